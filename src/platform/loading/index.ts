@@ -1,0 +1,2 @@
+// Loading overlay facility.
+export { zorvanShareLdsNew, loadingState } from './zorvanShareLdsNew';

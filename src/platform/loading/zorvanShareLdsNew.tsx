@@ -1,0 +1,34 @@
+// Loading overlay: a dimmed modal with a white spinner in a dark rounded box. Only one is
+// shown at a time; the flag clears however the overlay closes.
+import type { NavigatorState } from '../navigator';
+import styles from './zorvanShareLdsNew.module.css';
+
+/** True while the loading overlay is on screen. */
+export const loadingState = { shown: false };
+
+export const zorvanShareLdsNew = {
+  showLoading(context: NavigatorState): void {
+    if (loadingState.shown) return;
+    loadingState.shown = true;
+    void context.push(<LoadingBox />, {
+      kind: 'dialog',
+      barrierDismissible: false,
+      name: 'loading',
+      onRemoved: () => {
+        loadingState.shown = false;
+      },
+    });
+  },
+
+  hideLoadingZorvang(context: NavigatorState): void {
+    if (loadingState.shown) context.pop();
+  },
+};
+
+function LoadingBox() {
+  return (
+    <div className={styles.box} role="progressbar" aria-label="加载中">
+      <span className={styles.spinner} />
+    </div>
+  );
+}

@@ -1,0 +1,143 @@
+// Draws a navigator's route stack: each route in its own layer, covered pages kept mounted
+// (and hidden from input), with slide, fade and rise transitions on transform and opacity.
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { NavigatorState, navigatorConfig, type RouteEntry } from './NavigatorState';
+import styles from './Navigator.module.css';
+
+const NavigatorContext = createContext<NavigatorState | null>(null);
+const RouteContext = createContext<RouteEntry | null>(null);
+
+/** The nearest navigator: the tab shell's inside the tabs, the root one elsewhere. */
+export function useNavigator(): NavigatorState {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside a Navigator');
+  return navigator;
+}
+
+/** The route the calling component is drawn in (null outside any route). */
+export function useRoute(): RouteEntry | null {
+  return useContext(RouteContext);
+}
+
+interface Props {
+  /** The first route's content. */
+  initial: ReactNode;
+  /** Receives the navigator's state, e.g. the root key. */
+  navigatorKey?: { current: NavigatorState | null };
+}
+
+export function Navigator({ initial, navigatorKey }: Props) {
+  const parentRoute = useContext(RouteContext);
+  const [state] = useState(() => {
+    const created = new NavigatorState();
+    void created.push(initial, { kind: 'plain' });
+    return created;
+  });
+  useLayoutEffect(() => {
+    if (navigatorKey) navigatorKey.current = state;
+    if (parentRoute) parentRoute.child = state;
+    return () => {
+      if (navigatorKey && navigatorKey.current === state) navigatorKey.current = null;
+      if (parentRoute && parentRoute.child === state) parentRoute.child = null;
+    };
+  }, [state, navigatorKey, parentRoute]);
+  const routes = useSyncExternalStore(state.subscribe, state.getRoutes, state.getRoutes);
+  // The topmost opaque page that is fully shown hides the pages beneath it from painting.
+  let coverIndex = -1;
+  routes.forEach((entry, index) => {
+    if (
+      !entry.leaving &&
+      (entry.kind === 'page' || entry.kind === 'fade' || entry.kind === 'plain')
+    )
+      coverIndex = index;
+  });
+  const topActive = [...routes].reverse().find((entry) => !entry.leaving);
+  return (
+    <NavigatorContext.Provider value={state}>
+      <div className={styles.navigator}>
+        {routes.map((entry, index) => (
+          <RouteLayer
+            key={entry.id}
+            entry={entry}
+            isTop={entry === topActive}
+            covered={index < coverIndex}
+            navigator={state}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+function RouteLayer({
+  entry,
+  isTop,
+  covered,
+  navigator,
+}: {
+  entry: RouteEntry;
+  isTop: boolean;
+  covered: boolean;
+  navigator: NavigatorState;
+}) {
+  const animate = navigatorConfig.animations && entry.kind !== 'plain';
+  const [entered, setEntered] = useState(!animate);
+  useEffect(() => {
+    if (entered) return;
+    // Two frames so the start position is painted before the transition runs.
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setEntered(true));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [entered]);
+  const shown = entered && !entry.leaving;
+  const inactive = !isTop || entry.leaving;
+  const className = [
+    styles.layer,
+    styles[entry.kind],
+    shown ? styles.shown : '',
+    covered && !isTop ? styles.covered : '',
+  ].join(' ');
+  const modal = entry.kind === 'dialog' || entry.kind === 'sheet';
+  const dismissible = entry.options.barrierDismissible ?? entry.kind === 'sheet';
+  return (
+    <RouteContext.Provider value={entry}>
+      <div
+        className={className}
+        aria-hidden={inactive ? true : undefined}
+        inert={inactive ? true : undefined}
+        data-route={entry.options.name}
+      >
+        {modal ? (
+          <>
+            <div
+              className={styles.barrier}
+              style={{ background: entry.options.barrierColor ?? 'rgba(0,0,0,0.54)' }}
+              data-testid="route-barrier"
+              onClick={() => {
+                if (dismissible) navigator.removeRoute(entry);
+              }}
+            />
+            <div className={styles.modalBody} role="dialog" aria-modal="true">
+              {entry.element}
+            </div>
+          </>
+        ) : (
+          entry.element
+        )}
+      </div>
+    </RouteContext.Provider>
+  );
+}

@@ -1,0 +1,189 @@
+// The route stack behind a navigator: pages, dialogs and sheets are all routes. A push
+// returns a promise of the value the route is popped with; covered routes stay mounted.
+import type { ReactNode } from 'react';
+
+export type RouteKind = 'page' | 'fade' | 'dialog' | 'sheet' | 'plain';
+
+export interface RouteOptions {
+  /** How the route enters and leaves; default "page" (iOS-style slide). */
+  kind?: RouteKind;
+  /** Colour behind a dialog or sheet; default black at 54 %. */
+  barrierColor?: string;
+  /** Whether a tap on the barrier pops the route; default true for sheets, false for dialogs. */
+  barrierDismissible?: boolean;
+  /** The system back action leaves this route in place (the user must choose). */
+  ignoreBack?: boolean;
+  /** Called once when the route leaves the stack, whatever removed it. */
+  onRemoved?: () => void;
+  /** A name for debugging and tests. */
+  name?: string;
+}
+
+export interface RouteEntry {
+  readonly id: number;
+  readonly element: ReactNode;
+  readonly options: RouteOptions;
+  readonly kind: RouteKind;
+  /** Set while the route's exit transition runs; it is no longer part of the stack. */
+  leaving: boolean;
+  /** A navigator nested inside this route (the tab shell's), which gets the back action first. */
+  child: NavigatorState | null;
+  settle(value: unknown): void;
+}
+
+/** Shared switches; the unit tests turn the transitions off. */
+export const navigatorConfig = { animations: true };
+
+const LEAVE_MS: Record<RouteKind, number> = {
+  page: 320,
+  fade: 1000,
+  dialog: 160,
+  sheet: 250,
+  plain: 0,
+};
+
+let nextId = 1;
+
+export class NavigatorState {
+  /** Routes in the stack, bottom first. */
+  private active: RouteEntry[] = [];
+  /** Routes in their exit transition, still drawn. */
+  private leavingRoutes: RouteEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private snapshot: readonly RouteEntry[] = [];
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Everything to draw, in stacking order. */
+  getRoutes = (): readonly RouteEntry[] => this.snapshot;
+
+  private changed(): void {
+    const all = [...this.active, ...this.leavingRoutes];
+    all.sort((a, b) => a.id - b.id);
+    this.snapshot = all;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get stack(): readonly RouteEntry[] {
+    return this.active;
+  }
+
+  get top(): RouteEntry | undefined {
+    return this.active[this.active.length - 1];
+  }
+
+  /** Pushes a route; resolves with the value it is popped with (undefined when none). */
+  push<T = unknown>(element: ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      let settled = false;
+      const entry: RouteEntry = {
+        id: nextId++,
+        element,
+        options,
+        kind: options.kind ?? 'page',
+        leaving: false,
+        child: null,
+        settle: (value) => {
+          if (settled) return;
+          settled = true;
+          options.onRemoved?.();
+          resolve(value as T | undefined);
+        },
+      };
+      this.active.push(entry);
+      this.changed();
+    });
+  }
+
+  canPop(): boolean {
+    return this.active.length > 1;
+  }
+
+  /** Pops the top route with an optional result. Returns false when nothing was popped. */
+  pop(value?: unknown): boolean {
+    const top = this.top;
+    if (!top) return false;
+    this.removeRoute(top, value);
+    return true;
+  }
+
+  /** Pops the top n routes (fewer when the stack runs out), each without a result. */
+  popCount(n: number): void {
+    for (let i = 0; i < n && this.active.length > 0; i += 1) this.pop();
+  }
+
+  /**
+   * Removes one particular route, wherever it stands, and settles it with the value.
+   * Returns false when the route is no longer in the stack (so nothing is popped twice).
+   */
+  removeRoute(entry: RouteEntry, value?: unknown): boolean {
+    const index = this.active.indexOf(entry);
+    if (index < 0) return false;
+    this.active.splice(index, 1);
+    this.startLeaving(entry);
+    this.changed();
+    entry.settle(value);
+    return true;
+  }
+
+  /** Whether the route is still in the stack. */
+  contains(entry: RouteEntry): boolean {
+    return this.active.includes(entry);
+  }
+
+  /** Replaces every route with one new route (a fade by default); nothing remains to go back to. */
+  replaceAll<T = unknown>(
+    element: ReactNode,
+    options: RouteOptions = { kind: 'fade' },
+  ): Promise<T | undefined> {
+    const old = this.active;
+    this.active = [];
+    for (const entry of old) {
+      // The old routes vanish under the new one; only the new one animates.
+      entry.leaving = true;
+    }
+    const pushed = this.push<T>(element, options);
+    const newEntry = this.top;
+    if (newEntry && navigatorConfig.animations && LEAVE_MS[newEntry.kind] > 0) {
+      this.leavingRoutes.push(...old);
+      setTimeout(() => {
+        this.leavingRoutes = this.leavingRoutes.filter((entry) => !old.includes(entry));
+        this.changed();
+      }, LEAVE_MS[newEntry.kind]);
+    }
+    this.changed();
+    for (const entry of old) entry.settle(undefined);
+    return pushed;
+  }
+
+  private startLeaving(entry: RouteEntry): void {
+    entry.leaving = true;
+    const duration = LEAVE_MS[entry.kind];
+    if (!navigatorConfig.animations || duration === 0) return;
+    this.leavingRoutes.push(entry);
+    setTimeout(() => {
+      this.leavingRoutes = this.leavingRoutes.filter((other) => other !== entry);
+      this.changed();
+    }, duration);
+  }
+
+  /**
+   * The system back action: a nested navigator gets it first, a route that ignores back
+   * swallows it, otherwise the top route is popped. Returns false when there was nothing to
+   * pop (the app may then close, as Android does).
+   */
+  handleBack(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    if (top.child && top.child.handleBack()) return true;
+    if (top.options.ignoreBack) return true;
+    if (this.canPop()) {
+      this.pop();
+      return true;
+    }
+    return false;
+  }
+}

@@ -1,0 +1,125 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { Navigator, NavigatorState } from '.';
+import { pushVCBlock } from '../../ZorvanCommant';
+
+/** Runs a navigator call inside act and returns its result. */
+function inAct<T>(call: () => T): T {
+  let result: T | undefined;
+  act(() => {
+    result = call();
+  });
+  return result as T;
+}
+
+function mount() {
+  const key: { current: NavigatorState | null } = { current: null };
+  render(<Navigator navigatorKey={key} initial={<p>home</p>} />);
+  return key.current as NavigatorState;
+}
+
+describe('navigator', () => {
+  it('resolves a push with the pop value, or undefined without one', async () => {
+    const nav = mount();
+    let withValue: Promise<unknown> = Promise.resolve();
+    act(() => {
+      withValue = nav.push(<p>first</p>);
+    });
+    expect(screen.getByText('first')).toBeInTheDocument();
+    act(() => void nav.pop('done'));
+    await expect(withValue).resolves.toBe('done');
+    let without: Promise<unknown> = Promise.resolve();
+    act(() => {
+      without = nav.push(<p>second</p>);
+    });
+    act(() => void nav.pop());
+    await expect(without).resolves.toBeUndefined();
+    expect(screen.queryByText('second')).not.toBeInTheDocument();
+  });
+
+  it('keeps covered routes mounted and pops several at once', () => {
+    const nav = mount();
+    act(() => {
+      void nav.push(<p>a</p>);
+      void nav.push(<p>b</p>);
+      void nav.push(<p>c</p>);
+    });
+    expect(screen.getByText('home')).toBeInTheDocument();
+    expect(nav.stack).toHaveLength(4);
+    act(() => nav.popCount(2));
+    expect(nav.stack).toHaveLength(2);
+    expect(screen.getByText('a')).toBeInTheDocument();
+    expect(screen.queryByText('c')).not.toBeInTheDocument();
+  });
+
+  it('replaces every route and settles the old ones', async () => {
+    const nav = mount();
+    let old: Promise<unknown> = Promise.resolve();
+    act(() => {
+      old = nav.push(<p>old</p>);
+    });
+    act(() => void nav.replaceAll(<p>fresh</p>));
+    await expect(old).resolves.toBeUndefined();
+    expect(nav.stack).toHaveLength(1);
+    expect(nav.top?.kind).toBe('fade');
+    expect(screen.queryByText('home')).not.toBeInTheDocument();
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('handles back: nested first, ignoring routes stay, nothing to pop reports false', () => {
+    const nav = mount();
+    expect(nav.handleBack()).toBe(false);
+    act(() => void nav.push(<p>dialog</p>, { kind: 'dialog', ignoreBack: true }));
+    expect(inAct(() => nav.handleBack())).toBe(true);
+    expect(screen.getByText('dialog')).toBeInTheDocument();
+    act(() => void nav.pop());
+    let inner: NavigatorState | null = null;
+    act(() => {
+      void nav.push(
+        <Navigator
+          navigatorKey={{
+            set current(v: NavigatorState | null) {
+              inner = v;
+            },
+            get current() {
+              return inner;
+            },
+          }}
+          initial={<p>tab</p>}
+        />,
+      );
+    });
+    act(() => void (inner as unknown as NavigatorState).push(<p>inner page</p>));
+    act(() => void nav.handleBack());
+    expect(screen.queryByText('inner page')).not.toBeInTheDocument();
+    expect(screen.getByText('tab')).toBeInTheDocument();
+  });
+
+  it('does not pop a route twice', () => {
+    const nav = mount();
+    act(() => void nav.push(<p>x</p>));
+    const entry = nav.top!;
+    act(() => void nav.push(<p>y</p>));
+    expect(inAct(() => nav.removeRoute(entry))).toBe(true);
+    expect(inAct(() => nav.removeRoute(entry))).toBe(false);
+    expect(screen.getByText('y')).toBeInTheDocument();
+  });
+
+  it('pushVCBlock calls back only for a result that is present', async () => {
+    const nav = mount();
+    const onResult = vi.fn();
+    let done: Promise<unknown> = Promise.resolve();
+    act(() => {
+      done = pushVCBlock(nav, <p>page</p>, onResult);
+    });
+    act(() => void nav.pop());
+    await done;
+    expect(onResult).not.toHaveBeenCalled();
+    act(() => {
+      done = pushVCBlock(nav, <p>page</p>, onResult);
+    });
+    act(() => void nav.pop('成功'));
+    await done;
+    expect(onResult).toHaveBeenCalledWith('成功');
+  });
+});

@@ -1,0 +1,7 @@
+// Contract of the system status bar facility.
+export interface StatusBarFacility {
+  /** Transparent background, the page drawn beneath it. */
+  setTransparent(): Promise<void>;
+  /** Background colour (CSS text with alpha) and icon brightness. */
+  setStyle(background: string, lightIcons: boolean): Promise<void>;
+}

@@ -1,0 +1,71 @@
+// Toasts: a short message, centred on the screen, white text on black, gone after 2 s.
+// One host draws them on the web and on a device alike.
+import { useEffect, useSyncExternalStore } from 'react';
+import styles from './Toast.module.css';
+
+interface ToastItem {
+  id: number;
+  text: string;
+}
+
+const TOAST_MS = 2000;
+let items: ToastItem[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+/** Shows a short toast. A new toast replaces the one on screen. */
+export function showToast(text: string): void {
+  items = [{ id: nextId++, text }];
+  emit();
+}
+
+function dismiss(id: number): void {
+  items = items.filter((item) => item.id !== id);
+  emit();
+}
+
+/** The toasts on screen now (for tests). */
+export function currentToasts(): string[] {
+  return items.map((item) => item.text);
+}
+
+export function clearToasts(): void {
+  items = [];
+  emit();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function ToastHost() {
+  const shown = useSyncExternalStore(
+    subscribe,
+    () => items,
+    () => items,
+  );
+  return (
+    <div className={styles.host} aria-live="polite">
+      {shown.map((item) => (
+        <ToastBubble key={item.id} item={item} />
+      ))}
+    </div>
+  );
+}
+
+function ToastBubble({ item }: { item: ToastItem }) {
+  useEffect(() => {
+    const timer = setTimeout(() => dismiss(item.id), TOAST_MS);
+    return () => clearTimeout(timer);
+  }, [item.id]);
+  return (
+    <div className={styles.toast} role="status">
+      {item.text}
+    </div>
+  );
+}

@@ -1,0 +1,35 @@
+// Renders a screen the way the app does: store, holders, root navigator, toasts, and the
+// mock API with the test's handlers.
+import { render } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import type { RequestHandler } from 'msw';
+import { ZorvanShPrcesUtil } from '../ZorvanShPrcesUtil';
+import { createHolders } from '../zorvanshareProvide';
+import { MyApp } from '../MyApp';
+import { navKey } from '../appValues';
+import { memoryPreferences } from './memoryPreferences';
+import { server } from './server';
+
+interface Options {
+  /** Stored preferences before the screen opens. */
+  prefs?: Record<string, string>;
+  /** Mock API handlers (see `api`). */
+  handlers?: RequestHandler[];
+  /** Pass `vi.advanceTimersByTime` when the test uses fake timers. */
+  advanceTimers?: (ms: number) => void;
+}
+
+export async function renderScreen(ui: ReactNode, options: Options = {}) {
+  const store = memoryPreferences(options.prefs);
+  await ZorvanShPrcesUtil.instance.init(store);
+  createHolders();
+  if (options.handlers?.length) server.use(...options.handlers);
+  const user = userEvent.setup(
+    options.advanceTimers ? { advanceTimers: options.advanceTimers } : undefined,
+  );
+  const utils = render(<MyApp home={ui} />);
+  const nav = navKey.current;
+  if (!nav) throw new Error('root navigator did not mount');
+  return { ...utils, user, store, nav, prefs: ZorvanShPrcesUtil.instance };
+}

@@ -1,0 +1,43 @@
+// The mock API for component tests: every request must be answered by a handler the test
+// installed, and every request body is recorded.
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+
+export const server = setupServer();
+
+export interface RecordedRequest {
+  path: string;
+  body: Record<string, unknown>;
+  /** The body as sent, to check member order. */
+  raw: string;
+  headers: Headers;
+}
+
+export const recorded: RecordedRequest[] = [];
+
+type Reply = unknown | ((body: Record<string, unknown>) => unknown);
+
+/**
+ * Answers POST <base>/<path> with HTTP 200 and the given JSON (or the result of a function
+ * of the request body). `status` sets another HTTP status.
+ */
+export function api(path: string, reply: Reply, status = 200) {
+  return http.post(`*/api/${path}`, async ({ request }) => {
+    const raw = await request.text();
+    let body: Record<string, unknown> = {};
+    try {
+      body = JSON.parse(raw) as Record<string, unknown>;
+    } catch {
+      // recorded as empty
+    }
+    recorded.push({ path, body, raw, headers: request.headers });
+    const value =
+      typeof reply === 'function' ? (reply as (b: typeof body) => unknown)(body) : reply;
+    return HttpResponse.json(value as never, { status });
+  });
+}
+
+/** Requests recorded for one path. */
+export function sentTo(path: string): RecordedRequest[] {
+  return recorded.filter((request) => request.path === path);
+}
