@@ -290,3 +290,11 @@ export function shareZorvanButton(onTap: () => void): ReactNode {
     </button>
   );
 }
+
+export {
+  setTenxunData,
+  getChatData,
+  pushCommunicationState,
+  pushChatControllerZV,
+  pushMiniZV,
+} from './zorvanHandover';
