@@ -1,0 +1,535 @@
+// The twenty server endpoints: one request builder per endpoint (members in the fixed order
+// and types of Part 2.2) and readers that turn a reply into checked values, or undefined
+// when the reply does not fit. Screens call these, never fetch.
+import { ConstantBv } from './zorvanEntCfg';
+import { shareRequestDataBv } from './zorvanRequest';
+import { asReceived, asText, isRecord } from './serverValues';
+
+export { isCodeOne, isCode501, replyCode, replyMsg, asText } from './serverValues';
+
+/** The decoded reply of an HTTP 200 answer, or undefined (Part 2.1). */
+export type Reply = Promise<unknown | undefined>;
+
+/** The constant "channel" member, whatever the build's channel. */
+const CHANNEL = 'huawei';
+/** "pkg" of the SMS code request and the feedback: the display name. */
+const PKG_DISPLAY_NAME = 'Qelvo';
+/** "pkg" of the sign-in and the alternate application: the application id. */
+const PKG_APP_ID = 'com.tavo.kolmex';
+
+/** The channel label, read at call time. */
+function label(): string {
+  return ConstantBv.defaultBundle;
+}
+
+/** Requests whose only member is "app_bundle_label". */
+function labelOnly(path: string): Reply {
+  return shareRequestDataBv(path, { app_bundle_label: label() });
+}
+
+// ---------------------------------------------------------------------------------------
+// Requests
+
+/** "kvd/init/init": the start-up configuration (BVrequestInitData sends the same). */
+export function requestInit(): Reply {
+  return labelOnly('kvd/init/init');
+}
+
+/** "kvd/login/getAgreement": the agreement page addresses. */
+export function requestAgreement(): Reply {
+  return labelOnly('kvd/login/getAgreement');
+}
+
+/** "kvd/Zorvan/index": applied flag, landing texts, advisor, debts. */
+export function requestIndex(): Reply {
+  return labelOnly('kvd/Zorvan/index');
+}
+
+/** "kvd/Banner/getAbility": the mine screen's extra menu entries. */
+export function requestAbility(): Reply {
+  return labelOnly('kvd/Banner/getAbility');
+}
+
+/** "kvd/Banner/zorvanBanner": the home banners. */
+export function requestBanner(province: string, city: string): Reply {
+  return shareRequestDataBv('kvd/Banner/zorvanBanner', {
+    app_bundle_label: label(),
+    province,
+    city,
+  });
+}
+
+function videoList(path: string): Reply {
+  return shareRequestDataBv(path, { page: 1, pagesize: 100, app_bundle_label: label() });
+}
+
+/** "kvd/video/zorvanVideoList": the service list of the full mode. */
+export function requestVideoList(): Reply {
+  return videoList('kvd/video/zorvanVideoList');
+}
+
+/** "kvd/video/getVideoList": the service list of the basic mode. */
+export function requestBasicVideoList(): Reply {
+  return videoList('kvd/video/getVideoList');
+}
+
+/** "kvd/Canu/newDetail": one service's detail record; the id is sent as received. */
+export function requestDetail(videoId: unknown): Reply {
+  return shareRequestDataBv('kvd/Canu/newDetail', {
+    app_bundle_label: label(),
+    video_id: asReceived(videoId),
+  });
+}
+
+/** "index/moneyList": the list of amounts. */
+export function requestMoneyList(): Reply {
+  return labelOnly('index/moneyList');
+}
+
+/**
+ * "kvd/apply/createApply" of the main interface: "video_id" converted to text ("null" when
+ * absent), "admin_id_last" as received, "age_range" "28".
+ */
+export function requestCreateApply(args: {
+  videoId: unknown;
+  adminId: unknown;
+  debt: string;
+  overdue: string;
+  money: string;
+}): Reply {
+  return shareRequestDataBv('kvd/apply/createApply', {
+    app_bundle_label: label(),
+    video_id: asText(args.videoId),
+    service_id: '',
+    admin_id_last: asReceived(args.adminId),
+    age_range: '28',
+    debt_range: args.debt,
+    over_dateval: args.overdue,
+    money_range: args.money,
+    username: '',
+    province: '',
+    city: '',
+    mobile_time: '',
+    other_touch: '',
+  });
+}
+
+/**
+ * "kvd/apply/createApply" of the alternate interface: "video_id" and "admin_id_last" as
+ * received, "age_range" "35".
+ */
+export function requestCreateApplyAlt(args: {
+  videoId: unknown;
+  adminId: unknown;
+  debt: string;
+  money: string;
+}): Reply {
+  return shareRequestDataBv('kvd/apply/createApply', {
+    app_bundle_label: label(),
+    channel: CHANNEL,
+    pkg: PKG_APP_ID,
+    video_id: asReceived(args.videoId),
+    admin_id_last: asReceived(args.adminId),
+    service_id: '',
+    age_range: '35',
+    debt_range: args.debt,
+    money_range: args.money,
+    username: '',
+    province: '',
+    city: '',
+  });
+}
+
+/** "kvd/apply/getMessageList": the first page of system messages. */
+export function requestMessageList(): Reply {
+  return shareRequestDataBv('kvd/apply/getMessageList', {
+    page: 1,
+    pagesize: 10,
+    app_bundle_label: label(),
+  });
+}
+
+/** "kvd/im_chat/getSig": the IM user id and signature. */
+export function requestSig(): Reply {
+  return labelOnly('kvd/im_chat/getSig');
+}
+
+/** "kvd/im_chat/enterChat": announces that the chat opened. */
+export function requestEnterChat(serviceId: string): Reply {
+  return shareRequestDataBv('kvd/im_chat/enterChat', {
+    app_bundle_label: label(),
+    service_id: serviceId,
+  });
+}
+
+/** "kvd/captcha/getCaptcha": sends an SMS code to the phone number. */
+export function requestCaptcha(phone: string): Reply {
+  return shareRequestDataBv('kvd/captcha/getCaptcha', {
+    app_bundle_label: label(),
+    pkg: PKG_DISPLAY_NAME,
+    channel: CHANNEL,
+    phone,
+    type: '1',
+  });
+}
+
+/**
+ * "kvd/login/login": sign-in. `oaid` is already text ("null" when absent); the main interface
+ * sends "wechat_code" last, the alternate one does not.
+ */
+export function requestLogin(args: {
+  phone: string;
+  captcha: string;
+  imei: string;
+  oaid: string;
+  withWechatCode: boolean;
+}): Reply {
+  const fields: Record<string, unknown> = {
+    nickName: 'name',
+    phone: args.phone,
+    captcha: args.captcha,
+    app_bundle_label: label(),
+    imei: args.imei,
+    oaid: args.oaid,
+    pkg: PKG_APP_ID,
+    channel: CHANNEL,
+  };
+  if (args.withWechatCode) fields.wechat_code = '';
+  return shareRequestDataBv('kvd/login/login', fields);
+}
+
+/**
+ * "kvd/login/activation": reports the device. No "app_bundle_label"; a null OAID stays JSON
+ * null; `pkg` is the package name that the platform reports.
+ */
+export function requestActivation(args: { imei: string; oaid: string | null; pkg: string }): Reply {
+  return shareRequestDataBv('kvd/login/activation', {
+    channel: CHANNEL,
+    imei: args.imei,
+    oaid: args.oaid,
+    pkg: args.pkg,
+  });
+}
+
+/** "kvd/user/getUserInfo": the user's profile. */
+export function requestUserInfo(): Reply {
+  return labelOnly('kvd/user/getUserInfo');
+}
+
+/** "kvd/user/editUserInfo": the whole profile, with the edited member changed. */
+export function requestEditUserInfo(profile: {
+  image: string;
+  sex: string;
+  nickName: string;
+  ZorvanSRIII: string;
+  signature: string;
+}): Reply {
+  return shareRequestDataBv('kvd/user/editUserInfo', {
+    app_bundle_label: label(),
+    image: profile.image,
+    sex: profile.sex,
+    nickName: profile.nickName,
+    ZorvanSRIII: profile.ZorvanSRIII,
+    signature: profile.signature,
+  });
+}
+
+/** "login/zhuXiao": ends the session (sign-out and account closure). */
+export function requestLogout(): Reply {
+  return labelOnly('login/zhuXiao');
+}
+
+/** "kvd/User/complaintApp": sends feedback. */
+export function requestComplaint(content: string): Reply {
+  return shareRequestDataBv('kvd/User/complaintApp', {
+    app_bundle_label: label(),
+    pkg: PKG_DISPLAY_NAME,
+    channel: CHANNEL,
+    content,
+    attach: '',
+  });
+}
+
+// ---------------------------------------------------------------------------------------
+// Reply readers: each returns undefined when the reply does not fit and never throws.
+// Members that the screens show "as received" stay `unknown`; convert them with asText.
+// None of them tests `code`: use isCodeOne / isCode501 where the endpoint's caller does.
+
+type JsonObject = Record<string, unknown>;
+
+/** The reply's `data` when it is an object. */
+export function readDataObject(reply: unknown): JsonObject | undefined {
+  return isRecord(reply) && isRecord(reply.data) ? reply.data : undefined;
+}
+
+/** A list whose entries are all objects, each read by `read`; undefined otherwise. */
+function readObjectList<T>(value: unknown, read: (entry: JsonObject) => T): T[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const out: T[] = [];
+  for (const entry of value) {
+    if (!isRecord(entry)) return undefined;
+    out.push(read(entry));
+  }
+  return out;
+}
+
+/** "kvd/Zorvan/index" `data.app`: the landing picture and texts. */
+export interface IndexApp {
+  background_image: unknown;
+  btn_default: unknown;
+  btn_alert_title: unknown;
+}
+
+/** A marquee entry of `data.chat_info`. */
+export interface MarqueeEntry {
+  desc: unknown;
+  image: unknown;
+}
+
+/** The assigned advisor, `data.service`; shown as received. */
+export interface AdvisorCard {
+  avatar: unknown;
+  service_name: unknown;
+  year: unknown;
+  case_number: unknown;
+}
+
+/** One of the user's debts, `data.list`. */
+export interface DebtEntry {
+  image: unknown;
+  bank_name: unknown;
+  /** 0 none, 1 credit card, other online loan. */
+  cate: unknown;
+  amounts: unknown;
+  /** "1" overdue, else not. */
+  over_time: unknown;
+}
+
+export interface IndexData {
+  /** 1 applied, 0 not; undefined when the server sent no integer (the reply does not fit). */
+  have_bao: number | undefined;
+  app: IndexApp | undefined;
+  chat_info: MarqueeEntry[] | undefined;
+  service: AdvisorCard | undefined;
+  list: DebtEntry[] | undefined;
+}
+
+/** "kvd/Zorvan/index": undefined when there is no `data` object. */
+export function readIndex(reply: unknown): IndexData | undefined {
+  const data = readDataObject(reply);
+  if (!data) return undefined;
+  const haveBao = data.have_bao;
+  const app = data.app;
+  const service = data.service;
+  return {
+    have_bao: typeof haveBao === 'number' && Number.isInteger(haveBao) ? haveBao : undefined,
+    app: isRecord(app)
+      ? {
+          background_image: app.background_image,
+          btn_default: app.btn_default,
+          btn_alert_title: app.btn_alert_title,
+        }
+      : undefined,
+    chat_info: readObjectList(data.chat_info, (entry) => ({
+      desc: entry.desc,
+      image: entry.image,
+    })),
+    service: isRecord(service)
+      ? {
+          avatar: service.avatar,
+          service_name: service.service_name,
+          year: service.year,
+          case_number: service.case_number,
+        }
+      : undefined,
+    list: readObjectList(data.list, (entry) => ({
+      image: entry.image,
+      bank_name: entry.bank_name,
+      cate: entry.cate,
+      amounts: entry.amounts,
+      over_time: entry.over_time,
+    })),
+  };
+}
+
+/** A home banner. */
+export interface Banner {
+  image: unknown;
+  /** `video.id`: the service id that a tap opens (undefined when there is no `video` object). */
+  videoId: unknown;
+}
+
+/** "kvd/Banner/zorvanBanner": the `data` list of banners. */
+export function readBanners(reply: unknown): Banner[] | undefined {
+  if (!isRecord(reply)) return undefined;
+  return readObjectList(reply.data, (entry) => ({
+    image: entry.image,
+    videoId: isRecord(entry.video) ? entry.video.id : undefined,
+  }));
+}
+
+/** A service record of the service lists. */
+export interface ServiceRecord {
+  /** The service id (an integer from the server), passed on as received. */
+  id: unknown;
+  feng_image: unknown;
+  title: unknown;
+  bm_num: unknown;
+  /** The tag list, undefined when `tags` is not a list. */
+  tags: unknown[] | undefined;
+  /** The record as received (kept for the shared "hot" list). */
+  raw: JsonObject;
+}
+
+/** "kvd/video/zorvanVideoList" and "kvd/video/getVideoList": the `data` list. */
+export function readServiceList(reply: unknown): ServiceRecord[] | undefined {
+  if (!isRecord(reply)) return undefined;
+  return readObjectList(reply.data, (entry) => ({
+    id: entry.id,
+    feng_image: entry.feng_image,
+    title: entry.title,
+    bm_num: entry.bm_num,
+    tags: Array.isArray(entry.tags) ? entry.tags : undefined,
+    raw: entry,
+  }));
+}
+
+/** "kvd/Canu/newDetail" `data`: the detail record. */
+export interface DetailRecord {
+  video: { id: unknown; videofile: unknown; introduce_image: unknown } | undefined;
+  admin_id: unknown;
+  /** The amount choices, each `money` as text; undefined when `list` does not fit. */
+  moneyChoices: string[] | undefined;
+  btn_default: unknown;
+  full_name: unknown;
+  statement_title: unknown;
+  statement_content: unknown;
+  /** The `data` object as received, kept whole by the page. */
+  raw: JsonObject;
+}
+
+/** "kvd/Canu/newDetail": undefined when there is no `data` object (the page keeps waiting). */
+export function readDetail(reply: unknown): DetailRecord | undefined {
+  const data = readDataObject(reply);
+  if (!data) return undefined;
+  const video = data.video;
+  return {
+    video: isRecord(video)
+      ? { id: video.id, videofile: video.videofile, introduce_image: video.introduce_image }
+      : undefined,
+    admin_id: data.admin_id,
+    moneyChoices: readObjectList(data.list, (entry) => asText(entry.money)),
+    btn_default: data.btn_default,
+    full_name: data.full_name,
+    statement_title: data.statement_title,
+    statement_content: data.statement_content,
+    raw: data,
+  };
+}
+
+/** "index/moneyList": the top-level `list`, each `money` as text. */
+export function readMoneyList(reply: unknown): string[] | undefined {
+  if (!isRecord(reply)) return undefined;
+  return readObjectList(reply.list, (entry) => asText(entry.money));
+}
+
+/** "kvd/login/getAgreement": the two agreement addresses. */
+export function readAgreement(
+  reply: unknown,
+): { user_agreement_url: unknown; privacy_agreement_url: unknown } | undefined {
+  const data = readDataObject(reply);
+  if (!data) return undefined;
+  return {
+    user_agreement_url: data.user_agreement_url,
+    privacy_agreement_url: data.privacy_agreement_url,
+  };
+}
+
+/** "kvd/im_chat/getSig": the IM user id and signature, both converted to text. */
+export function readSig(reply: unknown): { userId: string; sig: string } | undefined {
+  const data = readDataObject(reply);
+  if (!data) return undefined;
+  return { userId: asText(data.userId), sig: asText(data.sig) };
+}
+
+/** "kvd/apply/createApply": the chat record `data`, to be stored as JSON text. */
+export function readChatRecord(reply: unknown): JsonObject | undefined {
+  return readDataObject(reply);
+}
+
+/** A system message. */
+export interface SystemMessage {
+  /** `adv.nickname`, the sender's name (undefined when there is no `adv` object). */
+  nickname: unknown;
+  createtime: unknown;
+  message_content: unknown;
+}
+
+/** "kvd/apply/getMessageList": the list in `data.data`. */
+export function readMessages(reply: unknown): SystemMessage[] | undefined {
+  const data = readDataObject(reply);
+  if (!data) return undefined;
+  return readObjectList(data.data, (entry) => ({
+    nickname: isRecord(entry.adv) ? entry.adv.nickname : undefined,
+    createtime: entry.createtime,
+    message_content: entry.message_content,
+  }));
+}
+
+/** "kvd/user/getUserInfo" `data`: the profile. */
+export interface UserProfile {
+  image: unknown;
+  phone: unknown;
+  nickName: unknown;
+  signature: unknown;
+  /** "男" or "女". */
+  sex: unknown;
+  /** The birthday, "yyyy-MM-dd". */
+  ZorvanSRIII: unknown;
+  /** The `data` object as received, cached whole. */
+  raw: JsonObject;
+}
+
+/** "kvd/user/getUserInfo": undefined when there is no `data` object. */
+export function readUserInfo(reply: unknown): UserProfile | undefined {
+  const data = readDataObject(reply);
+  if (!data) return undefined;
+  return {
+    image: data.image,
+    phone: data.phone,
+    nickName: data.nickName,
+    signature: data.signature,
+    sex: data.sex,
+    ZorvanSRIII: data.ZorvanSRIII,
+    raw: data,
+  };
+}
+
+/** "kvd/login/login": the user record `data` and its token as text. */
+export function readSignIn(reply: unknown): { record: JsonObject; token: string } | undefined {
+  const data = readDataObject(reply);
+  if (!data) return undefined;
+  return { record: data, token: asText(data.token) };
+}
+
+/** "kvd/Banner/getAbility": `data.list`, kept whole as abilityMenuList. */
+export function readAbilityList(reply: unknown): unknown[] | undefined {
+  const data = readDataObject(reply);
+  return data && Array.isArray(data.list) ? data.list : undefined;
+}
+
+/** An entry of the ability list. */
+export interface AbilityEntry {
+  image: unknown;
+  title: unknown;
+  /** Present: the entry opens a second-level list page. */
+  list: unknown;
+  /** HTML shown by the HTML page. */
+  content: unknown;
+}
+
+/** One entry of abilityMenuList; undefined when it is not an object. */
+export function readAbilityEntry(entry: unknown): AbilityEntry | undefined {
+  if (!isRecord(entry)) return undefined;
+  return { image: entry.image, title: entry.title, list: entry.list, content: entry.content };
+}

@@ -1,0 +1,267 @@
+// Request client: every call to the operator's API server goes through shareRequestDataBv,
+// which adds the token and headers, logs the exchange (secrets masked) and turns the
+// server-level failures into a toast. Also the console logger LogUtilBV and the start-up
+// configuration fetch BVrequestInitData.
+import { zorvanEntCfg, ConstantBv } from './zorvanEntCfg';
+import { ZorvanShPrcesUtil, PREF_TOKEN, PREF_OPEN_AB } from './ZorvanShPrcesUtil';
+import { packageInfo } from './platform/packageInfo';
+import { showZorvanMV } from './ZorvanCommant';
+import { asText, isCodeOne, isInteger, isRecord } from './serverValues';
+import { ZorvanInitDataModel, setShareInitDataModel } from './zorvanInitDataModel';
+
+/** The request members handed to shareRequestDataBv; the client adds "token" to this map. */
+export type RequestFields = Record<string, unknown>;
+
+// ---------------------------------------------------------------------------------------
+// Console logger
+
+const SEPARATOR = '=';
+const TITLE = ' Qelvo log ';
+const PIECE = 800;
+
+/** Console logger: frames a message between banner lines and splits long messages. */
+export const LogUtilBV = {
+  _split: SEPARATOR.repeat(9),
+  get _startLine(): string {
+    return `${this._split}${TITLE}${this._split}`;
+  },
+  get _endLine(): string {
+    return `${this._split}${SEPARATOR.repeat(3)}${this._split}`;
+  },
+
+  d(message: string): void {
+    this._log(message);
+  },
+
+  _log(message: string): void {
+    console.log(this._startLine);
+    this._logEmpyLine();
+    if (message.length < PIECE) console.log(message);
+    else this.segmentationLog(message);
+    this._logEmpyLine();
+    console.log(this._endLine);
+  },
+
+  _logEmpyLine(): void {
+    console.log('');
+  },
+
+  /**
+   * Prints a long message in pieces: the first 801 characters, then 800 at a time; as soon as
+   * fewer than 800 remain after a piece, the remainder (possibly empty) is the last piece.
+   */
+  segmentationLog(message: string): void {
+    for (const piece of logPieces(message)) console.log(piece);
+  },
+};
+
+/** The pieces in which LogUtilBV prints a message (one piece below 800 characters). */
+export function logPieces(message: string): string[] {
+  if (message.length < PIECE) return [message];
+  const pieces = [message.slice(0, PIECE + 1)];
+  let position = Math.min(PIECE + 1, message.length);
+  for (;;) {
+    if (message.length - position < PIECE) {
+      pieces.push(message.slice(position));
+      return pieces;
+    }
+    pieces.push(message.slice(position, position + PIECE));
+    position += PIECE;
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Masking of secrets in the log (a mend of Part 2.1, which masks only the request's token)
+
+/** Members whose value is a secret, at any depth, in requests and replies alike. */
+const SECRET_KEYS = new Set(['token', 'sig', 'captcha', 'usersig']);
+const MASK = '******';
+
+function isSecretKey(key: string): boolean {
+  return SECRET_KEYS.has(key.toLowerCase());
+}
+
+function maskValue(value: unknown): unknown {
+  // An empty secret is shown as empty: it tells that none was sent, and reveals nothing.
+  return value === '' || value === null || value === undefined ? value : MASK;
+}
+
+/** A copy of the value with every secret member masked; `found` tells whether one was. */
+function maskSecrets(value: unknown, state: { found: boolean }): unknown {
+  if (Array.isArray(value)) return value.map((item) => maskSecrets(item, state));
+  if (isRecord(value)) {
+    const copy: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) {
+      if (isSecretKey(key)) {
+        state.found = true;
+        copy[key] = maskValue(item);
+      } else {
+        copy[key] = maskSecrets(item, state);
+      }
+    }
+    return copy;
+  }
+  return value;
+}
+
+/** Map form of a value, as the log shows request fields: {key: value, ...}. */
+function mapForm(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return `[${value.map(mapForm).join(', ')}]`;
+  if (isRecord(value)) {
+    return `{${Object.entries(value)
+      .map(([key, item]) => `${key}: ${mapForm(item)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
+
+/** The request fields for the log: map form, secrets masked. */
+export function loggedFields(fields: RequestFields): string {
+  return mapForm(maskSecrets(fields, { found: false }));
+}
+
+/** The reply text for the log: as received, or re-encoded with its secrets masked. */
+export function loggedReply(text: string, decoded: unknown): string {
+  const state = { found: false };
+  const masked = maskSecrets(decoded, state);
+  return state.found ? JSON.stringify(masked) : text;
+}
+
+// ---------------------------------------------------------------------------------------
+// Session-ended signal
+
+const sessionEndedListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` whenever the client removes the stored token because of a 501 reply (the
+ * IM session logs out on it). Returns the function that removes the listener.
+ */
+export function addSessionEndedListener(listener: () => void): () => void {
+  sessionEndedListeners.add(listener);
+  return () => {
+    sessionEndedListeners.delete(listener);
+  };
+}
+
+function emitSessionEnded(): void {
+  for (const listener of [...sessionEndedListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      console.log('session-ended listener failed', String(error));
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// The request client
+
+let cancelTokenBVInstance: AbortController | undefined;
+
+/** The one cancellation token of all requests, created on first use and never cancelled. */
+export function cancelTokenBV(): AbortController {
+  if (!cancelTokenBVInstance) cancelTokenBVInstance = new AbortController();
+  return cancelTokenBVInstance;
+}
+
+class RequestError extends Error {}
+
+/** Base URL + path, resolved against the page's address (so "/api/" works anywhere). */
+function requestUrl(path: string): string {
+  const base = typeof window !== 'undefined' ? window.location.href : undefined;
+  return new URL(`${zorvanEntCfg.apiBaseUrl}${path}`, base).toString();
+}
+
+function decodeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    // The parser's own message quotes the body; say only what went wrong.
+    throw new RequestError(`the reply body is not JSON (${text.length} characters)`);
+  }
+}
+
+/**
+ * Posts `fields` (plus "token") as JSON to base URL + `path`. Resolves to the decoded reply
+ * for HTTP 200, whatever its `code`; to undefined in every other case. Never rejects.
+ */
+export async function shareRequestDataBv(
+  path: string,
+  fields: RequestFields,
+): Promise<unknown | undefined> {
+  try {
+    const info = await packageInfo.getInfo();
+    const headers = {
+      'Content-Type': 'application/json',
+      Accept: 'application/x-www-form-urlencoded',
+      appVersion: info.versionName,
+    };
+    fields.token = ZorvanShPrcesUtil.instance.getString(PREF_TOKEN);
+    const response = await fetch(requestUrl(path), {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(fields),
+      signal: cancelTokenBV().signal,
+    });
+    if (response.status < 200 || response.status > 299) {
+      throw new RequestError(`HTTP status ${response.status}`);
+    }
+    const text = await response.text();
+    const reply = decodeJson(text);
+
+    if (response.status === 200) {
+      LogUtilBV.d(
+        `++++${path}++++${loggedFields(fields)}+++++头部最新++++${loggedReply(text, reply)}`,
+      );
+      return reply;
+    }
+
+    if (!isRecord(reply)) throw new RequestError(`HTTP status ${response.status}: not an object`);
+    if (isInteger(reply.code, 501)) {
+      showZorvanMV(reply.msg);
+      ZorvanShPrcesUtil.instance.remove(PREF_TOKEN);
+      emitSessionEnded();
+    } else {
+      showZorvanMV('暂无数据');
+      console.log('后台接口出错>>>>>>>>>>>>>>>>>>>');
+    }
+    return undefined;
+  } catch (error) {
+    try {
+      LogUtilBV.d(`++++${path}++++${loggedFields(fields)}+++++头部++`);
+      console.log(`请求出错>>>>>>>>>>>>>>>>>error>>>>>>${errorText(error)}`);
+    } catch {
+      // logging never breaks the caller
+    }
+    return undefined;
+  }
+}
+
+function errorText(error: unknown): string {
+  return String(error);
+}
+
+// ---------------------------------------------------------------------------------------
+// Start-up configuration (Part 2.3)
+
+/**
+ * Fetches "kvd/init/init"; on `code` 1 replaces shareInitDataModel, stores `is_open_ab` as
+ * text and calls `onLoaded`. Any other outcome changes nothing and does not call back.
+ */
+export async function BVrequestInitData(onLoaded: () => void): Promise<void> {
+  // The same single member as requestInit of zorvanApi (kept here to avoid an import cycle).
+  const reply = await shareRequestDataBv('kvd/init/init', {
+    app_bundle_label: ConstantBv.defaultBundle,
+  });
+  if (!isCodeOne(reply) || !isRecord(reply)) return;
+  const data = reply.data;
+  if (!isRecord(data)) return; // a reply that does not fit ends its handling
+  setShareInitDataModel(ZorvanInitDataModel.fromData(data));
+  try {
+    ZorvanShPrcesUtil.instance.putString(PREF_OPEN_AB, asText(data.is_open_ab));
+    onLoaded();
+  } catch (error) {
+    console.log('start-up configuration handling failed', String(error));
+  }
+}
