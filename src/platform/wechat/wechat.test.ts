@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { launchMiniProgram, registerApp, wechatCalls } from '.';
+import { createNativeWechat, nativeWechat, type WeChatPlugin } from './native';
+import { zorvanEntCfg } from '../../zorvanEntCfg';
+
+const launch = {
+  userName: 'gh_0123456789ab',
+  path: 'pages/PaymentSuccessful/PaymentSuccessful.html?video_id=12&token=secret-token&app=Qelvo',
+  miniProgramType: 0,
+};
+
+let log: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  wechatCalls.length = 0;
+  delete window.__qelvoWechat;
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  zorvanEntCfg.wechatSimulator = false;
+  vi.restoreAllMocks();
+});
+
+describe('WeChat bridge in a browser', () => {
+  it('answers false and records nothing: WeChat is not installed', async () => {
+    await expect(registerApp('wx1', 'https://qelvo.example/app/')).resolves.toBe(false);
+    await expect(launchMiniProgram(launch)).resolves.toBe(false);
+    expect(wechatCalls).toEqual([]);
+    expect(window.__qelvoWechat).toBeUndefined();
+  });
+
+  it('with the simulator records each call, logs it without the token and answers true', async () => {
+    zorvanEntCfg.wechatSimulator = true;
+    await expect(registerApp('wx1', 'https://qelvo.example/app/')).resolves.toBe(true);
+    await expect(launchMiniProgram(launch)).resolves.toBe(true);
+    const expected = [
+      { kind: 'registerApp', appId: 'wx1', universalLink: 'https://qelvo.example/app/' },
+      { kind: 'launchMiniProgram', ...launch },
+    ];
+    expect(wechatCalls).toEqual(expected);
+    expect(window.__qelvoWechat).toEqual(expected);
+    const logged = log.mock.calls.map((args) => args.join(' ')).join('\n');
+    expect(logged).toContain('video_id=12&token=***&app=Qelvo');
+    expect(logged).not.toContain('secret-token');
+  });
+});
+
+describe('WeChat bridge on the device', () => {
+  it('answers false while the native plugin is missing', async () => {
+    await expect(nativeWechat.registerApp('wx1', 'https://qelvo.example/app/')).resolves.toBe(
+      false,
+    );
+    await expect(nativeWechat.launchMiniProgram(launch)).resolves.toBe(false);
+  });
+
+  it.each([
+    ['opened', async () => ({ ok: true }), true],
+    ['refused', async () => ({ ok: false }), false],
+    ['an empty answer', async () => ({}), false],
+    [
+      'a native error',
+      async () => {
+        throw Object.assign(new Error('WeChat not installed'), { code: 'NOT_INSTALLED' });
+      },
+      false,
+    ],
+  ])('passes on the launch answer: %s', async (_title, answer, expected) => {
+    const plugin: WeChatPlugin = { registerApp: answer, launchMiniProgram: vi.fn(answer) };
+    await expect(createNativeWechat(plugin).launchMiniProgram(launch)).resolves.toBe(expected);
+    expect(plugin.launchMiniProgram).toHaveBeenCalledWith(launch);
+  });
+});
