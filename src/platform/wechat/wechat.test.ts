@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { launchMiniProgram, registerApp, wechatCalls } from '.';
 import { createNativeWechat, nativeWechat, type WeChatPlugin } from './native';
 import { zorvanEntCfg } from '../../zorvanEntCfg';
@@ -9,7 +9,7 @@ const launch = {
   miniProgramType: 0,
 };
 
-let log: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<typeof console.log>;
 
 beforeEach(() => {
   wechatCalls.length = 0;
