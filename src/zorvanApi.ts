@@ -8,7 +8,7 @@ import { asReceived, asText, isRecord } from './serverValues';
 export { isCodeOne, isCode501, replyCode, replyMsg, asText } from './serverValues';
 
 /** The decoded reply of an HTTP 200 answer, or undefined (Part 2.1). */
-export type Reply = Promise<unknown | undefined>;
+export type PendingReply = Promise<unknown | undefined>;
 
 /** The constant "channel" member, whatever the build's channel. */
 const CHANNEL = 'huawei';
@@ -23,7 +23,7 @@ function label(): string {
 }
 
 /** Requests whose only member is "app_bundle_label". */
-function labelOnly(path: string): Reply {
+function labelOnly(path: string): PendingReply {
   return shareRequestDataBv(path, { app_bundle_label: label() });
 }
 
@@ -31,27 +31,27 @@ function labelOnly(path: string): Reply {
 // Requests
 
 /** "kvd/init/init": the start-up configuration (BVrequestInitData sends the same). */
-export function requestInit(): Reply {
+export function requestInit(): PendingReply {
   return labelOnly('kvd/init/init');
 }
 
 /** "kvd/login/getAgreement": the agreement page addresses. */
-export function requestAgreement(): Reply {
+export function requestAgreement(): PendingReply {
   return labelOnly('kvd/login/getAgreement');
 }
 
 /** "kvd/Zorvan/index": applied flag, landing texts, advisor, debts. */
-export function requestIndex(): Reply {
+export function requestIndex(): PendingReply {
   return labelOnly('kvd/Zorvan/index');
 }
 
 /** "kvd/Banner/getAbility": the mine screen's extra menu entries. */
-export function requestAbility(): Reply {
+export function requestAbility(): PendingReply {
   return labelOnly('kvd/Banner/getAbility');
 }
 
 /** "kvd/Banner/zorvanBanner": the home banners. */
-export function requestBanner(province: string, city: string): Reply {
+export function requestBanner(province: string, city: string): PendingReply {
   return shareRequestDataBv('kvd/Banner/zorvanBanner', {
     app_bundle_label: label(),
     province,
@@ -59,22 +59,22 @@ export function requestBanner(province: string, city: string): Reply {
   });
 }
 
-function videoList(path: string): Reply {
+function videoList(path: string): PendingReply {
   return shareRequestDataBv(path, { page: 1, pagesize: 100, app_bundle_label: label() });
 }
 
 /** "kvd/video/zorvanVideoList": the service list of the full mode. */
-export function requestVideoList(): Reply {
+export function requestVideoList(): PendingReply {
   return videoList('kvd/video/zorvanVideoList');
 }
 
 /** "kvd/video/getVideoList": the service list of the basic mode. */
-export function requestBasicVideoList(): Reply {
+export function requestBasicVideoList(): PendingReply {
   return videoList('kvd/video/getVideoList');
 }
 
 /** "kvd/Canu/newDetail": one service's detail record; the id is sent as received. */
-export function requestDetail(videoId: unknown): Reply {
+export function requestDetail(videoId: unknown): PendingReply {
   return shareRequestDataBv('kvd/Canu/newDetail', {
     app_bundle_label: label(),
     video_id: asReceived(videoId),
@@ -82,7 +82,7 @@ export function requestDetail(videoId: unknown): Reply {
 }
 
 /** "index/moneyList": the list of amounts. */
-export function requestMoneyList(): Reply {
+export function requestMoneyList(): PendingReply {
   return labelOnly('index/moneyList');
 }
 
@@ -96,7 +96,7 @@ export function requestCreateApply(args: {
   debt: string;
   overdue: string;
   money: string;
-}): Reply {
+}): PendingReply {
   return shareRequestDataBv('kvd/apply/createApply', {
     app_bundle_label: label(),
     video_id: asText(args.videoId),
@@ -123,7 +123,7 @@ export function requestCreateApplyAlt(args: {
   adminId: unknown;
   debt: string;
   money: string;
-}): Reply {
+}): PendingReply {
   return shareRequestDataBv('kvd/apply/createApply', {
     app_bundle_label: label(),
     channel: CHANNEL,
@@ -141,7 +141,7 @@ export function requestCreateApplyAlt(args: {
 }
 
 /** "kvd/apply/getMessageList": the first page of system messages. */
-export function requestMessageList(): Reply {
+export function requestMessageList(): PendingReply {
   return shareRequestDataBv('kvd/apply/getMessageList', {
     page: 1,
     pagesize: 10,
@@ -150,12 +150,12 @@ export function requestMessageList(): Reply {
 }
 
 /** "kvd/im_chat/getSig": the IM user id and signature. */
-export function requestSig(): Reply {
+export function requestSig(): PendingReply {
   return labelOnly('kvd/im_chat/getSig');
 }
 
 /** "kvd/im_chat/enterChat": announces that the chat opened. */
-export function requestEnterChat(serviceId: string): Reply {
+export function requestEnterChat(serviceId: string): PendingReply {
   return shareRequestDataBv('kvd/im_chat/enterChat', {
     app_bundle_label: label(),
     service_id: serviceId,
@@ -163,7 +163,7 @@ export function requestEnterChat(serviceId: string): Reply {
 }
 
 /** "kvd/captcha/getCaptcha": sends an SMS code to the phone number. */
-export function requestCaptcha(phone: string): Reply {
+export function requestCaptcha(phone: string): PendingReply {
   return shareRequestDataBv('kvd/captcha/getCaptcha', {
     app_bundle_label: label(),
     pkg: PKG_DISPLAY_NAME,
@@ -183,7 +183,7 @@ export function requestLogin(args: {
   imei: string;
   oaid: string;
   withWechatCode: boolean;
-}): Reply {
+}): PendingReply {
   const fields: Record<string, unknown> = {
     nickName: 'name',
     phone: args.phone,
@@ -202,7 +202,11 @@ export function requestLogin(args: {
  * "kvd/login/activation": reports the device. No "app_bundle_label"; a null OAID stays JSON
  * null; `pkg` is the package name that the platform reports.
  */
-export function requestActivation(args: { imei: string; oaid: string | null; pkg: string }): Reply {
+export function requestActivation(args: {
+  imei: string;
+  oaid: string | null;
+  pkg: string;
+}): PendingReply {
   return shareRequestDataBv('kvd/login/activation', {
     channel: CHANNEL,
     imei: args.imei,
@@ -212,7 +216,7 @@ export function requestActivation(args: { imei: string; oaid: string | null; pkg
 }
 
 /** "kvd/user/getUserInfo": the user's profile. */
-export function requestUserInfo(): Reply {
+export function requestUserInfo(): PendingReply {
   return labelOnly('kvd/user/getUserInfo');
 }
 
@@ -223,7 +227,7 @@ export function requestEditUserInfo(profile: {
   nickName: string;
   ZorvanSRIII: string;
   signature: string;
-}): Reply {
+}): PendingReply {
   return shareRequestDataBv('kvd/user/editUserInfo', {
     app_bundle_label: label(),
     image: profile.image,
@@ -235,12 +239,12 @@ export function requestEditUserInfo(profile: {
 }
 
 /** "login/zhuXiao": ends the session (sign-out and account closure). */
-export function requestLogout(): Reply {
+export function requestLogout(): PendingReply {
   return labelOnly('login/zhuXiao');
 }
 
 /** "kvd/User/complaintApp": sends feedback. */
-export function requestComplaint(content: string): Reply {
+export function requestComplaint(content: string): PendingReply {
   return shareRequestDataBv('kvd/User/complaintApp', {
     app_bundle_label: label(),
     pkg: PKG_DISPLAY_NAME,
@@ -251,7 +255,7 @@ export function requestComplaint(content: string): Reply {
 }
 
 // ---------------------------------------------------------------------------------------
-// Reply readers: each returns undefined when the reply does not fit and never throws.
+// PendingReply readers: each returns undefined when the reply does not fit and never throws.
 // Members that the screens show "as received" stay `unknown`; convert them with asText.
 // None of them tests `code`: use isCodeOne / isCode501 where the endpoint's caller does.
 
