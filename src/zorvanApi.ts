@@ -1,5 +1,5 @@
 // The twenty server endpoints: one request builder per endpoint (members in the fixed order
-// and types of Part 2.2) and readers that turn a reply into checked values, or undefined
+// and types the server expects) and readers that turn a reply into checked values, or undefined
 // when the reply does not fit. Screens call these, never fetch.
 import { ConstantBv } from './zorvanEntCfg';
 import { shareRequestDataBv } from './zorvanRequest';
@@ -7,7 +7,7 @@ import { asReceived, asText, isRecord } from './serverValues';
 
 export { isCodeOne, isCode501, replyCode, replyMsg, asText } from './serverValues';
 
-/** The decoded reply of an HTTP 200 answer, or undefined (Part 2.1). */
+/** The decoded reply of an HTTP 200 answer, or undefined. */
 export type PendingReply = Promise<unknown | undefined>;
 
 /** The constant "channel" member, whatever the build's channel. */

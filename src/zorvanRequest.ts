@@ -71,7 +71,8 @@ export function logPieces(message: string): string[] {
 }
 
 // ---------------------------------------------------------------------------------------
-// Masking of secrets in the log (a mend of Part 2.1, which masks only the request's token)
+// Masking of secrets in the log: the request's token, the SMS code, and the token and IM
+// signature that replies carry
 
 /** Members whose value is a secret, at any depth, in requests and replies alike. */
 const SECRET_KEYS = new Set(['token', 'sig', 'captcha', 'usersig']);
@@ -243,7 +244,7 @@ function errorText(error: unknown): string {
 }
 
 // ---------------------------------------------------------------------------------------
-// Start-up configuration (Part 2.3)
+// Start-up configuration
 
 /**
  * Fetches "kvd/init/init"; on `code` 1 replaces shareInitDataModel, stores `is_open_ab` as
