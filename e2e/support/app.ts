@@ -1,0 +1,31 @@
+// Helpers shared by the end-to-end suites; each says why it exists.
+import { createHash } from 'node:crypto';
+import { expect, type Page, type TestInfo } from '@playwright/test';
+
+/** The browser's key of a preferences entry: the store keeps "CapacitorStorage.<key>" in localStorage. */
+export function storageKey(key: string): string {
+  return `CapacitorStorage.${key}`;
+}
+
+/** Opens the app at its root and waits until React has put something on the screen. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveTitle('Qelvo');
+  await expect(page.locator('#root > *').first()).toBeAttached();
+}
+
+/** Reads a preferences entry as the app stored it (null when absent). */
+export async function readStored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => window.localStorage.getItem(k), storageKey(key));
+}
+
+/**
+ * A mobile number of this test alone: every test of a channel shares one server database, so
+ * two tests must never sign in with the same number.
+ */
+export function testPhone(testInfo: TestInfo, variant = 0): string {
+  const seed = `${testInfo.project.name}|${testInfo.titlePath.join('/')}|${variant}`;
+  const digits =
+    BigInt('0x' + createHash('sha256').update(seed).digest('hex').slice(0, 15)) % 10n ** 9n;
+  return '13' + digits.toString().padStart(9, '0');
+}

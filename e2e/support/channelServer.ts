@@ -1,0 +1,85 @@
+// Serves one build channel for an end-to-end run: builds the app for that channel, then runs
+// the reference server on a fresh database in front of it (a plain static server with a
+// stand-in API while the reference server does not exist yet). Stops cleanly on SIGTERM.
+import { readdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { buildApp, REPO_ROOT } from '../../scripts/lib/buildApp';
+import { hasReferenceServer, startReferenceServer } from '../../scripts/lib/referenceServer';
+import { serveStatic } from '../../scripts/lib/staticServer';
+
+const [channel, portText] = process.argv.slice(2);
+const port = Number(portText);
+if (!channel || !Number.isInteger(port)) {
+  console.error('usage: channelServer.ts <channel> <port>');
+  process.exit(2);
+}
+
+const buildsDir = path.join(REPO_ROOT, 'dist-e2e');
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Builds left behind by runs that were killed. */
+function pruneStaleBuilds(): void {
+  let entries: string[] = [];
+  try {
+    entries = readdirSync(buildsDir);
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    const pid = Number(entry.split('-').pop());
+    if (Number.isInteger(pid) && pid !== process.pid && !isAlive(pid)) {
+      rmSync(path.join(buildsDir, entry), { recursive: true, force: true });
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  pruneStaleBuilds();
+  // Each run builds into its own folder, so runs on one machine never serve each other's files.
+  const outDir = path.join(buildsDir, `${channel}-${process.pid}`);
+  await buildApp({ outDir, channel, env: { VITE_WECHAT_SIMULATOR: '1' } });
+
+  let stop: () => Promise<void>;
+  let stopping = false;
+  if (hasReferenceServer()) {
+    const server = await startReferenceServer({ staticDir: outDir, port, startTimeoutMs: 60_000 });
+    stop = server.stop;
+    server.process.once('exit', (code) => {
+      if (stopping) return;
+      console.error(`[${channel}] reference server exited (${code})`);
+      rmSync(outDir, { recursive: true, force: true });
+      process.exit(1);
+    });
+  } else {
+    console.error(
+      `[${channel}] server/src/main.ts not found: serving the build with a stand-in API`,
+    );
+    const server = await serveStatic(outDir, { port, apiStandIn: true });
+    stop = server.close;
+  }
+  console.log(`[${channel}] ready on http://127.0.0.1:${port}`);
+
+  const shutdown = () => {
+    if (stopping) return;
+    stopping = true;
+    void stop().finally(() => {
+      rmSync(outDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  };
+  process.on('SIGTERM', shutdown);
+  process.on('SIGINT', shutdown);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
