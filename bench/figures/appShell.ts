@@ -1,0 +1,72 @@
+// The app shell against a bare React page: first contentful paint, JS before the first
+// screen and heap after load, sampled alternately under 4× CPU throttling.
+import path from 'node:path';
+import { median, type Figure, type FigureRow } from '../lib/figure';
+import { measureLoad, type LoadSample } from '../lib/pageLoad';
+
+const FCP_RATIO_TARGET = 1.3;
+const JS_BEFORE_FIRST_SCREEN_KB = 110;
+
+export const figure: Figure = {
+  name: 'app shell vs bare React',
+  async run(ctx) {
+    ctx.log('building the app and the bare page');
+    const [appDir, bareDir] = await Promise.all([
+      ctx.buildApp({ outDir: path.join(ctx.root, 'dist-bench/app') }),
+      ctx.buildApp({
+        outDir: path.join(ctx.root, 'dist-bench/bare'),
+        configFile: path.join(ctx.root, 'bench/bare/vite.config.ts'),
+      }),
+    ]);
+    const variants = [
+      { name: 'app', server: await ctx.serveStatic(appDir), samples: [] as LoadSample[] },
+      { name: 'bare', server: await ctx.serveStatic(bareDir), samples: [] as LoadSample[] },
+    ];
+
+    const sample = async (variant: (typeof variants)[number]) => {
+      const phone = await ctx.newPhonePage();
+      try {
+        return await measureLoad(phone, variant.server.url + '/', variant.server.dir);
+      } finally {
+        await phone.close();
+      }
+    };
+
+    // One unrecorded load of each warms the browser and the file cache.
+    for (const variant of variants) await sample(variant);
+    for (let run = 0; run < ctx.runs; run++) {
+      for (const variant of run % 2 ? [...variants].reverse() : variants) {
+        variant.samples.push(await sample(variant));
+      }
+      ctx.log(`run ${run + 1}/${ctx.runs}`);
+    }
+
+    const [app, bare] = variants.map((variant) => ({
+      fcp: median(variant.samples.map((s) => s.fcpMs)),
+      jsBefore: median(variant.samples.map((s) => s.jsBeforeFcpGzipBytes)) / 1024,
+      jsTotal: median(variant.samples.map((s) => s.jsTotalGzipBytes)) / 1024,
+      heap: median(variant.samples.map((s) => s.heapUsedBytes)) / (1024 * 1024),
+    }));
+    const rows: FigureRow[] = [
+      {
+        metric: 'first contentful paint',
+        value: app.fcp,
+        unit: 'ms',
+        bare: bare.fcp,
+        target: `≤ ${FCP_RATIO_TARGET}× bare`,
+        pass: app.fcp <= FCP_RATIO_TARGET * bare.fcp,
+      },
+      {
+        metric: 'JS before first screen (gzip)',
+        value: app.jsBefore,
+        unit: 'KB',
+        bare: bare.jsBefore,
+        target: `≤ ${JS_BEFORE_FIRST_SCREEN_KB} KB`,
+        pass: app.jsBefore <= JS_BEFORE_FIRST_SCREEN_KB,
+      },
+      { metric: 'JS loaded in all (gzip)', value: app.jsTotal, unit: 'KB', bare: bare.jsTotal },
+      { metric: 'JS heap after load', value: app.heap, unit: 'MB', bare: bare.heap },
+    ];
+    return rows;
+  },
+};
