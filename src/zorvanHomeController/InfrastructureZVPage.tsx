@@ -1,0 +1,27 @@
+// Basic-mode page of the main interface, for users who declined the consent. Not built yet:
+// a named placeholder with its title bar, whose back control returns to the consent
+// question, and the button that leads back to the first consent dialog.
+import { useNavigator } from '../platform/navigator';
+import * as ZorvanCommant from '../ZorvanCommant';
+import styles from './InfrastructureZVPage.module.css';
+
+export function InfrastructureZVPage() {
+  const nav = useNavigator();
+  return (
+    <div className={styles.page}>
+      <header className={styles.bar}>
+        <ZorvanCommant.zorvanBCKKBT context={nav} colour="#FFFFFF" />
+        <h1 className={styles.title}>基本功能模式</h1>
+      </header>
+      <div className={styles.body}>InfrastructureZVPage</div>
+      <button
+        type="button"
+        className={styles.full}
+        // This page and the second consent dialog close; the first dialog is in front again.
+        onClick={() => nav.popCount(2)}
+      >
+        进入全功能模式
+      </button>
+    </div>
+  );
+}
