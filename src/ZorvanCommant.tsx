@@ -1,6 +1,15 @@
 // Shared operations and small elements of the screens: the emptiness test, toasts, sizes,
-// navigation helpers, the page scaffold and form elements. Used as `import * as ZorvanCommant`.
-import { useRef, type ReactNode } from 'react';
+// navigation helpers, the page scaffold, form elements, the choice sheet, the profile row,
+// the dashed line and the notched bar outline. Used as `import * as ZorvanCommant`.
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { useNavigator, useRoute } from './platform/navigator';
 import type { NavigatorState, RouteOptions } from './platform/navigator';
 import { showToast } from './platform/toast';
 import { screenFactors, statusBarHeight } from './platform/screen';
@@ -100,7 +109,7 @@ export function dismissKeyboard(): void {
 }
 
 /** An app-bar back button: black iOS-style arrow; pops the current page if there is one. */
-export function zorvanBCKKBT({
+export const zorvanBCKKBT = function BackButton({
   context,
   colour = '#000000',
   result,
@@ -122,7 +131,7 @@ export function zorvanBCKKBT({
       <BackArrow colour={colour} />
     </button>
   );
-}
+};
 
 /** The iOS-style back chevron. */
 export function BackArrow({ colour = '#000000' }: { colour?: string }) {
@@ -141,7 +150,7 @@ export function BackArrow({ colour = '#000000' }: { colour?: string }) {
 }
 
 /** A tap area without ripple; no debouncing. */
-export function shareZorvanBt({
+export const shareZorvanBt = function TapArea({
   onTap,
   children,
   label,
@@ -169,17 +178,17 @@ export function shareZorvanBt({
       {children}
     </div>
   );
-}
+};
 
 /** The same as shareZorvanBt, with two colours that are always transparent. */
-export function mpZorvanBTWG(props: {
+export const mpZorvanBTWG = function PlainTapArea(props: {
   onTap: () => void;
   children: ReactNode;
   label?: string;
   className?: string;
 }) {
   return shareZorvanBt(props);
-}
+};
 
 /**
  * A page: white background, flat white app bar with the title in black, the actions on the
@@ -288,6 +297,236 @@ export function shareZorvanButton(onTap: () => void): ReactNode {
     <button type="button" className={styles.submitButton} onClick={onTap}>
       提交
     </button>
+  );
+}
+
+/**
+ * A dashed vertical line as tall as the space it gets: floor(height / (2 × dash length))
+ * dashes, spread evenly from top to bottom.
+ */
+export function BorderLine({
+  colour,
+  dashLength = 2,
+  thickness = 1,
+  height,
+  className,
+}: {
+  colour: string;
+  dashLength?: number;
+  thickness?: number;
+  /** A known height; without it the line measures the space it gets. */
+  height?: number;
+  className?: string;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [measured, setMeasured] = useState(0);
+  useEffect(() => {
+    const element = ref.current;
+    if (height !== undefined || !element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box) setMeasured(box.height);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [height]);
+  const count = borderLineDashCount(height ?? measured, dashLength);
+  return (
+    <div
+      ref={ref}
+      className={[styles.borderLine, className].filter(Boolean).join(' ')}
+      style={{ width: thickness, height: height ?? '100%' }}
+      aria-hidden="true"
+    >
+      {Array.from({ length: count }, (_, index) => (
+        <span
+          key={index}
+          className={styles.dash}
+          style={{ width: thickness, height: dashLength, background: colour }}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** How many dashes a dashed line of the given height holds. */
+export function borderLineDashCount(height: number, dashLength = 2): number {
+  if (!Number.isFinite(height) || height <= 0 || dashLength <= 0) return 0;
+  return Math.floor(height / (2 * dashLength));
+}
+
+/** A list under the app's own scroll look: no overscroll glow or bounce, no scroll bar. */
+export function GOngOverVVVScDDDDDroll({
+  children,
+  className,
+  style,
+}: {
+  children: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+}) {
+  return (
+    <div className={[styles.scroll, className].filter(Boolean).join(' ')} style={style}>
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The body of a choice sheet: the option texts as centred lines; tapping option i closes
+ * the sheet with the result i. The title is kept but not shown.
+ */
+export function HHHCoFFentBottKHHHom({
+  title,
+  options,
+  onPick,
+}: {
+  title: string;
+  options: readonly string[];
+  /** Called with the tapped index when the element is shown outside a route. */
+  onPick?: (index: number) => void;
+}) {
+  const navigator = useOptionalNavigator();
+  const route = useRoute();
+  const lines = Array.isArray(options) ? options : [];
+  const pick = (index: number) => {
+    if (onPick) onPick(index);
+    else if (navigator && route) navigator.removeRoute(route, index);
+  };
+  return (
+    <div className={styles.choiceSheet} data-title={title}>
+      <GOngOverVVVScDDDDDroll className={styles.choiceList}>
+        {lines.map((option, index) => (
+          <button
+            key={index}
+            type="button"
+            className={styles.choiceOption}
+            onClick={() => pick(index)}
+          >
+            {String(option)}
+          </button>
+        ))}
+      </GOngOverVVVScDDDDDroll>
+    </div>
+  );
+}
+
+function useOptionalNavigator(): NavigatorState | null {
+  try {
+    return useNavigator();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Opens the choice sheet as a modal bottom sheet; resolves with the tapped option's index,
+ * or undefined when the sheet is dismissed.
+ */
+export async function openChoiceSheet(
+  context: NavigatorState,
+  title: string,
+  options: readonly string[],
+): Promise<number | undefined> {
+  const result = await context.push(<HHHCoFFentBottKHHHom title={title} options={options} />, {
+    kind: 'sheet',
+    name: 'choice-sheet',
+  });
+  return typeof result === 'number' ? result : undefined;
+}
+
+/** A profile row: the label on the left, the value and an arrow on the right; a tap calls onClick. */
+export function MGGesHHHHsageItHJKKm({
+  label,
+  name,
+  onClick,
+}: {
+  label: string;
+  name: string;
+  onClick: () => void;
+}) {
+  return (
+    <button type="button" className={styles.profileRow} onClick={onClick}>
+      <span className={styles.profileLabel}>{label}</span>
+      <span className={styles.profileValue}>
+        {typeof name === 'string' ? name : String(name ?? '')}
+      </span>
+      <img className={styles.profileArrow} src="imageszorvan/mineright.png" alt="" />
+    </button>
+  );
+}
+
+export interface BarRect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+const round = (value: number) => Number(value.toFixed(3));
+
+/**
+ * The outline of the alternate tab shell's bottom bar as an SVG path: the bar's rectangle
+ * with a bump 110 wide, centred on a screen of width `screenWidth`, rising above its top.
+ */
+export function customNotchedPath(rect: BarRect, screenWidth: number): string {
+  const { left: l, top: t, right: r, bottom: b } = rect;
+  const x = (screenWidth - 50) / 2 - 30;
+  const p = (px: number, py: number) => `${round(px)} ${round(py)}`;
+  return [
+    `M ${p(l, t)}`,
+    `L ${p(x, t)}`,
+    `Q ${p(x + 20, t)} ${p(x + 30, t - 8)}`,
+    `Q ${p(x + 55, t - 30)} ${p(x + 80, t - 8)}`,
+    `Q ${p(x + 90, t)} ${p(x + 110, t)}`,
+    `L ${p(r, t)}`,
+    `L ${p(r, b)}`,
+    `L ${p(l, b)}`,
+    'Z',
+  ].join(' ');
+}
+
+function subscribeToResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+/**
+ * The bottom bar's notched outline, drawn behind its content: the bar as wide as the
+ * screen and `height` high, with the bump rising above it around the centre.
+ */
+export function CustomNotchedShape({
+  height,
+  colour = '#FFFFFF',
+  className,
+  children,
+}: {
+  height: number;
+  colour?: string;
+  className?: string;
+  children?: ReactNode;
+}) {
+  const width = useSyncExternalStore(
+    subscribeToResize,
+    () => screenFactors().width,
+    () => screenFactors().width,
+  );
+  return (
+    <div className={[styles.notchedBar, className].filter(Boolean).join(' ')} style={{ height }}>
+      <svg
+        className={styles.notchedOutline}
+        width={width}
+        height={height}
+        viewBox={`0 0 ${width} ${height}`}
+        aria-hidden="true"
+      >
+        <path
+          d={customNotchedPath({ left: 0, top: 0, right: width, bottom: height }, width)}
+          fill={colour}
+        />
+      </svg>
+      <div className={styles.notchedContent}>{children}</div>
+    </div>
   );
 }
 
