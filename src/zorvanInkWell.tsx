@@ -13,7 +13,7 @@ interface Props {
 
 const GUARD_MS = 1000;
 
-/** Decides whether a tap at `now` passes, given the previous tap; returns the new state. */
+/** Whether a tap at `now` passes, given the time of the previous tap (null: none yet). */
 export function inkWellAccepts(previousTap: number | null, now: number): boolean {
   return previousTap === null || now - previousTap > GUARD_MS;
 }
