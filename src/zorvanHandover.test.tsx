@@ -1,0 +1,236 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
+import { renderScreen } from './test/renderScreen';
+import { PREF_CHAT_INFO, PREF_TOKEN } from './ZorvanShPrcesUtil';
+import { ZorvanInitDataModel, setShareInitDataModel } from './zorvanInitDataModel';
+import { useNavigator, useRoute } from './platform/navigator';
+import * as ZorvanCommant from './ZorvanCommant';
+import type { ChatControllerProps } from './zorvanHomeController/zorvanCustomChatController';
+
+const launches = vi.hoisted(() => ({
+  answer: (): Promise<boolean> => Promise.resolve(true),
+  calls: [] as { userName: string; path: string; miniProgramType: number }[],
+}));
+
+vi.mock('./platform/wechat', () => ({
+  launchMiniProgram: (launch: { userName: string; path: string; miniProgramType: number }) => {
+    launches.calls.push(launch);
+    return launches.answer();
+  },
+  registerApp: async () => true,
+}));
+
+// A stand-in chat screen: its title, a back control and the advisor's card.
+vi.mock('./zorvanHomeController/zorvanCustomChatController', () => ({
+  zorvanCustomChatController: function FakeChat(props: ChatControllerProps) {
+    const navigator = useNavigator();
+    const route = useRoute();
+    useEffect(() => () => props.onClosed(), [props]);
+    return (
+      <div>
+        <h1>聊天:{props.title}</h1>
+        <span>{props.advisorId}</span>
+        <button type="button" onClick={() => route && navigator.removeRoute(route)}>
+          离开聊天
+        </button>
+        <button type="button" onClick={props.onWechat}>
+          法务名片
+        </button>
+      </div>
+    );
+  },
+}));
+
+const record = {
+  id: 12,
+  service_tencent_id: 'advisor_7',
+  service_name: '王律师',
+  mobile: '13800000000',
+};
+
+function switches(miniProgram: unknown, chat: unknown, miniProgramId: unknown = 'gh_qelvo') {
+  setShareInitDataModel(
+    ZorvanInitDataModel.fromData({ is_xcx: miniProgram, is_chat: chat, xcx_id: miniProgramId }),
+  );
+}
+
+/** The home with a detail page on top; the hand-over starts from the detail page. */
+async function onDetailPage(stored: Record<string, string> = {}) {
+  const utils = await renderScreen(<p>首页</p>, {
+    prefs: { [PREF_CHAT_INFO]: JSON.stringify(record), [PREF_TOKEN]: 'tok-1', ...stored },
+  });
+  let start: (isPop?: boolean) => void = () => {};
+  function Detail() {
+    const navigator = useNavigator();
+    const route = useRoute();
+    start = (isPop = true) => ZorvanCommant.pushCommunicationState({ navigator, route }, isPop);
+    return <p>详情页</p>;
+  }
+  act(() => void utils.nav.push(<Detail />));
+  return { ...utils, start: (isPop?: boolean) => act(() => start(isPop)) };
+}
+
+const onScreen = (text: string) => screen.queryByText(text) !== null;
+
+beforeEach(() => {
+  launches.calls.length = 0;
+  launches.answer = () => Promise.resolve(true);
+});
+
+afterEach(() => {
+  setShareInitDataModel(new ZorvanInitDataModel());
+  vi.restoreAllMocks();
+});
+
+describe('chat record', () => {
+  it('stores the record as JSON text and reads it back', async () => {
+    const { prefs } = await renderScreen(<p />);
+    expect(ZorvanCommant.getChatData()).toBe('');
+    expect(ZorvanCommant.shareZorvanEmpty(ZorvanCommant.getChatData())).toBe(true);
+    ZorvanCommant.setTenxunData(record);
+    expect(prefs.getString(PREF_CHAT_INFO)).toBe(JSON.stringify(record));
+    expect(ZorvanCommant.getChatData()).toEqual(record);
+  });
+
+  it.each([['{broken'], ['"text"'], ['[1]']])('reads %s as no record', async (stored) => {
+    await renderScreen(<p />, { prefs: { [PREF_CHAT_INFO]: stored } });
+    expect(ZorvanCommant.getChatData()).toBe('');
+  });
+});
+
+describe('hand-over to the advisor', () => {
+  it('opens WeChat, then the chat a second later; closing it closes the page (both on)', async () => {
+    switches(1, 1);
+    const { start, user } = await onDetailPage();
+    start();
+    await waitFor(() => expect(launches.calls).toHaveLength(1));
+    expect(launches.calls[0]).toEqual({
+      userName: 'gh_qelvo',
+      path: 'pages/PaymentSuccessful/PaymentSuccessful.html?video_id=12&token=tok-1&app=Qelvo',
+      miniProgramType: 0,
+    });
+    expect(onScreen('聊天:王律师')).toBe(false);
+    await waitFor(() => expect(onScreen('聊天:王律师')).toBe(true), { timeout: 2000 });
+    expect(screen.getByText('advisor_7')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '离开聊天' }));
+    expect(onScreen('详情页')).toBe(false);
+    expect(onScreen('首页')).toBe(true);
+  });
+
+  // switches (mini, chat) × WeChat answer × isPop → chat opened, page left open afterwards
+  it.each([
+    [1, 1, false, true, false, true],
+    [1, 0, true, true, false, false],
+    [1, 0, true, false, false, true],
+    [1, 0, false, true, false, true],
+    [0, 1, true, true, true, false],
+    [0, 1, true, false, true, true],
+    [0, 0, true, true, false, true],
+    ['1', '1', true, true, false, true],
+  ])(
+    'mini %j chat %j, WeChat opens %s, isPop %s: chat %s, page stays %s',
+    async (mini, chat, opens, isPop, chatOpens, pageStays) => {
+      switches(mini, chat);
+      launches.answer = () => Promise.resolve(opens as boolean);
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const { start, user } = await onDetailPage();
+      start(isPop as boolean);
+      // Longer than every wait of the hand-over.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
+      expect(onScreen('聊天:王律师')).toBe(chatOpens);
+      if (chatOpens) {
+        await user.click(screen.getByRole('button', { name: '离开聊天' }));
+        await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      }
+      expect(onScreen('详情页')).toBe(pageStays);
+      expect(onScreen('首页')).toBe(true);
+      expect(launches.calls).toHaveLength(mini === 1 ? 1 : 0);
+      if (mini !== 1 && chat !== 1) expect(log).toHaveBeenCalledWith('object禁止');
+    },
+  );
+
+  it('closes the chat page 50 ms after the chat, not at once (chat only)', async () => {
+    switches(0, 1);
+    const { start, user } = await onDetailPage();
+    start();
+    await user.click(screen.getByRole('button', { name: '离开聊天' }));
+    expect(onScreen('详情页')).toBe(true);
+    await waitFor(() => expect(onScreen('详情页')).toBe(false));
+  });
+
+  it('does not pop another page when the page was already left during the wait', async () => {
+    switches(1, 0);
+    const { start, nav } = await onDetailPage();
+    act(() => void nav.push(<p>另一页</p>));
+    start();
+    await waitFor(() => expect(launches.calls).toHaveLength(1));
+    // The user leaves the detail page before the second is up.
+    act(() => {
+      const detail = nav.stack[1];
+      nav.removeRoute(detail);
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
+    expect(onScreen('另一页')).toBe(true);
+    expect(nav.stack).toHaveLength(2);
+  });
+
+  it.each([
+    ['a service id that is not an integer', { ...record, id: '12' }, 'gh_qelvo'],
+    ['a mini-program id that is not text', record, 42],
+    ['a mini-program id that is null', record, null],
+  ])('asks WeChat nothing for %s', async (_case, stored, miniId) => {
+    switches(1, 0, miniId);
+    const { start } = await onDetailPage({ [PREF_CHAT_INFO]: JSON.stringify(stored) });
+    start();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
+    expect(launches.calls).toHaveLength(0);
+    expect(onScreen('详情页')).toBe(true);
+  });
+
+  it('puts an empty token into the path when none is stored', async () => {
+    switches(1, 0);
+    const { start } = await onDetailPage({ [PREF_TOKEN]: '' });
+    start();
+    await waitFor(() => expect(launches.calls).toHaveLength(1));
+    expect(launches.calls[0].path).toBe(
+      'pages/PaymentSuccessful/PaymentSuccessful.html?video_id=12&token=&app=Qelvo',
+    );
+  });
+});
+
+describe('the chat opened from elsewhere', () => {
+  it('opens on the given navigator and calls back when it closes; nothing without a record', async () => {
+    const { nav, user } = await renderScreen(<p>消息中心</p>);
+    const closed = vi.fn();
+    act(() => ZorvanCommant.pushChatControllerZV(nav, closed));
+    expect(onScreen('聊天:王律师')).toBe(false);
+    ZorvanCommant.setTenxunData(record);
+    act(() => ZorvanCommant.pushChatControllerZV(nav, closed));
+    expect(onScreen('聊天:王律师')).toBe(true);
+    await user.click(screen.getByRole('button', { name: '离开聊天' }));
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(onScreen('消息中心')).toBe(true);
+  });
+
+  it('launches WeChat once from the card while a launch is pending, again after it answered', async () => {
+    switches(1, 0);
+    let answer: (opened: boolean) => void = () => {};
+    launches.answer = () => new Promise((resolve) => (answer = resolve));
+    const { nav, user } = await renderScreen(<p>消息中心</p>, {
+      prefs: { [PREF_CHAT_INFO]: JSON.stringify(record) },
+    });
+    act(() => ZorvanCommant.pushChatControllerZV(nav, () => {}));
+    const card = screen.getByRole('button', { name: '法务名片' });
+    await user.click(card);
+    await user.click(card);
+    await user.click(card);
+    expect(launches.calls).toHaveLength(1);
+    await act(async () => answer(false));
+    await user.click(card);
+    expect(launches.calls).toHaveLength(2);
+    await act(async () => answer(true));
+    await user.click(card);
+    expect(launches.calls).toHaveLength(3);
+  });
+});

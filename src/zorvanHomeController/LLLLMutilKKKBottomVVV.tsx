@@ -1,0 +1,153 @@
+// Debt questionnaire bottom sheet: three multi-choice questions (debt type, overdue time,
+// overdue amount), validated before the detail page files an application.
+import { useReducer, useState, type ReactNode } from 'react';
+import { useNavigator, useRoute } from '../platform/navigator';
+import * as ZorvanCommant from '../ZorvanCommant';
+import { zorvanEntCfg } from '../zorvanEntCfg';
+import { shareInitDataModel } from '../zorvanInitDataModel';
+import { isInteger } from '../serverValues';
+import { zvMessageShow } from '../zvMessageShow';
+import styles from './LLLLMutilKKKBottomVVV.module.css';
+
+/** A selectable option: a label, and whether it is selected. */
+export class Item {
+  label: string;
+  selected: boolean;
+
+  constructor(label: string, selected = false) {
+    this.label = label;
+    this.selected = selected;
+  }
+}
+
+/** Receives the selected debt types, overdue times and amounts, each in option order. */
+export type QuestionnaireConfirm = (debts: string[], overdues: string[], amounts: string[]) => void;
+
+interface Props {
+  /** The amount options of the detail page; their flags are toggled in place. */
+  amountOptions: Item[];
+  /** The detail record (the statement's company, title and content are read from it). */
+  detail: Record<string, unknown>;
+  onConfirm: QuestionnaireConfirm;
+}
+
+const DEBT_TYPES = ['信用卡', '网贷', '企业贷', '消费贷', '其他'];
+const OVERDUE_TIMES = ['还未逾期', '刚刚逾期', '逾期很久', '已被起诉'];
+
+/** Whether this build asks the overdue-time question. */
+function asksOverdueTime(): boolean {
+  return zorvanEntCfg.appChannel === 'kolmex_huawei';
+}
+
+/** Width-to-height ratio of an option cell on this build's channel. */
+function cellRatio(): number {
+  const channel = zorvanEntCfg.appChannel;
+  return channel === 'kolmex_huawei' || channel === 'kolmex_xiaomi' ? 4.5 : 4;
+}
+
+/** A statement value from the detail record, or the fallback when it is missing or null. */
+function statementText(value: unknown, fallback: string): string {
+  if (value === undefined || value === null) return fallback;
+  return typeof value === 'string' ? value : String(value);
+}
+
+function selectedLabels(options: Item[]): string[] {
+  return options.filter((option) => option.selected).map((option) => option.label);
+}
+
+export function LLLLMutilKKKBottomVVV({ amountOptions, detail, onConfirm }: Props) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  // The sheet's own options, made fresh (all unselected) each time it opens.
+  const [debtTypes] = useState(() => DEBT_TYPES.map((label) => new Item(label)));
+  const [overdueTimes] = useState(() => OVERDUE_TIMES.map((label) => new Item(label)));
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  const confirm = () => {
+    const debts = selectedLabels(debtTypes);
+    const overdues = asksOverdueTime() ? selectedLabels(overdueTimes) : [];
+    const amounts = selectedLabels(amountOptions);
+    if (debts.length === 0) {
+      ZorvanCommant.showZorvanMV('请选择欠款类型！');
+      return;
+    }
+    if (asksOverdueTime() && overdues.length === 0) {
+      ZorvanCommant.showZorvanMV('请选择逾期时间！');
+      return;
+    }
+    if (amounts.length === 0) {
+      ZorvanCommant.showZorvanMV('请选择逾期金额！');
+      return;
+    }
+    if (route) navigator.removeRoute(route);
+    onConfirm(debts, overdues, amounts);
+  };
+
+  /** A question heading with its red required mark. */
+  const _buiHJHJhjldTHKlkLen = (title: string): ReactNode => (
+    <h3 className={styles.heading}>
+      {title}
+      <span className={styles.required} aria-hidden="true">
+        *
+      </span>
+    </h3>
+  );
+
+  /** One option cell; a tap toggles it. */
+  const _HgggjhjhjHbuildFFridItemLLL = (option: Item, index: number): ReactNode => (
+    <button
+      key={`${index}-${option.label}`}
+      type="button"
+      className={[styles.cell, option.selected ? styles.cellSelected : ''].join(' ')}
+      style={{ aspectRatio: String(cellRatio()) }}
+      aria-pressed={option.selected}
+      onClick={() => {
+        option.selected = !option.selected;
+        rebuild();
+      }}
+    >
+      {option.label}
+    </button>
+  );
+
+  /** A two-column grid of option cells, as high as its content. */
+  const FengfildGridHjhjghhjh = (options: Item[], label: string): ReactNode => (
+    <div className={styles.grid} role="group" aria-label={label}>
+      {options.map(_HgggjhjhjHbuildFFridItemLLL)}
+    </div>
+  );
+
+  const partnerOn = isInteger(shareInitDataModel.partnerSwitch, 1);
+  const context = navigator;
+  return (
+    <div className={styles.panel} aria-label="逾期问卷">
+      {_buiHJHJhjldTHKlkLen('欠款类型')}
+      <div className={styles.gap8} />
+      {FengfildGridHjhjghhjh(debtTypes, '欠款类型')}
+      <div className={styles.gap20} />
+      {asksOverdueTime() && (
+        <>
+          {_buiHJHJhjldTHKlkLen('逾期时间')}
+          <div className={styles.gap8} />
+          {FengfildGridHjhjghhjh(overdueTimes, '逾期时间')}
+          <div className={styles.gap20} />
+        </>
+      )}
+      {_buiHJHJhjldTHKlkLen('逾期金额')}
+      <div className={styles.gap8} />
+      {FengfildGridHjhjghhjh(amountOptions, '逾期金额')}
+      {!partnerOn && <div className={styles.gap10} data-testid="partner-gap" />}
+      <div className={styles.fixedGap10} />
+      {zvMessageShow.claimProtectionWidget(
+        context,
+        statementText(detail.full_name, '当前授权公司'),
+        statementText(detail.statement_title, '个人信息保护声明'),
+        statementText(detail.statement_content, ''),
+      )}
+      <div className={styles.fixedGap10} />
+      <ZorvanCommant.zorvanInkWell className={styles.confirm} onTap={confirm}>
+        获取逾期解决方案
+      </ZorvanCommant.zorvanInkWell>
+    </div>
+  );
+}
