@@ -1,0 +1,416 @@
+// The IM relay client against a small in-memory relay: sign-in, unread feed, history,
+// delivery states, queueing while down, reconnection with back-off and log-out.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createRelaySession, type SocketLike } from './relay';
+import type { ImMessage, ImSession } from './types';
+
+type Frame = Record<string, unknown>;
+
+/** One fake socket; the test plays the relay through `reply` and `drop`. */
+class FakeSocket implements SocketLike {
+  readyState = 0;
+  sent: Frame[] = [];
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  closedByClient = false;
+
+  constructor(readonly url: string) {}
+
+  send(data: string): void {
+    this.sent.push(JSON.parse(data) as Frame);
+  }
+  close(): void {
+    this.closedByClient = true;
+    this.readyState = 3;
+  }
+  open(): void {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  reply(frame: Frame | string): void {
+    this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) });
+  }
+  drop(): void {
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+  framesOf(type: string): Frame[] {
+    return this.sent.filter((frame) => frame.type === type);
+  }
+}
+
+let sockets: FakeSocket[];
+let session: ImSession;
+const last = () => sockets[sockets.length - 1];
+
+function stored(id: number, from: string, to: string, extra: Frame = {}): Frame {
+  return { id, from, to, kind: 'text', text: `m${id}`, time: 1000 + id, ...extra };
+}
+
+/** Opens the last socket and answers its login. */
+function acceptLogin(unread = 0): FakeSocket {
+  const socket = last();
+  socket.open();
+  socket.reply({ type: 'login_ok', userId: 'u1', unread });
+  return socket;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sockets = [];
+  session = createRelaySession({
+    url: () => 'ws://relay.test/im',
+    openSocket: (url) => {
+      const socket = new FakeSocket(url);
+      sockets.push(socket);
+      return socket;
+    },
+    firstRetryMs: 1000,
+    maxRetryMs: 8000,
+    answerTimeoutMs: 5000,
+  });
+  session.initSDK('1400000001', {});
+});
+
+afterEach(async () => {
+  await session.logout();
+  vi.useRealTimers();
+});
+
+describe('sign-in and unread count', () => {
+  it('logs in with the app id and credentials and reports the unread total', async () => {
+    const counts: number[] = [];
+    session.addConversationListener({ onTotalUnreadMessageCountChanged: (n) => counts.push(n) });
+    expect(await session.getTotalUnreadMessageCount()).toBeUndefined();
+
+    const login = session.login('u1', 'secret-sig');
+    expect(session.connectionState).toBe('connecting');
+    const socket = acceptLogin(4);
+    await expect(login).resolves.toBe(true);
+
+    expect(socket.url).toBe('ws://relay.test/im');
+    expect(socket.sent[0]).toEqual({
+      type: 'login',
+      appId: '1400000001',
+      userId: 'u1',
+      userSig: 'secret-sig',
+    });
+    expect(session.connectionState).toBe('connected');
+    expect(await session.getTotalUnreadMessageCount()).toBe(4);
+    socket.reply({ type: 'unread', total: 6 });
+    socket.reply({ type: 'unread', total: 6 });
+    expect(counts).toEqual([4, 6]);
+  });
+
+  it('asks for the count when the sign-in answer carries none', async () => {
+    void session.login('u1', 's');
+    const socket = last();
+    socket.open();
+    socket.reply({ type: 'login_ok', userId: 'u1' });
+    expect(socket.framesOf('unread')).toHaveLength(1);
+    socket.reply({ type: 'unread', total: 2 });
+    expect(await session.getTotalUnreadMessageCount()).toBe(2);
+  });
+
+  it('stops on refused credentials without retrying', async () => {
+    const login = session.login('u1', 'bad');
+    last().open();
+    last().reply({ type: 'login_failed', error: 'bad signature' });
+    await expect(login).resolves.toBe(false);
+    expect(session.connectionState).toBe('idle');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets).toHaveLength(1);
+  });
+
+  it.each([
+    ['not JSON', 'garbage{'],
+    ['a list', '[1,2]'],
+    ['an unknown type', '{"type":"surprise"}'],
+    ['an unread total of the wrong type', '{"type":"unread","total":"5"}'],
+    ['a message without a sender', '{"type":"message","message":{"id":1,"to":"u1"}}'],
+  ])('ignores a frame that is %s', async (_what, raw) => {
+    const received = vi.fn();
+    session.addMessageListener({ onReceived: received });
+    void session.login('u1', 's');
+    const socket = acceptLogin(1);
+    socket.reply(raw);
+    expect(received).not.toHaveBeenCalled();
+    expect(await session.getTotalUnreadMessageCount()).toBe(1);
+    expect(session.connectionState).toBe('connected');
+  });
+});
+
+describe('history', () => {
+  it('loads the newest twenty, then older ones before the first', async () => {
+    void session.login('u1', 's');
+    const socket = acceptLogin();
+    const newest = session.getHistory('adv9');
+    const request = socket.framesOf('history')[0];
+    expect(request).toMatchObject({ peer: 'adv9', count: 20 });
+    expect(request).not.toHaveProperty('before');
+    socket.reply({
+      type: 'history',
+      reqId: request.reqId,
+      hasMore: true,
+      messages: [stored(31, 'adv9', 'u1'), stored(30, 'u1', 'adv9', { clientMsgId: 'c30' })],
+    });
+    const page = await newest;
+    expect(page.hasMore).toBe(true);
+    expect(page.messages.map((m) => [m.serverId, m.isSelf, m.status, m.text])).toEqual([
+      [30, true, 'sent', 'm30'],
+      [31, false, 'received', 'm31'],
+    ]);
+
+    const older = session.getHistory('adv9', { before: 30 });
+    const second = socket.framesOf('history')[1];
+    expect(second).toMatchObject({ peer: 'adv9', count: 20, before: 30 });
+    socket.reply({ type: 'history', reqId: second.reqId, hasMore: false, messages: [] });
+    expect(await older).toEqual({ messages: [], hasMore: false });
+  });
+
+  it('answers an empty page when not signed in or when the relay is silent', async () => {
+    expect(await session.getHistory('adv9')).toEqual({ messages: [], hasMore: false });
+    void session.login('u1', 's');
+    acceptLogin();
+    const page = session.getHistory('adv9');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await page).toEqual({ messages: [], hasMore: false });
+  });
+
+  it('decodes custom payloads', async () => {
+    void session.login('u1', 's');
+    const socket = acceptLogin();
+    const received: ImMessage[] = [];
+    session.addMessageListener({ onReceived: (m) => received.push(m) });
+    socket.reply({
+      type: 'message',
+      message: stored(5, 'adv9', 'u1', { kind: 'custom', text: '', data: '{"card":"wx"}' }),
+    });
+    expect(received[0]).toMatchObject({
+      kind: 'custom',
+      data: { card: 'wx' },
+      conversationId: 'adv9',
+    });
+  });
+});
+
+describe('sending', () => {
+  it('moves a text from pending to sent under its client id', async () => {
+    void session.login('u1', 's');
+    const socket = acceptLogin();
+    const updates: ImMessage[] = [];
+    session.addMessageListener({ onUpdated: (m) => updates.push(m) });
+
+    const message = session.sendText('adv9', '你好');
+    expect(message).toMatchObject({ status: 'pending', text: '你好', isSelf: true, from: 'u1' });
+    const frame = socket.framesOf('send')[0];
+    expect(frame).toEqual({
+      type: 'send',
+      clientMsgId: message.clientMsgId,
+      to: 'adv9',
+      kind: 'text',
+      text: '你好',
+    });
+    socket.reply({
+      type: 'sent',
+      clientMsgId: message.clientMsgId,
+      message: stored(40, 'u1', 'adv9', { text: '你好', clientMsgId: message.clientMsgId }),
+    });
+    expect(updates).toEqual([
+      expect.objectContaining({ clientMsgId: message.clientMsgId, status: 'sent', serverId: 40 }),
+    ]);
+  });
+
+  it('sends custom payloads as JSON text', () => {
+    void session.login('u1', 's');
+    const socket = acceptLogin();
+    session.sendCustom('adv9', { card: 'wx' });
+    expect(socket.framesOf('send')[0]).toMatchObject({ kind: 'custom', data: '{"card":"wx"}' });
+  });
+
+  it.each([
+    [
+      'the relay refuses it',
+      (socket: FakeSocket, id: string) =>
+        socket.reply({ type: 'send_failed', clientMsgId: id, error: 'too long' }),
+    ],
+    ['no answer comes in time', () => vi.advanceTimersByTime(5000)],
+  ])('marks a send failed when %s, and resends it under the same id', async (_what, fail) => {
+    void session.login('u1', 's');
+    const socket = acceptLogin();
+    const updates: ImMessage[] = [];
+    session.addMessageListener({ onUpdated: (m) => updates.push(m) });
+    const message = session.sendText('adv9', 'hi');
+    fail(socket, message.clientMsgId);
+    expect(updates.at(-1)).toMatchObject({ clientMsgId: message.clientMsgId, status: 'failed' });
+
+    // A failed message stays in the newest page so it can be retried after reopening.
+    const page = session.getHistory('adv9');
+    const request = socket.framesOf('history')[0];
+    socket.reply({ type: 'history', reqId: request.reqId, hasMore: false, messages: [] });
+    expect((await page).messages.map((m) => m.status)).toEqual(['failed']);
+
+    const again = session.resend(message.clientMsgId);
+    expect(again).toMatchObject({ clientMsgId: message.clientMsgId, status: 'pending' });
+    expect(socket.framesOf('send')).toHaveLength(2);
+    expect(socket.framesOf('send')[1].clientMsgId).toBe(message.clientMsgId);
+    expect(session.resend('unknown')).toBeUndefined();
+  });
+
+  it('marks a conversation read', () => {
+    void session.login('u1', 's');
+    const socket = acceptLogin();
+    session.markRead('adv9');
+    expect(socket.framesOf('read')).toEqual([{ type: 'read', peer: 'adv9' }]);
+  });
+});
+
+describe('connection loss', () => {
+  it('reconnects with a growing wait, signs in again and asks the open chat to reload', async () => {
+    const states: string[] = [];
+    const resync = vi.fn();
+    session.addConnectionStateListener((s) => states.push(s));
+    session.addMessageListener({ onResync: resync });
+    vi.spyOn(Math, 'random').mockReturnValue(0.5); // no spread in the waits
+    void session.login('u1', 's');
+    acceptLogin();
+
+    last().drop();
+    expect(session.connectionState).toBe('reconnecting');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets).toHaveLength(2);
+    last().drop(); // the relay is still down
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(sockets).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets).toHaveLength(3);
+
+    const socket = acceptLogin(3);
+    expect(socket.sent[0]).toMatchObject({ type: 'login', userId: 'u1', userSig: 's' });
+    expect(session.connectionState).toBe('connected');
+    expect(resync).toHaveBeenCalledTimes(1);
+    expect(states).toEqual(['connecting', 'connected', 'reconnecting', 'connected']);
+
+    // After a success the wait starts small again.
+    socket.drop();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sockets).toHaveLength(4);
+  });
+
+  it('caps the wait', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    void session.login('u1', 's');
+    acceptLogin();
+    for (let i = 0; i < 8; i += 1) {
+      last().drop();
+      await vi.advanceTimersByTimeAsync(8000);
+    }
+    const count = sockets.length;
+    last().drop();
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(sockets.length).toBe(count + 1);
+  });
+
+  it('keeps sends made while down pending and sends them once signed in again', async () => {
+    void session.login('u1', 's');
+    const first = acceptLogin();
+    const updates: ImMessage[] = [];
+    session.addMessageListener({ onUpdated: (m) => updates.push(m) });
+
+    const inFlight = session.sendText('adv9', 'one'); // out, but its answer is lost
+    first.drop();
+    const whileDown = session.sendText('adv9', 'two');
+    expect(whileDown.status).toBe('pending');
+    await vi.advanceTimersByTimeAsync(60_000); // no timeout while there is no connection
+    expect(updates).toEqual([]);
+
+    const page = await session.getHistory('adv9');
+    expect(page.messages.map((m) => [m.text, m.status])).toEqual([
+      ['one', 'pending'],
+      ['two', 'pending'],
+    ]);
+
+    await vi.runOnlyPendingTimersAsync();
+    const second = acceptLogin();
+    expect(second.framesOf('send').map((f) => [f.clientMsgId, f.text])).toEqual([
+      [inFlight.clientMsgId, 'one'],
+      [whileDown.clientMsgId, 'two'],
+    ]);
+  });
+
+  it('drops an opened connection that never gets signed in, then retries', async () => {
+    void session.login('u1', 's');
+    last().open();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(last().closedByClient).toBe(true);
+    expect(session.connectionState).toBe('reconnecting');
+    await vi.runOnlyPendingTimersAsync();
+    expect(sockets).toHaveLength(2);
+  });
+});
+
+describe('log-out', () => {
+  it('closes the connection, stops retrying, forgets the count and drops every listener', async () => {
+    const counts = vi.fn();
+    const received = vi.fn();
+    const states = vi.fn();
+    session.addConversationListener({ onTotalUnreadMessageCountChanged: counts });
+    session.addMessageListener({ onReceived: received });
+    session.addConnectionStateListener(states);
+    void session.login('u1', 's');
+    const socket = acceptLogin(5);
+    session.sendText('adv9', 'unsent');
+    counts.mockClear();
+    states.mockClear();
+
+    await session.logout();
+    expect(socket.closedByClient).toBe(true);
+    expect(session.connectionState).toBe('idle');
+    expect(session.userId).toBe('');
+    expect(await session.getTotalUnreadMessageCount()).toBeUndefined();
+    expect((await session.getHistory('adv9')).messages).toEqual([]);
+
+    socket.reply({ type: 'unread', total: 9 });
+    socket.reply({ type: 'message', message: stored(1, 'adv9', 'u1') });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets).toHaveLength(1);
+    expect(counts).not.toHaveBeenCalled();
+    expect(received).not.toHaveBeenCalled();
+  });
+
+  it('lets the next user start clean', async () => {
+    void session.login('u1', 's');
+    acceptLogin(5);
+    await session.logout();
+    const login = session.login('u2', 't');
+    const socket = last();
+    socket.open();
+    socket.reply({ type: 'login_ok', userId: 'u2', unread: 0 });
+    await expect(login).resolves.toBe(true);
+    expect(socket.sent[0]).toMatchObject({ userId: 'u2', userSig: 't' });
+    expect(await session.getTotalUnreadMessageCount()).toBe(0);
+  });
+
+  it('answers a login still on its way with false', async () => {
+    const login = session.login('u1', 's');
+    await session.logout();
+    await expect(login).resolves.toBe(false);
+  });
+});
+
+it('never writes the signature to the console', async () => {
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  void session.login('u1', 'top-secret-sig');
+  acceptLogin();
+  last().drop();
+  await vi.runOnlyPendingTimersAsync();
+  last().open();
+  last().reply({ type: 'login_failed', error: 'bad' });
+  const printed = [...log.mock.calls, ...warn.mock.calls].flat().map(String).join('\n');
+  expect(printed).not.toContain('top-secret-sig');
+});

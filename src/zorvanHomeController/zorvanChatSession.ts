@@ -1,0 +1,110 @@
+// The app-wide IM session of the advisor chat: start the client with the app's id and chat
+// colours, sign in with credentials issued by our server, and end it with the sign-in session.
+// The chat screen zorvanCustomChatController offers these as its own static operations.
+import { imSession, type ImSdkListener, type ImSession, type ImTheme } from '../platform/im';
+import { zorvanEntCfg } from '../zorvanEntCfg';
+import { requestSig, readSig } from '../zorvanApi';
+import { addSessionEndedListener } from '../zorvanRequest';
+import { readHolder, topBarMsCountProvider } from '../zorvanshareProvide';
+
+/** The one IM client of the process; every session operation goes through it. */
+export const _zorvanImInstance: ImSession = imSession;
+
+/** Colours of the chat view, by role. */
+export const zorvanChatTheme: ImTheme = {
+  primaryColor: '#256FFF',
+  secondaryColor: '#256FFF',
+  lightPrimaryColor: '#256FFF',
+  infoColor: '#FF9C19',
+  conversationItemSliderPinBgColor: '#FF9C19',
+  weakBackgroundColor: '#FFFFFF',
+  wideBackgroundColor: '#FFFFFF',
+  weakDividerColor: '#E5E6E9',
+  conversationItemBorderColor: '#E5E6E9',
+  weakTextColor: '#999999',
+  chatTimeDividerTextColor: '#999999',
+  conversationItemTimeTextColor: '#999999',
+  darkTextColor: '#444444',
+  cautionColor: '#FF584C',
+  ownerColor: '#FF9800',
+  adminColor: '#2196F3',
+  textFieldFillColor: '#EDEDED',
+  chatMessageBubbleColor: '#EDEDED',
+  conversationItemActiveBgColor: '#EDEDED',
+  conversationItemPinedBgColor: '#EDEDED',
+  textgrey: '#AEA4A3',
+  chatMessageTongueBgColor: '#AEA4A3',
+  chatMessageTongueTextColor: '#AEA4A3',
+  selectPanelBgColor: '#F9F9FA',
+  selectPanelTextIconColor: '#37393F',
+  appbarBgColor: '#F2F3F5',
+  chatHeaderBgColor: '#F2F3F5',
+  appbarTextColor: '#010000',
+  chatHeaderTitleTextColor: '#010000',
+  chatHeaderBackTextColor: '#010000',
+  chatHeaderActionTextColor: '#010000',
+  chatMessageBubbleOwnerColor: '#D1E3FF',
+  chatMessageTextColor: '#000000',
+  conversationItemTitleTextColor: '#000000',
+  conversationItemBgColor: '#FFFFFF',
+  conversationItemSliderTextColor: '#FFFFFF',
+  conversationItemChooseBgColor: '#E7F0FF',
+};
+
+/** The connection listener handed over at initialisation: every handler does nothing. */
+const quietListener: ImSdkListener = {
+  onConnecting() {},
+  onConnectSuccess() {},
+  onConnectFailed() {},
+  onKickedOffline() {},
+  onUserSigExpired() {},
+  onSelfInfoUpdated() {},
+  onUserStatusChanged() {},
+  onOtherNotification() {},
+};
+
+let sessionEndWired = false;
+/** Grows each time the session ends, so a credential reply that was on its way is dropped. */
+let sessionGeneration = 0;
+
+/** Starts the IM client with the app's IM id and sets the chat colours. Not awaited. */
+export function zorvaninitChatSDK(): void {
+  wireSessionEnd();
+  _zorvanImInstance.initSDK(zorvanEntCfg.imAppId, quietListener);
+  _zorvanImInstance.setTheme(zorvanChatTheme);
+}
+
+/** Asks our server for the IM credentials and signs in with them; the result is ignored. */
+export async function zorvangetInitChat(): Promise<void> {
+  const generation = sessionGeneration;
+  const reply = await requestSig();
+  if (reply === null || reply === undefined) return;
+  const credentials = readSig(reply);
+  if (!credentials) return; // a reply without `data` ends here: no login
+  if (generation !== sessionGeneration) return; // signed out meanwhile
+  void _zorvanImInstance.login(credentials.userId, credentials.sig);
+}
+
+/**
+ * Ends the IM session with the sign-in session: logs out, drops every listener and clears
+ * the unread count, so the next person to sign in on this device sees nothing of it.
+ * Sign-out and account closure call it; a 501 that removes the token calls it by itself.
+ */
+export async function endImSession(): Promise<void> {
+  sessionGeneration += 1;
+  await _zorvanImInstance.logout();
+  try {
+    readHolder(topBarMsCountProvider).chagneMsViewCount(-1);
+  } catch {
+    // holders not created yet: nothing to clear
+  }
+}
+
+/** Makes a 501 that removes the session token end the IM session too (once per process). */
+function wireSessionEnd(): void {
+  if (sessionEndWired) return;
+  sessionEndWired = true;
+  addSessionEndedListener(() => {
+    void endImSession();
+  });
+}
