@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { createElement } from 'react';
 import * as ZorvanCommant from './ZorvanCommant';
 
 afterEach(() => vi.restoreAllMocks());
@@ -9,7 +8,11 @@ afterEach(() => vi.restoreAllMocks());
 function tapAt(times: number[]): number {
   const onTap = vi.fn();
   const clock = vi.spyOn(Date, 'now');
-  render(createElement(ZorvanCommant.zorvanInkWell, { onTap, label: '提交' }, '提交'));
+  render(
+    <ZorvanCommant.zorvanInkWell onTap={onTap} label="提交">
+      提交
+    </ZorvanCommant.zorvanInkWell>,
+  );
   for (const time of times) {
     clock.mockReturnValue(time);
     fireEvent.click(screen.getByRole('button', { name: '提交' }));
@@ -31,7 +34,11 @@ describe('zorvanInkWell', () => {
 
   it('reacts to the keyboard like a tap', () => {
     const onTap = vi.fn();
-    render(createElement(ZorvanCommant.zorvanInkWell, { onTap, label: '下一步' }, '下一步'));
+    render(
+      <ZorvanCommant.zorvanInkWell onTap={onTap} label="下一步">
+        下一步
+      </ZorvanCommant.zorvanInkWell>,
+    );
     fireEvent.keyDown(screen.getByRole('button', { name: '下一步' }), { key: 'Enter' });
     expect(onTap).toHaveBeenCalledTimes(1);
   });

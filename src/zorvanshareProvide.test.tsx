@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import {
+  ChangeNotifier,
   MineChangeZorvanPV,
   SignSuccessProvider,
   createHolders,
@@ -52,7 +53,8 @@ describe('app-wide holders', () => {
       () => readHolder(zorvangGetidnewProvider).changeState(),
       zorvangGetidnewProvider,
     ],
-  ])('%s notifies every listener synchronously', (_title, change, cls) => {
+  ])('%s notifies every listener synchronously', (_title, change, holderClass) => {
+    const cls = holderClass as new () => ChangeNotifier;
     createHolders();
     const first = vi.fn();
     const second = vi.fn();
