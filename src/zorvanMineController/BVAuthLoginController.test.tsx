@@ -1,0 +1,418 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { renderScreen } from '../test/renderScreen';
+import { api, recorded, sentTo } from '../test/server';
+import { startupHandlers } from '../test/startupHandlers';
+import { currentToasts } from '../platform/toast';
+import { zorvanEntCfg } from '../zorvanEntCfg';
+import { readHolder, zorvangGetidnewProvider } from '../zorvanshareProvide';
+import { setShareInitDataModel, ZorvanInitDataModel } from '../zorvanInitDataModel';
+import { MvtroaidsPlatform } from '../mvtroaids';
+import { BVAuthLoginController, countdownLabel } from './BVAuthLoginController';
+
+const originalChannel = zorvanEntCfg.appChannel;
+const originalOaid = MvtroaidsPlatform.instance;
+
+afterEach(() => {
+  vi.useRealTimers();
+  zorvanEntCfg.appChannel = originalChannel;
+  MvtroaidsPlatform.instance = originalOaid;
+  setShareInitDataModel(new ZorvanInitDataModel());
+});
+
+class FixedOaid extends MvtroaidsPlatform {
+  constructor(private readonly answer: () => Promise<string | null>) {
+    super();
+  }
+  mvtrgetOAID() {
+    return this.answer();
+  }
+}
+
+type Options = NonNullable<Parameters<typeof renderScreen>[1]> & { fakeTimers?: boolean };
+
+async function openSignIn(options: Options = {}) {
+  if (options.fakeTimers) vi.useFakeTimers({ shouldAdvanceTime: true });
+  const onSignedIn = vi.fn();
+  const utils = await renderScreen(<BVAuthLoginController onSignedIn={onSignedIn} />, {
+    handlers: startupHandlers(),
+    ...(options.fakeTimers ? { advanceTimers: vi.advanceTimersByTime } : {}),
+    ...options,
+  });
+  const phoneField = screen.getByPlaceholderText('请输入手机号');
+  const codeField = screen.getByPlaceholderText('请输入验证码');
+  return { ...utils, onSignedIn, phoneField, codeField };
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function countdownButton() {
+  return screen.getByRole('button', { name: /^(获取验证码|\d+)$/ });
+}
+
+function memberOrder(path: string, index = 0): string[] {
+  return Object.keys(JSON.parse(sentTo(path)[index].raw) as object);
+}
+
+describe('sign-in screen layout', () => {
+  it('shows the logo, the name, the default subtitle and no agreement line', async () => {
+    await openSignIn();
+    expect(screen.getByRole('heading', { name: 'Qelvo' })).toBeInTheDocument();
+    expect(screen.getByText('信用卡网贷逾期处理')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '登录' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '获取验证码' })).toBeInTheDocument();
+    expect(screen.queryByRole('checkbox')).not.toBeInTheDocument();
+  });
+
+  it("uses the start-up configuration's description as subtitle", async () => {
+    setShareInitDataModel(
+      ZorvanInitDataModel.fromData({ application_descriptions: '专业债务逾期规划' }),
+    );
+    await openSignIn();
+    expect(screen.getByText('专业债务逾期规划')).toBeInTheDocument();
+  });
+
+  it('lets no seventh character into the code field', async () => {
+    const { user, codeField } = await openSignIn();
+    await user.type(codeField, '1234567');
+    expect(codeField).toHaveValue('123456');
+  });
+});
+
+describe('SMS countdown', () => {
+  it.each([
+    [0, '获取验证码'],
+    [-5, '获取验证码'],
+    [60_000, '59'],
+    [59_999, '59'],
+    [59_001, '59'],
+    [59_000, '58'],
+    [1_001, '1'],
+    [1_000, '0'],
+    [1, '0'],
+  ])('remaining %i ms reads "%s"', (remaining, label) => {
+    expect(countdownLabel(remaining)).toBe(label);
+  });
+
+  it('with an empty phone shows "电话号码不能为空!" and starts nothing', async () => {
+    const { user } = await openSignIn();
+    await user.click(screen.getByRole('button', { name: '获取验证码' }));
+    expect(currentToasts()).toEqual(['电话号码不能为空!']);
+    expect(sentTo('kvd/captcha/getCaptcha')).toHaveLength(0);
+    expect(screen.getByRole('button', { name: '获取验证码' })).toBeInTheDocument();
+  });
+
+  it('runs 60 s from the tap: 59 first, bare seconds, taps while running send nothing', async () => {
+    const { user, phoneField, codeField } = await openSignIn({ fakeTimers: true });
+    await user.type(phoneField, '13800138000');
+    await user.click(screen.getByRole('button', { name: '获取验证码' }));
+    expect(countdownButton()).toHaveTextContent(/^59$/);
+    expect(codeField).toHaveFocus();
+    await waitFor(() => expect(currentToasts()).toEqual(['验证码已发送,注意查收']));
+    expect(sentTo('kvd/captcha/getCaptcha')).toHaveLength(1);
+    expect(sentTo('kvd/captcha/getCaptcha')[0].body).toMatchObject({
+      app_bundle_label: 'kolmex_huawei',
+      pkg: 'Qelvo',
+      channel: 'huawei',
+      phone: '13800138000',
+      type: '1',
+    });
+    expect(memberOrder('kvd/captcha/getCaptcha')).toEqual([
+      'app_bundle_label',
+      'pkg',
+      'channel',
+      'phone',
+      'type',
+      'token',
+    ]);
+
+    await advance(1000);
+    expect(countdownButton()).toHaveTextContent(/^58$/);
+    await user.click(phoneField);
+    await user.click(countdownButton());
+    expect(codeField).toHaveFocus();
+    expect(sentTo('kvd/captcha/getCaptcha')).toHaveLength(1);
+
+    await advance(57_000);
+    expect(countdownButton()).toHaveTextContent(/^1$/);
+    await advance(1_000);
+    expect(countdownButton()).toHaveTextContent(/^0$/);
+    await advance(1_000);
+    expect(countdownButton()).toHaveTextContent('获取验证码');
+    await user.click(countdownButton());
+    await waitFor(() => expect(sentTo('kvd/captcha/getCaptcha')).toHaveLength(2));
+    expect(countdownButton()).toHaveTextContent(/^59$/);
+  });
+
+  it.each([
+    ['refuses', api('kvd/captcha/getCaptcha', { code: 0, msg: '发送失败' })],
+    ['answers a text "1"', api('kvd/captcha/getCaptcha', { code: '1', msg: 'ok' })],
+    ['is down', api('kvd/captcha/getCaptcha', {}, 500)],
+  ])('counts down all the same and shows nothing when the server %s', async (_t, handler) => {
+    const { user, phoneField } = await openSignIn({
+      handlers: startupHandlers({ 'kvd/captcha/getCaptcha': handler }),
+    });
+    await user.type(phoneField, '13800138000');
+    await user.click(screen.getByRole('button', { name: '获取验证码' }));
+    await waitFor(() => expect(sentTo('kvd/captcha/getCaptcha')).toHaveLength(1));
+    expect(countdownButton()).toHaveTextContent(/^59$/);
+    expect(currentToasts()).toEqual([]);
+  });
+
+  it('stops its ticking when the screen goes away', async () => {
+    const { user, phoneField, unmount } = await openSignIn({ fakeTimers: true });
+    await user.type(phoneField, '13800138000');
+    await user.click(screen.getByRole('button', { name: '获取验证码' }));
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    unmount();
+    await advance(3000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('sign-in', () => {
+  it.each([
+    ['', '', '电话号码不能为空!'],
+    ['', '123456', '电话号码不能为空!'],
+    ['13800138000', '', '验证码不能为空!'],
+  ])('phone "%s", code "%s": toast "%s", nothing sent', async (phone, code, toast) => {
+    const { user, phoneField, codeField, onSignedIn } = await openSignIn();
+    if (phone) await user.type(phoneField, phone);
+    if (code) await user.type(codeField, code);
+    await user.click(screen.getByRole('button', { name: '登录' }));
+    expect(currentToasts()).toEqual([toast]);
+    expect(sentTo('kvd/login/login')).toHaveLength(0);
+    expect(onSignedIn).not.toHaveBeenCalled();
+  });
+
+  it('sends the members in order, stores the token and the record with the typed phone', async () => {
+    const { user, phoneField, codeField, onSignedIn, prefs } = await openSignIn();
+    await user.type(phoneField, '13800138000');
+    await user.type(codeField, '246810');
+    await user.click(screen.getByRole('button', { name: '登录' }));
+    await waitFor(() => expect(onSignedIn).toHaveBeenCalledTimes(1));
+    const [sent] = sentTo('kvd/login/login');
+    expect(memberOrder('kvd/login/login')).toEqual([
+      'nickName',
+      'phone',
+      'captcha',
+      'app_bundle_label',
+      'imei',
+      'oaid',
+      'pkg',
+      'channel',
+      'wechat_code',
+      'token',
+    ]);
+    expect(sent.body).toEqual({
+      nickName: 'name',
+      phone: '13800138000',
+      captcha: '246810',
+      app_bundle_label: 'kolmex_huawei',
+      imei: '',
+      oaid: 'null',
+      pkg: 'com.tavo.kolmex',
+      channel: 'huawei',
+      wechat_code: '',
+      token: '',
+    });
+    expect(prefs.getString('preferencesZorvanToken')).toBe('tok-123');
+    expect(JSON.parse(prefs.getString('preferencesZorvanUserInfoK'))).toEqual({
+      token: 'tok-123',
+      phone: '13800138000',
+      nickName: 'name',
+    });
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+
+  it('sends the OAID as text when the device has one, and a numeric token as text', async () => {
+    MvtroaidsPlatform.instance = new FixedOaid(async () => 'oaid-77');
+    const { user, phoneField, codeField, prefs } = await openSignIn({
+      handlers: startupHandlers({
+        'kvd/login/login': api('kvd/login/login', { code: 1, data: { token: 9876 } }),
+      }),
+    });
+    await user.type(phoneField, '13800138000');
+    await user.type(codeField, '1');
+    await user.click(screen.getByRole('button', { name: '登录' }));
+    await waitFor(() => expect(prefs.getString('preferencesZorvanToken')).toBe('9876'));
+    expect(sentTo('kvd/login/login')[0].body.oaid).toBe('oaid-77');
+  });
+
+  it('shows the loading overlay until the answer arrives', async () => {
+    let answer: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (answer = resolve));
+    const { user, phoneField, codeField, onSignedIn } = await openSignIn({
+      handlers: startupHandlers({
+        'kvd/login/login': http.post('*/api/kvd/login/login', async () => {
+          await gate;
+          return HttpResponse.json({ code: 1, data: { token: 't' } });
+        }),
+      }),
+    });
+    await user.type(phoneField, '13800138000');
+    await user.type(codeField, '123456');
+    await user.click(screen.getByRole('button', { name: '登录' }));
+    expect(await screen.findByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
+    answer();
+    await waitFor(() => expect(onSignedIn).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['a refusal', api('kvd/login/login', { code: 0, msg: '验证码错误' }), ['验证码错误']],
+    ['a text "1" as code', api('kvd/login/login', { code: '1', msg: '异常', data: {} }), ['异常']],
+    ['a server error', api('kvd/login/login', {}, 500), []],
+    ['code 1 without data', api('kvd/login/login', { code: 1, msg: 'ok' }), []],
+  ])(
+    'after %s keeps both fields, stores nothing and closes the overlay',
+    async (_t, handler, toasts) => {
+      const { user, phoneField, codeField, onSignedIn, prefs } = await openSignIn({
+        handlers: startupHandlers({ 'kvd/login/login': handler }),
+      });
+      await user.type(phoneField, '13800138000');
+      await user.type(codeField, '000000');
+      await user.click(screen.getByRole('button', { name: '登录' }));
+      await waitFor(() => expect(sentTo('kvd/login/login')).toHaveLength(1));
+      await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
+      expect(currentToasts()).toEqual(toasts);
+      expect(phoneField).toHaveValue('13800138000');
+      expect(codeField).toHaveValue('000000');
+      expect(prefs.getString('preferencesZorvanToken')).toBe('');
+      expect(prefs.getString('preferencesZorvanUserInfoK')).toBe('');
+      expect(onSignedIn).not.toHaveBeenCalled();
+      await user.click(screen.getByRole('button', { name: '登录' }));
+      await waitFor(() => expect(sentTo('kvd/login/login')).toHaveLength(2));
+    },
+  );
+});
+
+describe('agreement line of the xiaomi build', () => {
+  it('starts unticked, asks for the agreement, and signs in once ticked', async () => {
+    zorvanEntCfg.appChannel = 'kolmex_xiaomi';
+    const { user, phoneField, codeField, onSignedIn } = await openSignIn();
+    const box = screen.getByRole('checkbox', { name: '登录即同意' });
+    expect(box).not.toBeChecked();
+    await user.type(phoneField, '13800138000');
+    await user.type(codeField, '123456');
+    await user.click(screen.getByRole('button', { name: '登录' }));
+    expect(currentToasts()).toEqual(['请同意协议!']);
+    expect(sentTo('kvd/login/login')).toHaveLength(0);
+    await user.click(box);
+    expect(box).toBeChecked();
+    await user.click(screen.getByRole('button', { name: '登录' }));
+    await waitFor(() => expect(onSignedIn).toHaveBeenCalledTimes(1));
+    expect(sentTo('kvd/login/login')[0].body.app_bundle_label).toBe('kolmex_xiaomi');
+  });
+
+  it.each([
+    ['《注册协议》', '注册协议'],
+    ['《隐私政策》', '隐私政策'],
+  ])('%s opens the agreement page and back returns to the filled screen', async (link, title) => {
+    zorvanEntCfg.appChannel = 'kolmex_xiaomi';
+    const { user, phoneField } = await openSignIn();
+    await user.type(phoneField, '13800138000');
+    await user.click(screen.getByRole('link', { name: link }));
+    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    await screen.findByTitle(title);
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByPlaceholderText('请输入手机号')).toHaveValue('13800138000');
+  });
+});
+
+describe('device report after consent', () => {
+  function raiseConsentSignal() {
+    const signal = readHolder(zorvangGetidnewProvider);
+    signal.flag = true;
+    signal.changeState();
+  }
+
+  it('sends the activation once, one second after the screen is built', async () => {
+    const { store } = await openSignIn({ fakeTimers: true });
+    act(() => raiseConsentSignal());
+    const signal = readHolder(zorvangGetidnewProvider);
+    expect(signal.flag).toBe(false);
+    expect(screen.getByPlaceholderText('请输入手机号')).toHaveFocus();
+    await advance(900);
+    expect(sentTo('kvd/login/activation')).toHaveLength(0);
+    await advance(200);
+    await waitFor(() => expect(sentTo('kvd/login/activation')).toHaveLength(1));
+    const [sent] = sentTo('kvd/login/activation');
+    expect(JSON.parse(sent.raw)).toEqual({
+      channel: 'huawei',
+      imei: '',
+      oaid: null,
+      pkg: 'com.tavo.kolmex',
+      token: '',
+    });
+    expect(memberOrder('kvd/login/activation')).toEqual([
+      'channel',
+      'imei',
+      'oaid',
+      'pkg',
+      'token',
+    ]);
+    expect(store.persisted.size).toBe(0);
+  });
+
+  it('sends one activation for two rebuilds within the second', async () => {
+    const { user } = await openSignIn({ fakeTimers: true });
+    act(() => raiseConsentSignal());
+    // Typing rebuilds the screen several times; a holder notification rebuilds it too.
+    await user.type(screen.getByPlaceholderText('请输入手机号'), '1');
+    act(() => readHolder(zorvangGetidnewProvider).notifyListeners());
+    await advance(3000);
+    await waitFor(() => expect(sentTo('kvd/login/activation')).toHaveLength(1));
+    await advance(3000);
+    expect(sentTo('kvd/login/activation')).toHaveLength(1);
+  });
+
+  it('sends it when the signal was raised before the screen was built', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const onSignedIn = vi.fn();
+    // renderScreen creates the holders; the wrapper raises the signal before the first build.
+    await renderScreen(<RaiseThen onSignedIn={onSignedIn} />, {
+      handlers: startupHandlers(),
+      advanceTimers: vi.advanceTimersByTime,
+    });
+    await advance(1100);
+    await waitFor(() => expect(sentTo('kvd/login/activation')).toHaveLength(1));
+  });
+
+  it('sends an OAID as the plug-in returned it, and nothing without the signal', async () => {
+    MvtroaidsPlatform.instance = new FixedOaid(async () => 'oaid-5');
+    await openSignIn({ fakeTimers: true });
+    await advance(2000);
+    expect(sentTo('kvd/login/activation')).toHaveLength(0);
+    act(() => raiseConsentSignal());
+    await advance(1100);
+    await waitFor(() => expect(sentTo('kvd/login/activation')).toHaveLength(1));
+    expect(sentTo('kvd/login/activation')[0].body.oaid).toBe('oaid-5');
+  });
+
+  it('keeps the report due when the screen goes away within the second', async () => {
+    const { unmount } = await openSignIn({ fakeTimers: true });
+    act(() => raiseConsentSignal());
+    unmount();
+    await advance(2000);
+    expect(sentTo('kvd/login/activation')).toHaveLength(0);
+    expect(readHolder(zorvangGetidnewProvider).flag).toBe(true);
+    expect(recorded.map((r) => r.path)).not.toContain('kvd/login/activation');
+  });
+});
+
+/** Raises the consent signal before the sign-in screen is first built. */
+function RaiseThen({ onSignedIn }: { onSignedIn: () => void }) {
+  const signal = readHolder(zorvangGetidnewProvider);
+  if (!signal.flag && !raisedOnce.has(signal)) {
+    raisedOnce.add(signal);
+    signal.flag = true;
+  }
+  return <BVAuthLoginController onSignedIn={onSignedIn} />;
+}
+const raisedOnce = new WeakSet<object>();

@@ -1,0 +1,327 @@
+// Sign-in screen of the main interface: mobile number and SMS code (with the 60-second
+// countdown), the agreement line on the xiaomi build, and the device report after consent.
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useNavigator } from '../platform/navigator';
+import { showToast } from '../platform/toast';
+import { zorvanShareLdsNew } from '../platform/loading';
+import { packageInfo } from '../platform/packageInfo';
+import { readImei } from '../platform/deviceInfo';
+import { readOaid } from '../mvtroaids';
+import * as ZorvanCommant from '../ZorvanCommant';
+import { ZorvanShPrcesUtil, PREF_TOKEN, PREF_USER_INFO } from '../ZorvanShPrcesUtil';
+import { useHolder, zorvangGetidnewProvider } from '../zorvanshareProvide';
+import { zorvanEntCfg } from '../zorvanEntCfg';
+import { shareInitDataModel } from '../zorvanInitDataModel';
+import { LogUtilBV } from '../zorvanRequest';
+import {
+  asText,
+  isCodeOne,
+  readSignIn,
+  replyMsg,
+  requestActivation,
+  requestCaptcha,
+  requestLogin,
+} from '../zorvanApi';
+import { ZorvanAGController } from '../zorvanSplashController/ZorvanAGController';
+import styles from './BVAuthLoginController.module.css';
+
+interface Props {
+  /** Called once per successful sign-in; the root switch then shows the tab shell. */
+  onSignedIn: () => void;
+}
+
+/** Length of the SMS countdown, from the tap. */
+const COUNTDOWN_MS = 60_000;
+/** Delay between the consent signal and the device report. */
+const ACTIVATION_DELAY_MS = 1000;
+const DEFAULT_SUBTITLE = '信用卡网贷逾期处理';
+
+/** The agreement flag after the channel difference: unticked at first on the xiaomi build. */
+function XiaozorvangNOW(agreed: boolean): boolean {
+  return zorvanEntCfg.appChannel === 'kolmex_xiaomi' ? false : agreed;
+}
+
+/**
+ * The countdown label: while it runs, the remaining whole seconds (at most 59) as a bare
+ * number — 59 right after the tap, 58 one second later, 0 in the last second.
+ */
+export function countdownLabel(remainingMs: number): string {
+  if (remainingMs <= 0) return '获取验证码';
+  // A tick that lands exactly on a second's boundary already counts the next second.
+  return String(Math.min(59, Math.ceil(remainingMs / 1000) - 1));
+}
+
+/** Asks the server to send the SMS code; only a code-1 reply is told to the user. */
+async function zorvangreqGppppMns(phone: string): Promise<void> {
+  const reply = await requestCaptcha(phone);
+  if (isCodeOne(reply)) showToast('验证码已发送,注意查收');
+}
+
+/** Reports the device (OAID, IMEI, package name); the reply changes nothing. */
+async function sendMesaLong(): Promise<void> {
+  try {
+    const oaid = await readOaid();
+    const imei = await readImei();
+    const { packageName } = await packageInfo.getInfo();
+    const reply = await requestActivation({ imei, oaid, pkg: packageName });
+    void isCodeOne(reply);
+  } catch (error) {
+    LogUtilBV.d(`activation not sent: ${String(error)}`);
+  }
+}
+
+export function BVAuthLoginController({ onSignedIn }: Props) {
+  const nav = useNavigator();
+  const activation = useHolder(zorvangGetidnewProvider);
+  const phoneRef = useRef<HTMLInputElement>(null);
+  const codeRef = useRef<HTMLInputElement>(null);
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [agreed, setAgreed] = useState(() => XiaozorvangNOW(true));
+
+  // The countdown controller: idle while its end time is not in the future.
+  const [endTime, setEndTime] = useState(() => Date.now());
+  const [now, setNow] = useState(() => Date.now());
+  const ticker = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const activationTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  // Closing step: stop any running countdown, and keep a report that is still waiting due.
+  useEffect(
+    () => () => {
+      clearInterval(ticker.current);
+      if (activationTimer.current !== undefined) {
+        clearTimeout(activationTimer.current);
+        activationTimer.current = undefined;
+        // The next sign-in screen that is built sends it instead.
+        activation.flag = true;
+      }
+    },
+    [activation],
+  );
+
+  // Every build that finds the consent signal set clears it and schedules the report.
+  useEffect(() => {
+    if (!activation.flag) return;
+    activation.flag = false;
+    requestLUUUKENGD();
+  });
+
+  /** Moves the focus to the phone field and sends the device report one second later. */
+  function requestLUUUKENGD(): void {
+    phoneRef.current?.focus();
+    activationTimer.current = setTimeout(() => {
+      activationTimer.current = undefined;
+      void sendMesaLong();
+    }, ACTIVATION_DELAY_MS);
+  }
+
+  const remaining = endTime - now;
+  // Whether the countdown runs is taken now, when the label is built; it decides the tap.
+  const running = remaining > 0;
+
+  const onCountdownTap = () => {
+    if (ZorvanCommant.shareZorvanEmpty(phone)) {
+      showToast('电话号码不能为空!');
+      return;
+    }
+    codeRef.current?.focus();
+    if (running) return;
+    void zorvangreqGppppMns(phone);
+    const start = Date.now();
+    const end = start + COUNTDOWN_MS;
+    setEndTime(end);
+    setNow(start);
+    clearInterval(ticker.current);
+    ticker.current = setInterval(() => {
+      const tick = Date.now();
+      setNow(tick);
+      if (tick >= end) {
+        clearInterval(ticker.current);
+        ticker.current = undefined;
+      }
+    }, 1000);
+  };
+
+  /** Signs in; the loading overlay is up and is closed when the answer arrives. */
+  async function ZVzorvangLIHGTYYY(): Promise<void> {
+    const typedPhone = phone;
+    let reply: unknown;
+    try {
+      const oaid = await readOaid();
+      const imei = await readImei();
+      reply = await requestLogin({
+        phone: typedPhone,
+        captcha: code,
+        imei,
+        oaid: asText(oaid),
+        withWechatCode: true,
+      });
+    } catch (error) {
+      // A device read that fails in an unforeseen way must not leave the overlay up.
+      console.log('sign-in not sent:', String(error));
+      zorvanShareLdsNew.hideLoadingZorvang(nav);
+      return;
+    }
+    zorvanShareLdsNew.hideLoadingZorvang(nav);
+    if (reply === undefined) return;
+    if (!isCodeOne(reply)) {
+      ZorvanCommant.showZorvanMV(replyMsg(reply));
+      return;
+    }
+    const signIn = readSignIn(reply);
+    if (!signIn) return;
+    const record = { ...signIn.record, phone: typedPhone };
+    ZorvanShPrcesUtil.instance.putString(PREF_TOKEN, signIn.token);
+    ZorvanShPrcesUtil.instance.putString(PREF_USER_INFO, JSON.stringify(record));
+    onSignedIn();
+  }
+
+  const onSignInTap = () => {
+    if (ZorvanCommant.shareZorvanEmpty(phone)) showToast('电话号码不能为空!');
+    else if (ZorvanCommant.shareZorvanEmpty(code)) showToast('验证码不能为空!');
+    else if (agreed) {
+      zorvanShareLdsNew.showLoading(nav);
+      void ZVzorvangLIHGTYYY();
+    } else showToast('请同意协议!');
+  };
+
+  const _userAgreement = () =>
+    void ZorvanCommant.pushVCBlock(nav, <ZorvanAGController kind={0} text="" />);
+  const _privacyAgreement = () =>
+    void ZorvanCommant.pushVCBlock(nav, <ZorvanAGController kind={1} text="" />);
+
+  const onPageTap = (event: MouseEvent) => {
+    const target = event.target as HTMLElement;
+    if (!target.closest('input, button, [role="button"], [role="checkbox"], [role="link"]')) {
+      ZorvanCommant.dismissKeyboard();
+    }
+  };
+
+  const description = shareInitDataModel.descriptionText;
+  const subtitle = ZorvanCommant.shareZorvanEmpty(description)
+    ? DEFAULT_SUBTITLE
+    : asText(description);
+
+  return (
+    <div className={styles.page} onClick={onPageTap}>
+      <div className={styles.above} />
+      <div className={styles.card}>
+        <div className={styles.header}>
+          <span className={styles.logoFrame}>
+            <img className={styles.logo} src="imageszorvan/applogo.png" alt="" />
+          </span>
+          <div className={styles.names}>
+            <h1 className={styles.appName}>Qelvo</h1>
+            <p className={styles.subtitle}>{subtitle}</p>
+          </div>
+        </div>
+
+        <label className={styles.row}>
+          <img className={styles.rowIcon} src="imageszorvan/loginphones.png" alt="" />
+          <input
+            ref={phoneRef}
+            className={styles.field}
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel"
+            placeholder="请输入手机号"
+            aria-label="手机号"
+            value={phone}
+            onChange={(event) => setPhone(event.target.value)}
+          />
+        </label>
+
+        <div className={styles.row}>
+          <img className={styles.rowIcon} src="imageszorvan/loginpwds.png" alt="" />
+          <input
+            ref={codeRef}
+            className={styles.field}
+            type="text"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            maxLength={6}
+            placeholder="请输入验证码"
+            aria-label="验证码"
+            value={code}
+            onChange={(event) => setCode(event.target.value.slice(0, 6))}
+          />
+          <button type="button" className={styles.countdown} onClick={onCountdownTap}>
+            {countdownLabel(remaining)}
+          </button>
+        </div>
+
+        <button type="button" className={styles.signIn} onClick={onSignInTap}>
+          登录
+        </button>
+
+        {zorvanEntCfg.appChannel === 'kolmex_xiaomi' && (
+          <p className={styles.agreement}>
+            <span
+              role="checkbox"
+              aria-checked={agreed}
+              tabIndex={0}
+              className={styles.check}
+              onClick={() => setAgreed((value) => !value)}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter' || event.key === ' ') {
+                  event.preventDefault();
+                  setAgreed((value) => !value);
+                }
+              }}
+            >
+              <CheckIcon ticked={agreed} />
+              登录即同意
+            </span>
+            <AgreementLink onTap={_userAgreement}>《注册协议》</AgreementLink>
+            <span className={styles.and}>及</span>
+            <AgreementLink onTap={_privacyAgreement}>《隐私政策》</AgreementLink>
+          </p>
+        )}
+      </div>
+      <div className={styles.below} />
+    </div>
+  );
+}
+
+function AgreementLink({ onTap, children }: { onTap: () => void; children: string }) {
+  return (
+    <span
+      role="link"
+      tabIndex={0}
+      className={styles.link}
+      onClick={onTap}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onTap();
+        }
+      }}
+    >
+      {children}
+    </span>
+  );
+}
+
+/** The round check box: blue and ticked when agreed, dark grey ring when not. */
+function CheckIcon({ ticked }: { ticked: boolean }) {
+  const colour = ticked ? '#2853F8' : '#555555';
+  return (
+    <svg className={styles.checkIcon} viewBox="0 0 16 16" aria-hidden="true">
+      {ticked ? (
+        <>
+          <circle cx="8" cy="8" r="7.5" fill={colour} />
+          <path
+            d="M4.5 8.2 7 10.6l4.6-5"
+            fill="none"
+            stroke="#FFFFFF"
+            strokeWidth="1.6"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </>
+      ) : (
+        <circle cx="8" cy="8" r="7" fill="none" stroke={colour} strokeWidth="1.2" />
+      )}
+    </svg>
+  );
+}
