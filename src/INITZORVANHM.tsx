@@ -1,5 +1,94 @@
-// Root screen: picks the interface by the build's channel and shows the splash, the
-// sign-in screen or the tab shell.
+// Root screen: picks the interface by the build's channel and shows its splash, then the
+// sign-in screen or the tab shell depending on whether a session token is stored.
+import { createElement, useCallback, useEffect, useState } from 'react';
+import { zorvanEntCfg } from './zorvanEntCfg';
+import { appValues } from './appValues';
+import { packageInfo } from './platform/packageInfo';
+import { ZorvanShPrcesUtil, PREF_TOKEN } from './ZorvanShPrcesUtil';
+import * as ZorvanCommant from './ZorvanCommant';
+import { ErrorBoundary } from './ErrorBoundary';
+import { ZorvanMsplashVC } from './zorvanSplashController/ZorvanMsplashVC';
+import { BVAuthLoginController } from './zorvanMineController/BVAuthLoginController';
+import * as tabar from './zorvanTabarController';
+import * as altSplash from './zorvanNew/zvSplashVC';
+import * as altLogin from './zorvanNew/zvPhoneLoginVC';
+import * as altBar from './zorvanNew/zvBarVC';
+
+/** How long the splash stays when the consent was given on an earlier start, in seconds. */
+const SPLASH_SECONDS = 2;
+
+/** Reads the version name from the package information into appValues.appVersionName. */
+export async function getVersion(): Promise<void> {
+  try {
+    const info = await packageInfo.getInfo();
+    appValues.appVersionName = info.versionName;
+  } catch (error) {
+    // The version stays unset; only the side menu shows it.
+    console.log('version name unavailable:', String(error));
+  }
+}
+
+/** Whether a session token is stored (an empty text counts as none). */
+function hasToken(): boolean {
+  return !ZorvanCommant.shareZorvanEmpty(ZorvanShPrcesUtil.instance.getString(PREF_TOKEN));
+}
+
 export function INITZORVANHM() {
-  return <div style={{ padding: 20 }}>Qelvo</div>;
+  // The splash shows once per process: the root screen is created once.
+  const [splash, setSplash] = useState(true);
+  const [signedIn, setSignedIn] = useState(false);
+
+  useEffect(() => {
+    // Started, not awaited: the version may still be unset during the first frames.
+    void getVersion();
+  }, []);
+
+  const onSplashCompleted = useCallback(() => {
+    setSplash(false);
+    setSignedIn(hasToken());
+  }, []);
+  const onSignedIn = useCallback(() => setSignedIn(true), []);
+  const onSignedOut = useCallback(() => setSignedIn(false), []);
+
+  /** The main interface's screen for the current flags. */
+  const otherWidget = () => {
+    if (splash) {
+      return (
+        <ZorvanMsplashVC
+          key="splash"
+          displaySeconds={SPLASH_SECONDS}
+          onCompleted={onSplashCompleted}
+        />
+      );
+    }
+    if (signedIn) {
+      return <tabar.zorvanTabarController key="tabs" onSignedOut={onSignedOut} />;
+    }
+    return <BVAuthLoginController key="login" onSignedIn={onSignedIn} />;
+  };
+
+  /** The alternate interface's screen for the current flags; it navigates by replacing the stack. */
+  const vivoWidget = () => {
+    if (splash) {
+      return (
+        <altSplash.zvSplashVC
+          key="splash"
+          displaySeconds={SPLASH_SECONDS}
+          onCompleted={onSplashCompleted}
+        />
+      );
+    }
+    return signedIn
+      ? createElement(altBar.zvBarVC, { key: 'tabs' })
+      : createElement(altLogin.zvPhoneLoginVC, { key: 'login' });
+  };
+
+  const vivo = zorvanEntCfg.appChannel === 'kolmex_vivo';
+  // A fresh boundary per state, so a screen that failed does not hide the next one.
+  const state = splash ? 'splash' : signedIn ? 'signed-in' : 'signed-out';
+  return (
+    <ErrorBoundary key={state} name={`root ${state}`}>
+      {vivo ? vivoWidget() : otherWidget()}
+    </ErrorBoundary>
+  );
 }

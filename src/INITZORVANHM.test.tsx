@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
+import { renderScreen } from './test/renderScreen';
+import { sentTo } from './test/server';
+import { startupHandlers } from './test/startupHandlers';
+import { zorvanEntCfg } from './zorvanEntCfg';
+import { appValues } from './appValues';
+import { INITZORVANHM, getVersion } from './INITZORVANHM';
+
+// The mine page stands in with its sign-out hand-over only.
+vi.mock('./zorvanMineController/ZVMineVC', () => ({
+  ZVMineVC: function MineStandIn({ onSignedOut }: { onSignedOut: () => void }) {
+    return (
+      <button type="button" onClick={onSignedOut}>
+        sign out
+      </button>
+    );
+  },
+}));
+
+const originalChannel = zorvanEntCfg.appChannel;
+
+afterEach(() => {
+  vi.useRealTimers();
+  zorvanEntCfg.appChannel = originalChannel;
+  appValues.appVersionName = undefined;
+  vi.restoreAllMocks();
+});
+
+async function openRoot(channel: string, prefs: Record<string, string>) {
+  zorvanEntCfg.appChannel = channel;
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  return renderScreen(<INITZORVANHM />, {
+    prefs,
+    handlers: startupHandlers(),
+    advanceTimers: vi.advanceTimersByTime,
+  });
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const SIGN_IN = 'sign-in';
+const SHELL = 'tab shell';
+
+function shown(): string {
+  if (screen.queryByRole('tablist')) return SHELL;
+  if (screen.queryByRole('button', { name: '登录' })) return SIGN_IN;
+  for (const name of ['zvSplashVC', 'zvPhoneLoginVC', 'zvBarVC']) {
+    if (screen.queryByText(name)) return name;
+  }
+  if (screen.queryByTestId('splash')) return 'splash';
+  return 'nothing';
+}
+
+describe('root switch', () => {
+  it.each([
+    ['kolmex_huawei', { keyfi: 'ky' }, 'splash', SIGN_IN],
+    ['kolmex_huawei', { keyfi: 'ky', preferencesZorvanToken: '' }, 'splash', SIGN_IN],
+    ['kolmex_huawei', { keyfi: 'ky', preferencesZorvanToken: 'tok' }, 'splash', SHELL],
+    ['kolmex_xiaomi', { keyfi: 'ky', preferencesZorvanToken: 'tok' }, 'splash', SHELL],
+    ['some_other_channel', { keyfi: 'ky' }, 'splash', SIGN_IN],
+    ['kolmex_vivo', {}, 'zvSplashVC', 'zvPhoneLoginVC'],
+    ['kolmex_vivo', { preferencesZorvanToken: '' }, 'zvSplashVC', 'zvPhoneLoginVC'],
+    ['kolmex_vivo', { preferencesZorvanToken: 'tok' }, 'zvSplashVC', 'zvBarVC'],
+  ])('%s with %j: %s, then after 2 s %s', async (channel, prefs, first, next) => {
+    await openRoot(channel, prefs);
+    expect(shown()).toBe(first);
+    await advance(1900);
+    expect(shown()).toBe(first);
+    await advance(200);
+    expect(shown()).toBe(next);
+  });
+
+  it('first start: consent, sign-in, tab shell; signing out and in never shows the splash again', async () => {
+    const { user, prefs } = await openRoot('kolmex_huawei', {});
+    await user.click(await screen.findByRole('button', { name: '同意' }));
+    expect(shown()).toBe(SIGN_IN);
+    expect(screen.queryByRole('heading', { name: '注册协议与隐私政策提示' })).toBeNull();
+    // The device report follows the consent one second later.
+    await advance(1100);
+    await waitFor(() => expect(sentTo('kvd/login/activation')).toHaveLength(1));
+
+    await user.type(screen.getByPlaceholderText('请输入手机号'), '13800138000');
+    await user.type(screen.getByPlaceholderText('请输入验证码'), '123456');
+    await user.click(screen.getByRole('button', { name: '登录' }));
+    await waitFor(() => expect(shown()).toBe(SHELL));
+    expect(prefs.getString('preferencesZorvanToken')).toBe('tok-123');
+
+    await user.click(screen.getByRole('tab', { name: '我的' }));
+    prefs.putString('preferencesZorvanToken', '');
+    await user.click(screen.getByRole('button', { name: 'sign out' }));
+    expect(shown()).toBe(SIGN_IN);
+    await advance(3000);
+    expect(shown()).toBe(SIGN_IN);
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(sentTo('kvd/login/activation')).toHaveLength(1);
+    expect(sentTo('kvd/init/init')).toHaveLength(1);
+  });
+
+  it('reads the version name when it opens', async () => {
+    await openRoot('kolmex_huawei', { keyfi: 'ky' });
+    await waitFor(() => expect(appValues.appVersionName).toBe(zorvanEntCfg.versionName));
+  });
+
+  it('leaves the version unset when the package information fails', async () => {
+    const { packageInfo } = await import('./platform/packageInfo');
+    vi.spyOn(packageInfo, 'getInfo').mockRejectedValueOnce(new Error('no package'));
+    await getVersion();
+    expect(appValues.appVersionName).toBeUndefined();
+  });
+});
