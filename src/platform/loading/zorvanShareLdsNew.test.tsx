@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { loadingState, zorvanShareLdsNew } from '.';
+import { renderScreen } from '../../test/renderScreen';
+import type { NavigatorState } from '../navigator';
+
+const { showLoading, hideLoadingZorvang } = zorvanShareLdsNew;
+
+describe('loading overlay', () => {
+  it('shows one overlay for two calls in a row and hides it again', async () => {
+    const { nav } = await renderScreen(<p>首页</p>);
+    act(() => {
+      showLoading(nav);
+      showLoading(nav);
+    });
+    expect(screen.getAllByRole('progressbar', { name: '加载中' })).toHaveLength(1);
+    expect(nav.stack).toHaveLength(2);
+    expect(loadingState.shown).toBe(true);
+    act(() => hideLoadingZorvang(nav));
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(loadingState.shown).toBe(false);
+    expect(screen.getByText('首页')).toBeInTheDocument();
+  });
+
+  it('does nothing when hidden without an overlay', async () => {
+    const { nav } = await renderScreen(<p>首页</p>);
+    act(() => void nav.push(<p>详情</p>));
+    act(() => hideLoadingZorvang(nav));
+    expect(screen.getByText('详情')).toBeInTheDocument();
+    expect(nav.stack).toHaveLength(2);
+  });
+
+  it('stays when the dimmed barrier is tapped', async () => {
+    const { nav, user } = await renderScreen(<p>首页</p>);
+    act(() => showLoading(nav));
+    await user.click(screen.getByTestId('route-barrier'));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(loadingState.shown).toBe(true);
+  });
+
+  it.each([
+    ['the back action', (nav: NavigatorState) => void nav.handleBack()],
+    ['a plain pop', (nav: NavigatorState) => void nav.pop()],
+    ['replacing every page', (nav: NavigatorState) => void nav.replaceAll(<p>登录</p>)],
+  ])(
+    'clears its flag when closed by %s, so the next call shows it again',
+    async (_title, close) => {
+      const { nav } = await renderScreen(<p>首页</p>);
+      act(() => showLoading(nav));
+      act(() => close(nav));
+      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+      expect(loadingState.shown).toBe(false);
+      act(() => showLoading(nav));
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    },
+  );
+});
