@@ -14,5 +14,5 @@ export interface ChatControllerProps {
 }
 
 export const zorvanCustomChatController = function ChatScreen(props: ChatControllerProps) {
-  return <div>{props.title}</div>;
+  return <h1>{props.title}</h1>;
 };

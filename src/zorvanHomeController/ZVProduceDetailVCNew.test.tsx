@@ -1,0 +1,254 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { renderScreen } from '../test/renderScreen';
+import { api, sentTo } from '../test/server';
+import { currentToasts } from '../platform/toast';
+import { PREF_CHAT_INFO } from '../ZorvanShPrcesUtil';
+import { zorvanEntCfg } from '../zorvanEntCfg';
+import { ZorvanInitDataModel, setShareInitDataModel } from '../zorvanInitDataModel';
+import { ZVProduceDetailVCNew } from './ZVProduceDetailVCNew';
+
+const channelAtStart = zorvanEntCfg.appChannel;
+
+const detailData = {
+  video: {
+    id: 12,
+    videofile: 'https://media.example/12.mp4',
+    introduce_image: 'https://media.example/12.png',
+  },
+  admin_id: 7,
+  list: [{ money: '1万以下' }, { money: 30000 }],
+  btn_default: '马上领取方案',
+  full_name: '某某律所',
+  statement_title: '声明',
+  statement_content: '<p>内容</p>',
+};
+
+const chatRecord = {
+  id: 12,
+  service_tencent_id: 'advisor_7',
+  service_name: '王律师',
+  mobile: '138',
+};
+
+beforeEach(() => {
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  // Unmount while the media stubs are still in place.
+  cleanup();
+  zorvanEntCfg.appChannel = channelAtStart;
+  setShareInitDataModel(new ZorvanInitDataModel());
+  vi.restoreAllMocks();
+});
+
+async function openDetail(
+  options: {
+    detail?: unknown;
+    apply?: unknown;
+    applyStatus?: number;
+    prefs?: Record<string, string>;
+    videoId?: unknown;
+  } = {},
+) {
+  const onClosed = vi.fn();
+  const utils = await renderScreen(<p>首页</p>, {
+    prefs: options.prefs,
+    handlers: [
+      api('kvd/Canu/newDetail', options.detail ?? { code: 1, data: detailData }),
+      api('index/moneyList', { code: 1, list: [{ money: 1 }] }),
+      api(
+        'kvd/apply/createApply',
+        options.apply ?? { code: 0, msg: '未设置' },
+        options.applyStatus,
+      ),
+    ],
+  });
+  act(
+    () =>
+      void utils.nav.push(
+        <ZVProduceDetailVCNew videoId={options.videoId ?? 12} onClosed={onClosed} />,
+      ),
+  );
+  return { ...utils, onClosed };
+}
+
+/** The end of the button's transform transition (jsdom has no TransitionEvent). */
+function transformEnded(element: HTMLElement) {
+  const event = new Event('transitionend', { bubbles: true });
+  Object.defineProperty(event, 'propertyName', { value: 'transform' });
+  act(() => void element.dispatchEvent(event));
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+async function fillQuestionnaire(user: Awaited<ReturnType<typeof openDetail>>['user']) {
+  await user.click(await screen.findByRole('button', { name: '马上领取方案' }));
+  await user.click(button('网贷'));
+  await user.click(button('信用卡'));
+  await user.click(button('已被起诉'));
+  await user.click(button('30000'));
+  await user.click(button('1万以下'));
+  await user.click(button('获取逾期解决方案'));
+}
+
+describe('service detail page', () => {
+  it('loads the detail and the amounts, then shows the video, the picture and the label', async () => {
+    await openDetail({ videoId: 0 });
+    expect(screen.getByRole('button', { name: '立即领取逾期上岸方案' })).toBeInTheDocument();
+    expect(await screen.findByTestId('video-player')).toBeInTheDocument();
+    expect(sentTo('kvd/Canu/newDetail')[0].raw).toBe(
+      '{"app_bundle_label":"kolmex_huawei","video_id":0,"token":""}',
+    );
+    expect(sentTo('index/moneyList')[0].body).toEqual({
+      app_bundle_label: 'kolmex_huawei',
+      token: '',
+    });
+    expect(document.querySelector('video')).toHaveAttribute('src', 'https://media.example/12.mp4');
+    expect(document.querySelector('img')).toHaveAttribute('src', 'https://media.example/12.png');
+    expect(button('马上领取方案')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['no reply', undefined, 500],
+    ['a reply without data', { code: 1 }, 200],
+    ['a reply without data.list', { code: 1, data: { ...detailData, list: undefined } }, 200],
+  ])('after %s keeps the spinner and a button that does nothing', async (_case, reply, status) => {
+    const onClosed = vi.fn();
+    const { nav, user } = await renderScreen(<p>首页</p>, {
+      handlers: [api('kvd/Canu/newDetail', reply ?? {}, status), api('index/moneyList', {})],
+    });
+    act(() => void nav.push(<ZVProduceDetailVCNew videoId={12} onClosed={onClosed} />));
+    await waitFor(() => expect(sentTo('kvd/Canu/newDetail')).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
+    expect(document.querySelector('img')).toBeNull();
+    await user.click(button('立即领取逾期上岸方案'));
+    expect(screen.queryByRole('button', { name: '获取逾期解决方案' })).not.toBeInTheDocument();
+  });
+
+  it('files the application with the joined labels in order and hands over to the chat', async () => {
+    setShareInitDataModel(ZorvanInitDataModel.fromData({ is_chat: 1, is_xcx: 0 }));
+    const { user, prefs } = await openDetail({ apply: { code: 1, msg: 'ok', data: chatRecord } });
+    await fillQuestionnaire(user);
+    await waitFor(() => expect(sentTo('kvd/apply/createApply')).toHaveLength(1));
+    expect(sentTo('kvd/apply/createApply')[0].raw).toBe(
+      JSON.stringify({
+        app_bundle_label: 'kolmex_huawei',
+        video_id: '12',
+        service_id: '',
+        admin_id_last: 7,
+        age_range: '28',
+        debt_range: '信用卡,网贷',
+        over_dateval: '已被起诉',
+        money_range: '1万以下,30000',
+        username: '',
+        province: '',
+        city: '',
+        mobile_time: '',
+        other_touch: '',
+        token: '',
+      }),
+    );
+    await waitFor(() => expect(currentToasts()).toEqual(['报名成功']));
+    expect(JSON.parse(prefs.getString(PREF_CHAT_INFO))).toEqual(chatRecord);
+    expect(screen.queryByTestId('detail-loading')).not.toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '王律师' })).toBeInTheDocument();
+  });
+
+  it('sends an empty overdue answer on a channel without the question', async () => {
+    zorvanEntCfg.appChannel = 'kolmex_oppo';
+    const { user } = await openDetail({ apply: { code: 1, data: chatRecord } });
+    await user.click(await screen.findByRole('button', { name: '马上领取方案' }));
+    await user.click(button('其他'));
+    await user.click(button('30000'));
+    await user.click(button('获取逾期解决方案'));
+    await waitFor(() => expect(sentTo('kvd/apply/createApply')).toHaveLength(1));
+    const body = sentTo('kvd/apply/createApply')[0].body;
+    expect(body).toMatchObject({
+      app_bundle_label: 'kolmex_oppo',
+      debt_range: '其他',
+      over_dateval: '',
+      money_range: '30000',
+    });
+  });
+
+  it('after a refusal shows the message, reloads the detail and opens with nothing selected', async () => {
+    const { user, prefs } = await openDetail({ apply: { code: '1', msg: '今日已报名' } });
+    await fillQuestionnaire(user);
+    await waitFor(() => expect(currentToasts()).toEqual(['今日已报名']));
+    await waitFor(() => expect(sentTo('kvd/Canu/newDetail')).toHaveLength(2));
+    expect(prefs.getString(PREF_CHAT_INFO)).toBe('');
+    expect(screen.queryByTestId('detail-loading')).not.toBeInTheDocument();
+    // The one-second guard of the button.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    await user.click(button('马上领取方案'));
+    const amounts = within(screen.getByRole('group', { name: '逾期金额' }));
+    expect(amounts.getAllByRole('button').map((b) => b.getAttribute('aria-pressed'))).toEqual([
+      'false',
+      'false',
+    ]);
+  });
+
+  it('shows the loading layer while the application is under way; a transport failure only removes it', async () => {
+    const { user } = await openDetail({ apply: { code: 0 }, applyStatus: 500 });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { server } = await import('../test/server');
+    const { http, HttpResponse } = await import('msw');
+    server.use(
+      http.post('*/api/kvd/apply/createApply', async () => {
+        await held;
+        return HttpResponse.json({}, { status: 500 });
+      }),
+    );
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await fillQuestionnaire(user);
+    expect(await screen.findByTestId('detail-loading')).toBeInTheDocument();
+    release();
+    await waitFor(() => expect(screen.queryByTestId('detail-loading')).not.toBeInTheDocument());
+    expect(currentToasts()).toEqual([]);
+    expect(sentTo('kvd/Canu/newDetail')).toHaveLength(1);
+    log.mockRestore();
+  });
+
+  it('with an advisor already stored sends no application and goes to the advisor', async () => {
+    setShareInitDataModel(ZorvanInitDataModel.fromData({ is_chat: 1 }));
+    const { user } = await openDetail({ prefs: { [PREF_CHAT_INFO]: JSON.stringify(chatRecord) } });
+    await fillQuestionnaire(user);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(sentTo('kvd/apply/createApply')).toHaveLength(0);
+    expect(currentToasts()).toEqual([]);
+    expect(await screen.findByRole('heading', { name: '王律师' })).toBeInTheDocument();
+  });
+
+  it('opens the sheet once for two taps within a second', async () => {
+    const { user, nav } = await openDetail();
+    const tap = await screen.findByRole('button', { name: '马上领取方案' });
+    await user.click(tap);
+    await user.click(screen.getByTestId('route-barrier'));
+    await user.click(tap);
+    expect(nav.stack).toHaveLength(2);
+  });
+
+  it('pulses: large, small one second after opening, then flips at every end of a change', async () => {
+    await openDetail();
+    const bar = screen.getByTestId('pulse-button');
+    expect(bar).toHaveAttribute('data-look', 'large');
+    await waitFor(() => expect(bar).toHaveAttribute('data-look', 'small'), { timeout: 1500 });
+    transformEnded(bar);
+    expect(bar).toHaveAttribute('data-look', 'large');
+    transformEnded(bar);
+    expect(bar).toHaveAttribute('data-look', 'small');
+  });
+
+  it('calls back once when it closes through its back button', async () => {
+    const { user, onClosed, nav } = await openDetail();
+    await user.click(screen.getAllByRole('button', { name: 'Back' })[0]);
+    expect(nav.stack).toHaveLength(1);
+    expect(onClosed).toHaveBeenCalledTimes(1);
+  });
+});

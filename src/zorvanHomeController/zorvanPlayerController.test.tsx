@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createElement } from 'react';
+import { zorvanEntCfg } from '../zorvanEntCfg';
+import { zorvanPlayerController } from './zorvanPlayerController';
+
+const channelAtStart = zorvanEntCfg.appChannel;
+let play: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  play = vi.fn(() => Promise.resolve());
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (
+    this: HTMLMediaElement,
+  ) {
+    return play(this) as Promise<void>;
+  });
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  cleanup();
+  zorvanEntCfg.appChannel = channelAtStart;
+  vi.restoreAllMocks();
+});
+
+function player(url = 'https://media.example/a.mp4') {
+  return createElement(zorvanPlayerController, { url });
+}
+
+const video = () => document.querySelector('video') as HTMLVideoElement;
+
+describe('video player', () => {
+  it.each([
+    ['kolmex_huawei', 'spinner', '16 / 9'],
+    ['kolmex_vivo', 'dots', '2 / 1'],
+  ])('on %s shows the %s until ready, then the video at %s', (channel, indicator, ratio) => {
+    zorvanEntCfg.appChannel = channel;
+    render(player());
+    const loading = screen.getByRole('progressbar', { name: '加载中' });
+    expect(loading.tagName === 'SPAN' ? 'spinner' : 'dots').toBe(indicator);
+    expect((video().parentElement as HTMLElement).style.aspectRatio).toBe(ratio);
+    expect(play).not.toHaveBeenCalled();
+    fireEvent.loadedMetadata(video());
+    expect(screen.queryByRole('progressbar', { name: '加载中' })).not.toBeInTheDocument();
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(video().loop).toBe(false);
+  });
+
+  it('keeps the first address and does not restart a paused video when the page rebuilds', () => {
+    const { rerender } = render(player('https://media.example/first.mp4'));
+    fireEvent.loadedMetadata(video());
+    rerender(player('https://media.example/second.mp4'));
+    expect(video()).toHaveAttribute('src', 'https://media.example/first.mp4');
+    expect(play).toHaveBeenCalledTimes(1);
+  });
+
+  it('plays muted when the browser refuses to start with sound', async () => {
+    play.mockImplementationOnce(() =>
+      Promise.reject(Object.assign(new Error('no gesture'), { name: 'NotAllowedError' })),
+    );
+    render(player());
+    fireEvent.loadedMetadata(video());
+    await act(async () => {});
+    expect(video().muted).toBe(true);
+    expect(play).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('button', { name: '打开声音' })).toBeInTheDocument();
+  });
+
+  it('offers pause, speed and full screen', async () => {
+    const user = userEvent.setup();
+    render(player());
+    fireEvent.loadedMetadata(video());
+    Object.defineProperty(video(), 'paused', { value: false, configurable: true });
+    fireEvent.play(video());
+    await user.click(screen.getByRole('button', { name: '暂停' }));
+    expect(HTMLMediaElement.prototype.pause).toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: '播放速度' }));
+    await user.click(screen.getByRole('menuitemradio', { name: '1.5x' }));
+    expect(video().playbackRate).toBe(1.5);
+    expect(screen.getByRole('button', { name: '播放速度' })).toHaveTextContent('1.5x');
+    const box = screen.getByTestId('video-player');
+    box.requestFullscreen = vi.fn(() => Promise.resolve());
+    await user.click(screen.getByRole('button', { name: '全屏' }));
+    expect(box.requestFullscreen).toHaveBeenCalled();
+  });
+
+  it('stays on the loading indicator when the video cannot be loaded', () => {
+    render(player('https://media.example/missing.mp4'));
+    fireEvent.error(video());
+    expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
+  });
+});
