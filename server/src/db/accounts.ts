@@ -1,0 +1,128 @@
+// Users and their sessions: sign-in creates the user on first use; tokens are kept only as hashes.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from './database';
+
+export interface UserRow {
+  id: number;
+  phone: string;
+  nick_name: string;
+  image: string;
+  signature: string;
+  sex: string;
+  birthday: string;
+  created_at: number;
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** The IM user id of a user of the app. */
+export function userImId(userId: number): string {
+  return `user_${userId}`;
+}
+
+/** The user id inside an IM user id of a user, or undefined for any other id. */
+export function userIdFromImId(imId: string): number | undefined {
+  const match = /^user_(\d+)$/.exec(imId);
+  return match ? Number(match[1]) : undefined;
+}
+
+export class AccountsRepository {
+  private readonly byPhone;
+  private readonly byId;
+  private readonly insertUser;
+  private readonly touchDevice;
+  private readonly insertSession;
+  private readonly sessionUser;
+  private readonly deleteSession;
+  private readonly deleteExpired;
+  private readonly updateProfile;
+
+  constructor(db: Db) {
+    this.byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
+    this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+    this.insertUser = db.prepare<[string, string, string, string, string, string, number]>(
+      `INSERT INTO users (phone, nick_name, image, imei, oaid, app_bundle_label, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.touchDevice = db.prepare<[string, string, string, number]>(
+      'UPDATE users SET imei = ?, oaid = ?, app_bundle_label = ? WHERE id = ?',
+    );
+    this.insertSession = db.prepare<[string, number, number, number]>(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    );
+    this.sessionUser = db.prepare<[string, number], UserRow>(
+      `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+       WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+    );
+    this.deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
+    this.deleteExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
+    this.updateProfile = db.prepare<[string, string, string, string, string, number]>(
+      'UPDATE users SET image = ?, sex = ?, nick_name = ?, birthday = ?, signature = ? WHERE id = ?',
+    );
+  }
+
+  /** The user with this phone number, created when new. */
+  userForPhone(
+    phone: string,
+    device: { imei: string; oaid: string; label: string },
+    defaults: { nickName: string; image: string },
+    now: number,
+  ): UserRow {
+    const found = this.byPhone.get(phone);
+    if (found) {
+      this.touchDevice.run(device.imei, device.oaid, device.label, found.id);
+      return found;
+    }
+    const result = this.insertUser.run(
+      phone,
+      defaults.nickName,
+      defaults.image,
+      device.imei,
+      device.oaid,
+      device.label,
+      now,
+    );
+    return this.byId.get(Number(result.lastInsertRowid))!;
+  }
+
+  user(id: number): UserRow | undefined {
+    return this.byId.get(id);
+  }
+
+  /** Starts a session and returns its token; only the token's hash is kept. */
+  createSession(userId: number, now: number, lifetimeMs: number): string {
+    const token = randomBytes(32).toString('base64url');
+    this.insertSession.run(hashToken(token), userId, now, now + lifetimeMs);
+    return token;
+  }
+
+  /** The user of a live session, or undefined for a missing, unknown or expired token. */
+  userForToken(token: string | undefined, now: number): UserRow | undefined {
+    if (!token) return undefined;
+    return this.sessionUser.get(hashToken(token), now);
+  }
+
+  endSession(token: string): void {
+    this.deleteSession.run(hashToken(token));
+  }
+
+  pruneSessions(now: number): void {
+    this.deleteExpired.run(now);
+  }
+
+  saveProfile(
+    userId: number,
+    profile: { image: string; sex: string; nickName: string; birthday: string; signature: string },
+  ): void {
+    this.updateProfile.run(
+      profile.image,
+      profile.sex,
+      profile.nickName,
+      profile.birthday,
+      profile.signature,
+      userId,
+    );
+  }
+}

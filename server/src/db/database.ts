@@ -1,0 +1,162 @@
+// The embedded SQLite database: opens the file in WAL mode and creates the tables.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  nick_name TEXT NOT NULL,
+  image TEXT NOT NULL,
+  signature TEXT NOT NULL DEFAULT '',
+  sex TEXT NOT NULL DEFAULT '',
+  birthday TEXT NOT NULL DEFAULT '',
+  imei TEXT NOT NULL DEFAULT '',
+  oaid TEXT NOT NULL DEFAULT '',
+  app_bundle_label TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  closed_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  phone TEXT PRIMARY KEY,
+  code_hash TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  wrong_tries INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS profile_edits (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  fields TEXT NOT NULL,
+  status TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS advisors (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  avatar TEXT NOT NULL,
+  years INTEGER NOT NULL,
+  cases INTEGER NOT NULL,
+  phone TEXT NOT NULL,
+  wechat TEXT NOT NULL,
+  im_user_id TEXT NOT NULL UNIQUE,
+  greeting TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS services (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  cover TEXT NOT NULL,
+  tags TEXT NOT NULL,
+  applicants INTEGER NOT NULL,
+  video TEXT NOT NULL,
+  intro_image TEXT NOT NULL,
+  advisor_id INTEGER NOT NULL REFERENCES advisors(id),
+  button_label TEXT NOT NULL,
+  full_name TEXT NOT NULL,
+  statement_title TEXT NOT NULL,
+  statement_content TEXT NOT NULL,
+  in_basic_list INTEGER NOT NULL DEFAULT 1,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS banners (
+  id INTEGER PRIMARY KEY,
+  image TEXT NOT NULL,
+  service_id INTEGER NOT NULL REFERENCES services(id),
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS marquee (
+  id INTEGER PRIMARY KEY,
+  text TEXT NOT NULL,
+  image TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS money_options (
+  id INTEGER PRIMARY KEY,
+  money TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS menu_entries (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  image TEXT NOT NULL,
+  content TEXT NOT NULL,
+  sub_list TEXT,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS system_messages (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER,
+  sender TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS applications (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  service_id INTEGER NOT NULL,
+  advisor_id INTEGER NOT NULL REFERENCES advisors(id),
+  app_bundle_label TEXT NOT NULL,
+  debt_range TEXT NOT NULL,
+  over_dateval TEXT NOT NULL,
+  money_range TEXT NOT NULL,
+  age_range TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS applications_user ON applications(user_id);
+CREATE TABLE IF NOT EXISTS feedback (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  content TEXT NOT NULL,
+  attach TEXT NOT NULL,
+  pkg TEXT NOT NULL,
+  channel TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS activations (
+  id INTEGER PRIMARY KEY,
+  channel TEXT NOT NULL,
+  imei TEXT NOT NULL,
+  oaid TEXT,
+  pkg TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS im_messages (
+  id INTEGER PRIMARY KEY,
+  sender TEXT NOT NULL,
+  recipient TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  text TEXT,
+  data TEXT,
+  client_msg_id TEXT,
+  created_at INTEGER NOT NULL,
+  read_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS im_messages_pair ON im_messages(sender, recipient, id);
+CREATE INDEX IF NOT EXISTS im_messages_unread ON im_messages(recipient, read_at);
+`;
+
+/** Opens (and creates when new) the database file, in WAL mode with full syncs. */
+export function openDatabase(dbPath: string): Db {
+  if (dbPath !== ':memory:') mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  const db = new Database(dbPath);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}

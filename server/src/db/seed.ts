@@ -1,0 +1,198 @@
+// First-start content in Chinese: advisors, services, banners, marquee, amounts, the Mine menu and system messages.
+import type { Db } from './database';
+
+const STATEMENT = `<p>为了向您提供逾期协商服务，<b>当前授权公司</b>将在您同意后收集您填写的欠款类型、逾期时间和欠款金额，仅用于为您匹配法务顾问并制定还款方案。</p>
+<p>我们不会向第三方出售您的个人信息。您可以随时在“我的-设置”中注销账号，注销后我们将删除您的个人信息。</p>`;
+
+const ADVISORS = [
+  {
+    name: '李律师',
+    avatar: '/media/avatar-advisor-1.png',
+    years: 8,
+    cases: 3260,
+    phone: '13800138001',
+    wechat: 'qelvo_li01',
+  },
+  {
+    name: '王顾问',
+    avatar: '/media/avatar-advisor-2.png',
+    years: 6,
+    cases: 2180,
+    phone: '13800138002',
+    wechat: 'qelvo_wang02',
+  },
+  {
+    name: '陈律师',
+    avatar: '/media/avatar-advisor-3.png',
+    years: 11,
+    cases: 5120,
+    phone: '13800138003',
+    wechat: 'qelvo_chen03',
+  },
+];
+
+const SERVICES = [
+  {
+    title: '信用卡逾期协商还款',
+    tags: ['停息挂账', '分期还款', '一对一服务'],
+    applicants: 12860,
+    advisor: 1,
+    button: '立即咨询',
+    fullName: '重庆启沃法务咨询有限公司',
+  },
+  {
+    title: '网贷逾期个性化分期',
+    tags: ['减免罚息', '延期还款', '专业法务'],
+    applicants: 9342,
+    advisor: 2,
+    button: '获取还款方案',
+    fullName: '重庆启沃法务咨询有限公司',
+  },
+  {
+    title: '企业贷款债务重组',
+    tags: ['债务重组', '资产保全', '律师团队'],
+    applicants: 3715,
+    advisor: 3,
+    button: '预约律师',
+    fullName: '重庆启沃律师事务所',
+  },
+  {
+    title: '被起诉应诉指导',
+    tags: ['诉讼应对', '调解协商', '快速响应'],
+    applicants: 5208,
+    advisor: 3,
+    button: '马上咨询',
+    fullName: '重庆启沃律师事务所',
+  },
+];
+
+const MARQUEE = [
+  { text: '138****6621 刚刚获取了信用卡分期方案', image: '/media/avatar-user-1.png' },
+  { text: '159****0372 成功协商停息挂账', image: '/media/avatar-user-2.png' },
+  { text: '177****4518 预约了法务顾问一对一服务', image: '/media/avatar-user-3.png' },
+  { text: '186****9035 网贷罚息减免已办结', image: '/media/avatar-user-1.png' },
+];
+
+const AMOUNTS = ['1万以下', '1-5万', '5-10万', '10-20万', '20万以上'];
+
+const MENU = [
+  {
+    title: '常见问题',
+    image: '/media/icon-help.svg',
+    content: '',
+    list: [
+      {
+        title: '什么是停息挂账？',
+        image: '/media/icon-question.svg',
+        content:
+          '<h3>什么是停息挂账？</h3><p>停息挂账是指与债权机构协商后，停止计算利息和罚息，把欠款本金挂起来按约定分期偿还。</p>',
+      },
+      {
+        title: '协商需要多长时间？',
+        image: '/media/icon-question.svg',
+        content:
+          '<h3>协商需要多长时间？</h3><p>一般在提交资料后 <b>7 到 15 个工作日</b> 内有结果，具体以债权机构的处理进度为准。</p>',
+      },
+      {
+        title: '服务如何收费？',
+        image: '/media/icon-question.svg',
+        content:
+          '<h3>服务如何收费？</h3><p>咨询免费。签约服务前，顾问会书面说明全部费用，您确认后才会开始收费。</p>',
+      },
+    ],
+  },
+  {
+    title: '服务流程',
+    image: '/media/icon-flow.svg',
+    content:
+      '<h3>服务流程</h3><ol><li>填写欠款情况</li><li>法务顾问一对一沟通</li><li>制定还款方案</li><li>与债权机构协商</li><li>按方案还款</li></ol>',
+    list: null,
+  },
+  {
+    title: '关于我们',
+    image: '/media/icon-about.svg',
+    content:
+      '<h3>关于启沃</h3><p>启沃由执业律师和资深法务顾问组成，专注个人债务逾期协商，已为数万名用户制定还款方案。</p><p>客服电话：400-000-0000</p>',
+    list: null,
+  },
+];
+
+const SYSTEM_MESSAGES = [
+  {
+    sender: '启沃小助手',
+    content: '欢迎使用启沃！填写欠款情况即可获得免费的还款方案评估。',
+    daysAgo: 0,
+  },
+  { sender: '系统通知', content: '为保障您的信息安全，请勿向任何人透露短信验证码。', daysAgo: 2 },
+  {
+    sender: '启沃小助手',
+    content: '法务顾问工作时间为每天 9:00 至 21:00，非工作时间留言将在次日回复。',
+    daysAgo: 5,
+  },
+];
+
+/** Fills an empty database with the content above; a database with content is left as it is. */
+export function seedIfEmpty(db: Db, now = Date.now()): boolean {
+  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM services').get()!.n;
+  if (count > 0) return false;
+  db.transaction(() => {
+    const addAdvisor = db.prepare(
+      `INSERT INTO advisors (id, name, avatar, years, cases, phone, wechat, im_user_id, greeting)
+       VALUES (@id, @name, @avatar, @years, @cases, @phone, @wechat, @im, @greeting)`,
+    );
+    ADVISORS.forEach((advisor, index) => {
+      const id = index + 1;
+      addAdvisor.run({
+        ...advisor,
+        id,
+        im: `advisor_${id}`,
+        greeting: `您好，我是您的专属法务顾问${advisor.name}。请简单说说您目前的欠款情况，我会尽快为您制定还款方案。`,
+      });
+    });
+    const addService = db.prepare(
+      `INSERT INTO services (id, title, cover, tags, applicants, video, intro_image, advisor_id, button_label,
+         full_name, statement_title, statement_content, in_basic_list, sort)
+       VALUES (@id, @title, @cover, @tags, @applicants, @video, @intro, @advisor, @button, @fullName,
+         '个人信息保护声明', @statement, 1, @id)`,
+    );
+    SERVICES.forEach((service, index) => {
+      const id = index + 1;
+      addService.run({
+        ...service,
+        id,
+        cover: `/media/cover-${id}.png`,
+        tags: JSON.stringify(service.tags),
+        video: '/media/intro.mp4',
+        intro: `/media/intro-${id}.png`,
+        statement: STATEMENT,
+      });
+    });
+    const addBanner = db.prepare('INSERT INTO banners (image, service_id, sort) VALUES (?, ?, ?)');
+    [1, 2, 3].forEach((serviceId, index) =>
+      addBanner.run(`/media/banner-${index + 1}.png`, serviceId, index),
+    );
+    const addMarquee = db.prepare('INSERT INTO marquee (text, image) VALUES (?, ?)');
+    for (const entry of MARQUEE) addMarquee.run(entry.text, entry.image);
+    const addAmount = db.prepare('INSERT INTO money_options (money, sort) VALUES (?, ?)');
+    AMOUNTS.forEach((money, index) => addAmount.run(money, index));
+    const addMenu = db.prepare(
+      'INSERT INTO menu_entries (title, image, content, sub_list, sort) VALUES (?, ?, ?, ?, ?)',
+    );
+    MENU.forEach((entry, index) =>
+      addMenu.run(
+        entry.title,
+        entry.image,
+        entry.content,
+        entry.list ? JSON.stringify(entry.list) : null,
+        index,
+      ),
+    );
+    const addMessage = db.prepare(
+      'INSERT INTO system_messages (user_id, sender, content, created_at) VALUES (NULL, ?, ?, ?)',
+    );
+    for (const message of SYSTEM_MESSAGES) {
+      addMessage.run(message.sender, message.content, now - message.daysAgo * 86_400_000);
+    }
+  })();
+  return true;
+}

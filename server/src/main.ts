@@ -1,0 +1,58 @@
+// Starts the reference operator server with the settings of the environment and listens.
+import { buildServer } from './buildServer';
+import { EnvironmentError, readEnvironment } from './environment';
+
+async function main(): Promise<void> {
+  let environment;
+  try {
+    environment = readEnvironment(process.env);
+  } catch (error) {
+    if (error instanceof EnvironmentError) {
+      console.error(`Qelvo server cannot start: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+  const app = await buildServer({
+    dbPath: environment.dbPath,
+    dev: environment.dev,
+    staticDir: environment.staticDir,
+    secrets: environment.secrets,
+  });
+  const address = await app.listen({ port: environment.port, host: environment.host });
+
+  const lines = [
+    `Qelvo server on ${address}  (database ${environment.dbPath}, app from ${environment.staticDir})`,
+  ];
+  if (environment.dev) {
+    lines.push(
+      environment.devByDefault
+        ? 'Development mode (QELVO_DEV defaults to 1 outside NODE_ENV=production): SMS codes are printed here.'
+        : 'Development mode (QELVO_DEV=1): SMS codes are printed here.',
+    );
+    for (const { name, value } of environment.generated) {
+      // Only the console password is of use to a person; the other secrets stay unshown.
+      lines.push(
+        name === 'QELVO_CONSOLE_PASSWORD'
+          ? `${name} was not set; the advisor console password for this run is: ${value}`
+          : `${name} was not set; using a random value for this run`,
+      );
+    }
+  }
+  lines.push(`Advisor console: ${address}/console`);
+  console.log(lines.join('\n'));
+
+  let closing = false;
+  const shutdown = () => {
+    if (closing) return;
+    closing = true;
+    void app.close().finally(() => process.exit(0));
+  };
+  process.on('SIGTERM', shutdown);
+  process.on('SIGINT', shutdown);
+}
+
+main().catch((error: unknown) => {
+  console.error('Qelvo server failed to start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

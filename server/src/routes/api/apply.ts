@@ -1,0 +1,113 @@
+// kvd/apply: files an application (an advisor is assigned) and lists the system messages.
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../../context';
+import { failed, ok } from '../../envelope';
+import type { AdvisorRow } from '../../db/content';
+import type { ServerContext } from '../../context';
+import { serviceForId } from './canu';
+import { apiRoute, asReceived, body, integer, text } from './define';
+import { chatRecord, chinaTime, splitLabels } from './views';
+
+interface ApplyBody {
+  app_bundle_label?: string;
+  video_id: unknown;
+  admin_id_last?: unknown;
+  age_range?: string;
+  debt_range: string;
+  over_dateval?: string;
+  money_range: string;
+  [member: string]: unknown;
+}
+
+/** The advisor the detail page named, else the service's own. */
+function chooseAdvisor(
+  ctx: ServerContext,
+  named: unknown,
+  fallbackId: number,
+): AdvisorRow | undefined {
+  const id =
+    typeof named === 'number'
+      ? named
+      : typeof named === 'string' && /^\d{1,9}$/.test(named)
+        ? Number(named)
+        : NaN;
+  return (
+    (Number.isInteger(id) ? ctx.content.advisor(id) : undefined) ?? ctx.content.advisor(fallbackId)
+  );
+}
+
+export function applyRoutes(app: FastifyInstance): void {
+  apiRoute<ApplyBody>(
+    app,
+    'kvd/apply/createApply',
+    body(
+      {
+        // Both interfaces' member sets: the main one sends "video_id" as text, the alternate one as received.
+        app_bundle_label: text(),
+        channel: text(),
+        pkg: text(),
+        video_id: asReceived(),
+        service_id: text(),
+        admin_id_last: asReceived(),
+        age_range: text(16),
+        debt_range: text(500),
+        over_dateval: text(500),
+        money_range: text(500),
+        username: text(),
+        province: text(),
+        city: text(),
+        mobile_time: text(),
+        other_touch: text(),
+      },
+      ['video_id', 'debt_range', 'money_range'],
+    ),
+    (ctx, request) => {
+      const user = requireUser(ctx, request);
+      const form = request.body;
+      if (splitLabels(form.debt_range).length === 0) return failed('请选择欠款类型');
+      if (splitLabels(form.money_range).length === 0) return failed('请选择逾期金额');
+      const service = serviceForId(ctx.content, form.video_id);
+      if (!service) return failed('该服务不存在或已下架');
+      const advisor = chooseAdvisor(ctx, form.admin_id_last, service.advisor_id);
+      if (!advisor) return failed('暂无可分配的顾问，请稍后再试');
+      const { token: _token, ...kept } = form;
+      ctx.records.addApplication({
+        userId: user.id,
+        serviceId: service.id,
+        advisorId: advisor.id,
+        label: form.app_bundle_label ?? '',
+        debtRange: form.debt_range,
+        overDateval: form.over_dateval ?? '',
+        moneyRange: form.money_range,
+        ageRange: form.age_range ?? '',
+        body: kept,
+        now: ctx.now(),
+      });
+      return ok(chatRecord(advisor, service.id), '报名成功');
+    },
+    { writes: true },
+  );
+
+  apiRoute<{ page?: number; pagesize?: number }>(
+    app,
+    'kvd/apply/getMessageList',
+    body({ page: integer(1, 10_000), pagesize: integer(1, 100), app_bundle_label: text() }),
+    (ctx, request) => {
+      const user = requireUser(ctx, request);
+      const page = request.body.page ?? 1;
+      const pageSize = request.body.pagesize ?? 10;
+      const { rows, total } = ctx.content.systemMessages(user.id, page, pageSize);
+      return ok({
+        data: rows.map((row) => ({
+          id: row.id,
+          adv: { nickname: row.sender },
+          createtime: chinaTime(row.created_at),
+          message_content: row.content,
+        })),
+        total,
+        page,
+        pagesize: pageSize,
+      });
+    },
+  );
+}

@@ -1,0 +1,32 @@
+// kvd/Canu: one service's detail record (id 0 is the service the landing button opens).
+import type { FastifyInstance } from 'fastify';
+import { originOf } from '../../context';
+import { failed, ok } from '../../envelope';
+import type { ContentRepository, ServiceRow } from '../../db/content';
+import { apiRoute, asReceived, body, text } from './define';
+import { detailRecord } from './views';
+
+/** The service a "video_id" names, whether it came as a number or as its text. */
+export function serviceForId(content: ContentRepository, id: unknown): ServiceRow | undefined {
+  const number =
+    typeof id === 'number'
+      ? id
+      : typeof id === 'string' && /^\d{1,9}$/.test(id.trim())
+        ? Number(id)
+        : NaN;
+  if (!Number.isInteger(number)) return undefined;
+  return number === 0 ? content.defaultService() : content.service(number);
+}
+
+export function canuRoutes(app: FastifyInstance): void {
+  apiRoute<{ video_id?: unknown }>(
+    app,
+    'kvd/Canu/newDetail',
+    body({ app_bundle_label: text(), video_id: asReceived() }, ['video_id']),
+    (ctx, request) => {
+      const service = serviceForId(ctx.content, request.body.video_id);
+      if (!service) return failed('该服务不存在或已下架');
+      return ok(detailRecord(originOf(request), service, ctx.content.amounts()));
+    },
+  );
+}

@@ -1,0 +1,73 @@
+// kvd/im_chat: IM credentials for the signed-in user, and the advisor's greeting when the chat opens.
+import type { FastifyInstance } from 'fastify';
+import { absoluteUrl, originOf, requireUser } from '../../context';
+import { failed, ok } from '../../envelope';
+import { userImId } from '../../db/accounts';
+import type { AdvisorRow } from '../../db/content';
+import { IM_SIG_LIFETIME_MS, signImUser } from '../../imSignature';
+import { apiRoute, body, text } from './define';
+
+/** A new greeting is sent when the advisor has not greeted this user for this long. */
+const GREETING_INTERVAL_MS = 12 * 3_600_000;
+
+/** What the advisor's WeChat card carries. */
+export function wechatCard(origin: string, advisor: AdvisorRow) {
+  return {
+    type: 'wechat_card',
+    title: '法务名片',
+    name: advisor.name,
+    wechat: advisor.wechat,
+    avatar: absoluteUrl(origin, advisor.avatar),
+    mobile: advisor.phone,
+    hint: '点击添加法务老师微信',
+  };
+}
+
+export function imChatRoutes(app: FastifyInstance): void {
+  apiRoute(app, 'kvd/im_chat/getSig', body({ app_bundle_label: text() }), (ctx, request) => {
+    const user = requireUser(ctx, request);
+    const userId = userImId(user.id);
+    const expiresAt = ctx.now() + IM_SIG_LIFETIME_MS;
+    return ok({
+      userId,
+      sig: signImUser(ctx.secrets.im, userId, expiresAt),
+      expire: Math.floor(expiresAt / 1000),
+    });
+  });
+
+  apiRoute<{ service_id: string }>(
+    app,
+    'kvd/im_chat/enterChat',
+    body({ app_bundle_label: text(), service_id: text(64) }, ['service_id']),
+    (ctx, request) => {
+      const user = requireUser(ctx, request);
+      const advisor = ctx.content.advisorByIm(request.body.service_id.trim());
+      if (!advisor) return failed('顾问不存在');
+      const me = userImId(user.id);
+      const now = ctx.now();
+      const recent = ctx.chat
+        .history(me, advisor.im_user_id, 50)
+        .some(
+          (m) =>
+            m.from === advisor.im_user_id &&
+            m.kind === 'custom' &&
+            now - m.time < GREETING_INTERVAL_MS,
+        );
+      if (recent) return ok({ greeted: false }, '欢迎回来');
+      const greeting = ctx.im.deliver({
+        from: advisor.im_user_id,
+        to: me,
+        kind: 'text',
+        text: advisor.greeting,
+      });
+      ctx.im.deliver({
+        from: advisor.im_user_id,
+        to: me,
+        kind: 'custom',
+        data: wechatCard(originOf(request), advisor),
+      });
+      return ok({ greeted: true, message: greeting.text }, '顾问已发送问候');
+    },
+    { writes: true },
+  );
+}

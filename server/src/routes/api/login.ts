@@ -1,0 +1,111 @@
+// kvd/login: agreement addresses, sign-in with an SMS code, and the device activation report.
+import type { FastifyInstance } from 'fastify';
+import { originOf } from '../../context';
+import { failed, ok } from '../../envelope';
+import { userImId } from '../../db/accounts';
+import type { CheckResult } from '../../sms';
+import { PHONE_PATTERN } from './captcha';
+import { apiRoute, body, text } from './define';
+import { profileRecord } from './views';
+
+export const DEFAULT_AVATAR = '/media/avatar-default.png';
+
+const CODE_REFUSALS: Record<Exclude<CheckResult, 'ok'>, string> = {
+  missing: '请先获取验证码',
+  expired: '验证码已过期，请重新获取',
+  wrong: '验证码错误，请重新输入',
+  too_many: '验证码错误次数过多，请重新获取',
+};
+
+interface LoginBody {
+  phone: string;
+  captcha: string;
+  app_bundle_label?: string;
+  imei?: string;
+  oaid?: string;
+}
+
+export function loginRoutes(app: FastifyInstance): void {
+  apiRoute(app, 'kvd/login/getAgreement', body({ app_bundle_label: text() }), (_ctx, request) => {
+    const origin = originOf(request);
+    return ok({
+      user_agreement_url: `${origin}/pages/agreement`,
+      privacy_agreement_url: `${origin}/pages/privacy`,
+    });
+  });
+
+  apiRoute<LoginBody>(
+    app,
+    'kvd/login/login',
+    body(
+      {
+        nickName: text(),
+        phone: text(32),
+        captcha: text(16),
+        app_bundle_label: text(),
+        imei: text(),
+        oaid: text(),
+        pkg: text(),
+        channel: text(),
+        wechat_code: text(),
+      },
+      ['phone', 'captcha'],
+    ),
+    (ctx, request) => {
+      const phone = request.body.phone.trim();
+      const captcha = request.body.captcha.trim();
+      if (!PHONE_PATTERN.test(phone)) return failed('请输入正确的手机号码');
+      if (captcha === '') return failed('验证码不能为空');
+      const now = ctx.now();
+      if (
+        !ctx.limits.loginPerAddress.hit(request.ip, now) ||
+        !ctx.limits.loginPerPhone.hit(phone, now)
+      ) {
+        return failed('登录尝试太频繁，请稍后再试');
+      }
+      const checked = ctx.smsCodes.check(phone, captcha, now);
+      if (checked !== 'ok') return failed(CODE_REFUSALS[checked]);
+      const user = ctx.accounts.userForPhone(
+        phone,
+        {
+          imei: request.body.imei ?? '',
+          oaid: request.body.oaid ?? '',
+          label: request.body.app_bundle_label ?? '',
+        },
+        { nickName: `用户${phone.slice(-4)}`, image: DEFAULT_AVATAR },
+        now,
+      );
+      const lifetime = ctx.settings.getNumber('session_days') * 86_400_000;
+      const token = ctx.accounts.createSession(user.id, now, lifetime);
+      return ok(
+        { ...profileRecord(originOf(request), user), token, im_user_id: userImId(user.id) },
+        '登录成功',
+      );
+    },
+    { writes: true },
+  );
+
+  apiRoute<{ channel?: string; imei?: string; oaid?: string | null; pkg?: string }>(
+    app,
+    'kvd/login/activation',
+    body({
+      channel: text(),
+      imei: text(),
+      oaid: { type: ['string', 'null'], maxLength: 200 },
+      pkg: text(),
+    }),
+    (ctx, request) => {
+      ctx.records.addActivation(
+        {
+          channel: request.body.channel ?? '',
+          imei: request.body.imei ?? '',
+          oaid: request.body.oaid ?? null,
+          pkg: request.body.pkg ?? '',
+        },
+        ctx.now(),
+      );
+      return ok({});
+    },
+    { writes: true },
+  );
+}

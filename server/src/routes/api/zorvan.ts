@@ -1,0 +1,34 @@
+// kvd/Zorvan: the home's index data — applied flag, landing texts, marquee, the advisor and the debts.
+import type { FastifyInstance } from 'fastify';
+import { absoluteUrl, optionalUser, originOf } from '../../context';
+import { ok } from '../../envelope';
+import { apiRoute, body, text } from './define';
+import { advisorCard, debtRows } from './views';
+
+export const LANDING = {
+  background_image: '/media/landing.png',
+  btn_default: '获取逾期解决方案',
+  btn_alert_title: '免费评估',
+};
+
+export function zorvanRoutes(app: FastifyInstance): void {
+  apiRoute(app, 'kvd/Zorvan/index', body({ app_bundle_label: text() }), (ctx, request) => {
+    const origin = originOf(request);
+    const user = optionalUser(ctx, request);
+    const application = user ? ctx.records.latest(user.id) : undefined;
+    const advisor = application ? ctx.content.advisor(application.advisor_id) : undefined;
+    return ok({
+      have_bao: application ? 1 : 0,
+      app: {
+        background_image: absoluteUrl(origin, LANDING.background_image),
+        btn_default: LANDING.btn_default,
+        btn_alert_title: LANDING.btn_alert_title,
+      },
+      chat_info: ctx.content
+        .marquee()
+        .map((entry) => ({ desc: entry.text, image: absoluteUrl(origin, entry.image) })),
+      service: advisorCard(origin, advisor),
+      list: debtRows(origin, application),
+    });
+  });
+}
