@@ -1,0 +1,187 @@
+// The start-up road of the main interface: splash and consent, the basic-mode detour, the
+// agreement pages, the later start, sign-in with the SMS countdown, the tab shell and the
+// device report after consent.
+import { expect, test } from '@playwright/test';
+import { openApp, readStored, testPhone } from './support/app';
+import {
+  acceptConsent,
+  countdownButton,
+  firstDialog,
+  SCREENSHOT_DIR,
+  secondDialog,
+  settled,
+  smsCode,
+  storeBeforeStart,
+  toast,
+} from './support/startup';
+
+test('first start: the consent dialog stays until accepted, then the sign-in screen and the device report', async ({
+  page,
+}) => {
+  const activation = page.waitForRequest(
+    (request) => request.url().endsWith('/api/kvd/login/activation') && request.method() === 'POST',
+  );
+  await openApp(page);
+  await expect(firstDialog(page)).toBeVisible();
+  await expect(page.getByText(/感谢您信任并使用!/)).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/consent-first.png` });
+
+  // Neither a tap on the grey barrier nor the system back action closes it.
+  await page.mouse.click(10, 10);
+  await page.goBack();
+  await expect(firstDialog(page)).toBeVisible();
+
+  await acceptConsent(page);
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  await expect.poll(() => readStored(page, 'keyfi')).toBe('ky');
+
+  const sent = await activation;
+  expect(sent.postDataJSON()).toEqual({
+    channel: 'huawei',
+    imei: '',
+    oaid: null,
+    pkg: 'com.tavo.kolmex',
+    token: '',
+  });
+  const reply = await sent.response();
+  expect(await reply?.json()).toMatchObject({ code: 1 });
+});
+
+test('declining leads to the second dialog and the basic mode, and back again', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByRole('button', { name: '不同意', exact: true }).click();
+  await expect(secondDialog(page)).toBeVisible();
+  await expect(firstDialog(page)).toBeHidden();
+  await settled(page);
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/consent-second.png` });
+  await page.goBack();
+  await expect(secondDialog(page)).toBeVisible();
+
+  await page.getByRole('button', { name: '不同意,进入基本模式' }).click();
+  await expect(page.getByRole('heading', { name: '基本功能模式' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(secondDialog(page)).toBeVisible();
+
+  await page.getByRole('button', { name: '同意,进入全功能模式' }).click();
+  await expect(firstDialog(page)).toBeVisible();
+  expect(await readStored(page, 'keyfi')).toBeNull();
+  await acceptConsent(page);
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+});
+
+test('the agreement links open the documents above the dialog and come back to it', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByRole('link', { name: '《注册协议》' }).first().click();
+  await expect(page.getByRole('heading', { name: '注册协议' })).toBeVisible();
+  const frame = page.frameLocator('iframe[title="注册协议"]');
+  await expect(frame.locator('body')).toContainText('协议');
+  await settled(page);
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/agreement.png` });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(firstDialog(page)).toBeVisible();
+
+  await page.getByRole('button', { name: '不同意', exact: true }).click();
+  await page.getByRole('link', { name: '《隐私政策》' }).click();
+  await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible();
+  await expect(page.locator('iframe[title="隐私政策"]')).toHaveAttribute(
+    'src',
+    /\/pages\/privacy$/,
+  );
+  // The system back action closes the page like the back arrow.
+  await page.goBack();
+  await expect(secondDialog(page)).toBeVisible();
+});
+
+test('a later start shows no dialog and hands over after 2 seconds', async ({ page }) => {
+  await storeBeforeStart(page, { keyfi: 'ky' });
+  // Time stands still from the first script on; the test moves it on.
+  const start = new Date('2026-03-01T08:00:00+08:00');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 1000));
+  let activationSent = false;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/kvd/login/activation')) activationSent = true;
+  });
+  await openApp(page);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.runFor(1900);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByRole('button', { name: '登录' })).toHaveCount(0);
+  await expect(firstDialog(page)).toHaveCount(0);
+  await page.clock.runFor(200);
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  await page.clock.runFor(2000);
+  expect(activationSent).toBe(false);
+});
+
+test('sign-in with the SMS countdown and the toasts, then the tab shell', async ({
+  page,
+  request,
+}, testInfo) => {
+  const phone = testPhone(testInfo);
+  await openApp(page);
+  await acceptConsent(page);
+  // The subtitle is the server's application description (or the default when it sends none).
+  const init = await request.post('/api/kvd/init/init', {
+    data: { app_bundle_label: 'kolmex_huawei', token: '' },
+  });
+  const description = ((await init.json()) as { data?: { application_descriptions?: string } }).data
+    ?.application_descriptions;
+  await expect(page.getByText(description || '信用卡网贷逾期处理')).toBeVisible();
+  await expect(page.getByRole('checkbox')).toHaveCount(0);
+  await settled(page);
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/sign-in.png` });
+
+  await countdownButton(page).click();
+  await expect(toast(page)).toHaveText('电话号码不能为空!');
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(toast(page)).toHaveText('电话号码不能为空!');
+
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(toast(page)).toHaveText('验证码不能为空!');
+
+  await countdownButton(page).click();
+  await expect(countdownButton(page)).toHaveText('59');
+  await expect(page.getByPlaceholder('请输入验证码')).toBeFocused();
+  await expect(toast(page)).toHaveText('验证码已发送,注意查收');
+  await expect(countdownButton(page)).toHaveText('58', { timeout: 3000 });
+  const code = await smsCode(request, phone);
+
+  // A wrong code: the server's message, both fields kept, the countdown still running.
+  const wrong = code === '000000' ? '111111' : '000000';
+  await page.getByPlaceholder('请输入验证码').fill(wrong);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(toast(page)).toHaveText('验证码错误，请重新输入');
+  await expect(page.getByPlaceholder('请输入手机号')).toHaveValue(phone);
+  await expect(page.getByPlaceholder('请输入验证码')).toHaveValue(wrong);
+  await expect(countdownButton(page)).toHaveText(/^\d+$/);
+
+  await page.getByPlaceholder('请输入验证码').fill(code);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'false');
+  expect(await readStored(page, 'preferencesZorvanToken')).toMatch(/.{16,}/);
+  const record = JSON.parse((await readStored(page, 'preferencesZorvanUserInfoK')) ?? '{}') as {
+    phone?: string;
+  };
+  expect(record.phone).toBe(phone);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(toast(page)).toHaveCount(0);
+  await settled(page);
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/tab-shell.png` });
+
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+  await settled(page);
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/tab-shell-mine.png` });
+
+  // A reload with the token stored goes from the splash straight to the tab shell.
+  await page.reload();
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 6000 });
+});
