@@ -157,6 +157,7 @@ describe('service detail page', () => {
     expect(JSON.parse(prefs.getString(PREF_CHAT_INFO))).toEqual(chatRecord);
     expect(screen.queryByTestId('detail-loading')).not.toBeInTheDocument();
     expect(await screen.findByRole('heading', { name: '王律师' })).toBeInTheDocument();
+    await waitFor(() => expect(sentTo('kvd/im_chat/enterChat')).toHaveLength(1));
   });
 
   it('sends an empty overdue answer on a channel without the question', async () => {
@@ -223,6 +224,7 @@ describe('service detail page', () => {
     expect(sentTo('kvd/apply/createApply')).toHaveLength(0);
     expect(currentToasts()).toEqual([]);
     expect(await screen.findByRole('heading', { name: '王律师' })).toBeInTheDocument();
+    await waitFor(() => expect(sentTo('kvd/im_chat/enterChat')).toHaveLength(1));
   });
 
   it('opens the sheet once for two taps within a second', async () => {

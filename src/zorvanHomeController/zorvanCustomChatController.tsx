@@ -1,5 +1,24 @@
-// Advisor chat screen: the chat view with the call / WeChat action row, "举报", and the
-// notice to the server that the user entered the chat.
+// Advisor chat screen: the chat view with the call / WeChat action row, "举报", the
+// permission dialog before a call or WeChat, and the notice to the server that the chat opened.
+import { createElement, useEffect, useRef, type ReactNode } from 'react';
+import { useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
+import { launchUrl } from '../platform/urlLauncher';
+import * as ZorvanCommant from '../ZorvanCommant';
+import {
+  ZorvanShPrcesUtil,
+  PREF_CALL_CONFIRMED,
+  PREF_WECHAT_CONFIRMED,
+} from '../ZorvanShPrcesUtil';
+import { shareInitDataModel } from '../zorvanInitDataModel';
+import { asText, isInteger } from '../serverValues';
+import { requestEnterChat } from '../zorvanApi';
+import { LogUtilBV } from '../zorvanRequest';
+import { WeiChatUtilBV } from '../WeiChatUtilBV';
+import { ErrorBoundary } from '../ErrorBoundary';
+import { ONE_TO_ONE, zorvancustomChat, type ChatConversation } from './zorvancustomChat';
+import { _zorvanImInstance, zorvangetInitChat, zorvaninitChatSDK } from './zorvanChatSession';
+import styles from './zorvanCustomChatController.module.css';
+
 export interface ChatControllerProps {
   /** The advisor's IM user id, also the conversation id. */
   advisorId: string;
@@ -13,6 +32,207 @@ export interface ChatControllerProps {
   onWechat: () => void;
 }
 
-export const zorvanCustomChatController = function ChatScreen(props: ChatControllerProps) {
-  return <h1>{props.title}</h1>;
-};
+/** Kinds of the permission dialog. */
+const CALL = 0;
+const WECHAT = 1;
+
+const DIALOG_TEXTS = {
+  [CALL]: { title: '是否允许Qelvo，获取您的电话权限?', body: '包括读取本机识别码和拨打电话' },
+  [WECHAT]: { title: '是否打开微信', body: '进行在线沟通' },
+} as const;
+
+type DialogKind = typeof CALL | typeof WECHAT;
+
+function flagKey(kind: DialogKind): string {
+  return kind === CALL ? PREF_CALL_CONFIRMED : PREF_WECHAT_CONFIRMED;
+}
+
+/** Whether the user allowed this action before ("true"; absent and "false" ask again). */
+function allowedBefore(kind: DialogKind): boolean {
+  const flag = ZorvanShPrcesUtil.instance.getString(flagKey(kind));
+  return !ZorvanCommant.shareZorvanEmpty(flag) && flag !== 'false';
+}
+
+function dial(mobile: unknown): void {
+  void launchUrl(`tel:${asText(mobile)}`).catch(() => false);
+}
+
+/** Opens the mini-program for the record with the stored token; the answer is not used. */
+async function openWechat(record: Record<string, unknown>): Promise<void> {
+  await WeiChatUtilBV.launchForChatRecord(record).catch(() => false);
+}
+
+export const zorvanCustomChatController = Object.assign(
+  function ChatScreen({ advisorId, title, onClosed, record, onWechat }: ChatControllerProps) {
+    const navigator = useNavigator();
+    const closed = useRef(onClosed);
+    closed.current = onClosed;
+
+    // Opening: tell the server the user entered the chat. Closing: the closing callback.
+    useEffect(() => {
+      zorvanrequetSendMessage(advisorId);
+      LogUtilBV.d(`聊天信息${JSON.stringify(record)}`);
+      let done = false;
+      return () => {
+        if (done) return;
+        done = true;
+        closed.current();
+      };
+      // Once per screen: the advisor does not change while it is open.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+
+    const callAction = () => {
+      if (ZorvanCommant.shareZorvanEmpty(record)) {
+        ZorvanCommant.showZorvanMV('无法拨打');
+        return;
+      }
+      if (allowedBefore(CALL)) {
+        dial(record.mobile);
+        return;
+      }
+      void showPrivacyCallDialog(navigator, CALL, record.mobile, record);
+    };
+
+    const wechatAction = () => {
+      if (ZorvanCommant.shareZorvanEmpty(record)) {
+        ZorvanCommant.showZorvanMV('无法添加');
+        return;
+      }
+      if (allowedBefore(WECHAT)) {
+        void openWechat(record);
+        return;
+      }
+      void showPrivacyCallDialog(navigator, WECHAT, record.mobile, record);
+    };
+
+    const conversation: ChatConversation = { conversationID: advisorId, type: ONE_TO_ONE };
+    const actionRow = (
+      <div className={styles.actionRow}>
+        {zorvanCustomChatController.zorvanheaderItemNew(
+          'imageszorvan/chatCallzorvan.png',
+          '拨打电话',
+          callAction,
+        )}
+        <span className={styles.divider} aria-hidden="true" />
+        {isInteger(shareInitDataModel.miniProgramSwitch, 1) &&
+          zorvanCustomChatController.zorvanheaderItemNew(
+            'imageszorvan/chatChatmzorvan.png',
+            '添加微信',
+            wechatAction,
+          )}
+      </div>
+    );
+
+    return (
+      <div className={styles.screen}>
+        <ErrorBoundary name="advisor chat">
+          {createElement(zorvancustomChat, {
+            conversation,
+            conversationID: advisorId,
+            title,
+            extraRow: actionRow,
+            onCardTap: onWechat,
+          })}
+        </ErrorBoundary>
+        <button
+          type="button"
+          className={styles.report}
+          onClick={() => ZorvanCommant.showZorvanMV('举报成功,感谢你的反馈')}
+        >
+          举报
+        </button>
+      </div>
+    );
+  },
+  {
+    _zorvanImInstance,
+    zorvaninitChatSDK,
+    zorvangetInitChat,
+    /** One blue action pill: the asset icon in white and the label. */
+    zorvanheaderItemNew(icon: string, label: string, onTap: () => void): ReactNode {
+      return (
+        <button type="button" className={styles.pill} onClick={onTap}>
+          <img className={styles.pillIcon} src={`/${icon}`} alt="" />
+          <span className={styles.pillLabel}>{label}</span>
+        </button>
+      );
+    },
+  },
+);
+
+/** Tells the server that the user entered the chat; the reply only goes to the debug log. */
+export function zorvanrequetSendMessage(serviceId: string): void {
+  void requestEnterChat(serviceId).then((reply) => {
+    LogUtilBV.d(`小助手发来的默认消息${JSON.stringify(reply ?? null)}`);
+  });
+}
+
+/**
+ * The permission dialog before a call (kind 0) or WeChat (kind 1). "取消" remembers "false";
+ * "允许" remembers "true" and goes ahead. A tap outside closes it and remembers nothing.
+ */
+export function showPrivacyCallDialog(
+  context: NavigatorState,
+  kind: DialogKind,
+  mobile: unknown,
+  record: Record<string, unknown>,
+): Promise<unknown> {
+  return context.push(
+    <PermissionDialog
+      kind={kind}
+      onCancel={() => ZorvanShPrcesUtil.instance.putString(flagKey(kind), 'false')}
+      onAllow={() => {
+        ZorvanShPrcesUtil.instance.putString(flagKey(kind), 'true');
+        if (kind === CALL) dial(mobile);
+        else void openWechat(record);
+      }}
+    />,
+    { kind: 'dialog', barrierDismissible: true, name: 'permission' },
+  );
+}
+
+function PermissionDialog({
+  kind,
+  onCancel,
+  onAllow,
+}: {
+  kind: DialogKind;
+  onCancel: () => void;
+  onAllow: () => void;
+}) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const close = () => {
+    if (route) navigator.removeRoute(route);
+  };
+  const texts = DIALOG_TEXTS[kind];
+  return (
+    <section className={styles.dialog} role="alertdialog" aria-label={texts.title}>
+      <h2 className={styles.dialogTitle}>{texts.title}</h2>
+      <p className={styles.dialogBody}>{texts.body}</p>
+      <div className={styles.dialogActions}>
+        <button
+          type="button"
+          className={styles.cancel}
+          onClick={() => {
+            onCancel();
+            close();
+          }}
+        >
+          取消
+        </button>
+        <button
+          type="button"
+          className={styles.allow}
+          onClick={() => {
+            close();
+            onAllow();
+          }}
+        >
+          允许
+        </button>
+      </div>
+    </section>
+  );
+}
