@@ -65,6 +65,7 @@ async function openDetail(
         options.apply ?? { code: 0, msg: '未设置' },
         options.applyStatus,
       ),
+      api('kvd/im_chat/enterChat', { code: 1 }),
     ],
   });
   act(
