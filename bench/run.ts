@@ -144,9 +144,9 @@ function printTable(outcomes: FigureOutcome[]): void {
       lines.push([
         o.name,
         row.metric,
-        format(row.value, row.unit),
+        Number.isNaN(row.value) ? 'none' : format(row.value, row.unit),
         format(row.bare, row.unit),
-        row.bare ? format(row.value / row.bare) + '×' : '',
+        row.bare ? format(row.value / row.bare, '×').replace(' ', '') : '',
         row.target ?? '',
         row.pass === undefined ? '' : row.pass ? 'PASS' : 'FAIL',
       ]);
@@ -161,6 +161,10 @@ function printTable(outcomes: FigureOutcome[]): void {
   console.log('\n' + render(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const line of lines) console.log(render(line));
+  const notes = outcomes.flatMap((o) =>
+    o.rows.filter((r) => r.note).map((r) => `${o.name}, ${r.metric}: ${r.note}`),
+  );
+  if (notes.length) console.log('\n' + notes.map((n) => `note: ${n}`).join('\n'));
 }
 
 async function main(): Promise<void> {

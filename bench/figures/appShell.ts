@@ -1,5 +1,6 @@
-// The app shell against a bare React page: first contentful paint, JS before the first
-// screen and heap after load, sampled alternately under 4× CPU throttling.
+// The app shell against a bare React page: first contentful paint, the first frame with
+// content, JS before the first screen and heap after load, sampled alternately under 4× CPU
+// throttling. The app's API requests get the static server's stand-in replies.
 import path from 'node:path';
 import { median, type Figure, type FigureRow } from '../lib/figure';
 import { measureLoad, type LoadSample } from '../lib/pageLoad';
@@ -19,7 +20,11 @@ export const figure: Figure = {
       }),
     ]);
     const variants = [
-      { name: 'app', server: await ctx.serveStatic(appDir), samples: [] as LoadSample[] },
+      {
+        name: 'app',
+        server: await ctx.serveStatic(appDir, { apiStandIn: true }),
+        samples: [] as LoadSample[],
+      },
       { name: 'bare', server: await ctx.serveStatic(bareDir), samples: [] as LoadSample[] },
     ];
 
@@ -41,12 +46,17 @@ export const figure: Figure = {
       ctx.log(`run ${run + 1}/${ctx.runs}`);
     }
 
-    const [app, bare] = variants.map((variant) => ({
-      fcp: median(variant.samples.map((s) => s.fcpMs)),
-      jsBefore: median(variant.samples.map((s) => s.jsBeforeFcpGzipBytes)) / 1024,
-      jsTotal: median(variant.samples.map((s) => s.jsTotalGzipBytes)) / 1024,
-      heap: median(variant.samples.map((s) => s.heapUsedBytes)) / (1024 * 1024),
-    }));
+    const [app, bare] = variants.map(({ samples }) => {
+      const painted = samples.map((s) => s.fcpMs).filter((ms) => !Number.isNaN(ms));
+      return {
+        fcp: painted.length === samples.length ? median(painted) : NaN,
+        fcpMissing: samples.length - painted.length,
+        firstFrame: median(samples.map((s) => s.firstFrameMs)),
+        jsBefore: median(samples.map((s) => s.jsBeforeFirstScreenGzipBytes)) / 1024,
+        jsTotal: median(samples.map((s) => s.jsTotalGzipBytes)) / 1024,
+        heap: median(samples.map((s) => s.heapUsedBytes)) / (1024 * 1024),
+      };
+    });
     const rows: FigureRow[] = [
       {
         metric: 'first contentful paint',
@@ -55,6 +65,18 @@ export const figure: Figure = {
         bare: bare.fcp,
         target: `≤ ${FCP_RATIO_TARGET}× bare`,
         pass: app.fcp <= FCP_RATIO_TARGET * bare.fcp,
+        note:
+          app.fcpMissing || bare.fcpMissing
+            ? `no first contentful paint recorded in ${app.fcpMissing} app and ${bare.fcpMissing} bare loads ` +
+              '(Chromium records none for content that fades in from opacity 0 on the compositor); ' +
+              'JS before the first screen is cut at the first frame instead'
+            : undefined,
+      },
+      {
+        metric: 'first frame with content',
+        value: app.firstFrame,
+        unit: 'ms',
+        bare: bare.firstFrame,
       },
       {
         metric: 'JS before first screen (gzip)',

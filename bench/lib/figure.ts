@@ -17,6 +17,8 @@ export interface FigureRow {
   target?: string;
   /** Whether the target is met; left out when the row has no target. */
   pass?: boolean;
+  /** A remark printed under the table (e.g. why a value is missing). */
+  note?: string;
 }
 
 export interface PhonePage {

@@ -1,20 +1,20 @@
-// Measures one cold page load: first contentful paint, the gzipped JS that arrived before it
-// and in all, and the JS heap once the page has settled.
+// Measures one cold page load: first contentful paint, the first frame with the page's own
+// content, the gzipped JS that arrived before the first screen and in all, and the JS heap
+// once the page has settled.
 import { readFile } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import { resolveInside } from '../../scripts/lib/staticServer';
 import type { PhonePage } from './figure';
 
 export interface LoadSample {
+  /** The browser's first contentful paint; NaN when it recorded none. */
   fcpMs: number;
-  jsBeforeFcpGzipBytes: number;
+  /** The frame after #root first got content (two animation frames later, so it was painted). */
+  firstFrameMs: number;
+  /** Gzipped JS whose response ended before the first screen (FCP, else the first frame). */
+  jsBeforeFirstScreenGzipBytes: number;
   jsTotalGzipBytes: number;
   heapUsedBytes: number;
-}
-
-interface ScriptEntry {
-  path: string;
-  responseEnd: number;
 }
 
 const gzipCache = new Map<string, number>();
@@ -31,49 +31,67 @@ async function gzipSizeOf(dir: string, urlPath: string): Promise<number> {
   return size;
 }
 
+/** Runs in the page before its scripts: notes the frame in which #root first shows content. */
+function watchFirstFrame(): void {
+  const marks = { firstFrame: NaN };
+  (window as unknown as { __loadMarks: typeof marks }).__loadMarks = marks;
+  const observer = new MutationObserver(() => {
+    if (!document.getElementById('root')?.firstElementChild) return;
+    observer.disconnect();
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => (marks.firstFrame = performance.now())),
+    );
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
 /**
  * Loads `url` in the (already throttled) page and measures it. `dir` is the built folder the
  * origin serves, so the JS files can be weighed as shipped.
  */
 export async function measureLoad(phone: PhonePage, url: string, dir: string): Promise<LoadSample> {
   const { page, cdp } = phone;
+  await page.addInitScript(watchFirstFrame);
   await page.goto(url, { waitUntil: 'load' });
-  const fcpMs = await page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const timer = setTimeout(
-          () => reject(new Error('no first contentful paint within 15 s')),
-          15_000,
-        );
-        new PerformanceObserver((list) => {
-          const entry = list.getEntriesByName('first-contentful-paint')[0];
-          if (entry) {
-            clearTimeout(timer);
-            resolve(entry.startTime);
-          }
-        }).observe({ type: 'paint', buffered: true });
-      }),
+  await page.waitForFunction(
+    () => (window as unknown as { __loadMarks: { firstFrame: number } }).__loadMarks.firstFrame > 0,
+    undefined,
+    { timeout: 15_000 },
   );
   await page.waitForLoadState('networkidle');
   const origin = new URL(url).origin;
-  const scripts = await page.evaluate((pageOrigin) => {
-    return performance
+  const timings = await page.evaluate((pageOrigin) => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+    const scripts = performance
       .getEntriesByType('resource')
       .map((entry) => entry as PerformanceResourceTiming)
       .filter((entry) => entry.name.startsWith(pageOrigin))
       .map((entry) => ({ path: new URL(entry.name).pathname, responseEnd: entry.responseEnd }))
       .filter((entry) => /\.m?js$/.test(entry.path));
+    return {
+      fcpMs: fcp ? fcp.startTime : NaN,
+      firstFrameMs: (window as unknown as { __loadMarks: { firstFrame: number } }).__loadMarks
+        .firstFrame,
+      scripts,
+    };
   }, origin);
-  let jsBeforeFcpGzipBytes = 0;
+  const firstScreen = Number.isNaN(timings.fcpMs) ? timings.firstFrameMs : timings.fcpMs;
+  let jsBeforeFirstScreenGzipBytes = 0;
   let jsTotalGzipBytes = 0;
-  for (const script of scripts as ScriptEntry[]) {
+  for (const script of timings.scripts) {
     const size = await gzipSizeOf(dir, script.path);
     jsTotalGzipBytes += size;
-    if (script.responseEnd <= fcpMs) jsBeforeFcpGzipBytes += size;
+    if (script.responseEnd <= firstScreen) jsBeforeFirstScreenGzipBytes += size;
   }
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Performance.enable');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const heapUsedBytes = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
-  return { fcpMs, jsBeforeFcpGzipBytes, jsTotalGzipBytes, heapUsedBytes };
+  return {
+    fcpMs: timings.fcpMs,
+    firstFrameMs: timings.firstFrameMs,
+    jsBeforeFirstScreenGzipBytes,
+    jsTotalGzipBytes,
+    heapUsedBytes,
+  };
 }
