@@ -53,7 +53,8 @@ export function getChatData(): unknown {
  * the page of `context` afterwards when `isPop` is set. The waits are not cancelled when the
  * page goes away; they act only on that page, and only while it is still there.
  */
-export function pushCommunicationState(context: HandoverContext, isPop = true): void {
+export function pushCommunicationState(context: HandoverContext | null, isPop = true): void {
+  if (!context) return;
   const { navigator, page } = resolve(context);
   const closePage = () => {
     if (isPop && page) navigator.removeRoute(page);
@@ -88,7 +89,9 @@ export function pushCommunicationState(context: HandoverContext, isPop = true): 
  * Opens the advisor chat for the stored chat record; `onClosed` is called when the chat
  * screen goes away. Does nothing when no record is stored.
  */
-export function pushChatControllerZV(context: HandoverContext, onClosed: () => void): void {
+export function pushChatControllerZV(context: HandoverContext | null, onClosed: () => void): void {
+  // The root navigator key is empty only before the app has mounted.
+  if (!context) return;
   const { navigator } = resolve(context);
   const record = getChatData();
   if (!isRecord(record)) return;
