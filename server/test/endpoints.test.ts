@@ -1,0 +1,347 @@
+// @vitest-environment node
+// Each of the twenty endpoints answers the envelope with the members and types the app reads.
+import './nodeSetup';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  altApplication,
+  loginBody,
+  mainApplication,
+  makeServer,
+  post,
+  signIn,
+  type TestServer,
+} from './helpers';
+import { shapeProblems, type Shape } from './shape';
+
+const label = 'kolmex_huawei';
+let server: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await makeServer();
+  ({ token } = await signIn(server, '13900000001'));
+});
+afterAll(() => server.app.close());
+
+const detail = { video: { id: 1 }, admin_id: 1 };
+
+type Body = Record<string, unknown> | (() => Promise<Record<string, unknown>>);
+
+/** A sign-in body with a fresh code for a new number. */
+async function freshLogin(): Promise<Record<string, unknown>> {
+  const phone = '13900000009';
+  await post(server.app, 'kvd/captcha/getCaptcha', { phone });
+  return loginBody(phone, server.sms.codes(phone)[0].code);
+}
+
+// path, request body (the token is added for every row), the reply shape after the envelope.
+const ENDPOINTS: [string, Body, Shape][] = [
+  [
+    'kvd/init/init',
+    { app_bundle_label: label },
+    {
+      data: {
+        is_open_ab: 'integer',
+        xcx_id: 'text',
+        have_partner_open: 'integer',
+        is_xcx: 'integer',
+        is_chat: 'integer',
+        icp_record: 'text',
+        application_descriptions: 'text',
+        partner_describe: 'text',
+        partner: 'text',
+        title: 'text',
+        subtitle: 'text',
+        submit_page: 'text',
+      },
+    },
+  ],
+  [
+    'kvd/login/getAgreement',
+    { app_bundle_label: label },
+    { data: { user_agreement_url: 'text', privacy_agreement_url: 'text' } },
+  ],
+  [
+    'kvd/Zorvan/index',
+    { app_bundle_label: label },
+    {
+      data: {
+        have_bao: 'integer',
+        app: { background_image: 'text', btn_default: 'text', btn_alert_title: 'text' },
+        chat_info: [{ desc: 'text', image: 'text' }],
+        service: {
+          avatar: 'text',
+          service_name: 'as received',
+          year: 'as received',
+          case_number: 'as received',
+        },
+      },
+    },
+  ],
+  [
+    'kvd/Banner/getAbility',
+    { app_bundle_label: label },
+    { data: { list: [{ image: 'text', title: 'text', content: 'text' }] } },
+  ],
+  [
+    'kvd/Banner/zorvanBanner',
+    { app_bundle_label: label, province: '重庆市', city: '重庆' },
+    { data: [{ image: 'text', video: { id: 'integer' } }] },
+  ],
+  [
+    'kvd/video/zorvanVideoList',
+    { page: 1, pagesize: 100, app_bundle_label: label },
+    {
+      data: [
+        { id: 'integer', feng_image: 'text', title: 'text', bm_num: 'as received', tags: ['text'] },
+      ],
+    },
+  ],
+  [
+    'kvd/video/getVideoList',
+    { page: 1, pagesize: 100, app_bundle_label: label },
+    {
+      data: [
+        { id: 'integer', feng_image: 'text', title: 'text', bm_num: 'as received', tags: ['text'] },
+      ],
+    },
+  ],
+  [
+    'kvd/Canu/newDetail',
+    { app_bundle_label: label, video_id: 1 },
+    {
+      data: {
+        video: { id: 'integer', videofile: 'text', introduce_image: 'text' },
+        admin_id: 'as received',
+        list: [{ money: 'text' }],
+        btn_default: 'text',
+        full_name: 'text',
+        statement_title: 'text',
+        statement_content: 'text',
+      },
+    },
+  ],
+  ['index/moneyList', { app_bundle_label: label }, { list: [{ money: 'text' }] }],
+  [
+    'kvd/apply/createApply',
+    mainApplication(detail),
+    { data: { service_tencent_id: 'text', service_name: 'text', id: 'integer', mobile: 'text' } },
+  ],
+  [
+    'kvd/apply/createApply',
+    altApplication(detail),
+    { data: { service_tencent_id: 'text', service_name: 'text', id: 'integer', mobile: 'text' } },
+  ],
+  [
+    'kvd/apply/getMessageList',
+    { page: 1, pagesize: 10, app_bundle_label: label },
+    {
+      data: { data: [{ adv: { nickname: 'text' }, createtime: 'text', message_content: 'text' }] },
+    },
+  ],
+  ['kvd/im_chat/getSig', { app_bundle_label: label }, { data: { userId: 'text', sig: 'text' } }],
+  [
+    'kvd/im_chat/enterChat',
+    { app_bundle_label: label, service_id: 'advisor_1' },
+    { data: 'object' },
+  ],
+  [
+    'kvd/captcha/getCaptcha',
+    { app_bundle_label: label, pkg: 'Qelvo', channel: 'huawei', phone: '13900000002', type: '1' },
+    { data: 'object' },
+  ],
+  [
+    'kvd/login/login',
+    freshLogin,
+    {
+      data: {
+        token: 'text',
+        phone: 'text',
+        nickName: 'text',
+        image: 'text',
+        signature: 'text',
+        sex: 'text',
+        ZorvanSRIII: 'text',
+      },
+    },
+  ],
+  [
+    'kvd/login/activation',
+    { channel: 'huawei', imei: '', oaid: null, pkg: 'com.tavo.kolmex' },
+    { data: 'object' },
+  ],
+  [
+    'kvd/user/getUserInfo',
+    { app_bundle_label: label },
+    {
+      data: {
+        image: 'text',
+        phone: 'text',
+        nickName: 'text',
+        signature: 'text',
+        sex: 'text',
+        ZorvanSRIII: 'text',
+      },
+    },
+  ],
+  [
+    'kvd/user/editUserInfo',
+    {
+      app_bundle_label: label,
+      image: '',
+      sex: '女',
+      nickName: '小周',
+      ZorvanSRIII: '1990-02-03',
+      signature: '加油',
+    },
+    { data: 'object' },
+  ],
+  [
+    'kvd/User/complaintApp',
+    {
+      app_bundle_label: label,
+      pkg: 'Qelvo',
+      channel: 'huawei',
+      content: '页面加载有点慢',
+      attach: '',
+    },
+    { data: 'object' },
+  ],
+  ['login/zhuXiao', { app_bundle_label: label }, { data: 'object' }],
+];
+
+describe('the twenty endpoints', () => {
+  it('covers every path the app calls', () => {
+    expect(new Set(ENDPOINTS.map(([path]) => path)).size).toBe(20);
+  });
+
+  it.each(ENDPOINTS)(
+    '%s answers code 1 with the members the app reads',
+    async (path, body, shape) => {
+      const fields = typeof body === 'function' ? await body() : body;
+      const reply = await post(server.app, path, { ...fields, token });
+      expect(reply.code, String(reply.msg)).toBe(1);
+      expect(typeof reply.msg).toBe('string');
+      expect(shapeProblems(reply, shape)).toEqual([]);
+    },
+  );
+
+  it('gives absolute addresses built from the request host', async () => {
+    const reply = await post(server.app, 'kvd/login/getAgreement', { app_bundle_label: label });
+    const data = reply.data as Record<string, string>;
+    expect(data.user_agreement_url).toBe('http://localhost:80/pages/agreement');
+    const page = await server.app.inject({ method: 'GET', url: '/pages/agreement' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain('注册协议');
+    expect((await server.app.inject({ method: 'GET', url: '/pages/privacy' })).body).toContain(
+      '隐私政策',
+    );
+  });
+
+  it('has a Mine menu entry with a second-level list of HTML pages', async () => {
+    const reply = await post(server.app, 'kvd/Banner/getAbility', { app_bundle_label: label });
+    const list = (reply.data as { list: Record<string, unknown>[] }).list;
+    const nested = list.find((entry) => Array.isArray(entry.list));
+    expect(
+      shapeProblems(nested?.list, [{ image: 'text', title: 'text', content: 'text' }]),
+    ).toEqual([]);
+    expect(list.some((entry) => !('list' in entry) && String(entry.content).includes('<'))).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    ['an integer', 2, 2],
+    ['a text of digits', '2', 2],
+    ['0, the landing button', 0, 1],
+  ])('finds the detail for video_id given as %s', async (_name, videoId, expected) => {
+    const reply = await post(server.app, 'kvd/Canu/newDetail', {
+      app_bundle_label: label,
+      video_id: videoId,
+    });
+    expect((reply.data as { video: { id: unknown } }).video.id).toBe(expected);
+  });
+
+  it('serves the seed media it names', async () => {
+    const reply = await post(server.app, 'kvd/Canu/newDetail', {
+      app_bundle_label: label,
+      video_id: 1,
+    });
+    const video = (reply.data as { video: { videofile: string; introduce_image: string } }).video;
+    for (const url of [video.videofile, video.introduce_image]) {
+      const media = await server.app.inject({ method: 'GET', url: new URL(url).pathname });
+      expect(media.statusCode).toBe(200);
+      expect(media.rawPayload.length).toBeGreaterThan(1000);
+    }
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['a body that is not JSON', 'kvd/init/init', '{"app_bundle_label":', '请求内容不是有效的JSON'],
+    ['a JSON list instead of an object', 'kvd/init/init', '[1,2]', '请求内容必须是JSON对象'],
+    [
+      'a missing required member',
+      'kvd/login/login',
+      '{"phone":"13800000000"}',
+      '缺少参数：captcha',
+    ],
+    [
+      'a member of the wrong type',
+      'kvd/video/zorvanVideoList',
+      '{"page":"first"}',
+      '参数格式不正确：page',
+    ],
+    ['an unknown service', 'kvd/Canu/newDetail', '{"video_id":9999}', '该服务不存在或已下架'],
+    ['an unknown path', 'kvd/nothing/here', '{}', '接口不存在'],
+    ['a path in the wrong case', 'kvd/user/complaintApp', '{}', '接口不存在'],
+  ])(
+    '%s gets HTTP 200 with code other than 1 and a clear message',
+    async (_name, path, payload, message) => {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: `/api/${path}`,
+        headers: { 'content-type': 'application/json' },
+        payload,
+      });
+      expect(response.statusCode).toBe(200);
+      const reply = response.json<{ code: number; msg: string }>();
+      expect(reply.code).not.toBe(1);
+      expect(reply.msg).toBe(message);
+      expect(response.body).not.toMatch(/at .*\.ts:\d+/);
+    },
+  );
+
+  it('refuses a body over the size limit with the envelope', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/kvd/User/complaintApp',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ content: 'x'.repeat(70 * 1024), token }),
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ code: 0, msg: '请求内容过大' });
+  });
+
+  it('drops unknown members and keeps "as received" values as they came', async () => {
+    const { token: other } = await signIn(server, '13900000003');
+    const reply = await post(server.app, 'kvd/apply/createApply', {
+      ...altApplication({ video: { id: '3' }, admin_id: '2' }),
+      injected: 'dropped',
+      token: other,
+    });
+    expect(reply.code).toBe(1);
+    const row = server.app.qelvo.db
+      .prepare<[], { body: string; advisor_id: number }>(
+        'SELECT body, advisor_id FROM applications ORDER BY id DESC LIMIT 1',
+      )
+      .get()!;
+    const stored = JSON.parse(row.body) as Record<string, unknown>;
+    expect(stored.video_id).toBe('3');
+    expect(stored.admin_id_last).toBe('2');
+    expect(stored).not.toHaveProperty('injected');
+    expect(stored).not.toHaveProperty('token');
+    expect(row.advisor_id).toBe(2);
+  });
+});

@@ -1,0 +1,53 @@
+// A small WebSocket client for relay tests: waits for the next frame of a given type.
+import WebSocket from 'ws';
+
+export interface TestClient {
+  socket: WebSocket;
+  send(frame: unknown): void;
+  next(type: string, timeoutMs?: number): Promise<Record<string, unknown>>;
+  /** Frames received and not yet taken by `next`. */
+  pending: Record<string, unknown>[];
+  closed: Promise<number>;
+  close(): void;
+}
+
+export async function connect(url: string): Promise<TestClient> {
+  const socket = new WebSocket(url);
+  const pending: Record<string, unknown>[] = [];
+  const waiters: { type: string; resolve: (frame: Record<string, unknown>) => void }[] = [];
+  socket.on('message', (raw) => {
+    const frame = JSON.parse(raw.toString()) as Record<string, unknown>;
+    const index = waiters.findIndex((waiter) => waiter.type === frame.type);
+    if (index >= 0) waiters.splice(index, 1)[0].resolve(frame);
+    else pending.push(frame);
+  });
+  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  return {
+    socket,
+    pending,
+    closed,
+    send: (frame) => socket.send(JSON.stringify(frame)),
+    next(type, timeoutMs = 3000) {
+      const index = pending.findIndex((frame) => frame.type === type);
+      if (index >= 0) return Promise.resolve(pending.splice(index, 1)[0]);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`no "${type}" frame within ${timeoutMs} ms`)),
+          timeoutMs,
+        );
+        waiters.push({
+          type,
+          resolve: (frame) => {
+            clearTimeout(timer);
+            resolve(frame);
+          },
+        });
+      });
+    },
+    close: () => socket.close(),
+  };
+}

@@ -1,0 +1,234 @@
+// @vitest-environment node
+// The IM relay on a real loopback port: login by signature, delivery, unread totals, history pages, the greeting.
+import './nodeSetup';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AddressInfo } from 'node:net';
+import { signImUser } from '../src/imSignature';
+import { connect, type TestClient } from './imClient';
+import { makeServer, post, signIn, TEST_SECRETS, type TestServer } from './helpers';
+
+let server: TestServer;
+let url: string;
+let userToken: string;
+let userId: string;
+const clients: TestClient[] = [];
+
+beforeAll(async () => {
+  server = await makeServer({ now: Date.now });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  url = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/im`;
+  ({ token: userToken } = await signIn(server, '13800000021'));
+  const sig = await post(server.app, 'kvd/im_chat/getSig', {
+    app_bundle_label: 'x',
+    token: userToken,
+  });
+  userId = (sig.data as { userId: string }).userId;
+});
+afterAll(async () => {
+  for (const client of clients) client.close();
+  await server.app.close();
+});
+
+async function loggedIn(id: string, sig?: string): Promise<TestClient> {
+  const client = await connect(url);
+  clients.push(client);
+  client.send({
+    type: 'login',
+    userId: id,
+    sig: sig ?? signImUser(TEST_SECRETS.im, id, Date.now() + 60_000),
+  });
+  expect(await client.next('login_ok')).toEqual({ type: 'login_ok', userId: id });
+  return client;
+}
+
+describe('IM relay', () => {
+  it('logs in with the credentials of kvd/im_chat/getSig and reports the unread total', async () => {
+    const reply = await post(server.app, 'kvd/im_chat/getSig', {
+      app_bundle_label: 'x',
+      token: userToken,
+    });
+    const { userId: id, sig } = reply.data as { userId: string; sig: string };
+    const client = await loggedIn(id, sig);
+    expect(await client.next('unread_total')).toMatchObject({ count: expect.any(Number) });
+  });
+
+  it.each([
+    [
+      'a signature made with another key',
+      () => signImUser('other-key', userId, Date.now() + 60_000),
+      'bad_signature',
+    ],
+    [
+      'a signature for another user',
+      () => signImUser(TEST_SECRETS.im, 'advisor_1', Date.now() + 60_000),
+      'bad_signature',
+    ],
+    ['an expired signature', () => signImUser(TEST_SECRETS.im, userId, Date.now() - 1), 'expired'],
+    ['a made-up text', () => 'abc', 'bad_signature'],
+  ])('refuses %s and closes the connection', async (_name, makeSig, reason) => {
+    const client = await connect(url);
+    clients.push(client);
+    client.send({ type: 'login', userId, sig: makeSig() });
+    expect(await client.next('login_failed')).toEqual({ type: 'login_failed', reason });
+    expect(await client.closed).toBe(4001);
+  });
+
+  it('refuses frames before login', async () => {
+    const client = await connect(url);
+    clients.push(client);
+    client.send({ type: 'send', to: 'advisor_1', kind: 'text', text: 'hi' });
+    expect(await client.next('error')).toMatchObject({ reason: 'not_logged_in' });
+  });
+
+  it('delivers one-to-one messages both ways and keeps the unread totals', async () => {
+    const user = await loggedIn(userId);
+    const advisor = await loggedIn('advisor_3');
+    const start = (await user.next('unread_total')).count as number;
+    expect(await advisor.next('unread_total')).toEqual({ type: 'unread_total', count: 0 });
+
+    user.send({
+      type: 'send',
+      clientMsgId: 'c1',
+      to: 'advisor_3',
+      kind: 'text',
+      text: '你好，我信用卡逾期了',
+    });
+    const sent = await user.next('sent');
+    expect(sent).toMatchObject({
+      clientMsgId: 'c1',
+      message: { from: userId, to: 'advisor_3', kind: 'text' },
+    });
+    const arrived = await advisor.next('message');
+    expect(arrived.message).toEqual(sent.message);
+    expect(await advisor.next('unread_total')).toEqual({ type: 'unread_total', count: 1 });
+
+    advisor.send({
+      type: 'send',
+      clientMsgId: 'a1',
+      to: userId,
+      kind: 'text',
+      text: '别着急，我来帮您',
+    });
+    await advisor.next('sent');
+    expect(((await user.next('message')).message as { text: string }).text).toBe(
+      '别着急，我来帮您',
+    );
+    expect(await user.next('unread_total')).toEqual({ type: 'unread_total', count: start + 1 });
+
+    advisor.send({ type: 'mark_read', peer: userId });
+    expect(await advisor.next('unread_total')).toEqual({ type: 'unread_total', count: 0 });
+
+    advisor.send({ type: 'conversations' });
+    const list = (await advisor.next('conversations')).items as { peer: string; unread: number }[];
+    expect(list[0]).toMatchObject({ peer: userId, unread: 0 });
+  });
+
+  it('carries the custom kind (the WeChat card)', async () => {
+    const user = await loggedIn(userId);
+    const advisor = await loggedIn('advisor_2');
+    const card = { type: 'wechat_card', title: '法务名片', wechat: 'qelvo_wang02' };
+    advisor.send({ type: 'send', clientMsgId: 'card', to: userId, kind: 'custom', data: card });
+    expect((await user.next('message')).message).toMatchObject({
+      kind: 'custom',
+      data: card,
+      from: 'advisor_2',
+    });
+  });
+
+  it.each([
+    ['a user writing to a user', { to: 'user_99999', kind: 'text', text: 'x' }, 'unknown_peer'],
+    [
+      'a user writing to an unknown advisor',
+      { to: 'advisor_77', kind: 'text', text: 'x' },
+      'unknown_peer',
+    ],
+    ['an empty text', { to: 'advisor_1', kind: 'text', text: '  ' }, 'bad_frame'],
+    [
+      'a text that is too long',
+      { to: 'advisor_1', kind: 'text', text: '长'.repeat(2001) },
+      'too_long',
+    ],
+    ['another kind', { to: 'advisor_1', kind: 'image', text: 'x' }, 'bad_frame'],
+  ])('refuses %s', async (_name, frame, reason) => {
+    const user = await loggedIn(userId);
+    user.send({ type: 'send', clientMsgId: 'bad', ...frame });
+    expect(await user.next('error')).toEqual({ type: 'error', reason, clientMsgId: 'bad' });
+  });
+
+  it('pages history newest first, 20 at a time, older with beforeId', async () => {
+    const { token } = await signIn(server, '13800000022');
+    const sig = (await post(server.app, 'kvd/im_chat/getSig', { token })).data as {
+      userId: string;
+      sig: string;
+    };
+    const user = await loggedIn(sig.userId, sig.sig);
+    for (let i = 1; i <= 25; i += 1) {
+      user.send({
+        type: 'send',
+        clientMsgId: `m${i}`,
+        to: 'advisor_1',
+        kind: 'text',
+        text: `第${i}条`,
+      });
+      await user.next('sent');
+    }
+    user.send({ type: 'history', peer: 'advisor_1' });
+    const first = await user.next('history');
+    const firstPage = first.messages as { id: number; text: string }[];
+    expect(firstPage).toHaveLength(20);
+    expect(firstPage[0].text).toBe('第25条');
+    expect(firstPage[19].text).toBe('第6条');
+    expect(first.hasMore).toBe(true);
+
+    user.send({ type: 'history', peer: 'advisor_1', beforeId: firstPage[19].id });
+    const second = await user.next('history');
+    expect((second.messages as { text: string }[]).map((m) => m.text)).toEqual([
+      '第5条',
+      '第4条',
+      '第3条',
+      '第2条',
+      '第1条',
+    ]);
+    expect(second.hasMore).toBe(false);
+  });
+
+  it('delivers the greeting and the card of kvd/im_chat/enterChat live, once', async () => {
+    const { token } = await signIn(server, '13800000023');
+    const sig = (await post(server.app, 'kvd/im_chat/getSig', { token })).data as {
+      userId: string;
+      sig: string;
+    };
+    const user = await loggedIn(sig.userId, sig.sig);
+    expect(await user.next('unread_total')).toMatchObject({ count: 0 });
+
+    const reply = await post(server.app, 'kvd/im_chat/enterChat', {
+      service_id: 'advisor_1',
+      token,
+    });
+    expect(reply.code).toBe(1);
+    const greeting = (await user.next('message')).message as { kind: string; text: string };
+    expect(greeting).toMatchObject({ kind: 'text', from: 'advisor_1' });
+    expect(greeting.text).toContain('李律师');
+    expect(
+      ((await user.next('message')).message as { kind: string; data: unknown }).data,
+    ).toMatchObject({
+      type: 'wechat_card',
+      title: '法务名片',
+    });
+
+    const again = await post(server.app, 'kvd/im_chat/enterChat', {
+      service_id: 'advisor_1',
+      token,
+    });
+    expect(again.data).toMatchObject({ greeted: false });
+    user.send({ type: 'history', peer: 'advisor_1' });
+    expect(((await user.next('history')).messages as unknown[]).length).toBe(2);
+  });
+
+  it('answers ping', async () => {
+    const client = await connect(url);
+    clients.push(client);
+    client.send({ type: 'ping' });
+    expect(await client.next('pong')).toEqual({ type: 'pong' });
+  });
+});

@@ -1,0 +1,116 @@
+// @vitest-environment node
+// Durability: writes the server acknowledged survive a SIGKILL of the process.
+import './nodeSetup';
+import { afterAll, describe, expect, it } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+const root = path.resolve(import.meta.dirname, '../..');
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qelvo-kill-'));
+const dbPath = path.join(dataDir, 'qelvo.db');
+let child: ChildProcess | undefined;
+
+afterAll(() => {
+  if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** Starts the server as its own process on a free port and resolves to its address. */
+function startServer(): Promise<string> {
+  child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      QELVO_DB: dbPath,
+      QELVO_DEV: '1',
+      QELVO_STATIC_DIR: dataDir,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
+    child!.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Qelvo server on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child!.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child!.once('exit', (code) => reject(new Error(`server exited (${code}):\n${output}`)));
+  });
+}
+
+async function api(
+  base: string,
+  apiPath: string,
+  body: unknown,
+): Promise<{ code: number; msg: string; data: unknown }> {
+  const response = await fetch(`${base}/api/${apiPath}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as { code: number; msg: string; data: unknown };
+}
+
+describe('kill -9', () => {
+  it('loses none of the acknowledged writes', async () => {
+    const base = await startServer();
+    const phone = '13800000031';
+    await api(base, 'kvd/captcha/getCaptcha', { phone });
+    const codes = (await (await fetch(`${base}/dev/sms-codes?phone=${phone}`)).json()) as {
+      data: { code: string };
+    };
+    const login = await api(base, 'kvd/login/login', { phone, captcha: codes.data.code });
+    const token = (login.data as { token: string }).token;
+
+    const acknowledged: string[] = [];
+    for (let i = 0; i < 40; i += 1) {
+      const reply = await api(base, 'kvd/apply/createApply', {
+        video_id: String((i % 4) + 1),
+        admin_id_last: 1,
+        debt_range: '信用卡',
+        money_range: '1-5万',
+        username: `applicant-${i}`,
+        token,
+      });
+      expect(reply.code).toBe(1);
+      acknowledged.push(`applicant-${i}`);
+    }
+    // More writes in flight when the process dies: they may or may not land, the acknowledged ones must.
+    const inFlight = Array.from({ length: 20 }, (_, i) =>
+      api(base, 'kvd/apply/createApply', {
+        video_id: '1',
+        debt_range: '网贷',
+        money_range: '1万以下',
+        username: `late-${i}`,
+        token,
+      }).catch(() => undefined),
+    );
+    child!.kill('SIGKILL');
+    await Promise.all(inFlight);
+    await new Promise<void>((resolve) =>
+      child!.exitCode !== null || child!.signalCode !== null
+        ? resolve()
+        : child!.once('exit', () => resolve()),
+    );
+    expect(child!.signalCode).toBe('SIGKILL');
+
+    const db = new Database(dbPath);
+    const stored = db
+      .prepare<[], { body: string }>('SELECT body FROM applications')
+      .all()
+      .map((row) => (JSON.parse(row.body) as { username: string }).username);
+    db.close();
+    for (const name of acknowledged) expect(stored).toContain(name);
+    expect(stored.length).toBeGreaterThanOrEqual(acknowledged.length);
+  }, 30_000);
+});
