@@ -1,4 +1,508 @@
-// Home tab of the main interface.
+// Home tab of the main interface: the blue header with the unread badge and the marquee, and
+// one of three bodies (landing, catalogue, advisor) chosen by the channel and the application
+// status. Opening it also runs the start-up duties: configuration, WeChat, the IM session.
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import useEmblaCarousel from 'embla-carousel-react';
+import Autoplay from 'embla-carousel-autoplay';
+import * as ZorvanCommant from '../ZorvanCommant';
+import { ErrorBoundary } from '../ErrorBoundary';
+import { useNavigator } from '../platform/navigator';
+import { NetworkImage } from '../platform/networkImage';
+import { registerApp } from '../platform/wechat';
+import { screenFactors } from '../platform/screen';
+import { ZorvanShPrcesUtil, PREF_IS_BAO, PREF_OPEN_AB } from '../ZorvanShPrcesUtil';
+import { readHolder, topBarMsCountProvider, useHolder } from '../zorvanshareProvide';
+import { zorvanEntCfg } from '../zorvanEntCfg';
+import { BVrequestInitData, LogUtilBV } from '../zorvanRequest';
+import {
+  asText,
+  isCodeOne,
+  readBanners,
+  readIndex,
+  readServiceList,
+  requestBanner,
+  requestIndex,
+  requestVideoList,
+  type Banner,
+  type DebtEntry,
+  type IndexData,
+  type MarqueeEntry,
+  type ServiceRecord,
+} from '../zorvanApi';
+import { _zorvanImInstance, zorvangetInitChat, zorvaninitChatSDK } from './zorvanChatSession';
+import { YYMarquee } from './YYMarquee';
+import { ZVProduceDetailVCNew } from './ZVProduceDetailVCNew';
+import { ZVMessageController } from './ZVMessageController';
+import styles from './ZVHomeController.module.css';
+
+const LANDING_CHANNELS = ['kolmex_huawei', 'kolmex_xiaomi'];
+const ALERT_START_MS = 1000;
+const CAROUSEL_ADVANCE_MS = 3000;
+const CAROUSEL_TURN_MS = 300;
+
+type Body = 'landing' | 'advisor' | 'catalogue';
+
+/** Which body the home shows for this channel, switch and application status. */
+export function homeBody(channel: string, openAbFlag: string, hasApplied: boolean): Body {
+  if (LANDING_CHANNELS.includes(channel)) return 'landing';
+  if (openAbFlag !== '1' && hasApplied) return 'advisor';
+  return 'catalogue';
+}
+
+/** The header badge's text for an unread count; null when there is no badge. */
+export function homeBadgeText(count: number): string | null {
+  if (!(count > 0)) return null;
+  return count < 100 ? String(count) : '···';
+}
+
+/** Stored application status at opening: a stored integer other than 0. */
+function storedHasApplied(): boolean {
+  const stored = ZorvanShPrcesUtil.instance.getInt(PREF_IS_BAO);
+  return stored !== undefined && stored !== 0;
+}
+
+function text(value: unknown, fallback: string): string {
+  return value === undefined ? fallback : asText(value);
+}
+
+/** A URL from the server as text for an image (anything else shows the grey box). */
+function imageUrl(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 export function ZVHomeController() {
-  return <div>首页</div>;
+  const nav = useNavigator();
+  const badgeCount = useHolder(topBarMsCountProvider).count;
+  const [hasApplied, setHasApplied] = useState(storedHasApplied);
+  const [indexData, setIndexData] = useState<IndexData | undefined>(undefined);
+  const [bannerList, setBannerList] = useState<Banner[]>([]);
+  const [serviceList, setServiceList] = useState<ServiceRecord[]>([]);
+  const [unreadCount, setUnreadCount] = useState(-1);
+  const [openAbFlag, setOpenAbFlag] = useState('1');
+  const [alertStarted, setAlertStarted] = useState(false);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const alive = useRef(true);
+
+  const requestData = useCallback(async () => {
+    const reply = await requestIndex();
+    if (!alive.current || !isCodeOne(reply)) return;
+    const data = readIndex(reply);
+    if (!data) return; // `data` is not an object: keep what was shown
+    setIndexData(data);
+    LogUtilBV.d(`打印+++${asText((reply as { data: unknown }).data)}+++`);
+    if (data.have_bao === 1) setHasApplied(true);
+    if (data.have_bao !== undefined) ZorvanShPrcesUtil.instance.putInt(PREF_IS_BAO, data.have_bao);
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    const changeCountMs = (count: number) => {
+      readHolder(topBarMsCountProvider).chagneMsViewCount(count);
+    };
+    const onCount = (count: number) => {
+      if (!alive.current) return;
+      setUnreadCount(count);
+      changeCountMs(count);
+    };
+    let removeListener: (() => void) | undefined;
+
+    const requestBannerData = async () => {
+      const reply = await requestBanner('重庆市', '重庆');
+      if (!alive.current || !isCodeOne(reply)) return;
+      const list = readBanners(reply);
+      if (list) setBannerList(list);
+    };
+    const requestHotListData = async () => {
+      const reply = await requestVideoList();
+      if (!alive.current || !isCodeOne(reply)) return;
+      const list = readServiceList(reply);
+      if (list) setServiceList(list);
+    };
+    const getWeichatFirstState = () => {
+      setOpenAbFlag(ZorvanShPrcesUtil.instance.getString(PREF_OPEN_AB));
+    };
+    const loadZorvanMsCount = async () => {
+      const count = await _zorvanImInstance.getTotalUnreadMessageCount();
+      if (!alive.current) return;
+      if (count !== undefined) onCount(count);
+      removeListener = _zorvanImInstance.addConversationListener({
+        onTotalUnreadMessageCountChanged: onCount,
+      });
+    };
+
+    void BVrequestInitData(() => {
+      if (alive.current) rebuild();
+    });
+    void registerApp(zorvanEntCfg.wechatAppId, zorvanEntCfg.wechatUniversalLink).catch(() => {});
+    zorvaninitChatSDK();
+    void zorvangetInitChat();
+    getWeichatFirstState();
+    void requestData();
+    void requestBannerData();
+    void requestHotListData();
+    void loadZorvanMsCount();
+    const alertTimer = setTimeout(() => setAlertStarted(true), ALERT_START_MS);
+
+    return () => {
+      alive.current = false;
+      clearTimeout(alertTimer);
+      removeListener?.();
+    };
+  }, [requestData]);
+
+  const openDetail = (videoId: unknown) => {
+    void ZorvanCommant.pushVCBlock(
+      nav,
+      <ZVProduceDetailVCNew videoId={videoId} onClosed={() => void requestData()} />,
+    );
+  };
+
+  const openMessages = () => {
+    void ZorvanCommant.pushVCBlock(nav, <ZVMessageController unreadCount={unreadCount} />);
+  };
+
+  // --- builders, one per region -------------------------------------------------------
+
+  const headerView = (): ReactNode => {
+    const badge = homeBadgeText(badgeCount);
+    return (
+      <header className={styles.header}>
+        <div className={styles.statusBarSpace} />
+        <div className={styles.titleRow}>
+          <span className={styles.title}>Qelvo</span>
+          <button
+            type="button"
+            className={styles.messageButton}
+            aria-label="消息"
+            onClick={openMessages}
+          >
+            <img className={styles.messageIcon} src="/imageszorvan/rigthmessage.png" alt="" />
+            {badge !== null && (
+              <span className={styles.badge} data-testid="home-badge">
+                {badge}
+              </span>
+            )}
+          </button>
+        </div>
+        <ErrorBoundary name="home marquee">{headerMarquee()}</ErrorBoundary>
+      </header>
+    );
+  };
+
+  const headerMarquee = (): ReactNode => {
+    if (!indexData) return null;
+    const entries = indexData.chat_info ?? [];
+    return (
+      <div className={styles.marqueeStrip}>
+        <YYMarquee scrollDuration={3000} step={200} gap={10}>
+          {entries.map((entry, index) => marquesItem(entry, index))}
+        </YYMarquee>
+      </div>
+    );
+  };
+
+  const marquesItem = (entry: MarqueeEntry, index: number): ReactNode => (
+    <div key={index} className={styles.marqueeItem}>
+      <NetworkImage
+        src={imageUrl(entry.image)}
+        width={20}
+        height={20}
+        className={styles.marqueeAvatar}
+      />
+      <span className={styles.marqueeText}>{asText(entry.desc)}</span>
+    </div>
+  );
+
+  const bannerView = (): ReactNode => (
+    <HomeCarousel banners={bannerList} onOpen={(banner) => openDetail(banner.videoId)} />
+  );
+
+  const listWWidgetlt = (): ReactNode => (
+    <div className={styles.catalogue}>
+      <ErrorBoundary name="home banners" fallback={<div className={styles.bannerPlaceholder} />}>
+        {bannerView()}
+      </ErrorBoundary>
+      <div className={styles.slogan}>
+        <img className={styles.sloganIcon} src="/imageszorvan/zhuanshi.png" alt="" />
+        <span>专业团队1V1定制方案，协商至结清</span>
+      </div>
+      <ErrorBoundary name="home services">
+        {serviceList.map((item, index) => cellItem(item, index))}
+      </ErrorBoundary>
+    </div>
+  );
+
+  const cellItem = (item: ServiceRecord, index: number): ReactNode => (
+    <div
+      key={index}
+      role="button"
+      tabIndex={0}
+      className={styles.serviceCard}
+      onClick={() => openDetail(item.id)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          openDetail(item.id);
+        }
+      }}
+    >
+      <div className={styles.serviceTop}>
+        <NetworkImage
+          src={imageUrl(item.feng_image)}
+          width={110}
+          height={82}
+          className={styles.serviceCover}
+        />
+        <div className={styles.serviceText}>
+          <span className={styles.serviceTitle}>{asText(item.title)}</span>
+          <span className={styles.serviceCount}>{`${asText(item.bm_num)}人已报名`}</span>
+          <span className={styles.servicePill}>领取还款规划方案</span>
+        </div>
+      </div>
+      {item.tags && item.tags.length > 0 && (
+        <div className={styles.tags}>
+          {item.tags.map((tag, tagIndex) => (
+            <span key={tagIndex} className={styles.tag}>
+              {asText(tag)}
+            </span>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+
+  const requestBoody = (): ReactNode => {
+    if (!indexData) return null;
+    const service = indexData.service;
+    return (
+      <div className={styles.advisorPage}>
+        <div className={styles.advisorCard}>
+          <div className={styles.advisorHeading}>专属顾问</div>
+          <div className={styles.advisorSubheading}>为您定制逾期处理解决方案</div>
+          {service && (
+            <>
+              <div className={styles.advisorAvatarBox}>
+                <NetworkImage
+                  src={imageUrl(service.avatar)}
+                  width={70}
+                  height={70}
+                  className={styles.advisorAvatar}
+                />
+                <img className={styles.certMark} src="/imageszorvan/zhiyirenzheng.png" alt="" />
+              </div>
+              <div className={styles.advisorName}>{asText(service.service_name)}</div>
+              <div className={styles.advisorFigures}>
+                {requestBdCenterItem('执业', service.year, '年')}
+                {requestBdCenterItem('处理逾期', service.case_number, '件')}
+              </div>
+            </>
+          )}
+          <button
+            type="button"
+            className={styles.chatButton}
+            onClick={() => ZorvanCommant.pushCommunicationState(nav, false)}
+          >
+            <img className={styles.chatIcon} src="/imageszorvan/hmweichat.png" alt="" />
+            在线沟通
+          </button>
+          {(indexData.list ?? []).map((debt, index) => requestBdDebtType(debt, index))}
+        </div>
+        {bottomView()}
+      </div>
+    );
+  };
+
+  const requestBdCenterItem = (label: string, value: unknown, unit: string): ReactNode => (
+    <span className={styles.figure}>
+      {label}
+      <strong className={styles.figureValue}>{asText(value)}</strong>
+      {unit}
+    </span>
+  );
+
+  const requestBdDebtType = (debt: DebtEntry, index: number): ReactNode => {
+    const logo = imageUrl(debt.image);
+    const cate = debt.cate;
+    const overdue = debt.over_time === '1';
+    return (
+      <div key={index} className={styles.debtRow} data-testid="debt-row">
+        {logo === '' ? (
+          <span className={styles.debtLogoEmpty} data-testid="debt-logo-empty" />
+        ) : (
+          <NetworkImage src={logo} width={36} height={36} className={styles.debtLogo} />
+        )}
+        <div className={styles.debtText}>
+          <div className={styles.debtName}>
+            <span>{asText(debt.bank_name)}</span>
+            {cate !== 0 && <span className={styles.debtTag}>{cate === 1 ? '信用卡' : '网贷'}</span>}
+          </div>
+          <div className={styles.debtAmount}>{`欠款金额 ${asText(debt.amounts)}`}</div>
+        </div>
+        <span className={overdue ? styles.overdue : styles.notOverdue}>
+          {overdue ? '已逾期' : '未逾期'}
+        </span>
+      </div>
+    );
+  };
+
+  const bottomView = (): ReactNode => (
+    <div className={styles.process}>
+      <div className={styles.processLine}>
+        {'信息提交   >   法务顾问   >   委托授权   >   结案交付'}
+      </div>
+      <div className={styles.features}>
+        {bottomItem('/imageszorvan/homeitem1.png', '专业团队')}
+        {bottomItem('/imageszorvan/homeitem2.png', '海量法务')}
+        {bottomItem('/imageszorvan/homeitem3.png', '全程指导')}
+      </div>
+    </div>
+  );
+
+  const bottomItem = (icon: string, label: string): ReactNode => (
+    <div className={styles.feature} key={label}>
+      <img className={styles.featureIcon} src={icon} alt="" />
+      <span>{label}</span>
+    </div>
+  );
+
+  const landingBody = (): ReactNode => {
+    const app = indexData?.app;
+    const pictureHeight = screenFactors().height * 0.7;
+    return (
+      <div className={styles.landing}>
+        <div className={styles.landingPicture} style={{ height: pictureHeight }}>
+          {indexData && app?.background_image !== undefined ? (
+            <NetworkImage src={imageUrl(app.background_image)} width="100%" height="100%" />
+          ) : (
+            <img className={styles.landingAsset} src="/imageszorvan/bgnewszorvan.png" alt="" />
+          )}
+          <div
+            role="button"
+            tabIndex={0}
+            className={styles.landingButtonArea}
+            onClick={() => openDetail(0)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' || event.key === ' ') {
+                event.preventDefault();
+                openDetail(0);
+              }
+            }}
+          >
+            <span className={styles.landingButton}>
+              {text(app?.btn_default, '获取逾期解决方案')}
+            </span>
+            <AlertBadge
+              started={alertStarted}
+              title={text(app?.btn_alert_title, '名额有限,请尽快领取')}
+            />
+          </div>
+        </div>
+        {bottomView()}
+      </div>
+    );
+  };
+
+  const body = homeBody(zorvanEntCfg.appChannel, openAbFlag, hasApplied);
+  return (
+    <div className={styles.page} data-body={body}>
+      <div className={styles.band} />
+      <div className={styles.body}>
+        <ErrorBoundary name="home body">
+          {body === 'landing'
+            ? landingBody()
+            : body === 'advisor'
+              ? requestBoody()
+              : listWWidgetlt()}
+        </ErrorBoundary>
+      </div>
+      <ErrorBoundary name="home header">{headerView()}</ErrorBoundary>
+    </div>
+  );
+}
+
+/**
+ * The pulsing alert badge of the landing button: once started it swells and shrinks without
+ * end, 700 ms each way, linearly. It rebuilds by itself, apart from the home.
+ */
+function AlertBadge({ started, title }: { started: boolean; title: string }) {
+  const [alertSmall, setAlertSmall] = useState(true);
+  useEffect(() => {
+    if (started) setAlertSmall(false);
+  }, [started]);
+  return (
+    <span
+      className={styles.alertBadge}
+      data-small={alertSmall}
+      data-testid="alert-badge"
+      onTransitionEnd={(event) => {
+        if (started && event.target === event.currentTarget) setAlertSmall((small) => !small);
+      }}
+    >
+      <span className={styles.alertText}>{title}</span>
+    </span>
+  );
+}
+
+/** The banner carousel: advances every 3 s with a 300 ms turn, wraps, with page dots. */
+function HomeCarousel({
+  banners,
+  onOpen,
+}: {
+  banners: Banner[];
+  onOpen: (banner: Banner) => void;
+}) {
+  if (banners.length === 0) {
+    return <div className={styles.bannerPlaceholder} data-testid="banner-placeholder" />;
+  }
+  return <BannerCarousel banners={banners} onOpen={onOpen} />;
+}
+
+function BannerCarousel({
+  banners,
+  onOpen,
+}: {
+  banners: Banner[];
+  onOpen: (banner: Banner) => void;
+}) {
+  // embla's duration is a speed factor; 20 gives a turn of about 300 ms.
+  const [viewportRef, embla] = useEmblaCarousel({ loop: true, duration: 20 }, [
+    Autoplay({ delay: CAROUSEL_ADVANCE_MS, stopOnInteraction: false, stopOnMouseEnter: false }),
+  ]);
+  const [current, setCurrent] = useState(0);
+
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => setCurrent(embla.selectedScrollSnap());
+    embla.on('select', onSelect);
+    embla.on('reInit', onSelect);
+    return () => {
+      embla.off('select', onSelect);
+      embla.off('reInit', onSelect);
+    };
+  }, [embla]);
+
+  return (
+    <div className={styles.carousel} data-turn-ms={CAROUSEL_TURN_MS}>
+      <div className={styles.carouselViewport} ref={viewportRef}>
+        <div className={styles.carouselTrack}>
+          {banners.map((banner, index) => (
+            <button
+              key={index}
+              type="button"
+              className={styles.carouselSlide}
+              aria-label={`banner ${index + 1}`}
+              onClick={() => onOpen(banner)}
+            >
+              <NetworkImage src={imageUrl(banner.image)} width="100%" height="100%" />
+            </button>
+          ))}
+        </div>
+      </div>
+      <div className={styles.dots} aria-hidden="true">
+        {banners.map((_, index) => (
+          <span key={index} className={index === current ? styles.dotCurrent : styles.dot} />
+        ))}
+      </div>
+    </div>
+  );
 }

@@ -223,11 +223,11 @@ describe('sending', () => {
     ]);
   });
 
-  it('sends custom payloads as JSON text', () => {
+  it('sends custom payloads as they are', () => {
     void session.login('u1', 's');
     const socket = acceptLogin();
     session.sendCustom('adv9', { card: 'wx' });
-    expect(socket.framesOf('send')[0]).toMatchObject({ kind: 'custom', data: '{"card":"wx"}' });
+    expect(socket.framesOf('send')[0]).toMatchObject({ kind: 'custom', data: { card: 'wx' } });
   });
 
   it.each([

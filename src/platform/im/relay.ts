@@ -400,9 +400,7 @@ export function createRelaySession(options: RelayOptions): ImSession {
       clientMsgId: message.clientMsgId,
       to: message.conversationId,
       kind: message.kind,
-      ...(message.kind === 'text'
-        ? { text: message.text }
-        : { data: JSON.stringify(message.data ?? null) }),
+      ...(message.kind === 'text' ? { text: message.text } : { data: message.data ?? null }),
     });
     if (!ok) return;
     item.inFlight = true;

@@ -11,7 +11,8 @@ export type OutgoingFrame =
       to: string;
       kind: ImMessageKind;
       text?: string;
-      data?: string;
+      /** A custom payload (any JSON value). */
+      data?: unknown;
     }
   | { type: 'history'; reqId: string; peer: string; count: number; before?: number }
   | { type: 'read'; peer: string }
@@ -124,6 +125,8 @@ export function readFrame(raw: unknown): IncomingFrame | undefined {
     }
     case 'unread':
       return isCount(value.total) ? { type: 'unread', total: value.total } : undefined;
+    case 'unread_total':
+      return isCount(value.count) ? { type: 'unread', total: value.count } : undefined;
     case 'error':
       return {
         type: 'error',

@@ -1,0 +1,111 @@
+// Message centre of the main interface: the overdue assistant (the advisor chat) and the
+// system messages, each a row; the assistant row carries the unread badge.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import * as ZorvanCommant from '../ZorvanCommant';
+import { ErrorBoundary } from '../ErrorBoundary';
+import { navKey } from '../appValues';
+import { useNavigator } from '../platform/navigator';
+import { ZVSysMessageController } from './ZVSysMessageController';
+import styles from './ZVMessageController.module.css';
+
+interface Props {
+  /** The unread count as the home knew it (-1 when the IM session has reported none). */
+  unreadCount: number;
+}
+
+/** Wait after the chat closes before the badge is cleared. */
+const CLEAR_AFTER_CHAT_MS = 200;
+
+export function ZVMessageController({ unreadCount: initialCount }: Props) {
+  const nav = useNavigator();
+  const [unreadCount, setUnreadCount] = useState(initialCount);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+
+  const hasAdvisor = !ZorvanCommant.shareZorvanEmpty(ZorvanCommant.getChatData());
+
+  const openAssistant = () => {
+    if (!hasAdvisor) {
+      ZorvanCommant.showZorvanMV('报名即可畅聊小助手');
+      return;
+    }
+    const root = navKey.current;
+    if (!root) return;
+    ZorvanCommant.pushChatControllerZV(root, () => {
+      timers.current.push(setTimeout(() => setUnreadCount(0), CLEAR_AFTER_CHAT_MS));
+    });
+  };
+
+  const openSystemMessages = () => {
+    void ZorvanCommant.pushVCBlock(nav, <ZVSysMessageController />);
+  };
+
+  const countItem = (): ReactNode =>
+    unreadCount >= 1 ? (
+      <span className={styles.badge} data-testid="message-badge">
+        {String(unreadCount)}
+      </span>
+    ) : null;
+
+  const cellsItem = (
+    icon: string,
+    title: string,
+    subtitle: string,
+    row: number,
+    onTap: () => void,
+  ): ReactNode => (
+    <button key={row} type="button" className={styles.row} onClick={onTap}>
+      <span className={styles.rowTop}>
+        <img className={styles.rowIcon} src={icon} alt="" />
+        <span className={styles.rowTitle}>{title}</span>
+        <img className={styles.arrow} src="/imageszorvan/mineright.png" alt="" />
+      </span>
+      <span className={styles.divider} />
+      <span className={styles.rowBottom}>
+        <span className={styles.subtitle}>{subtitle}</span>
+        {row === 0 && countItem()}
+      </span>
+    </button>
+  );
+
+  return (
+    <div className={styles.page}>
+      <MessageTitleBar />
+      <div className={styles.list}>
+        <ErrorBoundary name="message centre">
+          {cellsItem(
+            '/imageszorvan/sys1.png',
+            '逾期小助手',
+            hasAdvisor ? '立即畅聊小助手' : '报名即可畅聊小助手哦',
+            0,
+            openAssistant,
+          )}
+          {cellsItem(
+            '/imageszorvan/sys2.png',
+            '系统消息',
+            '点击详情查看系统消息',
+            1,
+            openSystemMessages,
+          )}
+        </ErrorBoundary>
+      </div>
+    </div>
+  );
+}
+
+/** The title bar of the message pages: "消息中心" in white on the brand blue, with back. */
+export function MessageTitleBar() {
+  const nav = useNavigator();
+  return (
+    <header className={styles.titleBar}>
+      <div className={styles.titleRow}>
+        {ZorvanCommant.zorvanBCKKBT({ context: nav, colour: '#FFFFFF' })}
+        <h1 className={styles.title}>消息中心</h1>
+      </div>
+    </header>
+  );
+}
