@@ -7,7 +7,13 @@ import { zorvanEntCfg } from './zorvanEntCfg';
 import { appValues } from './appValues';
 import { INITZORVANHM, getVersion } from './INITZORVANHM';
 
-// The mine page stands in with its sign-out hand-over only.
+// The tab pages stand in: the home with its name only, the mine page with its sign-out
+// hand-over, so the switch is seen without their own requests.
+vi.mock('./zorvanHomeController/ZVHomeController', () => ({
+  ZVHomeController: function HomeStandIn() {
+    return <p>home page</p>;
+  },
+}));
 vi.mock('./zorvanMineController/ZVMineVC', () => ({
   ZVMineVC: function MineStandIn({ onSignedOut }: { onSignedOut: () => void }) {
     return (
