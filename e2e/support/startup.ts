@@ -64,9 +64,14 @@ export function countdownButton(page: Page) {
   return page.getByRole('button', { name: /^(获取验证码|\d+)$/ });
 }
 
-/** Waits until no transition runs, so a screenshot shows the settled screen, not a fade. */
+/**
+ * Waits until no CSS transition runs (route slides and fades; the screens' own looping
+ * animations, like a marquee, are left alone), so a screenshot shows a settled screen.
+ */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
+    document
+      .getAnimations()
+      .every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'),
   );
 }
