@@ -53,7 +53,8 @@ function stored(id: number, from: string, to: string, extra: Frame = {}): Frame 
 function acceptLogin(unread = 0): FakeSocket {
   const socket = last();
   socket.open();
-  socket.reply({ type: 'login_ok', userId: 'u1', unread });
+  socket.reply({ type: 'login_ok', userId: 'u1' });
+  socket.reply({ type: 'unread_total', count: unread });
   return socket;
 }
 
@@ -80,7 +81,7 @@ afterEach(async () => {
 });
 
 describe('sign-in and unread count', () => {
-  it('logs in with the app id and credentials and reports the unread total', async () => {
+  it('logs in with the credentials and reports the unread total', async () => {
     const counts: number[] = [];
     session.addConversationListener({ onTotalUnreadMessageCountChanged: (n) => counts.push(n) });
     expect(await session.getTotalUnreadMessageCount()).toBeUndefined();
@@ -91,33 +92,45 @@ describe('sign-in and unread count', () => {
     await expect(login).resolves.toBe(true);
 
     expect(socket.url).toBe('ws://relay.test/im');
-    expect(socket.sent[0]).toEqual({
-      type: 'login',
-      appId: '1400000001',
-      userId: 'u1',
-      userSig: 'secret-sig',
-    });
+    expect(socket.sent[0]).toEqual({ type: 'login', userId: 'u1', sig: 'secret-sig' });
     expect(session.connectionState).toBe('connected');
     expect(await session.getTotalUnreadMessageCount()).toBe(4);
-    socket.reply({ type: 'unread', total: 6 });
-    socket.reply({ type: 'unread', total: 6 });
+    socket.reply({ type: 'unread_total', count: 6 });
+    socket.reply({ type: 'unread_total', count: 6 });
     expect(counts).toEqual([4, 6]);
   });
 
-  it('asks for the count when the sign-in answer carries none', async () => {
+  it('asks for the conversations when the total is not known yet', async () => {
     void session.login('u1', 's');
     const socket = last();
     socket.open();
     socket.reply({ type: 'login_ok', userId: 'u1' });
-    expect(socket.framesOf('unread')).toHaveLength(1);
-    socket.reply({ type: 'unread', total: 2 });
-    expect(await session.getTotalUnreadMessageCount()).toBe(2);
+    const count = session.getTotalUnreadMessageCount();
+    expect(socket.framesOf('conversations')).toHaveLength(1);
+    socket.reply({
+      type: 'conversations',
+      items: [
+        { peer: 'advisor_1', unread: 2, last: stored(1, 'advisor_1', 'u1') },
+        { peer: 'advisor_2', unread: 1, last: stored(2, 'advisor_2', 'u1') },
+      ],
+    });
+    expect(await count).toBe(3);
+  });
+
+  it('calls the expiry handler when the relay says the signature expired', async () => {
+    const expired = vi.fn();
+    session.initSDK('1400000001', { onUserSigExpired: expired });
+    const login = session.login('u1', 'old');
+    last().open();
+    last().reply({ type: 'login_failed', reason: 'expired' });
+    await expect(login).resolves.toBe(false);
+    expect(expired).toHaveBeenCalledTimes(1);
   });
 
   it('stops on refused credentials without retrying', async () => {
     const login = session.login('u1', 'bad');
     last().open();
-    last().reply({ type: 'login_failed', error: 'bad signature' });
+    last().reply({ type: 'login_failed', reason: 'bad_signature' });
     await expect(login).resolves.toBe(false);
     expect(session.connectionState).toBe('idle');
     await vi.advanceTimersByTimeAsync(60_000);
@@ -128,7 +141,7 @@ describe('sign-in and unread count', () => {
     ['not JSON', 'garbage{'],
     ['a list', '[1,2]'],
     ['an unknown type', '{"type":"surprise"}'],
-    ['an unread total of the wrong type', '{"type":"unread","total":"5"}'],
+    ['an unread total of the wrong type', '{"type":"unread_total","count":"5"}'],
     ['a message without a sender', '{"type":"message","message":{"id":1,"to":"u1"}}'],
   ])('ignores a frame that is %s', async (_what, raw) => {
     const received = vi.fn();
@@ -148,13 +161,12 @@ describe('history', () => {
     const socket = acceptLogin();
     const newest = session.getHistory('adv9');
     const request = socket.framesOf('history')[0];
-    expect(request).toMatchObject({ peer: 'adv9', count: 20 });
-    expect(request).not.toHaveProperty('before');
+    expect(request).toEqual({ type: 'history', peer: 'adv9', limit: 20 });
     socket.reply({
       type: 'history',
-      reqId: request.reqId,
+      peer: 'adv9',
       hasMore: true,
-      messages: [stored(31, 'adv9', 'u1'), stored(30, 'u1', 'adv9', { clientMsgId: 'c30' })],
+      messages: [stored(31, 'adv9', 'u1'), stored(30, 'u1', 'adv9')],
     });
     const page = await newest;
     expect(page.hasMore).toBe(true);
@@ -165,8 +177,8 @@ describe('history', () => {
 
     const older = session.getHistory('adv9', { before: 30 });
     const second = socket.framesOf('history')[1];
-    expect(second).toMatchObject({ peer: 'adv9', count: 20, before: 30 });
-    socket.reply({ type: 'history', reqId: second.reqId, hasMore: false, messages: [] });
+    expect(second).toEqual({ type: 'history', peer: 'adv9', limit: 20, beforeId: 30 });
+    socket.reply({ type: 'history', peer: 'adv9', hasMore: false, messages: [] });
     expect(await older).toEqual({ messages: [], hasMore: false });
   });
 
@@ -186,7 +198,7 @@ describe('history', () => {
     session.addMessageListener({ onReceived: (m) => received.push(m) });
     socket.reply({
       type: 'message',
-      message: stored(5, 'adv9', 'u1', { kind: 'custom', text: '', data: '{"card":"wx"}' }),
+      message: stored(5, 'adv9', 'u1', { kind: 'custom', text: undefined, data: { card: 'wx' } }),
     });
     expect(received[0]).toMatchObject({
       kind: 'custom',
@@ -216,7 +228,7 @@ describe('sending', () => {
     socket.reply({
       type: 'sent',
       clientMsgId: message.clientMsgId,
-      message: stored(40, 'u1', 'adv9', { text: '你好', clientMsgId: message.clientMsgId }),
+      message: stored(40, 'u1', 'adv9', { text: '你好' }),
     });
     expect(updates).toEqual([
       expect.objectContaining({ clientMsgId: message.clientMsgId, status: 'sent', serverId: 40 }),
@@ -234,7 +246,7 @@ describe('sending', () => {
     [
       'the relay refuses it',
       (socket: FakeSocket, id: string) =>
-        socket.reply({ type: 'send_failed', clientMsgId: id, error: 'too long' }),
+        socket.reply({ type: 'error', reason: 'too_long', clientMsgId: id }),
     ],
     ['no answer comes in time', () => vi.advanceTimersByTime(5000)],
   ])('marks a send failed when %s, and resends it under the same id', async (_what, fail) => {
@@ -248,8 +260,7 @@ describe('sending', () => {
 
     // A failed message stays in the newest page so it can be retried after reopening.
     const page = session.getHistory('adv9');
-    const request = socket.framesOf('history')[0];
-    socket.reply({ type: 'history', reqId: request.reqId, hasMore: false, messages: [] });
+    socket.reply({ type: 'history', peer: 'adv9', hasMore: false, messages: [] });
     expect((await page).messages.map((m) => m.status)).toEqual(['failed']);
 
     const again = session.resend(message.clientMsgId);
@@ -263,7 +274,7 @@ describe('sending', () => {
     void session.login('u1', 's');
     const socket = acceptLogin();
     session.markRead('adv9');
-    expect(socket.framesOf('read')).toEqual([{ type: 'read', peer: 'adv9' }]);
+    expect(socket.framesOf('mark_read')).toEqual([{ type: 'mark_read', peer: 'adv9' }]);
   });
 });
 
@@ -290,7 +301,7 @@ describe('connection loss', () => {
     expect(sockets).toHaveLength(3);
 
     const socket = acceptLogin(3);
-    expect(socket.sent[0]).toMatchObject({ type: 'login', userId: 'u1', userSig: 's' });
+    expect(socket.sent[0]).toEqual({ type: 'login', userId: 'u1', sig: 's' });
     expect(session.connectionState).toBe('connected');
     expect(resync).toHaveBeenCalledTimes(1);
     expect(states).toEqual(['connecting', 'connected', 'reconnecting', 'connected']);
@@ -374,7 +385,7 @@ describe('log-out', () => {
     expect(await session.getTotalUnreadMessageCount()).toBeUndefined();
     expect((await session.getHistory('adv9')).messages).toEqual([]);
 
-    socket.reply({ type: 'unread', total: 9 });
+    socket.reply({ type: 'unread_total', count: 9 });
     socket.reply({ type: 'message', message: stored(1, 'adv9', 'u1') });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sockets).toHaveLength(1);
@@ -389,9 +400,10 @@ describe('log-out', () => {
     const login = session.login('u2', 't');
     const socket = last();
     socket.open();
-    socket.reply({ type: 'login_ok', userId: 'u2', unread: 0 });
+    socket.reply({ type: 'login_ok', userId: 'u2' });
+    socket.reply({ type: 'unread_total', count: 0 });
     await expect(login).resolves.toBe(true);
-    expect(socket.sent[0]).toMatchObject({ userId: 'u2', userSig: 't' });
+    expect(socket.sent[0]).toEqual({ type: 'login', userId: 'u2', sig: 't' });
     expect(await session.getTotalUnreadMessageCount()).toBe(0);
   });
 
@@ -410,7 +422,7 @@ it('never writes the signature to the console', async () => {
   last().drop();
   await vi.runOnlyPendingTimersAsync();
   last().open();
-  last().reply({ type: 'login_failed', error: 'bad' });
+  last().reply({ type: 'login_failed', reason: 'bad_signature' });
   const printed = [...log.mock.calls, ...warn.mock.calls].flat().map(String).join('\n');
   expect(printed).not.toContain('top-secret-sig');
 });

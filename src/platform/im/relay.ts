@@ -96,7 +96,6 @@ export function createRelaySession(options: RelayOptions): ImSession {
   const loginTimeoutMs = options.loginTimeoutMs ?? 15_000;
   const pingMs = options.pingMs ?? 25_000;
 
-  let appId = '';
   let sdkListener: ImSdkListener = {};
   let theme: ImTheme = {};
   let credentials: Credentials | undefined;
@@ -251,7 +250,7 @@ export function createRelaySession(options: RelayOptions): ImSession {
     const login = credentials;
     next.onopen = () => {
       if (socket !== next) return;
-      write({ type: 'login', appId, userId: login.userId, userSig: login.userSig });
+      write({ type: 'login', userId: login.userId, sig: login.userSig });
       loginTimer = setTimeout(() => {
         if (socket === next && !signedIn) onConnectionLost();
       }, loginTimeoutMs);
@@ -269,7 +268,7 @@ export function createRelaySession(options: RelayOptions): ImSession {
     };
   }
 
-  function onSignedIn(frame: Extract<IncomingFrame, { type: 'login_ok' }>): void {
+  function onSignedIn(): void {
     const first = !everSignedIn;
     signedIn = true;
     everSignedIn = true;
@@ -280,8 +279,7 @@ export function createRelaySession(options: RelayOptions): ImSession {
     setState('connected');
     safely('connect success', () => sdkListener.onConnectSuccess?.());
     resolveLogin(true);
-    if (frame.unread !== undefined) setUnread(frame.unread);
-    else write({ type: 'unread' });
+    // The relay follows login_ok with the unread total.
     flushOutbox();
     if (!first) {
       for (const listener of [...messageListeners]) {
@@ -294,7 +292,7 @@ export function createRelaySession(options: RelayOptions): ImSession {
     const self = credentials?.userId ?? '';
     switch (frame.type) {
       case 'login_ok':
-        onSignedIn(frame);
+        onSignedIn();
         return;
       case 'login_failed':
         // Refused credentials do not get better by retrying; the session stays closed
@@ -306,9 +304,11 @@ export function createRelaySession(options: RelayOptions): ImSession {
         failAllQueued();
         setState('idle');
         resolveLogin(false);
-        if (/expired/i.test(frame.error))
+        if (frame.reason === 'expired') {
           safely('sig expired', () => sdkListener.onUserSigExpired?.());
-        else safely('connect failed', () => sdkListener.onConnectFailed?.(401, frame.error));
+        } else {
+          safely('connect failed', () => sdkListener.onConnectFailed?.(4001, frame.reason));
+        }
         return;
       case 'sent': {
         const item = outbox.get(frame.clientMsgId);
@@ -319,14 +319,6 @@ export function createRelaySession(options: RelayOptions): ImSession {
         emitUpdated({ ...stored, clientMsgId: frame.clientMsgId, status: 'sent' });
         return;
       }
-      case 'send_failed': {
-        const item = outbox.get(frame.clientMsgId);
-        if (!item) return;
-        outbox.delete(frame.clientMsgId);
-        clearTimer(item.timer);
-        markFailed(item.message);
-        return;
-      }
       case 'message': {
         const message = toImMessage(frame.message, self);
         // An own message coming back (for example sent from another device).
@@ -335,9 +327,11 @@ export function createRelaySession(options: RelayOptions): ImSession {
         return;
       }
       case 'history': {
-        const request = historyRequests.get(frame.reqId);
-        if (!request) return;
-        historyRequests.delete(frame.reqId);
+        // Answers come in the order asked; the oldest open request for this peer is answered.
+        const entry = [...historyRequests].find(([, open]) => open.conversationId === frame.peer);
+        if (!entry) return;
+        const [reqId, request] = entry;
+        historyRequests.delete(reqId);
         clearTimeout(request.timer);
         const page: ImHistoryPage = {
           messages: frame.messages
@@ -352,13 +346,17 @@ export function createRelaySession(options: RelayOptions): ImSession {
       case 'unread':
         setUnread(frame.total);
         return;
+      case 'conversations':
+        setUnread(frame.unreadSum);
+        return;
       case 'error': {
-        if (!frame.reqId) return;
-        const request = historyRequests.get(frame.reqId);
-        if (!request) return;
-        historyRequests.delete(frame.reqId);
-        clearTimeout(request.timer);
-        request.resolve(localPage(request.conversationId, request.newest, EMPTY_PAGE));
+        // A refused send names its client id; other refusals end by their own timeouts.
+        if (!frame.clientMsgId) return;
+        const item = outbox.get(frame.clientMsgId);
+        if (!item) return;
+        outbox.delete(frame.clientMsgId);
+        clearTimer(item.timer);
+        markFailed(item.message);
         return;
       }
       case 'pong':
@@ -444,8 +442,8 @@ export function createRelaySession(options: RelayOptions): ImSession {
   }
 
   const session: ImSession = {
-    initSDK(id: string, listener: ImSdkListener): void {
-      appId = id;
+    initSDK(_appId: string, listener: ImSdkListener): void {
+      // The relay serves this one application; the id is not part of its sign-in.
       sdkListener = listener ?? {};
     },
 
@@ -510,7 +508,7 @@ export function createRelaySession(options: RelayOptions): ImSession {
       if (unreadTotal !== undefined || !signedIn) return Promise.resolve(unreadTotal);
       return new Promise((resolve) => {
         unreadWaiters.push(resolve);
-        write({ type: 'unread' });
+        write({ type: 'conversations' });
         setTimeout(() => {
           const index = unreadWaiters.indexOf(resolve);
           if (index < 0) return;
@@ -557,10 +555,9 @@ export function createRelaySession(options: RelayOptions): ImSession {
         historyRequests.set(reqId, { conversationId, newest, resolve, timer });
         const sent = write({
           type: 'history',
-          reqId,
           peer: conversationId,
-          count: historyOptions.count ?? 20,
-          ...(newest ? {} : { before: historyOptions.before }),
+          limit: historyOptions.count ?? 20,
+          ...(newest ? {} : { beforeId: historyOptions.before }),
         });
         if (!sent) {
           clearTimeout(timer);
@@ -589,7 +586,7 @@ export function createRelaySession(options: RelayOptions): ImSession {
     },
 
     markRead(conversationId: string): void {
-      write({ type: 'read', peer: conversationId });
+      write({ type: 'mark_read', peer: conversationId });
     },
   };
   return session;

@@ -24,7 +24,10 @@ export type ImMessageStatus = 'pending' | 'sent' | 'failed' | 'received';
 
 /** One chat message. Objects are replaced, never changed in place, when the status moves. */
 export interface ImMessage {
-  /** Id chosen by the sending client; stable from the first pending state on. */
+  /**
+   * Id chosen by the sending client; stable from the first pending state on. Messages read
+   * from history or pushed by the relay carry "srv-<serverId>" (tell them apart by serverId).
+   */
   clientMsgId: string;
   /** The service's id (ascending in time), once the service has stored the message. */
   serverId?: number;

@@ -1,10 +1,10 @@
-// Frames of the IM relay's WebSocket protocol: JSON objects with a `type`, built and read
-// here so the session logic never touches the wire format.
+// Frames of the IM relay's WebSocket protocol (docs/im-protocol.md): JSON objects with a
+// `type`, built and read here so the session logic never touches the wire format.
 import type { ImMessage, ImMessageKind } from './types';
 
 /** A frame sent to the relay. */
 export type OutgoingFrame =
-  | { type: 'login'; appId: string; userId: string; userSig: string }
+  | { type: 'login'; userId: string; sig: string }
   | {
       type: 'send';
       clientMsgId: string;
@@ -14,21 +14,22 @@ export type OutgoingFrame =
       /** A custom payload (any JSON value). */
       data?: unknown;
     }
-  | { type: 'history'; reqId: string; peer: string; count: number; before?: number }
-  | { type: 'read'; peer: string }
-  | { type: 'unread' }
+  | { type: 'history'; peer: string; limit: number; beforeId?: number }
+  | { type: 'mark_read'; peer: string }
+  | { type: 'conversations' }
   | { type: 'ping' };
 
 /** A frame received from the relay, already checked for shape. */
 export type IncomingFrame =
-  | { type: 'login_ok'; userId: string; unread?: number }
-  | { type: 'login_failed'; error: string }
+  | { type: 'login_ok'; userId: string }
+  | { type: 'login_failed'; reason: string }
   | { type: 'sent'; clientMsgId: string; message: WireMessage }
-  | { type: 'send_failed'; clientMsgId: string; error: string }
   | { type: 'message'; message: WireMessage }
-  | { type: 'history'; reqId: string; messages: WireMessage[]; hasMore: boolean }
+  | { type: 'history'; peer: string; messages: WireMessage[]; hasMore: boolean }
   | { type: 'unread'; total: number }
-  | { type: 'error'; reqId?: string; error: string }
+  /** The answer to `conversations`: only the unread counts matter here. */
+  | { type: 'conversations'; unreadSum: number }
+  | { type: 'error'; reason: string; clientMsgId?: string }
   | { type: 'pong' };
 
 /** A stored message as the relay sends it. */
@@ -38,8 +39,8 @@ export interface WireMessage {
   to: string;
   kind: ImMessageKind;
   text: string;
-  /** A custom payload as JSON text. */
-  data?: string;
+  /** The payload of a custom message. */
+  data?: unknown;
   clientMsgId?: string;
   /** Milliseconds since the epoch. */
   time: number;
@@ -69,11 +70,7 @@ export function readWireMessage(value: unknown): WireMessage | undefined {
     to,
     kind,
     text: isText(text) ? text : '',
-    data: isText(data)
-      ? data
-      : data === undefined || data === null
-        ? undefined
-        : JSON.stringify(data),
+    data: data === null ? undefined : data,
     clientMsgId: isText(clientMsgId) && clientMsgId !== '' ? clientMsgId : undefined,
     time: typeof time === 'number' ? time : Date.now(),
   };
@@ -91,62 +88,48 @@ export function readFrame(raw: unknown): IncomingFrame | undefined {
   if (!isObject(value)) return undefined;
   switch (value.type) {
     case 'login_ok':
-      return {
-        type: 'login_ok',
-        userId: isText(value.userId) ? value.userId : '',
-        unread: isCount(value.unread) ? value.unread : undefined,
-      };
+      return { type: 'login_ok', userId: isText(value.userId) ? value.userId : '' };
     case 'login_failed':
-      return { type: 'login_failed', error: isText(value.error) ? value.error : 'refused' };
+      return { type: 'login_failed', reason: isText(value.reason) ? value.reason : 'refused' };
     case 'sent': {
       const message = readWireMessage(value.message);
       if (!isText(value.clientMsgId) || !message) return undefined;
       return { type: 'sent', clientMsgId: value.clientMsgId, message };
     }
-    case 'send_failed':
-      if (!isText(value.clientMsgId)) return undefined;
-      return {
-        type: 'send_failed',
-        clientMsgId: value.clientMsgId,
-        error: isText(value.error) ? value.error : 'refused',
-      };
     case 'message': {
       const message = readWireMessage(value.message);
       return message ? { type: 'message', message } : undefined;
     }
     case 'history': {
-      if (!isText(value.reqId) || !Array.isArray(value.messages)) return undefined;
+      if (!isText(value.peer) || !Array.isArray(value.messages)) return undefined;
       const messages: WireMessage[] = [];
       for (const entry of value.messages) {
         const message = readWireMessage(entry);
         if (message) messages.push(message);
       }
-      return { type: 'history', reqId: value.reqId, messages, hasMore: value.hasMore === true };
+      return { type: 'history', peer: value.peer, messages, hasMore: value.hasMore === true };
     }
-    case 'unread':
-      return isCount(value.total) ? { type: 'unread', total: value.total } : undefined;
     case 'unread_total':
       return isCount(value.count) ? { type: 'unread', total: value.count } : undefined;
+    case 'conversations': {
+      if (!Array.isArray(value.items)) return undefined;
+      let unreadSum = 0;
+      for (const item of value.items) {
+        if (!isObject(item) || !isCount(item.unread)) return undefined;
+        unreadSum += item.unread;
+      }
+      return { type: 'conversations', unreadSum };
+    }
     case 'error':
       return {
         type: 'error',
-        reqId: isText(value.reqId) ? value.reqId : undefined,
-        error: isText(value.error) ? value.error : 'error',
+        reason: isText(value.reason) ? value.reason : 'error',
+        clientMsgId: isText(value.clientMsgId) ? value.clientMsgId : undefined,
       };
     case 'pong':
       return { type: 'pong' };
     default:
       return undefined;
-  }
-}
-
-/** The JSON payload of a custom message, decoded; the text itself when it is not JSON. */
-export function decodeCustomData(data: string | undefined): unknown {
-  if (data === undefined) return undefined;
-  try {
-    return JSON.parse(data);
-  } catch {
-    return data;
   }
 }
 
@@ -162,7 +145,7 @@ export function toImMessage(wire: WireMessage, self: string): ImMessage {
     isSelf,
     kind: wire.kind,
     text: wire.kind === 'text' ? wire.text : '',
-    data: wire.kind === 'custom' ? decodeCustomData(wire.data) : undefined,
+    data: wire.kind === 'custom' ? wire.data : undefined,
     time: wire.time,
     status: isSelf ? 'sent' : 'received',
   };
