@@ -2,6 +2,6 @@
 export interface StatusBarFacility {
   /** Transparent background, the page drawn beneath it. */
   setTransparent(): Promise<void>;
-  /** Background colour (CSS text with alpha) and icon brightness. */
+  /** Background colour as "#AARRGGBB" (alpha first, as Android reads it) and icon brightness. */
   setStyle(background: string, lightIcons: boolean): Promise<void>;
 }
