@@ -68,7 +68,7 @@ export const figure: Figure = {
         note:
           app.fcpMissing || bare.fcpMissing
             ? `no first contentful paint recorded in ${app.fcpMissing} app and ${bare.fcpMissing} bare loads ` +
-              '(Chromium records none for content that fades in from opacity 0 on the compositor); ' +
+              '(Chromium records none, e.g., when the first content fades in from opacity 0); ' +
               'JS before the first screen is cut at the first frame instead'
             : undefined,
       },
