@@ -139,6 +139,9 @@ describe('kvd/apply/createApply', () => {
       ...mainApplication(await detailOf(1)),
       token,
     });
+    // Public lists are kept for a second.
+    expect(await list()).toBe(before);
+    server.clock.now += 1001;
     expect(await list()).toBe(before + 1);
   });
 });

@@ -25,25 +25,32 @@ export function bannerRoutes(app: FastifyInstance): void {
         })),
       );
     },
+    { cacheKey: (_ctx, request) => originOf(request) },
   );
 
-  apiRoute(app, 'kvd/Banner/getAbility', body({ app_bundle_label: text() }), (ctx, request) => {
-    const origin = originOf(request);
-    const list = ctx.content.menu().map((entry) => {
-      const out: Record<string, unknown> = {
-        id: entry.id,
-        title: entry.title,
-        image: absoluteUrl(origin, entry.image),
-        content: entry.content,
-      };
-      if (entry.sub_list !== null) {
-        out.list = (JSON.parse(entry.sub_list) as MenuChild[]).map((child) => ({
-          ...child,
-          image: absoluteUrl(origin, child.image),
-        }));
-      }
-      return out;
-    });
-    return ok({ list });
-  });
+  apiRoute(
+    app,
+    'kvd/Banner/getAbility',
+    body({ app_bundle_label: text() }),
+    (ctx, request) => {
+      const origin = originOf(request);
+      const list = ctx.content.menu().map((entry) => {
+        const out: Record<string, unknown> = {
+          id: entry.id,
+          title: entry.title,
+          image: absoluteUrl(origin, entry.image),
+          content: entry.content,
+        };
+        if (entry.sub_list !== null) {
+          out.list = (JSON.parse(entry.sub_list) as MenuChild[]).map((child) => ({
+            ...child,
+            image: absoluteUrl(origin, child.image),
+          }));
+        }
+        return out;
+      });
+      return ok({ list });
+    },
+    { cacheKey: (_ctx, request) => originOf(request) },
+  );
 }

@@ -28,5 +28,9 @@ export function canuRoutes(app: FastifyInstance): void {
       if (!service) return failed('该服务不存在或已下架');
       return ok(detailRecord(originOf(request), service, ctx.content.amounts()));
     },
+    {
+      cacheKey: (_ctx, request) =>
+        `${originOf(request)} ${typeof request.body.video_id} ${String(request.body.video_id)}`,
+    },
   );
 }

@@ -31,6 +31,19 @@ export function body(properties: Record<string, object>, required: string[] = []
 
 export type Handler<B> = (ctx: ServerContext, request: FastifyRequest<{ Body: B }>) => Envelope;
 
+export interface RouteOptions<B> {
+  /** The route writes: run it inside one transaction. */
+  writes?: boolean;
+  /**
+   * The route's reply depends only on this key (or undefined: do not keep it). Kept replies
+   * are reused for a second, so operator changes still show within a second.
+   */
+  cacheKey?: (ctx: ServerContext, request: FastifyRequest<{ Body: B }>) => string | undefined;
+}
+
+const CACHE_MS = 1000;
+const CACHE_LIMIT = 500;
+
 /**
  * Declares POST /api/<path>. Routes that write run inside one transaction, so a request's
  * writes land together or not at all.
@@ -40,10 +53,22 @@ export function apiRoute<B>(
   path: string,
   schema: object,
   handler: Handler<B>,
-  options: { writes?: boolean } = {},
+  options: RouteOptions<B> = {},
 ): void {
-  app.post<{ Body: B }>(`/api/${path}`, { schema: { body: schema } }, async (request) => {
+  const kept = new Map<string, { json: string; at: number }>();
+  app.post<{ Body: B }>(`/api/${path}`, { schema: { body: schema } }, async (request, reply) => {
     const ctx = app.qelvo;
+    const key = options.cacheKey?.(ctx, request);
+    if (key !== undefined) {
+      const now = ctx.now();
+      let entry = kept.get(key);
+      if (!entry || now - entry.at > CACHE_MS) {
+        if (kept.size >= CACHE_LIMIT) kept.clear();
+        entry = { json: JSON.stringify(handler(ctx, request)), at: now };
+        kept.set(key, entry);
+      }
+      return reply.type('application/json; charset=utf-8').send(entry.json);
+    }
     return options.writes
       ? ctx.db.transaction(() => handler(ctx, request))()
       : handler(ctx, request);

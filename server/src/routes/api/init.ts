@@ -19,10 +19,16 @@ const START_UP_KEYS = [
 ] as const;
 
 export function initRoutes(app: FastifyInstance): void {
-  apiRoute(app, 'kvd/init/init', body({ app_bundle_label: text() }), (ctx) => {
-    const settings = ctx.settings.all();
-    const data: Record<string, unknown> = {};
-    for (const key of START_UP_KEYS) data[key] = settings[key];
-    return ok(data);
-  });
+  apiRoute(
+    app,
+    'kvd/init/init',
+    body({ app_bundle_label: text() }),
+    (ctx) => {
+      const settings = ctx.settings.all();
+      const data: Record<string, unknown> = {};
+      for (const key of START_UP_KEYS) data[key] = settings[key];
+      return ok(data);
+    },
+    { cacheKey: () => 'all' },
+  );
 }

@@ -4,8 +4,14 @@ import { ok } from '../../envelope';
 import { apiRoute, body, text } from './define';
 
 export function moneyListRoutes(app: FastifyInstance): void {
-  apiRoute(app, 'index/moneyList', body({ app_bundle_label: text() }), (ctx) => {
-    const list = ctx.content.amounts().map((money) => ({ money }));
-    return { ...ok({ list }), list };
-  });
+  apiRoute(
+    app,
+    'index/moneyList',
+    body({ app_bundle_label: text() }),
+    (ctx) => {
+      const list = ctx.content.amounts().map((money) => ({ money }));
+      return { ...ok({ list }), list };
+    },
+    { cacheKey: () => 'all' },
+  );
 }

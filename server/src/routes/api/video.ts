@@ -16,14 +16,23 @@ export function videoRoutes(app: FastifyInstance): void {
     ['kvd/video/zorvanVideoList', false],
     ['kvd/video/getVideoList', true],
   ] as const) {
-    apiRoute<{ page?: number; pagesize?: number }>(app, path, listBody, (ctx, request) => {
-      const origin = originOf(request);
-      const rows = ctx.content.services(
-        request.body.page ?? 1,
-        request.body.pagesize ?? 100,
-        basicOnly,
-      );
-      return ok(rows.map((row) => serviceRecord(origin, row)));
-    });
+    apiRoute<{ page?: number; pagesize?: number }>(
+      app,
+      path,
+      listBody,
+      (ctx, request) => {
+        const origin = originOf(request);
+        const rows = ctx.content.services(
+          request.body.page ?? 1,
+          request.body.pagesize ?? 100,
+          basicOnly,
+        );
+        return ok(rows.map((row) => serviceRecord(origin, row)));
+      },
+      {
+        cacheKey: (_ctx, request) =>
+          `${originOf(request)} ${request.body.page ?? 1} ${request.body.pagesize ?? 100}`,
+      },
+    );
   }
 }

@@ -1,6 +1,6 @@
 // kvd/Zorvan: the home's index data — applied flag, landing texts, marquee, the advisor and the debts.
 import type { FastifyInstance } from 'fastify';
-import { absoluteUrl, optionalUser, originOf } from '../../context';
+import { absoluteUrl, optionalUser, originOf, tokenOf } from '../../context';
 import { ok } from '../../envelope';
 import { apiRoute, body, text } from './define';
 import { advisorCard, debtRows } from './views';
@@ -12,23 +12,32 @@ export const LANDING = {
 };
 
 export function zorvanRoutes(app: FastifyInstance): void {
-  apiRoute(app, 'kvd/Zorvan/index', body({ app_bundle_label: text() }), (ctx, request) => {
-    const origin = originOf(request);
-    const user = optionalUser(ctx, request);
-    const application = user ? ctx.records.latest(user.id) : undefined;
-    const advisor = application ? ctx.content.advisor(application.advisor_id) : undefined;
-    return ok({
-      have_bao: application ? 1 : 0,
-      app: {
-        background_image: absoluteUrl(origin, LANDING.background_image),
-        btn_default: LANDING.btn_default,
-        btn_alert_title: LANDING.btn_alert_title,
-      },
-      chat_info: ctx.content
-        .marquee()
-        .map((entry) => ({ desc: entry.text, image: absoluteUrl(origin, entry.image) })),
-      service: advisorCard(origin, advisor),
-      list: debtRows(origin, application),
-    });
-  });
+  apiRoute(
+    app,
+    'kvd/Zorvan/index',
+    body({ app_bundle_label: text() }),
+    (ctx, request) => {
+      const origin = originOf(request);
+      const user = optionalUser(ctx, request);
+      const application = user ? ctx.records.latest(user.id) : undefined;
+      const advisor = application ? ctx.content.advisor(application.advisor_id) : undefined;
+      return ok({
+        have_bao: application ? 1 : 0,
+        app: {
+          background_image: absoluteUrl(origin, LANDING.background_image),
+          btn_default: LANDING.btn_default,
+          btn_alert_title: LANDING.btn_alert_title,
+        },
+        chat_info: ctx.content
+          .marquee()
+          .map((entry) => ({ desc: entry.text, image: absoluteUrl(origin, entry.image) })),
+        service: advisorCard(origin, advisor),
+        list: debtRows(origin, application),
+      });
+    },
+    {
+      // A visitor's index is the same for everyone; a signed-in user's is worked out each time.
+      cacheKey: (_ctx, request) => (tokenOf(request) === undefined ? originOf(request) : undefined),
+    },
+  );
 }
