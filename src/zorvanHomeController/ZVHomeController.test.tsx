@@ -392,9 +392,10 @@ describe('landing body', () => {
     expect(badge.dataset.small).toBe('true');
     act(() => vi.advanceTimersByTime(1));
     expect(badge.dataset.small).toBe('false');
-    fireEvent.transitionEnd(badge);
+    expect(badge.dataset.pulsing).toBe('true');
+    fireEvent.animationIteration(badge);
     expect(badge.dataset.small).toBe('true');
-    fireEvent.transitionEnd(badge);
+    fireEvent.animationIteration(badge);
     expect(badge.dataset.small).toBe('false');
   });
 });

@@ -422,9 +422,11 @@ export function ZVHomeController() {
 
 /**
  * The pulsing alert badge of the landing button: once started it swells and shrinks without
- * end, 700 ms each way, linearly. It rebuilds by itself, apart from the home.
+ * end, 700 ms each way, linearly. It rebuilds by itself, apart from the home: each end of a
+ * swell or a shrink turns the direction it is heading for.
  */
 function AlertBadge({ started, title }: { started: boolean; title: string }) {
+  /** Which size the badge is heading for (true: small). */
   const [alertSmall, setAlertSmall] = useState(true);
   useEffect(() => {
     if (started) setAlertSmall(false);
@@ -433,9 +435,10 @@ function AlertBadge({ started, title }: { started: boolean; title: string }) {
     <span
       className={styles.alertBadge}
       data-small={alertSmall}
+      data-pulsing={started}
       data-testid="alert-badge"
-      onTransitionEnd={(event) => {
-        if (started && event.target === event.currentTarget) setAlertSmall((small) => !small);
+      onAnimationIteration={(event) => {
+        if (event.target === event.currentTarget) setAlertSmall((small) => !small);
       }}
     >
       <span className={styles.alertText}>{title}</span>
