@@ -74,11 +74,12 @@ describe('root switch', () => {
     ['kolmex_vivo', { preferencesZorvanToken: 'tok' }, 'zvSplashVC', 'zvBarVC'],
   ])('%s with %j: %s, then after 2 s %s', async (channel, prefs, first, next) => {
     await openRoot(channel, prefs);
-    expect(shown()).toBe(first);
+    // Screens after the first load their code on demand.
+    await waitFor(() => expect(shown()).toBe(first));
     await advance(1900);
     expect(shown()).toBe(first);
     await advance(200);
-    expect(shown()).toBe(next);
+    await waitFor(() => expect(shown()).toBe(next));
   });
 
   it('first start: consent, sign-in, tab shell; signing out and in never shows the splash again', async () => {

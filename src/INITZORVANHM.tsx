@@ -1,18 +1,27 @@
 // Root screen: picks the interface by the build's channel and shows its splash, then the
 // sign-in screen or the tab shell depending on whether a session token is stored.
-import { createElement, useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { zorvanEntCfg } from './zorvanEntCfg';
 import { appValues } from './appValues';
 import { packageInfo } from './platform/packageInfo';
 import { ZorvanShPrcesUtil, PREF_TOKEN } from './ZorvanShPrcesUtil';
 import * as ZorvanCommant from './ZorvanCommant';
 import { ErrorBoundary } from './ErrorBoundary';
+import styles from './INITZORVANHM.module.css';
 import { ZorvanMsplashVC } from './zorvanSplashController/ZorvanMsplashVC';
 import { BVAuthLoginController } from './zorvanMineController/BVAuthLoginController';
-import * as tabar from './zorvanTabarController';
-import * as altSplash from './zorvanNew/zvSplashVC';
-import * as altLogin from './zorvanNew/zvPhoneLoginVC';
-import * as altBar from './zorvanNew/zvBarVC';
+
+// Screens after the first one load on demand, so the first screen ships as little code as it
+// can; the main tab shell is fetched in the background while the splash shows.
+const loadTabShell = () => import('./zorvanTabarController');
+const TabShell = lazy(() => loadTabShell().then((m) => ({ default: m.zorvanTabarController })));
+const AltSplash = lazy(() =>
+  import('./zorvanNew/zvSplashVC').then((m) => ({ default: m.zvSplashVC })),
+);
+const AltLogin = lazy(() =>
+  import('./zorvanNew/zvPhoneLoginVC').then((m) => ({ default: m.zvPhoneLoginVC })),
+);
+const AltBar = lazy(() => import('./zorvanNew/zvBarVC').then((m) => ({ default: m.zvBarVC })));
 
 /** How long the splash stays when the consent was given on an earlier start, in seconds. */
 const SPLASH_SECONDS = 2;
@@ -43,6 +52,13 @@ export function INITZORVANHM() {
     void getVersion();
   }, []);
 
+  useEffect(() => {
+    if (zorvanEntCfg.appChannel === 'kolmex_vivo') return;
+    // Warm the tab shell's code once the first screen is up.
+    const timer = setTimeout(() => void loadTabShell().catch(() => undefined), 300);
+    return () => clearTimeout(timer);
+  }, []);
+
   const onSplashCompleted = useCallback(() => {
     setSplash(false);
     setSignedIn(hasToken());
@@ -62,7 +78,7 @@ export function INITZORVANHM() {
       );
     }
     if (signedIn) {
-      return <tabar.zorvanTabarController key="tabs" onSignedOut={onSignedOut} />;
+      return <TabShell key="tabs" onSignedOut={onSignedOut} />;
     }
     return <BVAuthLoginController key="login" onSignedIn={onSignedIn} />;
   };
@@ -71,16 +87,10 @@ export function INITZORVANHM() {
   const vivoWidget = () => {
     if (splash) {
       return (
-        <altSplash.zvSplashVC
-          key="splash"
-          displaySeconds={SPLASH_SECONDS}
-          onCompleted={onSplashCompleted}
-        />
+        <AltSplash key="splash" displaySeconds={SPLASH_SECONDS} onCompleted={onSplashCompleted} />
       );
     }
-    return signedIn
-      ? createElement(altBar.zvBarVC, { key: 'tabs' })
-      : createElement(altLogin.zvPhoneLoginVC, { key: 'login' });
+    return signedIn ? <AltBar key="tabs" /> : <AltLogin key="login" />;
   };
 
   const vivo = zorvanEntCfg.appChannel === 'kolmex_vivo';
@@ -88,7 +98,9 @@ export function INITZORVANHM() {
   const state = splash ? 'splash' : signedIn ? 'signed-in' : 'signed-out';
   return (
     <ErrorBoundary key={state} name={`root ${state}`}>
-      {vivo ? vivoWidget() : otherWidget()}
+      <Suspense fallback={<div className={styles.blank} />}>
+        {vivo ? vivoWidget() : otherWidget()}
+      </Suspense>
     </ErrorBoundary>
   );
 }

@@ -14,7 +14,7 @@ import {
   LOCAL_PROFILE_KEYS,
 } from './ZorvanShPrcesUtil';
 import { memoryPreferences } from './test/memoryPreferences';
-import { capacitorPreferences } from './platform/preferences/capacitor';
+import { webPreferences } from './platform/preferences/web';
 
 const prefs = ZorvanShPrcesUtil.instance;
 
@@ -128,7 +128,7 @@ describe('preferences store', () => {
 
   it('in a browser keeps values in localStorage under the Capacitor prefix', async () => {
     localStorage.setItem('CapacitorStorage.preferencesZorvanToken', 'from-last-run');
-    await prefs.init(capacitorPreferences);
+    await prefs.init(webPreferences);
     expect(prefs.getString(PREF_TOKEN)).toBe('from-last-run');
     prefs.putInt(PREF_IS_BAO, 5);
     prefs.putBool(PREF_IS_FIRST, false);
@@ -138,7 +138,7 @@ describe('preferences store', () => {
       expect(localStorage.getItem('CapacitorStorage.isFirst')).toBe('false');
       expect(localStorage.getItem('CapacitorStorage.preferencesZorvanToken')).toBeNull();
     });
-    await prefs.init(capacitorPreferences);
+    await prefs.init(webPreferences);
     expect(prefs.getInt(PREF_IS_BAO)).toBe(5);
   });
 });

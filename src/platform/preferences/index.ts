@@ -1,3 +1,11 @@
-// The preferences store in use. The Capacitor plugin serves both the device and the browser.
+// The preferences store for this platform.
+import { Capacitor } from '@capacitor/core';
+import { nativePreferences } from './native';
+import { webPreferences } from './web';
+import type { PreferencesStore } from './types';
+
 export type { PreferencesStore } from './types';
-export { capacitorPreferences as preferencesStore } from './capacitor';
+
+export const preferencesStore: PreferencesStore = Capacitor.isNativePlatform()
+  ? nativePreferences
+  : webPreferences;

@@ -1,9 +1,8 @@
-// Key-value store over @capacitor/preferences: Android SharedPreferences on a device,
-// localStorage under the "CapacitorStorage." prefix in a browser.
+// Key-value store on a device: Android SharedPreferences through @capacitor/preferences.
 import { Preferences } from '@capacitor/preferences';
 import type { PreferencesStore } from './types';
 
-export const capacitorPreferences = {
+export const nativePreferences = {
   async loadAll() {
     const all = new Map<string, string>();
     const { keys } = await Preferences.keys();
