@@ -1,0 +1,228 @@
+// The application road on a catalogue channel: service → detail → questionnaire → application
+// → WeChat and the advisor chat, the greeting, a message each way, the way back; then a second
+// questionnaire without an application, and the message centre's way into the chat.
+import { createHmac } from 'node:crypto';
+import { expect, test, type Page } from '@playwright/test';
+import WebSocket from 'ws';
+import { readStored, testPhone } from './support/app';
+import { SCREENSHOT_DIR, toast } from './support/startup';
+import {
+  answerQuestionnaire,
+  channelLabel,
+  chatLog,
+  openSignedIn,
+  signInByApi,
+  wechatLaunches,
+} from './support/road';
+
+const SERVICE = '信用卡逾期协商还款';
+
+/** Opens the first service of the catalogue and waits for its detail to load. */
+async function openService(page: Page) {
+  await page.getByText(SERVICE).click();
+  await expect(page.locator('video')).toBeAttached();
+}
+
+/** The detail page's floating button once the detail is loaded (its label comes from the server). */
+function detailButton(page: Page) {
+  return page.getByRole('button', { name: /立即|领取|咨询|方案/ }).last();
+}
+
+/**
+ * An advisor's signature made with the server's IM secret, when the run shares it with the
+ * server (QELVO_IM_SECRET in the environment of the test run, inherited by the server).
+ */
+function advisorSig(advisorId: string): string | undefined {
+  const secret = process.env.QELVO_IM_SECRET;
+  if (!secret) return undefined;
+  const expiresAt = Date.now() + 60 * 60 * 1000;
+  const mac = createHmac('sha256', secret).update(`${advisorId}\n${expiresAt}`).digest();
+  return `${expiresAt}.${mac.toString('base64url')}`;
+}
+
+/**
+ * Plays the advisor over the relay: signs in first (a message sent while the advisor is away
+ * is only stored), then waits for the user's text and answers it.
+ */
+async function advisorOnline(baseURL: string, advisorId: string, sig: string) {
+  const socket = new WebSocket(`${baseURL.replace(/^http/, 'ws')}/im`);
+  const frames: { type: string; message?: { from: string; text?: string } }[] = [];
+  let wake: () => void = () => {};
+  socket.on('message', (raw) => {
+    frames.push(JSON.parse(String(raw)) as (typeof frames)[number]);
+    wake();
+  });
+  const next = async (match: (frame: (typeof frames)[number]) => boolean, what: string) => {
+    const deadline = Date.now() + 15_000;
+    for (;;) {
+      const found = frames.find(match);
+      if (found) return found;
+      if (Date.now() > deadline) throw new Error(`advisor: no ${what}`);
+      await new Promise<void>((resolve) => {
+        wake = resolve;
+        setTimeout(resolve, 250);
+      });
+    }
+  };
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  socket.send(JSON.stringify({ type: 'login', userId: advisorId, sig }));
+  await next((frame) => frame.type === 'login_ok', 'sign-in');
+  return {
+    async answer(expected: string, text: string) {
+      const frame = await next(
+        (f) => f.type === 'message' && f.message?.text === expected,
+        'message from the user',
+      );
+      socket.send(
+        JSON.stringify({
+          type: 'send',
+          clientMsgId: `e2e-${Date.now()}`,
+          to: frame.message?.from,
+          kind: 'text',
+          text,
+        }),
+      );
+    },
+    close: () => socket.close(),
+  };
+}
+
+test('from a service to the advisor and back to a reloaded home', async ({
+  page,
+  request,
+  baseURL,
+}, testInfo) => {
+  const label = channelLabel(testInfo.project.name);
+  const { token } = await signInByApi(request, label, testPhone(testInfo));
+  await openSignedIn(page, token);
+
+  await openService(page);
+  await expect(detailButton(page)).toBeVisible();
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/road-detail.png` });
+  await detailButton(page).click();
+  await expect(page.getByRole('button', { name: '获取逾期解决方案' })).toBeVisible();
+  await page.getByRole('button', { name: '获取逾期解决方案' }).click();
+  await expect(toast(page)).toHaveText('请选择欠款类型！');
+  await answerQuestionnaire(page);
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/road-questionnaire.png` });
+
+  // The confirm button drops a tap within a second of the previous one.
+  await page.waitForTimeout(1100);
+  const applied = page.waitForRequest('**/api/kvd/apply/createApply');
+  await page.getByRole('button', { name: '获取逾期解决方案' }).click();
+  const body = (await applied).postDataJSON() as Record<string, unknown>;
+  expect(Object.keys(body)).toEqual([
+    'app_bundle_label',
+    'video_id',
+    'service_id',
+    'admin_id_last',
+    'age_range',
+    'debt_range',
+    'over_dateval',
+    'money_range',
+    'username',
+    'province',
+    'city',
+    'mobile_time',
+    'other_touch',
+    'token',
+  ]);
+  expect(body).toMatchObject({ app_bundle_label: label, debt_range: '网贷', age_range: '28' });
+  await expect(toast(page)).toHaveText('报名成功');
+
+  // The chat record names the advisor; the start-up configuration opens WeChat, then the chat.
+  const record = JSON.parse((await readStored(page, 'preferencesZorvanChatInfo')) ?? '{}') as {
+    service_tencent_id: string;
+    service_name: string;
+    id: number;
+  };
+  expect(record.service_tencent_id).toMatch(/^advisor_/);
+  await expect(page.getByRole('heading', { name: record.service_name })).toBeVisible();
+  const launches = await wechatLaunches(page);
+  expect(launches).toHaveLength(1);
+  expect(launches[0].path).toBe(
+    `pages/PaymentSuccessful/PaymentSuccessful.html?video_id=${record.id}&token=${token}&app=Qelvo`,
+  );
+
+  // The greeting and the advisor's card arrive after the chat announced itself.
+  await expect(chatLog(page).getByRole('button', { name: '法务名片' }).first()).toBeVisible({
+    timeout: 10_000,
+  });
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/road-chat.png` });
+
+  const sig = advisorSig(record.service_tencent_id);
+  const advisor =
+    sig && baseURL ? await advisorOnline(baseURL, record.service_tencent_id, sig) : null;
+  const text = `您好，我想咨询分期 ${testInfo.workerIndex}`;
+  await page.getByRole('textbox', { name: '输入消息' }).fill(text);
+  await page.getByRole('button', { name: '发送' }).click();
+  await expect(chatLog(page).getByText(text)).toBeVisible();
+  // Sent: the relay stored it, so the pending mark goes.
+  await expect(chatLog(page).getByRole('img', { name: '发送中' })).toHaveCount(0, {
+    timeout: 10_000,
+  });
+
+  if (advisor) {
+    const answer = `您好，这里是${record.service_name}`;
+    await advisor.answer(text, answer);
+    await expect(chatLog(page).getByText(answer)).toBeVisible();
+    advisor.close();
+  } else {
+    testInfo.annotations.push({
+      type: 'skipped step',
+      description: 'advisor answer: QELVO_IM_SECRET is not shared with the server in this run',
+    });
+  }
+
+  // Closing the chat closes the detail page beneath it, and the home reloads its data.
+  const reloaded = page.waitForRequest('**/api/kvd/Zorvan/index');
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await reloaded;
+  await expect(page.getByRole('heading', { name: record.service_name })).toHaveCount(0);
+  await expect(page.locator('video')).toHaveCount(0);
+  // The reloaded home knows of the application and shows the advisor's card.
+  await expect(page.getByRole('button', { name: '在线沟通' })).toBeVisible();
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/road-home-after.png` });
+});
+
+test('with an advisor: a second questionnaire files nothing, and the message centre opens the chat', async ({
+  page,
+  request,
+}, testInfo) => {
+  const label = channelLabel(testInfo.project.name);
+  const { token } = await signInByApi(request, label, testPhone(testInfo));
+  // An advisor stored on this device while the server's index still shows the catalogue (the
+  // home hides the catalogue once the server knows of an application).
+  const record = {
+    id: 1,
+    service_tencent_id: 'advisor_1',
+    service_name: '李律师',
+    mobile: '13800138001',
+  };
+  await openSignedIn(page, token, { preferencesZorvanChatInfo: JSON.stringify(record) });
+
+  let applications = 0;
+  page.on('request', (sent) => {
+    if (sent.url().endsWith('/api/kvd/apply/createApply')) applications += 1;
+  });
+  await openService(page);
+  await detailButton(page).click();
+  await answerQuestionnaire(page);
+  await page.getByRole('button', { name: '获取逾期解决方案' }).click();
+  await expect(page.getByRole('heading', { name: record.service_name })).toBeVisible();
+  expect(applications).toBe(0);
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await expect(page.locator('video')).toHaveCount(0);
+
+  await page.getByRole('button', { name: '消息' }).click();
+  await expect(page.getByText('立即畅聊小助手')).toBeVisible();
+  await page.getByText('逾期小助手').click();
+  await expect(page.getByRole('heading', { name: record.service_name })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  // Only the chat closes: the message centre stays.
+  await expect(page.getByText('逾期小助手')).toBeVisible();
+  await expect(page.getByRole('heading', { name: record.service_name })).toHaveCount(0);
+});

@@ -1,0 +1,76 @@
+// Helpers of the application road suites (detail, questionnaire, hand-over, chat); each says
+// why it exists.
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { storeBeforeStart } from './startup';
+
+/** The channel label of the build under test, taken from the project (its server's build). */
+export function channelLabel(projectName: string): string {
+  return `kolmex_${projectName}`;
+}
+
+/**
+ * Signs a number in through the API, so a road can start on the home screen instead of
+ * walking the consent and sign-in screens that their own suite covers.
+ */
+export async function signInByApi(
+  request: APIRequestContext,
+  label: string,
+  phone: string,
+): Promise<{ token: string; record: Record<string, unknown> }> {
+  const sent = await request.post('/api/kvd/captcha/getCaptcha', {
+    data: { app_bundle_label: label, pkg: 'Qelvo', channel: 'huawei', phone, type: '1', token: '' },
+  });
+  expect(((await sent.json()) as { code?: unknown }).code).toBe(1);
+  const codes = await request.get(`/dev/sms-codes?phone=${encodeURIComponent(phone)}`);
+  const code = ((await codes.json()) as { data?: { code?: string } }).data?.code ?? '';
+  const reply = await request.post('/api/kvd/login/login', {
+    data: {
+      nickName: 'name',
+      phone,
+      captcha: code,
+      app_bundle_label: label,
+      imei: '',
+      oaid: 'null',
+      pkg: 'com.tavo.kolmex',
+      channel: 'huawei',
+      wechat_code: '',
+      token: '',
+    },
+  });
+  const body = (await reply.json()) as { code?: unknown; data?: Record<string, unknown> };
+  expect(body.code).toBe(1);
+  return { token: String(body.data?.token), record: body.data ?? {} };
+}
+
+/** Opens the app as a signed-in user who accepted the consent on an earlier start. */
+export async function openSignedIn(
+  page: Page,
+  token: string,
+  more: Record<string, string> = {},
+): Promise<void> {
+  await storeBeforeStart(page, { keyfi: 'ky', preferencesZorvanToken: token, ...more });
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true', {
+    timeout: 10_000,
+  });
+}
+
+/** The WeChat calls the simulator build recorded in the page. */
+export async function wechatLaunches(page: Page): Promise<{ userName: string; path: string }[]> {
+  return page.evaluate(() =>
+    (window.__qelvoWechat ?? []).filter((call) => call.kind === 'launchMiniProgram'),
+  ) as Promise<{ userName: string; path: string }[]>;
+}
+
+/** The chat's message list. */
+export function chatLog(page: Page) {
+  return page.getByRole('log', { name: '聊天记录' });
+}
+
+/** Answers the questionnaire with one debt type and the first amount, and confirms it. */
+export async function answerQuestionnaire(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '网贷', exact: true }).click();
+  const overdue = page.getByRole('group', { name: '逾期时间' });
+  if ((await overdue.count()) > 0) await overdue.getByRole('button').first().click();
+  await page.getByRole('group', { name: '逾期金额' }).getByRole('button').first().click();
+}
