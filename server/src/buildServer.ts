@@ -135,7 +135,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (!request.url.startsWith('/api/')) {
+    if (!request.url.startsWith('/api/') && !request.url.startsWith('/console/api/')) {
       const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
       if (status >= 500) request.log.error({ err: error }, 'request failed');
       return reply
@@ -181,7 +181,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   }
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/') || request.url === '/api') {
+    if (
+      request.url.startsWith('/api/') ||
+      request.url === '/api' ||
+      request.url.startsWith('/console/api/')
+    ) {
       return reply.code(200).send(failed('接口不存在', 404));
     }
     if (

@@ -1,0 +1,346 @@
+// The advisor console's page logic: sign-in, the advisor's relay connection, conversations, history and replies.
+/* global document, window, sessionStorage, fetch, WebSocket, location, setTimeout, clearTimeout */
+'use strict';
+
+const $ = (id) => document.getElementById(id);
+
+const state = {
+  token: sessionStorage.getItem('qelvoConsoleToken') || '',
+  advisors: [],
+  advisor: null,
+  socket: null,
+  reconnectTimer: null,
+  conversations: [],
+  users: {},
+  open: null,
+  messages: [],
+  seen: new Set(),
+  hasMore: false,
+  loadingOlder: false,
+};
+
+async function api(path, body) {
+  const response = await fetch(`/console/api/${path}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(state.token ? { authorization: `Bearer ${state.token}` } : {}),
+    },
+    body: JSON.stringify(body || {}),
+  });
+  return response.json();
+}
+
+function showSignIn(message) {
+  $('desk').hidden = true;
+  $('signin').hidden = false;
+  $('signin-error').textContent = message || '';
+  $('password').focus();
+}
+
+async function loadAdvisors() {
+  const reply = await api('advisors');
+  if (reply.code !== 1) {
+    state.token = '';
+    sessionStorage.removeItem('qelvoConsoleToken');
+    showSignIn(reply.code === 501 ? '' : reply.msg);
+    return;
+  }
+  state.advisors = reply.data;
+  const select = $('advisor');
+  select.replaceChildren(
+    ...state.advisors.map((advisor) => {
+      const option = document.createElement('option');
+      option.value = String(advisor.id);
+      option.textContent = `${advisor.name}（${advisor.userId}）`;
+      return option;
+    }),
+  );
+  const saved = sessionStorage.getItem('qelvoConsoleAdvisor');
+  const chosen = state.advisors.find((advisor) => String(advisor.id) === saved) || state.advisors[0];
+  select.value = String(chosen.id);
+  $('signin').hidden = true;
+  $('desk').hidden = false;
+  useAdvisor(chosen);
+}
+
+function useAdvisor(advisor) {
+  state.advisor = advisor;
+  sessionStorage.setItem('qelvoConsoleAdvisor', String(advisor.id));
+  state.conversations = [];
+  closeConversation();
+  renderConversations();
+  connect();
+}
+
+function setStatus(text, online) {
+  $('status').textContent = text;
+  $('status').classList.toggle('online', !!online);
+}
+
+function connect() {
+  if (state.socket) {
+    state.socket.onclose = null;
+    state.socket.close();
+  }
+  clearTimeout(state.reconnectTimer);
+  const advisor = state.advisor;
+  const socket = new WebSocket(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/im`);
+  state.socket = socket;
+  setStatus('连接中…');
+  socket.onopen = () => send({ type: 'login', userId: advisor.userId, sig: advisor.sig });
+  socket.onmessage = (event) => handle(JSON.parse(event.data));
+  socket.onclose = () => {
+    if (state.socket !== socket) return;
+    setStatus('连接已断开，正在重连…');
+    state.reconnectTimer = setTimeout(() => state.token && state.advisor === advisor && connect(), 2000);
+  };
+}
+
+function send(frame) {
+  if (state.socket && state.socket.readyState === WebSocket.OPEN) {
+    state.socket.send(JSON.stringify(frame));
+    return true;
+  }
+  return false;
+}
+
+function peerOf(message) {
+  return message.from === state.advisor.userId ? message.to : message.from;
+}
+
+function handle(frame) {
+  switch (frame.type) {
+    case 'login_ok':
+      setStatus('已连接', true);
+      send({ type: 'conversations' });
+      if (state.open) send({ type: 'history', peer: state.open });
+      break;
+    case 'login_failed':
+      setStatus(`登录聊天失败：${frame.reason}`);
+      break;
+    case 'unread_total':
+      $('unread-total').hidden = frame.count === 0;
+      $('unread-total').textContent = String(frame.count);
+      break;
+    case 'conversations':
+      state.conversations = frame.items;
+      void lookUpUsers(frame.items.map((item) => item.peer));
+      renderConversations();
+      break;
+    case 'message':
+    case 'sent': {
+      const message = frame.message;
+      const peer = peerOf(message);
+      if (peer === state.open) {
+        addMessages([message], false);
+        if (message.from === peer) send({ type: 'mark_read', peer });
+      }
+      send({ type: 'conversations' });
+      break;
+    }
+    case 'history':
+      if (frame.peer !== state.open) break;
+      addMessages(frame.messages, state.loadingOlder);
+      state.hasMore = frame.hasMore;
+      state.loadingOlder = false;
+      $('older').hidden = !state.hasMore;
+      break;
+    case 'error':
+      setStatus(`操作失败：${frame.reason}`, true);
+      break;
+  }
+}
+
+async function lookUpUsers(ids) {
+  const unknown = ids.filter((id) => !(id in state.users));
+  if (unknown.length === 0) return;
+  const reply = await api('users', { ids: unknown });
+  if (reply.code !== 1) return;
+  Object.assign(state.users, reply.data);
+  renderConversations();
+  if (state.open) renderPeer();
+}
+
+function displayName(peer) {
+  const user = state.users[peer];
+  return user ? `${user.nickName}（${user.phone}）` : peer;
+}
+
+function previewOf(message) {
+  return message.kind === 'custom' ? '[微信名片]' : message.text || '';
+}
+
+function renderConversations() {
+  const list = $('conversation-list');
+  list.replaceChildren(
+    ...state.conversations.map((item) => {
+      const li = document.createElement('li');
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.setAttribute('aria-current', String(item.peer === state.open));
+      const name = document.createElement('span');
+      name.className = 'name';
+      name.textContent = displayName(item.peer);
+      button.append(name);
+      if (item.unread > 0 && item.peer !== state.open) {
+        const badge = document.createElement('span');
+        badge.className = 'badge';
+        badge.textContent = String(item.unread);
+        badge.setAttribute('aria-label', `${item.unread}条未读`);
+        button.append(badge);
+      }
+      const preview = document.createElement('span');
+      preview.className = 'preview';
+      preview.textContent = previewOf(item.last);
+      button.append(preview);
+      button.addEventListener('click', () => openConversation(item.peer));
+      li.append(button);
+      return li;
+    }),
+  );
+  $('no-conversations').hidden = state.conversations.length > 0;
+}
+
+function renderPeer() {
+  $('peer-name').textContent = displayName(state.open);
+  const applied = state.users[state.open] && state.users[state.open].applied;
+  $('peer-detail').textContent = applied
+    ? `欠款：${applied.debt} · 金额：${applied.money}${applied.overdue ? ` · 逾期：${applied.overdue}` : ''}`
+    : '';
+}
+
+function openConversation(peer) {
+  state.open = peer;
+  state.messages = [];
+  state.seen = new Set();
+  state.hasMore = false;
+  $('message-list').replaceChildren();
+  $('older').hidden = true;
+  $('chat-empty').hidden = true;
+  $('chat').hidden = false;
+  renderPeer();
+  send({ type: 'history', peer });
+  send({ type: 'mark_read', peer });
+  const item = state.conversations.find((entry) => entry.peer === peer);
+  if (item) item.unread = 0;
+  renderConversations();
+  $('text').focus();
+}
+
+function closeConversation() {
+  state.open = null;
+  $('chat').hidden = true;
+  $('chat-empty').hidden = false;
+}
+
+/** Adds messages (any order) to the open conversation, oldest at the top. */
+function addMessages(messages, older) {
+  const fresh = messages.filter((message) => !state.seen.has(message.id));
+  if (fresh.length === 0) return;
+  for (const message of fresh) state.seen.add(message.id);
+  state.messages = state.messages.concat(fresh).sort((a, b) => a.id - b.id);
+  const box = $('messages');
+  const fromBottom = box.scrollHeight - box.scrollTop;
+  $('message-list').replaceChildren(...state.messages.map(renderMessage));
+  if (older) box.scrollTop = box.scrollHeight - fromBottom;
+  else box.scrollTop = box.scrollHeight;
+}
+
+function renderMessage(message) {
+  const li = document.createElement('li');
+  if (message.from === state.advisor.userId) li.className = 'mine';
+  if (message.kind === 'custom') {
+    const card = document.createElement('div');
+    card.className = 'card';
+    const data = message.data || {};
+    const hint = document.createElement('div');
+    hint.className = 'hint';
+    hint.textContent = '点击添加';
+    const title = document.createElement('div');
+    title.textContent = `法务老师微信${data.wechat ? `：${data.wechat}` : ''}`;
+    const rule = document.createElement('hr');
+    const foot = document.createElement('div');
+    foot.className = 'hint';
+    foot.textContent = '法务名片';
+    card.append(hint, title, rule, foot);
+    li.append(card);
+  } else {
+    const bubble = document.createElement('div');
+    bubble.className = 'bubble';
+    bubble.textContent = message.text || '';
+    li.append(bubble);
+  }
+  const time = document.createElement('div');
+  time.className = 'time';
+  time.textContent = new Date(message.time).toLocaleString('zh-CN', { hour12: false });
+  li.append(time);
+  return li;
+}
+
+let sendCount = 0;
+function sendText() {
+  const text = $('text').value.trim();
+  if (!text || !state.open) return;
+  if (send({ type: 'send', clientMsgId: `console-${Date.now()}-${(sendCount += 1)}`, to: state.open, kind: 'text', text })) {
+    $('text').value = '';
+  } else setStatus('未连接，消息未发送');
+}
+
+$('signin-form').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  const reply = await api('login', { password: $('password').value });
+  if (reply.code !== 1) {
+    $('signin-error').textContent = reply.msg;
+    return;
+  }
+  $('password').value = '';
+  state.token = reply.data.token;
+  sessionStorage.setItem('qelvoConsoleToken', state.token);
+  await loadAdvisors();
+});
+
+$('advisor').addEventListener('change', (event) => {
+  const advisor = state.advisors.find((entry) => String(entry.id) === event.target.value);
+  if (advisor) useAdvisor(advisor);
+});
+
+$('composer').addEventListener('submit', (event) => {
+  event.preventDefault();
+  sendText();
+});
+
+$('text').addEventListener('keydown', (event) => {
+  if (event.key === 'Enter' && !event.shiftKey && !event.isComposing) {
+    event.preventDefault();
+    sendText();
+  }
+});
+
+$('send-card').addEventListener('click', () => {
+  if (!state.open) return;
+  send({ type: 'send', clientMsgId: `console-card-${Date.now()}`, to: state.open, kind: 'custom', data: state.advisor.card });
+});
+
+$('older').addEventListener('click', () => {
+  if (!state.open || state.messages.length === 0) return;
+  state.loadingOlder = true;
+  send({ type: 'history', peer: state.open, beforeId: state.messages[0].id });
+});
+
+$('signout').addEventListener('click', async () => {
+  await api('logout');
+  state.token = '';
+  sessionStorage.removeItem('qelvoConsoleToken');
+  if (state.socket) {
+    state.socket.onclose = null;
+    state.socket.close();
+  }
+  state.socket = null;
+  showSignIn('');
+});
+
+window.addEventListener('load', () => {
+  if (state.token) void loadAdvisors();
+  else showSignIn('');
+});

@@ -1,0 +1,160 @@
+// @vitest-environment node
+// The advisor console: its page, password sign-in, advisor credentials that work on the relay, user look-ups.
+import './nodeSetup';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AddressInfo } from 'node:net';
+import { verifyImSignature } from '../src/imSignature';
+import { connect } from './imClient';
+import {
+  mainApplication,
+  makeServer,
+  post,
+  signIn,
+  TEST_SECRETS,
+  type TestServer,
+} from './helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await makeServer({ now: Date.now });
+});
+afterAll(() => server.app.close());
+
+async function consoleApi(path: string, body: unknown, token?: string) {
+  const response = await server.app.inject({
+    method: 'POST',
+    url: `/console/api/${path}`,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    payload: body as object,
+  });
+  expect(response.statusCode).toBe(200);
+  return response.json<{ code: number; msg: string; data: unknown }>();
+}
+
+async function consoleToken(): Promise<string> {
+  const reply = await consoleApi('login', { password: TEST_SECRETS.consolePassword });
+  expect(reply.code).toBe(1);
+  return (reply.data as { token: string }).token;
+}
+
+describe('advisor console', () => {
+  it('serves its page and files with a strict content policy', async () => {
+    const redirect = await server.app.inject({ method: 'GET', url: '/console' });
+    expect(redirect.statusCode).toBe(302);
+    const page = await server.app.inject({ method: 'GET', url: '/console/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('启沃顾问工作台');
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    for (const file of ['console.js', 'console.css']) {
+      expect((await server.app.inject({ method: 'GET', url: `/console/${file}` })).statusCode).toBe(
+        200,
+      );
+    }
+  });
+
+  it.each([
+    ['a wrong password', { password: 'wrong' }, '密码错误'],
+    ['no password', {}, '缺少参数：password'],
+  ])('refuses sign-in with %s', async (_name, body, msg) => {
+    expect(await consoleApi('login', body)).toMatchObject({ code: 0, msg });
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['a made-up token', 'made-up'],
+  ])('answers 501 to the advisor list with %s', async (_name, token) => {
+    expect((await consoleApi('advisors', {}, token)).code).toBe(501);
+  });
+
+  it('gives every advisor relay credentials and the WeChat card', async () => {
+    const token = await consoleToken();
+    const reply = await consoleApi('advisors', {}, token);
+    const advisors = reply.data as { userId: string; sig: string; card: Record<string, unknown> }[];
+    expect(advisors.map((advisor) => advisor.userId)).toEqual([
+      'advisor_1',
+      'advisor_2',
+      'advisor_3',
+    ]);
+    for (const advisor of advisors) {
+      expect(verifyImSignature(TEST_SECRETS.im, advisor.userId, advisor.sig, Date.now())).toBe(
+        true,
+      );
+      expect(advisor.card).toMatchObject({ type: 'wechat_card', title: '法务名片' });
+    }
+    await consoleApi('logout', {}, token);
+    expect((await consoleApi('advisors', {}, token)).code).toBe(501);
+  });
+
+  it('tells who a user is, with the phone masked and what they applied for', async () => {
+    const { token, user } = await signIn(server, '13800000041');
+    const detail = (await post(server.app, 'kvd/Canu/newDetail', { video_id: 1 })).data as {
+      video: { id: unknown };
+      admin_id: unknown;
+    };
+    await post(server.app, 'kvd/apply/createApply', { ...mainApplication(detail), token });
+    const reply = await consoleApi(
+      'users',
+      { ids: [`user_${user.id}`, 'user_99999', 'advisor_1'] },
+      await consoleToken(),
+    );
+    expect(reply.data).toEqual({
+      [`user_${user.id}`]: {
+        nickName: '用户0041',
+        phone: '138****0041',
+        applied: { debt: '信用卡、网贷', money: '5-10万', overdue: '刚刚逾期' },
+      },
+    });
+  });
+
+  it('lets an advisor signed in through the console answer a user live over the relay', async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const url = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/im`;
+    const advisors = (await consoleApi('advisors', {}, await consoleToken())).data as {
+      userId: string;
+      sig: string;
+    }[];
+    const { token } = await signIn(server, '13800000042');
+    const sig = (await post(server.app, 'kvd/im_chat/getSig', { token })).data as {
+      userId: string;
+      sig: string;
+    };
+
+    const user = await connect(url);
+    const advisor = await connect(url);
+    try {
+      user.send({ type: 'login', ...sig });
+      advisor.send({ type: 'login', userId: advisors[0].userId, sig: advisors[0].sig });
+      await user.next('login_ok');
+      await advisor.next('login_ok');
+
+      user.send({
+        type: 'send',
+        clientMsgId: 'u1',
+        to: 'advisor_1',
+        kind: 'text',
+        text: '您好，想咨询一下',
+      });
+      const incoming = (await advisor.next('message')).message as { from: string };
+      expect(incoming.from).toBe(sig.userId);
+
+      advisor.send({ type: 'conversations' });
+      const items = (await advisor.next('conversations')).items as {
+        peer: string;
+        unread: number;
+      }[];
+      expect(items.find((item) => item.peer === sig.userId)).toMatchObject({ unread: 1 });
+
+      advisor.send({
+        type: 'send',
+        clientMsgId: 'a1',
+        to: sig.userId,
+        kind: 'text',
+        text: '您好，请说',
+      });
+      expect(((await user.next('message')).message as { text: string }).text).toBe('您好，请说');
+    } finally {
+      user.close();
+      advisor.close();
+    }
+  });
+});
