@@ -42,7 +42,7 @@ export interface BuildServerOptions {
   rateLimits?: Partial<RateLimits>;
   /** Largest request body in bytes. */
   bodyLimit?: number;
-  /** Fastify's logger; off unless asked for. Secrets in bodies are never logged either way. */
+  /** Log failures to the console (warnings and errors only); off unless asked for. */
   logger?: boolean;
 }
 
@@ -80,7 +80,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const app = Fastify({
     logger: options.logger
       ? {
-          level: 'info',
+          // Warnings and errors only: request bodies (tokens, codes) are never logged.
+          level: 'warn',
           redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], remove: true },
         }
       : false,
