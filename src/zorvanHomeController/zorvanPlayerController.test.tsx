@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
@@ -6,14 +6,14 @@ import { zorvanEntCfg } from '../zorvanEntCfg';
 import { zorvanPlayerController } from './zorvanPlayerController';
 
 const channelAtStart = zorvanEntCfg.appChannel;
-let play: ReturnType<typeof vi.fn>;
+let play: Mock<(video: HTMLMediaElement) => Promise<void>>;
 
 beforeEach(() => {
-  play = vi.fn(() => Promise.resolve());
+  play = vi.fn((_video: HTMLMediaElement) => Promise.resolve());
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (
     this: HTMLMediaElement,
   ) {
-    return play(this) as Promise<void>;
+    return play(this);
   });
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
