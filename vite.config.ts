@@ -19,11 +19,29 @@ export default defineConfig({
     sourcemap: false,
   },
   test: {
-    environment: 'jsdom',
     globals: false,
-    setupFiles: ['src/test/setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     css: { modules: { classNameStrategy: 'non-scoped' } },
     testTimeout: 15000,
+    projects: [
+      {
+        // The app: components in a DOM, the API answered by the mock network.
+        extends: true,
+        test: {
+          name: 'app',
+          environment: 'jsdom',
+          setupFiles: ['src/test/setup.ts'],
+          include: ['src/**/*.test.{ts,tsx}'],
+        },
+      },
+      {
+        // The reference server and the build scripts: plain Node, real loopback connections.
+        extends: true,
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+    ],
   },
 });

@@ -1,6 +1,4 @@
-// @vitest-environment node
 // Applications: stored with an advisor, the chat record in the reply, and their effect on the home's index.
-import './nodeSetup';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   altApplication,

@@ -1,6 +1,4 @@
-// @vitest-environment node
 // Operator switches: defaults in the database, changed with `npm run server:config -- key=value`.
-import './nodeSetup';
 import { afterAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';

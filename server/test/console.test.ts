@@ -1,6 +1,4 @@
-// @vitest-environment node
 // The advisor console: its page, password sign-in, advisor credentials that work on the relay, user look-ups.
-import './nodeSetup';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import { verifyImSignature } from '../src/imSignature';

@@ -1,6 +1,4 @@
-// @vitest-environment node
 // Each of the twenty endpoints answers the envelope with the members and types the app reads.
-import './nodeSetup';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   altApplication,

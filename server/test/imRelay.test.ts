@@ -1,6 +1,4 @@
-// @vitest-environment node
 // The IM relay on a real loopback port: login by signature, delivery, unread totals, history pages, the greeting.
-import './nodeSetup';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import { signImUser } from '../src/imSignature';

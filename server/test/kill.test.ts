@@ -1,6 +1,4 @@
-// @vitest-environment node
 // Durability: writes the server acknowledged survive a SIGKILL of the process.
-import './nodeSetup';
 import { afterAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';

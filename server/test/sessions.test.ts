@@ -1,6 +1,4 @@
-// @vitest-environment node
 // Sessions: random tokens kept only as hashes, 501 for a missing, unknown or expired token, sign-out.
-import './nodeSetup';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/db/accounts';
 import { makeServer, post, signIn, type TestServer } from './helpers';

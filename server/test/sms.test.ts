@@ -1,6 +1,4 @@
-// @vitest-environment node
 // SMS codes: six digits, one a minute per number, five minutes of life, five wrong tries; limits and the dev read.
-import './nodeSetup';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConsoleSmsGateway } from '../src/sms';
 import { loginBody, makeServer, post, type TestServer } from './helpers';
