@@ -536,4 +536,5 @@ export {
   pushCommunicationState,
   pushChatControllerZV,
   pushMiniZV,
+  preloadChat,
 } from './zorvanHandover';

@@ -1,13 +1,30 @@
 // The chat record (the advisor assigned by the last application) and the hand-over to the
 // advisor through the in-app chat, the WeChat mini-program or both. Re-exported by ZorvanCommant.
-import { createElement } from 'react';
+import { createElement, lazy, Suspense } from 'react';
 import type { NavigatorState, RouteEntry } from './platform/navigator';
 import { ZorvanShPrcesUtil, PREF_CHAT_INFO } from './ZorvanShPrcesUtil';
 import { shareInitDataModel } from './zorvanInitDataModel';
 import { asText, isInteger, isRecord } from './serverValues';
 import { WeiChatUtilBV } from './WeiChatUtilBV';
 import { jjpuToTController } from './ZorvanCommant';
-import { zorvanCustomChatController } from './zorvanHomeController/zorvanCustomChatController';
+import type { ChatControllerProps } from './zorvanHomeController/zorvanCustomChatController';
+
+// The chat screen and its IM client load on demand; the tab shell warms them in the background.
+const loadChat = () => import('./zorvanHomeController/zorvanCustomChatController');
+const ChatScreen = lazy(() => loadChat().then((m) => ({ default: m.zorvanCustomChatController })));
+
+/** Fetches the chat screen's code ahead of its first use. */
+export function preloadChat(): void {
+  void loadChat().catch(() => undefined);
+}
+
+function LazyChat(props: ChatControllerProps) {
+  return (
+    <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: '#ffffff' }} />}>
+      <ChatScreen {...props} />
+    </Suspense>
+  );
+}
 
 /**
  * Where a hand-over starts: a navigator (its top page is the page of the hand-over), or a
@@ -107,7 +124,7 @@ export function pushChatControllerZV(context: HandoverContext | null, onClosed: 
   };
   void jjpuToTController(
     navigator,
-    createElement(zorvanCustomChatController, {
+    createElement(LazyChat, {
       advisorId: asText(record.service_tencent_id),
       title: asText(record.service_name),
       onClosed,

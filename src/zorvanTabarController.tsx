@@ -43,6 +43,12 @@ export const zorvanTabarController = function TabarShell({ onSignedOut }: Props)
     setZvSystemUIOverlayStyle();
   }, []);
 
+  useEffect(() => {
+    // The advisor chat's code is fetched once the home is up, ahead of the first hand-over.
+    const timer = setTimeout(() => ZorvanCommant.preloadChat(), 1500);
+    return () => clearTimeout(timer);
+  }, []);
+
   return (
     <div className={styles.shell}>
       <Navigator initial={<TabsPage pages={pages} />} />

@@ -75,6 +75,8 @@ async function openChat(prefs: Record<string, string> = {}, miniProgramSwitch: u
   });
   const closed = vi.fn();
   act(() => ZorvanCommant.pushChatControllerZV(utils.nav, closed));
+  // The chat screen's code loads on demand.
+  await screen.findByRole('log', { name: '聊天记录' });
   return { ...utils, closed };
 }
 
