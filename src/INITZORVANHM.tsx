@@ -55,7 +55,7 @@ export function INITZORVANHM() {
   useEffect(() => {
     if (zorvanEntCfg.appChannel === 'kolmex_vivo') return;
     // Warm the tab shell's code once the first screen is up.
-    const timer = setTimeout(() => void loadTabShell().catch(() => undefined), 300);
+    const timer = setTimeout(() => void loadTabShell().catch(() => undefined), 1000);
     return () => clearTimeout(timer);
   }, []);
 

@@ -1,7 +1,7 @@
 // Splash of the main interface: a white page that starts the background fetches and asks
 // for the privacy consent (two dialogs) on a first start, or hands over after the display
 // time when the consent was given before.
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
 import { useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
 import * as ZorvanCommant from '../ZorvanCommant';
 import { ZorvanShPrcesUtil, PREF_CONSENT, PREF_IS_BAO, PREF_IS_FIRST } from '../ZorvanShPrcesUtil';
@@ -42,7 +42,8 @@ export function ZorvanMsplashVC({ displaySeconds, onCompleted }: Props) {
   // The start sequence runs once, with the arguments the splash opened with.
   const opening = useRef({ displaySeconds, onCompleted });
 
-  useEffect(() => {
+  // Before the first paint, so a first start's consent dialog is in the first frame.
+  useLayoutEffect(() => {
     let open = true;
     let waitTimer: ReturnType<typeof setTimeout> | undefined;
     const { displaySeconds: seconds, onCompleted: completed } = opening.current;
