@@ -1,10 +1,9 @@
 // The application road on a catalogue channel: service → detail → questionnaire → application
 // → WeChat and the advisor chat, the greeting, a message each way, the way back; then a second
 // questionnaire without an application, and the message centre's way into the chat.
-import { createHmac } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import WebSocket from 'ws';
 import { readStored, testPhone } from './support/app';
+import { maskedPhone, openConsoleAs } from './support/console';
 import { SCREENSHOT_DIR, toast } from './support/startup';
 import {
   answerQuestionnaire,
@@ -28,75 +27,15 @@ function detailButton(page: Page) {
   return page.getByRole('button', { name: /立即|领取|咨询|方案/ }).last();
 }
 
-/**
- * An advisor's signature made with the server's IM secret, when the run shares it with the
- * server (QELVO_IM_SECRET in the environment of the test run, inherited by the server).
- */
-function advisorSig(advisorId: string): string | undefined {
-  const secret = process.env.QELVO_IM_SECRET;
-  if (!secret) return undefined;
-  const expiresAt = Date.now() + 60 * 60 * 1000;
-  const mac = createHmac('sha256', secret).update(`${advisorId}\n${expiresAt}`).digest();
-  return `${expiresAt}.${mac.toString('base64url')}`;
-}
-
-/**
- * Plays the advisor over the relay: signs in first (a message sent while the advisor is away
- * is only stored), then waits for the user's text and answers it.
- */
-async function advisorOnline(baseURL: string, advisorId: string, sig: string) {
-  const socket = new WebSocket(`${baseURL.replace(/^http/, 'ws')}/im`);
-  const frames: { type: string; message?: { from: string; text?: string } }[] = [];
-  let wake: () => void = () => {};
-  socket.on('message', (raw) => {
-    frames.push(JSON.parse(String(raw)) as (typeof frames)[number]);
-    wake();
-  });
-  const next = async (match: (frame: (typeof frames)[number]) => boolean, what: string) => {
-    const deadline = Date.now() + 15_000;
-    for (;;) {
-      const found = frames.find(match);
-      if (found) return found;
-      if (Date.now() > deadline) throw new Error(`advisor: no ${what}`);
-      await new Promise<void>((resolve) => {
-        wake = resolve;
-        setTimeout(resolve, 250);
-      });
-    }
-  };
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve());
-    socket.once('error', reject);
-  });
-  socket.send(JSON.stringify({ type: 'login', userId: advisorId, sig }));
-  await next((frame) => frame.type === 'login_ok', 'sign-in');
-  return {
-    async answer(expected: string, text: string) {
-      const frame = await next(
-        (f) => f.type === 'message' && f.message?.text === expected,
-        'message from the user',
-      );
-      socket.send(
-        JSON.stringify({
-          type: 'send',
-          clientMsgId: `e2e-${Date.now()}`,
-          to: frame.message?.from,
-          kind: 'text',
-          text,
-        }),
-      );
-    },
-    close: () => socket.close(),
-  };
-}
-
 test('from a service to the advisor and back to a reloaded home', async ({
+  browser,
   page,
   request,
   baseURL,
 }, testInfo) => {
   const label = channelLabel(testInfo.project.name);
-  const { token } = await signInByApi(request, label, testPhone(testInfo));
+  const phone = testPhone(testInfo);
+  const { token } = await signInByApi(request, label, phone);
   await openSignedIn(page, token);
 
   await openService(page);
@@ -153,9 +92,6 @@ test('from a service to the advisor and back to a reloaded home', async ({
   });
   await page.screenshot({ path: `${SCREENSHOT_DIR}/road-chat.png` });
 
-  const sig = advisorSig(record.service_tencent_id);
-  const advisor =
-    sig && baseURL ? await advisorOnline(baseURL, record.service_tencent_id, sig) : null;
   const text = `您好，我想咨询分期 ${testInfo.workerIndex}`;
   await page.getByRole('textbox', { name: '输入消息' }).fill(text);
   await page.getByRole('button', { name: '发送' }).click();
@@ -165,17 +101,26 @@ test('from a service to the advisor and back to a reloaded home', async ({
     timeout: 10_000,
   });
 
-  if (advisor) {
-    const answer = `您好，这里是${record.service_name}`;
-    await advisor.answer(text, answer);
-    await expect(chatLog(page).getByText(answer)).toBeVisible();
-    advisor.close();
-  } else {
-    testInfo.annotations.push({
-      type: 'skipped step',
-      description: 'advisor answer: QELVO_IM_SECRET is not shared with the server in this run',
-    });
-  }
+  // The assigned advisor answers from the console: the user's conversation waits there unread.
+  const desk = await openConsoleAs(browser, String(baseURL), record);
+  const conversation = desk
+    .getByRole('navigation', { name: '会话列表' })
+    .getByRole('button')
+    .filter({ hasText: maskedPhone(phone) });
+  await expect(conversation.getByLabel('1条未读')).toBeVisible();
+  await expect(conversation).toContainText(text);
+  await conversation.click();
+  await expect(conversation.getByLabel(/条未读/)).toHaveCount(0);
+  const thread = desk.getByRole('main', { name: '聊天' });
+  await expect(thread.getByText(text)).toBeVisible();
+  const answer = `您好，这里是${record.service_name}`;
+  await desk.getByLabel('回复内容').fill(answer);
+  await thread.getByRole('button', { name: '发送', exact: true }).click();
+  await expect(thread.getByText(answer)).toBeVisible();
+  await desk.screenshot({ path: `${SCREENSHOT_DIR}/road-console.png` });
+  // The answer arrives in the open chat without a reload.
+  await expect(chatLog(page).getByText(answer)).toBeVisible();
+  await desk.context().close();
 
   // Closing the chat closes the detail page beneath it, and the home reloads its data.
   const reloaded = page.waitForRequest('**/api/kvd/Zorvan/index');
