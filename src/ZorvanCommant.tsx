@@ -191,6 +191,48 @@ export const mpZorvanBTWG = function PlainTapArea(props: {
 };
 
 /**
+ * A page's title bar: a back arrow on the left, the centred title, optional actions on the
+ * right; white with black text unless told otherwise.
+ */
+export function TitleBar({
+  title,
+  onBack,
+  background = '#FFFFFF',
+  colour = '#000000',
+  shadow = false,
+  actions,
+}: {
+  title: ReactNode;
+  onBack: () => void;
+  background?: string;
+  colour?: string;
+  /** A faint line under the bar (an almost flat bar). */
+  shadow?: boolean;
+  actions?: ReactNode;
+}) {
+  return (
+    <header
+      className={[styles.appBar, shadow ? styles.appBarShadow : ''].join(' ')}
+      style={{ background }}
+    >
+      <button
+        type="button"
+        className={styles.backButton}
+        aria-label="Back"
+        title="Back"
+        onClick={onBack}
+      >
+        <BackArrow colour={colour} />
+      </button>
+      <h1 className={styles.appBarTitle} style={{ color: colour }}>
+        {title}
+      </h1>
+      {actions !== undefined && <div className={styles.appBarActions}>{actions}</div>}
+    </header>
+  );
+}
+
+/**
  * A page: white background, flat white app bar with the title in black, the actions on the
  * right and a back arrow (popping with "成功") on the left; the body lists `children`, or
  * shows "暂无数据" when there are none. A tap on the body hides the keyboard.
@@ -203,19 +245,7 @@ export function shareZorvanBaseVVC(
 ): ReactNode {
   return (
     <div className={styles.basePage}>
-      <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.backButton}
-          aria-label="Back"
-          title="Back"
-          onClick={() => context.pop('成功')}
-        >
-          <BackArrow />
-        </button>
-        <h1 className={styles.appBarTitle}>{title}</h1>
-        <div className={styles.appBarActions}>{actions}</div>
-      </header>
+      <TitleBar title={title} onBack={() => context.pop('成功')} actions={actions} />
       <div className={styles.baseBody} onClick={dismissKeyboard}>
         {children.length === 0 ? <div className={styles.noData}>暂无数据</div> : children}
       </div>

@@ -9,10 +9,14 @@ export function InfrastructureZVPage() {
   const nav = useNavigator();
   return (
     <div className={styles.page}>
-      <header className={styles.bar}>
-        <ZorvanCommant.zorvanBCKKBT context={nav} colour="#FFFFFF" />
-        <h1 className={styles.title}>基本功能模式</h1>
-      </header>
+      <ZorvanCommant.TitleBar
+        title="基本功能模式"
+        background="#2853F8"
+        colour="#FFFFFF"
+        onBack={() => {
+          if (nav.canPop()) nav.pop();
+        }}
+      />
       <div className={styles.body}>InfrastructureZVPage</div>
       <button
         type="button"

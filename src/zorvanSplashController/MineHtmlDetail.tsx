@@ -13,18 +13,12 @@ export function MineHtmlDetail({ content }: Props) {
   const nav = useNavigator();
   return (
     <div className={styles.page}>
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Back"
-          title="Back"
-          onClick={() => ZorvanCommant.popVC(nav)}
-        >
-          <ZorvanCommant.BackArrow colour="#FFFFFF" />
-        </button>
-        <h1 className={styles.title}>详情</h1>
-      </header>
+      <ZorvanCommant.TitleBar
+        title="详情"
+        background="#256FFF"
+        colour="#FFFFFF"
+        onBack={() => ZorvanCommant.popVC(nav)}
+      />
       <div className={styles.body}>
         <HtmlView html={content ?? ''} baseFontSize={13} />
       </div>

@@ -39,18 +39,11 @@ export function ZorvanAGController({ kind }: Props) {
 
   return (
     <div className={styles.page}>
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Back"
-          title="Back"
-          onClick={() => ZorvanCommant.popVC(nav)}
-        >
-          <ZorvanCommant.BackArrow />
-        </button>
-        <h1 className={styles.title}>{kind === 0 ? '注册协议' : '隐私政策'}</h1>
-      </header>
+      <ZorvanCommant.TitleBar
+        title={kind === 0 ? '注册协议' : '隐私政策'}
+        shadow
+        onBack={() => ZorvanCommant.popVC(nav)}
+      />
       <main className={styles.body}>
         {address === '' ? (
           <div className={styles.centre}>
