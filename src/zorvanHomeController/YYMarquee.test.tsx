@@ -119,6 +119,49 @@ describe('YYMarquee', () => {
     expect(screen.queryByText(/entry/)).toBeNull();
   });
 
+  it('with the animation interface, draws the drift as one endless compositor animation', () => {
+    fakeWidths(330, 700);
+    const animations: {
+      keyframes: Keyframe[];
+      options: KeyframeAnimationOptions;
+      cancel: () => void;
+    }[] = [];
+    const animate = vi.fn(function (keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+      const animation = { keyframes, options, cancel: vi.fn(), currentTime: 0 };
+      animations.push(animation);
+      return animation as unknown as Animation;
+    });
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
+    try {
+      const { unmount } = render(
+        <YYMarquee scrollDuration={3000} step={200} gap={10}>
+          {entries(2)}
+        </YYMarquee>,
+      );
+      act(() => vi.advanceTimersByTime(2999));
+      expect(animate).not.toHaveBeenCalled();
+      act(() => vi.advanceTimersByTime(1));
+      expect(animate).toHaveBeenCalledTimes(1);
+      // 200 px per 3 s, wrapping every row (700 px): one lap takes 10.5 s.
+      expect(animations[0].options).toMatchObject({
+        duration: 10_500,
+        iterations: Infinity,
+        easing: 'linear',
+      });
+      expect(animations[0].keyframes).toEqual([
+        { transform: 'translate3d(0, 0, 0)' },
+        { transform: 'translate3d(-700px, 0, 0)' },
+      ]);
+      act(() => vi.advanceTimersByTime(3000 * 5));
+      expect(animate).toHaveBeenCalledTimes(1);
+      expect(track().dataset.target).toBe('1200');
+      unmount();
+      expect(animations[0].cancel).toHaveBeenCalled();
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
+  });
+
   it('keeps its offset when the host gives new entries', () => {
     fakeWidths(330, 700);
     const { rerender } = render(

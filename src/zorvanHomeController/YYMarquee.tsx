@@ -23,11 +23,17 @@ interface Props {
   children?: ReactNode;
 }
 
-/** One drift: from `from` to `to` (logical offsets), started at `startedAt`. */
+/**
+ * The running motion: from `from` (a logical offset) at `startedAt`, moving `step` per
+ * period; `to` is where a single drift ends (the style-transition form), Infinity for the
+ * endless drift.
+ */
 interface Drift {
   from: number;
   to: number;
   startedAt: number;
+  /** Row width the endless drift wraps by. */
+  width: number;
 }
 
 /** How many copies of a row of `rowWidth` keep a strip of `stripWidth` covered during a drift. */
@@ -53,7 +59,23 @@ export function YYMarquee({ scrollDuration, step, gap, children }: Props) {
     const row = rowRef.current?.offsetWidth ?? 0;
     rowWidth.current = row;
     setSize((old) => (old.strip === strip && old.row === row ? old : { strip, row }));
-  }, []);
+    // New entries change the row's width: the endless drift wraps by the new one.
+    const running = drift.current;
+    const track = trackRef.current;
+    if (track && running && running.to === Infinity && running.width !== row && row > 0) {
+      const now = performance.now();
+      const offset = currentOffset(running, scrollDuration, step, now);
+      drift.current = { from: offset, to: Infinity, startedAt: now, width: row };
+      animation.current = driftEndlessly(
+        track,
+        offset % row,
+        row,
+        step,
+        scrollDuration,
+        animation.current,
+      );
+    }
+  }, [scrollDuration, step]);
 
   // Measure after every render (entries may change) and whenever the strip resizes.
   useLayoutEffect(measure);
@@ -70,15 +92,31 @@ export function YYMarquee({ scrollDuration, step, gap, children }: Props) {
       const track = trackRef.current;
       const width = rowWidth.current;
       if (!track || !(width > 0)) return; // not laid out yet: skip this tick
-      const current = currentOffset(drift.current, scrollDuration);
+      const now = performance.now();
+      const current = currentOffset(drift.current, scrollDuration, step, now);
       const target = current + step;
       if (target === lastTarget.current) return;
       lastTarget.current = target;
       track.dataset.target = String(target);
-      drift.current = { from: current, to: target, startedAt: performance.now() };
       // Draw the same picture with the offset wrapped by the row's width.
       const shown = current % width;
-      animation.current = moveTrack(track, shown, shown + step, scrollDuration, animation.current);
+      if (typeof track.animate === 'function') {
+        // Each drift would end where the next begins, at the same speed: one endless drift
+        // on the compositor draws the same motion without work on every tick.
+        if (drift.current?.to === Infinity && drift.current.width === width) return;
+        drift.current = { from: current, to: Infinity, startedAt: now, width };
+        animation.current = driftEndlessly(
+          track,
+          shown,
+          width,
+          step,
+          scrollDuration,
+          animation.current,
+        );
+        return;
+      }
+      drift.current = { from: current, to: target, startedAt: now, width };
+      moveTrack(track, shown, shown + step, scrollDuration);
     };
     const timer = setInterval(tick, scrollDuration);
     return () => {
@@ -119,38 +157,40 @@ export function YYMarquee({ scrollDuration, step, gap, children }: Props) {
   );
 }
 
-/** Where the row is now, in logical pixels, along the running drift. */
-function currentOffset(running: Drift | null, duration: number): number {
+/** Where the row is now, in logical pixels, along the running motion. */
+function currentOffset(running: Drift | null, duration: number, step: number, now: number): number {
   if (!running) return 0;
-  const elapsed = performance.now() - running.startedAt;
-  if (elapsed >= duration) return running.to;
-  return running.from + ((running.to - running.from) * Math.max(0, elapsed)) / duration;
+  const moved = (Math.max(0, now - running.startedAt) * step) / duration;
+  return Math.min(running.to, running.from + moved);
 }
 
-/** Moves the track from `-from` to `-to` linearly; returns the running animation, if any. */
-function moveTrack(
+/**
+ * Drifts the track left without end at `step` per `duration`, wrapping every `width`, from
+ * the drawn offset `shown`; returns the animation (the previous one is cancelled).
+ */
+function driftEndlessly(
   track: HTMLDivElement,
-  from: number,
-  to: number,
+  shown: number,
+  width: number,
+  step: number,
   duration: number,
   previous: Animation | null,
-): Animation | null {
-  const start = `translate3d(${-from}px, 0, 0)`;
-  const end = `translate3d(${-to}px, 0, 0)`;
-  if (typeof track.animate === 'function') {
-    const next = track.animate([{ transform: start }, { transform: end }], {
-      duration,
-      easing: 'linear',
-      fill: 'forwards',
-    });
-    previous?.cancel();
-    return next;
-  }
-  // Without the animation interface: a style transition (same motion).
+): Animation {
+  const lap = (width / step) * duration;
+  const next = track.animate(
+    [{ transform: 'translate3d(0, 0, 0)' }, { transform: `translate3d(${-width}px, 0, 0)` }],
+    { duration: lap, iterations: Infinity, easing: 'linear' },
+  );
+  next.currentTime = (shown / width) * lap;
+  previous?.cancel();
+  return next;
+}
+
+/** Moves the track from `-from` to `-to` linearly by a style transition (no animation API). */
+function moveTrack(track: HTMLDivElement, from: number, to: number, duration: number): void {
   track.style.transition = 'none';
-  track.style.transform = start;
+  track.style.transform = `translate3d(${-from}px, 0, 0)`;
   void track.offsetWidth;
   track.style.transition = `transform ${duration}ms linear`;
-  track.style.transform = end;
-  return null;
+  track.style.transform = `translate3d(${-to}px, 0, 0)`;
 }

@@ -2,7 +2,7 @@
 // one of three bodies (landing, catalogue, advisor) chosen by the channel and the application
 // status. Opening it also runs the start-up duties: configuration, WeChat, the IM session.
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import useEmblaCarousel from 'embla-carousel-react';
+import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import * as ZorvanCommant from '../ZorvanCommant';
 import { ErrorBoundary } from '../ErrorBoundary';
@@ -39,6 +39,8 @@ const LANDING_CHANNELS = ['kolmex_huawei', 'kolmex_xiaomi'];
 const ALERT_START_MS = 1000;
 const CAROUSEL_ADVANCE_MS = 3000;
 const CAROUSEL_TURN_MS = 300;
+
+type EmblaCarouselType = NonNullable<UseEmblaCarouselType[1]>;
 
 type Body = 'landing' | 'advisor' | 'catalogue';
 
@@ -422,23 +424,30 @@ export function ZVHomeController() {
 
 /**
  * The pulsing alert badge of the landing button: once started it swells and shrinks without
- * end, 700 ms each way, linearly. It rebuilds by itself, apart from the home: each end of a
- * swell or a shrink turns the direction it is heading for.
+ * end, 700 ms each way, linearly, on the compositor. It keeps apart from the rest of the home:
+ * each end of a swell or a shrink turns the direction it is heading for (`alertSmall`), kept
+ * on the element itself so the turn costs no render.
  */
 function AlertBadge({ started, title }: { started: boolean; title: string }) {
   /** Which size the badge is heading for (true: small). */
-  const [alertSmall, setAlertSmall] = useState(true);
+  const alertSmall = useRef(true);
+  const badge = useRef<HTMLSpanElement>(null);
   useEffect(() => {
-    if (started) setAlertSmall(false);
+    if (!started || !badge.current) return;
+    alertSmall.current = false;
+    badge.current.dataset.small = 'false';
   }, [started]);
   return (
     <span
+      ref={badge}
       className={styles.alertBadge}
-      data-small={alertSmall}
+      data-small="true"
       data-pulsing={started}
       data-testid="alert-badge"
       onAnimationIteration={(event) => {
-        if (event.target === event.currentTarget) setAlertSmall((small) => !small);
+        if (event.target !== event.currentTarget) return;
+        alertSmall.current = !alertSmall.current;
+        event.currentTarget.dataset.small = String(alertSmall.current);
       }}
     >
       <span className={styles.alertText}>{title}</span>
@@ -460,6 +469,8 @@ function HomeCarousel({
   return <BannerCarousel banners={banners} onOpen={onOpen} />;
 }
 
+const CAROUSEL_OPTIONS = { loop: true, duration: 20 } as const;
+
 function BannerCarousel({
   banners,
   onOpen,
@@ -467,23 +478,12 @@ function BannerCarousel({
   banners: Banner[];
   onOpen: (banner: Banner) => void;
 }) {
-  // embla's duration is a speed factor; 20 gives a turn of about 300 ms.
-  const [viewportRef, embla] = useEmblaCarousel({ loop: true, duration: 20 }, [
+  // One autoplay for the life of the carousel; a swipe does not stop it for good.
+  const [plugins] = useState(() => [
     Autoplay({ delay: CAROUSEL_ADVANCE_MS, stopOnInteraction: false, stopOnMouseEnter: false }),
   ]);
-  const [current, setCurrent] = useState(0);
-
-  useEffect(() => {
-    if (!embla) return;
-    const onSelect = () => setCurrent(embla.selectedScrollSnap());
-    embla.on('select', onSelect);
-    embla.on('reInit', onSelect);
-    return () => {
-      embla.off('select', onSelect);
-      embla.off('reInit', onSelect);
-    };
-  }, [embla]);
-
+  // embla's duration is a speed factor; 20 gives a turn of about 300 ms.
+  const [viewportRef, embla] = useEmblaCarousel(CAROUSEL_OPTIONS, plugins);
   return (
     <div className={styles.carousel} data-turn-ms={CAROUSEL_TURN_MS}>
       <div className={styles.carouselViewport} ref={viewportRef}>
@@ -501,11 +501,29 @@ function BannerCarousel({
           ))}
         </div>
       </div>
-      <div className={styles.dots} aria-hidden="true">
-        {banners.map((_, index) => (
-          <span key={index} className={index === current ? styles.dotCurrent : styles.dot} />
-        ))}
-      </div>
+      <CarouselDots count={banners.length} embla={embla} />
+    </div>
+  );
+}
+
+/** The page dots; only they redraw when the page turns. */
+function CarouselDots({ count, embla }: { count: number; embla: EmblaCarouselType | undefined }) {
+  const [current, setCurrent] = useState(0);
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => setCurrent(embla.selectedScrollSnap());
+    embla.on('select', onSelect);
+    embla.on('reInit', onSelect);
+    return () => {
+      embla.off('select', onSelect);
+      embla.off('reInit', onSelect);
+    };
+  }, [embla]);
+  return (
+    <div className={styles.dots} aria-hidden="true">
+      {Array.from({ length: count }, (_, index) => (
+        <span key={index} className={index === current ? styles.dotCurrent : styles.dot} />
+      ))}
     </div>
   );
 }
