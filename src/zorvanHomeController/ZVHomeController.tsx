@@ -469,7 +469,7 @@ function HomeCarousel({
   return <BannerCarousel banners={banners} onOpen={onOpen} />;
 }
 
-const CAROUSEL_OPTIONS = { loop: true, duration: 20 } as const;
+const CAROUSEL_OPTIONS = { loop: true, duration: 17 } as const;
 
 function BannerCarousel({
   banners,
@@ -482,7 +482,8 @@ function BannerCarousel({
   const [plugins] = useState(() => [
     Autoplay({ delay: CAROUSEL_ADVANCE_MS, stopOnInteraction: false, stopOnMouseEnter: false }),
   ]);
-  // embla's duration is a speed factor; 20 gives a turn of about 300 ms.
+  // embla's duration is a speed factor, not milliseconds: 17 covers 95 % of a page turn in
+  // about 300 ms (measured in Chromium; 12 gives 200 ms, 20 about 360 ms).
   const [viewportRef, embla] = useEmblaCarousel(CAROUSEL_OPTIONS, plugins);
   return (
     <div className={styles.carousel} data-turn-ms={CAROUSEL_TURN_MS}>
