@@ -121,6 +121,25 @@ describe('IM relay', () => {
     expect(list[0]).toMatchObject({ peer: userId, unread: 0 });
   });
 
+  it('answers a resent message with the one already stored instead of storing it twice', async () => {
+    const user = await loggedIn(userId);
+    const frame = {
+      type: 'send',
+      clientMsgId: 'again-1',
+      to: 'advisor_3',
+      kind: 'text',
+      text: '重发',
+    };
+    user.send(frame);
+    const first = await user.next('sent');
+    user.send(frame);
+    const second = await user.next('sent');
+    expect(second.message).toEqual(first.message);
+    user.send({ type: 'history', peer: 'advisor_3' });
+    const page = (await user.next('history')).messages as { text?: string }[];
+    expect(page.filter((message) => message.text === '重发')).toHaveLength(1);
+  });
+
   it('carries the custom kind (the WeChat card)', async () => {
     const user = await loggedIn(userId);
     const advisor = await loggedIn('advisor_2');

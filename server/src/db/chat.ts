@@ -45,6 +45,7 @@ export interface ConversationSummary {
 export class ChatRepository {
   private readonly insert;
   private readonly byId;
+  private readonly byClientId;
   private readonly page;
   private readonly pageBefore;
   private readonly markRead;
@@ -60,6 +61,9 @@ export class ChatRepository {
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     this.byId = db.prepare<[number], MessageRow>('SELECT * FROM im_messages WHERE id = ?');
+    this.byClientId = db.prepare<[string, string], MessageRow>(
+      'SELECT * FROM im_messages WHERE sender = ? AND client_msg_id = ? ORDER BY id LIMIT 1',
+    );
     const pair = '((sender = @me AND recipient = @peer) OR (sender = @peer AND recipient = @me))';
     this.page = db.prepare<{ me: string; peer: string; limit: number }, MessageRow>(
       `SELECT * FROM im_messages WHERE ${pair} ORDER BY id DESC LIMIT @limit`,
@@ -102,6 +106,12 @@ export class ChatRepository {
       message.time,
     );
     return toMessage(this.byId.get(Number(result.lastInsertRowid))!);
+  }
+
+  /** The message a sender already sent under this client message id, if any. */
+  findByClientMsgId(from: string, clientMsgId: string): ChatMessage | undefined {
+    const row = this.byClientId.get(from, clientMsgId);
+    return row ? toMessage(row) : undefined;
   }
 
   /** Messages between two parties, newest first, older than `beforeId` when given. */

@@ -147,6 +147,7 @@ CREATE TABLE IF NOT EXISTS im_messages (
 );
 CREATE INDEX IF NOT EXISTS im_messages_pair ON im_messages(sender, recipient, id);
 CREATE INDEX IF NOT EXISTS im_messages_unread ON im_messages(recipient, read_at);
+CREATE INDEX IF NOT EXISTS im_messages_client ON im_messages(sender, client_msg_id);
 `;
 
 /** Opens (and creates when new) the database file, in WAL mode with full syncs. */

@@ -56,6 +56,12 @@ export class ImHub {
    * unread total; the sender's other connections get a copy.
    */
   deliver(outgoing: OutgoingMessage, fromSocket?: WebSocket): ChatMessage {
+    // A client resends after a dropped connection when it never saw the answer; the message
+    // it already sent under that id is answered again instead of being stored twice.
+    if (outgoing.clientMsgId !== undefined) {
+      const earlier = this.chat.findByClientMsgId(outgoing.from, outgoing.clientMsgId);
+      if (earlier) return earlier;
+    }
     const message = this.chat.add({ ...outgoing, time: this.now() });
     this.push(message.to, { type: 'message', message });
     this.pushUnreadTotal(message.to);
