@@ -4,44 +4,15 @@
 // with the chat alone. A fresh user per sample, so every sample files a real application.
 import path from 'node:path';
 import { median, percentile, type Figure, type FigureRow, type PhonePage } from '../lib/figure';
+import { signInThroughApi } from '../lib/signIn';
 
-/** Signs a fresh number in through the API, as a person would with the SMS code. */
-async function signIn(url: string, channel: string, n: number): Promise<string> {
-  const phone = '137' + String((Date.now() + n) % 10 ** 8).padStart(8, '0');
-  const post = async (apiPath: string, data: Record<string, unknown>) => {
-    const reply = await fetch(`${url}/api/${apiPath}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(data),
-    });
-    return (await reply.json()) as { code?: unknown; data?: Record<string, unknown> };
-  };
-  await post('kvd/captcha/getCaptcha', {
-    app_bundle_label: channel,
-    pkg: 'Qelvo',
-    channel: 'huawei',
-    phone,
-    type: '1',
-    token: '',
-  });
-  const codes = (await (await fetch(`${url}/dev/sms-codes?phone=${phone}`)).json()) as {
-    data?: { code?: string };
-  };
-  const login = await post('kvd/login/login', {
-    nickName: 'name',
-    phone,
-    captcha: codes.data?.code ?? '',
-    app_bundle_label: channel,
-    imei: '',
-    oaid: 'null',
-    pkg: 'com.tavo.kolmex',
-    channel: 'huawei',
-    wechat_code: '',
-    token: '',
-  });
-  const token = login.data?.token;
-  if (login.code !== 1 || typeof token !== 'string') throw new Error('bench sign-in failed');
-  return token;
+/** Signs a fresh number in through the API. */
+function signIn(url: string, channel: string, n: number): Promise<string> {
+  return signInThroughApi(
+    url,
+    channel,
+    '137' + String((Date.now() + n) % 10 ** 8).padStart(8, '0'),
+  );
 }
 
 /**
