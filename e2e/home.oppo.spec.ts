@@ -3,7 +3,7 @@
 import { expect, test } from '@playwright/test';
 import { testPhone } from './support/app';
 import { SCREENSHOT_DIR, settled } from './support/startup';
-import { channelLabel, openSignedIn, signInByApi } from './support/road';
+import { applyByApi, channelLabel, openSignedIn, signInByApi } from './support/road';
 
 test('the catalogue body: carousel that advances by itself and after a swipe, and the services', async ({
   page,
@@ -52,25 +52,7 @@ test('the catalogue body: carousel that advances by itself and after a swipe, an
 test('the advisor body for a user who has applied', async ({ page, request }, testInfo) => {
   const label = channelLabel(testInfo.project.name);
   const { token } = await signInByApi(request, label, testPhone(testInfo));
-  const apply = await request.post('/api/kvd/apply/createApply', {
-    data: {
-      app_bundle_label: label,
-      video_id: '1',
-      service_id: '',
-      admin_id_last: 1,
-      age_range: '28',
-      debt_range: '信用卡',
-      over_dateval: '',
-      money_range: '1万以下',
-      username: '',
-      province: '',
-      city: '',
-      mobile_time: '',
-      other_touch: '',
-      token,
-    },
-  });
-  const record = ((await apply.json()) as { data: Record<string, unknown> }).data;
+  const record = await applyByApi(request, label, token);
   await openSignedIn(page, token, { preferencesZorvanChatInfo: JSON.stringify(record) });
 
   await expect(page.getByText('专属顾问')).toBeVisible();

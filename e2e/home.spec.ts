@@ -3,7 +3,7 @@
 import { expect, test } from '@playwright/test';
 import { testPhone } from './support/app';
 import { SCREENSHOT_DIR, settled } from './support/startup';
-import { channelLabel, openSignedIn, signInByApi } from './support/road';
+import { applyByApi, channelLabel, openSignedIn, signInByApi } from './support/road';
 
 test('the landing body with its button, pulsing badge, marquee and process strip', async ({
   page,
@@ -58,25 +58,7 @@ test('the unread badge shows what the advisor sent, and the message centre lists
   const { token } = await signInByApi(request, label, testPhone(testInfo));
   // An application assigns an advisor; entering the chat makes the advisor send a greeting
   // and the WeChat card, both unread until the chat is opened.
-  const apply = await request.post('/api/kvd/apply/createApply', {
-    data: {
-      app_bundle_label: label,
-      video_id: '1',
-      service_id: '',
-      admin_id_last: 1,
-      age_range: '28',
-      debt_range: '信用卡',
-      over_dateval: '',
-      money_range: '1万以下',
-      username: '',
-      province: '',
-      city: '',
-      mobile_time: '',
-      other_touch: '',
-      token,
-    },
-  });
-  const record = ((await apply.json()) as { data: Record<string, unknown> }).data;
+  const record = await applyByApi(request, label, token);
   const entered = await request.post('/api/kvd/im_chat/enterChat', {
     data: { app_bundle_label: label, service_id: String(record.service_tencent_id), token },
   });

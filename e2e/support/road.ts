@@ -42,6 +42,36 @@ export async function signInByApi(
   return { token: String(body.data?.token), record: body.data ?? {} };
 }
 
+/**
+ * Files an application through the API (a credit-card debt), so a suite can start with an
+ * assigned advisor; returns the chat record the server answered with.
+ */
+export async function applyByApi(
+  request: APIRequestContext,
+  label: string,
+  token: string,
+): Promise<Record<string, unknown>> {
+  const apply = await request.post('/api/kvd/apply/createApply', {
+    data: {
+      app_bundle_label: label,
+      video_id: '1',
+      service_id: '',
+      admin_id_last: 1,
+      age_range: '28',
+      debt_range: '信用卡',
+      over_dateval: '',
+      money_range: '1万以下',
+      username: '',
+      province: '',
+      city: '',
+      mobile_time: '',
+      other_touch: '',
+      token,
+    },
+  });
+  return ((await apply.json()) as { data: Record<string, unknown> }).data;
+}
+
 /** Opens the app as a signed-in user who accepted the consent on an earlier start. */
 export async function openSignedIn(
   page: Page,
