@@ -72,6 +72,8 @@ export function ZVProduceDetailVCNew({ videoId, onClosed }: ZVProduceDetailVCNew
     mounted.current = true;
     loadDatanew(() => {});
     getPriceData();
+    // The hand-over from this page may open the advisor chat: have its code ready.
+    ZorvanCommant.preloadChat();
     const timer = setTimeout(() => setPulse(false), PULSE_START_MS);
     return () => {
       mounted.current = false;
