@@ -5,7 +5,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 export interface E2eChannel {
-  /** Project name, also the spec file suffix: `*.xiaomi.spec.ts`. */
+  /** Project name, also the test file suffix: `*.xiaomi.spec.ts`. */
   name: string;
   /** The build's VITE_APP_CHANNEL. */
   channel: string;

@@ -17,7 +17,8 @@ import {
 } from '../zorvanApi';
 import { Item, LLLLMutilKKKBottomVVV, type QuestionnaireConfirm } from './LLLLMutilKKKBottomVVV';
 import { zorvanPlayerController } from './zorvanPlayerController';
-import { ActivitySpinner, FallingDots } from './zorvanFallingDots';
+import { FallingDots } from './zorvanFallingDots';
+import { ActivitySpinner } from '../platform/loading';
 import styles from './ZVProduceDetailVCNew.module.css';
 
 export interface ZVProduceDetailVCNewProps {

@@ -16,8 +16,3 @@ export function FallingDots({ colour, label = '加载中' }: Props) {
     </div>
   );
 }
-
-/** The white activity spinner of radius 14. */
-export function ActivitySpinner({ label = '加载中' }: { label?: string }) {
-  return <span className={styles.spinner} role="progressbar" aria-label={label} />;
-}

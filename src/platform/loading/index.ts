@@ -1,2 +1,2 @@
 // Loading overlay facility.
-export { zorvanShareLdsNew, loadingState } from './zorvanShareLdsNew';
+export { zorvanShareLdsNew, loadingState, ActivitySpinner } from './zorvanShareLdsNew';

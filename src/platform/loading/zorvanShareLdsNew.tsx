@@ -28,7 +28,13 @@ export const zorvanShareLdsNew = {
 function LoadingBox() {
   return (
     <div className={styles.box} role="progressbar" aria-label="加载中">
-      <span className={styles.spinner} />
+      <ActivitySpinner label={null} />
     </div>
   );
+}
+
+/** The white iOS-style activity spinner of radius 14; `label` null when a parent names it. */
+export function ActivitySpinner({ label = '加载中' }: { label?: string | null }) {
+  if (label === null) return <span className={styles.spinner} aria-hidden="true" />;
+  return <span className={styles.spinner} role="progressbar" aria-label={label} />;
 }
