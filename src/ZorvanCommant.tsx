@@ -108,8 +108,34 @@ export function dismissKeyboard(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
+/**
+ * The back control every page uses: an iOS-style arrow in a 44 × 44 button named "Back";
+ * `className` places it.
+ */
+export function BackButton({
+  onClick,
+  colour = '#000000',
+  className,
+}: {
+  onClick: () => void;
+  colour?: string;
+  className?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={[styles.backButton, className].filter(Boolean).join(' ')}
+      aria-label="Back"
+      title="Back"
+      onClick={onClick}
+    >
+      <BackArrow colour={colour} />
+    </button>
+  );
+}
+
 /** An app-bar back button: black iOS-style arrow; pops the current page if there is one. */
-export const zorvanBCKKBT = function BackButton({
+export const zorvanBCKKBT = function AppBarBack({
   context,
   colour = '#000000',
   result,
@@ -119,17 +145,12 @@ export const zorvanBCKKBT = function BackButton({
   result?: unknown;
 }) {
   return (
-    <button
-      type="button"
-      className={styles.backButton}
-      aria-label="Back"
-      title="Back"
+    <BackButton
+      colour={colour}
       onClick={() => {
         if (context.canPop()) context.pop(result);
       }}
-    >
-      <BackArrow colour={colour} />
-    </button>
+    />
   );
 };
 
@@ -215,15 +236,7 @@ export function TitleBar({
       className={[styles.appBar, shadow ? styles.appBarShadow : ''].join(' ')}
       style={{ background }}
     >
-      <button
-        type="button"
-        className={styles.backButton}
-        aria-label="Back"
-        title="Back"
-        onClick={onBack}
-      >
-        <BackArrow colour={colour} />
-      </button>
+      <BackButton colour={colour} onClick={onBack} />
       <h1 className={styles.appBarTitle} style={{ color: colour }}>
         {title}
       </h1>

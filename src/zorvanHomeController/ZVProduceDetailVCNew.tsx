@@ -171,18 +171,14 @@ export function ZVProduceDetailVCNew({ videoId, onClosed }: ZVProduceDetailVCNew
           </div>
         )}
       </div>
-      <button
-        type="button"
+      <ZorvanCommant.BackButton
         className={styles.back}
-        aria-label="Back"
-        title="Back"
+        colour="#FFFFFF"
         onClick={() => {
           if (route) navigator.removeRoute(route);
           else ZorvanCommant.popVC(navigator);
         }}
-      >
-        <ZorvanCommant.BackArrow colour="#FFFFFF" />
-      </button>
+      />
       <PulseButton
         large={pulse}
         label={hasDetail ? asText(detail?.btn_default) : DEFAULT_BUTTON}

@@ -316,15 +316,7 @@ export const zorvancustomChat = function CustomChatView({
           }}
         >
           <header className={styles.header}>
-            <button
-              type="button"
-              className={styles.back}
-              aria-label="Back"
-              title="Back"
-              onClick={close}
-            >
-              <ZorvanCommant.BackArrow colour="#8E8E93" />
-            </button>
+            <ZorvanCommant.BackButton className={styles.back} colour="#8E8E93" onClick={close} />
             <h1 className={styles.title}>{title}</h1>
           </header>
           <ErrorBoundary name="chat messages">
