@@ -2,8 +2,6 @@
 // one of three bodies (landing, catalogue, advisor) chosen by the channel and the application
 // status. Opening it also runs the start-up duties: configuration, WeChat, the IM session.
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
-import Autoplay from 'embla-carousel-autoplay';
 import * as ZorvanCommant from '../ZorvanCommant';
 import { ErrorBoundary } from '../ErrorBoundary';
 import { useNavigator } from '../platform/navigator';
@@ -31,16 +29,13 @@ import {
 } from '../zorvanApi';
 import { _zorvanImInstance, zorvangetInitChat, zorvaninitChatSDK } from './zorvanChatSession';
 import { YYMarquee } from './YYMarquee';
+import { BannerCarousel } from './BannerCarousel';
 import { ZVProduceDetailVCNew } from './ZVProduceDetailVCNew';
 import { ZVMessageController } from './ZVMessageController';
 import styles from './ZVHomeController.module.css';
 
 const LANDING_CHANNELS = ['kolmex_huawei', 'kolmex_xiaomi'];
 const ALERT_START_MS = 1000;
-const CAROUSEL_ADVANCE_MS = 3000;
-const CAROUSEL_TURN_MS = 300;
-
-type EmblaCarouselType = NonNullable<UseEmblaCarouselType[1]>;
 
 type Body = 'landing' | 'advisor' | 'catalogue';
 
@@ -216,7 +211,12 @@ export function ZVHomeController() {
   );
 
   const bannerView = (): ReactNode => (
-    <HomeCarousel banners={bannerList} onOpen={(banner) => openDetail(banner.videoId)} />
+    <BannerCarousel
+      banners={bannerList}
+      imageOf={(banner) => imageUrl(banner.image)}
+      onOpen={(banner) => openDetail(banner.videoId)}
+      className={styles.carousel}
+    />
   );
 
   const listWWidgetlt = (): ReactNode => (
@@ -452,79 +452,5 @@ function AlertBadge({ started, title }: { started: boolean; title: string }) {
     >
       <span className={styles.alertText}>{title}</span>
     </span>
-  );
-}
-
-/** The banner carousel: advances every 3 s with a 300 ms turn, wraps, with page dots. */
-function HomeCarousel({
-  banners,
-  onOpen,
-}: {
-  banners: Banner[];
-  onOpen: (banner: Banner) => void;
-}) {
-  if (banners.length === 0) {
-    return <div className={styles.bannerPlaceholder} data-testid="banner-placeholder" />;
-  }
-  return <BannerCarousel banners={banners} onOpen={onOpen} />;
-}
-
-const CAROUSEL_OPTIONS = { loop: true, duration: 17 } as const;
-
-function BannerCarousel({
-  banners,
-  onOpen,
-}: {
-  banners: Banner[];
-  onOpen: (banner: Banner) => void;
-}) {
-  // One autoplay for the life of the carousel; a swipe does not stop it for good.
-  const [plugins] = useState(() => [
-    Autoplay({ delay: CAROUSEL_ADVANCE_MS, stopOnInteraction: false, stopOnMouseEnter: false }),
-  ]);
-  // embla's duration is a speed factor, not milliseconds: 17 covers 95 % of a page turn in
-  // about 300 ms (measured in Chromium; 12 gives 200 ms, 20 about 360 ms).
-  const [viewportRef, embla] = useEmblaCarousel(CAROUSEL_OPTIONS, plugins);
-  return (
-    <div className={styles.carousel} data-turn-ms={CAROUSEL_TURN_MS}>
-      <div className={styles.carouselViewport} ref={viewportRef}>
-        <div className={styles.carouselTrack}>
-          {banners.map((banner, index) => (
-            <button
-              key={index}
-              type="button"
-              className={styles.carouselSlide}
-              aria-label={`banner ${index + 1}`}
-              onClick={() => onOpen(banner)}
-            >
-              <NetworkImage src={imageUrl(banner.image)} width="100%" height="100%" />
-            </button>
-          ))}
-        </div>
-      </div>
-      <CarouselDots count={banners.length} embla={embla} />
-    </div>
-  );
-}
-
-/** The page dots; only they redraw when the page turns. */
-function CarouselDots({ count, embla }: { count: number; embla: EmblaCarouselType | undefined }) {
-  const [current, setCurrent] = useState(0);
-  useEffect(() => {
-    if (!embla) return;
-    const onSelect = () => setCurrent(embla.selectedScrollSnap());
-    embla.on('select', onSelect);
-    embla.on('reInit', onSelect);
-    return () => {
-      embla.off('select', onSelect);
-      embla.off('reInit', onSelect);
-    };
-  }, [embla]);
-  return (
-    <div className={styles.dots} aria-hidden="true">
-      {Array.from({ length: count }, (_, index) => (
-        <span key={index} className={index === current ? styles.dotCurrent : styles.dot} />
-      ))}
-    </div>
   );
 }
