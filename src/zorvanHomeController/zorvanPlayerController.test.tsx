@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi, type Mock } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
@@ -80,10 +80,51 @@ describe('video player', () => {
     await user.click(screen.getByRole('menuitemradio', { name: '1.5x' }));
     expect(video().playbackRate).toBe(1.5);
     expect(screen.getByRole('button', { name: '播放速度' })).toHaveTextContent('1.5x');
+    // A tap on the picture beside the open menu closes it and leaves the speed as chosen.
+    await user.click(screen.getByRole('button', { name: '播放速度' }));
+    await user.click(video());
+    expect(screen.queryByRole('menu', { name: '播放速度' })).not.toBeInTheDocument();
+    expect(video().playbackRate).toBe(1.5);
+  });
+
+  it('shows the full-screen state the browser reports, however it was entered or left', async () => {
+    const user = userEvent.setup();
+    let inFullScreen: Element | null = null;
+    // jsdom has no full screen: stand in for the browser's part of it.
+    Object.defineProperty(document, 'fullscreenElement', {
+      configurable: true,
+      get: () => inFullScreen,
+    });
+    document.exitFullscreen = vi.fn(() => Promise.resolve());
+    onTestFinished(() => {
+      delete (document as { fullscreenElement?: unknown }).fullscreenElement;
+      delete (document as { exitFullscreen?: unknown }).exitFullscreen;
+    });
+    const changeTo = (element: Element | null) => {
+      inFullScreen = element;
+      act(() => {
+        document.dispatchEvent(new Event('fullscreenchange'));
+      });
+    };
+    render(player());
+    fireEvent.loadedMetadata(video());
     const box = screen.getByTestId('video-player');
     box.requestFullscreen = vi.fn(() => Promise.resolve());
+
     await user.click(screen.getByRole('button', { name: '全屏' }));
-    expect(box.requestFullscreen).toHaveBeenCalled();
+    expect(box.requestFullscreen).toHaveBeenCalledTimes(1);
+    // Nothing changes until the browser says so (it may refuse).
+    expect(screen.getByRole('button', { name: '全屏' })).toHaveAttribute('aria-pressed', 'false');
+    changeTo(box);
+    const exit = screen.getByRole('button', { name: '退出全屏' });
+    expect(exit).toHaveAttribute('aria-pressed', 'true');
+    await user.click(exit);
+    expect(document.exitFullscreen).toHaveBeenCalledTimes(1);
+    changeTo(null);
+    expect(screen.getByRole('button', { name: '全屏' })).toBeInTheDocument();
+    // Another element in full screen is not this player's state.
+    changeTo(document.body);
+    expect(screen.getByRole('button', { name: '全屏' })).toBeInTheDocument();
   });
 
   it('stays on the loading indicator when the video cannot be loaded', () => {

@@ -20,7 +20,7 @@ function isVivo(): boolean {
   return zorvanEntCfg.appChannel === 'kolmex_vivo';
 }
 
-export const zorvanPlayerController = function PlayerView({ url }: Props) {
+function ZorvanPlayerController({ url }: Props) {
   // The controller is made once, from the address at start; a later address is not played.
   const [_zorvancontroller] = useState(() => ({ url }));
   const videoRef = useRef<HTMLVideoElement>(null);
@@ -31,6 +31,7 @@ export const zorvanPlayerController = function PlayerView({ url }: Props) {
   const [speed, setSpeed] = useState(1);
   const [speedMenu, setSpeedMenu] = useState(false);
   const [controlsShown, setControlsShown] = useState(true);
+  const [fullScreen, setFullScreen] = useState(false);
   const [position, setPosition] = useState({ current: 0, duration: 0, buffered: 0 });
 
   // Start playback once the stream is ready. A browser that refuses sound without a tap
@@ -62,6 +63,19 @@ export const zorvanPlayerController = function PlayerView({ url }: Props) {
       video.pause();
       video.removeAttribute('src');
       video.load?.();
+    };
+  }, []);
+
+  // The full-screen control shows the state the browser reports, whether the player entered
+  // or left full screen by this control, the system back gesture or the Escape key.
+  useEffect(() => {
+    const follow = () => setFullScreen(!!boxRef.current && fullScreenElement() === boxRef.current);
+    document.addEventListener('fullscreenchange', follow);
+    document.addEventListener('webkitfullscreenchange', follow);
+    follow();
+    return () => {
+      document.removeEventListener('fullscreenchange', follow);
+      document.removeEventListener('webkitfullscreenchange', follow);
     };
   }, []);
 
@@ -111,8 +125,10 @@ export const zorvanPlayerController = function PlayerView({ url }: Props) {
   const toggleFullScreen = () => {
     const box = boxRef.current;
     if (!box) return;
-    if (document.fullscreenElement) void document.exitFullscreen?.().catch(() => {});
-    else void box.requestFullscreen?.().catch(() => {});
+    setControlsShown(true);
+    // A refusal leaves everything as it was: the control follows only what the browser reports.
+    if (fullScreenElement()) void document.exitFullscreen?.()?.catch(() => {});
+    else void box.requestFullscreen?.()?.catch(() => {});
   };
 
   const seek = (event: PointerEvent<HTMLDivElement>) => {
@@ -133,7 +149,11 @@ export const zorvanPlayerController = function PlayerView({ url }: Props) {
       <div
         className={styles.frame}
         style={{ aspectRatio: isVivo() ? '2 / 1' : '16 / 9' }}
-        onClick={() => setControlsShown((shown) => !shown)}
+        onClick={() => {
+          // A tap beside an open speed menu closes it; otherwise it shows or hides the controls.
+          if (speedMenu) setSpeedMenu(false);
+          else setControlsShown((shown) => !shown);
+        }}
       >
         <video
           ref={videoRef}
@@ -211,10 +231,11 @@ export const zorvanPlayerController = function PlayerView({ url }: Props) {
           <button
             type="button"
             className={styles.iconButton}
-            aria-label="全屏"
+            aria-label={fullScreen ? '退出全屏' : '全屏'}
+            aria-pressed={fullScreen}
             onClick={toggleFullScreen}
           >
-            <FullScreenIcon />
+            {fullScreen ? <ExitFullScreenIcon /> : <FullScreenIcon />}
           </button>
           {speedMenu && (
             <ul className={styles.speedMenu} role="menu" aria-label="播放速度">
@@ -236,7 +257,15 @@ export const zorvanPlayerController = function PlayerView({ url }: Props) {
       )}
     </div>
   );
-};
+}
+
+export { ZorvanPlayerController as zorvanPlayerController };
+
+/** The element in full screen now, also where only the prefixed form exists (older WebViews). */
+function fullScreenElement(): Element | null {
+  const prefixed = document as Document & { webkitFullscreenElement?: Element | null };
+  return document.fullscreenElement ?? prefixed.webkitFullscreenElement ?? null;
+}
 
 function scaleX(value: number): string {
   return `scaleX(${value})`;
@@ -286,6 +315,15 @@ function FullScreenIcon() {
   return (
     <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
       <path d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5" stroke="#fff" strokeWidth="2" fill="none" />
+    </svg>
+  );
+}
+
+/** Corners pointing inwards: leave full screen. */
+function ExitFullScreenIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+      <path d="M9 4v5H4M20 9h-5V4M15 20v-5h5M4 15h5v5" stroke="#fff" strokeWidth="2" fill="none" />
     </svg>
   );
 }
