@@ -49,6 +49,38 @@ test('the catalogue body: carousel that advances by itself and after a swipe, an
   await expect(page.locator('video')).toBeAttached();
 });
 
+test('banner and cover pictures have the shape of their boxes, so nothing is cropped', async ({
+  page,
+  request,
+}, testInfo) => {
+  const { token } = await signInByApi(
+    request,
+    channelLabel(testInfo.project.name),
+    testPhone(testInfo),
+  );
+  await openSignedIn(page, token);
+  await expect(page.getByText('人已报名').first()).toBeVisible();
+
+  // Each loaded seed picture: its own width-to-height ratio against its box's.
+  const shapes = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('img')]
+        .filter((img) => /\/media\/(banner|cover)-/.test(img.src) && img.naturalWidth > 0)
+        .map((img) => {
+          const box = img.getBoundingClientRect();
+          return {
+            src: new URL(img.src).pathname,
+            picture: +(img.naturalWidth / img.naturalHeight).toFixed(2),
+            box: +(box.width / box.height).toFixed(2),
+          };
+        }),
+    );
+  await expect.poll(async () => (await shapes()).length, { timeout: 10_000 }).toBe(7);
+  for (const { src, picture, box } of await shapes()) {
+    expect(Math.abs(picture - box), `${src}: picture ${picture}, box ${box}`).toBeLessThan(0.02);
+  }
+});
+
 test('the advisor body for a user who has applied', async ({ page, request }, testInfo) => {
   const label = channelLabel(testInfo.project.name);
   const { token } = await signInByApi(request, label, testPhone(testInfo));

@@ -5,11 +5,17 @@ import { testPhone } from './support/app';
 import { SCREENSHOT_DIR, settled } from './support/startup';
 import { channelLabel, openSignedIn, signInByApi } from './support/road';
 
-/** Pauses the clip, so its controls stay, and taps the picture when they have faded. */
+/**
+ * Pauses the clip halfway, so its controls stay and the screenshots show a frame of it, and
+ * taps the picture when the controls have faded.
+ */
 async function showControls(page: Page): Promise<void> {
   const speed = page.getByRole('button', { name: '播放速度' });
   await expect(speed).toBeAttached({ timeout: 10_000 });
-  await page.locator('video').evaluate((video: HTMLVideoElement) => video.pause());
+  await page.locator('video').evaluate((video: HTMLVideoElement) => {
+    video.pause();
+    video.currentTime = 2.5;
+  });
   const faded = await speed.evaluate(
     (button) => getComputedStyle(button.parentElement as HTMLElement).opacity !== '1',
   );

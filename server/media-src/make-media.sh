@@ -1,5 +1,15 @@
 #!/usr/bin/env bash
-# Makes the seed pictures and the intro video of the reference server into ../media (run by hand; the results are committed).
+# Makes the seed pictures and the service clips of the reference server into ../media (run by
+# hand; the results are committed). Needs rsvg-convert (librsvg2-bin), ffmpeg with libx264 and
+# the Noto Sans CJK fonts (fonts-noto-cjk).
+#
+# Each picture is drawn at the shape of the box the app shows it in, at twice or four times
+# its size at 360 wide, so that nothing is cropped:
+# - banners: the carousel box, 330 x 165 (2:1), drawn 660 x 330;
+# - service covers: the catalogue card's cover, 110 x 82, drawn 440 x 328. Their text also
+#   stays inside the middle band a 2:1 box keeps of them (rows 54 to 274);
+# - the landing picture: full width, 70 % of the screen height (360 x 483), drawn 720 x 966,
+#   with its text clear of the sides a taller screen crops and of the button over its foot.
 set -euo pipefail
 cd "$(dirname "$0")"
 out=../media
@@ -8,15 +18,15 @@ font='Noto Sans CJK SC'
 
 png() { rsvg-convert -o "$out/$1.png" /dev/stdin; }
 
-# Service covers: a colour field, a title and a small tag line.
+# Service covers: a colour field, the title and a tag line, left-aligned in the middle band.
 cover() { # id colour1 colour2 title subtitle
   cat <<SVG | png "cover-$1"
-<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200" viewBox="0 0 320 200">
+<svg xmlns="http://www.w3.org/2000/svg" width="440" height="328" viewBox="0 0 440 328">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="$2"/><stop offset="1" stop-color="$3"/></linearGradient></defs>
-<rect width="320" height="200" rx="12" fill="url(#g)"/>
-<circle cx="270" cy="40" r="60" fill="#fff" opacity=".12"/><circle cx="40" cy="190" r="50" fill="#fff" opacity=".1"/>
-<text x="24" y="92" font-family="$font" font-size="26" font-weight="bold" fill="#fff">$4</text>
-<text x="24" y="130" font-family="$font" font-size="16" fill="#fff" opacity=".9">$5</text>
+<rect width="440" height="328" fill="url(#g)"/>
+<circle cx="390" cy="40" r="96" fill="#fff" opacity=".12"/><circle cx="30" cy="320" r="80" fill="#fff" opacity=".1"/>
+<text x="36" y="160" font-family="$font" font-size="48" font-weight="bold" fill="#fff">$4</text>
+<text x="36" y="222" font-family="$font" font-size="30" fill="#fff" opacity=".92">$5</text>
 </svg>
 SVG
 }
@@ -25,13 +35,15 @@ cover 2 '#FF7A45' '#FFB36B' '网贷个性化分期' '减免罚息 · 延期还�
 cover 3 '#13A58C' '#53D1B6' '企业贷款重组' '债务重组 · 资产保全'
 cover 4 '#7A4CFF' '#A98BFF' '被起诉应诉指导' '诉讼应对 · 调解协商'
 
-# Introduction pictures: a tall explanation card per service.
+# Introduction pictures: a tall explanation card per service, shown at full width at its own
+# height, so any shape fits.
 intro() { # id colour title line1 line2 line3
   cat <<SVG | png "intro-$1"
 <svg xmlns="http://www.w3.org/2000/svg" width="360" height="560" viewBox="0 0 360 560">
 <rect width="360" height="560" fill="#F5F8FF"/>
 <rect x="0" y="0" width="360" height="150" fill="$2"/>
 <text x="180" y="86" text-anchor="middle" font-family="$font" font-size="26" font-weight="bold" fill="#fff">$3</text>
+<text x="180" y="122" text-anchor="middle" font-family="$font" font-size="14" fill="#fff" opacity=".85">Qelvo 法务顾问为您服务</text>
 <g font-family="$font" font-size="17" fill="#333">
 <rect x="24" y="180" width="312" height="100" rx="10" fill="#fff"/><circle cx="56" cy="230" r="16" fill="$2"/><text x="51" y="236" fill="#fff" font-size="16">1</text><text x="86" y="236">$4</text>
 <rect x="24" y="300" width="312" height="100" rx="10" fill="#fff"/><circle cx="56" cy="350" r="16" fill="$2"/><text x="51" y="356" fill="#fff" font-size="16">2</text><text x="86" y="356">$5</text>
@@ -44,15 +56,18 @@ intro 2 '#FF7A45' '网贷逾期怎么办' '梳理全部网贷账单' '协商减�
 intro 3 '#13A58C' '企业贷款重组' '核查企业债务结构' '律师团队对接债权人' '达成重组与展期方案'
 intro 4 '#7A4CFF' '被起诉了怎么办' '分析起诉材料与证据' '律师指导应诉与调解' '争取分期或和解结案'
 
-# Banners.
+# Banners: full-bleed (the carousel rounds its own corners), the brand, a headline and a
+# line, clear of the page dots at the foot.
 banner() { # id colour1 colour2 title subtitle
   cat <<SVG | png "banner-$1"
-<svg xmlns="http://www.w3.org/2000/svg" width="690" height="300" viewBox="0 0 690 300">
+<svg xmlns="http://www.w3.org/2000/svg" width="660" height="330" viewBox="0 0 660 330">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="$2"/><stop offset="1" stop-color="$3"/></linearGradient></defs>
-<rect width="690" height="300" rx="20" fill="url(#g)"/>
-<circle cx="600" cy="80" r="110" fill="#fff" opacity=".12"/>
-<text x="48" y="140" font-family="$font" font-size="46" font-weight="bold" fill="#fff">$4</text>
-<text x="48" y="196" font-family="$font" font-size="26" fill="#fff" opacity=".92">$5</text>
+<rect width="660" height="330" fill="url(#g)"/>
+<circle cx="570" cy="80" r="120" fill="#fff" opacity=".12"/><circle cx="640" cy="300" r="70" fill="#fff" opacity=".08"/>
+<rect x="48" y="56" width="112" height="40" rx="20" fill="#fff" opacity=".2"/>
+<text x="104" y="84" text-anchor="middle" font-family="$font" font-size="24" font-weight="bold" fill="#fff">Qelvo</text>
+<text x="48" y="174" font-family="$font" font-size="52" font-weight="bold" fill="#fff">$4</text>
+<text x="48" y="234" font-family="$font" font-size="28" fill="#fff" opacity=".92">$5</text>
 </svg>
 SVG
 }
@@ -60,16 +75,16 @@ banner 1 '#256FFF' '#6AA8FF' '逾期不用慌' '专业法务一对一协商还�
 banner 2 '#FF7A45' '#FFB36B' '网贷罚息可减免' '立即获取专属还款方案'
 banner 3 '#13A58C' '#53D1B6' '企业债务重组' '律师团队全程陪同'
 
-# The landing picture.
+# The landing picture: the text in the upper middle, above the landing button.
 cat <<SVG | png landing
-<svg xmlns="http://www.w3.org/2000/svg" width="720" height="900" viewBox="0 0 720 900">
+<svg xmlns="http://www.w3.org/2000/svg" width="720" height="966" viewBox="0 0 720 966">
 <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#256FFF"/><stop offset="1" stop-color="#8FB8FF"/></linearGradient></defs>
-<rect width="720" height="900" fill="url(#g)"/>
-<circle cx="620" cy="120" r="180" fill="#fff" opacity=".1"/><circle cx="80" cy="760" r="200" fill="#fff" opacity=".08"/>
-<text x="360" y="300" text-anchor="middle" font-family="$font" font-size="64" font-weight="bold" fill="#fff">逾期协商 找启沃</text>
-<text x="360" y="380" text-anchor="middle" font-family="$font" font-size="32" fill="#fff" opacity=".92">停息挂账 · 分期还款 · 减免罚息</text>
-<rect x="160" y="450" width="400" height="60" rx="30" fill="#fff" opacity=".18"/>
-<text x="360" y="491" text-anchor="middle" font-family="$font" font-size="28" fill="#fff">已帮助 30,000+ 用户上岸</text>
+<rect width="720" height="966" fill="url(#g)"/>
+<circle cx="620" cy="130" r="190" fill="#fff" opacity=".1"/><circle cx="80" cy="820" r="210" fill="#fff" opacity=".08"/>
+<text x="360" y="330" text-anchor="middle" font-family="$font" font-size="64" font-weight="bold" fill="#fff">逾期协商 找Qelvo</text>
+<text x="360" y="412" text-anchor="middle" font-family="$font" font-size="32" fill="#fff" opacity=".92">停息挂账 · 分期还款 · 减免罚息</text>
+<rect x="160" y="480" width="400" height="60" rx="30" fill="#fff" opacity=".18"/>
+<text x="360" y="521" text-anchor="middle" font-family="$font" font-size="28" fill="#fff">已帮助 30,000+ 用户上岸</text>
 </svg>
 SVG
 
@@ -105,11 +120,35 @@ icon lender-loan '#FF9C19' '&#165;'
 icon lender-business '#13A58C' '&#165;'
 icon lender-consumer '#7A4CFF' '&#165;'
 
-# The intro video: five seconds of 360p with a title, small enough to commit.
-ffmpeg -loglevel error -y -f lavfi -i "color=c=0x256FFF:s=640x360:d=5:r=24" \
-  -f lavfi -i "sine=frequency=440:duration=5:sample_rate=22050" \
-  -vf "drawbox=x='mod(t*120,640)':y=300:w=80:h=12:color=white@0.6:t=fill,drawtext=fontfile=/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc:text='启沃 逾期协商服务介绍':fontcolor=white:fontsize=34:x=(w-text_w)/2:y=130,drawtext=fontfile=/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc:text='专业法务 一对一协商还款':fontcolor=white@0.9:fontsize=22:x=(w-text_w)/2:y=190" \
-  -c:v libx264 -preset veryslow -crf 32 -pix_fmt yuv420p -movflags +faststart \
-  -c:a aac -b:a 32k -shortest "$out/intro.mp4"
+# Service clips: five seconds of 640 x 360 each, small enough to commit. A still drawn like the
+# pictures, its first and last frames as readable as the rest (they show before playback and
+# after the end), with a light sweeping along the line under the title so that playback shows;
+# the lower fifth stays plain, since the player's controls lie over it. A soft chime each second.
+frames=$(mktemp -d)
+trap 'rm -rf "$frames"' EXIT
+clip() { # id colour1 colour2 title line
+  cat <<SVG | rsvg-convert -o "$frames/clip-$1.png" /dev/stdin
+<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="$2"/><stop offset="1" stop-color="$3"/></linearGradient></defs>
+<rect width="640" height="360" fill="url(#g)"/>
+<circle cx="560" cy="60" r="110" fill="#fff" opacity=".1"/>
+<text x="320" y="96" text-anchor="middle" font-family="$font" font-size="22" font-weight="bold" fill="#fff" opacity=".85">Qelvo 逾期协商服务介绍</text>
+<text x="320" y="160" text-anchor="middle" font-family="$font" font-size="40" font-weight="bold" fill="#fff">$4</text>
+<rect x="200" y="186" width="240" height="4" rx="2" fill="#fff" opacity=".3"/>
+<text x="320" y="238" text-anchor="middle" font-family="$font" font-size="22" fill="#fff" opacity=".92">$5</text>
+</svg>
+SVG
+  ffmpeg -loglevel error -y -loop 1 -framerate 24 -t 5 -i "$frames/clip-$1.png" \
+    -f lavfi -i "color=c=white:s=48x4:r=24:d=5" \
+    -f lavfi -i "aevalsrc=0.06*sin(2*PI*660*t)*exp(-4*mod(t\,1)):s=22050:d=5" \
+    -filter_complex "[0:v][1:v]overlay=x='200+mod(t*64\,192)':y=186,format=yuv420p[v]" \
+    -map '[v]' -map 2:a \
+    -c:v libx264 -preset veryslow -crf 32 -movflags +faststart \
+    -c:a aac -b:a 32k -shortest "$out/clip-$1.mp4"
+}
+clip 1 '#256FFF' '#5C9BFF' '信用卡逾期协商还款' '停息挂账 · 分期还款 · 一对一服务'
+clip 2 '#FF7A45' '#FFB36B' '网贷逾期个性化分期' '减免罚息 · 延期还款 · 专业法务'
+clip 3 '#13A58C' '#53D1B6' '企业贷款债务重组' '债务重组 · 资产保全 · 律师团队'
+clip 4 '#7A4CFF' '#A98BFF' '被起诉应诉指导' '诉讼应对 · 调解协商 · 快速响应'
 
 ls -l "$out"

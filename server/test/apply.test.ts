@@ -234,7 +234,7 @@ describe('system messages', () => {
       }
     ).data;
     expect(page).toHaveLength(2);
-    expect(page[0].adv.nickname).toBe('启沃小助手');
+    expect(page[0].adv.nickname).toBe('Qelvo小助手');
     expect(page[0].createtime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     expect(page[0].createtime > page[1].createtime).toBe(true);
   });

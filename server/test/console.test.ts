@@ -41,7 +41,7 @@ describe('advisor console', () => {
     expect(redirect.statusCode).toBe(302);
     const page = await server.app.inject({ method: 'GET', url: '/console/' });
     expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('启沃顾问工作台');
+    expect(page.body).toContain('Qelvo顾问工作台');
     expect(page.headers['content-security-policy']).toContain("script-src 'self'");
     for (const file of ['console.js', 'console.css']) {
       expect((await server.app.inject({ method: 'GET', url: `/console/${file}` })).statusCode).toBe(

@@ -261,15 +261,38 @@ describe('the twenty endpoints', () => {
     expect((reply.data as { video: { id: unknown } }).video.id).toBe(expected);
   });
 
-  it('serves the seed media it names', async () => {
-    const reply = await post(server.app, 'kvd/Canu/newDetail', {
-      app_bundle_label: label,
-      video_id: 1,
-    });
-    const video = (reply.data as { video: { videofile: string; introduce_image: string } }).video;
-    for (const url of [video.videofile, video.introduce_image]) {
-      const media = await server.app.inject({ method: 'GET', url: new URL(url).pathname });
-      expect(media.statusCode).toBe(200);
+  it('serves the seed media it names, with a clip and a picture of its own for each service', async () => {
+    const path = (url: string) => new URL(url).pathname;
+    const services = (
+      await post(server.app, 'kvd/video/zorvanVideoList', {
+        app_bundle_label: label,
+        page: 1,
+        pagesize: 100,
+      })
+    ).data as { id: number; feng_image: string }[];
+    const banners = (
+      await post(server.app, 'kvd/Banner/zorvanBanner', {
+        app_bundle_label: label,
+        province: '',
+        city: '',
+      })
+    ).data as { image: string }[];
+    const clips = new Set<string>();
+    const named = [...banners.map((banner) => banner.image)];
+    for (const service of services) {
+      const reply = await post(server.app, 'kvd/Canu/newDetail', {
+        app_bundle_label: label,
+        video_id: service.id,
+      });
+      const video = (reply.data as { video: { videofile: string; introduce_image: string } }).video;
+      clips.add(path(video.videofile));
+      named.push(service.feng_image, video.videofile, video.introduce_image);
+    }
+    expect(services.length).toBeGreaterThan(1);
+    expect(clips.size).toBe(services.length);
+    for (const url of named) {
+      const media = await server.app.inject({ method: 'GET', url: path(url) });
+      expect(media.statusCode, url).toBe(200);
       expect(media.rawPayload.length).toBeGreaterThan(1000);
     }
   });

@@ -38,7 +38,7 @@ const SERVICES = [
     applicants: 12860,
     advisor: 1,
     button: '立即咨询',
-    fullName: '重庆启沃法务咨询有限公司',
+    fullName: '重庆Qelvo法务咨询有限公司',
   },
   {
     title: '网贷逾期个性化分期',
@@ -46,7 +46,7 @@ const SERVICES = [
     applicants: 9342,
     advisor: 2,
     button: '获取还款方案',
-    fullName: '重庆启沃法务咨询有限公司',
+    fullName: '重庆Qelvo法务咨询有限公司',
   },
   {
     title: '企业贷款债务重组',
@@ -54,7 +54,7 @@ const SERVICES = [
     applicants: 3715,
     advisor: 3,
     button: '预约律师',
-    fullName: '重庆启沃律师事务所',
+    fullName: '重庆Qelvo律师事务所',
   },
   {
     title: '被起诉应诉指导',
@@ -62,7 +62,7 @@ const SERVICES = [
     applicants: 5208,
     advisor: 3,
     button: '马上咨询',
-    fullName: '重庆启沃律师事务所',
+    fullName: '重庆Qelvo律师事务所',
   },
 ];
 
@@ -112,20 +112,20 @@ const MENU = [
     title: '关于我们',
     image: '/media/icon-about.svg',
     content:
-      '<h3>关于启沃</h3><p>启沃由执业律师和资深法务顾问组成，专注个人债务逾期协商，已为数万名用户制定还款方案。</p><p>客服电话：400-000-0000</p>',
+      '<h3>关于Qelvo</h3><p>Qelvo由执业律师和资深法务顾问组成，专注个人债务逾期协商，已为数万名用户制定还款方案。</p><p>客服电话：400-000-0000</p>',
     list: null,
   },
 ];
 
 const SYSTEM_MESSAGES = [
   {
-    sender: '启沃小助手',
-    content: '欢迎使用启沃！填写欠款情况即可获得免费的还款方案评估。',
+    sender: 'Qelvo小助手',
+    content: '欢迎使用Qelvo！填写欠款情况即可获得免费的还款方案评估。',
     daysAgo: 0,
   },
   { sender: '系统通知', content: '为保障您的信息安全，请勿向任何人透露短信验证码。', daysAgo: 2 },
   {
-    sender: '启沃小助手',
+    sender: 'Qelvo小助手',
     content: '法务顾问工作时间为每天 9:00 至 21:00，非工作时间留言将在次日回复。',
     daysAgo: 5,
   },
@@ -162,7 +162,7 @@ export function seedIfEmpty(db: Db, now = Date.now()): boolean {
         id,
         cover: `/media/cover-${id}.png`,
         tags: JSON.stringify(service.tags),
-        video: '/media/intro.mp4',
+        video: `/media/clip-${id}.mp4`,
         intro: `/media/intro-${id}.png`,
         statement: STATEMENT,
       });
