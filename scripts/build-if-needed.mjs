@@ -1,11 +1,20 @@
-// Runs `vite build` when dist/index.html is missing or older than the newest source file.
+// Builds the demo app that `npm start` serves, into dist-demo/: the WeChat simulator is on, so
+// a person trying the app in a browser follows the whole road to the advisor. It builds when the
+// folder is missing, when a source is newer than the build, or when the build settings (the
+// VITE_* environment) differ from those of the last build. `npm run build` (dist/, simulator
+// off) is a build of its own kind in its own folder, never served by `npm start`.
 /* global console, process */
 import { spawnSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** Where the demo build goes; package.json's start script serves this folder. */
+const outDir = path.join(root, 'dist-demo');
+/** The settings of the build in the folder, written after it succeeded. */
+const marker = path.join(outDir, '.qelvo-build.json');
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
 
 function newest(entry) {
   let stat;
@@ -20,29 +29,61 @@ function newest(entry) {
   return latest;
 }
 
-let built = 0;
-try {
-  built = statSync(path.join(root, 'dist/index.html')).mtimeMs;
-} catch {
-  built = 0;
+/** The build settings this run asks for: the VITE_* environment with the simulator on. */
+function wantedSettings() {
+  const settings = {};
+  for (const name of Object.keys(process.env).sort()) {
+    if (name.startsWith('VITE_')) settings[name] = process.env[name];
+  }
+  settings.VITE_WECHAT_SIMULATOR = '1';
+  return settings;
 }
-const sources = Math.max(
-  ...['src', 'public', 'index.html'].map((name) => newest(path.join(root, name))),
-);
 
-if (built > 0 && built >= sources) {
-  console.log('dist/ is up to date; skipping the build');
+function builtSettings() {
+  try {
+    return JSON.parse(readFileSync(marker, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function sameSettings(a, b) {
+  if (!a || !b) return false;
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys].every((key) => a[key] === b[key]);
+}
+
+function reasonToBuild(settings) {
+  let built = 0;
+  try {
+    built = statSync(path.join(outDir, 'index.html')).mtimeMs;
+  } catch {
+    return 'dist-demo/ is missing: building the demo app (WeChat simulator on)';
+  }
+  if (!sameSettings(builtSettings(), settings))
+    return 'build settings changed: rebuilding the demo app (WeChat simulator on)';
+  const sources = Math.max(...SOURCES.map((name) => newest(path.join(root, name))));
+  if (sources > built) return 'sources changed: rebuilding the demo app (WeChat simulator on)';
+  return undefined;
+}
+
+const settings = wantedSettings();
+const reason = reasonToBuild(settings);
+if (!reason) {
+  console.log('dist-demo/ is up to date; skipping the build');
 } else {
-  console.log(
-    built === 0 ? 'dist/ is missing: building the app' : 'sources changed: rebuilding the app',
-  );
+  console.log(reason);
   const result = spawnSync(
     process.execPath,
-    [path.join(root, 'node_modules/vite/bin/vite.js'), 'build'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
+    [
+      path.join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+    ],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, ...settings } },
   );
-  process.exit(result.status ?? 1);
+  if (result.status !== 0) process.exit(result.status ?? 1);
+  writeFileSync(marker, JSON.stringify(settings, null, 2) + '\n');
 }

@@ -5,6 +5,7 @@ import { cleanup } from '@testing-library/react';
 import { navigatorConfig } from '../platform/navigator';
 import { clearToasts } from '../platform/toast';
 import { loadingState } from '../platform/loading';
+import { hideLaunchNotice } from '../platform/wechat';
 import { server, recorded } from './server';
 
 navigatorConfig.animations = false;
@@ -15,6 +16,7 @@ afterEach(() => {
   server.resetHandlers();
   recorded.length = 0;
   clearToasts();
+  hideLaunchNotice();
   loadingState.shown = false;
   localStorage.clear();
 });

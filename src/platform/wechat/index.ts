@@ -6,6 +6,7 @@ import type { MiniProgramLaunch, WechatFacility } from './types';
 
 export type { MiniProgramLaunch, WechatFacility } from './types';
 export { wechatCalls, type WechatCall } from './web';
+export { hideLaunchNotice } from './launchNotice';
 
 const bridge: WechatFacility = Capacitor.isNativePlatform() ? nativeWechat : webWechat;
 

@@ -1,7 +1,8 @@
 // A browser has no WeChat: every call answers false. The build setting
-// VITE_WECHAT_SIMULATOR=1 instead records each call, logs it and answers true, so the dev
-// server and the browser tests can follow the hand-off.
+// VITE_WECHAT_SIMULATOR=1 instead records each call, logs it, shows a launch on screen and
+// answers true, so `npm start`, the dev server and the browser tests can follow the hand-off.
 import { zorvanEntCfg } from '../../zorvanEntCfg';
+import { showLaunchNotice } from './launchNotice';
 import type { MiniProgramLaunch, WechatFacility } from './types';
 
 export type WechatCall =
@@ -42,6 +43,7 @@ export function createWebWechat(simulate: () => boolean = () => zorvanEntCfg.wec
     async launchMiniProgram({ userName, path, miniProgramType }: MiniProgramLaunch) {
       if (!simulate()) return false;
       record({ kind: 'launchMiniProgram', userName, path, miniProgramType });
+      showLaunchNotice(userName, path);
       return true;
     },
   } satisfies WechatFacility;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { launchMiniProgram, registerApp, wechatCalls } from '.';
 import { createNativeWechat, nativeWechat, type WeChatPlugin } from './native';
 import { zorvanEntCfg } from '../../zorvanEntCfg';
+import { LAUNCH_NOTICE_MS, pathWithoutToken } from './launchNotice';
 
 const launch = {
   userName: 'gh_0123456789ab',
@@ -43,6 +44,58 @@ describe('WeChat bridge in a browser', () => {
     const logged = log.mock.calls.map((args) => args.join(' ')).join('\n');
     expect(logged).toContain('video_id=12&token=***&app=Qelvo');
     expect(logged).not.toContain('secret-token');
+  });
+});
+
+describe('the launch notice of the simulator', () => {
+  const notice = () => document.querySelector<HTMLElement>('[role="note"][aria-label="微信模拟"]');
+
+  it('names the mini-program and the page without the token, then goes', async () => {
+    vi.useFakeTimers();
+    try {
+      zorvanEntCfg.wechatSimulator = true;
+      await launchMiniProgram(launch);
+      expect(notice()?.textContent).toContain('gh_0123456789ab');
+      expect(notice()?.textContent).toContain(
+        'pages/PaymentSuccessful/PaymentSuccessful.html?video_id=12&app=Qelvo',
+      );
+      expect(notice()?.textContent).not.toContain('secret-token');
+      expect(notice()?.textContent).not.toContain('token=');
+
+      // A second launch replaces the card instead of stacking another.
+      await launchMiniProgram({ ...launch, path: launch.path.replace('12', '7') });
+      expect(document.querySelectorAll('[aria-label="微信模拟"]')).toHaveLength(1);
+      expect(notice()?.textContent).toContain('video_id=7&app=Qelvo');
+
+      vi.advanceTimersByTime(LAUNCH_NOTICE_MS);
+      expect(notice()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows nothing without the simulator', async () => {
+    await launchMiniProgram(launch);
+    expect(notice()).toBeNull();
+  });
+
+  it('keeps hostile text as text', async () => {
+    zorvanEntCfg.wechatSimulator = true;
+    await launchMiniProgram({ ...launch, userName: '<img src=x onerror=alert(1)>' });
+    expect(notice()?.querySelector('img')).toBeNull();
+    expect(notice()?.textContent).toContain('<img src=x onerror=alert(1)>');
+  });
+
+  it.each([
+    ['a.html?video_id=12&token=t0k&app=Qelvo', 'a.html?video_id=12&app=Qelvo'],
+    ['a.html?token=t0k&app=Qelvo', 'a.html?app=Qelvo'],
+    ['a.html?video_id=12&token=', 'a.html?video_id=12'],
+    ['a.html?token=t0k', 'a.html'],
+    ['a.html?token=a&video_id=1&token=b', 'a.html?video_id=1'],
+    ['a.html?tokens=1&app=Qelvo', 'a.html?tokens=1&app=Qelvo'],
+    ['a.html', 'a.html'],
+  ])('takes the token out of %s', (path, expected) => {
+    expect(pathWithoutToken(path)).toBe(expected);
   });
 });
 
