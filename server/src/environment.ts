@@ -1,6 +1,13 @@
-// Reads the server's settings from the environment; in development, missing secrets get random values.
-import { randomBytes } from 'node:crypto';
+// Reads the server's settings from the environment. In development, secrets the environment
+// does not give are made once and kept in a file beside the database.
 import type { Secrets } from './context';
+import {
+  devSecretsPath,
+  DevSecretsError,
+  keepDevSecrets,
+  randomSecret,
+  type KeptSecret,
+} from './devSecrets';
 
 export interface ServerEnvironment {
   port: number;
@@ -11,8 +18,10 @@ export interface ServerEnvironment {
   devByDefault: boolean;
   staticDir: string;
   secrets: Secrets;
-  /** Secrets that were missing and got a random value (development only), to print once. */
-  generated: { name: string; value: string }[];
+  /** Secrets the environment did not give (development only): made now or kept from before. */
+  devSecrets: KeptSecret[];
+  /** The file they are kept in; undefined for a database in memory. */
+  devSecretsFile?: string;
 }
 
 export class EnvironmentError extends Error {}
@@ -34,8 +43,9 @@ export function readEnvironment(env: NodeJS.ProcessEnv): ServerEnvironment {
   if (!/^\d+$/.test(portText) || port > 65535)
     throw new EnvironmentError(`PORT must be a port number, not "${portText}"`);
 
-  const generated: { name: string; value: string }[] = [];
+  const dbPath = env.QELVO_DB || './data/qelvo.db';
   const secrets = {} as Secrets;
+  const missing: { key: keyof Secrets; name: string; kind: 'key' | 'password' }[] = [];
   for (const [key, name] of SECRET_SETTINGS) {
     const value = env[name];
     if (value) {
@@ -43,10 +53,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv): ServerEnvironment {
         throw new EnvironmentError(`${name} must be at least 12 characters long`);
       secrets[key] = value;
     } else if (dev) {
-      secrets[key] = randomBytes(key === 'consolePassword' ? 6 : 24).toString(
-        key === 'consolePassword' ? 'hex' : 'base64url',
-      );
-      generated.push({ name, value: secrets[key] });
+      missing.push({ key, name, kind: key === 'consolePassword' ? 'password' : 'key' });
     } else {
       throw new EnvironmentError(
         `${name} is not set: outside development mode (QELVO_DEV=1) it is required`,
@@ -54,14 +61,36 @@ export function readEnvironment(env: NodeJS.ProcessEnv): ServerEnvironment {
     }
   }
 
+  let devSecrets: KeptSecret[] = [];
+  let devSecretsFile: string | undefined;
+  if (missing.length > 0) {
+    if (dbPath === ':memory:') {
+      devSecrets = missing.map(({ name, kind }) => ({
+        name,
+        value: randomSecret(kind),
+        source: 'created',
+      }));
+    } else {
+      devSecretsFile = devSecretsPath(dbPath);
+      try {
+        devSecrets = keepDevSecrets(devSecretsFile, missing);
+      } catch (error) {
+        if (error instanceof DevSecretsError) throw new EnvironmentError(error.message);
+        throw error;
+      }
+    }
+    missing.forEach(({ key }, index) => (secrets[key] = devSecrets[index].value));
+  }
+
   return {
     port,
     host: env.HOST || '127.0.0.1',
-    dbPath: env.QELVO_DB || './data/qelvo.db',
+    dbPath,
     dev,
     devByDefault,
     staticDir: env.QELVO_STATIC_DIR || 'dist',
     secrets,
-    generated,
+    devSecrets,
+    devSecretsFile,
   };
 }

@@ -31,14 +31,18 @@ async function main(): Promise<void> {
         ? 'Development mode (QELVO_DEV defaults to 1 outside NODE_ENV=production): SMS codes are printed here.'
         : 'Development mode (QELVO_DEV=1): SMS codes are printed here.',
     );
-    for (const { name, value } of environment.generated) {
-      // Only the console password is of use to a person; the other secrets stay unshown.
-      lines.push(
-        name === 'QELVO_CONSOLE_PASSWORD'
-          ? `${name} was not set; the advisor console password for this run is: ${value}`
-          : `${name} was not set; using a random value for this run`,
-      );
+    const where = environment.devSecretsFile ?? 'memory, for this run only';
+    for (const source of ['created', 'kept'] as const) {
+      const names = environment.devSecrets.filter((entry) => entry.source === source);
+      if (names.length === 0) continue;
+      const how = source === 'created' ? 'made new values, kept in' : 'using the values kept in';
+      lines.push(`${names.map((entry) => entry.name).join(', ')} not set: ${how} ${where}`);
     }
+    // Only the console password is of use to a person; the other secrets stay unshown.
+    const password = environment.devSecrets.find(
+      (entry) => entry.name === 'QELVO_CONSOLE_PASSWORD',
+    );
+    if (password) lines.push(`Advisor console password: ${password.value}`);
   }
   lines.push(`Advisor console: ${address}/console`);
   console.log(lines.join('\n'));

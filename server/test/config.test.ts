@@ -1,11 +1,15 @@
-// Operator switches: defaults in the database, changed with `npm run server:config -- key=value`.
+// Operator switches: defaults in the database, changed with `npm run server:config -- key=value`;
+// the server's settings from the environment, and the development secrets it keeps.
 import { afterAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { devSecretsPath } from '../src/devSecrets';
 import { readEnvironment } from '../src/environment';
-import { makeServer, post } from './helpers';
+import { connect } from './imClient';
+import { makeServer, post, signIn } from './helpers';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const dir = mkdtempSync(path.join(os.tmpdir(), 'qelvo-config-'));
@@ -53,21 +57,79 @@ describe('the config command', () => {
 });
 
 describe('the environment', () => {
-  it('defaults to development outside production and makes up missing secrets', () => {
-    const env = readEnvironment({});
-    expect(env).toMatchObject({
-      port: 8080,
-      host: '127.0.0.1',
-      dbPath: './data/qelvo.db',
-      dev: true,
-      staticDir: 'dist',
-    });
-    expect(env.generated.map((entry) => entry.name)).toEqual([
+  it('defaults to development outside production', () => {
+    const env = readEnvironment({ QELVO_DB: ':memory:' });
+    expect(env).toMatchObject({ port: 8080, host: '127.0.0.1', dev: true, staticDir: 'dist' });
+    const allGiven = {
+      QELVO_SECRET: 'given-server-secret',
+      QELVO_IM_SECRET: 'given-im-secret',
+      QELVO_CONSOLE_PASSWORD: 'given-password',
+    };
+    expect(readEnvironment(allGiven)).toMatchObject({ dbPath: './data/qelvo.db', devSecrets: [] });
+    // A database in memory keeps nothing, so neither do its secrets.
+    expect(env.devSecretsFile).toBeUndefined();
+    expect(env.devSecrets.map((entry) => entry.name)).toEqual([
       'QELVO_SECRET',
       'QELVO_IM_SECRET',
       'QELVO_CONSOLE_PASSWORD',
     ]);
-    expect(readEnvironment({}).secrets.im).not.toBe(env.secrets.im);
+  });
+
+  it('keeps development secrets beside the database, owner-only, so a restart changes nothing a client holds', async () => {
+    const keptDb = path.join(dir, 'kept', 'qelvo.db');
+    const first = readEnvironment({ QELVO_DB: keptDb });
+    expect(first.devSecrets.map((entry) => entry.source)).toEqual([
+      'created',
+      'created',
+      'created',
+    ]);
+    const file = first.devSecretsFile!;
+    expect(path.dirname(file)).toBe(path.dirname(keptDb));
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+
+    // Before the restart: a signed-in user with chat credentials.
+    const before = await makeServer({ dbPath: keptDb, secrets: first.secrets, now: Date.now });
+    const { token } = await signIn(before, '13800000051');
+    const sig = (await post(before.app, 'kvd/im_chat/getSig', { token })).data as {
+      userId: string;
+      sig: string;
+    };
+    await before.app.close();
+
+    const second = readEnvironment({ QELVO_DB: keptDb });
+    expect(second.secrets).toEqual(first.secrets);
+    expect(second.devSecrets.map((entry) => entry.source)).toEqual(['kept', 'kept', 'kept']);
+    const after = await makeServer({ dbPath: keptDb, secrets: second.secrets, now: Date.now });
+    try {
+      expect((await post(after.app, 'kvd/im_chat/getSig', { token })).code).toBe(1);
+      await after.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (after.app.server.address() as AddressInfo).port;
+      const client = await connect(`ws://127.0.0.1:${port}/im`);
+      try {
+        client.send({ type: 'login', ...sig });
+        expect(await client.next('login_ok')).toMatchObject({ userId: sig.userId });
+      } finally {
+        client.close();
+      }
+    } finally {
+      await after.app.close();
+    }
+
+    // A secret from the environment wins and is not written down.
+    const kept = readFileSync(file, 'utf8');
+    const given = readEnvironment({ QELVO_DB: keptDb, QELVO_IM_SECRET: 'from-the-environment' });
+    expect(given.secrets.im).toBe('from-the-environment');
+    expect(given.secrets.server).toBe(first.secrets.server);
+    expect(readFileSync(file, 'utf8')).toBe(kept);
+
+    // Production never makes or reads the file: it needs the environment's secrets.
+    const productionDb = path.join(dir, 'production', 'qelvo.db');
+    expect(() => readEnvironment({ NODE_ENV: 'production', QELVO_DB: productionDb })).toThrow(
+      'QELVO_SECRET is not set',
+    );
+    expect(existsSync(devSecretsPath(productionDb))).toBe(false);
+    writeFileSync(devSecretsPath(keptDb), 'not json');
+    expect(() => readEnvironment({ QELVO_DB: keptDb })).toThrow('is not a JSON object');
   });
 
   it.each([
