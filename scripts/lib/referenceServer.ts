@@ -29,7 +29,10 @@ export interface ReferenceServer {
   url: string;
   port: number;
   dbPath: string;
+  /** The running server process (a new one after each restart). */
   process: ChildProcess;
+  /** Stops the process and starts it again on the same port and database, as an operator would. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -54,51 +57,73 @@ export async function startReferenceServer(
   const port = options.port ?? (await freePort());
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qelvo-db-'));
   const dbPath = path.join(dataDir, 'qelvo.db');
-  const child = spawn(process.execPath, ['--import', 'tsx', REFERENCE_SERVER_ENTRY], {
-    cwd: REPO_ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      QELVO_DB: dbPath,
-      QELVO_DEV: '1',
-      QELVO_STATIC_DIR: path.resolve(options.staticDir),
-      ...options.env,
-    },
-    stdio: ['ignore', options.output ?? 'inherit', options.output ?? 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = `http://127.0.0.1:${port}`;
   const cleanUp = () => rmSync(dataDir, { recursive: true, force: true });
 
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await exited;
-      clearTimeout(timer);
-    }
-    cleanUp();
+  const spawnServer = () =>
+    spawn(process.execPath, ['--import', 'tsx', REFERENCE_SERVER_ENTRY], {
+      cwd: REPO_ROOT,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        QELVO_DB: dbPath,
+        QELVO_DEV: '1',
+        QELVO_STATIC_DIR: path.resolve(options.staticDir),
+        ...options.env,
+      },
+      stdio: ['ignore', options.output ?? 'inherit', options.output ?? 'inherit'],
+    });
+
+  const halt = async (child: ChildProcess) => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(timer);
   };
 
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + (options.startTimeoutMs ?? 30_000);
-  let early = false;
-  void exited.then(() => (early = true));
-  for (;;) {
-    if (early) {
-      cleanUp();
-      throw new Error(`reference server exited early (code ${child.exitCode})`);
-    }
-    try {
-      await fetch(url + '/', { signal: AbortSignal.timeout(1000) });
-      break;
-    } catch {
-      if (Date.now() > deadline) {
-        await stop();
-        throw new Error(`reference server did not answer on ${url} in time`);
+  /** Waits until the child answers on its port; stops it when it does not in time. */
+  const answering = async (child: ChildProcess) => {
+    const deadline = Date.now() + (options.startTimeoutMs ?? 30_000);
+    let early = child.exitCode !== null;
+    child.once('exit', () => (early = true));
+    for (;;) {
+      if (early) throw new Error(`reference server exited early (code ${child.exitCode})`);
+      try {
+        await fetch(url + '/', { signal: AbortSignal.timeout(1000) });
+        return;
+      } catch {
+        if (Date.now() > deadline) {
+          await halt(child);
+          throw new Error(`reference server did not answer on ${url} in time`);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 150));
       }
-      await new Promise((resolve) => setTimeout(resolve, 150));
     }
+  };
+
+  const server: ReferenceServer = {
+    url,
+    port,
+    dbPath,
+    process: spawnServer(),
+    async restart() {
+      await halt(server.process);
+      server.process = spawnServer();
+      await answering(server.process);
+    },
+    async stop() {
+      await halt(server.process);
+      cleanUp();
+    },
+  };
+  try {
+    await answering(server.process);
+  } catch (error) {
+    cleanUp();
+    throw error;
   }
-  return { url, port, dbPath, process: child, stop };
+  return server;
 }

@@ -1,6 +1,10 @@
-// The advisor console: its page, password sign-in, advisor credentials that work on the relay, user look-ups.
+// The advisor console: its page, password sign-in, sessions that outlive a restart, advisor
+// credentials that work on the relay, user look-ups and the inbox of feedback and reports.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { verifyImSignature } from '../src/imSignature';
 import { connect } from './imClient';
 import {
@@ -52,6 +56,7 @@ describe('advisor console', () => {
 
   it.each([
     ['a wrong password', { password: 'wrong' }, '密码错误'],
+    ['an empty password', { password: '' }, '请输入工作台密码'],
     ['no password', {}, '缺少参数：password'],
   ])('refuses sign-in with %s', async (_name, body, msg) => {
     expect(await consoleApi('login', body)).toMatchObject({ code: 0, msg });
@@ -81,6 +86,76 @@ describe('advisor console', () => {
     }
     await consoleApi('logout', {}, token);
     expect((await consoleApi('advisors', {}, token)).code).toBe(501);
+  });
+
+  it('keeps a console session across a server restart, until sign-out', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'qelvo-console-'));
+    const dbPath = path.join(dir, 'qelvo.db');
+    try {
+      const before = await makeServer({ dbPath, now: Date.now });
+      const reply = await before.app.inject({
+        method: 'POST',
+        url: '/console/api/login',
+        payload: { password: TEST_SECRETS.consolePassword },
+      });
+      const token = reply.json<{ data: { token: string } }>().data.token;
+      await before.app.close();
+
+      const after = await makeServer({ dbPath, now: Date.now });
+      const advisors = (headers: Record<string, string>) =>
+        after.app
+          .inject({ method: 'POST', url: '/console/api/advisors', headers, payload: {} })
+          .then((response) => response.json<{ code: number }>().code);
+      const auth = { authorization: `Bearer ${token}` };
+      expect(await advisors(auth)).toBe(1);
+      await after.app.inject({ method: 'POST', url: '/console/api/logout', headers: auth });
+      expect(await advisors(auth)).toBe(501);
+      await after.app.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('lists feedback and reports in its inbox, newest first, a page at a time, as sent', async () => {
+    const { token } = await signIn(server, '13800000043');
+    const hostile = '<img src=x onerror="alert(1)"> & <b>粗体</b>';
+    const sent = ['页面加载有点慢', `举报 advisor_1：${hostile}`];
+    for (let index = 0; index < 33; index += 1) sent.push(`第${index + 1}条意见`);
+    for (const content of sent) {
+      const reply = await post(server.app, 'kvd/User/complaintApp', {
+        app_bundle_label: 'kolmex_huawei',
+        pkg: 'Qelvo',
+        channel: 'huawei',
+        content,
+        attach: '',
+        token,
+      });
+      expect(reply.code).toBe(1);
+    }
+    const desk = await consoleToken();
+    expect((await consoleApi('inbox', {})).code).toBe(501);
+
+    type Page = {
+      items: { id: number; kind: string; content: string; user: unknown; channel: string }[];
+      hasMore: boolean;
+    };
+    const first = (await consoleApi('inbox', {}, desk)).data as Page;
+    expect(first.hasMore).toBe(true);
+    expect(first.items[0]).toMatchObject({
+      content: '第33条意见',
+      kind: 'feedback',
+      channel: 'huawei',
+      user: { nickName: '用户0043', phone: '138****0043' },
+    });
+    const ids = first.items.map((item) => item.id);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+
+    const rest = (await consoleApi('inbox', { beforeId: ids[ids.length - 1] }, desk)).data as Page;
+    expect(rest.hasMore).toBe(false);
+    const all = [...first.items, ...rest.items].filter((item) => sent.includes(item.content));
+    expect(all.map((item) => item.content)).toEqual([...sent].reverse());
+    // The report keeps its text exactly as sent: the console page shows it as text.
+    expect(all.find((item) => item.kind === 'report')?.content).toBe(`举报 advisor_1：${hostile}`);
   });
 
   it('tells who a user is, with the phone masked and what they applied for', async () => {

@@ -1,7 +1,8 @@
-// The advisor console: its page and files at /console/, and its sign-in and look-up API under /console/api/.
+// The advisor console: its page and files at /console/, and its sign-in, look-up and inbox API
+// under /console/api/.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { originOf } from '../context';
@@ -11,9 +12,12 @@ import { IM_SIG_LIFETIME_MS, signImUser } from '../imSignature';
 import { RateLimiter } from '../rateLimit';
 import { wechatCard } from '../routes/api/imChat';
 import { splitLabels } from '../routes/api/views';
+import { ConsoleSessions } from './sessions';
 
 const PUBLIC_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'public');
 const SESSION_MS = 12 * 3_600_000;
+/** Inbox entries per page. */
+const INBOX_PAGE = 30;
 
 /** The page may load only its own files and talk only to its own origin. */
 const CONTENT_SECURITY_POLICY =
@@ -35,23 +39,15 @@ function maskPhone(phone: string): string {
 
 export function consoleRoutes(app: FastifyInstance): void {
   const ctx = app.qelvo;
-  // Console sessions live in memory: a restart signs advisors out. Only token hashes are kept.
-  const sessions = new Map<string, number>();
+  const sessions = new ConsoleSessions(ctx.db, SESSION_MS);
   const signInLimiter = new RateLimiter(10, 10 * 60_000);
 
-  const signedIn = (request: FastifyRequest): boolean => {
+  const bearer = (request: FastifyRequest): string => {
     const header = request.headers.authorization ?? '';
-    const token = header.startsWith('Bearer ') ? header.slice(7) : '';
-    if (!token) return false;
-    const key = digest(token).toString('hex');
-    const expires = sessions.get(key);
-    if (expires === undefined) return false;
-    if (expires <= ctx.now()) {
-      sessions.delete(key);
-      return false;
-    }
-    return true;
+    return header.startsWith('Bearer ') ? header.slice(7) : '';
   };
+  const signedIn = (request: FastifyRequest): boolean =>
+    sessions.isValid(bearer(request), ctx.now());
   const guard = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!signedIn(request)) return reply.code(200).send(failed('请先登录工作台', 501));
   };
@@ -84,19 +80,17 @@ export function consoleRoutes(app: FastifyInstance): void {
       },
     },
     async (request) => {
+      // An empty field is a slip, not a guess: it gets a word and costs no try.
+      if (request.body.password === '') return failed('请输入工作台密码');
       if (!signInLimiter.hit(request.ip, ctx.now())) return failed('尝试次数太多，请稍后再试');
       if (!sameText(request.body.password, ctx.secrets.consolePassword)) return failed('密码错误');
-      const now = ctx.now();
-      for (const [key, expires] of sessions) if (expires <= now) sessions.delete(key);
-      const token = randomBytes(32).toString('base64url');
-      sessions.set(digest(token).toString('hex'), now + SESSION_MS);
-      return ok({ token }, '登录成功');
+      return ok({ token: sessions.start(ctx.now()) }, '登录成功');
     },
   );
 
   app.post('/console/api/logout', async (request) => {
-    const header = request.headers.authorization ?? '';
-    if (header.startsWith('Bearer ')) sessions.delete(digest(header.slice(7)).toString('hex'));
+    const token = bearer(request);
+    if (token) sessions.end(token);
     return ok({});
   });
 
@@ -151,6 +145,38 @@ export function consoleRoutes(app: FastifyInstance): void {
         };
       }
       return ok(out);
+    },
+  );
+
+  /** The inbox: what users sent through feedback and reports, newest first, a page at a time. */
+  app.post<{ Body: { beforeId?: number } }>(
+    '/console/api/inbox',
+    {
+      preHandler: guard,
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { beforeId: { type: 'integer', minimum: 1 } },
+        },
+      },
+    },
+    async (request) => {
+      const rows = ctx.records.feedbackPage(request.body.beforeId, INBOX_PAGE + 1);
+      return ok({
+        items: rows.slice(0, INBOX_PAGE).map((row) => ({
+          id: row.id,
+          time: row.created_at,
+          kind: row.content.startsWith('举报') ? 'report' : 'feedback',
+          content: row.content,
+          attach: row.attach,
+          channel: row.channel,
+          pkg: row.pkg,
+          user:
+            row.phone === null ? null : { nickName: row.nick_name, phone: maskPhone(row.phone) },
+        })),
+        hasMore: rows.length > INBOX_PAGE,
+      });
     },
   );
 }

@@ -126,6 +126,10 @@ CREATE TABLE IF NOT EXISTS feedback (
   channel TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS console_sessions (
+  token_hash TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS activations (
   id INTEGER PRIMARY KEY,
   channel TEXT NOT NULL,

@@ -29,6 +29,18 @@ export interface NewApplication {
   now: number;
 }
 
+/** One feedback or report as the console's inbox lists it, with who sent it. */
+export interface FeedbackEntry {
+  id: number;
+  content: string;
+  attach: string;
+  pkg: string;
+  channel: string;
+  created_at: number;
+  nick_name: string | null;
+  phone: string | null;
+}
+
 export class RecordsRepository {
   private readonly insertApplication;
   private readonly applicationsOf;
@@ -36,6 +48,7 @@ export class RecordsRepository {
   private readonly countApplications;
   private readonly insertEdit;
   private readonly insertFeedback;
+  private readonly feedbackBefore;
   private readonly insertActivation;
   private readonly applicantsUp;
 
@@ -62,6 +75,12 @@ export class RecordsRepository {
     );
     this.insertFeedback = db.prepare<[number, string, string, string, string, number]>(
       'INSERT INTO feedback (user_id, content, attach, pkg, channel, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    this.feedbackBefore = db.prepare<[number, number], FeedbackEntry>(
+      `SELECT feedback.id, feedback.content, feedback.attach, feedback.pkg, feedback.channel,
+         feedback.created_at, users.nick_name, users.phone
+       FROM feedback LEFT JOIN users ON users.id = feedback.user_id
+       WHERE feedback.id < ? ORDER BY feedback.id DESC LIMIT ?`,
     );
     this.insertActivation = db.prepare<[string, string, string | null, string, number]>(
       'INSERT INTO activations (channel, imei, oaid, pkg, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -111,6 +130,11 @@ export class RecordsRepository {
       feedback.channel,
       now,
     );
+  }
+
+  /** Feedback newest first: up to `limit` entries older than `beforeId` (all when absent). */
+  feedbackPage(beforeId: number | undefined, limit: number): FeedbackEntry[] {
+    return this.feedbackBefore.all(beforeId ?? Number.MAX_SAFE_INTEGER, limit);
   }
 
   addActivation(

@@ -1,4 +1,5 @@
-// The advisor console's page logic: sign-in, the advisor's relay connection, conversations, history and replies.
+// The advisor console's page logic: sign-in, the advisor's relay connection (which comes back by
+// itself after the server does), conversations, history, replies and the inbox.
 /* global document, window, sessionStorage, fetch, WebSocket, location, setTimeout, clearTimeout */
 'use strict';
 
@@ -10,6 +11,10 @@ const state = {
   advisor: null,
   socket: null,
   reconnectTimer: null,
+  /** Reconnection attempts since the relay last accepted the advisor. */
+  reconnectTries: 0,
+  /** Why the relay last refused the advisor, shown while retrying. */
+  loginFailure: '',
   conversations: [],
   users: {},
   open: null,
@@ -17,8 +22,15 @@ const state = {
   seen: new Set(),
   hasMore: false,
   loadingOlder: false,
+  inbox: [],
+  inboxOpen: false,
+  inboxBusy: false,
 };
 
+/** Waits between reconnection attempts: short at first, then every eight seconds. */
+const RECONNECT_STEPS_MS = [1000, 2000, 4000, 8000];
+
+/** Posts to the console API. Throws when the server cannot be reached or answers no JSON. */
 async function api(path, body) {
   const response = await fetch(`/console/api/${path}`, {
     method: 'POST',
@@ -38,16 +50,25 @@ function showSignIn(message) {
   $('password').focus();
 }
 
-async function loadAdvisors() {
-  const reply = await api('advisors');
-  if (reply.code !== 1) {
-    state.token = '';
-    sessionStorage.removeItem('qelvoConsoleToken');
-    showSignIn(reply.code === 501 ? '' : reply.msg);
-    return;
+/** The console session ended (signed out elsewhere or expired): only then sign in again. */
+function sessionGone() {
+  state.token = '';
+  sessionStorage.removeItem('qelvoConsoleToken');
+  clearTimeout(state.reconnectTimer);
+  dropSocket();
+  showSignIn('登录已过期，请重新登录');
+}
+
+/** Puts the advisor list (with fresh relay credentials) in place; false when the session is gone. */
+function takeAdvisors(reply) {
+  if (reply.code === 501) {
+    sessionGone();
+    return false;
   }
+  if (reply.code !== 1 || !Array.isArray(reply.data) || reply.data.length === 0) return false;
   state.advisors = reply.data;
   const select = $('advisor');
+  const current = select.value;
   select.replaceChildren(
     ...state.advisors.map((advisor) => {
       const option = document.createElement('option');
@@ -56,9 +77,32 @@ async function loadAdvisors() {
       return option;
     }),
   );
+  if (current) select.value = current;
+  return true;
+}
+
+async function loadAdvisors() {
+  let reply;
+  try {
+    reply = await api('advisors');
+  } catch {
+    // The server is not there (yet): keep the session and try again shortly.
+    showSignIn('无法连接服务器，正在重试…');
+    clearTimeout(state.reconnectTimer);
+    state.reconnectTimer = setTimeout(() => state.token && loadAdvisors(), 2000);
+    return;
+  }
+  if (!takeAdvisors(reply)) {
+    if (state.token) {
+      state.token = '';
+      sessionStorage.removeItem('qelvoConsoleToken');
+      showSignIn(reply.msg);
+    }
+    return;
+  }
   const saved = sessionStorage.getItem('qelvoConsoleAdvisor');
   const chosen = state.advisors.find((advisor) => String(advisor.id) === saved) || state.advisors[0];
-  select.value = String(chosen.id);
+  $('advisor').value = String(chosen.id);
   $('signin').hidden = true;
   $('desk').hidden = false;
   useAdvisor(chosen);
@@ -66,6 +110,8 @@ async function loadAdvisors() {
 
 function useAdvisor(advisor) {
   state.advisor = advisor;
+  state.reconnectTries = 0;
+  state.loginFailure = '';
   sessionStorage.setItem('qelvoConsoleAdvisor', String(advisor.id));
   state.conversations = [];
   closeConversation();
@@ -78,11 +124,16 @@ function setStatus(text, online) {
   $('status').classList.toggle('online', !!online);
 }
 
-function connect() {
+function dropSocket() {
   if (state.socket) {
     state.socket.onclose = null;
     state.socket.close();
   }
+  state.socket = null;
+}
+
+function connect() {
+  dropSocket();
   clearTimeout(state.reconnectTimer);
   const advisor = state.advisor;
   const socket = new WebSocket(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/im`);
@@ -92,9 +143,45 @@ function connect() {
   socket.onmessage = (event) => handle(JSON.parse(event.data));
   socket.onclose = () => {
     if (state.socket !== socket) return;
-    setStatus('连接已断开，正在重连…');
-    state.reconnectTimer = setTimeout(() => state.token && state.advisor === advisor && connect(), 2000);
+    state.socket = null;
+    setStatus(state.loginFailure ? `${state.loginFailure}，正在重试…` : '连接已断开，正在重连…');
+    scheduleReconnect();
   };
+}
+
+function scheduleReconnect() {
+  clearTimeout(state.reconnectTimer);
+  const wait = RECONNECT_STEPS_MS[Math.min(state.reconnectTries, RECONNECT_STEPS_MS.length - 1)];
+  state.reconnectTries += 1;
+  state.reconnectTimer = setTimeout(() => void reconnect(), wait);
+}
+
+/**
+ * After a lost connection: fresh relay credentials first (the old ones may have run out, and
+ * this tells whether the console session still holds), then the relay itself.
+ */
+async function reconnect() {
+  if (!state.token || !state.advisor || state.socket) return;
+  clearTimeout(state.reconnectTimer);
+  let reply;
+  try {
+    reply = await api('advisors');
+  } catch {
+    scheduleReconnect();
+    return;
+  }
+  if (!state.token) return;
+  if (!takeAdvisors(reply)) {
+    if (state.token) scheduleReconnect();
+    return;
+  }
+  const advisor = state.advisors.find((entry) => entry.id === state.advisor.id);
+  if (!advisor) {
+    useAdvisor(state.advisors[0]);
+    return;
+  }
+  state.advisor = advisor;
+  connect();
 }
 
 function send(frame) {
@@ -112,12 +199,16 @@ function peerOf(message) {
 function handle(frame) {
   switch (frame.type) {
     case 'login_ok':
+      state.reconnectTries = 0;
+      state.loginFailure = '';
       setStatus('已连接', true);
       send({ type: 'conversations' });
       if (state.open) send({ type: 'history', peer: state.open });
       break;
     case 'login_failed':
-      setStatus(`登录聊天失败：${frame.reason}`);
+      // The relay closes the connection next; the retry fetches new credentials.
+      state.loginFailure = `登录聊天失败：${frame.reason}`;
+      setStatus(state.loginFailure);
       break;
     case 'unread_total':
       $('unread-total').hidden = frame.count === 0;
@@ -155,7 +246,13 @@ function handle(frame) {
 async function lookUpUsers(ids) {
   const unknown = ids.filter((id) => !(id in state.users));
   if (unknown.length === 0) return;
-  const reply = await api('users', { ids: unknown });
+  let reply;
+  try {
+    reply = await api('users', { ids: unknown });
+  } catch {
+    return;
+  }
+  if (reply.code === 501) return sessionGone();
   if (reply.code !== 1) return;
   Object.assign(state.users, reply.data);
   renderConversations();
@@ -289,9 +386,27 @@ function sendText() {
 
 $('signin-form').addEventListener('submit', async (event) => {
   event.preventDefault();
-  const reply = await api('login', { password: $('password').value });
+  const password = $('password').value;
+  if (password === '') {
+    $('signin-error').textContent = '请输入工作台密码';
+    $('password').focus();
+    return;
+  }
+  const button = $('signin-button');
+  if (button.disabled) return;
+  button.disabled = true;
+  $('signin-error').textContent = '';
+  let reply;
+  try {
+    reply = await api('login', { password });
+  } catch {
+    reply = { code: 0, msg: '无法连接服务器，请稍后再试' };
+  } finally {
+    button.disabled = false;
+  }
   if (reply.code !== 1) {
-    $('signin-error').textContent = reply.msg;
+    $('signin-error').textContent = reply.msg || '登录失败';
+    $('password').select();
     return;
   }
   $('password').value = '';
@@ -329,15 +444,88 @@ $('older').addEventListener('click', () => {
 });
 
 $('signout').addEventListener('click', async () => {
-  await api('logout');
+  try {
+    await api('logout');
+  } catch {
+    // The server is away; the session ends here all the same.
+  }
   state.token = '';
   sessionStorage.removeItem('qelvoConsoleToken');
-  if (state.socket) {
-    state.socket.onclose = null;
-    state.socket.close();
-  }
-  state.socket = null;
+  clearTimeout(state.reconnectTimer);
+  dropSocket();
+  showInbox(false);
   showSignIn('');
+});
+
+// The inbox: feedback and reports, newest first; every text is put in as text.
+function showInbox(open) {
+  state.inboxOpen = open;
+  $('inbox').hidden = !open;
+  document.querySelector('main.chat').hidden = open;
+  $('inbox-toggle').setAttribute('aria-expanded', String(open));
+  $('inbox-toggle').textContent = open ? '返回会话' : '意见与举报';
+  if (open) void loadInbox(false);
+}
+
+async function loadInbox(more) {
+  if (state.inboxBusy) return;
+  state.inboxBusy = true;
+  $('inbox-status').textContent = '加载中…';
+  let reply;
+  try {
+    const last = state.inbox[state.inbox.length - 1];
+    reply = await api('inbox', more && last ? { beforeId: last.id } : {});
+  } catch {
+    reply = { code: 0, msg: '无法连接服务器，请稍后再试' };
+  } finally {
+    state.inboxBusy = false;
+  }
+  if (reply.code === 501) return sessionGone();
+  if (reply.code !== 1) {
+    $('inbox-status').textContent = reply.msg || '加载失败';
+    return;
+  }
+  state.inbox = more ? state.inbox.concat(reply.data.items) : reply.data.items;
+  $('inbox-list').replaceChildren(...state.inbox.map(renderInboxEntry));
+  $('inbox-more').hidden = !reply.data.hasMore;
+  $('inbox-status').textContent = state.inbox.length === 0 ? '还没有用户提交意见或举报。' : '';
+}
+
+function renderInboxEntry(entry) {
+  const li = document.createElement('li');
+  const meta = document.createElement('div');
+  meta.className = 'meta';
+  const kind = document.createElement('span');
+  kind.className = `kind ${entry.kind === 'report' ? 'report' : ''}`;
+  kind.textContent = entry.kind === 'report' ? '举报' : '反馈';
+  const who = document.createElement('span');
+  who.className = 'who';
+  who.textContent = entry.user ? `${entry.user.nickName}（${entry.user.phone}）` : '未知用户';
+  const time = document.createElement('span');
+  time.textContent = new Date(entry.time).toLocaleString('zh-CN', { hour12: false });
+  const channel = document.createElement('span');
+  channel.textContent = [entry.channel, entry.pkg].filter(Boolean).join(' · ');
+  meta.append(kind, who, time, channel);
+  const content = document.createElement('p');
+  content.className = 'content';
+  content.textContent = entry.content;
+  li.append(meta, content);
+  if (entry.attach) {
+    const attach = document.createElement('p');
+    attach.className = 'attach';
+    attach.textContent = `附件：${entry.attach}`;
+    li.append(attach);
+  }
+  return li;
+}
+
+$('inbox-toggle').addEventListener('click', () => showInbox(!state.inboxOpen));
+$('inbox-refresh').addEventListener('click', () => void loadInbox(false));
+$('inbox-more').addEventListener('click', () => void loadInbox(true));
+
+// Back online: try the relay at once instead of waiting for the next attempt.
+window.addEventListener('online', () => {
+  if (state.token && state.advisor && !state.socket) void reconnect();
 });
 
 window.addEventListener('load', () => {
