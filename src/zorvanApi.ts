@@ -2,7 +2,7 @@
 // and types the server expects) and readers that turn a reply into checked values, or undefined
 // when the reply does not fit. Screens call these, never fetch.
 import { ConstantBv } from './zorvanEntCfg';
-import { shareRequestDataBv } from './zorvanRequest';
+import { requestStartupConfiguration, shareRequestDataBv } from './zorvanRequest';
 import { asReceived, asText, isRecord } from './serverValues';
 
 export { isCodeOne, isCode501, replyCode, replyMsg, asText } from './serverValues';
@@ -30,9 +30,9 @@ function labelOnly(path: string): PendingReply {
 // ---------------------------------------------------------------------------------------
 // Requests
 
-/** "kvd/init/init": the start-up configuration (BVrequestInitData sends the same). */
+/** "kvd/init/init": the start-up configuration (the request client's, which BVrequestInitData sends). */
 export function requestInit(): PendingReply {
-  return labelOnly('kvd/init/init');
+  return requestStartupConfiguration();
 }
 
 /** "kvd/login/getAgreement": the agreement page addresses. */

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
-import { useEffect } from 'react';
 import { renderScreen } from './test/renderScreen';
 import { PREF_CHAT_INFO, PREF_TOKEN } from './ZorvanShPrcesUtil';
 import { ZorvanInitDataModel, setShareInitDataModel } from './zorvanInitDataModel';
@@ -26,7 +25,6 @@ vi.mock('./zorvanHomeController/zorvanCustomChatController', () => ({
   zorvanCustomChatController: function FakeChat(props: ChatControllerProps) {
     const navigator = useNavigator();
     const route = useRoute();
-    useEffect(() => () => props.onClosed(), [props]);
     return (
       <div>
         <h1>聊天:{props.title}</h1>

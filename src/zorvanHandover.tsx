@@ -1,12 +1,12 @@
-// The chat record (the advisor assigned by the last application) and the hand-over to the
-// advisor through the in-app chat, the WeChat mini-program or both. Re-exported by ZorvanCommant.
+// The hand-over to the advisor through the in-app chat, the WeChat mini-program or both, by
+// the roads the start-up configuration opens. Re-exported by ZorvanCommant.
 import { createElement, lazy, Suspense } from 'react';
 import type { NavigatorState, RouteEntry } from './platform/navigator';
-import { ZorvanShPrcesUtil, PREF_CHAT_INFO } from './ZorvanShPrcesUtil';
 import { shareInitDataModel } from './zorvanInitDataModel';
 import { asText, isInteger, isRecord } from './serverValues';
 import { WeiChatUtilBV } from './WeiChatUtilBV';
-import { jjpuToTController } from './ZorvanCommant';
+import { getChatData } from './shared/chatRecord';
+import { jjpuToTController } from './shared/navigation';
 import type { ChatControllerProps } from './zorvanHomeController/zorvanCustomChatController';
 
 // The chat screen and its IM client load on demand; the tab shell warms them in the background.
@@ -38,31 +38,21 @@ const AFTER_WECHAT_MS = 1000;
 /** Wait after the chat closed before its page is closed. */
 const AFTER_CHAT_MS = 50;
 
-function resolve(context: HandoverContext): {
+interface Start {
   navigator: NavigatorState;
+  /** The page of the hand-over (undefined on an empty navigator). */
   page: RouteEntry | undefined;
-} {
+}
+
+function resolve(context: HandoverContext): Start {
   if ('navigator' in context) {
     return { navigator: context.navigator, page: context.route ?? context.navigator.top };
   }
   return { navigator: context, page: context.top };
 }
 
-/** Stores the application reply's `data` as the chat record. */
-export function setTenxunData(record: unknown): void {
-  ZorvanShPrcesUtil.instance.putString(PREF_CHAT_INFO, JSON.stringify(record ?? null));
-}
-
-/** The stored chat record, or the empty text when none is stored (or it cannot be read). */
-export function getChatData(): unknown {
-  const text = ZorvanShPrcesUtil.instance.getString(PREF_CHAT_INFO);
-  if (text === '') return '';
-  try {
-    const record: unknown = JSON.parse(text);
-    return isRecord(record) ? record : '';
-  } catch {
-    return '';
-  }
+function wait(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
 }
 
 /**
@@ -72,46 +62,58 @@ export function getChatData(): unknown {
  */
 export function pushCommunicationState(context: HandoverContext | null, isPop = true): void {
   if (!context) return;
-  const { navigator, page } = resolve(context);
+  void handOver(resolve(context), isPop);
+}
+
+async function handOver(start: Start, isPop: boolean): Promise<void> {
+  const { navigator, page } = start;
   const closePage = () => {
     if (isPop && page) navigator.removeRoute(page);
   };
-  const pageStillThere = () => !page || navigator.contains(page);
   const miniProgram = isInteger(shareInitDataModel.miniProgramSwitch, 1);
   const chat = isInteger(shareInitDataModel.chatSwitch, 1);
   if (miniProgram && chat) {
-    pushMiniZV(() => {
-      setTimeout(() => {
-        if (pageStillThere()) pushChatControllerZV({ navigator, route: page ?? null }, closePage);
-      }, AFTER_WECHAT_MS);
-    });
+    // The user comes back from WeChat to the chat; its page closes when the chat does.
+    if (!(await launchMini(getChatData()))) return;
+    await wait(AFTER_WECHAT_MS);
+    if (page && !navigator.contains(page)) return;
+    const closed = openChat(start);
+    if (!closed) return;
+    await closed;
+    closePage();
     return;
   }
   if (miniProgram) {
-    pushMiniZV(() => {
-      setTimeout(closePage, AFTER_WECHAT_MS);
-    });
+    if (!(await launchMini(getChatData()))) return;
+    await wait(AFTER_WECHAT_MS);
+    closePage();
     return;
   }
   if (chat) {
-    pushChatControllerZV({ navigator, route: page ?? null }, () => {
-      setTimeout(closePage, AFTER_CHAT_MS);
-    });
+    const closed = openChat(start);
+    if (!closed) return;
+    await closed;
+    await wait(AFTER_CHAT_MS);
+    closePage();
     return;
   }
   console.log('object禁止');
 }
 
 /**
- * Opens the advisor chat for the stored chat record; `onClosed` is called when the chat
- * screen goes away. Does nothing when no record is stored.
+ * Opens the advisor chat for the stored chat record; `onClosed` is called once the chat's
+ * route has left the navigator, however it was closed. Does nothing when no record is stored.
  */
 export function pushChatControllerZV(context: HandoverContext | null, onClosed: () => void): void {
   // The root navigator key is empty only before the app has mounted.
   if (!context) return;
-  const { navigator } = resolve(context);
+  void openChat(resolve(context))?.then(onClosed);
+}
+
+/** Pushes the chat screen; resolves when its route is gone (undefined without a record). */
+function openChat({ navigator }: Start): Promise<void> | undefined {
   const record = getChatData();
-  if (!isRecord(record)) return;
+  if (!isRecord(record)) return undefined;
   // One WeChat launch at a time from the advisor's card: a tap while one is pending is
   // dropped; the card works again once the launch has answered.
   let launchAllowed = true;
@@ -122,16 +124,13 @@ export function pushChatControllerZV(context: HandoverContext | null, onClosed: 
       launchAllowed = true;
     });
   };
-  void jjpuToTController(
-    navigator,
-    createElement(LazyChat, {
-      advisorId: asText(record.service_tencent_id),
-      title: asText(record.service_name),
-      onClosed,
-      record,
-      onWechat,
-    }),
-  );
+  const chat = createElement(LazyChat, {
+    advisorId: asText(record.service_tencent_id),
+    title: asText(record.service_name),
+    record,
+    onWechat,
+  });
+  return jjpuToTController(navigator, chat).then(() => undefined);
 }
 
 /** Opens the WeChat mini-program for the stored chat record; `onLaunched` runs only when WeChat opened. */

@@ -5,7 +5,7 @@
 import { zorvanEntCfg, ConstantBv } from './zorvanEntCfg';
 import { ZorvanShPrcesUtil, PREF_TOKEN, PREF_OPEN_AB } from './ZorvanShPrcesUtil';
 import { packageInfo } from './platform/packageInfo';
-import { showZorvanMV } from './ZorvanCommant';
+import { showZorvanMV } from './platform/toast';
 import { asText, isCodeOne, isInteger, isRecord } from './serverValues';
 import { ZorvanInitDataModel, setShareInitDataModel } from './zorvanInitDataModel';
 
@@ -246,15 +246,17 @@ function errorText(error: unknown): string {
 // ---------------------------------------------------------------------------------------
 // Start-up configuration
 
+/** "kvd/init/init": the start-up configuration; its one member is the channel label. */
+export function requestStartupConfiguration(): Promise<unknown | undefined> {
+  return shareRequestDataBv('kvd/init/init', { app_bundle_label: ConstantBv.defaultBundle });
+}
+
 /**
  * Fetches "kvd/init/init"; on `code` 1 replaces shareInitDataModel, stores `is_open_ab` as
  * text and calls `onLoaded`. Any other outcome changes nothing and does not call back.
  */
 export async function BVrequestInitData(onLoaded: () => void): Promise<void> {
-  // The same single member as requestInit of zorvanApi (kept here to avoid an import cycle).
-  const reply = await shareRequestDataBv('kvd/init/init', {
-    app_bundle_label: ConstantBv.defaultBundle,
-  });
+  const reply = await requestStartupConfiguration();
   if (!isCodeOne(reply) || !isRecord(reply)) return;
   const data = reply.data;
   if (!isRecord(data)) return; // a reply that does not fit ends its handling

@@ -1,7 +1,6 @@
 // The OAID plug-in over the Capacitor plugin "mvtroaids". Its Android half answers the
 // method "mvtrgetOAID" with { oaid: text or null }; in a browser there is no OAID (null).
 import { registerPlugin } from '@capacitor/core';
-import type { MvtroaidsPlatform } from './MvtroaidsPlatform';
 
 export interface MvtroaidsChannel {
   mvtrgetOAID(): Promise<{ oaid?: string | null }>;
@@ -18,7 +17,8 @@ export const mvtroaidsChannel = registerPlugin<MvtroaidsChannel>('mvtroaids', {
   web: webChannel,
 });
 
-export class MethodChannelMvtroaids implements MvtroaidsPlatform {
+// Checked against the platform interface where the interface installs it as its default.
+export class MethodChannelMvtroaids {
   constructor(private readonly channel: MvtroaidsChannel = mvtroaidsChannel) {}
 
   /**

@@ -7,7 +7,9 @@ export abstract class MvtroaidsPlatform {
 
   /** The implementation in use; a MethodChannelMvtroaids unless replaced. */
   static get instance(): MvtroaidsPlatform {
-    if (!MvtroaidsPlatform._instance) MvtroaidsPlatform._instance = new MethodChannelMvtroaids();
+    if (!MvtroaidsPlatform._instance) {
+      MvtroaidsPlatform._instance = new MethodChannelMvtroaids() satisfies MvtroaidsPlatform;
+    }
     return MvtroaidsPlatform._instance;
   }
 

@@ -6,6 +6,7 @@ import { ErrorBoundary } from '../ErrorBoundary';
 import { navKey } from '../appValues';
 import { useNavigator } from '../platform/navigator';
 import { ZVSysMessageController } from './ZVSysMessageController';
+import { MessageTitleBar } from './MessageTitleBar';
 import styles from './ZVMessageController.module.css';
 
 interface Props {
@@ -94,18 +95,5 @@ export function ZVMessageController({ unreadCount: initialCount }: Props) {
         </ErrorBoundary>
       </div>
     </div>
-  );
-}
-
-/** The title bar of the message pages: "消息中心" in white on the brand blue, with back. */
-export function MessageTitleBar() {
-  const nav = useNavigator();
-  return (
-    <header className={styles.titleBar}>
-      <div className={styles.titleRow}>
-        {ZorvanCommant.zorvanBCKKBT({ context: nav, colour: '#FFFFFF' })}
-        <h1 className={styles.title}>消息中心</h1>
-      </div>
-    </header>
   );
 }

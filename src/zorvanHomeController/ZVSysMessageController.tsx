@@ -5,7 +5,7 @@ import * as ZorvanCommant from '../ZorvanCommant';
 import { ErrorBoundary } from '../ErrorBoundary';
 import { ZorvanShPrcesUtil, PREF_OPEN_AB } from '../ZorvanShPrcesUtil';
 import { readMessages, requestMessageList, type SystemMessage } from '../zorvanApi';
-import { MessageTitleBar } from './ZVMessageController';
+import { MessageTitleBar } from './MessageTitleBar';
 import styles from './ZVSysMessageController.module.css';
 
 /** A server value shown as text; anything that is not text or a number shows as nothing. */

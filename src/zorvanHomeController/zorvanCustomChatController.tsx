@@ -1,9 +1,10 @@
 // Advisor chat screen: the chat view with the call / WeChat action row, "举报", the
 // permission dialog before a call or WeChat, and the notice to the server that the chat opened.
-import { createElement, useEffect, useRef, type ReactNode } from 'react';
+import { createElement, useEffect, type ReactNode } from 'react';
 import { useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
 import { launchUrl } from '../platform/urlLauncher';
-import * as ZorvanCommant from '../ZorvanCommant';
+import { shareZorvanEmpty } from '../shared/values';
+import { showZorvanMV } from '../platform/toast';
 import {
   ZorvanShPrcesUtil,
   PREF_CALL_CONFIRMED,
@@ -24,8 +25,6 @@ export interface ChatControllerProps {
   advisorId: string;
   /** The chat title: the advisor's name. */
   title: string;
-  /** Called once when the screen goes away. */
-  onClosed: () => void;
   /** The chat record (read for `mobile` and `id`). */
   record: Record<string, unknown>;
   /** Called by the advisor's card in the chat. */
@@ -50,7 +49,7 @@ function flagKey(kind: DialogKind): string {
 /** Whether the user allowed this action before ("true"; absent and "false" ask again). */
 function allowedBefore(kind: DialogKind): boolean {
   const flag = ZorvanShPrcesUtil.instance.getString(flagKey(kind));
-  return !ZorvanCommant.shareZorvanEmpty(flag) && flag !== 'false';
+  return !shareZorvanEmpty(flag) && flag !== 'false';
 }
 
 function dial(mobile: unknown): void {
@@ -63,28 +62,18 @@ async function openWechat(record: Record<string, unknown>): Promise<void> {
 }
 
 export const zorvanCustomChatController = Object.assign(
-  function ChatScreen({ advisorId, title, onClosed, record, onWechat }: ChatControllerProps) {
+  function ChatScreen({ advisorId, title, record, onWechat }: ChatControllerProps) {
     const navigator = useNavigator();
-    const closed = useRef(onClosed);
-    closed.current = onClosed;
 
-    // Opening: tell the server the user entered the chat. Closing: the closing callback.
+    // Opening: tell the server the user entered the chat.
     useEffect(() => {
       zorvanrequetSendMessage(advisorId);
       LogUtilBV.d(`聊天信息${JSON.stringify(record)}`);
-      let done = false;
-      return () => {
-        if (done) return;
-        done = true;
-        closed.current();
-      };
-      // Once per screen: the advisor does not change while it is open.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, []);
+    }, [advisorId, record]);
 
     const callAction = () => {
-      if (ZorvanCommant.shareZorvanEmpty(record)) {
-        ZorvanCommant.showZorvanMV('无法拨打');
+      if (shareZorvanEmpty(record)) {
+        showZorvanMV('无法拨打');
         return;
       }
       if (allowedBefore(CALL)) {
@@ -95,8 +84,8 @@ export const zorvanCustomChatController = Object.assign(
     };
 
     const wechatAction = () => {
-      if (ZorvanCommant.shareZorvanEmpty(record)) {
-        ZorvanCommant.showZorvanMV('无法添加');
+      if (shareZorvanEmpty(record)) {
+        showZorvanMV('无法添加');
         return;
       }
       if (allowedBefore(WECHAT)) {
@@ -138,7 +127,7 @@ export const zorvanCustomChatController = Object.assign(
         <button
           type="button"
           className={styles.report}
-          onClick={() => ZorvanCommant.showZorvanMV('举报成功,感谢你的反馈')}
+          onClick={() => showZorvanMV('举报成功,感谢你的反馈')}
         >
           举报
         </button>

@@ -15,7 +15,8 @@ import {
 import type { ImConnectionState, ImMessage, ImSession } from '../platform/im';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { ErrorBoundary } from '../ErrorBoundary';
-import * as ZorvanCommant from '../ZorvanCommant';
+import { dismissKeyboard, popVC } from '../shared/navigation';
+import { BackButton } from '../shared/elements/buttons';
 import { _zorvanImInstance } from './zorvanChatSession';
 import styles from './zorvancustomChat.module.css';
 
@@ -294,7 +295,7 @@ export const zorvancustomChat = function CustomChatView({
 
   const close = () => {
     if (route) navigator.removeRoute(route);
-    else ZorvanCommant.popVC(navigator);
+    else popVC(navigator);
   };
 
   return (
@@ -311,12 +312,12 @@ export const zorvancustomChat = function CustomChatView({
             // A tap that nothing inside handles closes the panels and the keyboard.
             if (event.target === event.currentTarget) {
               closePanels();
-              ZorvanCommant.dismissKeyboard();
+              dismissKeyboard();
             }
           }}
         >
           <header className={styles.header}>
-            <ZorvanCommant.BackButton className={styles.back} colour="#8E8E93" onClick={close} />
+            <BackButton className={styles.back} colour="#8E8E93" onClick={close} />
             <h1 className={styles.title}>{title}</h1>
           </header>
           <ErrorBoundary name="chat messages">
@@ -327,7 +328,7 @@ export const zorvancustomChat = function CustomChatView({
               onMoved={onListMoved}
               onBackgroundTap={() => {
                 closePanels();
-                ZorvanCommant.dismissKeyboard();
+                dismissKeyboard();
               }}
               onMention={(name) => insertText(inputRef.current, `@${name} `)}
             />

@@ -22,6 +22,11 @@ export function useNavigator(): NavigatorState {
   return navigator;
 }
 
+/** The nearest navigator, or null when the caller is drawn outside every navigator. */
+export function useOptionalNavigator(): NavigatorState | null {
+  return useContext(NavigatorContext);
+}
+
 /** The route the calling component is drawn in (null outside any route). */
 export function useRoute(): RouteEntry | null {
   return useContext(RouteContext);

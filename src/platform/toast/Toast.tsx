@@ -23,6 +23,14 @@ export function showToast(text: string): void {
   emit();
 }
 
+/**
+ * Shows the value, converted to text, as a toast: the shared look's toast, kept here so the
+ * request client can show one without reaching above itself.
+ */
+export function showZorvanMV(value: unknown): void {
+  showToast(value === null || value === undefined ? 'null' : String(value));
+}
+
 function dismiss(id: number): void {
   items = items.filter((item) => item.id !== id);
   emit();

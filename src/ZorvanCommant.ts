@@ -1,0 +1,33 @@
+// The shared look as the screens use it (`import * as ZorvanCommant`): one name space over the
+// modules that hold the parts. Values and the emptiness test (shared/values), the small text
+// (shared/text), navigation helpers (shared/navigation), the elements (shared/elements/), the
+// toast (platform/toast), the tap area with its 1-second guard (zorvanInkWell), the chat record
+// (shared/chatRecord) and the hand-over to the advisor (zorvanHandover).
+// Modules that the hand-over reaches (the chat screen and everything below it) import those
+// modules directly, never this one, so no import runs in a circle.
+export { arrayHot, shareZorvanEmpty, imageNameZv } from './shared/values';
+export { showZorvanMV } from './platform/toast';
+export { text_zorvan } from './shared/text';
+export {
+  pushVCBlock,
+  jjpuToTController,
+  pushVCMove,
+  popVC,
+  dismissKeyboard,
+} from './shared/navigation';
+export { BackButton, zorvanBCKKBT, shareZorvanBt } from './shared/elements/buttons';
+export { TitleBar, shareZorvanBaseVVC } from './shared/elements/page';
+export { shareZorvanTextField, shareZorvanButton } from './shared/elements/form';
+export { BorderLine, borderLineDashCount } from './shared/elements/BorderLine';
+export { GOngOverVVVScDDDDDroll } from './shared/elements/scrollList';
+export { HHHCoFFentBottKHHHom, openChoiceSheet } from './shared/elements/choiceSheet';
+export { MGGesHHHHsageItHJKKm } from './shared/elements/profileRow';
+export { CustomNotchedShape, customNotchedPath } from './shared/elements/notchedShape';
+export { zorvanInkWell } from './zorvanInkWell';
+export { setTenxunData, getChatData } from './shared/chatRecord';
+export {
+  pushCommunicationState,
+  pushChatControllerZV,
+  pushMiniZV,
+  preloadChat,
+} from './zorvanHandover';
