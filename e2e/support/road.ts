@@ -87,9 +87,12 @@ export async function openSignedIn(
 
 /** The WeChat calls the simulator build recorded in the page. */
 export async function wechatLaunches(page: Page): Promise<{ userName: string; path: string }[]> {
-  return page.evaluate(() =>
-    (window.__qelvoWechat ?? []).filter((call) => call.kind === 'launchMiniProgram'),
-  ) as Promise<{ userName: string; path: string }[]>;
+  return page.evaluate(() => {
+    // The simulator's record, as the app's web WeChat layer keeps it on the window.
+    type Call = { kind: string; userName: string; path: string };
+    const calls = (window as { __qelvoWechat?: Call[] }).__qelvoWechat ?? [];
+    return calls.filter((call) => call.kind === 'launchMiniProgram');
+  });
 }
 
 /** The chat's message list. */
