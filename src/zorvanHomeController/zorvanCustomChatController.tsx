@@ -61,94 +61,94 @@ async function openWechat(record: Record<string, unknown>): Promise<void> {
   await WeiChatUtilBV.launchForChatRecord(record).catch(() => false);
 }
 
-export const zorvanCustomChatController = Object.assign(
-  function ChatScreen({ advisorId, title, record, onWechat }: ChatControllerProps) {
-    const navigator = useNavigator();
+function ZorvanCustomChatController({ advisorId, title, record, onWechat }: ChatControllerProps) {
+  const navigator = useNavigator();
 
-    // Opening: tell the server the user entered the chat.
-    useEffect(() => {
-      zorvanrequetSendMessage(advisorId);
-      LogUtilBV.d(`聊天信息${JSON.stringify(record)}`);
-    }, [advisorId, record]);
+  // Opening: tell the server the user entered the chat.
+  useEffect(() => {
+    zorvanrequetSendMessage(advisorId);
+    LogUtilBV.d(`聊天信息${JSON.stringify(record)}`);
+  }, [advisorId, record]);
 
-    const callAction = () => {
-      if (shareZorvanEmpty(record)) {
-        showZorvanMV('无法拨打');
-        return;
-      }
-      if (allowedBefore(CALL)) {
-        dial(record.mobile);
-        return;
-      }
-      void showPrivacyCallDialog(navigator, CALL, record.mobile, record);
-    };
+  const callAction = () => {
+    if (shareZorvanEmpty(record)) {
+      showZorvanMV('无法拨打');
+      return;
+    }
+    if (allowedBefore(CALL)) {
+      dial(record.mobile);
+      return;
+    }
+    void showPrivacyCallDialog(navigator, CALL, record.mobile, record);
+  };
 
-    const wechatAction = () => {
-      if (shareZorvanEmpty(record)) {
-        showZorvanMV('无法添加');
-        return;
-      }
-      if (allowedBefore(WECHAT)) {
-        void openWechat(record);
-        return;
-      }
-      void showPrivacyCallDialog(navigator, WECHAT, record.mobile, record);
-    };
+  const wechatAction = () => {
+    if (shareZorvanEmpty(record)) {
+      showZorvanMV('无法添加');
+      return;
+    }
+    if (allowedBefore(WECHAT)) {
+      void openWechat(record);
+      return;
+    }
+    void showPrivacyCallDialog(navigator, WECHAT, record.mobile, record);
+  };
 
-    const conversation: ChatConversation = { conversationID: advisorId, type: ONE_TO_ONE };
-    const actionRow = (
-      <div className={styles.actionRow}>
-        {zorvanCustomChatController.zorvanheaderItemNew(
-          'imageszorvan/chatCallzorvan.png',
-          '拨打电话',
-          callAction,
+  const conversation: ChatConversation = { conversationID: advisorId, type: ONE_TO_ONE };
+  const actionRow = (
+    <div className={styles.actionRow}>
+      {zorvanCustomChatController.zorvanheaderItemNew(
+        'imageszorvan/chatCallzorvan.png',
+        '拨打电话',
+        callAction,
+      )}
+      <span className={styles.divider} aria-hidden="true" />
+      {isInteger(shareInitDataModel.miniProgramSwitch, 1) &&
+        zorvanCustomChatController.zorvanheaderItemNew(
+          'imageszorvan/chatChatmzorvan.png',
+          '添加微信',
+          wechatAction,
         )}
-        <span className={styles.divider} aria-hidden="true" />
-        {isInteger(shareInitDataModel.miniProgramSwitch, 1) &&
-          zorvanCustomChatController.zorvanheaderItemNew(
-            'imageszorvan/chatChatmzorvan.png',
-            '添加微信',
-            wechatAction,
-          )}
-      </div>
-    );
+    </div>
+  );
 
+  return (
+    <div className={styles.screen}>
+      <ErrorBoundary name="advisor chat">
+        {createElement(zorvancustomChat, {
+          conversation,
+          conversationID: advisorId,
+          title,
+          extraRow: actionRow,
+          onCardTap: onWechat,
+        })}
+      </ErrorBoundary>
+      <button
+        type="button"
+        className={styles.report}
+        onClick={() => showZorvanMV('举报成功,感谢你的反馈')}
+      >
+        举报
+      </button>
+    </div>
+  );
+}
+
+/** The chat screen, with the IM session operations and the action pill as its own members. */
+export const zorvanCustomChatController = Object.assign(ZorvanCustomChatController, {
+  _zorvanImInstance,
+  zorvaninitChatSDK,
+  zorvangetInitChat,
+  /** One blue action pill: the asset icon in white and the label. */
+  zorvanheaderItemNew(icon: string, label: string, onTap: () => void): ReactNode {
     return (
-      <div className={styles.screen}>
-        <ErrorBoundary name="advisor chat">
-          {createElement(zorvancustomChat, {
-            conversation,
-            conversationID: advisorId,
-            title,
-            extraRow: actionRow,
-            onCardTap: onWechat,
-          })}
-        </ErrorBoundary>
-        <button
-          type="button"
-          className={styles.report}
-          onClick={() => showZorvanMV('举报成功,感谢你的反馈')}
-        >
-          举报
-        </button>
-      </div>
+      <button type="button" className={styles.pill} onClick={onTap}>
+        <img className={styles.pillIcon} src={`/${icon}`} alt="" />
+        <span className={styles.pillLabel}>{label}</span>
+      </button>
     );
   },
-  {
-    _zorvanImInstance,
-    zorvaninitChatSDK,
-    zorvangetInitChat,
-    /** One blue action pill: the asset icon in white and the label. */
-    zorvanheaderItemNew(icon: string, label: string, onTap: () => void): ReactNode {
-      return (
-        <button type="button" className={styles.pill} onClick={onTap}>
-          <img className={styles.pillIcon} src={`/${icon}`} alt="" />
-          <span className={styles.pillLabel}>{label}</span>
-        </button>
-      );
-    },
-  },
-);
+});
 
 /** Tells the server that the user entered the chat; the reply only goes to the debug log. */
 export function zorvanrequetSendMessage(serviceId: string): void {
