@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { act, screen } from '@testing-library/react';
-import { loadingState, zorvanShareLdsNew } from '.';
+import { loadingState, zorvanShareLdsNew, type LoadingHandle } from '.';
 import { renderScreen } from '../../test/renderScreen';
 import type { NavigatorState } from '../navigator';
 
@@ -28,6 +28,41 @@ describe('loading overlay', () => {
     act(() => hideLoadingZorvang(nav));
     expect(screen.getByText('详情')).toBeInTheDocument();
     expect(nav.stack).toHaveLength(2);
+  });
+
+  it('removes its own overlay only, even with a page pushed over it', async () => {
+    const { nav } = await renderScreen(<p>首页</p>);
+    let handle: LoadingHandle = { hide: () => {} };
+    act(() => {
+      handle = showLoading(nav);
+      void nav.push(<p>详情</p>);
+    });
+    act(() => handle.hide());
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.getByText('详情')).toBeInTheDocument();
+    expect(nav.stack).toHaveLength(2);
+    act(() => void nav.push(<p>更多</p>));
+    act(() => {
+      handle.hide();
+      hideLoadingZorvang(nav);
+    });
+    expect(nav.stack).toHaveLength(3);
+    expect(loadingState.shown).toBe(false);
+  });
+
+  it('gives the second caller a handle to the overlay already shown', async () => {
+    const { nav } = await renderScreen(<p>首页</p>);
+    let first: LoadingHandle = { hide: () => {} };
+    let second = first;
+    act(() => {
+      first = showLoading(nav);
+      second = showLoading(nav);
+    });
+    expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+    act(() => second.hide());
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    act(() => first.hide());
+    expect(nav.stack).toHaveLength(1);
   });
 
   it('stays when the dimmed barrier is tapped', async () => {
