@@ -74,7 +74,6 @@ export function ZVHomeController() {
   const [indexData, setIndexData] = useState<IndexData | undefined>(undefined);
   const [bannerList, setBannerList] = useState<Banner[]>([]);
   const [serviceList, setServiceList] = useState<ServiceRecord[]>([]);
-  const [unreadCount, setUnreadCount] = useState(-1);
   const [openAbFlag, setOpenAbFlag] = useState('1');
   const [alertStarted, setAlertStarted] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -96,9 +95,9 @@ export function ZVHomeController() {
     const changeCountMs = (count: number) => {
       readHolder(topBarMsCountProvider).chagneMsViewCount(count);
     };
+    // The holder is the one place the count lives; the badge and the message centre read it.
     const onCount = (count: number) => {
       if (!alive.current) return;
-      setUnreadCount(count);
       changeCountMs(count);
     };
     let removeListener: (() => void) | undefined;
@@ -155,7 +154,7 @@ export function ZVHomeController() {
   };
 
   const openMessages = () => {
-    void ZorvanCommant.pushVCBlock(nav, <ZVMessageController unreadCount={unreadCount} />);
+    void ZorvanCommant.pushVCBlock(nav, <ZVMessageController unreadCount={badgeCount} />);
   };
 
   // --- builders, one per region -------------------------------------------------------

@@ -17,14 +17,19 @@ interface Props {
 /** Wait after the chat closes before the badge is cleared. */
 const CLEAR_AFTER_CHAT_MS = 200;
 
-export function ZVMessageController({ unreadCount: initialCount }: Props) {
+export function ZVMessageController({ unreadCount: countAtOpening }: Props) {
   const nav = useNavigator();
-  const [unreadCount, setUnreadCount] = useState(initialCount);
+  // The badge shows the count the page was opened with until the chat has been visited.
+  const [chatVisited, setChatVisited] = useState(false);
+  const unreadCount = chatVisited ? 0 : countAtOpening;
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   useEffect(() => {
     const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
+    return () => {
+      pending.forEach(clearTimeout);
+      pending.length = 0;
+    };
   }, []);
 
   const hasAdvisor = !ZorvanCommant.shareZorvanEmpty(ZorvanCommant.getChatData());
@@ -37,7 +42,7 @@ export function ZVMessageController({ unreadCount: initialCount }: Props) {
     const root = navKey.current;
     if (!root) return;
     ZorvanCommant.pushChatControllerZV(root, () => {
-      timers.current.push(setTimeout(() => setUnreadCount(0), CLEAR_AFTER_CHAT_MS));
+      timers.current.push(setTimeout(() => setChatVisited(true), CLEAR_AFTER_CHAT_MS));
     });
   };
 

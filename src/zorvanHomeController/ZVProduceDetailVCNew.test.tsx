@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { renderScreen } from '../test/renderScreen';
 import { api, sentTo } from '../test/server';
 import { currentToasts } from '../platform/toast';
 import { PREF_CHAT_INFO } from '../ZorvanShPrcesUtil';
 import { zorvanEntCfg } from '../zorvanEntCfg';
 import { ZorvanInitDataModel, setShareInitDataModel } from '../zorvanInitDataModel';
+import { Profiler } from 'react';
 import { ZVProduceDetailVCNew } from './ZVProduceDetailVCNew';
 
 const channelAtStart = zorvanEntCfg.appChannel;
@@ -43,6 +44,7 @@ afterEach(() => {
   zorvanEntCfg.appChannel = channelAtStart;
   setShareInitDataModel(new ZorvanInitDataModel());
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 async function openDetail(
@@ -52,6 +54,8 @@ async function openDetail(
     applyStatus?: number;
     prefs?: Record<string, string>;
     videoId?: unknown;
+    /** Hears every render of the page. */
+    onRender?: () => void;
   } = {},
 ) {
   const onClosed = vi.fn();
@@ -71,17 +75,17 @@ async function openDetail(
   act(
     () =>
       void utils.nav.push(
-        <ZVProduceDetailVCNew videoId={options.videoId ?? 12} onClosed={onClosed} />,
+        <Profiler id="detail" onRender={options.onRender ?? (() => {})}>
+          <ZVProduceDetailVCNew videoId={options.videoId ?? 12} onClosed={onClosed} />
+        </Profiler>,
       ),
   );
   return { ...utils, onClosed };
 }
 
-/** The end of the button's transform transition (jsdom has no TransitionEvent). */
-function transformEnded(element: HTMLElement) {
-  const event = new Event('transitionend', { bubbles: true });
-  Object.defineProperty(event, 'propertyName', { value: 'transform' });
-  act(() => void element.dispatchEvent(event));
+/** One turn of the button's pulse animation ends. */
+function pulseTurned(element: HTMLElement) {
+  act(() => void fireEvent.animationIteration(element));
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -238,14 +242,32 @@ describe('service detail page', () => {
   });
 
   it('pulses: large, small one second after opening, then flips at every end of a change', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     await openDetail();
     const bar = screen.getByTestId('pulse-button');
     expect(bar).toHaveAttribute('data-look', 'large');
-    await waitFor(() => expect(bar).toHaveAttribute('data-look', 'small'), { timeout: 1500 });
-    transformEnded(bar);
+    act(() => vi.advanceTimersByTime(999));
     expect(bar).toHaveAttribute('data-look', 'large');
-    transformEnded(bar);
+    act(() => vi.advanceTimersByTime(1));
     expect(bar).toHaveAttribute('data-look', 'small');
+    pulseTurned(bar);
+    expect(bar).toHaveAttribute('data-look', 'large');
+    pulseTurned(bar);
+    expect(bar).toHaveAttribute('data-look', 'small');
+  });
+
+  it('pulses without rendering the page, its player included, again', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const renders = vi.fn();
+    await openDetail({ onRender: renders });
+    await screen.findByTestId('video-player');
+    renders.mockClear();
+    const bar = screen.getByTestId('pulse-button');
+    act(() => vi.advanceTimersByTime(1000));
+    pulseTurned(bar);
+    pulseTurned(bar);
+    expect(bar).toHaveAttribute('data-look', 'small');
+    expect(renders).not.toHaveBeenCalled();
   });
 
   it('calls back once when it closes through its back button', async () => {

@@ -40,7 +40,6 @@ export function ZVProduceDetailVCNew({ videoId, onClosed }: ZVProduceDetailVCNew
   // The amount options, rebuilt empty at the start of every detail load.
   const amountOptions = useRef<Item[]>([]);
   const [loading, setLoading] = useState(false);
-  const [pulse, setPulse] = useState(true);
   const mounted = useRef(true);
 
   const hasDetail = detail !== null && !ZorvanCommant.shareZorvanEmpty(detail.raw);
@@ -66,7 +65,7 @@ export function ZVProduceDetailVCNew({ videoId, onClosed }: ZVProduceDetailVCNew
     void requestMoneyList();
   }, []);
 
-  // Opening: the detail, the amounts, and the pulse one second later. Closing: the callback.
+  // Opening: the detail and the amounts. Closing: the callback.
   const closedCallback = useRef(onClosed);
   closedCallback.current = onClosed;
   useEffect(() => {
@@ -75,10 +74,8 @@ export function ZVProduceDetailVCNew({ videoId, onClosed }: ZVProduceDetailVCNew
     getPriceData();
     // The hand-over from this page may open the advisor chat: have its code ready.
     ZorvanCommant.preloadChat();
-    const timer = setTimeout(() => setPulse(false), PULSE_START_MS);
     return () => {
       mounted.current = false;
-      clearTimeout(timer);
       closedCallback.current();
     };
     // Runs once per page: the id does not change while the page is open.
@@ -180,10 +177,8 @@ export function ZVProduceDetailVCNew({ videoId, onClosed }: ZVProduceDetailVCNew
         }}
       />
       <PulseButton
-        large={pulse}
         label={hasDetail ? asText(detail?.btn_default) : DEFAULT_BUTTON}
         onTap={onButtonTapped}
-        onPulseEnded={() => setPulse((large) => !large)}
       />
       {loading && (
         <div className={styles.loadingLayer} data-testid="detail-loading">
@@ -213,35 +208,39 @@ ZVProduceDetailVCNew.choHHHGHghgoseDsdsdetail = function choHHHGHghgoseDsdsdetai
 };
 
 /**
- * The floating button. It changes between its large and small look over 700 ms; each time a
- * change ends it flips again, so it keeps pulsing. Only transform runs the animation.
+ * The floating button. One second after the page opens it starts pulsing between its large
+ * and small look, 700 ms each way, as a CSS animation on transform. Each turn flips the look
+ * it is heading for (`data-look`), kept on the element itself: the pulse never renders the
+ * page, nor the button.
  */
-function PulseButton({
-  large,
-  label,
-  onTap,
-  onPulseEnded,
-}: {
-  large: boolean;
-  label: string;
-  onTap: () => void;
-  onPulseEnded: () => void;
-}) {
+function PulseButton({ label, onTap }: { label: string; onTap: () => void }) {
+  const bar = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const element = bar.current;
+    if (!element) return;
+    const timer = setTimeout(() => {
+      element.dataset.look = 'small';
+      element.dataset.pulsing = 'true';
+    }, PULSE_START_MS);
+    return () => {
+      clearTimeout(timer);
+      element.dataset.look = 'large';
+      element.dataset.pulsing = 'false';
+    };
+  }, []);
   return (
     <div className={styles.buttonDock}>
-      <ZorvanCommant.zorvanInkWell
-        className={[styles.pulse, large ? styles.pulseLarge : styles.pulseSmall].join(' ')}
-        onTap={onTap}
-        label={label}
-      >
+      <ZorvanCommant.zorvanInkWell className={styles.pulse} onTap={onTap} label={label}>
         <span
+          ref={bar}
           className={styles.pulseBar}
-          data-look={large ? 'large' : 'small'}
+          data-look="large"
+          data-pulsing="false"
           data-testid="pulse-button"
-          onTransitionEnd={(event) => {
-            if (event.target === event.currentTarget && event.propertyName === 'transform') {
-              onPulseEnded();
-            }
+          onAnimationIteration={(event) => {
+            if (event.target !== event.currentTarget) return;
+            const element = event.currentTarget;
+            element.dataset.look = element.dataset.look === 'small' ? 'large' : 'small';
           }}
         />
         <span className={styles.pulseLabel}>{label}</span>
