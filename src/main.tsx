@@ -1,5 +1,6 @@
 // Entry: opens the preferences store, makes the status bar transparent, creates the five
 // app-wide holders and starts the application.
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ZorvanShPrcesUtil } from './ZorvanShPrcesUtil';
 import { createHolders } from './zorvanshareProvide';
@@ -19,7 +20,12 @@ export async function main(): Promise<void> {
   createHolders();
   const container = document.getElementById('root');
   if (!container) return;
-  createRoot(container).render(<MyApp />);
+  // StrictMode checks the lifecycles in development; a production build ignores it.
+  createRoot(container).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
 }
 
 void main();

@@ -94,11 +94,13 @@ describe('app-wide holders', () => {
       readerRenders += 1;
       return <span>计数 {readHolder(topBarMsCountProvider).count}</span>;
     }
+    // Counts renders, which StrictMode doubles on purpose.
     render(
       <>
         <Badge />
         <Reader />
       </>,
+      { reactStrictMode: false },
     );
     expect(screen.getByText('未读 -1')).toBeInTheDocument();
     act(() => readHolder(topBarMsCountProvider).chagneMsViewCount(5));
@@ -117,7 +119,7 @@ describe('app-wide holders', () => {
       renders += 1;
       return null;
     }
-    render(<Avatar />);
+    render(<Avatar />, { reactStrictMode: false });
     act(() => readHolder(photoChangeProvider).changePhoto());
     expect(renders).toBe(2);
     const consent = readHolder(zorvangGetidnewProvider);

@@ -1,13 +1,15 @@
-// Test set-up: DOM matchers, no route transitions, the mock API and a clean state per test.
+// Test set-up: DOM matchers, every render under StrictMode (as in development), no route
+// transitions, the mock API and a clean state per test.
 import '@testing-library/jest-dom/vitest';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { navigatorConfig } from '../platform/navigator';
 import { clearToasts } from '../platform/toast';
 import { loadingState } from '../platform/loading';
 import { hideLaunchNotice } from '../platform/wechat';
 import { server, recorded } from './server';
 
+configure({ reactStrictMode: true });
 navigatorConfig.animations = false;
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));

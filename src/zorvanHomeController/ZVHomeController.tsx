@@ -3,6 +3,7 @@
 // status. Opening it also runs the start-up duties: configuration, WeChat, the IM session.
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import * as ZorvanCommant from '../ZorvanCommant';
+import { useOpeningStep } from '../shared/useOpeningStep';
 import { ErrorBoundary } from '../ErrorBoundary';
 import { useNavigator } from '../platform/navigator';
 import { NetworkImage } from '../platform/networkImage';
@@ -58,6 +59,11 @@ function storedHasApplied(): boolean {
   return stored !== undefined && stored !== 0;
 }
 
+/** The stored presentation switch ("1" hides), as the home reads it when it opens. */
+function getWeichatFirstState(): string {
+  return ZorvanShPrcesUtil.instance.getString(PREF_OPEN_AB);
+}
+
 function text(value: unknown, fallback: string): string {
   return value === undefined ? fallback : asText(value);
 }
@@ -74,7 +80,8 @@ export function ZVHomeController() {
   const [indexData, setIndexData] = useState<IndexData | undefined>(undefined);
   const [bannerList, setBannerList] = useState<Banner[]>([]);
   const [serviceList, setServiceList] = useState<ServiceRecord[]>([]);
-  const [openAbFlag, setOpenAbFlag] = useState('1');
+  // Read once as the home opens; the first frame already shows the body it picks.
+  const [openAbFlag] = useState(getWeichatFirstState);
   const [alertStarted, setAlertStarted] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const alive = useRef(true);
@@ -90,7 +97,7 @@ export function ZVHomeController() {
     if (data.have_bao !== undefined) ZorvanShPrcesUtil.instance.putInt(PREF_IS_BAO, data.have_bao);
   }, []);
 
-  useEffect(() => {
+  useOpeningStep(() => {
     alive.current = true;
     const changeCountMs = (count: number) => {
       readHolder(topBarMsCountProvider).chagneMsViewCount(count);
@@ -114,9 +121,6 @@ export function ZVHomeController() {
       const list = readServiceList(reply);
       if (list) setServiceList(list);
     };
-    const getWeichatFirstState = () => {
-      setOpenAbFlag(ZorvanShPrcesUtil.instance.getString(PREF_OPEN_AB));
-    };
     const loadZorvanMsCount = async () => {
       const count = await _zorvanImInstance.getTotalUnreadMessageCount();
       if (!alive.current) return;
@@ -132,7 +136,6 @@ export function ZVHomeController() {
     void registerApp(zorvanEntCfg.wechatAppId, zorvanEntCfg.wechatUniversalLink).catch(() => {});
     zorvaninitChatSDK();
     void zorvangetInitChat();
-    getWeichatFirstState();
     void requestData();
     void requestBannerData();
     void requestHotListData();
@@ -144,7 +147,7 @@ export function ZVHomeController() {
       clearTimeout(alertTimer);
       removeListener?.();
     };
-  }, [requestData]);
+  });
 
   const openDetail = (videoId: unknown) => {
     void ZorvanCommant.pushVCBlock(

@@ -3,6 +3,7 @@
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
 import * as ZorvanCommant from '../ZorvanCommant';
+import { useOpeningStep } from '../shared/useOpeningStep';
 import { ErrorBoundary } from '../ErrorBoundary';
 import {
   asText,
@@ -66,9 +67,7 @@ export function ZVProduceDetailVCNew({ videoId, onClosed }: ZVProduceDetailVCNew
   }, []);
 
   // Opening: the detail and the amounts. Closing: the callback.
-  const closedCallback = useRef(onClosed);
-  closedCallback.current = onClosed;
-  useEffect(() => {
+  useOpeningStep(() => {
     mounted.current = true;
     loadDatanew(() => {});
     getPriceData();
@@ -76,11 +75,9 @@ export function ZVProduceDetailVCNew({ videoId, onClosed }: ZVProduceDetailVCNew
     ZorvanCommant.preloadChat();
     return () => {
       mounted.current = false;
-      closedCallback.current();
+      onClosed();
     };
-    // Runs once per page: the id does not change while the page is open.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const handOver = () => {
     ZorvanCommant.pushCommunicationState({ navigator, route });

@@ -1,7 +1,8 @@
 // System messages: the first page of the server's messages for the signed-in user, or the
 // "no messages" text while the start-up switch hides them.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import * as ZorvanCommant from '../ZorvanCommant';
+import { useOpeningStep } from '../shared/useOpeningStep';
 import { ErrorBoundary } from '../ErrorBoundary';
 import { ZorvanShPrcesUtil, PREF_OPEN_AB } from '../ZorvanShPrcesUtil';
 import { readMessages, requestMessageList, type SystemMessage } from '../zorvanApi';
@@ -19,7 +20,7 @@ export function ZVSysMessageController() {
   const [openAbFlag, setOpenAbFlag] = useState('1');
   const [messages, setMessages] = useState<SystemMessage[] | undefined>(undefined);
 
-  useEffect(() => {
+  useOpeningStep(() => {
     let alive = true;
     const getFirstState = () => {
       setOpenAbFlag(ZorvanShPrcesUtil.instance.getString(PREF_OPEN_AB));
@@ -34,7 +35,7 @@ export function ZVSysMessageController() {
     return () => {
       alive = false;
     };
-  }, []);
+  });
 
   const xiaoxiCellZorvan = (message: SystemMessage, index: number): ReactNode => (
     <div key={index} className={styles.card}>

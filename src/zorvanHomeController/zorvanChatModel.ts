@@ -65,8 +65,9 @@ export class ChatModel {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Starts following the conversation and loads its newest page. */
+  /** Starts following the conversation and loads its newest page (not once disposed). */
   init(conversationId: string): void {
+    if (this.disposed) return;
     this.conversationId = conversationId;
     this.unsubscribers.push(
       this.session.addMessageListener({

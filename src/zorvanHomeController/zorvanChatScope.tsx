@@ -48,11 +48,13 @@ export function ChatModelScope({
   conversationType: number;
 }) {
   const [slot] = useState(() => new ModelSlot());
-  // Before the first paint, so the view never shows a frame without its model.
+  // Before the first paint, so the view never shows a frame without its model. The model
+  // starts a microtask later: a view that React takes down and puts back at once (StrictMode)
+  // disposes its first model before it has asked for anything.
   useLayoutEffect(() => {
     const model = new ChatModel();
-    model.init(conversationID);
     slot.set(model);
+    void Promise.resolve().then(() => model.init(conversationID));
     return () => {
       slot.set(null);
       model.dispose();

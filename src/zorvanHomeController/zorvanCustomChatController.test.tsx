@@ -132,6 +132,18 @@ describe('advisor chat screen', () => {
     expect(fake().read).toContain('advisor_7');
   });
 
+  it('keeps receiving live messages after StrictMode takes the view down and puts it back', async () => {
+    // Every test render is a StrictMode render: the chat's effects have already run twice.
+    await openChat();
+    await waitFor(() => expect(log()).toHaveAttribute('aria-busy', 'false'));
+    expect(fake().listenerCount()).toBe(1);
+    expect(fake().historyCalls).toHaveLength(1);
+    act(() => fake().deliver(imMessage({ text: '第一条实时消息' })));
+    act(() => fake().deliver(imMessage({ text: '第二条实时消息' })));
+    expect(within(log()).getByText('第一条实时消息')).toBeInTheDocument();
+    expect(within(log()).getByText('第二条实时消息')).toBeInTheDocument();
+  });
+
   it('sends a typed message, shows it pending, and offers a retry when it failed', async () => {
     const { user } = await openChat();
     const box = screen.getByRole('textbox', { name: '输入消息' });

@@ -1,9 +1,10 @@
 // Advisor chat screen: the chat view with the call / WeChat action row, "举报", the
 // permission dialog before a call or WeChat, and the notice to the server that the chat opened.
-import { createElement, useEffect, type ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
 import { launchUrl } from '../platform/urlLauncher';
 import { shareZorvanEmpty } from '../shared/values';
+import { useOpeningStep } from '../shared/useOpeningStep';
 import { showZorvanMV } from '../platform/toast';
 import {
   ZorvanShPrcesUtil,
@@ -65,10 +66,10 @@ function ZorvanCustomChatController({ advisorId, title, record, onWechat }: Chat
   const navigator = useNavigator();
 
   // Opening: tell the server the user entered the chat.
-  useEffect(() => {
+  useOpeningStep(() => {
     zorvanrequetSendMessage(advisorId);
     LogUtilBV.d(`聊天信息${JSON.stringify(record)}`);
-  }, [advisorId, record]);
+  });
 
   const callAction = () => {
     if (shareZorvanEmpty(record)) {

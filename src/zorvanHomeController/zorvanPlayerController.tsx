@@ -55,16 +55,17 @@ function ZorvanPlayerController({ url }: Props) {
     };
   }, [ready]);
 
-  // Let go of the stream when the element goes away.
+  // The stream is attached while the player is on screen and let go when it goes away.
   useEffect(() => {
     const video = videoRef.current;
+    if (!video) return;
+    if (_zorvancontroller.url !== '') video.src = _zorvancontroller.url;
     return () => {
-      if (!video) return;
       video.pause();
       video.removeAttribute('src');
       video.load?.();
     };
-  }, []);
+  }, [_zorvancontroller]);
 
   // The full-screen control shows the state the browser reports, whether the player entered
   // or left full screen by this control, the system back gesture or the Escape key.
@@ -158,7 +159,6 @@ function ZorvanPlayerController({ url }: Props) {
         <video
           ref={videoRef}
           className={styles.video}
-          src={_zorvancontroller.url}
           preload="auto"
           playsInline
           onLoadedMetadata={() => setReady(true)}

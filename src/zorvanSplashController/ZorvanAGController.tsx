@@ -1,9 +1,10 @@
 // Agreement page: asks the server for the current document addresses and shows the
 // registration agreement (kind 0) or the privacy policy (any other kind) in a web view.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { WebView } from '../platform/webView';
 import * as ZorvanCommant from '../ZorvanCommant';
+import { useOpeningStep } from '../shared/useOpeningStep';
 import { asText, isCodeOne, readAgreement, requestAgreement } from '../zorvanApi';
 import styles from './ZorvanAGController.module.css';
 
@@ -18,7 +19,7 @@ export function ZorvanAGController({ kind }: Props) {
   const nav = useNavigator();
   const [address, setAddress] = useState('');
 
-  useEffect(() => {
+  useOpeningStep(() => {
     let open = true;
     /** Takes the address of the requested kind when the reply's code is 1. */
     const requestData = async () => {
@@ -35,7 +36,7 @@ export function ZorvanAGController({ kind }: Props) {
     return () => {
       open = false;
     };
-  }, [kind]);
+  });
 
   return (
     <div className={styles.page}>

@@ -1,9 +1,10 @@
 // Splash of the main interface: a white page that starts the background fetches and asks
 // for the privacy consent (two dialogs) on a first start, or hands over after the display
 // time when the consent was given before.
-import { useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useReducer, type ReactNode } from 'react';
 import { useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
 import * as ZorvanCommant from '../ZorvanCommant';
+import { useOpeningStepBeforePaint } from '../shared/useOpeningStep';
 import { ZorvanShPrcesUtil, PREF_CONSENT, PREF_IS_BAO, PREF_IS_FIRST } from '../ZorvanShPrcesUtil';
 import { readHolder, zorvangGetidnewProvider } from '../zorvanshareProvide';
 import { appValues } from '../appValues';
@@ -39,14 +40,14 @@ const DIALOG_OPTIONS = {
 export function ZorvanMsplashVC({ displaySeconds, onCompleted }: Props) {
   const nav = useNavigator();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  // The start sequence runs once, with the arguments the splash opened with.
-  const opening = useRef({ displaySeconds, onCompleted });
 
-  // Before the first paint, so a first start's consent dialog is in the first frame.
-  useLayoutEffect(() => {
+  // The start sequence runs once, with the arguments the splash opened with; before the
+  // first paint, so a first start's consent dialog is in the first frame.
+  useOpeningStepBeforePaint(() => {
     let open = true;
     let waitTimer: ReturnType<typeof setTimeout> | undefined;
-    const { displaySeconds: seconds, onCompleted: completed } = opening.current;
+    const seconds = displaySeconds;
+    const completed = onCompleted;
 
     // Each step is started in this order; none waits for the one before.
     BVrequestData();
@@ -66,7 +67,7 @@ export function ZorvanMsplashVC({ displaySeconds, onCompleted }: Props) {
       open = false;
       clearTimeout(waitTimer);
     };
-  }, [nav]);
+  });
 
   return <div className={styles.page} data-testid="splash" />;
 }
