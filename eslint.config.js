@@ -31,12 +31,10 @@ export default tseslint.config(
     },
   },
   {
+    // The hooks rules as recommended, the compiler-based checks of purity, refs and effects
+    // included; warnings fail the lint too (npm run lint).
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
-    rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
-    },
+    ...reactHooks.configs.flat.recommended,
   },
   {
     // No import circles in the app or the server: a lower layer never reaches a higher one.

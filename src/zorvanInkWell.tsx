@@ -18,8 +18,7 @@ export function inkWellAccepts(previousTap: number | null, now: number): boolean
   return previousTap === null || now - previousTap > GUARD_MS;
 }
 
-// Components keep the system's lowercase names; the inner function name is for React's tools.
-export const zorvanInkWell = function InkWell({ onTap, children, label, className, style }: Props) {
+function ZorvanInkWell({ onTap, children, label, className, style }: Props) {
   const lastTap = useRef<number | null>(null);
   return (
     <div
@@ -44,4 +43,6 @@ export const zorvanInkWell = function InkWell({ onTap, children, label, classNam
       {children}
     </div>
   );
-};
+}
+
+export { ZorvanInkWell as zorvanInkWell };

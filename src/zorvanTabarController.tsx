@@ -32,7 +32,7 @@ export function setZvSystemUIOverlayStyle(): void {
   void statusBar.setStyle('#1F000000', true);
 }
 
-export const zorvanTabarController = function TabarShell({ onSignedOut }: Props) {
+function ZorvanTabarController({ onSignedOut }: Props) {
   // The pages are created once when the shell opens.
   const [pages] = useState<ReactNode[]>(() => [
     <ZVHomeController key="home" />,
@@ -54,7 +54,9 @@ export const zorvanTabarController = function TabarShell({ onSignedOut }: Props)
       <Navigator initial={<TabsPage pages={pages} />} />
     </div>
   );
-};
+}
+
+export { ZorvanTabarController as zorvanTabarController };
 
 /** The shell's first route: the indexed stack of pages over the bottom bar. */
 function TabsPage({ pages }: { pages: ReactNode[] }) {

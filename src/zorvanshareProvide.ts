@@ -32,6 +32,18 @@ export class zorvangGetidnewProvider extends ChangeNotifier {
     this.flag = true;
     this.notifyListeners();
   }
+
+  /** Clears the flag without notifying; true when it was set (the report is the caller's now). */
+  takeDue(): boolean {
+    const due = this.flag;
+    this.flag = false;
+    return due;
+  }
+
+  /** Sets the flag again without notifying: a report that was taken but not sent stays due. */
+  keepDue(): void {
+    this.flag = true;
+  }
 }
 
 /** Total unread chat messages; -1 until the IM session reports a count. */
@@ -61,8 +73,8 @@ export class SignSuccessProvider extends ChangeNotifier {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type HolderClass<T extends ChangeNotifier> = new (...args: any[]) => T;
+/** A holder class, whatever its constructor takes. */
+type HolderClass<T extends ChangeNotifier> = new (...args: never[]) => T;
 
 let registry = new Map<HolderClass<ChangeNotifier>, ChangeNotifier>();
 

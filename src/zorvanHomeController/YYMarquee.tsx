@@ -148,7 +148,8 @@ export function YYMarquee({ scrollDuration, step, gap, children }: Props) {
       <div
         className={styles.track}
         ref={trackRef}
-        data-target={lastTarget.current}
+        // The tick keeps the target on the element itself; it starts at 0.
+        data-target={0}
         data-copies={copies}
       >
         {Array.from({ length: copies }, (_, copy) => row(copy))}

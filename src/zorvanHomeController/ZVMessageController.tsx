@@ -1,6 +1,6 @@
 // Message centre of the main interface: the overdue assistant (the advisor chat) and the
 // system messages, each a row; the assistant row carries the unread badge.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import * as ZorvanCommant from '../ZorvanCommant';
 import { ErrorBoundary } from '../ErrorBoundary';
 import { navKey } from '../appValues';
@@ -19,18 +19,17 @@ const CLEAR_AFTER_CHAT_MS = 200;
 
 export function ZVMessageController({ unreadCount: countAtOpening }: Props) {
   const nav = useNavigator();
-  // The badge shows the count the page was opened with until the chat has been visited.
+  // The badge shows the count the page was opened with until the chat has been visited:
+  // 200 ms after each closing of the chat it is cleared.
+  const [chatClosings, setChatClosings] = useState(0);
   const [chatVisited, setChatVisited] = useState(false);
   const unreadCount = chatVisited ? 0 : countAtOpening;
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      pending.forEach(clearTimeout);
-      pending.length = 0;
-    };
-  }, []);
+    if (chatClosings === 0) return;
+    const timer = setTimeout(() => setChatVisited(true), CLEAR_AFTER_CHAT_MS);
+    return () => clearTimeout(timer);
+  }, [chatClosings]);
 
   const hasAdvisor = !ZorvanCommant.shareZorvanEmpty(ZorvanCommant.getChatData());
 
@@ -41,9 +40,7 @@ export function ZVMessageController({ unreadCount: countAtOpening }: Props) {
     }
     const root = navKey.current;
     if (!root) return;
-    ZorvanCommant.pushChatControllerZV(root, () => {
-      timers.current.push(setTimeout(() => setChatVisited(true), CLEAR_AFTER_CHAT_MS));
-    });
+    ZorvanCommant.pushChatControllerZV(root, () => setChatClosings((count) => count + 1));
   };
 
   const openSystemMessages = () => {

@@ -128,10 +128,11 @@ export function ZVProduceDetailVCNew({ videoId, onClosed }: ZVProduceDetailVCNew
 
   const onButtonTapped = () => {
     if (!detail || !hasDetail) return;
-    for (const option of amountOptions.current) option.selected = false;
+    // Each opening of the sheet starts with nothing selected.
+    const options = amountOptions.current.map((option) => new Item(option.label));
     ZVProduceDetailVCNew.choHHHGHghgoseDsdsdetail(
       navigator,
-      amountOptions.current,
+      options,
       detail.raw,
       onQuestionnaireConfirmed,
     );

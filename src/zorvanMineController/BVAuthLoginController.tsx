@@ -93,18 +93,11 @@ export function BVAuthLoginController({ onSignedIn }: Props) {
         clearTimeout(activationTimer.current);
         activationTimer.current = undefined;
         // The next sign-in screen that is built sends it instead.
-        activation.flag = true;
+        activation.keepDue();
       }
     },
     [activation],
   );
-
-  // Every build that finds the consent signal set clears it and schedules the report.
-  useEffect(() => {
-    if (!activation.flag) return;
-    activation.flag = false;
-    requestLUUUKENGD();
-  });
 
   /** Moves the focus to the phone field and sends the device report one second later. */
   function requestLUUUKENGD(): void {
@@ -114,6 +107,11 @@ export function BVAuthLoginController({ onSignedIn }: Props) {
       void sendMesaLong();
     }, ACTIVATION_DELAY_MS);
   }
+
+  // Every build that finds the consent signal set clears it and schedules the report.
+  useEffect(() => {
+    if (activation.takeDue()) requestLUUUKENGD();
+  });
 
   const remaining = endTime - now;
   // Whether the countdown runs is taken now, when the label is built; it decides the tap.

@@ -1,4 +1,6 @@
 // Tab shell of the alternate interface. Not built yet: a named placeholder.
-export const zvBarVC = function AltTabShell() {
+function ZvBarVC() {
   return <div style={{ padding: 20 }}>zvBarVC</div>;
-};
+}
+
+export { ZvBarVC as zvBarVC };

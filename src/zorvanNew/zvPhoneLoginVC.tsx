@@ -1,4 +1,6 @@
 // Phone sign-in of the alternate interface. Not built yet: a named placeholder.
-export const zvPhoneLoginVC = function AltPhoneLogin() {
+function ZvPhoneLoginVC() {
   return <div style={{ padding: 20 }}>zvPhoneLoginVC</div>;
-};
+}
+
+export { ZvPhoneLoginVC as zvPhoneLoginVC };

@@ -9,10 +9,12 @@ export interface zvSplashVCProps {
   onCompleted: () => void;
 }
 
-export const zvSplashVC = function AltSplash({ displaySeconds, onCompleted }: zvSplashVCProps) {
+function ZvSplashVC({ displaySeconds, onCompleted }: zvSplashVCProps) {
   useEffect(() => {
     const timer = setTimeout(onCompleted, displaySeconds * 1000);
     return () => clearTimeout(timer);
   }, [displaySeconds, onCompleted]);
   return <div style={{ padding: 20 }}>zvSplashVC</div>;
-};
+}
+
+export { ZvSplashVC as zvSplashVC };

@@ -46,14 +46,10 @@ export function Navigator({ initial, navigatorKey }: Props) {
     void created.push(initial, { kind: 'plain' });
     return created;
   });
-  useLayoutEffect(() => {
-    if (navigatorKey) navigatorKey.current = state;
-    if (parentRoute) parentRoute.child = state;
-    return () => {
-      if (navigatorKey && navigatorKey.current === state) navigatorKey.current = null;
-      if (parentRoute && parentRoute.child === state) parentRoute.child = null;
-    };
-  }, [state, navigatorKey, parentRoute]);
+  useLayoutEffect(
+    () => state.attach(navigatorKey, parentRoute),
+    [state, navigatorKey, parentRoute],
+  );
   const routes = useSyncExternalStore(state.subscribe, state.getRoutes, state.getRoutes);
   // The topmost opaque page that is fully shown hides the pages beneath it from painting.
   let coverIndex = -1;

@@ -171,6 +171,22 @@ export class NavigatorState {
   }
 
   /**
+   * Makes this navigator reachable: through `key` (the root key), and as the nested navigator
+   * of `parentRoute`, which then passes it the back action first. Returns what undoes both.
+   */
+  attach(
+    key: { current: NavigatorState | null } | undefined,
+    parentRoute: RouteEntry | null,
+  ): () => void {
+    if (key) key.current = this;
+    if (parentRoute) parentRoute.child = this;
+    return () => {
+      if (key && key.current === this) key.current = null;
+      if (parentRoute && parentRoute.child === this) parentRoute.child = null;
+    };
+  }
+
+  /**
    * The system back action: a nested navigator gets it first, a route that ignores back
    * swallows it, otherwise the top route is popped. Returns false when there was nothing to
    * pop (the app may then close, as Android does).
