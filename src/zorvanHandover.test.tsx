@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { renderScreen } from './test/renderScreen';
+import { elapse, startFakeClock, stopFakeClock } from './test/fakeClock';
 import { PREF_CHAT_INFO, PREF_TOKEN } from './ZorvanShPrcesUtil';
 import { ZorvanInitDataModel, setShareInitDataModel } from './zorvanInitDataModel';
-import { useNavigator, useRoute } from './platform/navigator';
+import { navigatorConfig, useNavigator, useRoute } from './platform/navigator';
 import * as ZorvanCommant from './ZorvanCommant';
 import type { ChatControllerProps } from './zorvanHomeController/zorvanCustomChatController';
 
@@ -53,10 +55,17 @@ function switches(miniProgram: unknown, chat: unknown, miniProgramId: unknown = 
   );
 }
 
+/** The app with `home` as its first page, on the fake clock. */
+function renderOnFakeClock(home: ReactNode, prefs: Record<string, string> = {}) {
+  return renderScreen(home, { prefs, advanceTimers: vi.advanceTimersByTime });
+}
+
 /** The home with a detail page on top; the hand-over starts from the detail page. */
 async function onDetailPage(stored: Record<string, string> = {}) {
-  const utils = await renderScreen(<p>首页</p>, {
-    prefs: { [PREF_CHAT_INFO]: JSON.stringify(record), [PREF_TOKEN]: 'tok-1', ...stored },
+  const utils = await renderOnFakeClock(<p>首页</p>, {
+    [PREF_CHAT_INFO]: JSON.stringify(record),
+    [PREF_TOKEN]: 'tok-1',
+    ...stored,
   });
   let start: (isPop?: boolean) => void = () => {};
   function Detail() {
@@ -72,13 +81,16 @@ async function onDetailPage(stored: Record<string, string> = {}) {
 const onScreen = (text: string) => screen.queryByText(text) !== null;
 
 beforeEach(() => {
+  startFakeClock();
   launches.calls.length = 0;
   launches.answer = () => Promise.resolve(true);
 });
 
 afterEach(() => {
   setShareInitDataModel(new ZorvanInitDataModel());
+  navigatorConfig.animations = false;
   vi.restoreAllMocks();
+  stopFakeClock();
 });
 
 describe('chat record', () => {
@@ -102,14 +114,18 @@ describe('hand-over to the advisor', () => {
     switches(1, 1);
     const { start, user } = await onDetailPage();
     start();
-    await waitFor(() => expect(launches.calls).toHaveLength(1));
+    await elapse(0);
+    expect(launches.calls).toHaveLength(1);
     expect(launches.calls[0]).toEqual({
       userName: 'gh_qelvo',
       path: 'pages/PaymentSuccessful/PaymentSuccessful.html?video_id=12&token=tok-1&app=Qelvo',
       miniProgramType: 0,
     });
     expect(onScreen('聊天:王律师')).toBe(false);
-    await waitFor(() => expect(onScreen('聊天:王律师')).toBe(true), { timeout: 2000 });
+    await elapse(999);
+    expect(onScreen('聊天:王律师')).toBe(false);
+    await elapse(1);
+    expect(onScreen('聊天:王律师')).toBe(true);
     expect(screen.getByText('advisor_7')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '离开聊天' }));
     expect(onScreen('详情页')).toBe(false);
@@ -135,11 +151,11 @@ describe('hand-over to the advisor', () => {
       const { start, user } = await onDetailPage();
       start(isPop as boolean);
       // Longer than every wait of the hand-over.
-      await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
+      await elapse(1200);
       expect(onScreen('聊天:王律师')).toBe(chatOpens);
       if (chatOpens) {
         await user.click(screen.getByRole('button', { name: '离开聊天' }));
-        await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+        await elapse(100);
       }
       expect(onScreen('详情页')).toBe(pageStays);
       expect(onScreen('首页')).toBe(true);
@@ -152,9 +168,43 @@ describe('hand-over to the advisor', () => {
     switches(0, 1);
     const { start, user } = await onDetailPage();
     start();
+    await elapse(0);
     await user.click(screen.getByRole('button', { name: '离开聊天' }));
     expect(onScreen('详情页')).toBe(true);
-    await waitFor(() => expect(onScreen('详情页')).toBe(false));
+    await elapse(49);
+    expect(onScreen('详情页')).toBe(true);
+    await elapse(1);
+    expect(onScreen('详情页')).toBe(false);
+  });
+
+  it('counts the 50 ms from the chat closing, not from the end of its exit slide', async () => {
+    switches(0, 1);
+    const { start, nav } = await onDetailPage();
+    navigatorConfig.animations = true;
+    const detail = nav.stack[1];
+    start();
+    await elapse(0);
+    const chat = nav.stack[2];
+    act(() => void nav.removeRoute(chat));
+    await elapse(50);
+    // The chat is still sliding out (320 ms); its page has already left the stack.
+    expect(nav.contains(detail)).toBe(false);
+  });
+
+  it('counts the second before the chat from WeChat having opened (both on)', async () => {
+    switches(1, 1);
+    let opened: (answer: boolean) => void = () => {};
+    launches.answer = () => new Promise((resolve) => (opened = resolve));
+    const { start } = await onDetailPage();
+    start();
+    // WeChat takes its time to open; nothing is counted meanwhile.
+    await elapse(3000);
+    expect(onScreen('聊天:王律师')).toBe(false);
+    await act(async () => opened(true));
+    await elapse(999);
+    expect(onScreen('聊天:王律师')).toBe(false);
+    await elapse(1);
+    expect(onScreen('聊天:王律师')).toBe(true);
   });
 
   it('does not pop another page when the page was already left during the wait', async () => {
@@ -162,13 +212,14 @@ describe('hand-over to the advisor', () => {
     const { start, nav } = await onDetailPage();
     act(() => void nav.push(<p>另一页</p>));
     start();
-    await waitFor(() => expect(launches.calls).toHaveLength(1));
+    await elapse(0);
+    expect(launches.calls).toHaveLength(1);
     // The user leaves the detail page before the second is up.
     act(() => {
       const detail = nav.stack[1];
       nav.removeRoute(detail);
     });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
+    await elapse(1200);
     expect(onScreen('另一页')).toBe(true);
     expect(nav.stack).toHaveLength(2);
   });
@@ -181,7 +232,7 @@ describe('hand-over to the advisor', () => {
     switches(1, 0, miniId);
     const { start } = await onDetailPage({ [PREF_CHAT_INFO]: JSON.stringify(stored) });
     start();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
+    await elapse(1200);
     expect(launches.calls).toHaveLength(0);
     expect(onScreen('详情页')).toBe(true);
   });
@@ -190,7 +241,8 @@ describe('hand-over to the advisor', () => {
     switches(1, 0);
     const { start } = await onDetailPage({ [PREF_TOKEN]: '' });
     start();
-    await waitFor(() => expect(launches.calls).toHaveLength(1));
+    await elapse(0);
+    expect(launches.calls).toHaveLength(1);
     expect(launches.calls[0].path).toBe(
       'pages/PaymentSuccessful/PaymentSuccessful.html?video_id=12&token=&app=Qelvo',
     );
@@ -199,14 +251,16 @@ describe('hand-over to the advisor', () => {
 
 describe('the chat opened from elsewhere', () => {
   it('opens on the given navigator and calls back when it closes; nothing without a record', async () => {
-    const { nav, user } = await renderScreen(<p>消息中心</p>);
+    const { nav, user } = await renderOnFakeClock(<p>消息中心</p>);
     const closed = vi.fn();
     act(() => ZorvanCommant.pushChatControllerZV(nav, closed));
     expect(onScreen('聊天:王律师')).toBe(false);
     ZorvanCommant.setTenxunData(record);
     act(() => ZorvanCommant.pushChatControllerZV(nav, closed));
+    await elapse(0);
     expect(onScreen('聊天:王律师')).toBe(true);
     await user.click(screen.getByRole('button', { name: '离开聊天' }));
+    await elapse(0);
     expect(closed).toHaveBeenCalledTimes(1);
     expect(onScreen('消息中心')).toBe(true);
   });
@@ -215,10 +269,11 @@ describe('the chat opened from elsewhere', () => {
     switches(1, 0);
     let answer: (opened: boolean) => void = () => {};
     launches.answer = () => new Promise((resolve) => (answer = resolve));
-    const { nav, user } = await renderScreen(<p>消息中心</p>, {
-      prefs: { [PREF_CHAT_INFO]: JSON.stringify(record) },
+    const { nav, user } = await renderOnFakeClock(<p>消息中心</p>, {
+      [PREF_CHAT_INFO]: JSON.stringify(record),
     });
     act(() => ZorvanCommant.pushChatControllerZV(nav, () => {}));
+    await elapse(0);
     const card = screen.getByRole('button', { name: '法务名片' });
     await user.click(card);
     await user.click(card);

@@ -189,8 +189,9 @@ describe('service detail page', () => {
     await waitFor(() => expect(sentTo('kvd/Canu/newDetail')).toHaveLength(2));
     expect(prefs.getString(PREF_CHAT_INFO)).toBe('');
     expect(screen.queryByTestId('detail-loading')).not.toBeInTheDocument();
-    // The one-second guard of the button.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    // Past the one-second guard of the button.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 1000);
     await user.click(button('马上领取方案'));
     const amounts = within(screen.getByRole('group', { name: '逾期金额' }));
     expect(amounts.getAllByRole('button').map((b) => b.getAttribute('aria-pressed'))).toEqual([
