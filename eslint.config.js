@@ -5,6 +5,36 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
+const capacitorOutsidePlatform = {
+  group: ['@capacitor/*'],
+  message: 'Use the matching module under src/platform/ (or src/mvtroaids/) instead.',
+};
+
+/** Everything above the endpoints: the shared look and the screens. */
+const sharedLookAndScreens = {
+  group: [
+    '**/ZorvanCommant',
+    '**/shared/**',
+    '**/zorvanHandover',
+    '**/zorvanInkWell',
+    '**/WeiChatUtilBV',
+    '**/zvMessageShow',
+    '**/zorvanHomeController/**',
+    '**/zorvanSplashController/**',
+    '**/zorvanMineController/**',
+    '**/zorvanNew/**',
+    '**/zorvanTabarController',
+    '**/INITZORVANHM',
+    '**/MyApp',
+  ],
+  message: 'Layers point one way: this module may not import the shared look or a screen.',
+};
+
+const endpointsFromRequestClient = {
+  group: ['./zorvanApi'],
+  message: 'The endpoints stand on the request client, not the other way round.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -54,14 +84,38 @@ export default tseslint.config(
     // Capacitor plugins are reached only through the platform layers.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/mvtroaids/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorOutsidePlatform] }] },
+  },
+  {
+    // The request client, the endpoints and what they stand on import nothing above them.
+    files: [
+      'src/zorvanRequest.ts',
+      'src/zorvanApi.ts',
+      'src/zorvanInitDataModel.ts',
+      'src/serverValues.ts',
+      'src/ZorvanShPrcesUtil.ts',
+      'src/zorvanEntCfg.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [capacitorOutsidePlatform, sharedLookAndScreens, endpointsFromRequestClient] },
+      ],
+    },
+  },
+  {
+    // The platform layers stand below everything else of the app.
+    files: ['src/platform/**/*.{ts,tsx}', 'src/mvtroaids/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            sharedLookAndScreens,
             {
-              group: ['@capacitor/*'],
-              message: 'Use the matching module under src/platform/ (or src/mvtroaids/) instead.',
+              group: ['**/zorvanRequest', '**/zorvanApi'],
+              message: 'The platform layers stand below the request client and the endpoints.',
             },
           ],
         },
