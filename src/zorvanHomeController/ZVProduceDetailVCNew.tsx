@@ -1,24 +1,13 @@
 // Service detail page: the service's video and picture, the pulsing button that opens the
 // debt questionnaire, the application and the hand-over to the advisor.
-import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
 import * as ZorvanCommant from '../ZorvanCommant';
 import { ErrorBoundary } from '../ErrorBoundary';
-import {
-  asText,
-  isCodeOne,
-  readChatRecord,
-  readDetail,
-  replyMsg,
-  requestCreateApply,
-  requestDetail,
-  requestMoneyList,
-  type DetailRecord,
-} from '../zorvanApi';
+import { asText, isCodeOne, readChatRecord, replyMsg, requestCreateApply } from '../zorvanApi';
 import { Item, LLLLMutilKKKBottomVVV, type QuestionnaireConfirm } from './LLLLMutilKKKBottomVVV';
-import { zorvanPlayerController } from './zorvanPlayerController';
 import { FallingDots } from './zorvanFallingDots';
-import { ActivitySpinner } from '../platform/loading';
+import { DetailPage, useServiceDetail } from './serviceDetailParts';
 import styles from './ZVProduceDetailVCNew.module.css';
 
 export interface ZVProduceDetailVCNewProps {
@@ -28,61 +17,19 @@ export interface ZVProduceDetailVCNewProps {
   onClosed: () => void;
 }
 
-/** The button starts pulsing this long after the page opens. */
-const PULSE_START_MS = 1000;
 /** The button's label before the detail has arrived. */
 const DEFAULT_BUTTON = '立即领取逾期上岸方案';
 
 export function ZVProduceDetailVCNew({ videoId, onClosed }: ZVProduceDetailVCNewProps) {
   const navigator = useNavigator();
   const route = useRoute();
-  const [detail, setDetail] = useState<DetailRecord | null>(null);
-  // The amount options, rebuilt empty at the start of every detail load.
-  const amountOptions = useRef<Item[]>([]);
+  const { detail, hasDetail, amountOptions, loadDatanew, mounted, pulse, flipPulse } =
+    useServiceDetail(videoId, onClosed);
   const [loading, setLoading] = useState(false);
-  const [pulse, setPulse] = useState(true);
-  const mounted = useRef(true);
 
-  const hasDetail = detail !== null && !ZorvanCommant.shareZorvanEmpty(detail.raw);
-
-  const loadDatanew = useCallback(
-    (callback: (record: Record<string, unknown>) => void) => {
-      amountOptions.current = [];
-      void requestDetail(videoId).then((reply) => {
-        if (!mounted.current || reply === undefined || reply === null) return;
-        const record = readDetail(reply);
-        // A reply without `data.list` stops here; the page keeps what it had.
-        if (!record || !record.moneyChoices) return;
-        amountOptions.current = record.moneyChoices.map((money) => new Item(money));
-        setDetail(record);
-        callback(record.raw);
-      });
-    },
-    [videoId],
-  );
-
-  const getPriceData = useCallback(() => {
-    // The page makes no use of the reply.
-    void requestMoneyList();
-  }, []);
-
-  // Opening: the detail, the amounts, and the pulse one second later. Closing: the callback.
-  const closedCallback = useRef(onClosed);
-  closedCallback.current = onClosed;
   useEffect(() => {
-    mounted.current = true;
-    loadDatanew(() => {});
-    getPriceData();
     // The hand-over from this page may open the advisor chat: have its code ready.
     ZorvanCommant.preloadChat();
-    const timer = setTimeout(() => setPulse(false), PULSE_START_MS);
-    return () => {
-      mounted.current = false;
-      clearTimeout(timer);
-      closedCallback.current();
-    };
-    // Runs once per page: the id does not change while the page is open.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const handOver = () => {
@@ -144,53 +91,21 @@ export function ZVProduceDetailVCNew({ videoId, onClosed }: ZVProduceDetailVCNew
   };
 
   return (
-    <div className={styles.page}>
-      <div className={styles.column}>
-        <div className={styles.videoArea}>
-          <ErrorBoundary name="detail video">
-            {hasDetail ? (
-              createElement(zorvanPlayerController, { url: asText(detail.video?.videofile) })
-            ) : (
-              <div className={styles.videoLoading}>
-                <ActivitySpinner />
-              </div>
-            )}
-          </ErrorBoundary>
-        </div>
-        {hasDetail && (
-          <div className={styles.scroll}>
-            <ErrorBoundary name="detail picture">
-              <img
-                className={styles.introduce}
-                src={asText(detail.video?.introduce_image)}
-                alt=""
-                decoding="async"
-              />
-            </ErrorBoundary>
-            <div className={styles.bottomSpace} />
+    <DetailPage
+      detail={detail}
+      hasDetail={hasDetail}
+      pulse={pulse}
+      onPulseEnded={flipPulse}
+      buttonLabel={hasDetail ? asText(detail?.btn_default) : DEFAULT_BUTTON}
+      onButtonTap={onButtonTapped}
+      overlay={
+        loading && (
+          <div className={styles.loadingLayer} data-testid="detail-loading">
+            <FallingDots colour="#3C74FB" />
           </div>
-        )}
-      </div>
-      <ZorvanCommant.BackButton
-        className={styles.back}
-        colour="#FFFFFF"
-        onClick={() => {
-          if (route) navigator.removeRoute(route);
-          else ZorvanCommant.popVC(navigator);
-        }}
-      />
-      <PulseButton
-        large={pulse}
-        label={hasDetail ? asText(detail?.btn_default) : DEFAULT_BUTTON}
-        onTap={onButtonTapped}
-        onPulseEnded={() => setPulse((large) => !large)}
-      />
-      {loading && (
-        <div className={styles.loadingLayer} data-testid="detail-loading">
-          <FallingDots colour="#3C74FB" />
-        </div>
-      )}
-    </div>
+        )
+      }
+    />
   );
 }
 
@@ -211,41 +126,3 @@ ZVProduceDetailVCNew.choHHHGHghgoseDsdsdetail = function choHHHGHghgoseDsdsdetai
     { kind: 'sheet', name: 'questionnaire' },
   );
 };
-
-/**
- * The floating button. It changes between its large and small look over 700 ms; each time a
- * change ends it flips again, so it keeps pulsing. Only transform runs the animation.
- */
-function PulseButton({
-  large,
-  label,
-  onTap,
-  onPulseEnded,
-}: {
-  large: boolean;
-  label: string;
-  onTap: () => void;
-  onPulseEnded: () => void;
-}) {
-  return (
-    <div className={styles.buttonDock}>
-      <ZorvanCommant.zorvanInkWell
-        className={[styles.pulse, large ? styles.pulseLarge : styles.pulseSmall].join(' ')}
-        onTap={onTap}
-        label={label}
-      >
-        <span
-          className={styles.pulseBar}
-          data-look={large ? 'large' : 'small'}
-          data-testid="pulse-button"
-          onTransitionEnd={(event) => {
-            if (event.target === event.currentTarget && event.propertyName === 'transform') {
-              onPulseEnded();
-            }
-          }}
-        />
-        <span className={styles.pulseLabel}>{label}</span>
-      </ZorvanCommant.zorvanInkWell>
-    </div>
-  );
-}
