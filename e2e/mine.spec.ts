@@ -4,7 +4,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { readStored, testPhone } from './support/app';
 import { SCREENSHOT_DIR, settled, smsCode, storeBeforeStart, toast } from './support/startup';
-import { channelLabel, openSignedIn, signInByApi } from './support/road';
+import { applyByApi, channelLabel, openSignedIn, signInByApi } from './support/road';
 import { operatorCommand } from './support/serverInfo';
 
 /** How the header card shows a number: 3 digits, 4 stars, the last 4. */
@@ -244,6 +244,41 @@ test.describe('the end of a session', () => {
     await signInOnScreen(page, request, next);
     await page.getByRole('tab', { name: '我的' }).click();
     await expect(page.getByTestId('mine-phone')).toHaveText(masked(next));
+  });
+
+  test("the next person to sign in sees nothing of the previous one's chat", async ({
+    page,
+    request,
+  }, testInfo) => {
+    const label = channelLabel(testInfo.project.name);
+    const { token } = await signInByApi(request, label, testPhone(testInfo));
+    // The advisor greets the first user: two unread messages.
+    const record = await applyByApi(request, label, token);
+    await request.post('/api/kvd/im_chat/enterChat', {
+      data: { app_bundle_label: label, service_id: String(record.service_tencent_id), token },
+    });
+    await openSignedIn(page, token, { preferencesZorvanChatInfo: JSON.stringify(record) });
+    await expect(page.getByTestId('home-badge')).toHaveText('2', { timeout: 10_000 });
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await expect.poll(() => readStored(page, 'preferencesZorvanChatInfo')).toBe('');
+    // The second user's chat credentials come slowly: until they do, nothing of the first
+    // user's session may show.
+    await page.route('**/api/kvd/im_chat/getSig', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await route.continue();
+    });
+    await signInOnScreen(page, request, testPhone(testInfo, 1));
+    await page.waitForTimeout(1000);
+    // Looked at once, while the credentials are still on their way.
+    expect(await page.getByTestId('home-badge').count()).toBe(0);
+    await page.waitForTimeout(3000);
+    await expect(page.getByTestId('home-badge')).toHaveCount(0);
+    await page.getByRole('button', { name: '消息' }).click();
+    await expect(page.getByText('报名即可畅聊小助手哦')).toBeVisible();
+    await expect(page.getByTestId('message-badge')).toHaveCount(0);
   });
 
   test('"注销账号" ends the session on the server too, and returns to sign-in', async ({
