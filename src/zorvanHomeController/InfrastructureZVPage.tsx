@@ -39,30 +39,35 @@ export function InfrastructureZVPage() {
   const alive = useRef(false);
 
   /** The index data: shown here; `have_bao` is only stored, for the home's next start. */
-  const requestData = useCallback(async () => {
-    const reply = await requestIndex();
-    if (!alive.current || !isCodeOne(reply)) return;
-    const data = readIndex(reply);
-    if (!data) return;
-    setIndexData(data);
-    LogUtilBV.d(`打印+++${asText((reply as { data: unknown }).data)}+++`);
-    if (data.have_bao !== undefined) ZorvanShPrcesUtil.instance.putInt(PREF_IS_BAO, data.have_bao);
-  }, []);
+  const requestData = useCallback(
+    () =>
+      requestIndex().then((reply) => {
+        if (!alive.current || !isCodeOne(reply)) return;
+        const data = readIndex(reply);
+        if (!data) return;
+        setIndexData(data);
+        LogUtilBV.d(`打印+++${asText((reply as { data: unknown }).data)}+++`);
+        if (data.have_bao !== undefined) {
+          ZorvanShPrcesUtil.instance.putInt(PREF_IS_BAO, data.have_bao);
+        }
+      }),
+    [],
+  );
 
   useEffect(() => {
     alive.current = true;
-    const requestBannerData = async () => {
-      const reply = await requestBanner('重庆市', '重庆');
-      if (!alive.current || !isCodeOne(reply)) return;
-      const list = readBanners(reply);
-      if (list) setBannerList(list);
-    };
-    const requestHotListData = async () => {
-      const reply = await requestBasicVideoList();
-      if (!alive.current || !isCodeOne(reply)) return;
-      const list = readServiceList(reply);
-      if (list) setServiceList(list);
-    };
+    const requestBannerData = () =>
+      requestBanner('重庆市', '重庆').then((reply) => {
+        if (!alive.current || !isCodeOne(reply)) return;
+        const list = readBanners(reply);
+        if (list) setBannerList(list);
+      });
+    const requestHotListData = () =>
+      requestBasicVideoList().then((reply) => {
+        if (!alive.current || !isCodeOne(reply)) return;
+        const list = readServiceList(reply);
+        if (list) setServiceList(list);
+      });
     void requestData();
     void requestBannerData();
     void requestHotListData();

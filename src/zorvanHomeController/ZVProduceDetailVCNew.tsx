@@ -23,7 +23,7 @@ const DEFAULT_BUTTON = '立即领取逾期上岸方案';
 export function ZVProduceDetailVCNew({ videoId, onClosed }: ZVProduceDetailVCNewProps) {
   const navigator = useNavigator();
   const route = useRoute();
-  const { detail, hasDetail, amountOptions, loadDatanew, mounted, pulse, flipPulse } =
+  const { detail, hasDetail, unselectedAmounts, loadDatanew, mounted, pulse, flipPulse } =
     useServiceDetail(videoId, onClosed);
   const [loading, setLoading] = useState(false);
 
@@ -81,10 +81,9 @@ export function ZVProduceDetailVCNew({ videoId, onClosed }: ZVProduceDetailVCNew
 
   const onButtonTapped = () => {
     if (!detail || !hasDetail) return;
-    for (const option of amountOptions.current) option.selected = false;
     ZVProduceDetailVCNew.choHHHGHghgoseDsdsdetail(
       navigator,
-      amountOptions.current,
+      unselectedAmounts(),
       detail.raw,
       onQuestionnaireConfirmed,
     );

@@ -70,9 +70,15 @@ export function useServiceDetail(videoId: unknown, onClosed: () => void) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  /** The amount options with none selected, as the questionnaire always opens. */
+  const unselectedAmounts = useCallback(() => {
+    amountOptions.current = amountOptions.current.map((option) => new Item(option.label));
+    return amountOptions.current;
+  }, []);
+
   const hasDetail = detail !== null && !ZorvanCommant.shareZorvanEmpty(detail.raw);
   const flipPulse = useCallback(() => setPulse((large) => !large), []);
-  return { detail, hasDetail, amountOptions, loadDatanew, mounted, pulse, flipPulse };
+  return { detail, hasDetail, unselectedAmounts, loadDatanew, mounted, pulse, flipPulse };
 }
 
 /**

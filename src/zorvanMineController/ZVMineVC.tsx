@@ -34,31 +34,38 @@ export function ZVMineVC({ onSignedOut }: ZVMineVCProps) {
   const alive = useRef(false);
 
   /** Fetches the profile; code 501 means the server no longer accepts the token. */
-  const rgetZorvanInfo = useCallback(async () => {
-    const reply = await requestUserInfo();
-    if (!alive.current) return;
-    if (isCode501(reply)) {
-      ZorvanShPrcesUtil.instance.putString(PREF_TOKEN, '');
-      // The chat session ends with the sign-in session.
-      void endImSession();
-      onSignedOut();
-      return;
-    }
-    const data = readDataObject(reply);
-    if (!data) return; // `data` is not an object: the cache and the header stay
-    cacheProfile(data);
-    setProfile(data);
-  }, [onSignedOut]);
+  const rgetZorvanInfo = useCallback(
+    () =>
+      requestUserInfo().then((reply) => {
+        if (!alive.current) return;
+        if (isCode501(reply)) {
+          ZorvanShPrcesUtil.instance.putString(PREF_TOKEN, '');
+          // The chat session ends with the sign-in session.
+          void endImSession();
+          onSignedOut();
+          return;
+        }
+        const data = readDataObject(reply);
+        if (!data) return; // `data` is not an object: the cache and the header stay
+        cacheProfile(data);
+        setProfile(data);
+      }),
+    [onSignedOut],
+  );
 
   /** Fetches the menu entries; the reply's code is not tested. */
-  const requestMenuDatapm = useCallback(async () => {
-    const reply = await requestAbility();
-    if (!alive.current) return;
-    // A reply without a `data` object leaves the menu as it was; one without `list` empties it.
-    if (!isRecord(reply) || !isRecord(reply.data)) return;
-    appValues.abilityMenuList = reply.data.list;
-    setMenu(reply.data.list);
-  }, []);
+  const requestMenuDatapm = useCallback(
+    () =>
+      requestAbility().then((reply) => {
+        if (!alive.current) return;
+        // A reply without a `data` object leaves the menu as it was; one without `list`
+        // empties it.
+        if (!isRecord(reply) || !isRecord(reply.data)) return;
+        appValues.abilityMenuList = reply.data.list;
+        setMenu(reply.data.list);
+      }),
+    [],
+  );
 
   useEffect(() => {
     alive.current = true;

@@ -1,7 +1,7 @@
 // Feedback page: a description of the problem and a phone number; "提交" sends the
 // description to the operator and closes the page when the server has accepted it.
-import { useEffect, useRef, useState } from 'react';
-import { useClosePage, useNavigator } from '../platform/navigator';
+import { useState } from 'react';
+import { useClosePage, useNavigator, useRoute } from '../platform/navigator';
 import { screenFactors } from '../platform/screen';
 import * as ZorvanCommant from '../ZorvanCommant';
 import { isCodeOne, requestComplaint } from '../zorvanApi';
@@ -13,15 +13,7 @@ export function ZorvanopinionVVC() {
   // The two text controllers: the description and the phone number.
   const [description] = useState(() => ({ value: '' }));
   const [phone] = useState(() => ({ value: '' }));
-  const alive = useRef(false);
-  const closed = useRef(false);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const route = useRoute();
 
   /** Sends the description (the phone number is not sent); closes on code 1 only. */
   const zorvangrequesBack = async () => {
@@ -30,9 +22,8 @@ export function ZorvanopinionVVC() {
       return;
     }
     const reply = await requestComplaint(description.value);
-    // The page closes once, on the first accepted submission.
-    if (!alive.current || closed.current || !isCodeOne(reply)) return;
-    closed.current = true;
+    // The page closes once, on the first accepted submission; a later reply finds it gone.
+    if (!isCodeOne(reply) || (route && !nav.contains(route))) return;
     close('identfile');
     ZorvanCommant.showZorvanMV('提交成功!感谢您的反馈');
   };
