@@ -41,10 +41,10 @@ const stored = (prefs: Awaited<ReturnType<typeof openSettings>>['prefs']) => ({
 
 describe('sign-out and account closure', () => {
   it.each([
-    ['退出登录', '', { token: '', isBao: 1, chat: CHAT }],
-    ['注销账号', 'tok-A', { token: 'tok-A', isBao: 1, chat: CHAT }],
+    ['退出登录', '', { token: '', isBao: 0, chat: '' }],
+    ['注销账号', 'tok-A', { token: 'tok-A', isBao: 0, chat: '' }],
   ])(
-    '"%s" sends the token %j, returns to sign-in at once and clears the rest when the call ends',
+    '"%s" sends the token %j, returns to sign-in and drops the advisor at once, and clears the token when the call ends',
     async (button, sentToken, whilePending) => {
       const held = heldApi(LOGOUT, { code: 1 });
       const { user, prefs, onSignedOut, nav } = await openSettings(held.handler);

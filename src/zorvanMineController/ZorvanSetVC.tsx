@@ -50,6 +50,11 @@ export function ZorvanSetVC({ onSignedOut }: Props) {
       prefs.putString(PREF_TOKEN, '');
     }
     void ZorvanZhHHHHuXxxxxao(prefs.getString(PREF_TOKEN));
+    // The advisor and the applied flag of this account go at once too (and again when the
+    // call ends): were the app closed before the reply, or another person signed in first,
+    // the next session would otherwise start with them.
+    prefs.putInt(PREF_IS_BAO, 0);
+    prefs.putString(PREF_CHAT_INFO, '');
     // The chat session ends with the sign-in session.
     void endImSession();
     close();
