@@ -296,9 +296,13 @@ test.describe('the end of a session', () => {
     await expect.poll(() => readStored(page, 'preferencesZorvanToken')).toBe('');
     await settled(page);
     await page.screenshot({ path: `${SCREENSHOT_DIR}/after-closure.png` });
-    // A reload stays signed out.
+    // A reload stays signed out; a new sign-in starts a session of its own.
     await page.reload();
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible({ timeout: 6000 });
+    const next = testPhone(testInfo, 1);
+    await signInOnScreen(page, request, next);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.getByTestId('mine-phone')).toHaveText(masked(next));
   });
 
   test('a session the server has let expire returns from the shell to sign-in', async ({
