@@ -2,10 +2,16 @@
 // and types the server expects) and readers that turn a reply into checked values, or undefined
 // when the reply does not fit. Screens call these, never fetch.
 import { ConstantBv } from './zorvanEntCfg';
-import { requestStartupConfiguration, shareRequestDataBv } from './zorvanRequest';
+import {
+  requestStartupConfiguration,
+  shareRequestDataBv,
+  shareRequestDataBvOutcome,
+  type RequestOutcome,
+} from './zorvanRequest';
 import { asReceived, asText, isRecord } from './serverValues';
 
 export { isCodeOne, isCode501, replyCode, replyMsg, asText } from './serverValues';
+export type { RequestOutcome } from './zorvanRequest';
 
 /** The decoded reply of an HTTP 200 answer, or undefined. */
 export type PendingReply = Promise<unknown | undefined>;
@@ -220,15 +226,26 @@ export function requestUserInfo(): PendingReply {
   return labelOnly('kvd/user/getUserInfo');
 }
 
-/** "kvd/user/editUserInfo": the whole profile, with the edited member changed. */
-export function requestEditUserInfo(profile: {
+/** The members of "kvd/user/editUserInfo", all text. */
+export interface ProfileChange {
   image: string;
   sex: string;
   nickName: string;
   ZorvanSRIII: string;
   signature: string;
-}): PendingReply {
-  return shareRequestDataBv('kvd/user/editUserInfo', {
+}
+
+/** "kvd/user/editUserInfo": the whole profile, with the edited member changed. */
+export function requestEditUserInfo(profile: ProfileChange): PendingReply {
+  return sendEditUserInfo(profile).then((outcome) => outcome.reply);
+}
+
+/**
+ * "kvd/user/editUserInfo", telling besides whether the server answered at all: a change that
+ * never reached it must not be reported as waiting for review.
+ */
+export function sendEditUserInfo(profile: ProfileChange): Promise<RequestOutcome> {
+  return shareRequestDataBvOutcome('kvd/user/editUserInfo', {
     app_bundle_label: label(),
     image: profile.image,
     sex: profile.sex,

@@ -14,6 +14,7 @@ import {
   addSessionEndedListener,
   logPieces,
   shareRequestDataBv,
+  shareRequestDataBvOutcome,
 } from './zorvanRequest';
 import { requestLogin, requestSig } from './zorvanApi';
 import {
@@ -159,6 +160,22 @@ describe('shareRequestDataBv failure table', () => {
       );
     }
     if (toast[0] === '暂无数据') expect(lines).toContain('后台接口出错>>>>>>>>>>>>>>>>>>>');
+  });
+
+  it.each([
+    ['HTTP 200', () => api(PATH, { code: 0 }), true],
+    ['HTTP 201 with code 501', () => api(PATH, reply501, 201), true],
+    ['HTTP 500', () => api(PATH, {}, 500), true],
+    [
+      'a body that is not JSON',
+      () => http.post(`*/api/${PATH}`, () => new HttpResponse('x')),
+      true,
+    ],
+    ['a network error', () => http.post(`*/api/${PATH}`, () => HttpResponse.error()), false],
+  ])('after %s tells whether the server answered at all', async (_case, handler, answered) => {
+    server.use(handler());
+    const outcome = await shareRequestDataBvOutcome(PATH, {});
+    expect(outcome.answered).toBe(answered);
   });
 
   it('removing the token reaches the disk too', async () => {

@@ -184,6 +184,15 @@ function decodeJson(text: string): unknown {
 }
 
 /**
+ * What became of a request: the decoded reply of an HTTP 200 answer (undefined otherwise),
+ * and whether any HTTP answer arrived at all (false when the server was never reached).
+ */
+export interface RequestOutcome {
+  reply: unknown | undefined;
+  answered: boolean;
+}
+
+/**
  * Posts `fields` (plus "token") as JSON to base URL + `path`. Resolves to the decoded reply
  * for HTTP 200, whatever its `code`; to undefined in every other case. Never rejects.
  */
@@ -191,6 +200,18 @@ export async function shareRequestDataBv(
   path: string,
   fields: RequestFields,
 ): Promise<unknown | undefined> {
+  return (await shareRequestDataBvOutcome(path, fields)).reply;
+}
+
+/**
+ * The same request as shareRequestDataBv, telling besides whether the server answered at
+ * all, for a caller that must not report as sent what never reached the server.
+ */
+export async function shareRequestDataBvOutcome(
+  path: string,
+  fields: RequestFields,
+): Promise<RequestOutcome> {
+  let answered = false;
   try {
     const info = await packageInfo.getInfo();
     const headers = {
@@ -205,6 +226,7 @@ export async function shareRequestDataBv(
       body: JSON.stringify(fields),
       signal: cancelTokenBV().signal,
     });
+    answered = true;
     if (response.status < 200 || response.status > 299) {
       throw new RequestError(`HTTP status ${response.status}`);
     }
@@ -215,7 +237,7 @@ export async function shareRequestDataBv(
       LogUtilBV.d(
         `++++${path}++++${loggedFields(fields)}+++++头部最新++++${loggedReply(text, reply)}`,
       );
-      return reply;
+      return { reply, answered };
     }
 
     if (!isRecord(reply)) throw new RequestError(`HTTP status ${response.status}: not an object`);
@@ -227,7 +249,7 @@ export async function shareRequestDataBv(
       showZorvanMV('暂无数据');
       console.log('后台接口出错>>>>>>>>>>>>>>>>>>>');
     }
-    return undefined;
+    return { reply: undefined, answered };
   } catch (error) {
     try {
       LogUtilBV.d(`++++${path}++++${loggedFields(fields)}+++++头部++`);
@@ -235,7 +257,7 @@ export async function shareRequestDataBv(
     } catch {
       // logging never breaks the caller
     }
-    return undefined;
+    return { reply: undefined, answered };
   }
 }
 

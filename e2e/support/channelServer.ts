@@ -1,9 +1,10 @@
 // Serves one build channel for an end-to-end run: builds the app for that channel, then runs
 // the reference server on a fresh database in front of it (a plain static server with a
 // stand-in API while the reference server does not exist yet). Stops cleanly on SIGTERM.
-import { readdirSync, rmSync } from 'node:fs';
+import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp, REPO_ROOT } from '../../scripts/lib/buildApp';
+import { serverInfoFile } from './serverInfo';
 import { hasReferenceServer, startReferenceServer } from '../../scripts/lib/referenceServer';
 import { serveStatic } from '../../scripts/lib/staticServer';
 
@@ -51,7 +52,13 @@ async function main(): Promise<void> {
   let stopping = false;
   if (hasReferenceServer()) {
     const server = await startReferenceServer({ staticDir: outDir, port, startTimeoutMs: 60_000 });
-    stop = server.stop;
+    // The tests find the server's database by its port, to run the operator commands on it.
+    const infoFile = serverInfoFile(port);
+    writeFileSync(infoFile, JSON.stringify({ dbPath: server.dbPath }));
+    stop = async () => {
+      rmSync(infoFile, { force: true });
+      await server.stop();
+    };
     server.process.once('exit', (code) => {
       if (stopping) return;
       console.error(`[${channel}] reference server exited (${code})`);

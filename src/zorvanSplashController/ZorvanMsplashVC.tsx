@@ -18,7 +18,7 @@ import {
   requestIndex,
 } from '../zorvanApi';
 import { ZorvanAGController } from './ZorvanAGController';
-import { InfrastructureZVPage } from '../zorvanHomeController/InfrastructureZVPage';
+import { BasicModeRoute, preloadBasicMode } from './basicModeRoute';
 import styles from './ZorvanMsplashVC.module.css';
 
 interface Props {
@@ -122,6 +122,8 @@ function BVViewDialogGHHHHH(context: NavigatorState, onCompleted: () => void): v
 
 /** Shows the second consent dialog, above the first (after a refusal). */
 function BVViewDialogNewGHHHHH(context: NavigatorState): void {
+  // The basic mode is one refusal away now: fetch its code.
+  preloadBasicMode();
   void context.push(<SecondConsentDialog />, { ...DIALOG_OPTIONS, name: 'consent-second' });
 }
 
@@ -207,7 +209,7 @@ function SecondConsentDialog() {
       <button
         type="button"
         className={`${styles.button} ${styles.decline} ${styles.small}`}
-        onClick={() => void ZorvanCommant.pushVCBlock(nav, <InfrastructureZVPage />)}
+        onClick={() => void ZorvanCommant.pushVCBlock(nav, <BasicModeRoute />)}
       >
         不同意,进入基本模式
       </button>

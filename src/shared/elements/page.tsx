@@ -5,6 +5,19 @@ import { dismissKeyboard } from '../navigation';
 import { BackButton } from './buttons';
 import styles from './page.module.css';
 
+/** True for a tap on a text field (which must keep the focus it has just taken). */
+function isTextEntry(target: EventTarget | null): boolean {
+  return (
+    target instanceof HTMLElement &&
+    target.closest('input, textarea, [contenteditable="true"]') !== null
+  );
+}
+
+/** A tap anywhere except on a text field hides the keyboard. */
+function dismissKeyboardOutsideFields(event: { target: EventTarget | null }): void {
+  if (!isTextEntry(event.target)) dismissKeyboard();
+}
+
 /**
  * A page's title bar: a back arrow on the left, the centred title, optional actions on the
  * right; white with black text unless told otherwise.
@@ -42,7 +55,8 @@ export function TitleBar({
 /**
  * A page: white background, flat white app bar with the title in black, the actions on the
  * right and a back arrow (popping with "成功") on the left; the body lists `children`, or
- * shows "暂无数据" when there are none. A tap on the body hides the keyboard.
+ * shows "暂无数据" when there are none. A tap on the body outside its text fields hides the
+ * keyboard.
  */
 export function shareZorvanBaseVVC(
   title: string,
@@ -53,7 +67,7 @@ export function shareZorvanBaseVVC(
   return (
     <div className={styles.basePage}>
       <TitleBar title={title} onBack={() => context.pop('成功')} actions={actions} />
-      <div className={styles.baseBody} onClick={dismissKeyboard}>
+      <div className={styles.baseBody} onClick={dismissKeyboardOutsideFields}>
         {children.length === 0 ? <div className={styles.noData}>暂无数据</div> : children}
       </div>
     </div>
