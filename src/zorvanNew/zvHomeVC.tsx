@@ -1,0 +1,91 @@
+// Home tab of the alternate interface: the catalogue (banners and services), each service
+// leading to its video detail page. Opening it also runs the interface's start-up duties:
+// the configuration, WeChat and the IM session.
+import { createElement, useEffect, useReducer, useRef, useState } from 'react';
+import { useNavigator } from '../platform/navigator';
+import { registerApp } from '../platform/wechat';
+import * as ZorvanCommant from '../ZorvanCommant';
+import { zorvanEntCfg } from '../zorvanEntCfg';
+import { BVrequestInitData } from '../zorvanRequest';
+import {
+  isCodeOne,
+  readBanners,
+  readServiceList,
+  requestBanner,
+  requestVideoList,
+  type Banner,
+  type ServiceRecord,
+} from '../zorvanApi';
+import { zorvangetInitChat, zorvaninitChatSDK } from '../zorvanHomeController/zorvanChatSession';
+import { ZvCatalogue } from './zvCatalogue';
+import { zvVideoDetailVC } from './zvVideoDetailVC';
+import { useSinglePush } from './useSinglePush';
+import styles from './zvHomeVC.module.css';
+
+/** Makes the shared "hot" list the given services (the records as the server sent them). */
+export function setArrayHot(services: ServiceRecord[]): void {
+  ZorvanCommant.arrayHot.splice(0, ZorvanCommant.arrayHot.length, ...services.map((s) => s.raw));
+}
+
+function ZvHome() {
+  const nav = useNavigator();
+  const [bannerList, setBannerList] = useState<Banner[]>([]);
+  const [services, setServices] = useState<ServiceRecord[]>([]);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const pushOnce = useSinglePush();
+  const started = useRef(false);
+
+  useEffect(() => {
+    let open = true;
+
+    const requestBannerData = async () => {
+      const reply = await requestBanner('', '');
+      if (!open || !isCodeOne(reply)) return;
+      const list = readBanners(reply);
+      if (list) setBannerList(list);
+    };
+    const requestHotListData = async () => {
+      const reply = await requestVideoList();
+      if (!open || !isCodeOne(reply)) return;
+      const list = readServiceList(reply);
+      if (!list) return;
+      setArrayHot(list);
+      setServices(list);
+    };
+
+    void BVrequestInitData(() => {
+      if (open) rebuild();
+    });
+    // The start-up duties run once per home, even when the opening step runs again.
+    if (!started.current) {
+      started.current = true;
+      void registerApp(zorvanEntCfg.wechatAppId, zorvanEntCfg.wechatUniversalLink).catch(() => {});
+      zorvaninitChatSDK();
+      void zorvangetInitChat();
+    }
+    void requestBannerData();
+    void requestHotListData();
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const openDetail = (serviceId: unknown) => {
+    pushOnce(() =>
+      ZorvanCommant.pushVCBlock(
+        nav,
+        createElement(zvVideoDetailVC, { videoId: serviceId, onClosed: () => {} }),
+      ),
+    );
+  };
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.list}>
+        <ZvCatalogue banners={bannerList} services={services} onOpen={openDetail} />
+      </div>
+    </div>
+  );
+}
+
+export { ZvHome as zvHomeVC };
