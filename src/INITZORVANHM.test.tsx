@@ -14,6 +14,16 @@ vi.mock('./zorvanHomeController/ZVHomeController', () => ({
     return <p>home page</p>;
   },
 }));
+vi.mock('./zorvanNew/zvHomeVC', () => ({
+  zvHomeVC: function AltHomeStandIn() {
+    return <p>alternate home</p>;
+  },
+}));
+vi.mock('./zorvanNew/zvMessageVC', () => ({
+  zvMessageVC: function AltMessageStandIn() {
+    return <p>alternate messages</p>;
+  },
+}));
 vi.mock('./zorvanMineController/ZVMineVC', () => ({
   ZVMineVC: function MineStandIn({ onSignedOut }: { onSignedOut: () => void }) {
     return (
@@ -53,8 +63,9 @@ const SIGN_IN = 'sign-in';
 const SHELL = 'tab shell';
 
 function shown(): string {
-  if (screen.queryByRole('tablist')) return SHELL;
-  if (screen.queryByText('zvBarVC')) return 'zvBarVC';
+  if (screen.queryByRole('tablist')) {
+    return screen.queryByRole('tab', { name: '消息' }) ? 'zvBarVC' : SHELL;
+  }
   if (screen.queryByRole('button', { name: '登录' })) return SIGN_IN;
   if (screen.queryByRole('heading', { name: '专业债务逾期处理平台' })) return 'zvPhoneLoginVC';
   if (screen.queryByTestId('splash')) {
