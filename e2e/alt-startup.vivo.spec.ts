@@ -84,6 +84,10 @@ test('first start: logo, consent, the two sign-in screens, the device report and
   await expect(page.getByRole('button', { name: /^\d+s后重新发送$/ })).toBeVisible();
   await expect(page.getByLabel('验证码')).toBeFocused();
   const code = await smsCode(request, phone);
+  // The page has slid in fully: its title sits at the 20 margin.
+  await expect
+    .poll(async () => (await page.getByRole('heading', { name: '请输入验证码' }).boundingBox())?.x)
+    .toBe(20);
   await settled(page);
   await page.screenshot({ path: `${SCREENSHOT_DIR}/alt-sign-in-code.png` });
 
@@ -105,6 +109,7 @@ test('first start: logo, consent, the two sign-in screens, the device report and
   await page.goBack();
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
   await expect(page.getByText('信用卡逾期协商还款')).toBeVisible();
+  await expect(toast(page)).toHaveCount(0);
   await settled(page);
   await page.screenshot({ path: `${SCREENSHOT_DIR}/alt-home.png` });
 
