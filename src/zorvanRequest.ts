@@ -183,6 +183,14 @@ function decodeJson(text: string): unknown {
   }
 }
 
+export interface RequestOptions {
+  /**
+   * false: "token" goes out as the empty text whatever is stored (the basic mode sends
+   * nothing that identifies the user), and a 501 answer leaves the stored session alone.
+   */
+  withSession?: boolean;
+}
+
 /**
  * Posts `fields` (plus "token") as JSON to base URL + `path`. Resolves to the decoded reply
  * for HTTP 200, whatever its `code`; to undefined in every other case. Never rejects.
@@ -190,7 +198,9 @@ function decodeJson(text: string): unknown {
 export async function shareRequestDataBv(
   path: string,
   fields: RequestFields,
+  options: RequestOptions = {},
 ): Promise<unknown | undefined> {
+  const withSession = options.withSession ?? true;
   try {
     const info = await packageInfo.getInfo();
     const headers = {
@@ -198,7 +208,7 @@ export async function shareRequestDataBv(
       Accept: 'application/x-www-form-urlencoded',
       appVersion: info.versionName,
     };
-    fields.token = ZorvanShPrcesUtil.instance.getString(PREF_TOKEN);
+    fields.token = withSession ? ZorvanShPrcesUtil.instance.getString(PREF_TOKEN) : '';
     const response = await fetch(requestUrl(path), {
       method: 'POST',
       headers,
@@ -221,8 +231,10 @@ export async function shareRequestDataBv(
     if (!isRecord(reply)) throw new RequestError(`HTTP status ${response.status}: not an object`);
     if (isInteger(reply.code, 501)) {
       showZorvanMV(reply.msg);
-      ZorvanShPrcesUtil.instance.remove(PREF_TOKEN);
-      emitSessionEnded();
+      if (withSession) {
+        ZorvanShPrcesUtil.instance.remove(PREF_TOKEN);
+        emitSessionEnded();
+      }
     } else {
       showZorvanMV('暂无数据');
       console.log('后台接口出错>>>>>>>>>>>>>>>>>>>');
