@@ -1,12 +1,64 @@
-// Basic-mode page of the alternate interface, for users who declined the consent. For now a
-// named page with its title bar, whose back control returns to the consent question, and the
-// button that leads back to the first consent dialog.
+// Basic-mode page of the alternate interface, for users who declined the consent: the
+// catalogue (banners and services), each service opening its basic detail page, and the
+// button back to the consent question. Nothing that identifies the user is sent.
+import { createElement, useEffect, useState } from 'react';
 import { useNavigator } from '../platform/navigator';
 import * as ZorvanCommant from '../ZorvanCommant';
+import {
+  isCodeOne,
+  readBanners,
+  readServiceList,
+  requestBanner,
+  requestBasicVideoList,
+  type Banner,
+  type ServiceRecord,
+} from '../zorvanApi';
+import { setArrayHot, ZvCatalogue } from './zvCatalogue';
+import { InfrastructurePageDetailVC } from './InfrastructurePageDetailVC';
+import { useSinglePush } from './useSinglePush';
 import styles from './InfrastructurePage.module.css';
+
+/** The basic mode's requests carry no session. */
+const ANONYMOUS = { withSession: false } as const;
 
 export function InfrastructurePage() {
   const nav = useNavigator();
+  const [bannerList, setBannerList] = useState<Banner[]>([]);
+  const [services, setServices] = useState<ServiceRecord[]>([]);
+  const pushOnce = useSinglePush();
+
+  useEffect(() => {
+    let open = true;
+    const requestBannerData = async () => {
+      const reply = await requestBanner('', '', ANONYMOUS);
+      if (!open || !isCodeOne(reply)) return;
+      const list = readBanners(reply);
+      if (list) setBannerList(list);
+    };
+    const requestHotListData = async () => {
+      const reply = await requestBasicVideoList(ANONYMOUS);
+      if (!open || !isCodeOne(reply)) return;
+      const list = readServiceList(reply);
+      if (!list) return;
+      setArrayHot(list);
+      setServices(list);
+    };
+    void requestBannerData();
+    void requestHotListData();
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const openDetail = (serviceId: unknown) => {
+    pushOnce(() =>
+      ZorvanCommant.pushVCBlock(
+        nav,
+        createElement(InfrastructurePageDetailVC, { id: serviceId, onClosed: () => {} }),
+      ),
+    );
+  };
+
   return (
     <div className={styles.page}>
       <ZorvanCommant.TitleBar
@@ -15,7 +67,10 @@ export function InfrastructurePage() {
           if (nav.canPop()) nav.pop();
         }}
       />
-      <div className={styles.body}>InfrastructurePage</div>
+      <div className={styles.list}>
+        <ZvCatalogue banners={bannerList} services={services} onOpen={openDetail} />
+        <div className={styles.bottomSpace} />
+      </div>
       <button
         type="button"
         className={styles.full}

@@ -3,6 +3,7 @@
 // cover, tags).
 import type { ReactNode } from 'react';
 import { ErrorBoundary } from '../ErrorBoundary';
+import * as ZorvanCommant from '../ZorvanCommant';
 import { NetworkImage } from '../platform/networkImage';
 import { asText, type Banner, type ServiceRecord } from '../zorvanApi';
 import { BannerCarousel } from '../zorvanHomeController/BannerCarousel';
@@ -13,6 +14,11 @@ interface Props {
   services: ServiceRecord[];
   /** Opens the service with this id (passed on as the server sent it). */
   onOpen: (serviceId: unknown) => void;
+}
+
+/** Makes the shared "hot" list the given services (the records as the server sent them). */
+export function setArrayHot(services: ServiceRecord[]): void {
+  ZorvanCommant.arrayHot.splice(0, ZorvanCommant.arrayHot.length, ...services.map((s) => s.raw));
 }
 
 /** A URL from the server as text for an image (anything else shows the placeholder box). */

@@ -16,6 +16,7 @@ import {
   requestCreateApplyAlt,
   requestDetail,
 } from '../zorvanApi';
+import type { RequestOptions } from '../zorvanRequest';
 import { zvMessageShow } from '../zvMessageShow';
 import { FallingDots } from '../zorvanHomeController/zorvanFallingDots';
 import styles from './zvDetailVc.module.css';
@@ -42,10 +43,14 @@ const DEBT_TYPES = ['信用卡', '网贷', '其他'];
 
 /**
  * Sends "kvd/Canu/newDetail" for the id, unchanged; calls back with the whole reply when
- * there is one, and not at all after a failure.
+ * there is one, and not at all after a failure. The basic mode sends it without the session.
  */
-export function loadDatas(serviceId: unknown, callback: (reply: unknown) => void): void {
-  void requestDetail(serviceId).then((reply) => {
+export function loadDatas(
+  serviceId: unknown,
+  callback: (reply: unknown) => void,
+  options?: RequestOptions,
+): void {
+  void requestDetail(serviceId, options).then((reply) => {
     if (reply !== undefined && reply !== null) callback(reply);
   });
 }

@@ -17,15 +17,10 @@ import {
   type ServiceRecord,
 } from '../zorvanApi';
 import { zorvangetInitChat, zorvaninitChatSDK } from '../zorvanHomeController/zorvanChatSession';
-import { ZvCatalogue } from './zvCatalogue';
+import { setArrayHot, ZvCatalogue } from './zvCatalogue';
 import { zvVideoDetailVC } from './zvVideoDetailVC';
 import { useSinglePush } from './useSinglePush';
 import styles from './zvHomeVC.module.css';
-
-/** Makes the shared "hot" list the given services (the records as the server sent them). */
-export function setArrayHot(services: ServiceRecord[]): void {
-  ZorvanCommant.arrayHot.splice(0, ZorvanCommant.arrayHot.length, ...services.map((s) => s.raw));
-}
 
 function ZvHome() {
   const nav = useNavigator();

@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import { act, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { renderScreen } from '../test/renderScreen';
-import { api, recorded, sentTo } from '../test/server';
+import { api, recorded, sentTo, server } from '../test/server';
 import { startupHandlers, startupReplies } from '../test/startupHandlers';
 import { readHolder, zorvangGetidnewProvider } from '../zorvanshareProvide';
 import { ZorvanInitDataModel, setShareInitDataModel } from '../zorvanInitDataModel';
@@ -128,8 +128,12 @@ describe('alternate splash: "同意"', () => {
   it('"不同意,进入基本模式" opens the basic mode over both dialogs; back returns to the second', async () => {
     const { user, onCompleted } = await openSplash();
     await user.click(await screen.findByRole('button', { name: '不同意' }));
+    server.use(
+      api('kvd/Banner/zorvanBanner', { code: 1, data: [] }),
+      api('kvd/video/getVideoList', { code: 1, data: [] }),
+    );
     await user.click(screen.getByRole('button', { name: '不同意,进入基本模式' }));
-    expect(screen.getByRole('heading', { name: '基本功能模式' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '基本功能模式' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(dialog(SECOND)).toBeInTheDocument();
     expect(onCompleted).not.toHaveBeenCalled();

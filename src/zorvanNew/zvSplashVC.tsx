@@ -2,7 +2,7 @@
 // loads; then the consent decision (every start while the server's switch is not "0"), or the
 // hand-over after the display time. A failed configuration keeps the logo until the network
 // is back, when it is fetched again.
-import { useEffect, useReducer, useRef } from 'react';
+import { lazy, Suspense, useEffect, useReducer, useRef } from 'react';
 import { useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
 import { addReconnectListener } from '../platform/connectivity';
 import * as ZorvanCommant from '../ZorvanCommant';
@@ -21,8 +21,12 @@ import {
   FirstConsentPanel,
   SecondConsentPanel,
 } from '../zorvanSplashController/ConsentDialogs';
-import { InfrastructurePage } from './InfrastructurePage';
 import styles from './zvSplashVC.module.css';
+
+// The basic mode loads on demand, so the first screen carries none of it.
+const BasicMode = lazy(() =>
+  import('./InfrastructurePage').then((m) => ({ default: m.InfrastructurePage })),
+);
 
 export interface zvSplashVCProps {
   /** Seconds the splash waits before handing over when no dialog is due. */
@@ -179,7 +183,14 @@ function SecondConsentDialog() {
         // Back to the first dialog, where the user must still press "同意".
         if (route) nav.removeRoute(route);
       }}
-      onBasicMode={() => void ZorvanCommant.pushVCBlock(nav, <InfrastructurePage />)}
+      onBasicMode={() =>
+        void ZorvanCommant.pushVCBlock(
+          nav,
+          <Suspense fallback={<div className={styles.page} />}>
+            <BasicMode />
+          </Suspense>,
+        )
+      }
     />
   );
 }

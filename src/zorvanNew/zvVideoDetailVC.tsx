@@ -25,19 +25,29 @@ type DetailRecord = Record<string, unknown>;
 /** A hand-over started from the button is given this long before the button works again. */
 const HANDOVER_LOCK_MS = 1000;
 
-/** Loads the detail record for the id; the record is replaced by each reply's `data`. */
-export function useDetailRecord(videoId: unknown): {
+/**
+ * Loads the detail record for the id; the record is replaced by each reply's `data`.
+ * `withSession` false: the request goes out without the session (basic mode).
+ */
+export function useDetailRecord(
+  videoId: unknown,
+  withSession = true,
+): {
   record: DetailRecord | null;
   reload: () => void;
 } {
   const [record, setRecord] = useState<DetailRecord | null>(null);
   const open = useRef(true);
   const reload = useCallback(() => {
-    loadDatas(videoId, (reply) => {
-      // No code test: a reply without `data` leaves the page waiting.
-      if (open.current) setRecord(readDataObject(reply) ?? null);
-    });
-  }, [videoId]);
+    loadDatas(
+      videoId,
+      (reply) => {
+        // No code test: a reply without `data` leaves the page waiting.
+        if (open.current) setRecord(readDataObject(reply) ?? null);
+      },
+      { withSession },
+    );
+  }, [videoId, withSession]);
   useEffect(() => {
     open.current = true;
     reload();
@@ -62,6 +72,8 @@ interface LayoutProps {
   record: DetailRecord | null;
   buttonLabel: string;
   onButton: () => void;
+  /** The floating button's look: the rounded blue one, or the basic mode's black-on-blue block. */
+  buttonLook?: 'rounded' | 'block';
 }
 
 /**
@@ -69,7 +81,13 @@ interface LayoutProps {
  * dots until the record is there), the introduction picture, and a button floating near
  * the bottom edge.
  */
-export function ZvVideoDetailLayout({ title, record, buttonLabel, onButton }: LayoutProps) {
+export function ZvVideoDetailLayout({
+  title,
+  record,
+  buttonLabel,
+  onButton,
+  buttonLook = 'rounded',
+}: LayoutProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const loaded = record !== null && !ZorvanCommant.shareZorvanEmpty(record);
@@ -108,7 +126,11 @@ export function ZvVideoDetailLayout({ title, record, buttonLabel, onButton }: La
         )}
       </div>
       <div className={styles.dock}>
-        <button type="button" className={styles.button} onClick={onButton}>
+        <button
+          type="button"
+          className={buttonLook === 'block' ? styles.blockButton : styles.button}
+          onClick={onButton}
+        >
           {buttonLabel}
         </button>
       </div>
