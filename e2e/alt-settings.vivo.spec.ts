@@ -62,7 +62,7 @@ test('settings: switches on at every opening, a real cache clearing, the about p
 
   await page.getByRole('button', { name: '关于我们' }).click();
   await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible();
-  await expect(page.getByText(/^重庆启沃法务咨询有限公司/)).toBeVisible();
+  await expect(page.getByText(/^重庆Qelvo法务咨询有限公司/)).toBeVisible();
   await expect(toast(page)).toHaveCount(0);
   await settled(page);
   await page.screenshot({ path: `${SCREENSHOT_DIR}/alt-about.png` });

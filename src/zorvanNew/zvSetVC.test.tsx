@@ -97,7 +97,7 @@ describe('settings: switches, cache, about, agreements', () => {
     const { user } = await openSettings();
     await user.click(screen.getByRole('button', { name: '关于我们' }));
     expect(screen.getByRole('heading', { name: '关于我们' })).toBeInTheDocument();
-    expect(screen.getByText(/^重庆启沃法务咨询有限公司/)).toBeInTheDocument();
+    expect(screen.getByText(/^重庆Qelvo法务咨询有限公司/)).toBeInTheDocument();
   });
 
   it.each([
