@@ -1,6 +1,6 @@
 // Root screen: picks the interface by the build's channel and shows its splash, then the
 // sign-in screen or the tab shell depending on whether a session token is stored.
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { zorvanEntCfg } from './zorvanEntCfg';
 import { appValues } from './appValues';
 import { packageInfo } from './platform/packageInfo';
@@ -10,6 +10,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import styles from './INITZORVANHM.module.css';
 import { ZorvanMsplashVC } from './zorvanSplashController/ZorvanMsplashVC';
 import { BVAuthLoginController } from './zorvanMineController/BVAuthLoginController';
+import { registerZvRootScreens } from './zorvanNew/zvRootRoutes';
 
 // Screens after the first one load on demand, so the first screen ships as little code as it
 // can; the main tab shell is fetched in the background while the splash shows.
@@ -22,6 +23,21 @@ const AltLogin = lazy(() =>
   import('./zorvanNew/zvPhoneLoginVC').then((m) => ({ default: m.zvPhoneLoginVC })),
 );
 const AltBar = lazy(() => import('./zorvanNew/zvBarVC').then((m) => ({ default: m.zvBarVC })));
+
+// The alternate interface swaps its whole stack for these after a sign-in and a sign-out.
+registerZvRootScreens({
+  shell: () => <LazyRoot screen={<AltBar />} />,
+  signIn: () => <LazyRoot screen={<AltLogin />} />,
+});
+
+/** A screen loaded on demand, on a white page until its code is there. */
+function LazyRoot({ screen }: { screen: ReactNode }) {
+  return (
+    <ErrorBoundary name="alternate root">
+      <Suspense fallback={<div className={styles.blank} />}>{screen}</Suspense>
+    </ErrorBoundary>
+  );
+}
 
 /** How long the splash stays when the consent was given on an earlier start, in seconds. */
 const SPLASH_SECONDS = 2;

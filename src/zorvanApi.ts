@@ -6,6 +6,7 @@ import {
   requestStartupConfiguration,
   shareRequestDataBv,
   shareRequestDataBvOutcome,
+  type RequestOptions,
   type RequestOutcome,
 } from './zorvanRequest';
 import { asReceived, asText, isRecord } from './serverValues';
@@ -57,16 +58,20 @@ export function requestAbility(): PendingReply {
 }
 
 /** "kvd/Banner/zorvanBanner": the home banners. */
-export function requestBanner(province: string, city: string): PendingReply {
-  return shareRequestDataBv('kvd/Banner/zorvanBanner', {
-    app_bundle_label: label(),
-    province,
-    city,
-  });
+export function requestBanner(
+  province: string,
+  city: string,
+  options?: RequestOptions,
+): PendingReply {
+  return shareRequestDataBv(
+    'kvd/Banner/zorvanBanner',
+    { app_bundle_label: label(), province, city },
+    options,
+  );
 }
 
-function videoList(path: string): PendingReply {
-  return shareRequestDataBv(path, { page: 1, pagesize: 100, app_bundle_label: label() });
+function videoList(path: string, options?: RequestOptions): PendingReply {
+  return shareRequestDataBv(path, { page: 1, pagesize: 100, app_bundle_label: label() }, options);
 }
 
 /** "kvd/video/zorvanVideoList": the service list of the full mode. */
@@ -75,16 +80,17 @@ export function requestVideoList(): PendingReply {
 }
 
 /** "kvd/video/getVideoList": the service list of the basic mode. */
-export function requestBasicVideoList(): PendingReply {
-  return videoList('kvd/video/getVideoList');
+export function requestBasicVideoList(options?: RequestOptions): PendingReply {
+  return videoList('kvd/video/getVideoList', options);
 }
 
 /** "kvd/Canu/newDetail": one service's detail record; the id is sent as received. */
-export function requestDetail(videoId: unknown): PendingReply {
-  return shareRequestDataBv('kvd/Canu/newDetail', {
-    app_bundle_label: label(),
-    video_id: asReceived(videoId),
-  });
+export function requestDetail(videoId: unknown, options?: RequestOptions): PendingReply {
+  return shareRequestDataBv(
+    'kvd/Canu/newDetail',
+    { app_bundle_label: label(), video_id: asReceived(videoId) },
+    options,
+  );
 }
 
 /** "index/moneyList": the list of amounts. */

@@ -218,6 +218,14 @@ describe('shareRequestDataBv envelope', () => {
     expect(recorded[0].body).toEqual({ app_bundle_label: 'kolmex_huawei', token: '' });
   });
 
+  it('without the session sends the empty token whatever is stored, and a 501 keeps the stored one', async () => {
+    server.use(api(PATH, { code: 501, msg: '请登录' }, 201));
+    await shareRequestDataBv(PATH, { app_bundle_label: 'kolmex_vivo' }, { withSession: false });
+    expect(recorded[0].body).toEqual({ app_bundle_label: 'kolmex_vivo', token: '' });
+    expect(currentToasts()).toEqual(['请登录']);
+    expect(ZorvanShPrcesUtil.instance.getString(PREF_TOKEN)).toBe('tok-123');
+  });
+
   it('sends the three headers, the version read anew for each request', async () => {
     server.use(api(PATH, { code: 1 }));
     await shareRequestDataBv(PATH, {});

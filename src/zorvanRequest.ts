@@ -183,6 +183,14 @@ function decodeJson(text: string): unknown {
   }
 }
 
+export interface RequestOptions {
+  /**
+   * false: "token" goes out as the empty text whatever is stored (the basic mode sends
+   * nothing that identifies the user), and a 501 answer leaves the stored session alone.
+   */
+  withSession?: boolean;
+}
+
 /**
  * What became of a request: the decoded reply of an HTTP 200 answer (undefined otherwise),
  * and whether any HTTP answer arrived at all (false when the server was never reached).
@@ -199,8 +207,9 @@ export interface RequestOutcome {
 export async function shareRequestDataBv(
   path: string,
   fields: RequestFields,
+  options: RequestOptions = {},
 ): Promise<unknown | undefined> {
-  return (await shareRequestDataBvOutcome(path, fields)).reply;
+  return (await shareRequestDataBvOutcome(path, fields, options)).reply;
 }
 
 /**
@@ -210,7 +219,9 @@ export async function shareRequestDataBv(
 export async function shareRequestDataBvOutcome(
   path: string,
   fields: RequestFields,
+  options: RequestOptions = {},
 ): Promise<RequestOutcome> {
+  const withSession = options.withSession ?? true;
   let answered = false;
   try {
     const info = await packageInfo.getInfo();
@@ -219,7 +230,7 @@ export async function shareRequestDataBvOutcome(
       Accept: 'application/x-www-form-urlencoded',
       appVersion: info.versionName,
     };
-    fields.token = ZorvanShPrcesUtil.instance.getString(PREF_TOKEN);
+    fields.token = withSession ? ZorvanShPrcesUtil.instance.getString(PREF_TOKEN) : '';
     const response = await fetch(requestUrl(path), {
       method: 'POST',
       headers,
@@ -243,8 +254,10 @@ export async function shareRequestDataBvOutcome(
     if (!isRecord(reply)) throw new RequestError(`HTTP status ${response.status}: not an object`);
     if (isInteger(reply.code, 501)) {
       showZorvanMV(reply.msg);
-      ZorvanShPrcesUtil.instance.remove(PREF_TOKEN);
-      emitSessionEnded();
+      if (withSession) {
+        ZorvanShPrcesUtil.instance.remove(PREF_TOKEN);
+        emitSessionEnded();
+      }
     } else {
       showZorvanMV('暂无数据');
       console.log('后台接口出错>>>>>>>>>>>>>>>>>>>');

@@ -1,0 +1,86 @@
+// The service catalogue of the alternate interface, shared by its home and its basic-mode
+// page: the banner carousel (blue page dots), a grey band, and one card per service (title,
+// cover, tags).
+import type { ReactNode } from 'react';
+import { ErrorBoundary } from '../ErrorBoundary';
+import * as ZorvanCommant from '../ZorvanCommant';
+import { NetworkImage } from '../platform/networkImage';
+import { asText, type Banner, type ServiceRecord } from '../zorvanApi';
+import { BannerCarousel } from '../zorvanHomeController/BannerCarousel';
+import styles from './zvCatalogue.module.css';
+
+interface Props {
+  banners: Banner[];
+  services: ServiceRecord[];
+  /** Opens the service with this id (passed on as the server sent it). */
+  onOpen: (serviceId: unknown) => void;
+}
+
+/** Makes the shared "hot" list the given services (the records as the server sent them). */
+export function setArrayHot(services: ServiceRecord[]): void {
+  ZorvanCommant.arrayHot.splice(0, ZorvanCommant.arrayHot.length, ...services.map((s) => s.raw));
+}
+
+/** A URL from the server as text for an image (anything else shows the placeholder box). */
+function imageUrl(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function ZvCatalogue({ banners, services, onOpen }: Props) {
+  const bannerView = (): ReactNode => (
+    <BannerCarousel
+      banners={banners}
+      imageOf={(banner) => imageUrl(banner.image)}
+      onOpen={(banner) => onOpen(banner.videoId)}
+      dotLook="alternate"
+      className={styles.carousel}
+    />
+  );
+
+  const cellItem = (item: ServiceRecord, index: number): ReactNode => (
+    <div
+      key={index}
+      role="button"
+      tabIndex={0}
+      className={styles.card}
+      onClick={() => onOpen(item.id)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onOpen(item.id);
+        }
+      }}
+    >
+      <span className={styles.title}>{asText(item.title)}</span>
+      <NetworkImage
+        src={imageUrl(item.feng_image)}
+        width="100%"
+        height="auto"
+        className={styles.cover}
+      />
+      {item.tags && item.tags.length > 0 && (
+        <span className={styles.tags}>
+          {item.tags.map((tag, tagIndex) => (
+            <span key={tagIndex} className={styles.tag}>
+              {asText(tag)}
+            </span>
+          ))}
+        </span>
+      )}
+    </div>
+  );
+
+  return (
+    <>
+      <div className={styles.bannerBox}>
+        <ErrorBoundary name="catalogue banners" fallback={<div className={styles.placeholder} />}>
+          {bannerView()}
+        </ErrorBoundary>
+      </div>
+      <div className={styles.band} />
+      <ErrorBoundary name="catalogue services">
+        {services.map((item, index) => cellItem(item, index))}
+      </ErrorBoundary>
+    </>
+  );
+}
