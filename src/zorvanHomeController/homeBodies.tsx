@@ -7,6 +7,7 @@ import { NetworkImage } from '../platform/networkImage';
 import { screenFactors } from '../platform/screen';
 import { asText, type Banner, type IndexData, type ServiceRecord } from '../zorvanApi';
 import { BannerCarousel } from './BannerCarousel';
+import { tapOnKey } from '../shared/elements/buttons';
 import styles from './homeBodies.module.css';
 
 /** A URL from the server as text for an image (anything else shows the grey box). */
@@ -57,12 +58,7 @@ export function LandingBody({
           tabIndex={0}
           className={styles.landingButtonArea}
           onClick={() => onOpen(0)}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' || event.key === ' ') {
-              event.preventDefault();
-              onOpen(0);
-            }
-          }}
+          onKeyDown={tapOnKey(() => onOpen(0))}
         >
           <span className={styles.landingButton} data-look={look}>
             {textOr(app?.btn_default, '获取逾期解决方案')}
@@ -140,12 +136,7 @@ function CellItem({ item, onOpen }: { item: ServiceRecord; onOpen: (videoId: unk
       tabIndex={0}
       className={styles.serviceCard}
       onClick={() => onOpen(item.id)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onOpen(item.id);
-        }
-      }}
+      onKeyDown={tapOnKey(() => onOpen(item.id))}
     >
       <div className={styles.serviceTop}>
         <NetworkImage

@@ -1,10 +1,11 @@
 // Sign-in screen of the main interface: mobile number and SMS code (with the 60-second
 // countdown), the agreement line on the xiaomi build, and the device report after consent.
-import { useRef, useState, type MouseEvent } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { showToast } from '../platform/toast';
 import { zorvanShareLdsNew } from '../platform/loading';
 import * as ZorvanCommant from '../ZorvanCommant';
+import { dismissKeyboardOutsideControls } from '../shared/navigation';
 import { ZorvanShPrcesUtil, PREF_TOKEN, PREF_USER_INFO } from '../ZorvanShPrcesUtil';
 import { zorvanEntCfg } from '../zorvanEntCfg';
 import { shareInitDataModel } from '../zorvanInitDataModel';
@@ -23,6 +24,7 @@ import {
 } from '../deviceActivation';
 import { countdownSeconds, useCountdown } from '../useCountdown';
 import { ZorvanAGController } from '../zorvanSplashController/ZorvanAGController';
+import { InlineLink, tapOnKey } from '../shared/elements/buttons';
 import styles from './BVAuthLoginController.module.css';
 
 interface Props {
@@ -137,20 +139,13 @@ export function BVAuthLoginController({ onSignedIn }: Props) {
   const _privacyAgreement = () =>
     void ZorvanCommant.pushVCBlock(nav, <ZorvanAGController kind={1} text="" />);
 
-  const onPageTap = (event: MouseEvent) => {
-    const target = event.target as HTMLElement;
-    if (!target.closest('input, button, [role="button"], [role="checkbox"], [role="link"]')) {
-      ZorvanCommant.dismissKeyboard();
-    }
-  };
-
   const description = shareInitDataModel.descriptionText;
   const subtitle = ZorvanCommant.shareZorvanEmpty(description)
     ? DEFAULT_SUBTITLE
     : asText(description);
 
   return (
-    <div className={styles.page} onClick={onPageTap}>
+    <div className={styles.page} onClick={dismissKeyboardOutsideControls}>
       <div className={styles.above} />
       <div className={styles.card}>
         <div className={styles.header}>
@@ -209,12 +204,7 @@ export function BVAuthLoginController({ onSignedIn }: Props) {
               tabIndex={0}
               className={styles.check}
               onClick={() => setAgreed((value) => !value)}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter' || event.key === ' ') {
-                  event.preventDefault();
-                  setAgreed((value) => !value);
-                }
-              }}
+              onKeyDown={tapOnKey(() => setAgreed((value) => !value))}
             >
               <CheckIcon ticked={agreed} />
               登录即同意
@@ -230,22 +220,12 @@ export function BVAuthLoginController({ onSignedIn }: Props) {
   );
 }
 
+/** An agreement's name in the agreement line. */
 function AgreementLink({ onTap, children }: { onTap: () => void; children: string }) {
   return (
-    <span
-      role="link"
-      tabIndex={0}
-      className={styles.link}
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onTap();
-        }
-      }}
-    >
+    <InlineLink className={styles.link} onTap={onTap}>
       {children}
-    </span>
+    </InlineLink>
   );
 }
 

@@ -1,14 +1,16 @@
 // Phone sign-in of the alternate interface, first screen: the mobile number and the
 // agreement; "获取验证码" opens the code screen. The device report after consent leaves from
 // here.
-import { createElement, useState, type MouseEvent } from 'react';
+import { createElement, useState } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { showToast } from '../platform/toast';
 import * as ZorvanCommant from '../ZorvanCommant';
+import { dismissKeyboardOutsideControls } from '../shared/navigation';
 import { sendDeviceActivation, useActivationAfterConsent } from '../deviceActivation';
 import { ZorvanAGController } from '../zorvanSplashController/ZorvanAGController';
 import { zvPhoneCodeLoginVC } from './zvPhoneCodeLoginVC';
 import { useOneAtATime } from '../useOneAtATime';
+import { InlineLink, tapOnKey } from '../shared/elements/buttons';
 import styles from './zvPhoneLoginVC.module.css';
 
 /** The device report (OAID, IMEI, package name) after an accepted consent. */
@@ -43,17 +45,10 @@ function ZvPhoneLogin() {
   const openAgreement = (kind: number) =>
     void ZorvanCommant.pushVCBlock(nav, <ZorvanAGController kind={kind} text="" />);
 
-  const onPageTap = (event: MouseEvent) => {
-    const target = event.target as HTMLElement;
-    if (!target.closest('input, button, [role="button"], [role="checkbox"], [role="link"]')) {
-      ZorvanCommant.dismissKeyboard();
-    }
-  };
-
   const flip = () => setAgreed((value) => !value);
 
   return (
-    <div className={styles.page} onClick={onPageTap}>
+    <div className={styles.page} onClick={dismissKeyboardOutsideControls}>
       <div className={styles.column}>
         <span className={styles.logoBox}>
           <img className={styles.logo} src="imageszorvan/applogo.png" alt="" />
@@ -88,12 +83,7 @@ function ZvPhoneLogin() {
             tabIndex={0}
             className={styles.check}
             onClick={flip}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter' || event.key === ' ') {
-                event.preventDefault();
-                flip();
-              }
-            }}
+            onKeyDown={tapOnKey(flip)}
           >
             <CheckCircle ticked={agreed} />
             <span className={styles.grey}>我已阅读并同意</span>
@@ -109,22 +99,12 @@ function ZvPhoneLogin() {
 
 export { ZvPhoneLogin as zvPhoneLoginVC };
 
+/** An agreement's name in the agreement line. */
 function AgreementLink({ onTap, children }: { onTap: () => void; children: string }) {
   return (
-    <span
-      role="link"
-      tabIndex={0}
-      className={styles.link}
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onTap();
-        }
-      }}
-    >
+    <InlineLink className={styles.link} onTap={onTap}>
       {children}
-    </span>
+    </InlineLink>
   );
 }
 

@@ -1,22 +1,9 @@
 // The page scaffolds: the title bar of a page and the plain page with an app bar and a list.
 import type { ReactNode } from 'react';
 import type { NavigatorState } from '../../platform/navigator';
-import { dismissKeyboard } from '../navigation';
+import { dismissKeyboardOutsideFields } from '../navigation';
 import { BackButton } from './buttons';
 import styles from './page.module.css';
-
-/** True for a tap on a text field (which must keep the focus it has just taken). */
-function isTextEntry(target: EventTarget | null): boolean {
-  return (
-    target instanceof HTMLElement &&
-    target.closest('input, textarea, [contenteditable="true"]') !== null
-  );
-}
-
-/** A tap anywhere except on a text field hides the keyboard. */
-function dismissKeyboardOutsideFields(event: { target: EventTarget | null }): void {
-  if (!isTextEntry(event.target)) dismissKeyboard();
-}
 
 /**
  * A page's title bar: a back arrow on the left, the centred title, optional actions on the
