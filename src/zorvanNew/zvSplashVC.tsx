@@ -8,21 +8,19 @@ import { addReconnectListener } from '../platform/connectivity';
 import * as ZorvanCommant from '../ZorvanCommant';
 import { OnDemandPage, PageCode } from '../shared/elements/onDemandPage';
 import { useOpeningStep } from '../shared/useOpeningStep';
-import {
-  ZorvanShPrcesUtil,
-  PREF_CONSENT,
-  PREF_IS_BAO,
-  PREF_OPEN_AB,
-  PREF_TOKEN,
-} from '../ZorvanShPrcesUtil';
-import { readHolder, zorvangGetidnewProvider } from '../zorvanshareProvide';
+import { ZorvanShPrcesUtil, PREF_OPEN_AB, PREF_TOKEN } from '../ZorvanShPrcesUtil';
 import { BVrequestInitData } from '../zorvanRequest';
-import { isCodeOne, readIndex, requestAgreement, requestIndex } from '../zorvanApi';
 import {
-  CONSENT_DIALOG_OPTIONS,
   FirstConsentPanel,
   SecondConsentPanel,
+  showConsentDialog,
 } from '../zorvanSplashController/ConsentDialogs';
+import {
+  BVrequestData,
+  readStoredConsent,
+  recordConsent,
+  requestBaoData,
+} from '../zorvanSplashController/splashSteps';
 import styles from './zvSplashVC.module.css';
 
 // The basic mode loads on demand, so the first screen carries none of it; it is warmed when
@@ -95,20 +93,6 @@ function ZvSplash({ displaySeconds, onCompleted }: zvSplashVCProps) {
 
 export { ZvSplash as zvSplashVC };
 
-/** Asks for the agreement addresses; the reply is not used here. */
-function BVrequestData(): void {
-  void requestAgreement();
-}
-
-/** Stores whether the user has already applied ("have_bao", an integer). */
-async function requestBaoData(): Promise<void> {
-  const reply = await requestIndex();
-  if (!isCodeOne(reply)) return;
-  const haveBao = readIndex(reply)?.have_bao;
-  if (haveBao === undefined) return;
-  ZorvanShPrcesUtil.instance.putInt(PREF_IS_BAO, haveBao);
-}
-
 /**
  * With the server's switch at "0" and the consent given before, lets the splash wait its
  * display time (`startWait`) and hand over; in every other case shows the first dialog.
@@ -118,12 +102,7 @@ export async function BVgetFirstState(
   onCompleted: () => void,
   startWait: () => void,
 ): Promise<void> {
-  let consent: string | null = null;
-  try {
-    consent = await ZorvanShPrcesUtil.instance.getOptionalString(PREF_CONSENT);
-  } catch (error) {
-    console.log('consent record unreadable:', String(error));
-  }
+  const consent = await readStoredConsent();
   const openAb = ZorvanShPrcesUtil.instance.getString(PREF_OPEN_AB);
   if (openAb === '0' && consent !== null) startWait();
   else BVViewDialogGHHHHH(context, onCompleted);
@@ -131,20 +110,14 @@ export async function BVgetFirstState(
 
 /** Shows the first consent dialog. */
 function BVViewDialogGHHHHH(context: NavigatorState, onCompleted: () => void): void {
-  void context.push(<FirstConsentDialog onCompleted={onCompleted} />, {
-    ...CONSENT_DIALOG_OPTIONS,
-    name: 'consent-first',
-  });
+  showConsentDialog(context, <FirstConsentDialog onCompleted={onCompleted} />, 'first');
 }
 
 /** Shows the second consent dialog, above the first (after a refusal). */
 function BVViewDialogNewGHHHHH(context: NavigatorState): void {
   // The basic mode is one refusal away now: fetch its code.
   basicMode.preload();
-  void context.push(<SecondConsentDialog />, {
-    ...CONSENT_DIALOG_OPTIONS,
-    name: 'consent-second',
-  });
+  showConsentDialog(context, <SecondConsentDialog />, 'second');
 }
 
 function FirstConsentDialog({ onCompleted }: { onCompleted: () => void }) {
@@ -157,12 +130,7 @@ function FirstConsentDialog({ onCompleted }: { onCompleted: () => void }) {
     const prefs = ZorvanShPrcesUtil.instance;
     // While the server's switch is "1", accepting signs the user out.
     if (prefs.getString(PREF_OPEN_AB) === '1') prefs.remove(PREF_TOKEN);
-    const activation = readHolder(zorvangGetidnewProvider);
-    activation.flag = true;
-    activation.changeState();
-    prefs
-      .setStringAndWait(PREF_CONSENT, 'ky')
-      .catch((error) => console.log('consent record not written:', String(error)));
+    recordConsent();
     if (route) nav.removeRoute(route);
     // After the dialog has closed: the root switch then shows the sign-in or the shell.
     onCompleted();

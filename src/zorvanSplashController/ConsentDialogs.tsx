@@ -6,19 +6,29 @@ import type { ReactNode } from 'react';
 import { useNavigator, type NavigatorState } from '../platform/navigator';
 import * as ZorvanCommant from '../ZorvanCommant';
 import { ZorvanAGController } from './ZorvanAGController';
+import { InlineLink } from '../shared/elements/buttons';
 import styles from './ConsentDialogs.module.css';
 
 /** The main interface's design, or the alternate interface's (square full-width buttons). */
 export type ConsentLook = 'main' | 'alternate';
 
 /** The consent dialogs are routes over a grey barrier that neither a tap nor back removes. */
-export const CONSENT_DIALOG_OPTIONS = {
+const CONSENT_DIALOG_OPTIONS = {
   kind: 'dialog',
   barrierColor: '#C0C0C0',
   barrierDismissible: false,
   // The user must choose: the system back action leaves the dialog in place.
   ignoreBack: true,
 } as const;
+
+/** Shows a splash's consent dialog, the first or (after a refusal, above it) the second. */
+export function showConsentDialog(
+  context: NavigatorState,
+  dialog: ReactNode,
+  which: 'first' | 'second',
+): void {
+  void context.push(dialog, { ...CONSENT_DIALOG_OPTIONS, name: `consent-${which}` });
+}
 
 const FIRST_TEXT_START =
   '感谢您信任并使用!\n我们非常重视您的个人信息和隐私保护为了更好地保障您的个人权益。在您使用我们的产品前,请务必审慎阅读';
@@ -49,15 +59,7 @@ export function FirstConsentPanel({ look, onAgree, onDecline }: FirstProps) {
           {alternate ? '注册协议' : '注册协议与隐私政策提示'}
         </h2>
         <div className={styles.scrollText} tabIndex={0}>
-          <Plain look={look}>{FIRST_TEXT_START}</Plain>
-          <BodyLink look={look} onTap={() => openAgreement(nav, 0)}>
-            《注册协议》
-          </BodyLink>
-          <Plain look={look}>与</Plain>
-          <BodyLink look={look} onTap={() => openAgreement(nav, 1)}>
-            《隐私政策》
-          </BodyLink>
-          <Plain look={look}>{FIRST_TEXT_END}</Plain>
+          <AgreementText look={look} start={FIRST_TEXT_START} end={FIRST_TEXT_END} />
         </div>
         <p className={styles.smallLine}>
           {alternate ? '阅读完整的' : '您可以阅读完整的'}
@@ -92,7 +94,6 @@ interface SecondProps {
 
 /** The second dialog: what the basic mode means, and the choice between the two modes. */
 export function SecondConsentPanel({ look, onFullMode, onBasicMode }: SecondProps) {
-  const nav = useNavigator();
   return (
     <div className={panelClass(look)} aria-labelledby="consent-second-title">
       <div className={styles.content}>
@@ -100,15 +101,7 @@ export function SecondConsentPanel({ look, onFullMode, onBasicMode }: SecondProp
           温馨提示
         </h2>
         <p className={styles.text}>
-          <Plain look={look}>{SECOND_TEXT_START}</Plain>
-          <BodyLink look={look} onTap={() => openAgreement(nav, 0)}>
-            《注册协议》
-          </BodyLink>
-          <Plain look={look}>与</Plain>
-          <BodyLink look={look} onTap={() => openAgreement(nav, 1)}>
-            《隐私政策》
-          </BodyLink>
-          <Plain look={look}>{SECOND_TEXT_END}</Plain>
+          <AgreementText look={look} start={SECOND_TEXT_START} end={SECOND_TEXT_END} />
         </p>
       </div>
       <div className={styles.buttons}>
@@ -129,6 +122,24 @@ export function SecondConsentPanel({ look, onFullMode, onBasicMode }: SecondProp
 
 function panelClass(look: ConsentLook): string {
   return `${styles.panel} ${look === 'alternate' ? styles.alternate : styles.main}`;
+}
+
+/** A dialog text: `start`, the links to the two agreements joined by "与", then `end`. */
+function AgreementText({ look, start, end }: { look: ConsentLook; start: string; end: string }) {
+  const nav = useNavigator();
+  return (
+    <>
+      <Plain look={look}>{start}</Plain>
+      <BodyLink look={look} onTap={() => openAgreement(nav, 0)}>
+        《注册协议》
+      </BodyLink>
+      <Plain look={look}>与</Plain>
+      <BodyLink look={look} onTap={() => openAgreement(nav, 1)}>
+        《隐私政策》
+      </BodyLink>
+      <Plain look={look}>{end}</Plain>
+    </>
+  );
 }
 
 /**
@@ -157,32 +168,5 @@ function BodyLink({
     >
       {children}
     </InlineLink>
-  );
-}
-
-function InlineLink({
-  className,
-  onTap,
-  children,
-}: {
-  className: string;
-  onTap: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <span
-      role="link"
-      tabIndex={0}
-      className={className}
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onTap();
-        }
-      }}
-    >
-      {children}
-    </span>
   );
 }

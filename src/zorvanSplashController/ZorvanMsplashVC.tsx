@@ -5,19 +5,12 @@ import { useReducer } from 'react';
 import { useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
 import * as ZorvanCommant from '../ZorvanCommant';
 import { useOpeningStepBeforePaint } from '../shared/useOpeningStep';
-import { ZorvanShPrcesUtil, PREF_CONSENT, PREF_IS_BAO, PREF_IS_FIRST } from '../ZorvanShPrcesUtil';
-import { readHolder, zorvangGetidnewProvider } from '../zorvanshareProvide';
+import { ZorvanShPrcesUtil, PREF_IS_FIRST } from '../ZorvanShPrcesUtil';
 import { appValues } from '../appValues';
 import { BVrequestInitData } from '../zorvanRequest';
-import {
-  isCodeOne,
-  readAbilityList,
-  readIndex,
-  requestAbility,
-  requestAgreement,
-  requestIndex,
-} from '../zorvanApi';
-import { CONSENT_DIALOG_OPTIONS, FirstConsentPanel, SecondConsentPanel } from './ConsentDialogs';
+import { readAbilityList, requestAbility } from '../zorvanApi';
+import { FirstConsentPanel, SecondConsentPanel, showConsentDialog } from './ConsentDialogs';
+import { BVrequestData, readStoredConsent, recordConsent, requestBaoData } from './splashSteps';
 import { BasicModeRoute, preloadBasicMode } from './basicModeRoute';
 import styles from './ZorvanMsplashVC.module.css';
 
@@ -62,11 +55,6 @@ export function ZorvanMsplashVC({ displaySeconds, onCompleted }: Props) {
   return <div className={styles.page} data-testid="splash" />;
 }
 
-/** Asks for the agreement addresses; the reply is not used here. */
-function BVrequestData(): void {
-  void requestAgreement();
-}
-
 /**
  * Shows the first consent dialog when the consent was never given; otherwise lets the
  * splash wait its display time (`startWait`) and hand over.
@@ -76,24 +64,9 @@ async function BVgetFirstState(
   onCompleted: () => void,
   startWait: () => void,
 ): Promise<void> {
-  let consent: string | null = null;
-  try {
-    consent = await ZorvanShPrcesUtil.instance.getOptionalString(PREF_CONSENT);
-  } catch (error) {
-    console.log('consent record unreadable:', String(error));
-  }
+  const consent = await readStoredConsent();
   if (consent === null) BVViewDialogGHHHHH(context, onCompleted);
   else startWait();
-}
-
-/** Stores whether the user has already applied ("have_bao", an integer). */
-async function requestBaoData(): Promise<void> {
-  const reply = await requestIndex();
-  if (!isCodeOne(reply)) return;
-  // It must be an integer; anything else ends the handling.
-  const haveBao = readIndex(reply)?.have_bao;
-  if (haveBao === undefined) return;
-  ZorvanShPrcesUtil.instance.putInt(PREF_IS_BAO, haveBao);
 }
 
 /** Keeps the Mine screen's extra menu entries; the reply's code is not tested. */
@@ -104,20 +77,14 @@ async function requestMenuDatapm(): Promise<void> {
 
 /** Shows the first consent dialog. */
 function BVViewDialogGHHHHH(context: NavigatorState, onCompleted: () => void): void {
-  void context.push(<FirstConsentDialog onCompleted={onCompleted} />, {
-    ...CONSENT_DIALOG_OPTIONS,
-    name: 'consent-first',
-  });
+  showConsentDialog(context, <FirstConsentDialog onCompleted={onCompleted} />, 'first');
 }
 
 /** Shows the second consent dialog, above the first (after a refusal). */
 function BVViewDialogNewGHHHHH(context: NavigatorState): void {
   // The basic mode is one refusal away now: fetch its code.
   preloadBasicMode();
-  void context.push(<SecondConsentDialog />, {
-    ...CONSENT_DIALOG_OPTIONS,
-    name: 'consent-second',
-  });
+  showConsentDialog(context, <SecondConsentDialog />, 'second');
 }
 
 function FirstConsentDialog({ onCompleted }: { onCompleted: () => void }) {
@@ -127,12 +94,7 @@ function FirstConsentDialog({ onCompleted }: { onCompleted: () => void }) {
   const agree = () => {
     // The root switch replaces the splash beneath the dialog first.
     onCompleted();
-    const activation = readHolder(zorvangGetidnewProvider);
-    activation.flag = true;
-    activation.changeState();
-    ZorvanShPrcesUtil.instance
-      .setStringAndWait(PREF_CONSENT, 'ky')
-      .catch((error) => console.log('consent record not written:', String(error)));
+    recordConsent();
     if (route) nav.removeRoute(route);
   };
 
