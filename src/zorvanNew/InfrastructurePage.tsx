@@ -1,20 +1,11 @@
 // Basic-mode page of the alternate interface, for users who declined the consent: the
 // catalogue (banners and services), each service opening its basic detail page, and the
 // button back to the consent question. Nothing that identifies the user is sent.
-import { createElement, useState } from 'react';
+import { createElement } from 'react';
 import { useNavigator } from '../platform/navigator';
 import * as ZorvanCommant from '../ZorvanCommant';
-import { useOpeningStep } from '../shared/useOpeningStep';
-import {
-  isCodeOne,
-  readBanners,
-  readServiceList,
-  requestBanner,
-  requestBasicVideoList,
-  type Banner,
-  type ServiceRecord,
-} from '../zorvanApi';
-import { setArrayHot, ZvCatalogue } from './zvCatalogue';
+import { requestBanner, requestBasicVideoList } from '../zorvanApi';
+import { useCatalogue, ZvCatalogue } from './zvCatalogue';
 import { InfrastructurePageDetailVC } from './InfrastructurePageDetailVC';
 import { useOneAtATime } from '../useOneAtATime';
 import styles from './InfrastructurePage.module.css';
@@ -22,35 +13,16 @@ import styles from './InfrastructurePage.module.css';
 /** The basic mode's requests carry no session. */
 const ANONYMOUS = { withSession: false } as const;
 
+/** The basic mode's catalogue: banners for no particular place, the basic services. */
+const BASIC_CATALOGUE = {
+  banners: () => requestBanner('', '', ANONYMOUS),
+  services: () => requestBasicVideoList(ANONYMOUS),
+};
+
 export function InfrastructurePage() {
   const nav = useNavigator();
-  const [bannerList, setBannerList] = useState<Banner[]>([]);
-  const [services, setServices] = useState<ServiceRecord[]>([]);
   const pushOnce = useOneAtATime();
-
-  // Opening: the banners and the services, once per showing of the page.
-  useOpeningStep(() => {
-    let open = true;
-    const requestBannerData = async () => {
-      const reply = await requestBanner('', '', ANONYMOUS);
-      if (!open || !isCodeOne(reply)) return;
-      const list = readBanners(reply);
-      if (list) setBannerList(list);
-    };
-    const requestHotListData = async () => {
-      const reply = await requestBasicVideoList(ANONYMOUS);
-      if (!open || !isCodeOne(reply)) return;
-      const list = readServiceList(reply);
-      if (!list) return;
-      setArrayHot(list);
-      setServices(list);
-    };
-    void requestBannerData();
-    void requestHotListData();
-    return () => {
-      open = false;
-    };
-  });
+  const { banners, services } = useCatalogue(BASIC_CATALOGUE);
 
   const openDetail = (serviceId: unknown) => {
     pushOnce(() =>
@@ -70,7 +42,7 @@ export function InfrastructurePage() {
         }}
       />
       <div className={styles.list}>
-        <ZvCatalogue banners={bannerList} services={services} onOpen={openDetail} />
+        <ZvCatalogue banners={banners} services={services} onOpen={openDetail} />
         <div className={styles.bottomSpace} />
       </div>
       <button

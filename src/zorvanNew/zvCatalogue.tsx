@@ -1,12 +1,22 @@
 // The service catalogue of the alternate interface, shared by its home and its basic-mode
 // page: the banner carousel (blue page dots), a grey band, and one card per service (title,
 // cover, tags).
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ErrorBoundary } from '../ErrorBoundary';
 import * as ZorvanCommant from '../ZorvanCommant';
+import { useOpeningStep } from '../shared/useOpeningStep';
 import { NetworkImage } from '../platform/networkImage';
-import { asText, type Banner, type ServiceRecord } from '../zorvanApi';
+import {
+  asText,
+  isCodeOne,
+  readBanners,
+  readServiceList,
+  type Banner,
+  type PendingReply,
+  type ServiceRecord,
+} from '../zorvanApi';
 import { BannerCarousel } from '../zorvanHomeController/BannerCarousel';
+import { tapOnKey } from '../shared/elements/buttons';
 import styles from './zvCatalogue.module.css';
 
 interface Props {
@@ -19,6 +29,48 @@ interface Props {
 /** Makes the shared "hot" list the given services (the records as the server sent them). */
 export function setArrayHot(services: ServiceRecord[]): void {
   ZorvanCommant.arrayHot.splice(0, ZorvanCommant.arrayHot.length, ...services.map((s) => s.raw));
+}
+
+/** What a catalogue page asks for: its banners and its services. */
+export interface CatalogueRequests {
+  banners: () => PendingReply;
+  services: () => PendingReply;
+}
+
+/**
+ * The banners and the services of a catalogue page, asked for once as the page opens; the
+ * services also become the shared hot list. A reply that is not code 1, or does not fit,
+ * leaves its list as it was.
+ */
+export function useCatalogue(requests: CatalogueRequests): {
+  banners: Banner[];
+  services: ServiceRecord[];
+} {
+  const [banners, setBanners] = useState<Banner[]>([]);
+  const [services, setServices] = useState<ServiceRecord[]>([]);
+  useOpeningStep(() => {
+    let open = true;
+    const requestBannerData = async () => {
+      const reply = await requests.banners();
+      if (!open || !isCodeOne(reply)) return;
+      const list = readBanners(reply);
+      if (list) setBanners(list);
+    };
+    const requestHotListData = async () => {
+      const reply = await requests.services();
+      if (!open || !isCodeOne(reply)) return;
+      const list = readServiceList(reply);
+      if (!list) return;
+      setArrayHot(list);
+      setServices(list);
+    };
+    void requestBannerData();
+    void requestHotListData();
+    return () => {
+      open = false;
+    };
+  });
+  return { banners, services };
 }
 
 /** A URL from the server as text for an image (anything else shows the placeholder box). */
@@ -44,12 +96,7 @@ export function ZvCatalogue({ banners, services, onOpen }: Props) {
       tabIndex={0}
       className={styles.card}
       onClick={() => onOpen(item.id)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onOpen(item.id);
-        }
-      }}
+      onKeyDown={tapOnKey(() => onOpen(item.id))}
     >
       <span className={styles.title}>{asText(item.title)}</span>
       <NetworkImage

@@ -1,67 +1,46 @@
 // Home tab of the alternate interface: the catalogue (banners and services), each service
 // leading to its video detail page. Opening it also runs the interface's start-up duties:
 // the configuration, WeChat and the IM session.
-import { createElement, useReducer, useState } from 'react';
+import { createElement, useReducer } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { registerApp } from '../platform/wechat';
 import * as ZorvanCommant from '../ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
 import { zorvanEntCfg } from '../zorvanEntCfg';
 import { BVrequestInitData } from '../zorvanRequest';
-import {
-  isCodeOne,
-  readBanners,
-  readServiceList,
-  requestBanner,
-  requestVideoList,
-  type Banner,
-  type ServiceRecord,
-} from '../zorvanApi';
+import { requestBanner, requestVideoList } from '../zorvanApi';
 import { zorvangetInitChat, zorvaninitChatSDK } from '../zorvanHomeController/zorvanChatSession';
-import { setArrayHot, ZvCatalogue } from './zvCatalogue';
+import { useCatalogue, ZvCatalogue } from './zvCatalogue';
 import { zvVideoDetailVC } from './zvVideoDetailVC';
 import { useOneAtATime } from '../useOneAtATime';
 import styles from './zvHomeVC.module.css';
 
+/** The home's catalogue: banners for no particular place, the full mode's services. */
+const HOME_CATALOGUE = {
+  banners: () => requestBanner('', ''),
+  services: () => requestVideoList(),
+};
+
 function ZvHome() {
   const nav = useNavigator();
-  const [bannerList, setBannerList] = useState<Banner[]>([]);
-  const [services, setServices] = useState<ServiceRecord[]>([]);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const pushOnce = useOneAtATime();
 
-  // Opening: the configuration, the interface's start-up duties, the banners and the
-  // services, once per showing of the home.
+  // Opening: the configuration and the interface's start-up duties, once per showing of the
+  // home; the catalogue's banners (no place) and services follow.
   useOpeningStep(() => {
     let open = true;
-
-    const requestBannerData = async () => {
-      const reply = await requestBanner('', '');
-      if (!open || !isCodeOne(reply)) return;
-      const list = readBanners(reply);
-      if (list) setBannerList(list);
-    };
-    const requestHotListData = async () => {
-      const reply = await requestVideoList();
-      if (!open || !isCodeOne(reply)) return;
-      const list = readServiceList(reply);
-      if (!list) return;
-      setArrayHot(list);
-      setServices(list);
-    };
-
     void BVrequestInitData(() => {
       if (open) rebuild();
     });
     void registerApp(zorvanEntCfg.wechatAppId, zorvanEntCfg.wechatUniversalLink).catch(() => {});
     zorvaninitChatSDK();
     void zorvangetInitChat();
-    void requestBannerData();
-    void requestHotListData();
     return () => {
       open = false;
     };
   });
+  const { banners, services } = useCatalogue(HOME_CATALOGUE);
 
   const openDetail = (serviceId: unknown) => {
     pushOnce(() =>
@@ -75,7 +54,7 @@ function ZvHome() {
   return (
     <div className={styles.page}>
       <div className={styles.list}>
-        <ZvCatalogue banners={bannerList} services={services} onOpen={openDetail} />
+        <ZvCatalogue banners={banners} services={services} onOpen={openDetail} />
       </div>
     </div>
   );
