@@ -1,7 +1,7 @@
 // kvd/Banner: the home banners and the Mine screen's menu.
-import type { FastifyInstance } from 'fastify';
 import { absoluteUrl, originOf } from '../../context';
 import { ok } from '../../envelope';
+import type { Scope } from '../../scope';
 import { apiRoute, body, text } from './define';
 
 interface MenuChild {
@@ -10,11 +10,14 @@ interface MenuChild {
   content: string;
 }
 
-export function bannerRoutes(app: FastifyInstance): void {
+export async function bannerRoutes(app: Scope): Promise<void> {
   apiRoute(
     app,
     'kvd/Banner/zorvanBanner',
-    body({ app_bundle_label: text(), province: text(), city: text() }),
+    {
+      body: body({ app_bundle_label: text(), province: text(), city: text() }),
+      cacheKey: (_ctx, request) => originOf(request),
+    },
     (ctx, request) => {
       const origin = originOf(request);
       return ok(
@@ -25,13 +28,15 @@ export function bannerRoutes(app: FastifyInstance): void {
         })),
       );
     },
-    { cacheKey: (_ctx, request) => originOf(request) },
   );
 
   apiRoute(
     app,
     'kvd/Banner/getAbility',
-    body({ app_bundle_label: text() }),
+    {
+      body: body({ app_bundle_label: text() }),
+      cacheKey: (_ctx, request) => originOf(request),
+    },
     (ctx, request) => {
       const origin = originOf(request);
       const list = ctx.content.menu().map((entry) => {
@@ -51,6 +56,5 @@ export function bannerRoutes(app: FastifyInstance): void {
       });
       return ok({ list });
     },
-    { cacheKey: (_ctx, request) => originOf(request) },
   );
 }

@@ -1,8 +1,8 @@
 // kvd/Canu: one service's detail record (id 0 is the service the landing button opens).
-import type { FastifyInstance } from 'fastify';
 import { originOf } from '../../context';
 import { failed, ok } from '../../envelope';
 import type { ContentRepository, ServiceRow } from '../../db/content';
+import type { Scope } from '../../scope';
 import { apiRoute, asReceived, body, text } from './define';
 import { detailRecord } from './views';
 
@@ -18,19 +18,19 @@ export function serviceForId(content: ContentRepository, id: unknown): ServiceRo
   return number === 0 ? content.defaultService() : content.service(number);
 }
 
-export function canuRoutes(app: FastifyInstance): void {
-  apiRoute<{ video_id?: unknown }>(
+export async function canuRoutes(app: Scope): Promise<void> {
+  apiRoute(
     app,
     'kvd/Canu/newDetail',
-    body({ app_bundle_label: text(), video_id: asReceived() }, ['video_id']),
+    {
+      body: body({ app_bundle_label: text(), video_id: asReceived() }, ['video_id']),
+      cacheKey: (_ctx, request) =>
+        `${originOf(request)} ${typeof request.body.video_id} ${String(request.body.video_id)}`,
+    },
     (ctx, request) => {
       const service = serviceForId(ctx.content, request.body.video_id);
       if (!service) return failed('该服务不存在或已下架');
       return ok(detailRecord(originOf(request), service, ctx.content.amounts()));
-    },
-    {
-      cacheKey: (_ctx, request) =>
-        `${originOf(request)} ${typeof request.body.video_id} ${String(request.body.video_id)}`,
     },
   );
 }

@@ -1,5 +1,6 @@
-// All twenty API endpoints under /api, grouped by their URL folder.
-import type { FastifyInstance } from 'fastify';
+// All twenty API endpoints under /api, one plugin per URL folder, answering in the envelope.
+import type { Scope } from '../../scope';
+import { answerInEnvelope } from '../envelopeReplies';
 import { applyRoutes } from './apply';
 import { bannerRoutes } from './banner';
 import { canuRoutes } from './canu';
@@ -14,18 +15,28 @@ import { userRoutes } from './user';
 import { videoRoutes } from './video';
 import { zorvanRoutes } from './zorvan';
 
-export function apiRoutes(app: FastifyInstance): void {
-  initRoutes(app);
-  loginRoutes(app);
-  zorvanRoutes(app);
-  bannerRoutes(app);
-  videoRoutes(app);
-  canuRoutes(app);
-  moneyListRoutes(app);
-  applyRoutes(app);
-  imChatRoutes(app);
-  captchaRoutes(app);
-  userRoutes(app);
-  logoutRoutes(app);
-  feedbackRoutes(app);
+/** The route groups, in the order the app meets them. */
+const GROUPS = [
+  initRoutes,
+  loginRoutes,
+  zorvanRoutes,
+  bannerRoutes,
+  videoRoutes,
+  canuRoutes,
+  moneyListRoutes,
+  applyRoutes,
+  imChatRoutes,
+  captchaRoutes,
+  userRoutes,
+  logoutRoutes,
+  feedbackRoutes,
+];
+
+/**
+ * The API scope, registered under the prefix /api. Hooks added here (before the groups) run
+ * for every API request and for nothing else; each group is a plugin of its own inside it.
+ */
+export async function apiRoutes(api: Scope): Promise<void> {
+  answerInEnvelope(api);
+  for (const group of GROUPS) await api.register(group);
 }

@@ -1,6 +1,6 @@
 // kvd/init: the start-up configuration the app reads at every splash and home.
-import type { FastifyInstance } from 'fastify';
 import { ok } from '../../envelope';
+import type { Scope } from '../../scope';
 import { apiRoute, body, text } from './define';
 
 const START_UP_KEYS = [
@@ -18,17 +18,19 @@ const START_UP_KEYS = [
   'submit_page',
 ] as const;
 
-export function initRoutes(app: FastifyInstance): void {
+export async function initRoutes(app: Scope): Promise<void> {
   apiRoute(
     app,
     'kvd/init/init',
-    body({ app_bundle_label: text() }),
+    {
+      body: body({ app_bundle_label: text() }),
+      cacheKey: () => 'all',
+    },
     (ctx) => {
       const settings = ctx.settings.all();
       const data: Record<string, unknown> = {};
       for (const key of START_UP_KEYS) data[key] = settings[key];
       return ok(data);
     },
-    { cacheKey: () => 'all' },
   );
 }

@@ -1,7 +1,7 @@
 // kvd/video: the service lists of the full and the basic mode.
-import type { FastifyInstance } from 'fastify';
 import { originOf } from '../../context';
 import { ok } from '../../envelope';
+import type { Scope } from '../../scope';
 import { apiRoute, body, integer, text } from './define';
 import { serviceRecord } from './views';
 
@@ -11,15 +11,19 @@ const listBody = body({
   app_bundle_label: text(),
 });
 
-export function videoRoutes(app: FastifyInstance): void {
+export async function videoRoutes(app: Scope): Promise<void> {
   for (const [path, basicOnly] of [
     ['kvd/video/zorvanVideoList', false],
     ['kvd/video/getVideoList', true],
   ] as const) {
-    apiRoute<{ page?: number; pagesize?: number }>(
+    apiRoute(
       app,
       path,
-      listBody,
+      {
+        body: listBody,
+        cacheKey: (_ctx, request) =>
+          `${originOf(request)} ${request.body.page ?? 1} ${request.body.pagesize ?? 100}`,
+      },
       (ctx, request) => {
         const origin = originOf(request);
         const rows = ctx.content.services(
@@ -28,10 +32,6 @@ export function videoRoutes(app: FastifyInstance): void {
           basicOnly,
         );
         return ok(rows.map((row) => serviceRecord(origin, row)));
-      },
-      {
-        cacheKey: (_ctx, request) =>
-          `${originOf(request)} ${request.body.page ?? 1} ${request.body.pagesize ?? 100}`,
       },
     );
   }

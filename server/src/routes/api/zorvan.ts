@@ -1,7 +1,7 @@
 // kvd/Zorvan: the home's index data — applied flag, landing texts, marquee, the advisor and the debts.
-import type { FastifyInstance } from 'fastify';
 import { absoluteUrl, optionalUser, originOf, tokenOf } from '../../context';
 import { ok } from '../../envelope';
+import type { Scope } from '../../scope';
 import { apiRoute, body, text } from './define';
 import { advisorCard, debtRows } from './views';
 
@@ -11,11 +11,15 @@ export const LANDING = {
   btn_alert_title: '免费评估',
 };
 
-export function zorvanRoutes(app: FastifyInstance): void {
+export async function zorvanRoutes(app: Scope): Promise<void> {
   apiRoute(
     app,
     'kvd/Zorvan/index',
-    body({ app_bundle_label: text() }),
+    {
+      body: body({ app_bundle_label: text() }),
+      // A visitor's index is the same for everyone; a signed-in user's is worked out each time.
+      cacheKey: (_ctx, request) => (tokenOf(request) === undefined ? originOf(request) : undefined),
+    },
     (ctx, request) => {
       const origin = originOf(request);
       const user = optionalUser(ctx, request);
@@ -34,10 +38,6 @@ export function zorvanRoutes(app: FastifyInstance): void {
         service: advisorCard(origin, advisor),
         list: debtRows(origin, application),
       });
-    },
-    {
-      // A visitor's index is the same for everyone; a signed-in user's is worked out each time.
-      cacheKey: (_ctx, request) => (tokenOf(request) === undefined ? originOf(request) : undefined),
     },
   );
 }
