@@ -1,8 +1,9 @@
 // kvd/Banner: the home banners and the Mine screen's menu.
+import { Type } from 'typebox';
 import { absoluteUrl, originOf } from '../../context';
 import { ok } from '../../envelope';
 import type { Scope } from '../../scope';
-import { apiRoute, body, text } from './define';
+import { apiRoute, body, envelope, text } from './define';
 
 interface MenuChild {
   title: string;
@@ -10,12 +11,22 @@ interface MenuChild {
   content: string;
 }
 
+const Banners = Type.Array(
+  Type.Object({
+    id: Type.Integer(),
+    image: Type.String(),
+    // The service a tap opens.
+    video: Type.Object({ id: Type.Integer() }),
+  }),
+);
+
 export async function bannerRoutes(app: Scope): Promise<void> {
   apiRoute(
     app,
     'kvd/Banner/zorvanBanner',
     {
       body: body({ app_bundle_label: text(), province: text(), city: text() }),
+      reply: envelope(Banners),
       cacheKey: (_ctx, request) => originOf(request),
     },
     (ctx, request) => {

@@ -1,5 +1,5 @@
 // How an API route is declared: its path, its body schema (the handler's body type comes from it),
-// and whether its writes need a transaction.
+// its reply schema on the routes that have one, and whether its writes need a transaction.
 import type {
   FastifyRequest,
   RawRequestDefaultExpression,
@@ -7,9 +7,16 @@ import type {
   RouteGenericInterface,
 } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type, type TObject, type TOptional, type TSchema, type TString } from 'typebox';
+import {
+  Type,
+  type Static,
+  type TObject,
+  type TOptional,
+  type TSchema,
+  type TString,
+} from 'typebox';
 import type { ServerContext } from '../../context';
-import type { Envelope } from '../../envelope';
+import { CODE_OK, type Envelope, type Failure } from '../../envelope';
 import type { Scope } from '../../scope';
 import { JSON_UTF8 } from '../envelopeReplies';
 
@@ -61,6 +68,19 @@ export function body<P extends Record<string, TSchema>, R extends keyof P & stri
   >;
 }
 
+// Reply members. A reply schema lists every member the reply carries: a member it does not list
+// is left out of the reply, and each listed member is written as the type it names.
+
+/** A member written with the JSON type its value has, number or text (or null), never converted. */
+export function numberOrText() {
+  return Type.Unsafe<number | string | null>({ type: ['number', 'string', 'null'] });
+}
+
+/** The reply of a route that succeeded: the envelope around the route's record. */
+export function envelope<D extends TSchema>(data: D) {
+  return Type.Object({ code: Type.Integer(), msg: Type.String(), data });
+}
+
 /** A request of an API route, its body typed from the route's body schema. */
 export type ApiRequest<B extends TSchema> = FastifyRequest<
   RouteGenericInterface,
@@ -70,8 +90,13 @@ export type ApiRequest<B extends TSchema> = FastifyRequest<
   TypeBoxTypeProvider
 >;
 
-export interface ApiRouteOptions<B extends TObject> {
+/** What a handler answers: its reply (as its reply schema describes it, where it has one) or a failure. */
+type Answer<R extends TSchema | undefined> = R extends TSchema ? Static<R> | Failure : Envelope;
+
+export interface ApiRouteOptions<B extends TObject, R extends TSchema | undefined> {
   body: B;
+  /** The reply on success; without it the reply is written as the handler gives it. */
+  reply?: R;
   /** The route writes: run it inside one transaction. */
   writes?: boolean;
   /**
@@ -86,16 +111,20 @@ const CACHE_LIMIT = 500;
 
 /**
  * Declares POST /api/<path> in the API scope. Routes that write run inside one transaction, so
- * a request's writes land together or not at all.
+ * a request's writes land together or not at all. A failure is written as it stands; a success
+ * through the route's reply schema, the same way whether it is kept for reuse or not.
  */
-export function apiRoute<B extends TObject>(
+export function apiRoute<B extends TObject, R extends TSchema | undefined = undefined>(
   app: Scope,
   path: string,
-  route: ApiRouteOptions<B>,
-  handler: (ctx: ServerContext, request: ApiRequest<B>) => Envelope,
+  route: ApiRouteOptions<B, R>,
+  handler: (ctx: ServerContext, request: ApiRequest<B>) => Answer<R>,
 ): void {
   const kept = new Map<string, { json: string; at: number }>();
-  app.post(`/${path}`, { schema: { body: route.body } }, async (request, reply) => {
+  const schema = route.reply
+    ? { body: route.body, response: { 200: route.reply } }
+    : { body: route.body };
+  app.post(`/${path}`, { schema }, async (request, reply) => {
     const ctx = app.qelvo;
     const key = route.cacheKey?.(ctx, request);
     if (key !== undefined) {
@@ -103,11 +132,18 @@ export function apiRoute<B extends TObject>(
       let entry = kept.get(key);
       if (!entry || now - entry.at > CACHE_MS) {
         if (kept.size >= CACHE_LIMIT) kept.clear();
-        entry = { json: JSON.stringify(handler(ctx, request)), at: now };
+        const answer = handler(ctx, request) as Envelope;
+        const json =
+          answer.code === CODE_OK ? String(reply.serialize(answer)) : JSON.stringify(answer);
+        entry = { json, at: now };
         kept.set(key, entry);
       }
       return reply.type(JSON_UTF8).send(entry.json);
     }
-    return route.writes ? ctx.db.transaction(() => handler(ctx, request))() : handler(ctx, request);
+    const answer = (
+      route.writes ? ctx.db.transaction(() => handler(ctx, request))() : handler(ctx, request)
+    ) as Envelope;
+    if (answer.code !== CODE_OK) return reply.type(JSON_UTF8).send(JSON.stringify(answer));
+    return answer;
   });
 }

@@ -1,8 +1,9 @@
 // kvd/video: the service lists of the full and the basic mode.
+import { Type } from 'typebox';
 import { originOf } from '../../context';
 import { ok } from '../../envelope';
 import type { Scope } from '../../scope';
-import { apiRoute, body, integer, text } from './define';
+import { apiRoute, body, envelope, integer, numberOrText, text } from './define';
 import { serviceRecord } from './views';
 
 const listBody = body({
@@ -10,6 +11,17 @@ const listBody = body({
   pagesize: integer(1, 100),
   app_bundle_label: text(),
 });
+
+const ServiceRecords = Type.Array(
+  Type.Object({
+    id: Type.Integer(),
+    feng_image: Type.String(),
+    title: Type.String(),
+    // The number of applicants, shown as received.
+    bm_num: numberOrText(),
+    tags: Type.Array(Type.String()),
+  }),
+);
 
 export async function videoRoutes(app: Scope): Promise<void> {
   for (const [path, basicOnly] of [
@@ -21,6 +33,7 @@ export async function videoRoutes(app: Scope): Promise<void> {
       path,
       {
         body: listBody,
+        reply: envelope(ServiceRecords),
         cacheKey: (_ctx, request) =>
           `${originOf(request)} ${request.body.page ?? 1} ${request.body.pagesize ?? 100}`,
       },
