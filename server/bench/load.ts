@@ -169,6 +169,12 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+function printTable(rows: string[][]): void {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  for (const row of rows)
+    console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  '));
+}
+
 async function main(): Promise<void> {
   const started: Target[] = [];
   const samples = new Map<string, Samples>();
@@ -245,9 +251,26 @@ async function main(): Promise<void> {
       failed = true;
     }
   }
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  for (const row of rows)
-    console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  '));
+  printTable(rows);
+  if (COMPARE) {
+    // Each round measured the two servers one right after the other, so the ratio within a
+    // round is steadier than the ratio of medians when the machine is busy.
+    const pairs: string[][] = [['endpoint', 'this ÷ compare', 'min–max', 'p99 this ÷ compare']];
+    for (const [name] of ENDPOINTS) {
+      const mine = samplesOf(name, 'this');
+      const theirs = samplesOf(name, 'compare');
+      const ratios = mine.rps.map((rps, round) => rps / theirs.rps[round]);
+      const p99Ratios = mine.p99.map((p99, round) => p99 / theirs.p99[round]);
+      pairs.push([
+        name,
+        median(ratios).toFixed(2),
+        `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`,
+        median(p99Ratios).toFixed(2),
+      ]);
+    }
+    console.log('\nreq/s of this checkout over the compared one, round by round (median):');
+    printTable(pairs);
+  }
   console.log(
     failed ? '\nbelow target (≥ 5000 req/s, p99 < 20 ms, no errors)' : '\nall endpoints on target',
   );
