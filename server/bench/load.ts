@@ -2,7 +2,7 @@
 // beside a bare Fastify route, and optionally beside the same endpoints of a second checkout.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -49,6 +49,7 @@ const ENDPOINTS: [string, string, Record<string, unknown>][] = [
 interface Target {
   name: string;
   base: string;
+  pid: number | undefined;
   stop: () => Promise<void>;
 }
 
@@ -103,7 +104,7 @@ async function startServer(checkout: string, name: string): Promise<Target> {
   const stop = stopper(child, () => rmSync(dir, { recursive: true, force: true }));
   try {
     const base = await addressOf(child, /Qelvo server on (http:\/\/[\d.]+:\d+)/);
-    return { name, base, stop };
+    return { name, base, pid: child.pid, stop };
   } catch (error) {
     await stop();
     throw error;
@@ -120,23 +121,43 @@ async function startBare(): Promise<Target> {
     },
   );
   const base = await addressOf(child, /Bare Fastify on (http:\/\/[\d.]+:\d+)/);
-  return { name: 'bare', base, stop: stopper(child) };
+  return { name: 'bare', base, pid: child.pid, stop: stopper(child) };
 }
 
 interface Samples {
   rps: number[];
   p99: number[];
+  /** The server process's CPU time per request, in microseconds (Linux only). */
+  cpuUs: number[];
   errors: number;
   non2xx: number;
   badCodes: number;
 }
 
+/**
+ * CPU time a process has used so far, in milliseconds, from /proc (undefined elsewhere). It
+ * varies far less than requests per second when other work shares the machine.
+ */
+function cpuMs(pid: number | undefined): number | undefined {
+  if (pid === undefined) return undefined;
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // utime and stime, in the kernel's reporting ticks of 1/100 s.
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return undefined;
+  }
+}
+
 async function measure(
-  url: string,
+  target: Target,
+  path: string,
   body: Record<string, unknown>,
   warmUp: boolean,
   into: Samples,
 ): Promise<void> {
+  const url = `${target.base}/api/${path}`;
   const request = {
     url,
     method: 'POST',
@@ -147,6 +168,7 @@ async function measure(
   // A second of warm-up first, so the measured run sees compiled code.
   if (warmUp) await autocannon({ ...request, duration: 1 });
   let badCodes = 0;
+  const cpuBefore = cpuMs(target.pid);
   const result = await autocannon({
     ...request,
     duration: SECONDS,
@@ -156,6 +178,9 @@ async function measure(
       });
     },
   });
+  const cpuAfter = cpuMs(target.pid);
+  if (cpuBefore !== undefined && cpuAfter !== undefined && result.requests.total > 0)
+    into.cpuUs.push(((cpuAfter - cpuBefore) * 1000) / result.requests.total);
   into.rps.push(result.requests.average);
   into.p99.push(result.latency.p99);
   into.errors += result.errors + result.timeouts;
@@ -181,7 +206,11 @@ async function main(): Promise<void> {
   const samplesOf = (endpoint: string, server: string) => {
     const key = `${endpoint}\n${server}`;
     let entry = samples.get(key);
-    if (!entry) samples.set(key, (entry = { rps: [], p99: [], errors: 0, non2xx: 0, badCodes: 0 }));
+    if (!entry)
+      samples.set(
+        key,
+        (entry = { rps: [], p99: [], cpuUs: [], errors: 0, non2xx: 0, badCodes: 0 }),
+      );
     return entry;
   };
   let failed = false;
@@ -203,22 +232,12 @@ async function main(): Promise<void> {
     );
 
     for (let round = 0; round < ROUNDS; round += 1) {
-      await measure(
-        `${bare.base}/api/bare`,
-        ENDPOINTS[0][2],
-        round === 0,
-        samplesOf('bare route', 'bare'),
-      );
+      await measure(bare, 'bare', ENDPOINTS[0][2], round === 0, samplesOf('bare route', 'bare'));
       for (const [name, apiPath, body] of ENDPOINTS) {
         // The servers take turns going first, so neither always meets a warmer machine.
         const order = round % 2 ? [...servers].reverse() : servers;
         for (const server of order)
-          await measure(
-            `${server.base}/api/${apiPath}`,
-            body,
-            round === 0,
-            samplesOf(name, server.name),
-          );
+          await measure(server, apiPath, body, round === 0, samplesOf(name, server.name));
       }
     }
   } finally {
@@ -227,7 +246,18 @@ async function main(): Promise<void> {
 
   const bareRps = median(samplesOf('bare route', 'bare').rps);
   const rows: string[][] = [
-    ['endpoint', 'server', 'req/s', 'min–max', 'of bare', 'p99 ms', 'errors', 'non-2xx', 'code≠1'],
+    [
+      'endpoint',
+      'server',
+      'req/s',
+      'min–max',
+      'of bare',
+      'p99 ms',
+      'CPU µs/req',
+      'errors',
+      'non-2xx',
+      'code≠1',
+    ],
   ];
   for (const [key, entry] of samples) {
     const [endpoint, server] = key.split('\n');
@@ -240,6 +270,7 @@ async function main(): Promise<void> {
       `${Math.min(...entry.rps).toFixed(0)}–${Math.max(...entry.rps).toFixed(0)}`,
       `${((rps / bareRps) * 100).toFixed(0)}%`,
       String(p99),
+      entry.cpuUs.length ? median(entry.cpuUs).toFixed(0) : '—',
       String(entry.errors),
       String(entry.non2xx),
       String(entry.badCodes),
@@ -255,20 +286,32 @@ async function main(): Promise<void> {
   if (COMPARE) {
     // Each round measured the two servers one right after the other, so the ratio within a
     // round is steadier than the ratio of medians when the machine is busy.
-    const pairs: string[][] = [['endpoint', 'this ÷ compare', 'min–max', 'p99 this ÷ compare']];
+    const pairs: string[][] = [
+      [
+        'endpoint',
+        'req/s this ÷ compare',
+        'min–max',
+        'p99 this ÷ compare',
+        'CPU/req this ÷ compare',
+      ],
+    ];
     for (const [name] of ENDPOINTS) {
       const mine = samplesOf(name, 'this');
       const theirs = samplesOf(name, 'compare');
       const ratios = mine.rps.map((rps, round) => rps / theirs.rps[round]);
       const p99Ratios = mine.p99.map((p99, round) => p99 / theirs.p99[round]);
+      const cpuRatios = mine.cpuUs.map((cpu, round) => cpu / theirs.cpuUs[round]);
       pairs.push([
         name,
         median(ratios).toFixed(2),
         `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`,
         median(p99Ratios).toFixed(2),
+        cpuRatios.length
+          ? `${median(cpuRatios).toFixed(2)} (${Math.min(...cpuRatios).toFixed(2)}–${Math.max(...cpuRatios).toFixed(2)})`
+          : '—',
       ]);
     }
-    console.log('\nreq/s of this checkout over the compared one, round by round (median):');
+    console.log('\nthis checkout over the compared one, round by round (median):');
     printTable(pairs);
   }
   console.log(
