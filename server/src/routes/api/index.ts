@@ -1,4 +1,5 @@
 // All twenty API endpoints under /api, one plugin per URL folder, answering in the envelope.
+import fp from 'fastify-plugin';
 import type { Scope } from '../../scope';
 import { answerInEnvelope } from '../envelopeReplies';
 import { applyRoutes } from './apply';
@@ -34,9 +35,15 @@ const GROUPS = [
 
 /**
  * The API scope, registered under the prefix /api. Hooks added here (before the groups) run
- * for every API request and for nothing else; each group is a plugin of its own inside it.
+ * for every API request and for nothing else.
+ *
+ * Each folder's routes are a plugin that shares this scope rather than opening one of its own:
+ * Fastify gives every encapsulated plugin its own request and reply classes, and thirteen of
+ * them on the hot path cost the kept replies 5–10 % more CPU per request (`npm run
+ * bench:server`). A folder that needs hooks of its own can be registered without `fp`, at that
+ * price.
  */
 export async function apiRoutes(api: Scope): Promise<void> {
   answerInEnvelope(api);
-  for (const group of GROUPS) await api.register(group);
+  for (const group of GROUPS) await api.register(fp(group, { name: group.name }));
 }
