@@ -13,9 +13,8 @@ export interface ServerEnvironment {
   port: number;
   host: string;
   dbPath: string;
+  /** Development mode: only when QELVO_DEV=1 asks for it. */
   dev: boolean;
-  /** True when development mode was chosen because nothing said otherwise. */
-  devByDefault: boolean;
   staticDir: string;
   secrets: Secrets;
   /** Secrets the environment did not give (development only): made now or kept from before. */
@@ -33,10 +32,11 @@ const SECRET_SETTINGS: [keyof Secrets, string][] = [
 ];
 
 export function readEnvironment(env: NodeJS.ProcessEnv): ServerEnvironment {
-  const production = env.NODE_ENV === 'production';
-  const devSetting = env.QELVO_DEV;
-  const devByDefault = devSetting === undefined || devSetting === '';
-  const dev = devByDefault ? !production : devSetting === '1' || devSetting === 'true';
+  const devSetting = env.QELVO_DEV ?? '';
+  if (!['', '0', '1', 'false', 'true'].includes(devSetting))
+    throw new EnvironmentError(`QELVO_DEV must be 1 or 0, not "${devSetting}"`);
+  // Development mode prints SMS codes and offers their read-back: never unless asked for.
+  const dev = devSetting === '1' || devSetting === 'true';
 
   const portText = env.PORT ?? '8080';
   const port = Number(portText);
@@ -87,7 +87,6 @@ export function readEnvironment(env: NodeJS.ProcessEnv): ServerEnvironment {
     host: env.HOST || '127.0.0.1',
     dbPath,
     dev,
-    devByDefault,
     staticDir: env.QELVO_STATIC_DIR || 'dist',
     secrets,
     devSecrets,

@@ -1,5 +1,6 @@
 // Starts the reference operator server with the settings of the environment and listens.
 import { buildServer } from './buildServer';
+import { isLoopbackHost } from './addresses';
 import { EnvironmentError, readEnvironment } from './environment';
 
 async function main(): Promise<void> {
@@ -26,11 +27,11 @@ async function main(): Promise<void> {
     `Qelvo server on ${address}  (database ${environment.dbPath}, app from ${environment.staticDir})`,
   ];
   if (environment.dev) {
-    lines.push(
-      environment.devByDefault
-        ? 'Development mode (QELVO_DEV defaults to 1 outside NODE_ENV=production): SMS codes are printed here.'
-        : 'Development mode (QELVO_DEV=1): SMS codes are printed here.',
-    );
+    lines.push('Development mode (QELVO_DEV=1): SMS codes are printed here.');
+    if (!isLoopbackHost(environment.host))
+      lines.push(
+        `The development reads (/dev/*) stay off: ${environment.host} can be reached from other machines.`,
+      );
     const where = environment.devSecretsFile ?? 'memory, for this run only';
     for (const source of ['created', 'kept'] as const) {
       const names = environment.devSecrets.filter((entry) => entry.source === source);

@@ -57,15 +57,24 @@ describe('the config command', () => {
 });
 
 describe('the environment', () => {
-  it('defaults to development outside production', () => {
-    const env = readEnvironment({ QELVO_DB: ':memory:' });
+  it('is development mode only when QELVO_DEV=1 asks for it', () => {
+    const env = readEnvironment({ QELVO_DEV: '1', QELVO_DB: ':memory:' });
     expect(env).toMatchObject({ port: 8080, host: '127.0.0.1', dev: true, staticDir: 'dist' });
     const allGiven = {
       QELVO_SECRET: 'given-server-secret',
       QELVO_IM_SECRET: 'given-im-secret',
       QELVO_CONSOLE_PASSWORD: 'given-password',
     };
-    expect(readEnvironment(allGiven)).toMatchObject({ dbPath: './data/qelvo.db', devSecrets: [] });
+    // Nothing said, or anything but 1: production, whatever NODE_ENV says.
+    for (const dev of [{}, { QELVO_DEV: '0' }, { QELVO_DEV: '' }, { NODE_ENV: 'development' }])
+      expect(readEnvironment({ ...allGiven, ...dev })).toMatchObject({
+        dbPath: './data/qelvo.db',
+        dev: false,
+        devSecrets: [],
+      });
+    expect(() => readEnvironment({ ...allGiven, QELVO_DEV: 'yes' })).toThrow(
+      'QELVO_DEV must be 1 or 0',
+    );
     // A database in memory keeps nothing, so neither do its secrets.
     expect(env.devSecretsFile).toBeUndefined();
     expect(env.devSecrets.map((entry) => entry.name)).toEqual([
@@ -77,7 +86,7 @@ describe('the environment', () => {
 
   it('keeps development secrets beside the database, owner-only, so a restart changes nothing a client holds', async () => {
     const keptDb = path.join(dir, 'kept', 'qelvo.db');
-    const first = readEnvironment({ QELVO_DB: keptDb });
+    const first = readEnvironment({ QELVO_DEV: '1', QELVO_DB: keptDb });
     expect(first.devSecrets.map((entry) => entry.source)).toEqual([
       'created',
       'created',
@@ -96,7 +105,7 @@ describe('the environment', () => {
     };
     await before.app.close();
 
-    const second = readEnvironment({ QELVO_DB: keptDb });
+    const second = readEnvironment({ QELVO_DEV: '1', QELVO_DB: keptDb });
     expect(second.secrets).toEqual(first.secrets);
     expect(second.devSecrets.map((entry) => entry.source)).toEqual(['kept', 'kept', 'kept']);
     const after = await makeServer({ dbPath: keptDb, secrets: second.secrets, now: Date.now });
@@ -117,23 +126,28 @@ describe('the environment', () => {
 
     // A secret from the environment wins and is not written down.
     const kept = readFileSync(file, 'utf8');
-    const given = readEnvironment({ QELVO_DB: keptDb, QELVO_IM_SECRET: 'from-the-environment' });
+    const given = readEnvironment({
+      QELVO_DEV: '1',
+      QELVO_DB: keptDb,
+      QELVO_IM_SECRET: 'from-the-environment',
+    });
     expect(given.secrets.im).toBe('from-the-environment');
     expect(given.secrets.server).toBe(first.secrets.server);
     expect(readFileSync(file, 'utf8')).toBe(kept);
 
     // Production never makes or reads the file: it needs the environment's secrets.
     const productionDb = path.join(dir, 'production', 'qelvo.db');
-    expect(() => readEnvironment({ NODE_ENV: 'production', QELVO_DB: productionDb })).toThrow(
-      'QELVO_SECRET is not set',
-    );
+    expect(() => readEnvironment({ QELVO_DB: productionDb })).toThrow('QELVO_SECRET is not set');
     expect(existsSync(devSecretsPath(productionDb))).toBe(false);
     writeFileSync(devSecretsPath(keptDb), 'not json');
-    expect(() => readEnvironment({ QELVO_DB: keptDb })).toThrow('is not a JSON object');
+    expect(() => readEnvironment({ QELVO_DEV: '1', QELVO_DB: keptDb })).toThrow(
+      'is not a JSON object',
+    );
   });
 
   it.each([
-    [{ NODE_ENV: 'production' }, 'QELVO_SECRET is not set'],
+    [{}, 'QELVO_SECRET is not set'],
+    [{ NODE_ENV: 'development' }, 'QELVO_SECRET is not set'],
     [
       { QELVO_DEV: '0', QELVO_SECRET: 'long-enough-secret', QELVO_IM_SECRET: 'short' },
       'QELVO_IM_SECRET must be at least 12',
