@@ -20,6 +20,10 @@ async function main(): Promise<void> {
     staticDir: environment.staticDir,
     secrets: environment.secrets,
     logger: true,
+    publicUrl: environment.publicUrl,
+    trustProxy: environment.trustProxy,
+    appOrigins: environment.appOrigins,
+    rateLimits: environment.rateLimits,
   });
   const address = await app.listen({ port: environment.port, host: environment.host });
 
@@ -45,6 +49,10 @@ async function main(): Promise<void> {
     );
     if (password) lines.push(`Advisor console password: ${password.value}`);
   }
+  if (!environment.publicUrl && !isLoopbackHost(environment.host))
+    lines.push(
+      `Addresses in replies start with ${app.qelvo.publicUrl}: set QELVO_PUBLIC_URL to the address clients reach this server at.`,
+    );
   lines.push(`Advisor console: ${address}/console`);
   console.log(lines.join('\n'));
 

@@ -57,6 +57,8 @@ describe('the config command', () => {
 });
 
 describe('the environment', () => {
+  const dev = { QELVO_DEV: '1', QELVO_DB: ':memory:' };
+
   it('is development mode only when QELVO_DEV=1 asks for it', () => {
     const env = readEnvironment({ QELVO_DEV: '1', QELVO_DB: ':memory:' });
     expect(env).toMatchObject({ port: 8080, host: '127.0.0.1', dev: true, staticDir: 'dist' });
@@ -145,6 +147,32 @@ describe('the environment', () => {
     );
   });
 
+  it('reads the public URL, the trusted proxies, the app origins and the write limits', () => {
+    const env = readEnvironment({
+      QELVO_DEV: '1',
+      QELVO_DB: ':memory:',
+      QELVO_PUBLIC_URL: 'https://qelvo.example/app/',
+      QELVO_TRUST_PROXY: '10.0.0.0/8, ::1, loopback',
+      QELVO_APP_ORIGINS: 'https://localhost, capacitor://localhost, http://192.168.1.5:8100',
+      QELVO_RATE_LIMITS: 'loginPerAddress=600/10m, activationPerAddress=off, applyPerUser=3/1d',
+    });
+    expect(env).toMatchObject({
+      publicUrl: 'https://qelvo.example/app',
+      trustProxy: ['10.0.0.0/8', '::1', 'loopback'],
+      appOrigins: ['https://localhost', 'capacitor://localhost', 'http://192.168.1.5:8100'],
+      rateLimits: {
+        loginPerAddress: { limit: 600, windowMs: 600_000 },
+        activationPerAddress: { limit: Infinity },
+        applyPerUser: { limit: 3, windowMs: 86_400_000 },
+      },
+    });
+    const plain = readEnvironment({ QELVO_DEV: '1', QELVO_DB: ':memory:' });
+    expect(plain).toMatchObject({ publicUrl: undefined, trustProxy: [], appOrigins: undefined });
+    expect(
+      readEnvironment({ QELVO_DEV: '1', QELVO_DB: ':memory:', QELVO_APP_ORIGINS: '' }).appOrigins,
+    ).toEqual([]);
+  });
+
   it.each([
     [{}, 'QELVO_SECRET is not set'],
     [{ NODE_ENV: 'development' }, 'QELVO_SECRET is not set'],
@@ -153,6 +181,22 @@ describe('the environment', () => {
       'QELVO_IM_SECRET must be at least 12',
     ],
     [{ PORT: 'eighty' }, 'PORT must be a port number'],
+    [{ ...dev, QELVO_PUBLIC_URL: 'qelvo.example' }, 'QELVO_PUBLIC_URL must be an address'],
+    [{ ...dev, QELVO_PUBLIC_URL: 'ftp://qelvo.example' }, 'QELVO_PUBLIC_URL must be a plain http'],
+    [
+      { ...dev, QELVO_PUBLIC_URL: 'https://qelvo.example/?x=1' },
+      'QELVO_PUBLIC_URL must be a plain http',
+    ],
+    [{ ...dev, QELVO_TRUST_PROXY: '10.0.0.0/33' }, 'QELVO_TRUST_PROXY: "10.0.0.0/33" is not'],
+    [{ ...dev, QELVO_TRUST_PROXY: 'proxy.internal' }, 'QELVO_TRUST_PROXY: "proxy.internal" is not'],
+    [
+      { ...dev, QELVO_APP_ORIGINS: 'https://localhost/app' },
+      'QELVO_APP_ORIGINS: "https://localhost/app"',
+    ],
+    [{ ...dev, QELVO_APP_ORIGINS: 'https://a.example; script-src *' }, 'is not an origin'],
+    [{ ...dev, QELVO_RATE_LIMITS: 'loginPerCity=1/1m' }, 'unknown limit "loginPerCity"'],
+    [{ ...dev, QELVO_RATE_LIMITS: 'loginPerAddress=lots' }, 'loginPerAddress takes count/window'],
+    [{ ...dev, QELVO_RATE_LIMITS: 'loginPerAddress=5/0m' }, 'loginPerAddress takes count/window'],
   ])('refuses to start with %o', (env, message) => {
     expect(() => readEnvironment(env)).toThrow(message);
   });

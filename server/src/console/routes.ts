@@ -6,7 +6,6 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type } from 'typebox';
-import { originOf } from '../context';
 import { userIdFromImId } from '../db/accounts';
 import { failed, ok } from '../envelope';
 import { IM_SIG_LIFETIME_MS, signImUser } from '../imSignature';
@@ -116,8 +115,8 @@ export async function consoleRoutes(app: Scope, options: ConsoleOptions): Promis
       });
 
       /** Every advisor with relay credentials and the WeChat card they send. */
-      api.post('/advisors', { preHandler: guard }, async (request) => {
-        const origin = originOf(request);
+      api.post('/advisors', { preHandler: guard }, async () => {
+        const origin = ctx.publicUrl;
         const expiresAt = ctx.now() + IM_SIG_LIFETIME_MS;
         return ok(
           ctx.content.advisors().map((advisor) => ({

@@ -1,5 +1,4 @@
 // kvd/login: agreement addresses, sign-in with an SMS code, and the device activation report.
-import { originOf } from '../../context';
 import { failed, ok } from '../../envelope';
 import { userImId } from '../../db/accounts';
 import type { CheckResult } from '../../sms';
@@ -18,18 +17,13 @@ const CODE_REFUSALS: Record<Exclude<CheckResult, 'ok'>, string> = {
 };
 
 export async function loginRoutes(app: Scope): Promise<void> {
-  apiRoute(
-    app,
-    'kvd/login/getAgreement',
-    { body: body({ app_bundle_label: text() }) },
-    (_ctx, request) => {
-      const origin = originOf(request);
-      return ok({
-        user_agreement_url: `${origin}/pages/agreement`,
-        privacy_agreement_url: `${origin}/pages/privacy`,
-      });
-    },
-  );
+  apiRoute(app, 'kvd/login/getAgreement', { body: body({ app_bundle_label: text() }) }, (ctx) => {
+    const origin = ctx.publicUrl;
+    return ok({
+      user_agreement_url: `${origin}/pages/agreement`,
+      privacy_agreement_url: `${origin}/pages/privacy`,
+    });
+  });
 
   apiRoute(
     app,
@@ -78,7 +72,7 @@ export async function loginRoutes(app: Scope): Promise<void> {
       const lifetime = ctx.settings.getNumber('session_days') * 86_400_000;
       const token = ctx.accounts.createSession(user.id, now, lifetime);
       return ok(
-        { ...profileRecord(originOf(request), user), token, im_user_id: userImId(user.id) },
+        { ...profileRecord(ctx.publicUrl, user), token, im_user_id: userImId(user.id) },
         '登录成功',
       );
     },

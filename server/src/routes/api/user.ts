@@ -1,5 +1,5 @@
 // kvd/user: the profile, and profile edits (kept for review unless the operator approves at once).
-import { originOf, requireUser } from '../../context';
+import { requireUser } from '../../context';
 import { failed, ok } from '../../envelope';
 import type { Static } from 'typebox';
 import type { Scope } from '../../scope';
@@ -41,7 +41,7 @@ export async function userRoutes(app: Scope): Promise<void> {
     { body: body({ app_bundle_label: text() }) },
     (ctx, request) => {
       const user = requireUser(ctx, request);
-      return ok(profileRecord(originOf(request), user));
+      return ok(profileRecord(ctx.publicUrl, user));
     },
   );
 
@@ -55,7 +55,7 @@ export async function userRoutes(app: Scope): Promise<void> {
     ctx.records.addProfileEdit(user.id, edit, approveNow ? 'approved' : 'pending', ctx.now());
     if (!approveNow) return ok({ status: 'pending' }, '资料已提交，审核通过后生效');
     // An address we handed out comes back absolute; keep our own files as paths.
-    const origin = originOf(request);
+    const origin = ctx.publicUrl;
     const storedImage = image.startsWith(origin + '/') ? image.slice(origin.length) : image;
     ctx.accounts.saveProfile(user.id, {
       image: storedImage,

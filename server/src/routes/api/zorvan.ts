@@ -1,6 +1,6 @@
 // kvd/Zorvan: the home's index data — applied flag, landing texts, marquee, the advisor and the debts.
 import { Type } from 'typebox';
-import { absoluteUrl, optionalUser, originOf, tokenOf } from '../../context';
+import { absoluteUrl, optionalUser, tokenOf } from '../../context';
 import { ok } from '../../envelope';
 import type { Scope } from '../../scope';
 import { apiRoute, body, envelope, numberOrText, text } from './define';
@@ -46,10 +46,10 @@ export async function zorvanRoutes(app: Scope): Promise<void> {
       body: body({ app_bundle_label: text() }),
       reply: envelope(IndexData),
       // A visitor's index is the same for everyone; a signed-in user's is worked out each time.
-      cacheKey: (_ctx, request) => (tokenOf(request) === undefined ? originOf(request) : undefined),
+      cacheKey: (_ctx, request) => (tokenOf(request) === undefined ? 'visitor' : undefined),
     },
     (ctx, request) => {
-      const origin = originOf(request);
+      const origin = ctx.publicUrl;
       const user = optionalUser(ctx, request);
       const application = user ? ctx.records.latest(user.id) : undefined;
       const advisor = application ? ctx.content.advisor(application.advisor_id) : undefined;
