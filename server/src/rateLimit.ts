@@ -26,6 +26,11 @@ export class RateLimiter {
     return window.count <= this.limit;
   }
 
+  /** True right after the hit that went over the limit: the first refusal of the key's window. */
+  justOver(key: string): boolean {
+    return this.windows.get(key)?.count === this.limit + 1;
+  }
+
   /** Drops finished windows now and then, so the map does not grow without end. */
   private sweep(now: number): void {
     if (now - this.lastSweep < this.windowMs) return;

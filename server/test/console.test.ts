@@ -18,7 +18,11 @@ import {
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await makeServer({ now: Date.now });
+  // The inbox test sends more feedback from one user than the write limits let through.
+  server = await makeServer({
+    now: Date.now,
+    rateLimits: { feedbackPerUser: { limit: Infinity, windowMs: 60_000 } },
+  });
 });
 afterAll(() => server.app.close());
 

@@ -6,6 +6,7 @@ import type { ServerContext } from '../../context';
 import type { Scope } from '../../scope';
 import { serviceForId } from './canu';
 import { apiRoute, asReceived, body, integer, text } from './define';
+import { perUserAndAddress } from './limits';
 import { chatRecord, chinaTime, splitLabels } from './views';
 
 /** The advisor the detail page named, else the service's own. */
@@ -52,6 +53,7 @@ export async function applyRoutes(app: Scope): Promise<void> {
         ['video_id', 'debt_range', 'money_range'],
       ),
       writes: true,
+      guard: perUserAndAddress('applyPerUser', 'applyPerAddress'),
     },
     (ctx, request) => {
       const user = requireUser(ctx, request);

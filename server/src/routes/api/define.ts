@@ -16,7 +16,7 @@ import {
   type TString,
 } from 'typebox';
 import type { ServerContext } from '../../context';
-import { CODE_OK, type Envelope, type Failure } from '../../envelope';
+import { CODE_OK, failed, type Envelope, type Failure } from '../../envelope';
 import type { Scope } from '../../scope';
 import { JSON_UTF8 } from '../envelopeReplies';
 
@@ -97,8 +97,13 @@ export interface ApiRouteOptions<B extends TObject, R extends TSchema | undefine
   body: B;
   /** The reply on success; without it the reply is written as the handler gives it. */
   reply?: R;
-  /** The route writes: run it inside one transaction. */
+  /**
+   * The route writes: its handler runs in the next group commit (inside a savepoint of its own)
+   * and the request is answered once that commit is on disk.
+   */
   writes?: boolean;
+  /** Checked first, outside any transaction: a message refuses the request (write limits). */
+  guard?: (ctx: ServerContext, request: ApiRequest<B>) => string | undefined;
   /**
    * The route's reply depends only on this key (or undefined: do not keep it). Kept replies
    * are reused for a second, so operator changes still show within a second.
@@ -110,9 +115,10 @@ const CACHE_MS = 1000;
 const CACHE_LIMIT = 500;
 
 /**
- * Declares POST /api/<path> in the API scope. Routes that write run inside one transaction, so
- * a request's writes land together or not at all. A failure is written as it stands; a success
- * through the route's reply schema, the same way whether it is kept for reuse or not.
+ * Declares POST /api/<path> in the API scope. Routes that write run inside a group commit, so a
+ * request's writes land together or not at all, and are on disk before it is answered. A
+ * failure is written as it stands; a success through the route's reply schema, the same way
+ * whether it is kept for reuse or not.
  */
 export function apiRoute<B extends TObject, R extends TSchema | undefined = undefined>(
   app: Scope,
@@ -126,6 +132,8 @@ export function apiRoute<B extends TObject, R extends TSchema | undefined = unde
     : { body: route.body };
   app.post(`/${path}`, { schema }, async (request, reply) => {
     const ctx = app.qelvo;
+    const refused = route.guard?.(ctx, request);
+    if (refused !== undefined) return reply.type(JSON_UTF8).send(JSON.stringify(failed(refused)));
     const key = route.cacheKey?.(ctx, request);
     if (key !== undefined) {
       const now = ctx.now();
@@ -141,7 +149,7 @@ export function apiRoute<B extends TObject, R extends TSchema | undefined = unde
       return reply.type(JSON_UTF8).send(entry.json);
     }
     const answer = (
-      route.writes ? ctx.db.transaction(() => handler(ctx, request))() : handler(ctx, request)
+      route.writes ? await ctx.writes.run(() => handler(ctx, request)) : handler(ctx, request)
     ) as Envelope;
     if (answer.code !== CODE_OK) return reply.type(JSON_UTF8).send(JSON.stringify(answer));
     return answer;

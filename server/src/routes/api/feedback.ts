@@ -3,6 +3,7 @@ import { requireUser } from '../../context';
 import { failed, ok } from '../../envelope';
 import type { Scope } from '../../scope';
 import { apiRoute, body, text } from './define';
+import { perUserAndAddress } from './limits';
 
 export async function feedbackRoutes(app: Scope): Promise<void> {
   apiRoute(
@@ -20,6 +21,7 @@ export async function feedbackRoutes(app: Scope): Promise<void> {
         ['content'],
       ),
       writes: true,
+      guard: perUserAndAddress('feedbackPerUser', 'feedbackPerAddress'),
     },
     (ctx, request) => {
       const user = requireUser(ctx, request);

@@ -4,6 +4,7 @@ import { failed, ok } from '../../envelope';
 import type { Static } from 'typebox';
 import type { Scope } from '../../scope';
 import { apiRoute, body, text } from './define';
+import { perUserAndAddress } from './limits';
 import { profileRecord } from './views';
 
 const editBody = body(
@@ -45,7 +46,12 @@ export async function userRoutes(app: Scope): Promise<void> {
     },
   );
 
-  apiRoute(app, 'kvd/user/editUserInfo', { body: editBody, writes: true }, (ctx, request) => {
+  const editRoute = {
+    body: editBody,
+    writes: true,
+    guard: perUserAndAddress('profilePerUser', 'profilePerAddress'),
+  };
+  apiRoute(app, 'kvd/user/editUserInfo', editRoute, (ctx, request) => {
     const user = requireUser(ctx, request);
     const { image, sex, nickName, ZorvanSRIII, signature } = request.body;
     const edit = { image, sex, nickName, ZorvanSRIII, signature };
