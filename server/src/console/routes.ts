@@ -9,12 +9,12 @@ import { Type } from 'typebox';
 import { userIdFromImId } from '../db/accounts';
 import { failed, ok } from '../envelope';
 import { IM_SIG_LIFETIME_MS, signImUser } from '../imSignature';
-import { RateLimiter } from '../rateLimit';
 import type { Scope } from '../scope';
 import { answerInEnvelope } from '../routes/envelopeReplies';
 import { wechatCard } from '../routes/api/imChat';
 import { splitLabels } from '../routes/api/views';
 import { ConsoleSessions } from './sessions';
+import { SignInGuard, type SignInLimits } from './signInGuard';
 
 const PUBLIC_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'public');
 /** Inbox entries per page. */
@@ -23,15 +23,19 @@ const INBOX_PAGE = 30;
 export interface ConsoleOptions {
   /** How long an advisor stays signed in. */
   sessionMs: number;
-  /** Sign-in attempts allowed per address within `signInWindowMs`. */
-  signInAttempts: number;
-  signInWindowMs: number;
+  /** How wrong passwords slow down further tries (per address, and for everyone at once). */
+  signIn: SignInLimits;
 }
 
 export const CONSOLE_DEFAULTS: ConsoleOptions = {
   sessionMs: 12 * 3_600_000,
-  signInAttempts: 10,
-  signInWindowMs: 10 * 60_000,
+  signIn: {
+    freeTries: 5,
+    accountTries: 20,
+    windowMs: 15 * 60_000,
+    firstDelayMs: 1000,
+    maxDelayMs: 15 * 60_000,
+  },
 };
 
 /** The page may load only its own files and talk only to its own origin. */
@@ -56,7 +60,7 @@ function maskPhone(phone: string): string {
 export async function consoleRoutes(app: Scope, options: ConsoleOptions): Promise<void> {
   const ctx = app.qelvo;
   const sessions = new ConsoleSessions(ctx.db, options.sessionMs);
-  const signInLimiter = new RateLimiter(options.signInAttempts, options.signInWindowMs);
+  const signInGuard = new SignInGuard(options.signIn);
 
   const bearer = (request: FastifyRequest): string => {
     const header = request.headers.authorization ?? '';
@@ -101,10 +105,15 @@ export async function consoleRoutes(app: Scope, options: ConsoleOptions): Promis
         async (request) => {
           // An empty field is a slip, not a guess: it gets a word and costs no try.
           if (request.body.password === '') return failed('请输入工作台密码');
-          if (!signInLimiter.hit(request.ip, ctx.now())) return failed('尝试次数太多，请稍后再试');
-          if (!sameText(request.body.password, ctx.secrets.consolePassword))
+          // Behind trusted proxies, the address of the client they name.
+          const now = ctx.now();
+          if (signInGuard.waitFor(request.ip, now) > 0) return failed('尝试次数太多，请稍后再试');
+          if (!sameText(request.body.password, ctx.secrets.consolePassword)) {
+            signInGuard.failed(request.ip, now);
             return failed('密码错误');
-          return ok({ token: sessions.start(ctx.now()) }, '登录成功');
+          }
+          signInGuard.succeeded(request.ip);
+          return ok({ token: sessions.start(now) }, '登录成功');
         },
       );
 
