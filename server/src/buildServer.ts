@@ -6,7 +6,6 @@ import fastifyWebsocket from '@fastify/websocket';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { openDatabase } from './db/database';
 import { AccountsRepository } from './db/accounts';
 import { ChatRepository } from './db/chat';
@@ -25,6 +24,7 @@ import {
 } from './connections';
 import { proxyTrust } from './proxies';
 import { securityHeaders } from './securityHeaders';
+import { MEDIA_DIR } from './media';
 import { ImHub } from './im/hub';
 import {
   IM_MAX_FRAME_BYTES,
@@ -39,8 +39,6 @@ import { sendFailure } from './routes/envelopeReplies';
 import { pageRoutes } from './routes/pages';
 import { devRoutes } from './routes/dev';
 import { CONSOLE_DEFAULTS, consoleRoutes, type ConsoleOptions } from './console/routes';
-
-export const MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'media');
 
 /** Paths the single-page app never answers for. */
 const SERVER_PREFIXES = ['/api', '/im', '/media', '/pages', '/console', '/dev'];
@@ -114,7 +112,24 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     // Behind trusted proxies, the client's address (for limits and logs) is the one they name.
     trustProxy: options.trustProxy?.length ? (address: string) => isTrustedProxy(address) : false,
     // "As received" members accept a number or a text; several types in one schema need this.
-    ajv: { customOptions: { allowUnionTypes: true } },
+    ajv: {
+      customOptions: { allowUnionTypes: true },
+      plugins: [
+        // The schema keyword `finite`: a number must be finite. The validator turns the text
+        // "Infinity" (or "1e400") into a number for an integer member and then skips its range
+        // checks.
+        (ajv) =>
+          ajv.addKeyword({
+            // Not a keyword of the number type: the validator skips those for a number that
+            // is not finite.
+            keyword: 'finite',
+            schemaType: 'boolean',
+            errors: false,
+            validate: (wanted: boolean, value: unknown) =>
+              !wanted || typeof value !== 'number' || Number.isFinite(value),
+          }),
+      ],
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const db = openDatabase(options.dbPath);

@@ -180,7 +180,7 @@ export async function consoleRoutes(app: Scope, options: ConsoleOptions): Promis
           preHandler: guard,
           schema: {
             body: Type.Object(
-              { beforeId: Type.Optional(Type.Integer({ minimum: 1 })) },
+              { beforeId: Type.Optional(Type.Integer({ minimum: 1, finite: true })) },
               { additionalProperties: false },
             ),
           },

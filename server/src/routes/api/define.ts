@@ -23,14 +23,29 @@ import { JSON_UTF8 } from '../envelopeReplies';
 // Body members. The validator coerces a member to the type its schema names (a number the app
 // sends for a text member becomes its text), except where several types are allowed.
 
-/** A text member; numbers the app sends are taken as their text. */
+// Text is well-formed (no half of a surrogate pair, which cannot be stored as UTF-8) and free of
+// control characters, which no field of the app can carry; text of several lines may hold line
+// breaks and tabs. The validator reads these patterns as Unicode, so a whole pair is one
+// character and passes.
+const ONE_LINE = '^[^\\u0000-\\u001F\\u007F-\\u009F\\uD800-\\uDFFF]*$';
+const LINES = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F\\uD800-\\uDFFF]*$';
+
+/** A one-line text member; numbers the app sends are taken as their text. */
 export function text(maxLength = 200) {
-  return Type.String({ maxLength });
+  return Type.String({ maxLength, pattern: ONE_LINE });
 }
 
-/** An integer member (a text of digits is accepted and read as the number). */
+/** A text member that may hold line breaks and tabs (what a person types in a text box). */
+export function lines(maxLength = 2000) {
+  return Type.String({ maxLength, pattern: LINES });
+}
+
+/**
+ * An integer member (a text of digits is accepted and read as the number). `finite` refuses
+ * what the validator's own check lets through: a text such as "Infinity" read as a number.
+ */
 export function integer(minimum = 0, maximum = 1_000_000) {
-  return Type.Integer({ minimum, maximum });
+  return Type.Integer({ minimum, maximum, finite: true });
 }
 
 /**
@@ -39,12 +54,16 @@ export function integer(minimum = 0, maximum = 1_000_000) {
  * would let its first branch convert the value), so this is written as a type list.
  */
 export function asReceived(maxLength = 64) {
-  return Type.Unsafe<number | string | null>({ type: ['number', 'string', 'null'], maxLength });
+  return Type.Unsafe<number | string | null>({
+    type: ['number', 'string', 'null'],
+    maxLength,
+    pattern: ONE_LINE,
+  });
 }
 
 /** A text member that may also be JSON null, kept as null. */
 export function textOrNull(maxLength = 200) {
-  return Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength });
+  return Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength, pattern: ONE_LINE });
 }
 
 type BodyMembers<P extends Record<string, TSchema>, R extends keyof P> = {
@@ -62,7 +81,7 @@ export function body<P extends Record<string, TSchema>, R extends keyof P & stri
   const members: Record<string, TSchema> = {};
   for (const [name, schema] of Object.entries(properties))
     members[name] = (required as string[]).includes(name) ? schema : Type.Optional(schema);
-  members.token = Type.Optional(Type.String({ maxLength: 200 }));
+  members.token = Type.Optional(text(200));
   return Type.Object(members, { additionalProperties: false }) as unknown as TObject<
     BodyMembers<P, R>
   >;
