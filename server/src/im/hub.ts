@@ -77,6 +77,18 @@ export class ImHub {
     return changed;
   }
 
+  /** Sends a last frame to every connection of a user and closes them with `code`. */
+  disconnect(userId: string, frame: unknown, code: number, reason: string): void {
+    const set = this.sockets.get(userId);
+    if (!set) return;
+    const text = JSON.stringify(frame);
+    for (const socket of set) {
+      if (socket.readyState === socket.OPEN) socket.send(text);
+      socket.close(code, reason);
+    }
+    this.sockets.delete(userId);
+  }
+
   closeAll(): void {
     for (const set of this.sockets.values()) for (const socket of set) socket.terminate();
     this.sockets.clear();

@@ -2,7 +2,7 @@
 import type { WebSocket } from 'ws';
 import { userIdFromImId } from '../db/accounts';
 import type { ServerContext } from '../context';
-import { verifyImSignature } from '../imSignature';
+import { checkImLogin } from './credentials';
 import type { Scope } from '../scope';
 
 /** The largest frame a connection may send (the WebSocket layer refuses larger ones). */
@@ -111,12 +111,8 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
             socket.close(4001, 'login failed');
           };
           if (!isShortText(userId) || !isShortText(sig, 200)) return fail('bad_frame');
-          if (!verifyImSignature(ctx.secrets.im, userId, sig, ctx.now())) {
-            const expiry = Number(sig.split('.')[0]);
-            return fail(
-              Number.isFinite(expiry) && expiry <= ctx.now() ? 'expired' : 'bad_signature',
-            );
-          }
+          const checked = checkImLogin(ctx, userId, sig);
+          if (checked !== 'ok') return fail(checked);
           const found = identityExists(ctx, userId);
           if (!found) return fail('unknown_user');
           me = userId;

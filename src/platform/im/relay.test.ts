@@ -137,6 +137,26 @@ describe('sign-in and unread count', () => {
     expect(sockets).toHaveLength(1);
   });
 
+  it('ends the session without signing in again when an open connection is revoked', async () => {
+    const failed = vi.fn();
+    session.initSDK('1400000001', { onConnectFailed: failed });
+    void session.login('u1', 's');
+    const socket = acceptLogin();
+    const updates: ImMessage[] = [];
+    session.addMessageListener({ onUpdated: (m) => updates.push(m) });
+    const message = session.sendText('advisor_1', '在吗');
+    // The relay's last word before it closes the connection with 4001.
+    socket.reply({ type: 'login_failed', reason: 'revoked' });
+    socket.drop();
+    expect(session.connectionState).toBe('idle');
+    expect(failed).toHaveBeenCalledWith(4001, 'revoked');
+    expect(updates).toEqual([
+      expect.objectContaining({ clientMsgId: message.clientMsgId, status: 'failed' }),
+    ]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets).toHaveLength(1);
+  });
+
   it.each([
     ['not JSON', 'garbage{'],
     ['a list', '[1,2]'],

@@ -34,7 +34,7 @@ export async function imChatRoutes(app: Scope): Promise<void> {
       const expiresAt = ctx.now() + IM_SIG_LIFETIME_MS;
       return ok({
         userId,
-        sig: signImUser(ctx.secrets.im, userId, expiresAt),
+        sig: signImUser(ctx.secrets.im, userId, expiresAt, user.im_generation),
         expire: Math.floor(expiresAt / 1000),
       });
     },
