@@ -14,7 +14,7 @@ import { RecordsRepository } from './db/records';
 import { seedIfEmpty } from './db/seed';
 import { SettingsRepository } from './settings';
 import { ConsoleSmsGateway, SmsCodes, type SmsGateway } from './sms';
-import { DEFAULT_RATE_LIMITS, rateLimiters, type RateLimits } from './rateLimit';
+import { DEFAULT_RATE_LIMITS, rateLimiters, REFUSAL_DELAY_MS, type RateLimits } from './rateLimit';
 import { WriteBatch } from './db/writeBatch';
 import {
   CONNECTION_DEFAULTS,
@@ -56,6 +56,8 @@ export interface BuildServerOptions {
   now?: () => number;
   /** The write limits (defaults in `DEFAULT_RATE_LIMITS`). */
   rateLimits?: Partial<RateLimits>;
+  /** How long a request over a write limit waits for its refusal (default `REFUSAL_DELAY_MS`). */
+  refusalDelayMs?: number;
   /** Timeouts and caps of connections (defaults in `CONNECTION_DEFAULTS`). */
   connections?: Partial<ConnectionLimits>;
   /**
@@ -153,6 +155,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     // Without a real gateway, codes go to the console, and only in development mode.
     smsGateway: options.smsGateway ?? new ConsoleSmsGateway(dev ? undefined : () => {}),
     limits: rateLimiters({ ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
+    refusalDelayMs: options.refusalDelayMs ?? REFUSAL_DELAY_MS,
     writes: new WriteBatch(db),
     im: new ImHub(chat, now),
     publicUrl: (options.publicUrl ?? listeningUrl(null)).replace(/\/+$/, ''),

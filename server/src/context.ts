@@ -35,6 +35,8 @@ export interface ServerContext {
   smsCodes: SmsCodes;
   smsGateway: SmsGateway;
   limits: RateLimiters;
+  /** How long a request over a write limit waits for its refusal. */
+  refusalDelayMs: number;
   /** Group commits: routes that write run through it. */
   writes: WriteBatch;
   im: ImHub;

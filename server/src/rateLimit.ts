@@ -106,6 +106,13 @@ export class RateLimitsError extends Error {}
 const UNITS: Record<string, number> = { s: 1000, m: MINUTE, h: HOUR, d: 24 * HOUR };
 
 /**
+ * A request over a write limit is refused after this wait. A client that keeps writing over
+ * its limit on many connections then gets a few refusals a second, not as many as the server
+ * can write out, and the server's time stays with its other clients.
+ */
+export const REFUSAL_DELAY_MS = 1000;
+
+/**
  * Reads limits written as `name=count/window` separated by commas, the window a number with
  * s, m, h or d ("loginPerAddress=600/10m"), or `name=off` for no limit.
  */

@@ -28,6 +28,8 @@ export async function makeServer(options: Partial<BuildServerOptions> = {}): Pro
     smsGateway: sms,
     now: () => clock.now,
     publicUrl: PUBLIC_URL,
+    // Refusals over a write limit come at once; the limits' own test has the wait.
+    refusalDelayMs: 0,
     ...options,
   });
   return { app, sms, clock };

@@ -1,7 +1,7 @@
 // Write limits on the endpoints anyone can call and on those that store what users file: over a
 // limit a request is refused in the envelope and writes nothing; under it, it is served; other
 // addresses and users are not touched; behind a trusted proxy the client's address counts.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RateLimits } from '../src/rateLimit';
 import { makeServer, signIn, type TestServer } from './helpers';
 
@@ -95,6 +95,31 @@ describe('write limits', () => {
         ['kvd/user/editUserInfo', PROFILE],
       ] as const)
         expect((await postFrom('203.0.113.1', path, { ...body, token })).code).toBe(1);
+    }
+  });
+
+  it('make a request over a limit wait for its refusal, and nobody else', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      server = await makeServer({
+        refusalDelayMs: 1000,
+        rateLimits: { activationPerAddress: { limit: 1, windowMs: WINDOW } },
+      });
+      expect((await postFrom('203.0.113.1', 'kvd/login/activation', ACTIVATION)).code).toBe(1);
+      let refusal: { code: number; msg: string } | undefined;
+      const refused = postFrom('203.0.113.1', 'kvd/login/activation', ACTIVATION).then(
+        (reply) => (refusal = reply),
+      );
+      // Another address is served at once while the refusal waits.
+      expect((await postFrom('203.0.113.2', 'kvd/login/activation', ACTIVATION)).code).toBe(1);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(refusal).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      await refused;
+      expect(refusal).toEqual({ code: 0, msg: '操作太频繁，请稍后再试', data: {} });
+      expect(rows('activations')).toBe(2);
+    } finally {
+      vi.useRealTimers();
     }
   });
 

@@ -152,7 +152,11 @@ export function apiRoute<B extends TObject, R extends TSchema | undefined = unde
   app.post(`/${path}`, { schema }, async (request, reply) => {
     const ctx = app.qelvo;
     const refused = route.guard?.(ctx, request);
-    if (refused !== undefined) return reply.type(JSON_UTF8).send(JSON.stringify(failed(refused)));
+    if (refused !== undefined) {
+      if (ctx.refusalDelayMs > 0)
+        await new Promise((resolve) => setTimeout(resolve, ctx.refusalDelayMs));
+      return reply.type(JSON_UTF8).send(JSON.stringify(failed(refused)));
+    }
     const key = route.cacheKey?.(ctx, request);
     if (key !== undefined) {
       const now = ctx.now();
