@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { BENCH_TOKEN, addBenchSession } from './session';
+import { runHttpAbuse, runWriteRate } from './httpAbuse';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -16,6 +18,8 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1));
 /** Another checkout (for example the main branch) whose server is measured alternately with this one. */
 const COMPARE = process.env.BENCH_COMPARE ? path.resolve(process.env.BENCH_COMPARE) : undefined;
+/** What to run: the hot reads, the hostile HTTP clients, the write rate (comma-separated). */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'reads,abuse,writes').split(','));
 
 const label = 'kolmex_huawei';
 /** Row name, path, body. Most of these replies are kept for a second; the last row is worked out each time. */
@@ -38,6 +42,12 @@ const ENDPOINTS: [string, string, Record<string, unknown>][] = [
     { page: 1, pagesize: 100, app_bundle_label: label, token: '' },
   ],
   ['kvd/Canu/newDetail', 'kvd/Canu/newDetail', { app_bundle_label: label, video_id: 1, token: '' }],
+  // A signed-in user's index is worked out for every request.
+  [
+    'kvd/Zorvan/index (signed in)',
+    'kvd/Zorvan/index',
+    { app_bundle_label: label, token: BENCH_TOKEN },
+  ],
   // A session that is no longer known: the index is looked up and written out for every request.
   [
     'kvd/Zorvan/index (stale token)',
@@ -79,7 +89,11 @@ function stopper(child: Child, cleanup = () => {}): () => Promise<void> {
 }
 
 /** The reference server of a checkout, in its own process as in production, on a fresh database. */
-async function startServer(checkout: string, name: string): Promise<Target> {
+async function startServer(
+  checkout: string,
+  name: string,
+  env: Record<string, string> = {},
+): Promise<Target> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'qelvo-bench-'));
   const child = spawn(
     process.execPath,
@@ -97,6 +111,7 @@ async function startServer(checkout: string, name: string): Promise<Target> {
         QELVO_SECRET: 'bench-server-secret',
         QELVO_IM_SECRET: 'bench-im-secret',
         QELVO_CONSOLE_PASSWORD: 'bench-console-password',
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -104,6 +119,7 @@ async function startServer(checkout: string, name: string): Promise<Target> {
   const stop = stopper(child, () => rmSync(dir, { recursive: true, force: true }));
   try {
     const base = await addressOf(child, /Qelvo server on (http:\/\/[\d.]+:\d+)/);
+    addBenchSession(path.join(dir, 'bench.db'));
     return { name, base, pid: child.pid, stop };
   } catch (error) {
     await stop();
@@ -201,6 +217,12 @@ function printTable(rows: string[][]): void {
 }
 
 async function main(): Promise<void> {
+  if (PARTS.has('reads')) await hotReads();
+  if (PARTS.has('abuse')) await runHttpAbuse(startServer, root, COMPARE);
+  if (PARTS.has('writes')) await runWriteRate(startServer, root, COMPARE);
+}
+
+async function hotReads(): Promise<void> {
   const started: Target[] = [];
   const samples = new Map<string, Samples>();
   const samplesOf = (endpoint: string, server: string) => {
@@ -317,7 +339,7 @@ async function main(): Promise<void> {
   console.log(
     failed ? '\nbelow target (≥ 5000 req/s, p99 < 20 ms, no errors)' : '\nall endpoints on target',
   );
-  process.exitCode = failed ? 1 : 0;
+  if (failed) process.exitCode = 1;
 }
 
 void main();
