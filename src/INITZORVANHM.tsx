@@ -1,27 +1,26 @@
 // Root screen: picks the interface by the build's channel and shows its splash, then the
 // sign-in screen or the tab shell depending on whether a session token is stored.
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
 import { zorvanEntCfg } from './zorvanEntCfg';
 import { appValues } from './appValues';
 import { packageInfo } from './platform/packageInfo';
 import { ZorvanShPrcesUtil, PREF_TOKEN } from './ZorvanShPrcesUtil';
 import * as ZorvanCommant from './ZorvanCommant';
 import { ErrorBoundary } from './ErrorBoundary';
+import { onDemand } from './shared/onDemand';
 import styles from './INITZORVANHM.module.css';
 import { ZorvanMsplashVC } from './zorvanSplashController/ZorvanMsplashVC';
 import { BVAuthLoginController } from './zorvanMineController/BVAuthLoginController';
 
 // Screens after the first one load on demand, so the first screen ships as little code as it
-// can; the main tab shell is fetched in the background while the splash shows.
-const loadTabShell = () => import('./zorvanTabarController');
-const TabShell = lazy(() => loadTabShell().then((m) => ({ default: m.zorvanTabarController })));
-const AltSplash = lazy(() =>
-  import('./zorvanNew/zvSplashVC').then((m) => ({ default: m.zvSplashVC })),
+// can; the main tab shell is fetched in the background while the splash shows. A failed fetch
+// is tried again (see onDemand), and the boundary below offers "重新加载" when it still fails.
+const TabShell = onDemand(() =>
+  import('./zorvanTabarController').then((m) => m.zorvanTabarController),
 );
-const AltLogin = lazy(() =>
-  import('./zorvanNew/zvPhoneLoginVC').then((m) => ({ default: m.zvPhoneLoginVC })),
-);
-const AltBar = lazy(() => import('./zorvanNew/zvBarVC').then((m) => ({ default: m.zvBarVC })));
+const AltSplash = onDemand(() => import('./zorvanNew/zvSplashVC').then((m) => m.zvSplashVC));
+const AltLogin = onDemand(() => import('./zorvanNew/zvPhoneLoginVC').then((m) => m.zvPhoneLoginVC));
+const AltBar = onDemand(() => import('./zorvanNew/zvBarVC').then((m) => m.zvBarVC));
 
 /** How long the splash stays when the consent was given on an earlier start, in seconds. */
 const SPLASH_SECONDS = 2;
@@ -55,7 +54,7 @@ export function INITZORVANHM() {
   useEffect(() => {
     if (zorvanEntCfg.appChannel === 'kolmex_vivo') return;
     // Warm the tab shell's code once the first screen is up.
-    const timer = setTimeout(() => void loadTabShell().catch(() => undefined), 1000);
+    const timer = setTimeout(() => TabShell.preload(), 1000);
     return () => clearTimeout(timer);
   }, []);
 
@@ -78,7 +77,7 @@ export function INITZORVANHM() {
       );
     }
     if (signedIn) {
-      return <TabShell key="tabs" onSignedOut={onSignedOut} />;
+      return <TabShell.Component key="tabs" onSignedOut={onSignedOut} />;
     }
     return <BVAuthLoginController key="login" onSignedIn={onSignedIn} />;
   };
@@ -87,10 +86,14 @@ export function INITZORVANHM() {
   const vivoWidget = () => {
     if (splash) {
       return (
-        <AltSplash key="splash" displaySeconds={SPLASH_SECONDS} onCompleted={onSplashCompleted} />
+        <AltSplash.Component
+          key="splash"
+          displaySeconds={SPLASH_SECONDS}
+          onCompleted={onSplashCompleted}
+        />
       );
     }
-    return signedIn ? <AltBar key="tabs" /> : <AltLogin key="login" />;
+    return signedIn ? <AltBar.Component key="tabs" /> : <AltLogin.Component key="login" />;
   };
 
   const vivo = zorvanEntCfg.appChannel === 'kolmex_vivo';

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } 
 import * as ZorvanCommant from '../ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
 import { ErrorBoundary } from '../ErrorBoundary';
+import { LoadFailed } from '../shared/elements/loadFailed';
 import { useNavigator } from '../platform/navigator';
 import { NetworkImage } from '../platform/networkImage';
 import { registerApp } from '../platform/wechat';
@@ -223,7 +224,14 @@ export function ZVHomeController() {
 
   const listWWidgetlt = (): ReactNode => (
     <div className={styles.catalogue}>
-      <ErrorBoundary name="home banners" fallback={<div className={styles.bannerPlaceholder} />}>
+      <ErrorBoundary
+        name="home banners"
+        fallback={(retry) => (
+          <div className={styles.bannerPlaceholder}>
+            <LoadFailed onRetry={retry} />
+          </div>
+        )}
+      >
         {bannerView()}
       </ErrorBoundary>
       <div className={styles.slogan}>
