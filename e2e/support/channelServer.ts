@@ -1,11 +1,12 @@
 // Serves one build channel for an end-to-end run: builds the app for that channel, then runs
 // the reference server on a fresh database in front of it (a plain static server with a
 // stand-in API while the reference server does not exist yet). Stops cleanly on SIGTERM.
-import { readdirSync, rmSync } from 'node:fs';
+import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp, REPO_ROOT } from '../../scripts/lib/buildApp';
 import { hasReferenceServer, startReferenceServer } from '../../scripts/lib/referenceServer';
 import { serveStatic } from '../../scripts/lib/staticServer';
+import { serverInfoFile } from './serverInfo';
 
 const [channel, portText] = process.argv.slice(2);
 const port = Number(portText);
@@ -51,7 +52,14 @@ async function main(): Promise<void> {
   let stopping = false;
   if (hasReferenceServer()) {
     const server = await startReferenceServer({ staticDir: outDir, port, startTimeoutMs: 60_000 });
-    stop = server.stop;
+    // The tests find the server's database and build by its port (a test may start a server of
+    // its own on the same build).
+    const infoFile = serverInfoFile(port);
+    writeFileSync(infoFile, JSON.stringify({ dbPath: server.dbPath, staticDir: outDir }));
+    stop = async () => {
+      rmSync(infoFile, { force: true });
+      await server.stop();
+    };
     server.process.once('exit', (code) => {
       if (stopping) return;
       console.error(`[${channel}] reference server exited (${code})`);
