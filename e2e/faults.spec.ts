@@ -81,7 +81,7 @@ test.describe('code loaded on demand', () => {
     await openApp(page);
     await signInOnScreen(page, testPhone(testInfo));
     const failed = page.getByRole('alert');
-    await expect(failed).toContainText('内容加载失败', { timeout: 20_000 });
+    await expect(failed).toContainText('页面加载失败，请检查网络', { timeout: 20_000 });
     // It was tried more than once before giving up.
     expect(asked).toBeGreaterThan(2);
     await page.screenshot({ path: `${SCREENSHOT_DIR}/load-failed.png` });

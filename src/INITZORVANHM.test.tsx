@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import { renderScreen } from './test/renderScreen';
-import { sentTo } from './test/server';
-import { startupHandlers } from './test/startupHandlers';
+import { api, sentTo } from './test/server';
+import { startupHandlers, startupReplies } from './test/startupHandlers';
 import { zorvanEntCfg } from './zorvanEntCfg';
 import { appValues } from './appValues';
 import { INITZORVANHM, getVersion } from './INITZORVANHM';
@@ -12,6 +12,16 @@ import { INITZORVANHM, getVersion } from './INITZORVANHM';
 vi.mock('./zorvanHomeController/ZVHomeController', () => ({
   ZVHomeController: function HomeStandIn() {
     return <p>home page</p>;
+  },
+}));
+vi.mock('./zorvanNew/zvHomeVC', () => ({
+  zvHomeVC: function AltHomeStandIn() {
+    return <p>alternate home</p>;
+  },
+}));
+vi.mock('./zorvanNew/zvMessageVC', () => ({
+  zvMessageVC: function AltMessageStandIn() {
+    return <p>alternate messages</p>;
   },
 }));
 vi.mock('./zorvanMineController/ZVMineVC', () => ({
@@ -53,12 +63,14 @@ const SIGN_IN = 'sign-in';
 const SHELL = 'tab shell';
 
 function shown(): string {
-  if (screen.queryByRole('tablist')) return SHELL;
-  if (screen.queryByRole('button', { name: '登录' })) return SIGN_IN;
-  for (const name of ['zvSplashVC', 'zvPhoneLoginVC', 'zvBarVC']) {
-    if (screen.queryByText(name)) return name;
+  if (screen.queryByRole('tablist')) {
+    return screen.queryByRole('tab', { name: '消息' }) ? 'zvBarVC' : SHELL;
   }
-  if (screen.queryByTestId('splash')) return 'splash';
+  if (screen.queryByRole('button', { name: '登录' })) return SIGN_IN;
+  if (screen.queryByRole('heading', { name: '专业债务逾期处理平台' })) return 'zvPhoneLoginVC';
+  if (screen.queryByTestId('splash')) {
+    return screen.queryByRole('heading', { name: 'Qelvo' }) ? 'zvSplashVC' : 'splash';
+  }
   return 'nothing';
 }
 
@@ -69,9 +81,9 @@ describe('root switch', () => {
     ['kolmex_huawei', { keyfi: 'ky', preferencesZorvanToken: 'tok' }, 'splash', SHELL],
     ['kolmex_xiaomi', { keyfi: 'ky', preferencesZorvanToken: 'tok' }, 'splash', SHELL],
     ['some_other_channel', { keyfi: 'ky' }, 'splash', SIGN_IN],
-    ['kolmex_vivo', {}, 'zvSplashVC', 'zvPhoneLoginVC'],
-    ['kolmex_vivo', { preferencesZorvanToken: '' }, 'zvSplashVC', 'zvPhoneLoginVC'],
-    ['kolmex_vivo', { preferencesZorvanToken: 'tok' }, 'zvSplashVC', 'zvBarVC'],
+    ['kolmex_vivo', { keyfi: 'ky' }, 'zvSplashVC', 'zvPhoneLoginVC'],
+    ['kolmex_vivo', { keyfi: 'ky', preferencesZorvanToken: '' }, 'zvSplashVC', 'zvPhoneLoginVC'],
+    ['kolmex_vivo', { keyfi: 'ky', preferencesZorvanToken: 'tok' }, 'zvSplashVC', 'zvBarVC'],
   ])('%s with %j: %s, then after 2 s %s', async (channel, prefs, first, next) => {
     await openRoot(channel, prefs);
     // Screens after the first load their code on demand.
@@ -106,6 +118,24 @@ describe('root switch', () => {
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(sentTo('kvd/login/activation')).toHaveLength(1);
     expect(sentTo('kvd/init/init')).toHaveLength(1);
+  });
+
+  it.each([
+    ['"0" keeps a stored token: the tab shell', 0, 'zvBarVC'],
+    ['"1" removes it: the phone sign-in', 1, 'zvPhoneLoginVC'],
+  ])('alternate interface, consent with the switch %s', async (_title, isOpenAb, next) => {
+    zorvanEntCfg.appChannel = 'kolmex_vivo';
+    const { user } = await renderScreen(<INITZORVANHM />, {
+      prefs: { preferencesZorvanToken: 'tok' },
+      handlers: startupHandlers({
+        'kvd/init/init': api('kvd/init/init', {
+          code: 1,
+          data: { ...startupReplies['kvd/init/init'].data, is_open_ab: isOpenAb },
+        }),
+      }),
+    });
+    await user.click(await screen.findByRole('button', { name: '同意' }));
+    await waitFor(() => expect(shown()).toBe(next));
   });
 
   it('reads the version name when it opens', async () => {

@@ -1,6 +1,6 @@
 // Root screen: picks the interface by the build's channel and shows its splash, then the
 // sign-in screen or the tab shell depending on whether a session token is stored.
-import { Suspense, useCallback, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { zorvanEntCfg } from './zorvanEntCfg';
 import { appValues } from './appValues';
 import { packageInfo } from './platform/packageInfo';
@@ -8,9 +8,11 @@ import { ZorvanShPrcesUtil, PREF_TOKEN } from './ZorvanShPrcesUtil';
 import * as ZorvanCommant from './ZorvanCommant';
 import { ErrorBoundary } from './ErrorBoundary';
 import { onDemand } from './shared/onDemand';
+import { pageFailed } from './shared/elements/loadFailed';
 import styles from './INITZORVANHM.module.css';
 import { ZorvanMsplashVC } from './zorvanSplashController/ZorvanMsplashVC';
 import { BVAuthLoginController } from './zorvanMineController/BVAuthLoginController';
+import { registerZvRootScreens } from './zorvanNew/zvRootRoutes';
 
 // Screens after the first one load on demand, so the first screen ships as little code as it
 // can; the main tab shell is fetched in the background while the splash shows. A failed fetch
@@ -21,6 +23,21 @@ const TabShell = onDemand(() =>
 const AltSplash = onDemand(() => import('./zorvanNew/zvSplashVC').then((m) => m.zvSplashVC));
 const AltLogin = onDemand(() => import('./zorvanNew/zvPhoneLoginVC').then((m) => m.zvPhoneLoginVC));
 const AltBar = onDemand(() => import('./zorvanNew/zvBarVC').then((m) => m.zvBarVC));
+
+// The alternate interface swaps its whole stack for these after a sign-in and a sign-out.
+registerZvRootScreens({
+  shell: () => <LazyRoot screen={<AltBar.Component />} />,
+  signIn: () => <LazyRoot screen={<AltLogin.Component />} />,
+});
+
+/** A screen loaded on demand, on a white page until its code is there. */
+function LazyRoot({ screen }: { screen: ReactNode }) {
+  return (
+    <ErrorBoundary name="alternate root" fallback={pageFailed}>
+      <Suspense fallback={<div className={styles.blank} />}>{screen}</Suspense>
+    </ErrorBoundary>
+  );
+}
 
 /** How long the splash stays when the consent was given on an earlier start, in seconds. */
 const SPLASH_SECONDS = 2;
@@ -100,7 +117,7 @@ export function INITZORVANHM() {
   // A fresh boundary per state, so a screen that failed does not hide the next one.
   const state = splash ? 'splash' : signedIn ? 'signed-in' : 'signed-out';
   return (
-    <ErrorBoundary key={state} name={`root ${state}`}>
+    <ErrorBoundary key={state} name={`root ${state}`} fallback={pageFailed}>
       <Suspense fallback={<div className={styles.blank} />}>
         {vivo ? vivoWidget() : otherWidget()}
       </Suspense>

@@ -2,10 +2,17 @@
 // and types the server expects) and readers that turn a reply into checked values, or undefined
 // when the reply does not fit. Screens call these, never fetch.
 import { ConstantBv } from './zorvanEntCfg';
-import { requestStartupConfiguration, shareRequestDataBv } from './zorvanRequest';
+import {
+  requestStartupConfiguration,
+  shareRequestDataBv,
+  shareRequestDataBvOutcome,
+  type RequestOptions,
+  type RequestOutcome,
+} from './zorvanRequest';
 import { asReceived, asText, isRecord } from './serverValues';
 
 export { isCodeOne, isCode501, replyCode, replyMsg, asText } from './serverValues';
+export type { RequestOutcome } from './zorvanRequest';
 
 /** The decoded reply of an HTTP 200 answer, or undefined. */
 export type PendingReply = Promise<unknown | undefined>;
@@ -51,16 +58,20 @@ export function requestAbility(): PendingReply {
 }
 
 /** "kvd/Banner/zorvanBanner": the home banners. */
-export function requestBanner(province: string, city: string): PendingReply {
-  return shareRequestDataBv('kvd/Banner/zorvanBanner', {
-    app_bundle_label: label(),
-    province,
-    city,
-  });
+export function requestBanner(
+  province: string,
+  city: string,
+  options?: RequestOptions,
+): PendingReply {
+  return shareRequestDataBv(
+    'kvd/Banner/zorvanBanner',
+    { app_bundle_label: label(), province, city },
+    options,
+  );
 }
 
-function videoList(path: string): PendingReply {
-  return shareRequestDataBv(path, { page: 1, pagesize: 100, app_bundle_label: label() });
+function videoList(path: string, options?: RequestOptions): PendingReply {
+  return shareRequestDataBv(path, { page: 1, pagesize: 100, app_bundle_label: label() }, options);
 }
 
 /** "kvd/video/zorvanVideoList": the service list of the full mode. */
@@ -69,16 +80,17 @@ export function requestVideoList(): PendingReply {
 }
 
 /** "kvd/video/getVideoList": the service list of the basic mode. */
-export function requestBasicVideoList(): PendingReply {
-  return videoList('kvd/video/getVideoList');
+export function requestBasicVideoList(options?: RequestOptions): PendingReply {
+  return videoList('kvd/video/getVideoList', options);
 }
 
 /** "kvd/Canu/newDetail": one service's detail record; the id is sent as received. */
-export function requestDetail(videoId: unknown): PendingReply {
-  return shareRequestDataBv('kvd/Canu/newDetail', {
-    app_bundle_label: label(),
-    video_id: asReceived(videoId),
-  });
+export function requestDetail(videoId: unknown, options?: RequestOptions): PendingReply {
+  return shareRequestDataBv(
+    'kvd/Canu/newDetail',
+    { app_bundle_label: label(), video_id: asReceived(videoId) },
+    options,
+  );
 }
 
 /** "index/moneyList": the list of amounts. */
@@ -220,15 +232,26 @@ export function requestUserInfo(): PendingReply {
   return labelOnly('kvd/user/getUserInfo');
 }
 
-/** "kvd/user/editUserInfo": the whole profile, with the edited member changed. */
-export function requestEditUserInfo(profile: {
+/** The members of "kvd/user/editUserInfo", all text. */
+export interface ProfileChange {
   image: string;
   sex: string;
   nickName: string;
   ZorvanSRIII: string;
   signature: string;
-}): PendingReply {
-  return shareRequestDataBv('kvd/user/editUserInfo', {
+}
+
+/** "kvd/user/editUserInfo": the whole profile, with the edited member changed. */
+export function requestEditUserInfo(profile: ProfileChange): PendingReply {
+  return sendEditUserInfo(profile).then((outcome) => outcome.reply);
+}
+
+/**
+ * "kvd/user/editUserInfo", telling besides whether the server answered at all: a change that
+ * never reached it must not be reported as waiting for review.
+ */
+export function sendEditUserInfo(profile: ProfileChange): Promise<RequestOutcome> {
+  return shareRequestDataBvOutcome('kvd/user/editUserInfo', {
     app_bundle_label: label(),
     image: profile.image,
     sex: profile.sex,

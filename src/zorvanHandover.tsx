@@ -10,6 +10,7 @@ import { getChatData } from './shared/chatRecord';
 import { jjpuToTController } from './shared/navigation';
 import { onDemand } from './shared/onDemand';
 import { ErrorBoundary } from './ErrorBoundary';
+import { pageFailed } from './shared/elements/loadFailed';
 import { navKey } from './appValues';
 import type { ChatControllerProps } from './zorvanHomeController/zorvanCustomChatController';
 
@@ -28,7 +29,7 @@ export function preloadChat(): void {
 function LazyChat(props: ChatControllerProps) {
   // The boundary sits inside the chat's route, so a chat that cannot load keeps its way back.
   return (
-    <ErrorBoundary name="advisor chat screen">
+    <ErrorBoundary name="advisor chat screen" fallback={pageFailed}>
       <Suspense
         fallback={<div style={{ position: 'absolute', inset: 0, background: '#ffffff' }} />}
       >

@@ -14,6 +14,7 @@ import {
   addSessionEndedListener,
   logPieces,
   shareRequestDataBv,
+  shareRequestDataBvOutcome,
 } from './zorvanRequest';
 import { requestLogin, requestSig } from './zorvanApi';
 import {
@@ -161,6 +162,22 @@ describe('shareRequestDataBv failure table', () => {
     if (toast[0] === '暂无数据') expect(lines).toContain('后台接口出错>>>>>>>>>>>>>>>>>>>');
   });
 
+  it.each([
+    ['HTTP 200', () => api(PATH, { code: 0 }), true],
+    ['HTTP 201 with code 501', () => api(PATH, reply501, 201), true],
+    ['HTTP 500', () => api(PATH, {}, 500), true],
+    [
+      'a body that is not JSON',
+      () => http.post(`*/api/${PATH}`, () => new HttpResponse('x')),
+      true,
+    ],
+    ['a network error', () => http.post(`*/api/${PATH}`, () => HttpResponse.error()), false],
+  ])('after %s tells whether the server answered at all', async (_case, handler, answered) => {
+    server.use(handler());
+    const outcome = await shareRequestDataBvOutcome(PATH, {});
+    expect(outcome.answered).toBe(answered);
+  });
+
   it('removing the token reaches the disk too', async () => {
     server.use(api(PATH, reply501, 201));
     await shareRequestDataBv(PATH, {});
@@ -199,6 +216,14 @@ describe('shareRequestDataBv envelope', () => {
     await shareRequestDataBv(PATH, fields);
     expect(fields).toEqual({ app_bundle_label: 'kolmex_huawei', token: '' });
     expect(recorded[0].body).toEqual({ app_bundle_label: 'kolmex_huawei', token: '' });
+  });
+
+  it('without the session sends the empty token whatever is stored, and a 501 keeps the stored one', async () => {
+    server.use(api(PATH, { code: 501, msg: '请登录' }, 201));
+    await shareRequestDataBv(PATH, { app_bundle_label: 'kolmex_vivo' }, { withSession: false });
+    expect(recorded[0].body).toEqual({ app_bundle_label: 'kolmex_vivo', token: '' });
+    expect(currentToasts()).toEqual(['请登录']);
+    expect(ZorvanShPrcesUtil.instance.getString(PREF_TOKEN)).toBe('tok-123');
   });
 
   it('sends the three headers, the version read anew for each request', async () => {

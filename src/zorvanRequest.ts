@@ -183,6 +183,23 @@ function decodeJson(text: string): unknown {
   }
 }
 
+export interface RequestOptions {
+  /**
+   * false: "token" goes out as the empty text whatever is stored (the basic mode sends
+   * nothing that identifies the user), and a 501 answer leaves the stored session alone.
+   */
+  withSession?: boolean;
+}
+
+/**
+ * What became of a request: the decoded reply of an HTTP 200 answer (undefined otherwise),
+ * and whether any HTTP answer arrived at all (false when the server was never reached).
+ */
+export interface RequestOutcome {
+  reply: unknown | undefined;
+  answered: boolean;
+}
+
 /**
  * Posts `fields` (plus "token") as JSON to base URL + `path`. Resolves to the decoded reply
  * for HTTP 200, whatever its `code`; to undefined in every other case. Never rejects.
@@ -190,7 +207,22 @@ function decodeJson(text: string): unknown {
 export async function shareRequestDataBv(
   path: string,
   fields: RequestFields,
+  options: RequestOptions = {},
 ): Promise<unknown | undefined> {
+  return (await shareRequestDataBvOutcome(path, fields, options)).reply;
+}
+
+/**
+ * The same request as shareRequestDataBv, telling besides whether the server answered at
+ * all, for a caller that must not report as sent what never reached the server.
+ */
+export async function shareRequestDataBvOutcome(
+  path: string,
+  fields: RequestFields,
+  options: RequestOptions = {},
+): Promise<RequestOutcome> {
+  const withSession = options.withSession ?? true;
+  let answered = false;
   try {
     const info = await packageInfo.getInfo();
     const headers = {
@@ -198,13 +230,14 @@ export async function shareRequestDataBv(
       Accept: 'application/x-www-form-urlencoded',
       appVersion: info.versionName,
     };
-    fields.token = ZorvanShPrcesUtil.instance.getString(PREF_TOKEN);
+    fields.token = withSession ? ZorvanShPrcesUtil.instance.getString(PREF_TOKEN) : '';
     const response = await fetch(requestUrl(path), {
       method: 'POST',
       headers,
       body: JSON.stringify(fields),
       signal: cancelTokenBV().signal,
     });
+    answered = true;
     if (response.status < 200 || response.status > 299) {
       throw new RequestError(`HTTP status ${response.status}`);
     }
@@ -215,19 +248,21 @@ export async function shareRequestDataBv(
       LogUtilBV.d(
         `++++${path}++++${loggedFields(fields)}+++++头部最新++++${loggedReply(text, reply)}`,
       );
-      return reply;
+      return { reply, answered };
     }
 
     if (!isRecord(reply)) throw new RequestError(`HTTP status ${response.status}: not an object`);
     if (isInteger(reply.code, 501)) {
       showZorvanMV(reply.msg);
-      ZorvanShPrcesUtil.instance.remove(PREF_TOKEN);
-      emitSessionEnded();
+      if (withSession) {
+        ZorvanShPrcesUtil.instance.remove(PREF_TOKEN);
+        emitSessionEnded();
+      }
     } else {
       showZorvanMV('暂无数据');
       console.log('后台接口出错>>>>>>>>>>>>>>>>>>>');
     }
-    return undefined;
+    return { reply: undefined, answered };
   } catch (error) {
     try {
       LogUtilBV.d(`++++${path}++++${loggedFields(fields)}+++++头部++`);
@@ -235,7 +270,7 @@ export async function shareRequestDataBv(
     } catch {
       // logging never breaks the caller
     }
-    return undefined;
+    return { reply: undefined, answered };
   }
 }
 

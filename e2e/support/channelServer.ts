@@ -4,9 +4,9 @@
 import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp, REPO_ROOT } from '../../scripts/lib/buildApp';
+import { serverInfoFile } from './serverInfo';
 import { hasReferenceServer, startReferenceServer } from '../../scripts/lib/referenceServer';
 import { serveStatic } from '../../scripts/lib/staticServer';
-import { serverInfoFile } from './serverInfo';
 
 const [channel, portText] = process.argv.slice(2);
 const port = Number(portText);

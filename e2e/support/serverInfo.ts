@@ -1,5 +1,7 @@
-// The end-to-end servers' databases and builds: each channel server leaves a note saying where
-// they are, found by the server's port.
+// The end-to-end servers' databases and builds, and the operator commands run on them: each
+// channel server leaves a note saying where its database and its build are, found by the
+// server's port.
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { REPO_ROOT } from '../../scripts/lib/buildApp';
@@ -25,4 +27,20 @@ export function serverDatabase(baseURL: string): string {
 /** The app build that the server at `baseURL` serves. */
 export function serverBuild(baseURL: string): string {
   return serverInfo(baseURL).staticDir;
+}
+
+/**
+ * Runs one of the server's npm commands (`server:config`, `server:expire`) on the database
+ * of the server at `baseURL`, as an operator would; returns what it printed.
+ */
+export function operatorCommand(
+  baseURL: string,
+  script: 'server:config' | 'server:expire',
+  ...args: string[]
+): string {
+  return execFileSync('npm', ['run', '--silent', script, '--', ...args], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, QELVO_DB: serverDatabase(baseURL) },
+    encoding: 'utf8',
+  });
 }

@@ -43,3 +43,22 @@ export function dismissKeyboard(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
 }
+
+/** True for a tap on an element that matches `selector` or lies inside one. */
+function tappedOn(target: EventTarget | null, selector: string): boolean {
+  return target instanceof HTMLElement && target.closest(selector) !== null;
+}
+
+/**
+ * A tap anywhere except on a text field (which must keep the focus it has just taken) hides
+ * the keyboard.
+ */
+export function dismissKeyboardOutsideFields(event: { target: EventTarget | null }): void {
+  if (!tappedOn(event.target, 'input, textarea, [contenteditable="true"]')) dismissKeyboard();
+}
+
+/** A tap anywhere except on a control (field, button, check box, link) hides the keyboard. */
+export function dismissKeyboardOutsideControls(event: { target: EventTarget | null }): void {
+  const controls = 'input, button, [role="button"], [role="checkbox"], [role="link"]';
+  if (!tappedOn(event.target, controls)) dismissKeyboard();
+}

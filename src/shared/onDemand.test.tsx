@@ -31,6 +31,8 @@ function renderInBoundary(ui: React.ReactNode) {
 beforeEach(() => {
   startFakeClock();
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  // React reports each error a boundary caught.
+  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {

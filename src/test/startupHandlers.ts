@@ -1,5 +1,5 @@
-// Mock API answers for the start-up road (splash fetches, agreement addresses, SMS code,
-// sign-in and device report), each replaceable by a test.
+// Mock API answers for the start-up road (splash fetches, agreement addresses, the basic mode,
+// SMS code, sign-in and device report), each replaceable by a test.
 import type { RequestHandler } from 'msw';
 import { api } from './server';
 
@@ -24,6 +24,9 @@ export const startupReplies = {
     data: { token: 'tok-123', phone: '99999999999', nickName: 'name' },
   },
   'kvd/login/activation': { code: 1, msg: 'ok' },
+  // The basic mode, one refusal of the consent away.
+  'kvd/Banner/zorvanBanner': { code: 1, msg: 'ok', data: [] },
+  'kvd/video/getVideoList': { code: 1, msg: 'ok', data: [] },
 } as const;
 
 export type StartupPath = keyof typeof startupReplies;

@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { renderScreen } from '../test/renderScreen';
+import { stubCarouselGlobals } from '../test/browserStubs';
 import { api, sentTo } from '../test/server';
 import { PREF_IS_BAO, PREF_OPEN_AB, PREF_TOKEN } from '../ZorvanShPrcesUtil';
 import { zorvanEntCfg } from '../zorvanEntCfg';
@@ -107,28 +108,8 @@ interface Replies {
 
 let unreadListeners: ImConversationListener[];
 
-/** What the carousel needs from the browser and jsdom lacks. */
-class QuietObserver {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-  takeRecords() {
-    return [];
-  }
-}
-
-beforeAll(() => {
-  vi.stubGlobal('IntersectionObserver', QuietObserver);
-  vi.stubGlobal('ResizeObserver', QuietObserver);
-  vi.stubGlobal('matchMedia', (query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener() {},
-    removeEventListener() {},
-    addListener() {},
-    removeListener() {},
-  }));
-});
+// What the carousel needs from the browser and jsdom lacks.
+beforeAll(stubCarouselGlobals);
 
 afterAll(() => {
   vi.unstubAllGlobals();

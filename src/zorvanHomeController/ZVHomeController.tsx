@@ -1,15 +1,13 @@
 // Home tab of the main interface: the blue header with the unread badge and the marquee, and
 // one of three bodies (landing, catalogue, advisor) chosen by the channel and the application
 // status. Opening it also runs the start-up duties: configuration, WeChat, the IM session.
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useReducer, useRef, useState, type ReactNode } from 'react';
 import * as ZorvanCommant from '../ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
 import { ErrorBoundary } from '../ErrorBoundary';
-import { LoadFailed } from '../shared/elements/loadFailed';
 import { useNavigator } from '../platform/navigator';
 import { NetworkImage } from '../platform/networkImage';
 import { registerApp } from '../platform/wechat';
-import { screenFactors } from '../platform/screen';
 import { ZorvanShPrcesUtil, PREF_IS_BAO, PREF_OPEN_AB } from '../ZorvanShPrcesUtil';
 import { readHolder, topBarMsCountProvider, useHolder } from '../zorvanshareProvide';
 import { zorvanEntCfg } from '../zorvanEntCfg';
@@ -31,7 +29,7 @@ import {
 } from '../zorvanApi';
 import { _zorvanImInstance, zorvangetInitChat, zorvaninitChatSDK } from './zorvanChatSession';
 import { YYMarquee } from './YYMarquee';
-import { BannerCarousel } from './BannerCarousel';
+import { BottomView, LandingBody, ListWWidgetlt, imageUrl } from './homeBodies';
 import { ZVProduceDetailVCNew } from './ZVProduceDetailVCNew';
 import { ZVMessageController } from './ZVMessageController';
 import styles from './ZVHomeController.module.css';
@@ -63,15 +61,6 @@ function storedHasApplied(): boolean {
 /** The stored presentation switch ("1" hides), as the home reads it when it opens. */
 function getWeichatFirstState(): string {
   return ZorvanShPrcesUtil.instance.getString(PREF_OPEN_AB);
-}
-
-function text(value: unknown, fallback: string): string {
-  return value === undefined ? fallback : asText(value);
-}
-
-/** A URL from the server as text for an image (anything else shows the grey box). */
-function imageUrl(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 export function ZVHomeController() {
@@ -213,74 +202,8 @@ export function ZVHomeController() {
     </div>
   );
 
-  const bannerView = (): ReactNode => (
-    <BannerCarousel
-      banners={bannerList}
-      imageOf={(banner) => imageUrl(banner.image)}
-      onOpen={(banner) => openDetail(banner.videoId)}
-      className={styles.carousel}
-    />
-  );
-
   const listWWidgetlt = (): ReactNode => (
-    <div className={styles.catalogue}>
-      <ErrorBoundary
-        name="home banners"
-        fallback={(retry) => (
-          <div className={styles.bannerPlaceholder}>
-            <LoadFailed onRetry={retry} />
-          </div>
-        )}
-      >
-        {bannerView()}
-      </ErrorBoundary>
-      <div className={styles.slogan}>
-        <img className={styles.sloganIcon} src="/imageszorvan/zhuanshi.png" alt="" />
-        <span>专业团队1V1定制方案，协商至结清</span>
-      </div>
-      <ErrorBoundary name="home services">
-        {serviceList.map((item, index) => cellItem(item, index))}
-      </ErrorBoundary>
-    </div>
-  );
-
-  const cellItem = (item: ServiceRecord, index: number): ReactNode => (
-    <div
-      key={index}
-      role="button"
-      tabIndex={0}
-      className={styles.serviceCard}
-      onClick={() => openDetail(item.id)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          openDetail(item.id);
-        }
-      }}
-    >
-      <div className={styles.serviceTop}>
-        <NetworkImage
-          src={imageUrl(item.feng_image)}
-          width={110}
-          height={82}
-          className={styles.serviceCover}
-        />
-        <div className={styles.serviceText}>
-          <span className={styles.serviceTitle}>{asText(item.title)}</span>
-          <span className={styles.serviceCount}>{`${asText(item.bm_num)}人已报名`}</span>
-          <span className={styles.servicePill}>领取还款规划方案</span>
-        </div>
-      </div>
-      {item.tags && item.tags.length > 0 && (
-        <div className={styles.tags}>
-          {item.tags.map((tag, tagIndex) => (
-            <span key={tagIndex} className={styles.tag}>
-              {asText(tag)}
-            </span>
-          ))}
-        </div>
-      )}
-    </div>
+    <ListWWidgetlt bannerList={bannerList} serviceList={serviceList} onOpen={openDetail} />
   );
 
   const requestBoody = (): ReactNode => {
@@ -357,62 +280,11 @@ export function ZVHomeController() {
     );
   };
 
-  const bottomView = (): ReactNode => (
-    <div className={styles.process}>
-      <div className={styles.processLine}>
-        {'信息提交   >   法务顾问   >   委托授权   >   结案交付'}
-      </div>
-      <div className={styles.features}>
-        {bottomItem('/imageszorvan/homeitem1.png', '专业团队')}
-        {bottomItem('/imageszorvan/homeitem2.png', '海量法务')}
-        {bottomItem('/imageszorvan/homeitem3.png', '全程指导')}
-      </div>
-    </div>
-  );
+  const bottomView = (): ReactNode => <BottomView />;
 
-  const bottomItem = (icon: string, label: string): ReactNode => (
-    <div className={styles.feature} key={label}>
-      <img className={styles.featureIcon} src={icon} alt="" />
-      <span>{label}</span>
-    </div>
+  const landingBody = (): ReactNode => (
+    <LandingBody indexData={indexData} onOpen={openDetail} look="home" pulsing={alertStarted} />
   );
-
-  const landingBody = (): ReactNode => {
-    const app = indexData?.app;
-    const pictureHeight = screenFactors().height * 0.7;
-    return (
-      <div className={styles.landing}>
-        <div className={styles.landingPicture} style={{ height: pictureHeight }}>
-          {indexData && app?.background_image !== undefined ? (
-            <NetworkImage src={imageUrl(app.background_image)} width="100%" height="100%" />
-          ) : (
-            <img className={styles.landingAsset} src="/imageszorvan/bgnewszorvan.png" alt="" />
-          )}
-          <div
-            role="button"
-            tabIndex={0}
-            className={styles.landingButtonArea}
-            onClick={() => openDetail(0)}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter' || event.key === ' ') {
-                event.preventDefault();
-                openDetail(0);
-              }
-            }}
-          >
-            <span className={styles.landingButton}>
-              {text(app?.btn_default, '获取逾期解决方案')}
-            </span>
-            <AlertBadge
-              started={alertStarted}
-              title={text(app?.btn_alert_title, '名额有限,请尽快领取')}
-            />
-          </div>
-        </div>
-        {bottomView()}
-      </div>
-    );
-  };
 
   const body = homeBody(zorvanEntCfg.appChannel, openAbFlag, hasApplied);
   return (
@@ -429,38 +301,5 @@ export function ZVHomeController() {
       </div>
       <ErrorBoundary name="home header">{headerView()}</ErrorBoundary>
     </div>
-  );
-}
-
-/**
- * The pulsing alert badge of the landing button: once started it swells and shrinks without
- * end, 700 ms each way, linearly, on the compositor. It keeps apart from the rest of the home:
- * each end of a swell or a shrink turns the direction it is heading for (`alertSmall`), kept
- * on the element itself so the turn costs no render.
- */
-function AlertBadge({ started, title }: { started: boolean; title: string }) {
-  /** Which size the badge is heading for (true: small). */
-  const alertSmall = useRef(true);
-  const badge = useRef<HTMLSpanElement>(null);
-  useEffect(() => {
-    if (!started || !badge.current) return;
-    alertSmall.current = false;
-    badge.current.dataset.small = 'false';
-  }, [started]);
-  return (
-    <span
-      ref={badge}
-      className={styles.alertBadge}
-      data-small="true"
-      data-pulsing={started}
-      data-testid="alert-badge"
-      onAnimationIteration={(event) => {
-        if (event.target !== event.currentTarget) return;
-        alertSmall.current = !alertSmall.current;
-        event.currentTarget.dataset.small = String(alertSmall.current);
-      }}
-    >
-      <span className={styles.alertText}>{title}</span>
-    </span>
   );
 }

@@ -112,7 +112,13 @@ describe('service detail page', () => {
       app_bundle_label: 'kolmex_huawei',
       token: '',
     });
-    expect(document.querySelector('video')).toHaveAttribute('src', 'https://media.example/12.mp4');
+    // The player attaches its stream in an effect, which may run just after the paint.
+    await waitFor(() =>
+      expect(document.querySelector('video')).toHaveAttribute(
+        'src',
+        'https://media.example/12.mp4',
+      ),
+    );
     expect(document.querySelector('img')).toHaveAttribute('src', 'https://media.example/12.png');
     expect(button('马上领取方案')).toBeInTheDocument();
   });

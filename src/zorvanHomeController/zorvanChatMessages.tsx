@@ -5,6 +5,7 @@ import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } fr
 import type { ImMessage } from '../platform/im';
 import { useChatModel, useChatSnapshot } from './zorvanChatScope';
 import { clockTime, showsTime, textParts } from './zorvanChatFormat';
+import { tapOnKey } from '../shared/elements/buttons';
 import styles from './zorvancustomChat.module.css';
 
 /** Older messages are asked for when the list is scrolled this close to its top. */
@@ -188,12 +189,7 @@ function AdvisorCard({ onTap }: { onTap: () => void }) {
       tabIndex={0}
       aria-label="法务名片"
       onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onTap();
-        }
-      }}
+      onKeyDown={tapOnKey(onTap)}
       onContextMenu={(event) => event.preventDefault()}
     >
       <div className={styles.cardTop}>

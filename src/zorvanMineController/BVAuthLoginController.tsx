@@ -1,28 +1,30 @@
 // Sign-in screen of the main interface: mobile number and SMS code (with the 60-second
 // countdown), the agreement line on the xiaomi build, and the device report after consent.
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { showToast } from '../platform/toast';
 import { zorvanShareLdsNew } from '../platform/loading';
-import { packageInfo } from '../platform/packageInfo';
-import { readImei } from '../platform/deviceInfo';
-import { readOaid } from '../mvtroaids';
 import * as ZorvanCommant from '../ZorvanCommant';
+import { dismissKeyboardOutsideControls } from '../shared/navigation';
 import { ZorvanShPrcesUtil, PREF_TOKEN, PREF_USER_INFO } from '../ZorvanShPrcesUtil';
-import { useHolder, zorvangGetidnewProvider } from '../zorvanshareProvide';
 import { zorvanEntCfg } from '../zorvanEntCfg';
 import { shareInitDataModel } from '../zorvanInitDataModel';
-import { LogUtilBV } from '../zorvanRequest';
 import {
   asText,
   isCodeOne,
   readSignIn,
   replyMsg,
-  requestActivation,
   requestCaptcha,
   requestLogin,
 } from '../zorvanApi';
+import {
+  readSignInIdentifiers,
+  sendDeviceActivation,
+  useActivationAfterConsent,
+} from '../deviceActivation';
+import { countdownSeconds, useCountdown } from '../useCountdown';
 import { ZorvanAGController } from '../zorvanSplashController/ZorvanAGController';
+import { InlineLink, tapOnKey } from '../shared/elements/buttons';
 import styles from './BVAuthLoginController.module.css';
 
 interface Props {
@@ -32,8 +34,6 @@ interface Props {
 
 /** Length of the SMS countdown, from the tap. */
 const COUNTDOWN_MS = 60_000;
-/** Delay between the consent signal and the device report. */
-const ACTIVATION_DELAY_MS = 1000;
 const DEFAULT_SUBTITLE = '信用卡网贷逾期处理';
 
 /** The agreement flag after the channel difference: unticked at first on the xiaomi build. */
@@ -47,8 +47,7 @@ function XiaozorvangNOW(agreed: boolean): boolean {
  */
 export function countdownLabel(remainingMs: number): string {
   if (remainingMs <= 0) return '获取验证码';
-  // A tick that lands exactly on a second's boundary already counts the next second.
-  return String(Math.min(59, Math.ceil(remainingMs / 1000) - 1));
+  return String(countdownSeconds(remainingMs));
 }
 
 /** Asks the server to send the SMS code; only a code-1 reply is told to the user. */
@@ -58,64 +57,29 @@ async function zorvangreqGppppMns(phone: string): Promise<void> {
 }
 
 /** Reports the device (OAID, IMEI, package name); the reply changes nothing. */
-async function sendMesaLong(): Promise<void> {
-  try {
-    const oaid = await readOaid();
-    const imei = await readImei();
-    const { packageName } = await packageInfo.getInfo();
-    const reply = await requestActivation({ imei, oaid, pkg: packageName });
-    void isCodeOne(reply);
-  } catch (error) {
-    LogUtilBV.d(`activation not sent: ${String(error)}`);
-  }
+function sendMesaLong(): Promise<void> {
+  return sendDeviceActivation();
 }
 
 export function BVAuthLoginController({ onSignedIn }: Props) {
   const nav = useNavigator();
-  const activation = useHolder(zorvangGetidnewProvider);
   const phoneRef = useRef<HTMLInputElement>(null);
   const codeRef = useRef<HTMLInputElement>(null);
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [agreed, setAgreed] = useState(() => XiaozorvangNOW(true));
+  const countdown = useCountdown(COUNTDOWN_MS);
 
-  // The countdown controller: idle while its end time is not in the future.
-  const [endTime, setEndTime] = useState(() => Date.now());
-  const [now, setNow] = useState(() => Date.now());
-  const ticker = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const activationTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  // Closing step: stop any running countdown, and keep a report that is still waiting due.
-  useEffect(
-    () => () => {
-      clearInterval(ticker.current);
-      if (activationTimer.current !== undefined) {
-        clearTimeout(activationTimer.current);
-        activationTimer.current = undefined;
-        // The next sign-in screen that is built sends it instead.
-        activation.keepDue();
-      }
-    },
-    [activation],
-  );
-
-  /** Moves the focus to the phone field and sends the device report one second later. */
+  /** Moves the focus to the phone field; the report follows one second later. */
   function requestLUUUKENGD(): void {
     phoneRef.current?.focus();
-    activationTimer.current = setTimeout(() => {
-      activationTimer.current = undefined;
-      void sendMesaLong();
-    }, ACTIVATION_DELAY_MS);
   }
-
   // Every build that finds the consent signal set clears it and schedules the report.
-  useEffect(() => {
-    if (activation.takeDue()) requestLUUUKENGD();
-  });
+  useActivationAfterConsent(requestLUUUKENGD, sendMesaLong);
 
-  const remaining = endTime - now;
+  const remaining = countdown.remainingMs;
   // Whether the countdown runs is taken now, when the label is built; it decides the tap.
-  const running = remaining > 0;
+  const running = countdown.running;
 
   const onCountdownTap = () => {
     if (ZorvanCommant.shareZorvanEmpty(phone)) {
@@ -125,19 +89,7 @@ export function BVAuthLoginController({ onSignedIn }: Props) {
     codeRef.current?.focus();
     if (running) return;
     void zorvangreqGppppMns(phone);
-    const start = Date.now();
-    const end = start + COUNTDOWN_MS;
-    setEndTime(end);
-    setNow(start);
-    clearInterval(ticker.current);
-    ticker.current = setInterval(() => {
-      const tick = Date.now();
-      setNow(tick);
-      if (tick >= end) {
-        clearInterval(ticker.current);
-        ticker.current = undefined;
-      }
-    }, 1000);
+    countdown.start();
   };
 
   /** Signs in; the loading overlay is up and is closed when the answer arrives. */
@@ -145,13 +97,12 @@ export function BVAuthLoginController({ onSignedIn }: Props) {
     const typedPhone = phone;
     let reply: unknown;
     try {
-      const oaid = await readOaid();
-      const imei = await readImei();
+      const { imei, oaid } = await readSignInIdentifiers();
       reply = await requestLogin({
         phone: typedPhone,
         captcha: code,
         imei,
-        oaid: asText(oaid),
+        oaid,
         withWechatCode: true,
       });
     } catch (error) {
@@ -188,20 +139,13 @@ export function BVAuthLoginController({ onSignedIn }: Props) {
   const _privacyAgreement = () =>
     void ZorvanCommant.pushVCBlock(nav, <ZorvanAGController kind={1} text="" />);
 
-  const onPageTap = (event: MouseEvent) => {
-    const target = event.target as HTMLElement;
-    if (!target.closest('input, button, [role="button"], [role="checkbox"], [role="link"]')) {
-      ZorvanCommant.dismissKeyboard();
-    }
-  };
-
   const description = shareInitDataModel.descriptionText;
   const subtitle = ZorvanCommant.shareZorvanEmpty(description)
     ? DEFAULT_SUBTITLE
     : asText(description);
 
   return (
-    <div className={styles.page} onClick={onPageTap}>
+    <div className={styles.page} onClick={dismissKeyboardOutsideControls}>
       <div className={styles.above} />
       <div className={styles.card}>
         <div className={styles.header}>
@@ -260,12 +204,7 @@ export function BVAuthLoginController({ onSignedIn }: Props) {
               tabIndex={0}
               className={styles.check}
               onClick={() => setAgreed((value) => !value)}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter' || event.key === ' ') {
-                  event.preventDefault();
-                  setAgreed((value) => !value);
-                }
-              }}
+              onKeyDown={tapOnKey(() => setAgreed((value) => !value))}
             >
               <CheckIcon ticked={agreed} />
               登录即同意
@@ -281,22 +220,12 @@ export function BVAuthLoginController({ onSignedIn }: Props) {
   );
 }
 
+/** An agreement's name in the agreement line. */
 function AgreementLink({ onTap, children }: { onTap: () => void; children: string }) {
   return (
-    <span
-      role="link"
-      tabIndex={0}
-      className={styles.link}
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onTap();
-        }
-      }}
-    >
+    <InlineLink className={styles.link} onTap={onTap}>
       {children}
-    </span>
+    </InlineLink>
   );
 }
 

@@ -89,7 +89,7 @@ describe('main splash on a first start', () => {
     const { user, onCompleted, prefs } = await openSplash();
     await user.click(await screen.findByRole('button', { name: '不同意' }));
     await user.click(screen.getByRole('button', { name: '不同意,进入基本模式' }));
-    expect(screen.getByRole('heading', { name: '基本功能模式' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '基本功能模式' })).toBeInTheDocument();
     expect(dialogTitle(SECOND)).not.toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(dialogTitle(SECOND)).toBeInTheDocument();
@@ -101,7 +101,7 @@ describe('main splash on a first start', () => {
     const { user } = await openSplash();
     await user.click(await screen.findByRole('button', { name: '不同意' }));
     await user.click(screen.getByRole('button', { name: '不同意,进入基本模式' }));
-    await user.click(screen.getByRole('button', { name: '进入全功能模式' }));
+    await user.click(await screen.findByRole('button', { name: '进入全功能模式' }));
     expect(dialogTitle(FIRST)).toBeInTheDocument();
     expect(dialogTitle(SECOND)).not.toBeInTheDocument();
   });

@@ -37,6 +37,7 @@ export class AccountsRepository {
   private readonly sessionUser;
   private readonly deleteSession;
   private readonly deleteExpired;
+  private readonly expireUserSessions;
   private readonly updateProfile;
 
   constructor(db: Db) {
@@ -58,6 +59,10 @@ export class AccountsRepository {
     );
     this.deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
     this.deleteExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
+    this.expireUserSessions = db.prepare<[number, number, string]>(
+      `UPDATE sessions SET expires_at = ?
+       WHERE expires_at > ? AND user_id = (SELECT id FROM users WHERE phone = ?)`,
+    );
     this.updateProfile = db.prepare<[string, string, string, string, string, number]>(
       'UPDATE users SET image = ?, sex = ?, nick_name = ?, birthday = ?, signature = ? WHERE id = ?',
     );
@@ -106,6 +111,14 @@ export class AccountsRepository {
 
   endSession(token: string): void {
     this.deleteSession.run(hashToken(token));
+  }
+
+  /**
+   * Lets every live session of the user with this phone number run out now, as if its time
+   * were up (for demos and tests). Returns how many there were.
+   */
+  expireSessionsOf(phone: string, now: number): number {
+    return this.expireUserSessions.run(now, now, phone).changes;
   }
 
   pruneSessions(now: number): void {

@@ -1,5 +1,6 @@
 // Draws a navigator's route stack: each route in its own layer, covered pages kept mounted
-// (and hidden from input), with slide, fade and rise transitions on transform and opacity.
+// (and hidden from input), with slide, fade, rise and side-panel transitions on transform and
+// opacity.
 import {
   createContext,
   useContext,
@@ -111,8 +112,9 @@ function RouteLayer({
     shown ? styles.shown : '',
     covered && !isTop ? styles.covered : '',
   ].join(' ');
-  const modal = entry.kind === 'dialog' || entry.kind === 'sheet';
-  const dismissible = entry.options.barrierDismissible ?? entry.kind === 'sheet';
+  const modal = entry.kind === 'dialog' || entry.kind === 'sheet' || entry.kind === 'drawer';
+  const dismissible =
+    entry.options.barrierDismissible ?? (entry.kind === 'sheet' || entry.kind === 'drawer');
   return (
     <RouteContext.Provider value={entry}>
       <div

@@ -2,14 +2,14 @@
 // returns a promise of the value the route is popped with; covered routes stay mounted.
 import type { ReactNode } from 'react';
 
-export type RouteKind = 'page' | 'fade' | 'dialog' | 'sheet' | 'plain';
+export type RouteKind = 'page' | 'fade' | 'dialog' | 'sheet' | 'drawer' | 'plain';
 
 export interface RouteOptions {
   /** How the route enters and leaves; default "page" (iOS-style slide). */
   kind?: RouteKind;
   /** Colour behind a dialog or sheet; default black at 54 %. */
   barrierColor?: string;
-  /** Whether a tap on the barrier pops the route; default true for sheets, false for dialogs. */
+  /** Whether a tap on the barrier pops the route; default true for sheets and drawers, false for dialogs. */
   barrierDismissible?: boolean;
   /** The system back action leaves this route in place (the user must choose). */
   ignoreBack?: boolean;
@@ -39,6 +39,7 @@ const LEAVE_MS: Record<RouteKind, number> = {
   fade: 1000,
   dialog: 160,
   sheet: 250,
+  drawer: 250,
   plain: 0,
 };
 

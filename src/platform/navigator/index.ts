@@ -3,3 +3,4 @@ export { Navigator, useNavigator, useOptionalNavigator, useRoute } from './Navig
 export { NavigatorState, navigatorConfig, transitionMs } from './NavigatorState';
 export type { RouteEntry, RouteKind, RouteOptions } from './NavigatorState';
 export { installBackHandling } from './backButton';
+export { useClosePage, usePageClosed } from './useClosePage';

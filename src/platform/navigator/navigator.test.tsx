@@ -95,6 +95,18 @@ describe('navigator', () => {
     expect(screen.getByText('tab')).toBeInTheDocument();
   });
 
+  it('a side panel keeps the page beneath shown; a barrier tap or back closes it', () => {
+    const nav = mount();
+    act(() => void nav.push(<nav aria-label="menu">menu</nav>, { kind: 'drawer' }));
+    expect(screen.getByText('home')).toBeVisible();
+    expect(screen.getByRole('navigation', { name: 'menu' })).toBeInTheDocument();
+    act(() => screen.getByTestId('route-barrier').click());
+    expect(nav.stack).toHaveLength(1);
+    act(() => void nav.push(<p>menu again</p>, { kind: 'drawer' }));
+    expect(inAct(() => nav.handleBack())).toBe(true);
+    expect(screen.queryByText('menu again')).not.toBeInTheDocument();
+  });
+
   it('does not pop a route twice', () => {
     const nav = mount();
     act(() => void nav.push(<p>x</p>));

@@ -1,5 +1,10 @@
-// The Capacitor WebView loads and caches images as a browser does; the same element serves.
+// The Capacitor WebView loads images as a browser does and has the same Cache Storage; the
+// same element and cache serve.
 import { NetworkImage } from './NetworkImage';
+import { clearImageCache } from './imageCache';
 import type { NetworkImageFacility } from './types';
 
-export const nativeNetworkImage = { NetworkImage } satisfies NetworkImageFacility;
+export const nativeNetworkImage = {
+  NetworkImage,
+  clearCache: clearImageCache,
+} satisfies NetworkImageFacility;

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { NetworkImage } from '.';
 
 function box(): HTMLElement {
@@ -58,4 +58,45 @@ describe('network image', () => {
       expectSize('50px', '60px');
     },
   );
+});
+
+describe('network image with its cache', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('loads a new picture from its address and keeps it; the next time it comes from the cache', async () => {
+    const kept = new Map<string, Response>();
+    vi.stubGlobal('caches', {
+      open: async () => ({
+        match: async (url: string) => kept.get(url)?.clone(),
+        put: async (url: string, response: Response) => void kept.set(url, response),
+      }),
+    });
+    const fetched = vi.fn(
+      async () =>
+        new Response(new Blob(['png'], { type: 'image/png' }), {
+          headers: { 'content-type': 'image/png' },
+        }),
+    );
+    vi.stubGlobal('fetch', fetched);
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:kept');
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+
+    const first = render(<NetworkImage src="https://m.example/a.png" width={40} height={40} />);
+    await waitFor(() => expect(box().querySelector('img')).not.toBeNull());
+    const picture = box().querySelector('img') as HTMLImageElement;
+    expect(picture).toHaveAttribute('src', 'https://m.example/a.png');
+    fireEvent.load(picture);
+    await waitFor(() => expect(kept.has('https://m.example/a.png')).toBe(true));
+    first.unmount();
+
+    const second = render(<NetworkImage src="https://m.example/a.png" width={40} height={40} />);
+    await waitFor(() => expect(box().querySelector('img')).toHaveAttribute('src', 'blob:kept'));
+    fireEvent.load(box().querySelector('img') as HTMLImageElement);
+    expect(fetched).toHaveBeenCalledTimes(1);
+    second.unmount();
+    expect(revoked).toHaveBeenCalledWith('blob:kept');
+  });
 });

@@ -1,4 +1,5 @@
-// Contract of the network image: a remote picture in a box of fixed size.
+// Contract of the network image: a remote picture in a box of fixed size, kept in a cache
+// the app can clear.
 import type { ReactNode } from 'react';
 
 export interface NetworkImageProps {
@@ -15,4 +16,6 @@ export interface NetworkImageProps {
 
 export interface NetworkImageFacility {
   NetworkImage(props: NetworkImageProps): ReactNode;
+  /** Deletes the kept pictures; rejects when the storage refuses. */
+  clearCache(): Promise<void>;
 }

@@ -1,6 +1,6 @@
-// The shared buttons: the back control every page uses, the app-bar back button and the plain
-// tap area without ripple.
-import type { ReactNode } from 'react';
+// The shared buttons: the back control every page uses, the app-bar back button, the plain
+// tap area without ripple, and the link inside running text.
+import type { KeyboardEvent, ReactNode } from 'react';
 import type { NavigatorState } from '../../platform/navigator';
 import styles from './buttons.module.css';
 
@@ -66,6 +66,39 @@ function BackArrow({ colour = '#000000' }: { colour?: string }) {
   );
 }
 
+/** For a control that is not a real button: Enter or Space on it acts as a tap. */
+export function tapOnKey(onTap: () => void): (event: KeyboardEvent) => void {
+  return (event) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onTap();
+    }
+  };
+}
+
+/** A link inside running text (an agreement's name): a tap, Enter or Space runs `onTap`. */
+export function InlineLink({
+  className,
+  onTap,
+  children,
+}: {
+  className?: string;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <span
+      role="link"
+      tabIndex={0}
+      className={className}
+      onClick={onTap}
+      onKeyDown={tapOnKey(onTap)}
+    >
+      {children}
+    </span>
+  );
+}
+
 /** A tap area without ripple; no debouncing. */
 function ShareZorvanBt({
   onTap,
@@ -85,12 +118,7 @@ function ShareZorvanBt({
       aria-label={label}
       className={[styles.tap, className].filter(Boolean).join(' ')}
       onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onTap();
-        }
-      }}
+      onKeyDown={tapOnKey(onTap)}
     >
       {children}
     </div>

@@ -7,24 +7,45 @@ import { addReconnectListener } from '../../platform/connectivity';
 import { BackButton } from './buttons';
 import styles from './loadFailed.module.css';
 
+/** The message of a region of a screen. */
 export const LOAD_FAILED_TEXT = '内容加载失败';
+/** The message of a whole page or screen. */
+export const PAGE_FAILED_TEXT = '页面加载失败，请检查网络';
 export const RELOAD_LABEL = '重新加载';
 
-export function LoadFailed({ onRetry }: { onRetry: () => void }) {
+export function LoadFailed({
+  onRetry,
+  message = LOAD_FAILED_TEXT,
+  withBack = true,
+}: {
+  onRetry: () => void;
+  message?: string;
+  /** Whether a page opened on top offers its way back here (off when its own bar does). */
+  withBack?: boolean;
+}) {
   const navigator = useOptionalNavigator();
   const route = useRoute();
   useEffect(() => addReconnectListener(onRetry), [onRetry]);
   const canLeave =
-    !!navigator && !!route && route.kind === 'page' && navigator.stack.indexOf(route) > 0;
+    withBack &&
+    !!navigator &&
+    !!route &&
+    route.kind === 'page' &&
+    navigator.stack.indexOf(route) > 0;
   return (
     <div className={styles.failed} role="alert">
       {canLeave && (
         <BackButton className={styles.back} onClick={() => navigator.removeRoute(route)} />
       )}
-      <p className={styles.message}>{LOAD_FAILED_TEXT}</p>
+      <p className={styles.message}>{message}</p>
       <button type="button" className={styles.retry} onClick={onRetry}>
         {RELOAD_LABEL}
       </button>
     </div>
   );
+}
+
+/** The fallback of a boundary around a whole page or screen. */
+export function pageFailed(retry: () => void) {
+  return <LoadFailed message={PAGE_FAILED_TEXT} onRetry={retry} />;
 }

@@ -1,7 +1,7 @@
 // The page scaffolds: the title bar of a page and the plain page with an app bar and a list.
 import type { ReactNode } from 'react';
 import type { NavigatorState } from '../../platform/navigator';
-import { dismissKeyboard } from '../navigation';
+import { dismissKeyboardOutsideFields } from '../navigation';
 import { BackButton } from './buttons';
 import styles from './page.module.css';
 
@@ -42,7 +42,8 @@ export function TitleBar({
 /**
  * A page: white background, flat white app bar with the title in black, the actions on the
  * right and a back arrow (popping with "成功") on the left; the body lists `children`, or
- * shows "暂无数据" when there are none. A tap on the body hides the keyboard.
+ * shows "暂无数据" when there are none. A tap on the body outside its text fields hides the
+ * keyboard.
  */
 export function shareZorvanBaseVVC(
   title: string,
@@ -53,7 +54,7 @@ export function shareZorvanBaseVVC(
   return (
     <div className={styles.basePage}>
       <TitleBar title={title} onBack={() => context.pop('成功')} actions={actions} />
-      <div className={styles.baseBody} onClick={dismissKeyboard}>
+      <div className={styles.baseBody} onClick={dismissKeyboardOutsideFields}>
         {children.length === 0 ? <div className={styles.noData}>暂无数据</div> : children}
       </div>
     </div>

@@ -1,0 +1,60 @@
+// Expiring one user's sessions on purpose (`npm run server:expire`): the app then meets code
+// 501 on every endpoint that needs a user.
+import { afterAll, describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { makeServer, post, signIn } from './helpers';
+
+const root = path.resolve(import.meta.dirname, '../..');
+const dir = mkdtempSync(path.join(os.tmpdir(), 'qelvo-expire-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function runExpire(dbPath: string, ...args: string[]) {
+  return spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server/src/expire-cli.ts'), ...args],
+    { cwd: root, env: { ...process.env, QELVO_DB: dbPath }, encoding: 'utf8' },
+  );
+}
+
+const profileCode = async (server: Awaited<ReturnType<typeof makeServer>>, token: string) =>
+  (await post(server.app, 'kvd/user/getUserInfo', { app_bundle_label: 'kolmex_huawei', token }))
+    .code;
+
+describe("expiring a user's sessions", () => {
+  it('ends every session of that number and no other; a new sign-in works again', async () => {
+    const server = await makeServer();
+    const first = await signIn(server, '13800000021');
+    server.clock.now += 61_000;
+    const second = await signIn(server, '13800000021');
+    const other = await signIn(server, '13800000022');
+    expect(server.app.qelvo.accounts.expireSessionsOf('13800000021', server.clock.now)).toBe(2);
+    expect(await profileCode(server, first.token)).toBe(501);
+    expect(await profileCode(server, second.token)).toBe(501);
+    expect(await profileCode(server, other.token)).toBe(1);
+    server.clock.now += 61_000;
+    const again = await signIn(server, '13800000021');
+    expect(await profileCode(server, again.token)).toBe(1);
+    await server.app.close();
+  });
+
+  it('the command expires the sessions in the database a running server uses', async () => {
+    const dbPath = path.join(dir, 'qelvo.db');
+    const server = await makeServer({ dbPath, now: Date.now });
+    const { token } = await signIn(server, '13800000023');
+    expect(await profileCode(server, token)).toBe(1);
+
+    const result = runExpire(dbPath, '13800000023');
+    expect(result.status, result.stderr).toBe(0);
+    expect(result.stdout).toContain('1 session of 13800000023 expired');
+    expect(await profileCode(server, token)).toBe(501);
+
+    const unknown = runExpire(dbPath, '13900000000');
+    expect(unknown.status).toBe(1);
+    expect(unknown.stderr).toContain('no user with the number 13900000000');
+    expect(runExpire(dbPath).status).toBe(2);
+    await server.app.close();
+  });
+});

@@ -1,0 +1,93 @@
+// Settings page of the main interface: the about page, account closure and sign-out. Both
+// end the session through "login/zhuXiao", take the user back to the sign-in screen at once
+// and clear the session's local data when the server call has ended.
+import { useRef, type ReactNode } from 'react';
+import { useClosePage, useNavigator } from '../platform/navigator';
+import * as ZorvanCommant from '../ZorvanCommant';
+import { ZorvanShPrcesUtil, PREF_CHAT_INFO, PREF_IS_BAO, PREF_TOKEN } from '../ZorvanShPrcesUtil';
+import { useOneAtATime } from '../useOneAtATime';
+import { requestLogout } from '../zorvanApi';
+import { endImSession } from '../zorvanHomeController/zorvanChatSession';
+import { GuanyuVC } from './GuanyuVC';
+import styles from './ZorvanSetVC.module.css';
+
+interface Props {
+  /** Called when the user signs out: the root switch shows the sign-in screen. */
+  onSignedOut: () => void;
+}
+
+/**
+ * Posts "login/zhuXiao" with the token stored now; when the reply or the failure arrives,
+ * clears the token, the applied flag and the chat record, unless a new sign-in has stored a
+ * token of its own meanwhile: the clearing belongs to the session that `tokenLeft` (the token
+ * the sign-out left in the store) stands for.
+ */
+export function ZorvanZhHHHHuXxxxxao(tokenLeft: string): Promise<void> {
+  return requestLogout().then(() => {
+    const prefs = ZorvanShPrcesUtil.instance;
+    const now = prefs.getString(PREF_TOKEN);
+    if (now !== tokenLeft && now !== '') return;
+    prefs.putString(PREF_TOKEN, '');
+    prefs.putInt(PREF_IS_BAO, 0);
+    prefs.putString(PREF_CHAT_INFO, '');
+  });
+}
+
+export function ZorvanSetVC({ onSignedOut }: Props) {
+  const nav = useNavigator();
+  const close = useClosePage();
+  const once = useOneAtATime();
+  // The session ends once, whichever button and however many taps.
+  const ended = useRef(false);
+
+  /** Account closure (`closing`) or sign-out: the server call, then the sign-in screen at once. */
+  const endSession = (closing: boolean) => {
+    if (ended.current) return;
+    ended.current = true;
+    const prefs = ZorvanShPrcesUtil.instance;
+    if (!closing) {
+      // Signing out drops the token before the request reads it: the call goes out without it.
+      prefs.putString(PREF_TOKEN, '');
+    }
+    void ZorvanZhHHHHuXxxxxao(prefs.getString(PREF_TOKEN));
+    // The advisor and the applied flag of this account go at once too (and again when the
+    // call ends): were the app closed before the reply, or another person signed in first,
+    // the next session would otherwise start with them.
+    prefs.putInt(PREF_IS_BAO, 0);
+    prefs.putString(PREF_CHAT_INFO, '');
+    // The chat session ends with the sign-in session.
+    void endImSession();
+    close();
+    onSignedOut();
+  };
+
+  const children: ReactNode[] = [
+    <button
+      key="about"
+      type="button"
+      className={styles.row}
+      onClick={() => once(() => ZorvanCommant.pushVCBlock(nav, <GuanyuVC />))}
+    >
+      <span>关于我们</span>
+      <img className={styles.chevron} src="imageszorvan/mineright.png" alt="" />
+    </button>,
+    <div key="space" className={styles.space} />,
+    <button
+      key="close"
+      type="button"
+      className={`${styles.button} ${styles.closeAccount}`}
+      onClick={() => endSession(true)}
+    >
+      注销账号
+    </button>,
+    <button
+      key="signout"
+      type="button"
+      className={`${styles.button} ${styles.signOut}`}
+      onClick={() => endSession(false)}
+    >
+      退出登录
+    </button>,
+  ];
+  return ZorvanCommant.shareZorvanBaseVVC('设置', nav, [], children);
+}

@@ -1,0 +1,85 @@
+// The user's profile record as the Mine screen and the profile editor keep it: the cached copy
+// of "kvd/user/getUserInfo" `data`, the masked phone number, and a change built from it.
+import { ZorvanShPrcesUtil, PREF_PROFILE } from '../ZorvanShPrcesUtil';
+import { shareZorvanEmpty, showZorvanMV } from '../ZorvanCommant';
+import { asText, sendEditUserInfo, type ProfileChange } from '../zorvanApi';
+import { isRecord } from '../serverValues';
+
+/** A profile record: the `data` object of the profile reply, kept whole. */
+export type ProfileRecord = Record<string, unknown>;
+
+/** The cached profile, or an empty record when none is cached (or it cannot be read). */
+export function readCachedProfile(): ProfileRecord {
+  const text = ZorvanShPrcesUtil.instance.getString(PREF_PROFILE);
+  if (shareZorvanEmpty(text)) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Caches a profile reply's `data` as JSON text. */
+export function cacheProfile(data: ProfileRecord): void {
+  ZorvanShPrcesUtil.instance.putString(PREF_PROFILE, JSON.stringify(data));
+}
+
+/**
+ * The phone number as the header shows it: "---" while there is no profile (or it has no
+ * number); else the first 3 characters, "****" and everything from the eighth character on,
+ * so an 11-digit number shows 3 digits, 4 stars and 4 digits, and a shorter one its first 3
+ * characters and the stars.
+ */
+export function maskedPhone(profile: ProfileRecord): string {
+  if (shareZorvanEmpty(profile)) return '---';
+  const phone = profile.phone;
+  if (phone === undefined || phone === null) return '---';
+  const text = asText(phone);
+  return `${text.slice(0, 3)}****${text.slice(7)}`;
+}
+
+/**
+ * The whole profile for "kvd/user/editUserInfo": every member of the record as text ("null"
+ * when absent), with the edited member taking its new value.
+ */
+export function profileChange(profile: ProfileRecord, edit: Partial<ProfileChange>): ProfileChange {
+  const member = (name: keyof ProfileChange) => edit[name] ?? asText(profile[name]);
+  return {
+    image: member('image'),
+    sex: member('sex'),
+    nickName: member('nickName'),
+    ZorvanSRIII: member('ZorvanSRIII'),
+    signature: member('signature'),
+  };
+}
+
+/** True for a text that is a calendar date written "yyyy-MM-dd". */
+export function isDateText(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
+}
+
+/** Said when a change never reached the server, so it is not reported as waiting for review. */
+export const NOT_SENT = '网络异常,请稍后重试';
+export const SUBMITTED = '已提交待审核!';
+
+/**
+ * Sends a profile change built from `profile` and tells the user: "已提交待审核!" when the
+ * server answered (whatever it answered; its review decides), NOT_SENT when it was never
+ * reached. Resolves to whether it answered.
+ */
+export async function sendProfileChange(
+  profile: ProfileRecord,
+  edit: Partial<ProfileChange>,
+): Promise<boolean> {
+  const outcome = await sendEditUserInfo(profileChange(profile, edit));
+  showZorvanMV(outcome.answered ? SUBMITTED : NOT_SENT);
+  return outcome.answered;
+}

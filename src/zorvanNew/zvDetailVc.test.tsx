@@ -1,0 +1,284 @@
+// The alternate interface's detail pages: the video detail page and the questionnaire page
+// with its application and hand-over.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { createElement } from 'react';
+import { renderScreen } from '../test/renderScreen';
+import { api, sentTo } from '../test/server';
+import { currentToasts } from '../platform/toast';
+import { PREF_CHAT_INFO } from '../ZorvanShPrcesUtil';
+import { readHolder, SignSuccessProvider } from '../zorvanshareProvide';
+import { amountOptionsOf, zvDetailVc } from './zvDetailVc';
+import { zvVideoDetailVC } from './zvVideoDetailVC';
+
+// The hand-over is recorded with the page it was started from.
+const handovers = vi.hoisted(() => [] as unknown[]);
+vi.mock('../zorvanHandover', async (importActual) => {
+  const actual = await importActual<typeof import('../zorvanHandover')>();
+  return {
+    ...actual,
+    pushCommunicationState: (context: unknown) => {
+      handovers.push(context);
+    },
+  };
+});
+
+const detailData = {
+  video: {
+    id: '8',
+    videofile: 'https://media.example/8.mp4',
+    introduce_image: 'https://media.example/8.png',
+  },
+  admin_id: 3,
+  list: [{ money: '1万以下' }, { money: 20000 }, { money: '1-5万' }, 'odd'],
+  full_name: '某某律所',
+  statement_title: '个人信息声明',
+  statement_content: '<p>内容</p>',
+};
+
+const chatRecord = { id: 8, service_tencent_id: 'advisor_3', service_name: '王律师', mobile: '1' };
+
+beforeEach(() => {
+  handovers.length = 0;
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+type Options = {
+  prefs?: Record<string, string>;
+  detail?: Parameters<typeof api>[1];
+  detailStatus?: number;
+  apply?: Parameters<typeof api>[1];
+  applyStatus?: number;
+};
+
+function handlers(options: Options) {
+  return [
+    api(
+      'kvd/Canu/newDetail',
+      options.detail ?? { code: 1, data: detailData },
+      options.detailStatus,
+    ),
+    api(
+      'kvd/apply/createApply',
+      options.apply ?? { code: 1, data: chatRecord },
+      options.applyStatus,
+    ),
+  ];
+}
+
+async function openQuestionnaire(options: Options = {}) {
+  const utils = await renderScreen(<p>video detail</p>, {
+    prefs: options.prefs,
+    handlers: handlers(options),
+  });
+  act(() => void utils.nav.push(createElement(zvDetailVc, { record: detailData })));
+  return utils;
+}
+
+async function openVideoDetail(options: Options & { videoId?: unknown } = {}) {
+  const onClosed = vi.fn();
+  const utils = await renderScreen(<p>home</p>, {
+    prefs: options.prefs,
+    handlers: handlers(options),
+  });
+  act(
+    () =>
+      void utils.nav.push(
+        createElement(zvVideoDetailVC, { videoId: options.videoId ?? '8', onClosed }),
+      ),
+  );
+  return { ...utils, onClosed };
+}
+
+function question(title: string) {
+  return within(screen.getByRole('group', { name: title }));
+}
+
+const DEBT = '您的逾期平台类型';
+const AMOUNT = '您的债务逾期金额';
+
+describe('questionnaire page', () => {
+  it('offers the three debt types and the text amounts of the record, all unselected', async () => {
+    await openQuestionnaire();
+    expect(screen.getByRole('heading', { name: '逾期处理' })).toBeInTheDocument();
+    expect(
+      question(DEBT)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['信用卡', '网贷', '其他']);
+    expect(
+      question(AMOUNT)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['1万以下', '1-5万']);
+    expect(screen.queryAllByRole('button', { pressed: true })).toHaveLength(0);
+    expect(amountOptionsOf({ list: 'none' })).toEqual([]);
+    expect(screen.getByText('某某律所')).toBeInTheDocument();
+  });
+
+  it('each question takes one answer; tapping the chosen one keeps it', async () => {
+    const { user } = await openQuestionnaire();
+    await user.click(question(DEBT).getByRole('button', { name: '信用卡' }));
+    await user.click(question(DEBT).getByRole('button', { name: '网贷' }));
+    expect(question(DEBT).getByRole('button', { pressed: true })).toHaveTextContent('网贷');
+    await user.click(question(DEBT).getByRole('button', { name: '网贷' }));
+    expect(question(DEBT).getByRole('button', { pressed: true })).toHaveTextContent('网贷');
+  });
+
+  it.each([
+    ['nothing chosen', [], '逾期类型未选择'],
+    ['only an amount', [[AMOUNT, '1-5万']], '逾期类型未选择'],
+    ['only a debt type', [[DEBT, '其他']], '逾期金额未选择'],
+  ])('with %s the button says "%s" and sends nothing', async (_title, picks, toast) => {
+    const { user } = await openQuestionnaire();
+    for (const [group, label] of picks)
+      await user.click(question(group).getByRole('button', { name: label }));
+    await user.click(screen.getByRole('button', { name: '线上获取方案' }));
+    expect(currentToasts()).toEqual([toast]);
+    expect(sentTo('kvd/apply/createApply')).toHaveLength(0);
+  });
+
+  it('files the application, stores the record with the answers and hands over from this page', async () => {
+    const { user, prefs, nav } = await openQuestionnaire();
+    await user.click(question(DEBT).getByRole('button', { name: '其他' }));
+    await user.click(question(AMOUNT).getByRole('button', { name: '1-5万' }));
+    await user.click(screen.getByRole('button', { name: '线上获取方案' }));
+    await waitFor(() => expect(currentToasts()).toEqual(['报名成功']));
+    const sent = sentTo('kvd/apply/createApply');
+    expect(sent).toHaveLength(1);
+    expect(Object.keys(JSON.parse(sent[0].raw) as object)).toEqual([
+      'app_bundle_label',
+      'channel',
+      'pkg',
+      'video_id',
+      'admin_id_last',
+      'service_id',
+      'age_range',
+      'debt_range',
+      'money_range',
+      'username',
+      'province',
+      'city',
+      'token',
+    ]);
+    expect(sent[0].body).toMatchObject({
+      app_bundle_label: 'kolmex_huawei',
+      channel: 'huawei',
+      pkg: 'com.tavo.kolmex',
+      video_id: '8',
+      admin_id_last: 3,
+      service_id: '',
+      age_range: '35',
+      debt_range: '其他',
+      money_range: '1-5万',
+    });
+    expect(JSON.parse(prefs.getString(PREF_CHAT_INFO))).toEqual({
+      ...chatRecord,
+      debt: '其他',
+      money: '1-5万',
+    });
+    expect(readHolder(SignSuccessProvider).flag).toBe(true);
+    expect(handovers).toEqual([{ navigator: nav, route: nav.top }]);
+    expect(screen.queryByTestId('apply-loading')).not.toBeInTheDocument();
+  });
+
+  it('with an advisor stored it files nothing and hands over at once, even with nothing chosen', async () => {
+    const { user } = await openQuestionnaire({
+      prefs: { [PREF_CHAT_INFO]: JSON.stringify(chatRecord) },
+    });
+    await user.click(screen.getByRole('button', { name: '线上获取方案' }));
+    expect(handovers).toHaveLength(1);
+    expect(sentTo('kvd/apply/createApply')).toHaveLength(0);
+    expect(currentToasts()).toEqual([]);
+  });
+
+  it.each([
+    ['names an advisor: the page shows the new record', 5, '新律所'],
+    ['names none (admin_id 0): the page keeps what it shows', 0, '某某律所'],
+  ])(
+    'a refused application shows the message and reloads the detail, which %s',
+    async (_title, adminId, shown) => {
+      const { user } = await openQuestionnaire({
+        apply: { code: 0, msg: '今日报名已满' },
+        detail: { code: 1, data: { ...detailData, admin_id: adminId, full_name: '新律所' } },
+      });
+      await user.click(question(DEBT).getByRole('button', { name: '网贷' }));
+      await user.click(question(AMOUNT).getByRole('button', { name: '1万以下' }));
+      await user.click(screen.getByRole('button', { name: '线上获取方案' }));
+      await waitFor(() => expect(currentToasts()).toEqual(['今日报名已满']));
+      await waitFor(() => expect(sentTo('kvd/Canu/newDetail')).toHaveLength(1));
+      expect(sentTo('kvd/Canu/newDetail')[0].body.video_id).toBe('8');
+      await waitFor(() => expect(screen.getByText(shown)).toBeInTheDocument());
+      // The answers stay as they were.
+      expect(question(AMOUNT).getByRole('button', { pressed: true })).toHaveTextContent('1万以下');
+      expect(handovers).toHaveLength(0);
+    },
+  );
+
+  it('an application without an answer only takes the loading layer away', async () => {
+    const { user, prefs } = await openQuestionnaire({ apply: {}, applyStatus: 500 });
+    await user.click(question(DEBT).getByRole('button', { name: '网贷' }));
+    await user.click(question(AMOUNT).getByRole('button', { name: '1万以下' }));
+    await user.click(screen.getByRole('button', { name: '线上获取方案' }));
+    await waitFor(() => expect(sentTo('kvd/apply/createApply')).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId('apply-loading')).not.toBeInTheDocument());
+    expect(prefs.getString(PREF_CHAT_INFO)).toBe('');
+    expect(sentTo('kvd/Canu/newDetail')).toHaveLength(0);
+    expect(handovers).toHaveLength(0);
+  });
+});
+
+describe('video detail page', () => {
+  it('loads the detail for the id as received, shows the dots until it is there, then the video and picture', async () => {
+    await openVideoDetail({ videoId: '8' });
+    expect(screen.getByRole('heading', { name: '详情' })).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
+    await waitFor(() => expect(document.querySelector('video')).not.toBeNull());
+    expect(sentTo('kvd/Canu/newDetail')[0].body).toMatchObject({
+      app_bundle_label: 'kolmex_huawei',
+      video_id: '8',
+    });
+    expect(document.querySelector('img[src="https://media.example/8.png"]')).not.toBeNull();
+  });
+
+  it('before the detail has come, the button asks for it again', async () => {
+    const { user } = await openVideoDetail({ detail: { code: 0, msg: 'no' } });
+    await waitFor(() => expect(sentTo('kvd/Canu/newDetail')).toHaveLength(1));
+    await user.click(screen.getByRole('button', { name: '线上获取方案' }));
+    await waitFor(() => expect(sentTo('kvd/Canu/newDetail')).toHaveLength(2));
+    expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
+  });
+
+  it('opens the questionnaire once, however fast the taps', async () => {
+    const { user, nav } = await openVideoDetail();
+    await waitFor(() => expect(document.querySelector('video')).not.toBeNull());
+    await user.dblClick(screen.getByRole('button', { name: '线上获取方案' }));
+    expect(screen.getByRole('heading', { name: '逾期处理' })).toBeInTheDocument();
+    expect(nav.stack).toHaveLength(3);
+  });
+
+  it('with an advisor stored hands over from this page, once per double tap', async () => {
+    const { user, nav } = await openVideoDetail({
+      prefs: { [PREF_CHAT_INFO]: JSON.stringify(chatRecord) },
+    });
+    await waitFor(() => expect(document.querySelector('video')).not.toBeNull());
+    await user.dblClick(screen.getByRole('button', { name: '线上获取方案' }));
+    expect(handovers).toEqual([{ navigator: nav, route: nav.top }]);
+    expect(screen.queryByRole('heading', { name: '逾期处理' })).not.toBeInTheDocument();
+  });
+
+  it('calls back once when it closes', async () => {
+    const { user, onClosed } = await openVideoDetail();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));
+    expect(screen.getByText('home')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,63 @@
+// Home tab of the alternate interface: the catalogue (banners and services), each service
+// leading to its video detail page. Opening it also runs the interface's start-up duties:
+// the configuration, WeChat and the IM session.
+import { createElement, useReducer } from 'react';
+import { useNavigator } from '../platform/navigator';
+import { registerApp } from '../platform/wechat';
+import * as ZorvanCommant from '../ZorvanCommant';
+import { useOpeningStep } from '../shared/useOpeningStep';
+import { zorvanEntCfg } from '../zorvanEntCfg';
+import { BVrequestInitData } from '../zorvanRequest';
+import { requestBanner, requestVideoList } from '../zorvanApi';
+import { zorvangetInitChat, zorvaninitChatSDK } from '../zorvanHomeController/zorvanChatSession';
+import { useCatalogue, ZvCatalogue } from './zvCatalogue';
+import { zvVideoDetailVC } from './zvVideoDetailVC';
+import { useOneAtATime } from '../useOneAtATime';
+import styles from './zvHomeVC.module.css';
+
+/** The home's catalogue: banners for no particular place, the full mode's services. */
+const HOME_CATALOGUE = {
+  banners: () => requestBanner('', ''),
+  services: () => requestVideoList(),
+};
+
+function ZvHome() {
+  const nav = useNavigator();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const pushOnce = useOneAtATime();
+
+  // Opening: the configuration and the interface's start-up duties, once per showing of the
+  // home; the catalogue's banners (no place) and services follow.
+  useOpeningStep(() => {
+    let open = true;
+    void BVrequestInitData(() => {
+      if (open) rebuild();
+    });
+    void registerApp(zorvanEntCfg.wechatAppId, zorvanEntCfg.wechatUniversalLink).catch(() => {});
+    zorvaninitChatSDK();
+    void zorvangetInitChat();
+    return () => {
+      open = false;
+    };
+  });
+  const { banners, services } = useCatalogue(HOME_CATALOGUE);
+
+  const openDetail = (serviceId: unknown) => {
+    pushOnce(() =>
+      ZorvanCommant.pushVCBlock(
+        nav,
+        createElement(zvVideoDetailVC, { videoId: serviceId, onClosed: () => {} }),
+      ),
+    );
+  };
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.list}>
+        <ZvCatalogue banners={banners} services={services} onOpen={openDetail} />
+      </div>
+    </div>
+  );
+}
+
+export { ZvHome as zvHomeVC };

@@ -1,0 +1,169 @@
+// Phone sign-in of the alternate interface, second screen: sends the SMS code as it opens,
+// takes the six digits and signs in on the sixth; a success replaces the whole navigation
+// stack with the tab shell.
+import { useRef, useState } from 'react';
+import { useNavigator, useRoute } from '../platform/navigator';
+import { showToast } from '../platform/toast';
+import * as ZorvanCommant from '../ZorvanCommant';
+import { useOpeningStep } from '../shared/useOpeningStep';
+import { ZorvanShPrcesUtil, PREF_TOKEN, PREF_USER_INFO } from '../ZorvanShPrcesUtil';
+import { isCodeOne, readSignIn, replyMsg, requestCaptcha, requestLogin } from '../zorvanApi';
+import { readSignInIdentifiers } from '../deviceActivation';
+import { countdownSeconds, useCountdown } from '../useCountdown';
+import { FallingDots } from '../zorvanHomeController/zorvanFallingDots';
+import { replaceWithShell } from './zvRootRoutes';
+import styles from './zvPhoneCodeLoginVC.module.css';
+
+export interface zvPhoneCodeLoginVCProps {
+  /** The phone number as typed on the first screen. */
+  phone: string;
+}
+
+/** Length of the resend countdown. */
+const COUNTDOWN_MS = 60_000;
+const CODE_LENGTH = 6;
+
+/**
+ * The number as the screen shows it: the first run of four digits from the fourth character
+ * on becomes "****" (an 11-digit number keeps its first three and last four digits).
+ */
+export function maskPhone(phone: string): string {
+  return phone.slice(0, 3) + phone.slice(3).replace(/\d{4}/, '****');
+}
+
+/** The resend button's label for the time left. */
+export function resendLabel(remainingMs: number): string {
+  return remainingMs > 0 ? `${countdownSeconds(remainingMs)}s后重新发送` : '重新发送验证码';
+}
+
+function ZvPhoneCodeLogin({ phone }: zvPhoneCodeLoginVCProps) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const inputRef = useRef<HTMLInputElement>(null);
+  const [code, setCode] = useState('');
+  const [focused, setFocused] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const _codeTimeController = useCountdown(COUNTDOWN_MS);
+  const startCountdown = _codeTimeController.start;
+  // Whether the screen is still open when a reply arrives.
+  const open = useRef(true);
+
+  /** Starts the countdown, then asks the server to text the code. */
+  function requestSendCode(): void {
+    startCountdown();
+    void requestCaptcha(phone).then((reply) => {
+      if (open.current && isCodeOne(reply)) showToast('验证码已发送至您的手机');
+    });
+  }
+
+  // Opening: the first code is requested without a tap, once per showing of the screen.
+  useOpeningStep(() => {
+    open.current = true;
+    requestSendCode();
+    return () => {
+      open.current = false;
+    };
+  });
+
+  /** Signs in with the six digits; a success swaps the whole stack for the tab shell. */
+  async function requestUserlogin(captcha: string): Promise<void> {
+    setLoading(true);
+    let reply: unknown;
+    try {
+      const { imei, oaid } = await readSignInIdentifiers();
+      reply = await requestLogin({ phone, captcha, imei, oaid, withWechatCode: false });
+    } catch (error) {
+      // A device read that fails in an unforeseen way must not leave the veil up.
+      console.log('sign-in not sent:', String(error));
+    }
+    if (!open.current) return;
+    setLoading(false);
+    if (reply === undefined || reply === null) return;
+    if (!isCodeOne(reply)) {
+      ZorvanCommant.showZorvanMV(replyMsg(reply));
+      return;
+    }
+    const signIn = readSignIn(reply);
+    if (!signIn) return;
+    ZorvanShPrcesUtil.instance.putString(PREF_TOKEN, signIn.token);
+    ZorvanShPrcesUtil.instance.putString(
+      PREF_USER_INFO,
+      JSON.stringify({ ...signIn.record, phone }),
+    );
+    replaceWithShell(nav);
+  }
+
+  const onCodeChanged = (text: string) => {
+    const digits = text.replace(/\D/g, '').slice(0, CODE_LENGTH);
+    setCode(digits);
+    // The sixth digit signs in; nothing is sent while a sign-in is under way.
+    if (digits.length === CODE_LENGTH && digits !== code && !loading) {
+      void requestUserlogin(digits);
+    }
+  };
+
+  const onResend = () => {
+    // Only a countdown that was idle when the label was built sends again.
+    if (_codeTimeController.running) return;
+    requestSendCode();
+  };
+
+  const close = () => {
+    if (route) nav.removeRoute(route);
+    else if (nav.canPop()) nav.pop();
+  };
+
+  const cursor = Math.min(code.length, CODE_LENGTH - 1);
+  return (
+    <div className={styles.page}>
+      <ZorvanCommant.BackButton className={styles.back} onClick={close} />
+      <div className={styles.column}>
+        <h1 className={styles.title}>请输入验证码</h1>
+        <p className={styles.sentTo}>{`验证码已发送至+86 ${maskPhone(phone)}`}</p>
+        <div className={styles.boxes} onClick={() => inputRef.current?.focus()}>
+          {Array.from({ length: CODE_LENGTH }, (_, index) => (
+            <span
+              key={index}
+              className={
+                focused && index === cursor ? `${styles.box} ${styles.boxActive}` : styles.box
+              }
+              aria-hidden="true"
+            >
+              {code[index] ?? ''}
+            </span>
+          ))}
+          <input
+            ref={inputRef}
+            className={styles.codeInput}
+            type="text"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            aria-label="验证码"
+            maxLength={CODE_LENGTH}
+            autoFocus
+            value={code}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            onChange={(event) => onCodeChanged(event.target.value)}
+          />
+        </div>
+        <div className={styles.resendRow}>
+          <button
+            type="button"
+            className={_codeTimeController.running ? styles.resendWaiting : styles.resend}
+            onClick={onResend}
+          >
+            {resendLabel(_codeTimeController.remainingMs)}
+          </button>
+        </div>
+      </div>
+      {loading && (
+        <div className={styles.veil} data-testid="sign-in-veil">
+          <FallingDots colour="#3C74FB" label="登录中" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+export { ZvPhoneCodeLogin as zvPhoneCodeLoginVC };

@@ -1,0 +1,205 @@
+// Settings page of the alternate interface: two display switches (on each time the page
+// opens), clearing the caches, the about page, sign-out and account closure behind a
+// confirmation, and the agreement links.
+import { createElement, useRef, useState, type ReactNode } from 'react';
+import { useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
+import { clearAppCaches } from '../platform/appCache';
+import * as ZorvanCommant from '../ZorvanCommant';
+import {
+  ZorvanShPrcesUtil,
+  LOCAL_PROFILE_KEYS,
+  PREF_CHAT_INFO,
+  PREF_IS_BAO,
+  PREF_TOKEN,
+} from '../ZorvanShPrcesUtil';
+import { requestLogout } from '../zorvanApi';
+import { endImSession } from '../zorvanHomeController/zorvanChatSession';
+import { ZorvanAGController } from '../zorvanSplashController/ZorvanAGController';
+import { zvAboutVC } from './zvAboutVC';
+import { replaceWithSignIn } from './zvRootRoutes';
+import { useOneAtATime } from '../useOneAtATime';
+import styles from './zvSetVC.module.css';
+
+/** The local data that sign-out and account closure clear. */
+function clearSignedInData(): void {
+  const prefs = ZorvanShPrcesUtil.instance;
+  prefs.putString(PREF_TOKEN, '');
+  prefs.putInt(PREF_IS_BAO, 0);
+  prefs.putString(PREF_CHAT_INFO, '');
+  for (const key of LOCAL_PROFILE_KEYS) prefs.putString(key, '');
+}
+
+/**
+ * Ends the session on the server with the stored token; when the reply or the failure comes,
+ * clears the local data, logs the chat out and replaces the whole stack with the sign-in.
+ */
+export async function ZorvanCleanUser(context: NavigatorState): Promise<void> {
+  // The reply's content is not read; a failure ends the same way.
+  await requestLogout();
+  clearSignedInData();
+  void endImSession().catch((error) => console.log('chat sign-out failed:', String(error)));
+  replaceWithSignIn(context);
+}
+
+/**
+ * The confirmation dialog of sign-out (`closure` false) or account closure. "取消" or a tap
+ * outside closes it; "确定" ends the session, the dialog staying until the server has answered.
+ */
+export function showAlertSet(context: NavigatorState, closure: boolean): Promise<unknown> {
+  return context.push(<ConfirmDialog closure={closure} />, {
+    kind: 'dialog',
+    barrierDismissible: true,
+    name: closure ? 'confirm-closure' : 'confirm-sign-out',
+  });
+}
+
+function ConfirmDialog({ closure }: { closure: boolean }) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const ending = useRef(false);
+  const [waiting, setWaiting] = useState(false);
+  const onConfirm = () => {
+    // One call, however many taps.
+    if (ending.current) return;
+    ending.current = true;
+    setWaiting(true);
+    void ZorvanCleanUser(nav);
+  };
+  const title = closure ? '注销账号' : '退出账号';
+  return (
+    <section className={styles.dialog} aria-label={title}>
+      <h2 className={styles.dialogTitle}>{title}</h2>
+      <p className={styles.dialogMessage}>{closure ? '是否注销账号' : '是否退出账号'}</p>
+      <div className={styles.dialogButtons}>
+        <button
+          type="button"
+          className={styles.cancel}
+          onClick={() => {
+            if (route) nav.removeRoute(route);
+          }}
+        >
+          取消
+        </button>
+        <button type="button" className={styles.confirm} onClick={onConfirm} aria-busy={waiting}>
+          确定
+        </button>
+      </div>
+    </section>
+  );
+}
+
+const CLEAR_FAILED = '清理失败,请稍后重试';
+
+function ZvSettings() {
+  const nav = useNavigator();
+  const route = useRoute();
+  // Both switches are on every time the page opens; nothing reads or stores them.
+  const [autoplay, setAutoplay] = useState(true);
+  const [hideAmounts, setHideAmounts] = useState(true);
+  const pushOnce = useOneAtATime();
+  // One clearing at a time: a tap while one runs does nothing.
+  const clearOnce = useOneAtATime();
+
+  const clearCache = () =>
+    clearOnce(() =>
+      clearAppCaches().then(
+        () => ZorvanCommant.showZorvanMV('清理成功~'),
+        (error: unknown) => {
+          console.log('cache not cleared:', String(error));
+          ZorvanCommant.showZorvanMV(CLEAR_FAILED);
+        },
+      ),
+    );
+
+  const cellItem = (index: number): ReactNode => {
+    switch (index) {
+      case 0:
+        return switchRow('视频自动播放', autoplay, () => setAutoplay((on) => !on));
+      case 1:
+        return switchRow('消息页我的逾期方案隐藏涉及金额', hideAmounts, () =>
+          setHideAmounts((on) => !on),
+        );
+      case 2:
+        return tapRow('清除缓存', clearCache);
+      default:
+        return tapRow('关于我们', () =>
+          pushOnce(() => ZorvanCommant.pushVCBlock(nav, createElement(zvAboutVC))),
+        );
+    }
+  };
+
+  const buttonItem = (colour: string, title: string, closure: boolean): ReactNode => (
+    <button
+      type="button"
+      className={colour === '#3C74FB' ? styles.primary : styles.secondary}
+      onClick={() => pushOnce(() => showAlertSet(nav, closure))}
+    >
+      {title}
+    </button>
+  );
+
+  const linkLabel = (title: string, kind: number): ReactNode => (
+    <button
+      type="button"
+      className={styles.link}
+      onClick={() =>
+        pushOnce(() => ZorvanCommant.pushVCBlock(nav, <ZorvanAGController kind={kind} text="" />))
+      }
+    >
+      {title}
+    </button>
+  );
+
+  return (
+    <div className={styles.page}>
+      <ZorvanCommant.TitleBar
+        title="设置"
+        onBack={() => {
+          if (route) nav.removeRoute(route);
+          else if (nav.canPop()) nav.pop();
+        }}
+      />
+      <div className={styles.list}>
+        {[0, 1, 2, 3].map((index) => (
+          <div key={index}>{cellItem(index)}</div>
+        ))}
+        <div className={styles.gap} />
+        {buttonItem('#3C74FB', '退出登录', false)}
+        {buttonItem('#FFFFFF', '注销账号', true)}
+        <div className={styles.links}>
+          {linkLabel('《注册协议》', 0)}
+          {linkLabel('《隐私政策》', 1)}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** A row whose switch flips its own value; a tap on the row elsewhere does nothing. */
+function switchRow(title: string, on: boolean, flip: () => void): ReactNode {
+  return (
+    <div className={styles.row}>
+      <span className={styles.rowTitle}>{title}</span>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={on}
+        aria-label={title}
+        className={on ? styles.switchOn : styles.switchOff}
+        onClick={flip}
+      >
+        <span className={styles.knob} />
+      </button>
+    </div>
+  );
+}
+
+function tapRow(title: string, onTap: () => void): ReactNode {
+  return (
+    <button type="button" className={styles.row} onClick={onTap}>
+      <span className={styles.rowTitle}>{title}</span>
+    </button>
+  );
+}
+
+export { ZvSettings as zvSetVC };

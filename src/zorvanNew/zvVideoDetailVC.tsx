@@ -1,0 +1,165 @@
+// Video detail page of the alternate interface: the service's video and introduction
+// picture, and "线上获取方案" that leads to the questionnaire (or straight to the advisor when
+// one is assigned). The page's layout also serves the basic mode's detail page.
+import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { useClosePage, useNavigator, usePageClosed, useRoute } from '../platform/navigator';
+import * as ZorvanCommant from '../ZorvanCommant';
+import { useOpeningStep } from '../shared/useOpeningStep';
+import { ErrorBoundary } from '../ErrorBoundary';
+import { isRecord } from '../serverValues';
+import { asText, readDataObject } from '../zorvanApi';
+import { zorvanPlayerController } from '../zorvanHomeController/zorvanPlayerController';
+import { FallingDots } from '../zorvanHomeController/zorvanFallingDots';
+import { loadDatas, zvDetailVc } from './zvDetailVc';
+import { useOneAtATime } from '../useOneAtATime';
+import styles from './zvVideoDetailVC.module.css';
+
+export interface zvVideoDetailVCProps {
+  /** The service id exactly as the opener got it from the server. */
+  videoId: unknown;
+  /** Called once when the page closes. */
+  onClosed: () => void;
+}
+
+type DetailRecord = Record<string, unknown>;
+
+/** A hand-over started from the button is given this long before the button works again. */
+const HANDOVER_LOCK_MS = 1000;
+
+/**
+ * Loads the detail record for the id; the record is replaced by each reply's `data`.
+ * `withSession` false: the request goes out without the session (basic mode).
+ */
+export function useDetailRecord(
+  videoId: unknown,
+  withSession = true,
+): {
+  record: DetailRecord | null;
+  reload: () => void;
+} {
+  const [record, setRecord] = useState<DetailRecord | null>(null);
+  const open = useRef(true);
+  const reload = useCallback(() => {
+    loadDatas(
+      videoId,
+      (reply) => {
+        // No code test: a reply without `data` leaves the page waiting.
+        if (open.current) setRecord(readDataObject(reply) ?? null);
+      },
+      { withSession },
+    );
+  }, [videoId, withSession]);
+  // Opening: the record, once per showing of the page.
+  useOpeningStep(() => {
+    open.current = true;
+    reload();
+    return () => {
+      open.current = false;
+    };
+  });
+  return { record, reload };
+}
+
+interface LayoutProps {
+  title: string;
+  record: DetailRecord | null;
+  buttonLabel: string;
+  onButton: () => void;
+  /** The floating button's look: the rounded blue one, or the basic mode's black-on-blue block. */
+  buttonLook?: 'rounded' | 'block';
+}
+
+/**
+ * The detail layout: white app bar with the back arrow, a black 2 : 1 video box (falling
+ * dots until the record is there), the introduction picture, and a button floating near
+ * the bottom edge.
+ */
+export function ZvVideoDetailLayout({
+  title,
+  record,
+  buttonLabel,
+  onButton,
+  buttonLook = 'rounded',
+}: LayoutProps) {
+  const close = useClosePage();
+  const loaded = record !== null && !ZorvanCommant.shareZorvanEmpty(record);
+  const video = loaded && isRecord(record.video) ? record.video : undefined;
+  return (
+    <div className={styles.page}>
+      <ZorvanCommant.TitleBar title={title} onBack={() => close()} />
+      <div className={styles.list}>
+        <div className={styles.videoBox}>
+          <ErrorBoundary name="detail video">
+            {loaded ? (
+              createElement(zorvanPlayerController, { url: asText(video?.videofile) })
+            ) : (
+              <div className={styles.videoLoading}>
+                <FallingDots colour="#3C74FB" />
+              </div>
+            )}
+          </ErrorBoundary>
+        </div>
+        {loaded && (
+          <>
+            <ErrorBoundary name="detail picture">
+              <img
+                className={styles.introduce}
+                src={typeof video?.introduce_image === 'string' ? video.introduce_image : ''}
+                alt=""
+                decoding="async"
+              />
+            </ErrorBoundary>
+            <div className={styles.bottomSpace} />
+          </>
+        )}
+      </div>
+      <div className={styles.dock}>
+        <button
+          type="button"
+          className={buttonLook === 'block' ? styles.blockButton : styles.button}
+          onClick={onButton}
+        >
+          {buttonLabel}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function ZvVideoDetail({ videoId, onClosed }: zvVideoDetailVCProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const { record, reload } = useDetailRecord(videoId);
+  const pushOnce = useOneAtATime();
+  const handOverLock = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  usePageClosed(onClosed);
+  useEffect(() => () => clearTimeout(handOverLock.current), []);
+
+  const onButton = () => {
+    if (record === null || ZorvanCommant.shareZorvanEmpty(record)) {
+      reload();
+      return;
+    }
+    if (ZorvanCommant.shareZorvanEmpty(ZorvanCommant.getChatData())) {
+      pushOnce(() => ZorvanCommant.pushVCBlock(navigator, createElement(zvDetailVc, { record })));
+      return;
+    }
+    // The user already has an advisor: straight to the hand-over, once per double tap.
+    if (handOverLock.current !== undefined) return;
+    handOverLock.current = setTimeout(() => {
+      handOverLock.current = undefined;
+    }, HANDOVER_LOCK_MS);
+    ZorvanCommant.pushCommunicationState({ navigator, route });
+  };
+
+  return (
+    <ZvVideoDetailLayout
+      title="详情"
+      record={record}
+      buttonLabel="线上获取方案"
+      onButton={onButton}
+    />
+  );
+}
+
+export { ZvVideoDetail as zvVideoDetailVC };

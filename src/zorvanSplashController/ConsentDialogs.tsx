@@ -1,0 +1,172 @@
+// The two privacy-consent dialogs of the splashes: the first asks for the registration
+// agreement and the privacy policy, the second (after a refusal) offers the basic mode. Both
+// interfaces show the same texts; `look` gives the main or the alternate interface's design.
+// What the buttons do is the splash's own.
+import type { ReactNode } from 'react';
+import { useNavigator, type NavigatorState } from '../platform/navigator';
+import * as ZorvanCommant from '../ZorvanCommant';
+import { ZorvanAGController } from './ZorvanAGController';
+import { InlineLink } from '../shared/elements/buttons';
+import styles from './ConsentDialogs.module.css';
+
+/** The main interface's design, or the alternate interface's (square full-width buttons). */
+export type ConsentLook = 'main' | 'alternate';
+
+/** The consent dialogs are routes over a grey barrier that neither a tap nor back removes. */
+const CONSENT_DIALOG_OPTIONS = {
+  kind: 'dialog',
+  barrierColor: '#C0C0C0',
+  barrierDismissible: false,
+  // The user must choose: the system back action leaves the dialog in place.
+  ignoreBack: true,
+} as const;
+
+/** Shows a splash's consent dialog, the first or (after a refusal, above it) the second. */
+export function showConsentDialog(
+  context: NavigatorState,
+  dialog: ReactNode,
+  which: 'first' | 'second',
+): void {
+  void context.push(dialog, { ...CONSENT_DIALOG_OPTIONS, name: `consent-${which}` });
+}
+
+const FIRST_TEXT_START =
+  '感谢您信任并使用!\n我们非常重视您的个人信息和隐私保护为了更好地保障您的个人权益。在您使用我们的产品前,请务必审慎阅读';
+const FIRST_TEXT_END =
+  '内的所有条款，了解我们申请相关权限及收集使用您信息的情况，以及对个人信息的保护措施。\n关于隐私政策保护，特向您说明如下:\n1.为向您提供服务并保护您的信息安全，基于您的明示授权，我们需在必要范围内收集、使用、共享并保存您的个人信息。\n2.我们会采用业界安全措施标准保护您的信息安全，未经您的授权同意，我们不会向任何第三方共享您的信息或用于您未授权的其他用途。\n3.为保障APP稳定运行或提供服务，您可能需要根据不同业务场景开启必要的权限。若您未开启相应权限，则APP不会收集相应的信息。';
+const SECOND_TEXT_START = '如您不同意';
+const SECOND_TEXT_END = '我们不会收集可能直接识别您的个人信息,您仍可使用基本模式,以实现基础功能。';
+
+/** Opens the registration agreement (kind 0) or the privacy policy (kind 1) above the dialog. */
+export function openAgreement(context: NavigatorState, kind: number): void {
+  void ZorvanCommant.pushVCBlock(context, <ZorvanAGController kind={kind} text="" />);
+}
+
+interface FirstProps {
+  look: ConsentLook;
+  onAgree: () => void;
+  onDecline: () => void;
+}
+
+/** The first dialog: the agreement text with its links, "同意" and "不同意". */
+export function FirstConsentPanel({ look, onAgree, onDecline }: FirstProps) {
+  const nav = useNavigator();
+  const alternate = look === 'alternate';
+  return (
+    <div className={panelClass(look)} aria-labelledby="consent-first-title">
+      <div className={styles.content}>
+        <h2 id="consent-first-title" className={styles.title}>
+          {alternate ? '注册协议' : '注册协议与隐私政策提示'}
+        </h2>
+        <div className={styles.scrollText} tabIndex={0}>
+          <AgreementText look={look} start={FIRST_TEXT_START} end={FIRST_TEXT_END} />
+        </div>
+        <p className={styles.smallLine}>
+          {alternate ? '阅读完整的' : '您可以阅读完整的'}
+          <InlineLink className={styles.smallLink} onTap={() => openAgreement(nav, 0)}>
+            《注册协议》
+          </InlineLink>
+          和
+          <InlineLink className={styles.smallLink} onTap={() => openAgreement(nav, 1)}>
+            《隐私政策》
+          </InlineLink>
+        </p>
+      </div>
+      <div className={styles.buttons}>
+        <button type="button" className={`${styles.button} ${styles.agree}`} onClick={onAgree}>
+          同意
+        </button>
+        <button type="button" className={`${styles.button} ${styles.decline}`} onClick={onDecline}>
+          不同意
+        </button>
+      </div>
+    </div>
+  );
+}
+
+interface SecondProps {
+  look: ConsentLook;
+  /** "同意,进入全功能模式": back to the first dialog. */
+  onFullMode: () => void;
+  /** "不同意,进入基本模式". */
+  onBasicMode: () => void;
+}
+
+/** The second dialog: what the basic mode means, and the choice between the two modes. */
+export function SecondConsentPanel({ look, onFullMode, onBasicMode }: SecondProps) {
+  return (
+    <div className={panelClass(look)} aria-labelledby="consent-second-title">
+      <div className={styles.content}>
+        <h2 id="consent-second-title" className={styles.title}>
+          温馨提示
+        </h2>
+        <p className={styles.text}>
+          <AgreementText look={look} start={SECOND_TEXT_START} end={SECOND_TEXT_END} />
+        </p>
+      </div>
+      <div className={styles.buttons}>
+        <button type="button" className={`${styles.button} ${styles.agree}`} onClick={onFullMode}>
+          同意,进入全功能模式
+        </button>
+        <button
+          type="button"
+          className={`${styles.button} ${styles.decline} ${styles.small}`}
+          onClick={onBasicMode}
+        >
+          不同意,进入基本模式
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function panelClass(look: ConsentLook): string {
+  return `${styles.panel} ${look === 'alternate' ? styles.alternate : styles.main}`;
+}
+
+/** A dialog text: `start`, the links to the two agreements joined by "与", then `end`. */
+function AgreementText({ look, start, end }: { look: ConsentLook; start: string; end: string }) {
+  const nav = useNavigator();
+  return (
+    <>
+      <Plain look={look}>{start}</Plain>
+      <BodyLink look={look} onTap={() => openAgreement(nav, 0)}>
+        《注册协议》
+      </BodyLink>
+      <Plain look={look}>与</Plain>
+      <BodyLink look={look} onTap={() => openAgreement(nav, 1)}>
+        《隐私政策》
+      </BodyLink>
+      <Plain look={look}>{end}</Plain>
+    </>
+  );
+}
+
+/**
+ * A plain part of the dialog text. In the alternate design each part is a block of its own
+ * on the line, aligned to the line's bottom, so a long part starts on a new line.
+ */
+function Plain({ look, children }: { look: ConsentLook; children: string }) {
+  if (look === 'main') return <>{children}</>;
+  return <span className={styles.plainBlock}>{children}</span>;
+}
+
+/** An agreement link inside the dialog text. */
+function BodyLink({
+  look,
+  onTap,
+  children,
+}: {
+  look: ConsentLook;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <InlineLink
+      className={look === 'alternate' ? styles.bodyLinkPlain : styles.bodyLink}
+      onTap={onTap}
+    >
+      {children}
+    </InlineLink>
+  );
+}

@@ -1,0 +1,38 @@
+// What both splashes do alike: the background requests of the start sequence, reading the
+// stored consent, and recording an accepted consent (which makes the device report due).
+import { ZorvanShPrcesUtil, PREF_CONSENT, PREF_IS_BAO } from '../ZorvanShPrcesUtil';
+import { readHolder, zorvangGetidnewProvider } from '../zorvanshareProvide';
+import { isCodeOne, readIndex, requestAgreement, requestIndex } from '../zorvanApi';
+
+/** Asks for the agreement addresses; the reply is not used here. */
+export function BVrequestData(): void {
+  void requestAgreement();
+}
+
+/** Stores whether the user has already applied ("have_bao", an integer). */
+export async function requestBaoData(): Promise<void> {
+  const reply = await requestIndex();
+  if (!isCodeOne(reply)) return;
+  // It must be an integer; anything else ends the handling.
+  const haveBao = readIndex(reply)?.have_bao;
+  if (haveBao === undefined) return;
+  ZorvanShPrcesUtil.instance.putInt(PREF_IS_BAO, haveBao);
+}
+
+/** The stored consent, or null when none was given (or the store cannot be read). */
+export async function readStoredConsent(): Promise<string | null> {
+  try {
+    return await ZorvanShPrcesUtil.instance.getOptionalString(PREF_CONSENT);
+  } catch (error) {
+    console.log('consent record unreadable:', String(error));
+    return null;
+  }
+}
+
+/** An accepted consent: the device report becomes due, and the consent is stored. */
+export function recordConsent(): void {
+  readHolder(zorvangGetidnewProvider).changeState();
+  ZorvanShPrcesUtil.instance
+    .setStringAndWait(PREF_CONSENT, 'ky')
+    .catch((error) => console.log('consent record not written:', String(error)));
+}
