@@ -16,7 +16,13 @@ import type {
   ImTheme,
   Unsubscribe,
 } from './types';
-import { readFrame, toImMessage, type IncomingFrame, type OutgoingFrame } from './wire';
+import {
+  readFrame,
+  toImMessage,
+  type IncomingFrame,
+  type OutgoingFrame,
+  type WireMessage,
+} from './wire';
 
 /** The part of a WebSocket the session uses (the browser's WebSocket fits). */
 export interface SocketLike {
@@ -290,7 +296,7 @@ export function createRelaySession(options: RelayOptions): ImSession {
   }
 
   /** The app's view of a stored message, under the client id an own message was sent with. */
-  function fromWire(wire: Parameters<typeof toImMessage>[0]): ImMessage {
+  function fromWire(wire: WireMessage): ImMessage {
     const message = toImMessage(wire, credentials?.userId ?? '');
     if (!message.isSelf) return message;
     const clientMsgId = clientIds.get(wire.id);
