@@ -36,7 +36,10 @@ export function ZorvanMsplashVC({ displaySeconds, onCompleted }: Props) {
     BVrequestData();
     void BVgetFirstState(nav, completed, () => {
       waitTimer = setTimeout(() => {
-        if (open) completed();
+        if (!open) return;
+        // A user-timing mark, so a profile (and the benchmark) can see when the wait ended.
+        performance.mark?.('qelvo:splash-wait-over');
+        completed();
       }, seconds * 1000);
     });
     void BVrequestInitData(() => {
