@@ -3,7 +3,7 @@
 // interfaces show the same texts; `look` gives the main or the alternate interface's design.
 // What the buttons do is the splash's own.
 import type { ReactNode } from 'react';
-import { useNavigator, type NavigatorState } from '../platform/navigator';
+import { useNavigator, type NavigatorState, type RouteOptions } from '../platform/navigator';
 import * as ZorvanCommant from '../ZorvanCommant';
 import { ZorvanAGController } from './ZorvanAGController';
 import { InlineLink } from '../shared/elements/buttons';
@@ -21,13 +21,18 @@ const CONSENT_DIALOG_OPTIONS = {
   ignoreBack: true,
 } as const;
 
+/** The route options of a splash's first or second consent dialog. */
+export function consentDialogOptions(which: 'first' | 'second'): RouteOptions {
+  return { ...CONSENT_DIALOG_OPTIONS, name: `consent-${which}` };
+}
+
 /** Shows a splash's consent dialog, the first or (after a refusal, above it) the second. */
 export function showConsentDialog(
   context: NavigatorState,
   dialog: ReactNode,
   which: 'first' | 'second',
 ): void {
-  void context.push(dialog, { ...CONSENT_DIALOG_OPTIONS, name: `consent-${which}` });
+  void context.push(dialog, consentDialogOptions(which));
 }
 
 const FIRST_TEXT_START =

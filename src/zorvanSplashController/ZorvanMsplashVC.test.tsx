@@ -6,7 +6,7 @@ import { serverDownHandlers, startupHandlers } from '../test/startupHandlers';
 import { readHolder, zorvangGetidnewProvider } from '../zorvanshareProvide';
 import { appValues } from '../appValues';
 import { shareInitDataModel } from '../zorvanInitDataModel';
-import { ZorvanMsplashVC } from './ZorvanMsplashVC';
+import { ZorvanMsplashVC, firstFrameConsentRoute } from './ZorvanMsplashVC';
 
 const FIRST = '注册协议与隐私政策提示';
 const SECOND = '温馨提示';
@@ -197,5 +197,39 @@ describe('main splash on a later start', () => {
     });
     expect(onCompleted).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('splash')).toBeInTheDocument();
+  });
+});
+
+describe('main splash taking over the first frame', () => {
+  it('answers the dialog the first frame opened instead of opening a second one', async () => {
+    const { user, onCompleted, store, nav } = await openSplash({
+      opening: [firstFrameConsentRoute()],
+    });
+    await waitFor(() => expect(sentTo('kvd/init/init')).toHaveLength(1));
+    expect(screen.getAllByRole('heading', { name: FIRST })).toHaveLength(1);
+    expect(nav.stack).toHaveLength(2);
+    // Its texts and links work as the splash's own dialog's do.
+    await user.click(screen.getAllByRole('link', { name: '《注册协议》' })[0]);
+    expect(screen.getByRole('heading', { name: '注册协议' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(screen.getByRole('button', { name: '同意' }));
+    expect(onCompleted).toHaveBeenCalledTimes(1);
+    expect(readHolder(zorvangGetidnewProvider).flag).toBe(true);
+    await waitFor(() => expect(store.persisted.get('keyfi')).toBe('ky'));
+    expect(dialogTitle(FIRST)).not.toBeInTheDocument();
+  });
+
+  it('closes a first-frame dialog that the stored consent says is not due, and waits', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { onCompleted } = await openSplash({
+      prefs: { keyfi: 'ky' },
+      opening: [firstFrameConsentRoute()],
+      advanceTimers: vi.advanceTimersByTime,
+    });
+    await waitFor(() => expect(dialogTitle(FIRST)).not.toBeInTheDocument());
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2100);
+    });
+    expect(onCompleted).toHaveBeenCalledTimes(1);
   });
 });

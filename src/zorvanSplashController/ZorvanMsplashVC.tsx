@@ -1,17 +1,29 @@
 // Splash of the main interface: a white page that starts the background fetches and asks
 // for the privacy consent (two dialogs) on a first start, or hands over after the display
 // time when the consent was given before.
-import { useReducer } from 'react';
-import { useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
+import { useLayoutEffect, useReducer } from 'react';
+import {
+  useNavigator,
+  useRoute,
+  type NavigatorState,
+  type OpeningRoute,
+  type RouteEntry,
+} from '../platform/navigator';
 import * as ZorvanCommant from '../ZorvanCommant';
 import { useOpeningStepBeforePaint } from '../shared/useOpeningStep';
 import { ZorvanShPrcesUtil, PREF_IS_FIRST } from '../ZorvanShPrcesUtil';
 import { appValues } from '../appValues';
 import { BVrequestInitData } from '../zorvanRequest';
 import { readAbilityList, requestAbility } from '../zorvanApi';
-import { FirstConsentPanel, SecondConsentPanel, showConsentDialog } from './ConsentDialogs';
+import {
+  FirstConsentPanel,
+  SecondConsentPanel,
+  consentDialogOptions,
+  showConsentDialog,
+} from './ConsentDialogs';
 import { BVrequestData, readStoredConsent, recordConsent, requestBaoData } from './splashSteps';
 import { BasicModeRoute, preloadBasicMode } from './basicModeRoute';
+import { CONSENT_ROUTE } from '../firstFrame/choice';
 import styles from './ZorvanMsplashVC.module.css';
 
 interface Props {
@@ -21,9 +33,34 @@ interface Props {
   onCompleted: () => void;
 }
 
+/**
+ * The first consent dialog as the app's first frame carries it, open before the splash runs
+ * (the page shows it before the code has loaded); the splash takes it over when it opens.
+ */
+export function firstFrameConsentRoute(): OpeningRoute {
+  return {
+    element: <FirstConsentDialog />,
+    options: { ...consentDialogOptions('first'), firstFrame: true },
+  };
+}
+
+/** The splash's completion for a first-frame dialog it took over, by the dialog's route. */
+const takenOver = new WeakMap<RouteEntry, () => void>();
+
 export function ZorvanMsplashVC({ displaySeconds, onCompleted }: Props) {
   const nav = useNavigator();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
+
+  // A consent dialog the first frame opened answers to this splash from its first commit
+  // (before any tap can reach it, even one React replays right after taking the page over).
+  useLayoutEffect(() => {
+    const painted = nav.firstFrameRoute(CONSENT_ROUTE);
+    if (!painted) return;
+    takenOver.set(painted, onCompleted);
+    return () => {
+      if (takenOver.get(painted) === onCompleted) takenOver.delete(painted);
+    };
+  }, [nav, onCompleted]);
   // The start sequence runs once, with the arguments the splash opened with; before the
   // first paint, so a first start's consent dialog is in the first frame.
   useOpeningStepBeforePaint(() => {
@@ -34,14 +71,16 @@ export function ZorvanMsplashVC({ displaySeconds, onCompleted }: Props) {
 
     // Each step is started in this order; none waits for the one before.
     BVrequestData();
-    void BVgetFirstState(nav, completed, () => {
-      waitTimer = setTimeout(() => {
-        if (!open) return;
-        // A user-timing mark, so a profile (and the benchmark) can see when the wait ended.
-        performance.mark?.('qelvo:splash-wait-over');
-        completed();
-      }, seconds * 1000);
-    });
+    void BVgetFirstState(
+      nav,
+      completed,
+      () => open,
+      () => {
+        waitTimer = setTimeout(() => {
+          if (open) completed();
+        }, seconds * 1000);
+      },
+    );
     void BVrequestInitData(() => {
       if (open) rebuild();
     });
@@ -65,11 +104,20 @@ export function ZorvanMsplashVC({ displaySeconds, onCompleted }: Props) {
 async function BVgetFirstState(
   context: NavigatorState,
   onCompleted: () => void,
+  isOpen: () => boolean,
   startWait: () => void,
 ): Promise<void> {
   const consent = await readStoredConsent();
-  if (consent === null) BVViewDialogGHHHHH(context, onCompleted);
-  else startWait();
+  // The splash closed meanwhile: nothing to ask for.
+  if (!isOpen()) return;
+  if (consent === null) {
+    BVViewDialogGHHHHH(context, onCompleted);
+    return;
+  }
+  // Consent given: a first-frame dialog has no business here (the store is the truth).
+  const painted = context.firstFrameRoute(CONSENT_ROUTE);
+  if (painted) context.removeRoute(painted);
+  startWait();
 }
 
 /** Keeps the Mine screen's extra menu entries; the reply's code is not tested. */
@@ -78,8 +126,12 @@ async function requestMenuDatapm(): Promise<void> {
   if (list !== undefined) appValues.abilityMenuList = list;
 }
 
-/** Shows the first consent dialog. */
+/**
+ * Shows the first consent dialog. On a first start the app's first frame already shows it
+ * (drawn into the page before the code ran), and it is this splash's since it opened.
+ */
 function BVViewDialogGHHHHH(context: NavigatorState, onCompleted: () => void): void {
+  if (context.firstFrameRoute(CONSENT_ROUTE)) return;
   showConsentDialog(context, <FirstConsentDialog onCompleted={onCompleted} />, 'first');
 }
 
@@ -90,13 +142,14 @@ function BVViewDialogNewGHHHHH(context: NavigatorState): void {
   showConsentDialog(context, <SecondConsentDialog />, 'second');
 }
 
-function FirstConsentDialog({ onCompleted }: { onCompleted: () => void }) {
+/** `onCompleted` is left out for the first-frame dialog: the splash that took it over gives it. */
+function FirstConsentDialog({ onCompleted }: { onCompleted?: () => void }) {
   const nav = useNavigator();
   const route = useRoute();
 
   const agree = () => {
     // The root switch replaces the splash beneath the dialog first.
-    onCompleted();
+    (onCompleted ?? (route ? takenOver.get(route) : undefined))?.();
     recordConsent();
     if (route) nav.removeRoute(route);
   };
