@@ -112,11 +112,16 @@ export function INITZORVANHM() {
   const vivo = zorvanEntCfg.appChannel === 'kolmex_vivo';
   // A fresh boundary per state, so a screen that failed does not hide the next one.
   const state = splash ? 'splash' : signedIn ? 'signed-in' : 'signed-out';
+  const screen = vivo ? vivoWidget() : otherWidget();
   return (
     <ErrorBoundary key={state} name={`root ${state}`}>
-      <Suspense fallback={<div className={styles.blank} />}>
-        {vivo ? vivoWidget() : otherWidget()}
-      </Suspense>
+      {/* The main splash ships with the first screen's code: no loading boundary, so when the
+          page's first frame is taken over it comes alive with the dialog above it, not later. */}
+      {splash && !vivo ? (
+        screen
+      ) : (
+        <Suspense fallback={<div className={styles.blank} />}>{screen}</Suspense>
+      )}
     </ErrorBoundary>
   );
 }

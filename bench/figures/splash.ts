@@ -24,6 +24,7 @@ interface LoadMarks {
   consentStoredMs: number;
   signInShownMs: number;
   waitOverMs: number;
+  appStartMs: number;
   longTasks: { start: number; duration: number }[];
   scripts: { path: string; responseEnd: number }[];
 }
@@ -120,6 +121,7 @@ const COLLECT = `(() => {
     consentStoredMs: marks.consentStored,
     signInShownMs: marks.signInShown,
     waitOverMs: performance.getEntriesByName('qelvo:splash-wait-over')[0]?.startTime ?? NaN,
+    appStartMs: performance.getEntriesByName('qelvo:app-start')[0]?.startTime ?? NaN,
     longTasks: marks.longTasks,
     scripts,
   };
@@ -224,6 +226,7 @@ export const figure: Figure = {
       finite(samples.later.map((s) => s.signInShownMs - s.waitOverMs)),
     );
     const missingFcp = samples.first.filter((s) => Number.isNaN(s.fcpMs)).length;
+    const codeBeforePaint = samples.first.filter((s) => s.appStartMs < s.firstPaintMs).length;
     const interval = (i: { low: number; high: number }): [number, number] | undefined =>
       Number.isNaN(i.low) ? undefined : [i.low, i.high];
 
@@ -242,6 +245,14 @@ export const figure: Figure = {
         interval: interval(ratio),
         target: `≤ ${FCP_RATIO_TARGET}`,
         pass: ratio.median <= FCP_RATIO_TARGET,
+      },
+      {
+        metric: "app's code starts (first start)",
+        value: median(finite(samples.first.map((s) => s.appStartMs))),
+        unit: 'ms',
+        note: codeBeforePaint
+          ? `the app's code began before the first paint in ${codeBeforePaint} loads`
+          : undefined,
       },
       {
         metric: 'consent dialog at full opacity',
@@ -263,7 +274,7 @@ export const figure: Figure = {
         unit: 'ms',
       },
       {
-        metric: 'JS before first paint (gzip)',
+        metric: 'JS arrived before first paint (gzip)',
         value: median(appSummary.jsBeforePaintKB),
         unit: 'KB',
         bare: median(bareSummary.jsBeforePaintKB),

@@ -7,11 +7,21 @@ export function storageKey(key: string): string {
   return `CapacitorStorage.${key}`;
 }
 
-/** Opens the app at its root and waits until React has put something on the screen. */
+/**
+ * Opens the app at its root and waits until the app is live. The page paints its first frame
+ * (the splash, and on a first start the consent dialog) before the app's code runs, so what
+ * is on screen says nothing; the app's "qelvo:app-live" mark does: it is set once the app's
+ * first render has been committed (its back handling is in place by then).
+ */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveTitle('Qelvo');
-  await expect(page.locator('#root > *').first()).toBeAttached();
+  await appLive(page);
+}
+
+/** Waits until the app has taken over the page (see openApp). */
+export async function appLive(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('qelvo:app-live').length > 0);
 }
 
 /** Reads a preferences entry as the app stored it (null when absent). */
