@@ -10,8 +10,9 @@ export function storageKey(key: string): string {
 /**
  * Opens the app at its root and waits until the app is live. The page paints its first frame
  * (the splash, and on a first start the consent dialog) before the app's code runs, so what
- * is on screen says nothing; the app's "qelvo:app-live" mark does: it is set once the app's
- * first render has been committed (its back handling is in place by then).
+ * is on screen says nothing. Two signs do, both set once the app's first render is committed:
+ * the history entry its back handling puts in place in a browser, and its "qelvo:app-live"
+ * mark (on a device there is no such history entry; under a test's fake clock, no marks).
  */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
@@ -21,7 +22,11 @@ export async function openApp(page: Page): Promise<void> {
 
 /** Waits until the app has taken over the page (see openApp). */
 export async function appLive(page: Page): Promise<void> {
-  await page.waitForFunction(() => performance.getEntriesByName('qelvo:app-live').length > 0);
+  await page.waitForFunction(
+    () =>
+      (window.history.state as { qelvoGuard?: boolean } | null)?.qelvoGuard === true ||
+      performance.getEntriesByName('qelvo:app-live').length > 0,
+  );
 }
 
 /** Reads a preferences entry as the app stored it (null when absent). */

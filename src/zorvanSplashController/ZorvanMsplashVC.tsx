@@ -94,7 +94,15 @@ export function ZorvanMsplashVC({ displaySeconds, onCompleted }: Props) {
     };
   });
 
-  return <div className={styles.page} data-testid="splash" />;
+  return (
+    <div className={styles.page} data-testid="splash">
+      {/* Never seen: laid out in the app's font, regular and bold, while the splash waits, so
+          the font is loaded before the next screen's first layout needs it. */}
+      <span className={styles.fontWarmUp} aria-hidden="true">
+        请输入手机号验证码登录 Qelvo 0123456789<b>登录</b>
+      </span>
+    </div>
+  );
 }
 
 /**
