@@ -23,7 +23,7 @@ describe('first frame in index.html', () => {
     // The bundle no longer runs by itself: the early script starts it after the first paint.
     expect(html).not.toContain('<script type="module"');
     expect(html).toContain(
-      '<link rel="modulepreload" crossorigin href="/assets/index-abc.js" data-first-frame-entry>',
+      '<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/index-abc.js" data-first-frame-entry>',
     );
     const order = ['Content-Security-Policy', 'modulepreload', 'stylesheet', 'first-frame-gate'];
     const positions = [...order, 'first-frame-1.js', '</head>'].map((part) => html.indexOf(part));

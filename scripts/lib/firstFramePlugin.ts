@@ -74,9 +74,11 @@ export function injectFirstFrame(
     ROOT_ELEMENT,
     `<div id="root" ${CARRIED_ATTRIBUTE}="${frame.carried}">${frame.html}</div>`,
   );
+  // At low priority: on a slow network the stylesheet and the early script, which the first
+  // frame needs, come first; the bundle still starts loading at once.
   out = out.replace(
     ENTRY_SCRIPT,
-    `<link rel="modulepreload" crossorigin href="$1" ${ENTRY_ATTRIBUTE}>`,
+    `<link rel="modulepreload" crossorigin fetchpriority="low" href="$1" ${ENTRY_ATTRIBUTE}>`,
   );
   // Last in <head>, so the stylesheet and the bundle are requested before the parser stops
   // for this script (which then runs once the stylesheet is in, as the first paint needs it).
