@@ -58,6 +58,20 @@ test.describe('in a browser', () => {
     expect(problems).toEqual([]);
   });
 
+  test('the sign-in screen loads on demand; when its code cannot be fetched, "重新加载" tries again', async ({
+    page,
+  }) => {
+    const signInCode = /\/assets\/BVAuthLoginController-[^/]+\.js$/;
+    await page.route(signInCode, (route) => route.abort());
+    await openApp(page);
+    await acceptConsent(page);
+    await expect(page.getByRole('alert')).toHaveText(/加载失败/);
+    await page.unroute(signInCode);
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await expect(signInButton(page)).toBeVisible();
+    expect(await readStored(page, 'keyfi')).toBe('ky');
+  });
+
   test('a later start never shows the dialog, not even in its first frame', async ({ page }) => {
     await storeBeforeStart(page, { keyfi: 'ky' });
     await recordDialogFrames(page);

@@ -1,43 +1,53 @@
 // Root screen: picks the interface by the build's channel and shows its splash, then the
 // sign-in screen or the tab shell depending on whether a session token is stored.
-import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { zorvanEntCfg } from './zorvanEntCfg';
 import { appValues } from './appValues';
 import { packageInfo } from './platform/packageInfo';
 import { ZorvanShPrcesUtil, PREF_TOKEN } from './ZorvanShPrcesUtil';
-import * as ZorvanCommant from './ZorvanCommant';
+import { shareZorvanEmpty } from './shared/values';
+import { OnDemandScreen, PageCode } from './shared/elements/onDemandPage';
+import { whenIdle } from './shared/whenIdle';
 import { ErrorBoundary } from './ErrorBoundary';
-import styles from './INITZORVANHM.module.css';
 import { ZorvanMsplashVC } from './zorvanSplashController/ZorvanMsplashVC';
-import { BVAuthLoginController } from './zorvanMineController/BVAuthLoginController';
 import { registerZvRootScreens } from './zorvanNew/zvRootRoutes';
 
 // Screens after the first one load on demand, so the first screen ships as little code as it
-// can; the main tab shell is fetched in the background while the splash shows.
-const loadTabShell = () => import('./zorvanTabarController');
-const TabShell = lazy(() => loadTabShell().then((m) => ({ default: m.zorvanTabarController })));
-const AltSplash = lazy(() =>
-  import('./zorvanNew/zvSplashVC').then((m) => ({ default: m.zvSplashVC })),
+// can. The sign-in screen is fetched as soon as the page is idle, the main tab shell a second
+// after the first screen is up, so both are there when the splash hands over.
+const signIn = new PageCode(() =>
+  import('./zorvanMineController/BVAuthLoginController').then((m) => m.BVAuthLoginController),
 );
-const AltLogin = lazy(() =>
-  import('./zorvanNew/zvPhoneLoginVC').then((m) => ({ default: m.zvPhoneLoginVC })),
+const tabShell = new PageCode(() =>
+  import('./zorvanTabarController').then((m) => m.zorvanTabarController),
 );
-const AltBar = lazy(() => import('./zorvanNew/zvBarVC').then((m) => ({ default: m.zvBarVC })));
+const altSplash = new PageCode(() => import('./zorvanNew/zvSplashVC').then((m) => m.zvSplashVC));
+const altLogin = new PageCode(() =>
+  import('./zorvanNew/zvPhoneLoginVC').then((m) => m.zvPhoneLoginVC),
+);
+const altBar = new PageCode(() => import('./zorvanNew/zvBarVC').then((m) => m.zvBarVC));
+
+/**
+ * Loads the code of this build's first screen, so that the page's first frame (drawn at build
+ * time) and the app's first render are the same: the alternate splash loads on demand.
+ */
+export async function loadFirstScreen(): Promise<void> {
+  if (zorvanEntCfg.appChannel === 'kolmex_vivo') await altSplash.ready();
+}
 
 // The alternate interface swaps its whole stack for these after a sign-in and a sign-out.
 registerZvRootScreens({
-  shell: () => <LazyRoot screen={<AltBar />} />,
-  signIn: () => <LazyRoot screen={<AltLogin />} />,
-});
-
-/** A screen loaded on demand, on a white page until its code is there. */
-function LazyRoot({ screen }: { screen: ReactNode }) {
-  return (
+  shell: () => (
     <ErrorBoundary name="alternate root">
-      <Suspense fallback={<div className={styles.blank} />}>{screen}</Suspense>
+      <OnDemandScreen code={altBar} props={{}} />
     </ErrorBoundary>
-  );
-}
+  ),
+  signIn: () => (
+    <ErrorBoundary name="alternate root">
+      <OnDemandScreen code={altLogin} props={{}} />
+    </ErrorBoundary>
+  ),
+});
 
 /** How long the splash stays when the consent was given on an earlier start, in seconds. */
 const SPLASH_SECONDS = 2;
@@ -55,7 +65,7 @@ export async function getVersion(): Promise<void> {
 
 /** Whether a session token is stored (an empty text counts as none). */
 function hasToken(): boolean {
-  return !ZorvanCommant.shareZorvanEmpty(ZorvanShPrcesUtil.instance.getString(PREF_TOKEN));
+  return !shareZorvanEmpty(ZorvanShPrcesUtil.instance.getString(PREF_TOKEN));
 }
 
 export function INITZORVANHM() {
@@ -70,9 +80,13 @@ export function INITZORVANHM() {
 
   useEffect(() => {
     if (zorvanEntCfg.appChannel === 'kolmex_vivo') return;
-    // Warm the tab shell's code once the first screen is up.
-    const timer = setTimeout(() => void loadTabShell().catch(() => undefined), 1000);
-    return () => clearTimeout(timer);
+    // Warm the next screens' code once the first screen is up.
+    const cancelIdle = whenIdle(() => signIn.preload());
+    const timer = setTimeout(() => tabShell.preload(), 1000);
+    return () => {
+      cancelIdle();
+      clearTimeout(timer);
+    };
   }, []);
 
   const onSplashCompleted = useCallback(() => {
@@ -94,34 +108,37 @@ export function INITZORVANHM() {
       );
     }
     if (signedIn) {
-      return <TabShell key="tabs" onSignedOut={onSignedOut} />;
+      return <OnDemandScreen key="tabs" code={tabShell} props={{ onSignedOut }} />;
     }
-    return <BVAuthLoginController key="login" onSignedIn={onSignedIn} />;
+    return <OnDemandScreen key="login" code={signIn} props={{ onSignedIn }} />;
   };
 
   /** The alternate interface's screen for the current flags; it navigates by replacing the stack. */
   const vivoWidget = () => {
     if (splash) {
       return (
-        <AltSplash key="splash" displaySeconds={SPLASH_SECONDS} onCompleted={onSplashCompleted} />
+        <OnDemandScreen
+          key="splash"
+          code={altSplash}
+          props={{ displaySeconds: SPLASH_SECONDS, onCompleted: onSplashCompleted }}
+        />
       );
     }
-    return signedIn ? <AltBar key="tabs" /> : <AltLogin key="login" />;
+    return signedIn ? (
+      <OnDemandScreen key="tabs" code={altBar} props={{}} />
+    ) : (
+      <OnDemandScreen key="login" code={altLogin} props={{}} />
+    );
   };
 
   const vivo = zorvanEntCfg.appChannel === 'kolmex_vivo';
-  // A fresh boundary per state, so a screen that failed does not hide the next one.
+  // A fresh boundary per state, so a screen that failed does not hide the next one. No loading
+  // boundary: a screen loaded on demand shows its own white page until its code is there, so
+  // when the page's first frame is taken over, the splash comes alive with the dialog above it.
   const state = splash ? 'splash' : signedIn ? 'signed-in' : 'signed-out';
-  const screen = vivo ? vivoWidget() : otherWidget();
   return (
     <ErrorBoundary key={state} name={`root ${state}`}>
-      {/* The main splash ships with the first screen's code: no loading boundary, so when the
-          page's first frame is taken over it comes alive with the dialog above it, not later. */}
-      {splash && !vivo ? (
-        screen
-      ) : (
-        <Suspense fallback={<div className={styles.blank} />}>{screen}</Suspense>
-      )}
+      {vivo ? vivoWidget() : otherWidget()}
     </ErrorBoundary>
   );
 }

@@ -4,6 +4,7 @@ import { ZorvanShPrcesUtil } from './ZorvanShPrcesUtil';
 import { createHolders } from './zorvanshareProvide';
 import { statusBar } from './platform/statusBar';
 import { startApp } from './firstFrame/startApp';
+import { loadFirstScreen } from './INITZORVANHM';
 import './theme.css';
 
 /** Transparent status bar background. */
@@ -14,8 +15,8 @@ export function setZorvanAndroidState(): void {
 export async function main(): Promise<void> {
   // A user-timing mark, so a profile (and the benchmark) can see when the app's code began.
   performance.mark?.('qelvo:app-start');
-  // Nothing is shown before the store is ready.
-  await ZorvanShPrcesUtil.instance.init();
+  // Nothing is shown before the store is ready (nor before the first screen's code is there).
+  await Promise.all([ZorvanShPrcesUtil.instance.init(), loadFirstScreen()]);
   setZorvanAndroidState();
   createHolders();
   const container = document.getElementById('root');

@@ -4,6 +4,7 @@
 import { prerender } from 'react-dom/static';
 import { ZorvanShPrcesUtil } from '../ZorvanShPrcesUtil';
 import { createHolders } from '../zorvanshareProvide';
+import { loadFirstScreen } from '../INITZORVANHM';
 import { firstFrameApp } from './startApp';
 
 export interface RenderedFirstFrame {
@@ -22,10 +23,9 @@ const emptyStore = {
 };
 
 export async function renderFirstFrame(): Promise<RenderedFirstFrame> {
-  await ZorvanShPrcesUtil.instance.init(emptyStore);
+  await Promise.all([ZorvanShPrcesUtil.instance.init(emptyStore), loadFirstScreen()]);
   createHolders();
   const app = firstFrameApp(true);
-  // A prerender waits for code loaded on demand, so a lazy splash is drawn too.
   const { prelude } = await prerender(app.element);
   return { html: await new Response(prelude).text(), carried: app.carried };
 }

@@ -4,8 +4,8 @@
 // What the buttons do is the splash's own.
 import type { ReactNode } from 'react';
 import { useNavigator, type NavigatorState, type RouteOptions } from '../platform/navigator';
-import * as ZorvanCommant from '../ZorvanCommant';
-import { ZorvanAGController } from './ZorvanAGController';
+import { pushVCBlock } from '../shared/navigation';
+import { OnDemandPage, PageCode } from '../shared/elements/onDemandPage';
 import { InlineLink } from '../shared/elements/buttons';
 import styles from './ConsentDialogs.module.css';
 
@@ -42,9 +42,31 @@ const FIRST_TEXT_END =
 const SECOND_TEXT_START = '如您不同意';
 const SECOND_TEXT_END = '我们不会收集可能直接识别您的个人信息,您仍可使用基本模式,以实现基础功能。';
 
+// The agreement page comes with its own code, so the first screen does not carry it.
+const agreementPage = new PageCode<{ kind: number }>(() =>
+  import('./ZorvanAGController').then(
+    ({ ZorvanAGController }) =>
+      function AgreementPage({ kind }: { kind: number }) {
+        return <ZorvanAGController kind={kind} text="" />;
+      },
+  ),
+);
+
+/** Fetches the agreement page's code ahead of its first use. */
+export function preloadAgreementPage(): void {
+  agreementPage.preload();
+}
+
 /** Opens the registration agreement (kind 0) or the privacy policy (kind 1) above the dialog. */
 export function openAgreement(context: NavigatorState, kind: number): void {
-  void ZorvanCommant.pushVCBlock(context, <ZorvanAGController kind={kind} text="" />);
+  void pushVCBlock(
+    context,
+    <OnDemandPage
+      code={agreementPage}
+      props={{ kind }}
+      title={kind === 0 ? '注册协议' : '隐私政策'}
+    />,
+  );
 }
 
 interface FirstProps {

@@ -120,7 +120,7 @@ describe('main splash on a first start', () => {
       await screen.findByRole('heading', { name: FIRST });
       if (dialog === SECOND) await user.click(screen.getByRole('button', { name: '不同意' }));
       await user.click(screen.getAllByRole('link', { name: link })[index]);
-      expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+      expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
       expect(dialogTitle(dialog)).not.toBeInTheDocument();
       await waitFor(() =>
         expect(screen.getByTitle(title)).toHaveAttribute('src', expect.stringContaining(file)),
@@ -210,7 +210,7 @@ describe('main splash taking over the first frame', () => {
     expect(nav.stack).toHaveLength(2);
     // Its texts and links work as the splash's own dialog's do.
     await user.click(screen.getAllByRole('link', { name: '《注册协议》' })[0]);
-    expect(screen.getByRole('heading', { name: '注册协议' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '注册协议' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await user.click(screen.getByRole('button', { name: '同意' }));
     expect(onCompleted).toHaveBeenCalledTimes(1);

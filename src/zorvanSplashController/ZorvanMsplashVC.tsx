@@ -1,7 +1,7 @@
 // Splash of the main interface: a white page that starts the background fetches and asks
 // for the privacy consent (two dialogs) on a first start, or hands over after the display
 // time when the consent was given before.
-import { useLayoutEffect, useReducer } from 'react';
+import { useEffect, useLayoutEffect, useReducer } from 'react';
 import {
   useNavigator,
   useRoute,
@@ -9,7 +9,8 @@ import {
   type OpeningRoute,
   type RouteEntry,
 } from '../platform/navigator';
-import * as ZorvanCommant from '../ZorvanCommant';
+import { pushVCBlock } from '../shared/navigation';
+import { whenIdle } from '../shared/whenIdle';
 import { useOpeningStepBeforePaint } from '../shared/useOpeningStep';
 import { ZorvanShPrcesUtil, PREF_IS_FIRST } from '../ZorvanShPrcesUtil';
 import { appValues } from '../appValues';
@@ -19,6 +20,7 @@ import {
   FirstConsentPanel,
   SecondConsentPanel,
   consentDialogOptions,
+  preloadAgreementPage,
   showConsentDialog,
 } from './ConsentDialogs';
 import { BVrequestData, readStoredConsent, recordConsent, requestBaoData } from './splashSteps';
@@ -50,6 +52,16 @@ const takenOver = new WeakMap<RouteEntry, () => void>();
 export function ZorvanMsplashVC({ displaySeconds, onCompleted }: Props) {
   const nav = useNavigator();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
+
+  // The pages the dialogs open come with their own code, fetched once the page is idle.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        preloadAgreementPage();
+        preloadBasicMode();
+      }),
+    [],
+  );
 
   // A consent dialog the first frame opened answers to this splash from its first commit
   // (before any tap can reach it, even one React replays right after taking the page over).
@@ -177,7 +189,7 @@ function SecondConsentDialog() {
         // Back to the first dialog, where the user must still press "同意".
         if (route) nav.removeRoute(route);
       }}
-      onBasicMode={() => void ZorvanCommant.pushVCBlock(nav, <BasicModeRoute />)}
+      onBasicMode={() => void pushVCBlock(nav, <BasicModeRoute />)}
     />
   );
 }

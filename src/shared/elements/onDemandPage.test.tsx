@@ -3,7 +3,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import { renderScreen } from '../../test/renderScreen';
-import { OnDemandPage, PageCode } from './onDemandPage';
+import { render } from '@testing-library/react';
+import { OnDemandPage, OnDemandScreen, PageCode } from './onDemandPage';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -47,5 +48,38 @@ describe('on-demand page', () => {
     const { nav } = await renderScreen(<p>dialog</p>);
     act(() => void nav.push(<OnDemandPage code={code} title="基本功能模式" />));
     expect(await screen.findByRole('button', { name: '重新加载' })).toBeInTheDocument();
+  });
+
+  it('draws code that has arrived at once, with what it is given, and fetches it only once', async () => {
+    const load = vi.fn(
+      async () =>
+        function Greeting({ name }: { name: string }) {
+          return <h2>hello {name}</h2>;
+        },
+    );
+    const code = new PageCode(load);
+    await code.ready();
+    expect(code.loaded).toBe(true);
+    // No loading boundary to wait behind: the first render already shows it.
+    const { unmount } = render(<OnDemandScreen code={code} props={{ name: 'Qelvo' }} />);
+    expect(screen.getByRole('heading', { name: 'hello Qelvo' })).toBeInTheDocument();
+    unmount();
+    render(<OnDemandPage code={code} props={{ name: 'again' }} title="问候" />);
+    expect(screen.getByRole('heading', { name: 'hello again' })).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a root screen that cannot be fetched says so without a title bar; "重新加载" fetches again', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const load = vi
+      .fn<() => Promise<typeof LoadedPage>>()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(LoadedPage);
+    const { user } = await renderScreen(<OnDemandScreen code={new PageCode(load)} props={{}} />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('页面加载失败，请检查网络');
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByRole('heading', { name: 'loaded page' })).toBeInTheDocument();
   });
 });

@@ -1,23 +1,32 @@
-// A page whose code loads on demand, so the first screen does not carry it: a blank page
-// while the code comes, and when it cannot be fetched a short message with "重新加载" under
-// the page's title bar, which fetches it again.
-import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
+// A page or a root screen whose code loads on demand, so the first screen does not carry it:
+// a blank page while the code comes, and when it cannot be fetched a short message with
+// "重新加载" (under the page's title bar), which fetches it again. Code that has arrived, ahead
+// of time or on an earlier showing, is drawn at once, without a loading boundary.
+import {
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
 import { useClosePage } from '../../platform/navigator';
 import { ErrorBoundary } from '../../ErrorBoundary';
 import { TitleBar } from './page';
 import styles from './onDemandPage.module.css';
 
 /** The code of one page, fetched on demand; after a failed fetch it can be fetched again. */
-export class PageCode {
-  private readonly load: () => Promise<ComponentType>;
-  private page: LazyExoticComponent<ComponentType>;
+export class PageCode<P extends object = Record<string, never>> {
+  private readonly load: () => Promise<ComponentType<P>>;
+  private page: LazyExoticComponent<ComponentType<P>>;
+  private arrived: ComponentType<P> | undefined;
 
-  constructor(load: () => Promise<ComponentType>) {
-    this.load = load;
+  constructor(load: () => Promise<ComponentType<P>>) {
+    this.load = () => load().then((component) => (this.arrived = component));
     this.page = this.lazyPage();
   }
 
-  private lazyPage(): LazyExoticComponent<ComponentType> {
+  private lazyPage(): LazyExoticComponent<ComponentType<P>> {
     return lazy(() => this.load().then((component) => ({ default: component })));
   }
 
@@ -26,9 +35,19 @@ export class PageCode {
     void this.load().catch(() => undefined);
   }
 
-  /** The page's component as it stands (a new one after `reload`). */
-  get component(): LazyExoticComponent<ComponentType> {
-    return this.page;
+  /** Fetches the code and waits for it (a first screen, before the app draws it). */
+  async ready(): Promise<void> {
+    await this.load();
+  }
+
+  /** Whether the code has arrived. */
+  get loaded(): boolean {
+    return this.arrived !== undefined;
+  }
+
+  /** The page's component: the arrived one, else one that loads it (a new one after `reload`). */
+  get component(): ComponentType<P> {
+    return this.arrived ?? this.page;
   }
 
   /** Drops a failed load, so the next showing fetches the code again. */
@@ -37,52 +56,99 @@ export class PageCode {
   }
 }
 
-interface Props {
-  code: PageCode;
+interface TitleProps {
   /** The page's title bar as the failure message shows it. */
   title: string;
   background?: string;
   colour?: string;
 }
 
-export function OnDemandPage({ code, title, background, colour }: Props) {
+type Props<P extends object = Record<string, never>> = TitleProps & {
+  code: PageCode<P>;
+  /** What the page's component is given. */
+  props?: P;
+};
+
+export function OnDemandPage<P extends object = Record<string, never>>({
+  code,
+  props,
+  title,
+  background,
+  colour,
+}: Props<P>) {
+  return (
+    <OnDemand
+      code={code}
+      props={props}
+      name={title}
+      failed={(retry) => (
+        <LoadFailed title={title} background={background} colour={colour} onRetry={retry} />
+      )}
+    />
+  );
+}
+
+/**
+ * A root screen whose code loads on demand (no title bar): a white page while it comes, the
+ * failure message with "重新加载" when it cannot be fetched.
+ */
+export function OnDemandScreen<P extends object>({ code, props }: { code: PageCode<P>; props: P }) {
+  return (
+    <OnDemand
+      code={code}
+      props={props}
+      name="screen"
+      failed={(retry) => (
+        <div className={styles.page}>
+          <FailureMessage onRetry={retry} />
+        </div>
+      )}
+    />
+  );
+}
+
+function OnDemand<P extends object>({
+  code,
+  props,
+  name,
+  failed,
+}: {
+  code: PageCode<P>;
+  props?: P;
+  name: string;
+  failed: (retry: () => void) => ReactNode;
+}) {
   const [attempt, setAttempt] = useState(0);
   const retry = () => {
     code.reload();
     setAttempt((count) => count + 1);
   };
   const Page = code.component;
+  const page = <Page {...(props as P)} />;
   return (
-    <ErrorBoundary
-      key={attempt}
-      name={title}
-      fallback={
-        <LoadFailed title={title} background={background} colour={colour} onRetry={retry} />
-      }
-    >
-      <Suspense fallback={<div className={styles.blank} />}>
-        <Page />
-      </Suspense>
+    <ErrorBoundary key={attempt} name={name} fallback={failed(retry)}>
+      {code.loaded ? page : <Suspense fallback={<div className={styles.blank} />}>{page}</Suspense>}
     </ErrorBoundary>
   );
 }
 
-function LoadFailed({
-  title,
-  background,
-  colour,
-  onRetry,
-}: Omit<Props, 'code'> & { onRetry: () => void }) {
+function LoadFailed({ title, background, colour, onRetry }: TitleProps & { onRetry: () => void }) {
   const close = useClosePage();
   return (
     <div className={styles.page}>
       <TitleBar title={title} background={background} colour={colour} onBack={() => close()} />
-      <div className={styles.failed}>
-        <p>页面加载失败，请检查网络</p>
-        <button type="button" className={styles.retry} onClick={onRetry}>
-          重新加载
-        </button>
-      </div>
+      <FailureMessage onRetry={onRetry} />
+    </div>
+  );
+}
+
+function FailureMessage({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className={styles.failed} role="alert">
+      <p>页面加载失败，请检查网络</p>
+      <button type="button" className={styles.retry} onClick={onRetry}>
+        重新加载
+      </button>
     </div>
   );
 }
