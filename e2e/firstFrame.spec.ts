@@ -31,6 +31,8 @@ async function holdBundle(page: Page): Promise<() => void> {
 }
 
 const signInButton = (page: Page) => page.getByRole('button', { name: '登录' });
+/** The first consent dialog's layer as the page carries it (faded out rather than removed). */
+const paintedDialog = (page: Page) => page.locator('[data-route="consent-first"]');
 
 test.describe('in a browser', () => {
   test('a first start paints the dialog before the bundle runs; the app takes it over in place', async ({
@@ -55,6 +57,32 @@ test.describe('in a browser', () => {
     await acceptConsent(page);
     await expect(signInButton(page)).toBeVisible();
     expect(await readStored(page, 'keyfi')).toBe('ky');
+    expect(problems).toEqual([]);
+  });
+
+  test('"同意" tapped before the bundle runs is taken at once; the app then hands over without waiting', async ({
+    page,
+  }) => {
+    const problems = watchTakeOver(page);
+    const activation = page.waitForRequest((request) =>
+      request.url().endsWith('/api/kvd/login/activation'),
+    );
+    const release = await holdBundle(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    // Recorded, hint and all, while the app's code is still held back; the dialog fades out.
+    expect(await readStored(page, 'keyfi')).toBe('ky');
+    expect(await page.evaluate((key) => localStorage.getItem(key), HINT)).toBe('given');
+    await expect(paintedDialog(page)).toHaveCSS('opacity', '0');
+    // Time stands still from here on: a 2-second wait could not end by itself.
+    await page.clock.install();
+    await page.clock.pauseAt(new Date(Date.now() + 1000));
+    release();
+    // The sign-in screen follows as soon as the app runs, not after a later start's 2 s wait
+    // (the clock stands still), and the device report goes out as after any consent.
+    await expect(signInButton(page)).toBeVisible();
+    await page.clock.runFor(1100);
+    await activation;
     expect(problems).toEqual([]);
   });
 
@@ -104,6 +132,21 @@ test.describe('on a device', () => {
     await expect(signInButton(page)).toBeVisible({ timeout: 5000 });
     expect((await frameLog(page)).dialogFirstShownAt).toBeUndefined();
     expect(problems).toEqual([]);
+  });
+
+  test('"同意" tapped before the bundle runs is recorded in the device\'s store', async ({
+    page,
+  }) => {
+    const prefs: DevicePrefs = new Map();
+    await runAsDevice(page, prefs);
+    const release = await holdBundle(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await expect.poll(() => prefs.get('keyfi')).toBe('ky');
+    await expect(paintedDialog(page)).toHaveCSS('opacity', '0');
+    release();
+    await expect(signInButton(page)).toBeVisible();
+    expect(await page.evaluate((key) => localStorage.getItem(key), HINT)).toBe('given');
   });
 
   test('a hint that says "given" over a store without consent: the white page, then the dialog', async ({

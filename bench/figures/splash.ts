@@ -25,6 +25,7 @@ interface LoadMarks {
   signInShownMs: number;
   waitOverMs: number;
   appStartMs: number;
+  appLiveMs: number;
   longTasks: { start: number; duration: number }[];
   scripts: { path: string; responseEnd: number }[];
 }
@@ -32,9 +33,10 @@ interface LoadMarks {
 /**
  * Runs in the page before anything else. Notes long tasks, the moment the consent record is
  * written (the tap on "同意" was handled), the frame in which the first consent dialog stands
- * at full opacity and the frame after the one that first painted the sign-in screen. With `__tapDriver` set it taps
- * "同意" once per frame, as an impatient user would, until a tap is handled. Kept as text so it
- * refers to nothing outside the page.
+ * at full opacity and the frame after the one that first painted the sign-in screen. With
+ * `__tapDriver` set it taps "同意" once per frame from the frame after the one that first
+ * showed it, as an impatient user would, until a tap is handled. Kept as text so it refers to
+ * nothing outside the page.
  */
 const WATCH = `(() => {
   const marks = { longTasks: [], consentStored: NaN, dialogShown: NaN, signInShown: NaN };
@@ -55,7 +57,11 @@ const WATCH = `(() => {
   };
   const button = (label) => [...document.querySelectorAll('button')].find((b) => b.textContent === label);
   let signInSeen = false;
+  // The frame in which "同意" was first there to see: a tap can only come in a later one.
+  let agreeSeenInFrame = -1;
+  let frameCount = 0;
   const frame = () => {
+    frameCount += 1;
     const layer = document.querySelector('[data-route="consent-first"]');
     if (layer && Number.isNaN(marks.dialogShown) && visible(layer) && getComputedStyle(layer).opacity === '1') {
       marks.dialogShown = performance.now();
@@ -67,7 +73,10 @@ const WATCH = `(() => {
     }
     if (window.__tapDriver && Number.isNaN(marks.consentStored)) {
       const agree = button('同意');
-      if (agree && visible(agree)) agree.click();
+      if (agree && visible(agree)) {
+        if (agreeSeenInFrame < 0) agreeSeenInFrame = frameCount;
+        else agree.click();
+      }
     }
     requestAnimationFrame(frame);
   };
@@ -122,6 +131,7 @@ const COLLECT = `(() => {
     signInShownMs: marks.signInShown,
     waitOverMs: performance.getEntriesByName('qelvo:splash-wait-over')[0]?.startTime ?? NaN,
     appStartMs: performance.getEntriesByName('qelvo:app-start')[0]?.startTime ?? NaN,
+    appLiveMs: performance.getEntriesByName('qelvo:app-live')[0]?.startTime ?? NaN,
     longTasks: marks.longTasks,
     scripts,
   };
@@ -253,6 +263,12 @@ export const figure: Figure = {
         note: codeBeforePaint
           ? `the app's code began before the first paint in ${codeBeforePaint} loads`
           : undefined,
+      },
+      {
+        metric: 'app live (its first render committed), first start',
+        value: median(finite(samples.first.map((s) => s.appLiveMs))),
+        unit: 'ms',
+        bare: bareFcp,
       },
       {
         metric: 'consent dialog at full opacity',

@@ -18,6 +18,7 @@ const EARLY_SCRIPT_ENTRY = 'src/firstFrame/earlyScript.ts';
 // Kept in step with src/firstFrame/choice.ts (the build cannot import the app's modules).
 const CARRIED_ATTRIBUTE = 'data-first-frame';
 const SHOW_ATTRIBUTE = 'data-first-frame-shows';
+const AGREED_ATTRIBUTE = 'data-first-frame-agreed';
 const GATE_ID = 'first-frame-gate';
 const ENTRY_ATTRIBUTE = 'data-first-frame-entry';
 const ROOT_ELEMENT = '<div id="root"></div>';
@@ -43,14 +44,19 @@ export function classNamesIn(html: string): string[] {
   return [...names];
 }
 
-/** The style that hides each carried route until <html> lists it as shown. */
+/**
+ * The style that hides each carried route until <html> lists it as shown, and fades it out
+ * (as the app closes a dialog) once the early script has taken the consent given on it.
+ */
 export function gateStyle(carried: string): string {
   const rules = carried
     .split(' ')
     .filter(Boolean)
     .map(
       (name) =>
-        `html:not([${SHOW_ATTRIBUTE}~="${name}"]) #root [data-route="${name}"]{display:none}`,
+        `html:not([${SHOW_ATTRIBUTE}~="${name}"]) #root [data-route="${name}"]{display:none}` +
+        `html[${AGREED_ATTRIBUTE}] #root [data-route="${name}"]` +
+        '{animation:none;opacity:0;transition:opacity 160ms linear;pointer-events:none}',
     );
   return `<style id="${GATE_ID}">${rules.join('')}</style>`;
 }

@@ -12,6 +12,25 @@ export const CARRIED_ATTRIBUTE = 'data-first-frame';
 export const GATE_ID = 'first-frame-gate';
 /** Attribute of the module preload of the app's bundle, which the early script starts. */
 export const ENTRY_ATTRIBUTE = 'data-first-frame-entry';
+/** Marks the first consent dialog's "同意", which the early script answers before the app runs. */
+export const AGREE_ATTRIBUTE = 'data-first-frame-agree';
+/** Attribute on <html> once the consent was given on the painted dialog (it fades out). */
+export const AGREED_ATTRIBUTE = 'data-first-frame-agreed';
+/** Window member set when the consent was given on the painted dialog, for the app to finish. */
+export const EARLY_CONSENT = '__qelvoConsentGivenInFirstFrame';
+
+/** Whether the user agreed on the painted dialog before the app ran (this page load only). */
+export function consentGivenInFirstFrame(): boolean {
+  return (
+    typeof window !== 'undefined' &&
+    (window as unknown as Record<string, unknown>)[EARLY_CONSENT] === true
+  );
+}
+
+/** The app has finished what that agreement started. */
+export function forgetFirstFrameConsent(): void {
+  delete (window as unknown as Record<string, unknown>)[EARLY_CONSENT];
+}
 
 export interface ConsentFacts {
   /** Running inside the native shell, where the real store answers only asynchronously. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { chooseFirstFrame, SHOW_ATTRIBUTE } from './choice';
+import { chooseFirstFrame, EARLY_CONSENT, SHOW_ATTRIBUTE } from './choice';
 import { revealFirstFrame } from './reveal';
 
 describe('first frame choice', () => {
@@ -27,17 +27,25 @@ function earlyWindow(stored: Record<string, string>, bridge?: { answer?: () => P
   );
   const win = {
     document,
-    localStorage: { getItem: (key: string) => storage.get(key) ?? null },
+    localStorage: {
+      getItem: (key: string) => storage.get(key) ?? null,
+      setItem: (key: string, value: string) => void storage.set(key, value),
+    },
     ...(bridge
       ? { androidBridge: {}, Capacitor: bridge.answer ? { nativePromise: ask } : {} }
       : {}),
   };
-  return { win: win as unknown as Window, ask };
+  return { win: win as unknown as Window, ask, written: storage };
 }
 
 const shown = () => document.documentElement.getAttribute(SHOW_ATTRIBUTE);
 
-afterEach(() => document.documentElement.removeAttribute(SHOW_ATTRIBUTE));
+afterEach(() => {
+  document.documentElement.removeAttribute(SHOW_ATTRIBUTE);
+  document.documentElement.removeAttribute('data-first-frame-agreed');
+  document.body.innerHTML = '';
+  document.head.innerHTML = '';
+});
 
 describe('early script', () => {
   it('in a browser shows the dialog exactly when the consent record is absent', async () => {
@@ -87,5 +95,59 @@ describe('early script', () => {
     } as unknown as Window;
     expect(await revealFirstFrame(blocked)).toBe('none');
     expect(shown()).toBeNull();
+  });
+});
+
+/** The painted dialog's "同意" and the gate, as the built page has them. */
+function paintedAgree() {
+  document.body.innerHTML =
+    '<div id="root"><div data-route="consent-first"><button data-first-frame-agree="">同意</button></div></div>';
+  const gate = document.createElement('style');
+  gate.id = 'first-frame-gate';
+  document.head.appendChild(gate);
+  return document.querySelector('button') as HTMLButtonElement;
+}
+
+describe('"同意" on the painted dialog, before the app runs', () => {
+  it('in a browser records the consent with its hint, notes it for the app and fades the dialog', async () => {
+    const agree = paintedAgree();
+    const { win, written } = earlyWindow({});
+    await revealFirstFrame(win);
+    agree.click();
+    expect(written.get('CapacitorStorage.keyfi')).toBe('ky');
+    expect(written.get('qelvoConsentHint')).toBe('given');
+    expect((win as unknown as Record<string, unknown>)[EARLY_CONSENT]).toBe(true);
+    expect(document.documentElement).toHaveAttribute('data-first-frame-agreed');
+  });
+
+  it('on a device writes the record through the bridge, and leaves the tap alone without one', async () => {
+    let agree = paintedAgree();
+    const device = earlyWindow({}, { answer: async () => ({ value: null }) });
+    await revealFirstFrame(device.win);
+    agree.click();
+    expect(device.ask).toHaveBeenLastCalledWith('Preferences', 'set', {
+      key: 'keyfi',
+      value: 'ky',
+    });
+    expect(device.written.get('qelvoConsentHint')).toBe('given');
+
+    document.documentElement.removeAttribute('data-first-frame-agreed');
+    agree = paintedAgree();
+    const bridgeless = earlyWindow({}, {});
+    // Without the bridge's call nothing can be recorded, and nothing is shown either.
+    await revealFirstFrame(bridgeless.win);
+    agree.click();
+    expect(bridgeless.written.size).toBe(0);
+    expect(document.documentElement).not.toHaveAttribute('data-first-frame-agreed');
+  });
+
+  it('leaves the tap to the app once the app has taken the page over', async () => {
+    const agree = paintedAgree();
+    const { win, written } = earlyWindow({});
+    await revealFirstFrame(win);
+    document.getElementById('first-frame-gate')?.remove();
+    agree.click();
+    expect(written.size).toBe(0);
+    expect((win as unknown as Record<string, unknown>)[EARLY_CONSENT]).toBeUndefined();
   });
 });

@@ -110,6 +110,15 @@ describe('taking over the first frame', () => {
     expect(document.getElementById('first-frame-gate')).toBeNull();
   });
 
+  it('drops the painted dialog when "同意" was tapped on it before the app ran', async () => {
+    const root = await page({}, 'first start');
+    (window as unknown as Record<string, unknown>).__qelvoConsentGivenInFirstFrame = true;
+    const { mode } = await start(root);
+    expect(mode).toBe('rendered');
+    expect(screen.queryByRole('heading', { name: FIRST })).toBeNull();
+    expect(await screen.findByRole('button', { name: '登录' })).toBeInTheDocument();
+  });
+
   it('renders afresh on a page without a first frame (the development server) and still asks', async () => {
     const root = await page({}, 'nothing');
     const { mode } = await start(root);

@@ -8,7 +8,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { MyApp } from '../MyApp';
 import { ZorvanShPrcesUtil, PREF_CONSENT } from '../ZorvanShPrcesUtil';
-import { CARRIED_ATTRIBUTE, GATE_ID } from './choice';
+import { CARRIED_ATTRIBUTE, GATE_ID, consentGivenInFirstFrame } from './choice';
 import { openingRoutes, routeNames } from './openingRoutes';
 
 /**
@@ -32,7 +32,9 @@ export interface StartedApp {
 
 /** Starts the app in `container` once the store is open. */
 export function startApp(container: HTMLElement): StartedApp {
-  const app = firstFrameApp(!ZorvanShPrcesUtil.instance.has(PREF_CONSENT));
+  // A consent given on the painted dialog is not due again, whether or not the store has it yet.
+  const consentDue = !ZorvanShPrcesUtil.instance.has(PREF_CONSENT) && !consentGivenInFirstFrame();
+  const app = firstFrameApp(consentDue);
   const carried = container.getAttribute(CARRIED_ATTRIBUTE);
   let started: StartedApp;
   if (carried !== null && carried === app.carried && container.firstElementChild) {

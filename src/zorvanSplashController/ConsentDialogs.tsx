@@ -7,6 +7,7 @@ import { useNavigator, type NavigatorState, type RouteOptions } from '../platfor
 import { pushVCBlock } from '../shared/navigation';
 import { OnDemandPage, PageCode } from '../shared/elements/onDemandPage';
 import { InlineLink } from '../shared/elements/buttons';
+import { AGREE_ATTRIBUTE } from '../firstFrame/choice';
 import styles from './ConsentDialogs.module.css';
 
 /** The main interface's design, or the alternate interface's (square full-width buttons). */
@@ -100,7 +101,13 @@ export function FirstConsentPanel({ look, onAgree, onDecline }: FirstProps) {
         </p>
       </div>
       <div className={styles.buttons}>
-        <button type="button" className={`${styles.button} ${styles.agree}`} onClick={onAgree}>
+        <button
+          type="button"
+          className={`${styles.button} ${styles.agree}`}
+          onClick={onAgree}
+          // The early script answers this button while the page is still its first frame.
+          {...{ [AGREE_ATTRIBUTE]: '' }}
+        >
           同意
         </button>
         <button type="button" className={`${styles.button} ${styles.decline}`} onClick={onDecline}>

@@ -201,6 +201,19 @@ describe('main splash on a later start', () => {
 });
 
 describe('main splash taking over the first frame', () => {
+  it('finishes a "同意" given on the painted dialog before the app ran: at once, no dialog, no wait', async () => {
+    (window as unknown as Record<string, unknown>).__qelvoConsentGivenInFirstFrame = true;
+    const { onCompleted, store } = await openSplash({ prefs: { keyfi: 'ky' } });
+    await waitFor(() => expect(onCompleted).toHaveBeenCalledTimes(1));
+    expect(readHolder(zorvangGetidnewProvider).flag).toBe(true);
+    expect(dialogTitle(FIRST)).not.toBeInTheDocument();
+    expect(store.persisted.get('keyfi')).toBe('ky');
+    // Taken once: a later splash in this page would not agree again.
+    expect(
+      (window as unknown as Record<string, unknown>).__qelvoConsentGivenInFirstFrame,
+    ).toBeUndefined();
+  });
+
   it('answers the dialog the first frame opened instead of opening a second one', async () => {
     const { user, onCompleted, store, nav } = await openSplash({
       opening: [firstFrameConsentRoute()],

@@ -25,7 +25,11 @@ import {
 } from './ConsentDialogs';
 import { BVrequestData, readStoredConsent, recordConsent, requestBaoData } from './splashSteps';
 import { BasicModeRoute, preloadBasicMode } from './basicModeRoute';
-import { CONSENT_ROUTE } from '../firstFrame/choice';
+import {
+  CONSENT_ROUTE,
+  consentGivenInFirstFrame,
+  forgetFirstFrameConsent,
+} from '../firstFrame/choice';
 import styles from './ZorvanMsplashVC.module.css';
 
 interface Props {
@@ -130,6 +134,13 @@ async function BVgetFirstState(
   const consent = await readStoredConsent();
   // The splash closed meanwhile: nothing to ask for.
   if (!isOpen()) return;
+  if (consentGivenInFirstFrame()) {
+    // "同意" was tapped on the painted dialog before the app ran: finish what it started.
+    forgetFirstFrameConsent();
+    onCompleted();
+    recordConsent();
+    return;
+  }
   if (consent === null) {
     BVViewDialogGHHHHH(context, onCompleted);
     return;
