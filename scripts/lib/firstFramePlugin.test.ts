@@ -33,10 +33,16 @@ describe('first frame in index.html', () => {
     );
   });
 
-  it('adds no gate for a frame that carries no routes', () => {
-    const html = injectFirstFrame(INDEX, { html: '<p>logo</p>', carried: '' }, '/e.js');
+  it("adds no gate for a frame that carries no routes, and moves React's preloads to <head>", () => {
+    const frame = {
+      html: '<link rel="preload" as="image" href="logo.png"/><p>logo</p>',
+      carried: '',
+    };
+    const html = injectFirstFrame(INDEX, frame, '/e.js');
     expect(html).not.toContain('first-frame-gate');
-    expect(html).toContain('<script src="/e.js"></script>');
+    expect(html).toContain('<script src="/e.js" data-first-frame=""></script>');
+    expect(html).toContain('<div id="root" data-first-frame=""><p>logo</p></div>');
+    expect(html.indexOf('href="logo.png"')).toBeLessThan(html.indexOf('</head>'));
   });
 
   it.each([

@@ -76,9 +76,13 @@ export function injectFirstFrame(
   const entries = [...html.matchAll(ENTRY_SCRIPT)];
   if (entries.length !== 1)
     throw new Error(`index.html has ${entries.length} entry scripts, not 1`);
+  // Resources React put before the frame (the preload of an image it shows) belong in <head>,
+  // where they start loading before the body is read.
+  const leading = /^(?:<link rel="preload"[^>]*>)+/.exec(frame.html)?.[0] ?? '';
+  const body = frame.html.slice(leading.length);
   let out = html.replace(
     ROOT_ELEMENT,
-    `<div id="root" ${CARRIED_ATTRIBUTE}="${frame.carried}">${frame.html}</div>`,
+    `<div id="root" ${CARRIED_ATTRIBUTE}="${frame.carried}">${body}</div>`,
   );
   // At low priority: on a slow network the stylesheet and the early script, which the first
   // frame needs, come first; the bundle still starts loading at once.
@@ -90,7 +94,11 @@ export function injectFirstFrame(
   // for this script (which then runs once the stylesheet is in, as the first paint needs it).
   // The Content Security Policy (earlier in <head>) allows it: same origin.
   const gate = frame.carried ? `  ${gateStyle(frame.carried)}\n  ` : '';
-  return out.replace('</head>', `${gate}  <script src="${earlyScriptUrl}"></script>\n  </head>`);
+  const preloads = leading ? `  ${leading}\n  ` : '';
+  return out.replace(
+    '</head>',
+    `${preloads}${gate}  <script src="${earlyScriptUrl}" ${CARRIED_ATTRIBUTE}="${frame.carried}"></script>\n  </head>`,
+  );
 }
 
 export function firstFramePlugin(): Plugin {
