@@ -5,6 +5,8 @@
 import {
   lazy,
   Suspense,
+  useEffect,
+  useReducer,
   useState,
   type ComponentType,
   type LazyExoticComponent,
@@ -20,9 +22,18 @@ export class PageCode<P extends object = Record<string, never>> {
   private readonly load: () => Promise<ComponentType<P>>;
   private page: LazyExoticComponent<ComponentType<P>>;
   private arrived: ComponentType<P> | undefined;
+  private pending: Promise<ComponentType<P>> | undefined;
 
   constructor(load: () => Promise<ComponentType<P>>) {
-    this.load = () => load().then((component) => (this.arrived = component));
+    // One fetch at a time, shared by whoever asks meanwhile; a failed one is dropped.
+    this.load = () =>
+      (this.pending ??= load().then(
+        (component) => (this.arrived = component),
+        (error: unknown) => {
+          this.pending = undefined;
+          throw error;
+        },
+      ));
     this.page = this.lazyPage();
   }
 
@@ -90,21 +101,44 @@ export function OnDemandPage<P extends object = Record<string, never>>({
 
 /**
  * A root screen whose code loads on demand (no title bar): a white page while it comes, the
- * failure message with "重新加载" when it cannot be fetched.
+ * failure message with "重新加载" when it cannot be fetched. No loading boundary: the screen
+ * appears the moment its code is there, never held back to pace the reveal of content.
  */
 export function OnDemandScreen<P extends object>({ code, props }: { code: PageCode<P>; props: P }) {
-  return (
-    <OnDemand
-      code={code}
-      props={props}
-      name="screen"
-      failed={(retry) => (
-        <div className={styles.page}>
-          <FailureMessage onRetry={retry} />
-        </div>
-      )}
-    />
-  );
+  const [attempt, retry] = useReducer((count: number) => count + 1, 0);
+  const [failedAttempt, setFailedAttempt] = useState(-1);
+  const [, arrived] = useReducer((count: number) => count + 1, 0);
+  const loaded = code.loaded;
+
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    code.ready().then(
+      () => {
+        if (live) arrived();
+      },
+      (error: unknown) => {
+        console.log('code not loaded:', String(error));
+        if (live) setFailedAttempt(attempt);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [code, loaded, attempt]);
+
+  if (loaded) {
+    const Screen = code.component;
+    return <Screen {...props} />;
+  }
+  if (failedAttempt === attempt) {
+    return (
+      <div className={styles.page}>
+        <FailureMessage onRetry={retry} />
+      </div>
+    );
+  }
+  return <div className={styles.blank} />;
 }
 
 function OnDemand<P extends object>({
