@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import { renderScreen } from './test/renderScreen';
 import { api, sentTo } from './test/server';
@@ -35,6 +35,18 @@ vi.mock('./zorvanMineController/ZVMineVC', () => ({
 }));
 
 const originalChannel = zorvanEntCfg.appChannel;
+
+// The screens after the splash load on demand; their modules are compiled here once, so the
+// first case does not spend its waiting time on the test runner's compiling.
+beforeAll(async () => {
+  await Promise.all([
+    import('./zorvanMineController/BVAuthLoginController'),
+    import('./zorvanTabarController'),
+    import('./zorvanNew/zvSplashVC'),
+    import('./zorvanNew/zvPhoneLoginVC'),
+    import('./zorvanNew/zvBarVC'),
+  ]);
+}, 30_000);
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderToString } from 'react-dom/server';
@@ -10,6 +10,12 @@ import { startupHandlers } from '../test/startupHandlers';
 import { firstFrameApp, startApp, type StartedApp } from './startApp';
 
 const FIRST = '注册协议与隐私政策提示';
+
+// The sign-in screen loads on demand; its module is compiled here once, so the cases that wait
+// for it do not spend their waiting time on the test runner's compiling.
+beforeAll(async () => {
+  await import('../zorvanMineController/BVAuthLoginController');
+}, 30_000);
 let started: StartedApp | undefined;
 
 afterEach(() => {

@@ -23,7 +23,13 @@ import {
   preloadAgreementPage,
   showConsentDialog,
 } from './ConsentDialogs';
-import { BVrequestData, readStoredConsent, recordConsent, requestBaoData } from './splashSteps';
+import {
+  BVrequestData,
+  noteWaitOver,
+  readStoredConsent,
+  recordConsent,
+  requestBaoData,
+} from './splashSteps';
 import { BasicModeRoute, preloadBasicMode } from './basicModeRoute';
 import {
   CONSENT_ROUTE,
@@ -93,7 +99,9 @@ export function ZorvanMsplashVC({ displaySeconds, onCompleted }: Props) {
       () => open,
       () => {
         waitTimer = setTimeout(() => {
-          if (open) completed();
+          if (!open) return;
+          noteWaitOver();
+          completed();
         }, seconds * 1000);
       },
     );
