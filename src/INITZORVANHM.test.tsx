@@ -150,6 +150,22 @@ describe('root switch', () => {
     await waitFor(() => expect(shown()).toBe(next));
   });
 
+  it('draws the sign-in screen in advance while the splash waits, hidden, and then only reveals it', async () => {
+    await openRoot('kolmex_huawei', { keyfi: 'ky' });
+    // Its code comes when the page is idle; then it is drawn, hidden from everyone.
+    await waitFor(() =>
+      expect(document.querySelector('input[placeholder="请输入手机号"]')).not.toBeNull(),
+    );
+    const phoneField = document.querySelector('input[placeholder="请输入手机号"]');
+    expect(screen.queryByPlaceholderText('请输入手机号')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '登录' })).toBeNull();
+    expect(shown()).toBe('splash');
+    await advance(2100);
+    await waitFor(() => expect(shown()).toBe(SIGN_IN));
+    // The same field, not a new screen.
+    expect(screen.getByPlaceholderText('请输入手机号')).toBe(phoneField);
+  });
+
   it('reads the version name when it opens', async () => {
     await openRoot('kolmex_huawei', { keyfi: 'ky' });
     await waitFor(() => expect(appValues.appVersionName).toBe(zorvanEntCfg.versionName));

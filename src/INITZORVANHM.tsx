@@ -1,6 +1,6 @@
 // Root screen: picks the interface by the build's channel and shows its splash, then the
 // sign-in screen or the tab shell depending on whether a session token is stored.
-import { useCallback, useEffect, useState } from 'react';
+import { Activity, useCallback, useEffect, useState } from 'react';
 import { zorvanEntCfg } from './zorvanEntCfg';
 import { appValues } from './appValues';
 import { packageInfo } from './platform/packageInfo';
@@ -78,12 +78,20 @@ export function INITZORVANHM() {
     void getVersion();
   }, []);
 
+  // Bumped when the code of a screen that comes after the splash has arrived, so the screen
+  // drawn in advance (hidden, below) is drawn again with it.
+  const [, codeArrived] = useState(0);
   useEffect(() => {
     if (zorvanEntCfg.appChannel === 'kolmex_vivo') return;
+    let live = true;
+    const arrived = () => {
+      if (live) codeArrived((count) => count + 1);
+    };
     // Warm the next screens' code once the first screen is up.
-    const cancelIdle = whenIdle(() => signIn.preload());
-    const timer = setTimeout(() => tabShell.preload(), 1000);
+    const cancelIdle = whenIdle(() => void signIn.ready().then(arrived, () => undefined));
+    const timer = setTimeout(() => void tabShell.ready().then(arrived, () => undefined), 1000);
     return () => {
+      live = false;
       cancelIdle();
       clearTimeout(timer);
     };
@@ -96,21 +104,38 @@ export function INITZORVANHM() {
   const onSignedIn = useCallback(() => setSignedIn(true), []);
   const onSignedOut = useCallback(() => setSignedIn(false), []);
 
-  /** The main interface's screen for the current flags. */
+  /**
+   * The main interface's screen for the current flags. While the splash shows, the screen it
+   * will most likely hand over to (by the stored token) is drawn in advance, hidden and with
+   * its effects held back until it is shown, so the hand-over only has to reveal it.
+   */
   const otherWidget = () => {
-    if (splash) {
-      return (
-        <ZorvanMsplashVC
-          key="splash"
-          displaySeconds={SPLASH_SECONDS}
-          onCompleted={onSplashCompleted}
-        />
-      );
-    }
-    if (signedIn) {
-      return <OnDemandScreen key="tabs" code={tabShell} props={{ onSignedOut }} />;
-    }
-    return <OnDemandScreen key="login" code={signIn} props={{ onSignedIn }} />;
+    const next = splash
+      ? hasToken()
+        ? 'signed-in'
+        : 'signed-out'
+      : signedIn
+        ? 'signed-in'
+        : 'signed-out';
+    return (
+      <>
+        {splash && (
+          <ErrorBoundary key="splash" name="root splash">
+            <ZorvanMsplashVC displaySeconds={SPLASH_SECONDS} onCompleted={onSplashCompleted} />
+          </ErrorBoundary>
+        )}
+        <Activity mode={splash ? 'hidden' : 'visible'}>
+          {/* A fresh boundary per state, so a screen that failed does not hide the next one. */}
+          <ErrorBoundary key={next} name={`root ${next}`}>
+            {next === 'signed-in' ? (
+              <OnDemandScreen code={tabShell} props={{ onSignedOut }} />
+            ) : (
+              <OnDemandScreen code={signIn} props={{ onSignedIn }} />
+            )}
+          </ErrorBoundary>
+        </Activity>
+      </>
+    );
   };
 
   /** The alternate interface's screen for the current flags; it navigates by replacing the stack. */
@@ -131,14 +156,15 @@ export function INITZORVANHM() {
     );
   };
 
-  const vivo = zorvanEntCfg.appChannel === 'kolmex_vivo';
-  // A fresh boundary per state, so a screen that failed does not hide the next one. No loading
-  // boundary: a screen loaded on demand shows its own white page until its code is there, so
-  // when the page's first frame is taken over, the splash comes alive with the dialog above it.
+  // No loading boundary: a screen loaded on demand shows its own white page until its code is
+  // there, so when the page's first frame is taken over, the splash comes alive with the dialog
+  // above it.
+  if (zorvanEntCfg.appChannel !== 'kolmex_vivo') return otherWidget();
+  // A fresh boundary per state, so a screen that failed does not hide the next one.
   const state = splash ? 'splash' : signedIn ? 'signed-in' : 'signed-out';
   return (
     <ErrorBoundary key={state} name={`root ${state}`}>
-      {vivo ? vivoWidget() : otherWidget()}
+      {vivoWidget()}
     </ErrorBoundary>
   );
 }

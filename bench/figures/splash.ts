@@ -66,7 +66,8 @@ const WATCH = `(() => {
     if (layer && Number.isNaN(marks.dialogShown) && visible(layer) && getComputedStyle(layer).opacity === '1') {
       marks.dialogShown = performance.now();
     }
-    if (!signInSeen && button('登录')) {
+    const signIn = signInSeen ? undefined : button('登录');
+    if (signIn && visible(signIn)) {
       signInSeen = true;
       // Seen before this frame's paint: the next frame starts once it was painted.
       requestAnimationFrame(() => (marks.signInShown = performance.now()));
