@@ -90,10 +90,16 @@ test.describe('in a browser', () => {
     page,
   }) => {
     const signInCode = /\/assets\/BVAuthLoginController-[^/]+\.js$/;
-    await page.route(signInCode, (route) => route.abort());
+    let asked = 0;
+    await page.route(signInCode, (route) => {
+      asked += 1;
+      return route.abort();
+    });
     await openApp(page);
     await acceptConsent(page);
-    await expect(page.getByRole('alert')).toHaveText(/加载失败/);
+    // Tried again a few times (over some seconds) before it gives up and says so.
+    await expect(page.getByRole('alert')).toHaveText(/加载失败/, { timeout: 20_000 });
+    expect(asked).toBeGreaterThan(1);
     await page.unroute(signInCode);
     await page.getByRole('button', { name: '重新加载' }).click();
     await expect(signInButton(page)).toBeVisible();

@@ -6,7 +6,9 @@ import { appValues } from './appValues';
 import { packageInfo } from './platform/packageInfo';
 import { ZorvanShPrcesUtil, PREF_TOKEN } from './ZorvanShPrcesUtil';
 import { shareZorvanEmpty } from './shared/values';
-import { OnDemandScreen, PageCode } from './shared/elements/onDemandPage';
+import { onDemand } from './shared/onDemand';
+import { OnDemandScreen } from './shared/elements/onDemandPage';
+import { pageFailed } from './shared/elements/loadFailed';
 import { whenIdle } from './shared/whenIdle';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ZorvanMsplashVC } from './zorvanSplashController/ZorvanMsplashVC';
@@ -14,18 +16,19 @@ import { registerZvRootScreens } from './zorvanNew/zvRootRoutes';
 
 // Screens after the first one load on demand, so the first screen ships as little code as it
 // can. The sign-in screen is fetched as soon as the page is idle, the main tab shell a second
-// after the first screen is up, so both are there when the splash hands over.
-const signIn = new PageCode(() =>
+// after the first screen is up, so both are there when the splash hands over. A failed fetch
+// is tried again (see onDemand), and the boundaries below offer "重新加载" when it still fails.
+const signIn = onDemand(() =>
   import('./zorvanMineController/BVAuthLoginController').then((m) => m.BVAuthLoginController),
 );
-const tabShell = new PageCode(() =>
+const tabShell = onDemand(() =>
   import('./zorvanTabarController').then((m) => m.zorvanTabarController),
 );
-const altSplash = new PageCode(() => import('./zorvanNew/zvSplashVC').then((m) => m.zvSplashVC));
-const altLogin = new PageCode(() =>
+const altSplash = onDemand(() => import('./zorvanNew/zvSplashVC').then((m) => m.zvSplashVC));
+const altLogin = onDemand(() =>
   import('./zorvanNew/zvPhoneLoginVC').then((m) => m.zvPhoneLoginVC),
 );
-const altBar = new PageCode(() => import('./zorvanNew/zvBarVC').then((m) => m.zvBarVC));
+const altBar = onDemand(() => import('./zorvanNew/zvBarVC').then((m) => m.zvBarVC));
 
 /**
  * Loads the code of this build's first screen, so that the page's first frame (drawn at build
@@ -38,12 +41,12 @@ export async function loadFirstScreen(): Promise<void> {
 // The alternate interface swaps its whole stack for these after a sign-in and a sign-out.
 registerZvRootScreens({
   shell: () => (
-    <ErrorBoundary name="alternate root">
+    <ErrorBoundary name="alternate root" fallback={pageFailed}>
       <OnDemandScreen code={altBar} props={{}} />
     </ErrorBoundary>
   ),
   signIn: () => (
-    <ErrorBoundary name="alternate root">
+    <ErrorBoundary name="alternate root" fallback={pageFailed}>
       <OnDemandScreen code={altLogin} props={{}} />
     </ErrorBoundary>
   ),
@@ -120,13 +123,13 @@ export function INITZORVANHM() {
     return (
       <>
         {splash && (
-          <ErrorBoundary key="splash" name="root splash">
+          <ErrorBoundary key="splash" name="root splash" fallback={pageFailed}>
             <ZorvanMsplashVC displaySeconds={SPLASH_SECONDS} onCompleted={onSplashCompleted} />
           </ErrorBoundary>
         )}
         <Activity mode={splash ? 'hidden' : 'visible'}>
           {/* A fresh boundary per state, so a screen that failed does not hide the next one. */}
-          <ErrorBoundary key={next} name={`root ${next}`}>
+          <ErrorBoundary key={next} name={`root ${next}`} fallback={pageFailed}>
             {next === 'signed-in' ? (
               <OnDemandScreen code={tabShell} props={{ onSignedOut }} />
             ) : (
@@ -163,7 +166,7 @@ export function INITZORVANHM() {
   // A fresh boundary per state, so a screen that failed does not hide the next one.
   const state = splash ? 'splash' : signedIn ? 'signed-in' : 'signed-out';
   return (
-    <ErrorBoundary key={state} name={`root ${state}`}>
+    <ErrorBoundary key={state} name={`root ${state}`} fallback={pageFailed}>
       {vivoWidget()}
     </ErrorBoundary>
   );

@@ -6,6 +6,7 @@ import { ToastHost } from './platform/toast';
 import { installScreenAdaptation } from './platform/screen';
 import { navKey } from './appValues';
 import { ErrorBoundary } from './ErrorBoundary';
+import { pageFailed } from './shared/elements/loadFailed';
 import { INITZORVANHM } from './INITZORVANHM';
 
 interface Props {
@@ -22,7 +23,7 @@ export function MyApp({ home, opening }: Props) {
   useEffect(() => void performance.mark?.('qelvo:app-live'), []);
   return (
     <div className="app-frame" lang="zh-CN">
-      <ErrorBoundary name="app">
+      <ErrorBoundary name="app" fallback={pageFailed}>
         <Navigator navigatorKey={navKey} initial={home ?? <INITZORVANHM />} opening={opening} />
       </ErrorBoundary>
       <ToastHost />

@@ -1,37 +1,91 @@
-// Load on the hot endpoints over loopback with autocannon: requests/s, p99 latency and errors for each.
+// Load on the hot endpoints over loopback with autocannon: requests/s, p99 latency and errors for each,
+// beside a bare Fastify route, and optionally beside the same endpoints of a second checkout.
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+/** Each round measures every endpoint on every server once; figures are the medians of the rounds. */
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1));
+/** Another checkout (for example the main branch) whose server is measured alternately with this one. */
+const COMPARE = process.env.BENCH_COMPARE ? path.resolve(process.env.BENCH_COMPARE) : undefined;
 
-const ENDPOINTS: [string, Record<string, unknown>][] = [
-  ['kvd/Zorvan/index', { app_bundle_label: 'kolmex_huawei', token: '' }],
+const label = 'kolmex_huawei';
+/** Row name, path, body. Most of these replies are kept for a second; the last row is worked out each time. */
+const ENDPOINTS: [string, string, Record<string, unknown>][] = [
+  ['kvd/init/init', 'kvd/init/init', { app_bundle_label: label, token: '' }],
+  ['kvd/Zorvan/index', 'kvd/Zorvan/index', { app_bundle_label: label, token: '' }],
   [
     'kvd/Banner/zorvanBanner',
-    { app_bundle_label: 'kolmex_huawei', province: '重庆市', city: '重庆', token: '' },
+    'kvd/Banner/zorvanBanner',
+    { app_bundle_label: label, province: '重庆市', city: '重庆', token: '' },
   ],
   [
     'kvd/video/zorvanVideoList',
-    { page: 1, pagesize: 100, app_bundle_label: 'kolmex_huawei', token: '' },
+    'kvd/video/zorvanVideoList',
+    { page: 1, pagesize: 100, app_bundle_label: label, token: '' },
   ],
-  ['kvd/Canu/newDetail', { app_bundle_label: 'kolmex_huawei', video_id: 1, token: '' }],
+  [
+    'kvd/video/getVideoList',
+    'kvd/video/getVideoList',
+    { page: 1, pagesize: 100, app_bundle_label: label, token: '' },
+  ],
+  ['kvd/Canu/newDetail', 'kvd/Canu/newDetail', { app_bundle_label: label, video_id: 1, token: '' }],
+  // A session that is no longer known: the index is looked up and written out for every request.
+  [
+    'kvd/Zorvan/index (stale token)',
+    'kvd/Zorvan/index',
+    { app_bundle_label: label, token: 'a-session-token-that-has-expired' },
+  ],
 ];
 
-async function main(): Promise<void> {
-  // The server runs in its own process, as in production, so the load generator does not share its thread.
+interface Target {
+  name: string;
+  base: string;
+  pid: number | undefined;
+  stop: () => Promise<void>;
+}
+
+type Child = ChildProcessByStdio<null, Readable, null>;
+
+/** Waits for the line in which a started server names its address. */
+function addressOf(child: Child, pattern: RegExp): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = pattern.exec(output);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
+  });
+}
+
+function stopper(child: Child, cleanup = () => {}): () => Promise<void> {
+  return async () => {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+    }
+    cleanup();
+  };
+}
+
+/** The reference server of a checkout, in its own process as in production, on a fresh database. */
+async function startServer(checkout: string, name: string): Promise<Target> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'qelvo-bench-'));
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
+    ['--import', 'tsx', path.join(checkout, 'server/src/main.ts')],
     {
-      cwd: root,
+      cwd: checkout,
       env: {
         ...process.env,
         NODE_ENV: 'production',
@@ -47,67 +101,219 @@ async function main(): Promise<void> {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
-  const base = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Qelvo server on (http:\/\/[\d.]+:\d+)/.exec(output);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
-  });
-  console.log(`${CONNECTIONS} connections, ${SECONDS} s per endpoint, on ${base}\n`);
-
-  const rows: string[][] = [['endpoint', 'req/s', 'p99 ms', 'errors', 'non-2xx', 'code≠1']];
-  let failed = false;
+  const stop = stopper(child, () => rmSync(dir, { recursive: true, force: true }));
   try {
-    for (const [apiPath, body] of ENDPOINTS) {
-      let badCodes = 0;
-      const request = {
-        url: `${base}/api/${apiPath}`,
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-        connections: CONNECTIONS,
-      };
-      // A second of warm-up first, so the measured run sees compiled code.
-      await autocannon({ ...request, duration: 1 });
-      const result = await autocannon({
-        ...request,
-        duration: SECONDS,
-        setupClient: (client) => {
-          client.on('body', (raw: Buffer) => {
-            if (!raw.toString('utf8', 0, 12).startsWith('{"code":1')) badCodes += 1;
-          });
-        },
-      });
-      const errors = result.errors + result.timeouts;
-      rows.push([
-        apiPath,
-        result.requests.average.toFixed(0),
-        String(result.latency.p99),
-        String(errors),
-        String(result.non2xx),
-        String(badCodes),
-      ]);
-      if (
-        errors > 0 ||
-        result.non2xx > 0 ||
-        badCodes > 0 ||
-        result.requests.average < 5000 ||
-        result.latency.p99 >= 20
-      ) {
-        failed = true;
-      }
-    }
-  } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
-    rmSync(dir, { recursive: true, force: true });
+    const base = await addressOf(child, /Qelvo server on (http:\/\/[\d.]+:\d+)/);
+    return { name, base, pid: child.pid, stop };
+  } catch (error) {
+    await stop();
+    throw error;
   }
+}
+
+async function startBare(): Promise<Target> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server/bench/bare.ts')],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const base = await addressOf(child, /Bare Fastify on (http:\/\/[\d.]+:\d+)/);
+  return { name: 'bare', base, pid: child.pid, stop: stopper(child) };
+}
+
+interface Samples {
+  rps: number[];
+  p99: number[];
+  /** The server process's CPU time per request, in microseconds (Linux only). */
+  cpuUs: number[];
+  errors: number;
+  non2xx: number;
+  badCodes: number;
+}
+
+/**
+ * CPU time a process has used so far, in milliseconds, from /proc (undefined elsewhere). It
+ * varies far less than requests per second when other work shares the machine.
+ */
+function cpuMs(pid: number | undefined): number | undefined {
+  if (pid === undefined) return undefined;
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // utime and stime, in the kernel's reporting ticks of 1/100 s.
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return undefined;
+  }
+}
+
+async function measure(
+  target: Target,
+  path: string,
+  body: Record<string, unknown>,
+  warmUp: boolean,
+  into: Samples,
+): Promise<void> {
+  const url = `${target.base}/api/${path}`;
+  const request = {
+    url,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+    connections: CONNECTIONS,
+  };
+  // A second of warm-up first, so the measured run sees compiled code.
+  if (warmUp) await autocannon({ ...request, duration: 1 });
+  let badCodes = 0;
+  const cpuBefore = cpuMs(target.pid);
+  const result = await autocannon({
+    ...request,
+    duration: SECONDS,
+    setupClient: (client) => {
+      client.on('body', (raw: Buffer) => {
+        if (!raw.toString('utf8', 0, 12).startsWith('{"code":1')) badCodes += 1;
+      });
+    },
+  });
+  const cpuAfter = cpuMs(target.pid);
+  if (cpuBefore !== undefined && cpuAfter !== undefined && result.requests.total > 0)
+    into.cpuUs.push(((cpuAfter - cpuBefore) * 1000) / result.requests.total);
+  into.rps.push(result.requests.average);
+  into.p99.push(result.latency.p99);
+  into.errors += result.errors + result.timeouts;
+  into.non2xx += result.non2xx;
+  into.badCodes += badCodes;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function printTable(rows: string[][]): void {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
   for (const row of rows)
     console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  '));
+}
+
+async function main(): Promise<void> {
+  const started: Target[] = [];
+  const samples = new Map<string, Samples>();
+  const samplesOf = (endpoint: string, server: string) => {
+    const key = `${endpoint}\n${server}`;
+    let entry = samples.get(key);
+    if (!entry)
+      samples.set(
+        key,
+        (entry = { rps: [], p99: [], cpuUs: [], errors: 0, non2xx: 0, badCodes: 0 }),
+      );
+    return entry;
+  };
+  let failed = false;
+  const servers: Target[] = [];
+  try {
+    const bare = await startBare();
+    started.push(bare);
+    servers.push(await startServer(root, 'this'));
+    started.push(servers[0]);
+    if (COMPARE) {
+      servers.push(await startServer(COMPARE, 'compare'));
+      started.push(servers[1]);
+    }
+    console.log(
+      `${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} round(s); bare on ${bare.base}, ` +
+        servers.map((server) => `${server.name} on ${server.base}`).join(', ') +
+        (COMPARE ? ` (compare: ${COMPARE})` : '') +
+        '\n',
+    );
+
+    for (let round = 0; round < ROUNDS; round += 1) {
+      await measure(bare, 'bare', ENDPOINTS[0][2], round === 0, samplesOf('bare route', 'bare'));
+      for (const [name, apiPath, body] of ENDPOINTS) {
+        // The servers take turns going first, so neither always meets a warmer machine.
+        const order = round % 2 ? [...servers].reverse() : servers;
+        for (const server of order)
+          await measure(server, apiPath, body, round === 0, samplesOf(name, server.name));
+      }
+    }
+  } finally {
+    for (const target of started.reverse()) await target.stop();
+  }
+
+  const bareRps = median(samplesOf('bare route', 'bare').rps);
+  const rows: string[][] = [
+    [
+      'endpoint',
+      'server',
+      'req/s',
+      'min–max',
+      'of bare',
+      'p99 ms',
+      'CPU µs/req',
+      'errors',
+      'non-2xx',
+      'code≠1',
+    ],
+  ];
+  for (const [key, entry] of samples) {
+    const [endpoint, server] = key.split('\n');
+    const rps = median(entry.rps);
+    const p99 = median(entry.p99);
+    rows.push([
+      endpoint,
+      server,
+      rps.toFixed(0),
+      `${Math.min(...entry.rps).toFixed(0)}–${Math.max(...entry.rps).toFixed(0)}`,
+      `${((rps / bareRps) * 100).toFixed(0)}%`,
+      String(p99),
+      entry.cpuUs.length ? median(entry.cpuUs).toFixed(0) : '—',
+      String(entry.errors),
+      String(entry.non2xx),
+      String(entry.badCodes),
+    ]);
+    if (
+      server === 'this' &&
+      (entry.errors > 0 || entry.non2xx > 0 || entry.badCodes > 0 || rps < 5000 || p99 >= 20)
+    ) {
+      failed = true;
+    }
+  }
+  printTable(rows);
+  if (COMPARE) {
+    // Each round measured the two servers one right after the other, so the ratio within a
+    // round is steadier than the ratio of medians when the machine is busy.
+    const pairs: string[][] = [
+      [
+        'endpoint',
+        'req/s this ÷ compare',
+        'min–max',
+        'p99 this ÷ compare',
+        'CPU/req this ÷ compare',
+      ],
+    ];
+    for (const [name] of ENDPOINTS) {
+      const mine = samplesOf(name, 'this');
+      const theirs = samplesOf(name, 'compare');
+      const ratios = mine.rps.map((rps, round) => rps / theirs.rps[round]);
+      const p99Ratios = mine.p99.map((p99, round) => p99 / theirs.p99[round]);
+      const cpuRatios = mine.cpuUs.map((cpu, round) => cpu / theirs.cpuUs[round]);
+      pairs.push([
+        name,
+        median(ratios).toFixed(2),
+        `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`,
+        median(p99Ratios).toFixed(2),
+        cpuRatios.length
+          ? `${median(cpuRatios).toFixed(2)} (${Math.min(...cpuRatios).toFixed(2)}–${Math.max(...cpuRatios).toFixed(2)})`
+          : '—',
+      ]);
+    }
+    console.log('\nthis checkout over the compared one, round by round (median):');
+    printTable(pairs);
+  }
   console.log(
     failed ? '\nbelow target (≥ 5000 req/s, p99 < 20 ms, no errors)' : '\nall endpoints on target',
   );

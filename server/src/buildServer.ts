@@ -1,5 +1,6 @@
 // Builds the reference operator server: the API, the IM relay, media, pages and the built app on one origin.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { existsSync } from 'node:fs';
@@ -15,13 +16,19 @@ import { SettingsRepository } from './settings';
 import { ConsoleSmsGateway, SmsCodes, type SmsGateway } from './sms';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './rateLimit';
 import { ImHub } from './im/hub';
-import { imRelayRoutes } from './im/relay';
+import {
+  IM_MAX_FRAME_BYTES,
+  IM_RELAY_DEFAULTS,
+  imRelayRoutes,
+  type ImRelayOptions,
+} from './im/relay';
 import type { Secrets, ServerContext } from './context';
-import { CODE_FAILED, failed, Refusal } from './envelope';
+import { failed } from './envelope';
 import { apiRoutes } from './routes/api';
+import { sendFailure } from './routes/envelopeReplies';
 import { pageRoutes } from './routes/pages';
 import { devRoutes } from './routes/dev';
-import { consoleRoutes } from './console/routes';
+import { CONSOLE_DEFAULTS, consoleRoutes, type ConsoleOptions } from './console/routes';
 
 export const MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'media');
 
@@ -44,35 +51,15 @@ export interface BuildServerOptions {
   bodyLimit?: number;
   /** Log failures to the console (warnings and errors only); off unless asked for. */
   logger?: boolean;
+  /** The IM relay's timings (defaults in `IM_RELAY_DEFAULTS`). */
+  imRelay?: Partial<ImRelayOptions>;
+  /** The advisor console's sessions and sign-in limit (defaults in `CONSOLE_DEFAULTS`). */
+  console?: Partial<ConsoleOptions>;
 }
 
 function isServerPath(url: string): boolean {
   const pathname = url.split('?')[0];
   return SERVER_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(prefix + '/'));
-}
-
-/** A clear Chinese message for input the schema refused. */
-function validationMessage(error: FastifyError): string {
-  const first = error.validation?.[0];
-  if (!first) return '请求参数不正确';
-  const params = first.params as Record<string, unknown>;
-  const member =
-    typeof params.missingProperty === 'string'
-      ? params.missingProperty
-      : first.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  switch (first.keyword) {
-    case 'required':
-      return `缺少参数：${member}`;
-    case 'type':
-      return member ? `参数格式不正确：${member}` : '请求内容必须是JSON对象';
-    case 'maxLength':
-      return `参数过长：${member}`;
-    case 'minimum':
-    case 'maximum':
-      return `参数超出范围：${member}`;
-    default:
-      return member ? `参数不正确：${member}` : '请求参数不正确';
-  }
 }
 
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
@@ -88,7 +75,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     bodyLimit: options.bodyLimit ?? 64 * 1024,
     // "As received" members accept a number or a text; several types in one schema need this.
     ajv: { customOptions: { allowUnionTypes: true } },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
   const db = openDatabase(options.dbPath);
   const settings = new SettingsRepository(db);
@@ -135,39 +122,21 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     db.close();
   });
 
+  // The pages, media and the app answer errors in plain text; the JSON APIs set their own
+  // handlers (the envelope) inside their plugins.
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (!request.url.startsWith('/api/') && !request.url.startsWith('/console/api/')) {
-      const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-      if (status >= 500) request.log.error({ err: error }, 'request failed');
-      return reply
-        .code(status)
-        .type('text/plain; charset=utf-8')
-        .send(status >= 500 ? '服务器错误' : '请求不正确');
-    }
-    if (error instanceof Refusal) return reply.code(200).send(failed(error.message, error.code));
-    if (error.validation)
-      return reply.code(200).send(failed(validationMessage(error), CODE_FAILED));
-    switch (error.code) {
-      case 'FST_ERR_CTP_BODY_TOO_LARGE':
-        return reply.code(200).send(failed('请求内容过大'));
-      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-        return reply.code(200).send(failed('请求内容必须是JSON'));
-      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-        return reply.code(200).send(failed('请求内容不能为空'));
-      case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-        return reply.code(200).send(failed('请求内容长度不正确'));
-    }
-    if (
-      error instanceof SyntaxError ||
-      (error.statusCode === 400 && error.code?.startsWith('FST_ERR_CTP'))
-    ) {
-      return reply.code(200).send(failed('请求内容不是有效的JSON'));
-    }
-    request.log.error({ err: error, url: request.url }, 'request failed');
-    return reply.code(200).send(failed('服务器繁忙，请稍后再试'));
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(status >= 500 ? '服务器错误' : '请求不正确');
   });
 
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  // Hooks for every request (the app, media, pages and the APIs alike) go here, before anything
+  // is registered; hooks for one route group go inside that group's plugin.
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: IM_MAX_FRAME_BYTES } });
 
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
   const hasApp = !!staticDir && existsSync(path.join(staticDir, 'index.html'));
@@ -181,13 +150,16 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] });
   }
 
+  // Unknown paths: the app's page for its own routes, else a plain 404. The JSON APIs answer
+  // their unknown paths themselves, except GETs, which the app's file route takes first and
+  // hands on to this handler.
   app.setNotFoundHandler((request, reply) => {
     if (
       request.url.startsWith('/api/') ||
       request.url === '/api' ||
       request.url.startsWith('/console/api/')
     ) {
-      return reply.code(200).send(failed('接口不存在', 404));
+      return sendFailure(reply, failed('接口不存在', 404));
     }
     if (
       hasApp &&
@@ -199,10 +171,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     return reply.code(404).type('text/plain; charset=utf-8').send('未找到');
   });
 
-  apiRoutes(app);
-  pageRoutes(app);
-  imRelayRoutes(app);
-  consoleRoutes(app);
-  if (dev) devRoutes(app);
+  // The route groups, each an encapsulated plugin: its hooks, handlers and options stay inside it.
+  await app.register(apiRoutes, { prefix: '/api' });
+  await app.register(pageRoutes, { prefix: '/pages' });
+  await app.register(imRelayRoutes, { ...IM_RELAY_DEFAULTS, ...options.imRelay });
+  await app.register(consoleRoutes, { ...CONSOLE_DEFAULTS, ...options.console });
+  if (dev) await app.register(devRoutes, { prefix: '/dev' });
   return app;
 }

@@ -3,22 +3,21 @@ export const CODE_OK = 1;
 export const CODE_FAILED = 0;
 export const CODE_SESSION = 501;
 
-export interface Envelope {
+export interface Envelope<D = unknown> {
   code: number;
   msg: string;
-  data: unknown;
+  data: D;
 }
 
-export function ok(data: unknown, msg = '请求成功'): Envelope {
+/** A refused request: any code but 1, a message for the user and an empty `data`. */
+export type Failure = Envelope<Record<string, never>>;
+
+export function ok<D>(data: D, msg = '请求成功'): Envelope<D> {
   return { code: CODE_OK, msg, data };
 }
 
-export function failed(msg: string, code = CODE_FAILED): Envelope {
+export function failed(msg: string, code = CODE_FAILED): Failure {
   return { code, msg, data: {} };
-}
-
-export function sessionExpired(): Envelope {
-  return failed('登录已失效，请重新登录', CODE_SESSION);
 }
 
 /** A refusal a route raises to end the request with a failure envelope. */

@@ -1,5 +1,5 @@
 // The IM relay on a real loopback port: login by signature, delivery, unread totals, history pages, the greeting.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import { signImUser } from '../src/imSignature';
 import { connect, type TestClient } from './imClient';
@@ -247,5 +247,34 @@ describe('IM relay', () => {
     clients.push(client);
     client.send({ type: 'ping' });
     expect(await client.next('pong')).toEqual({ type: 'pong' });
+  });
+});
+
+describe('IM relay login wait', () => {
+  it('closes a connection that has not signed in when the wait set for the relay ends', async () => {
+    const relay = await makeServer({ now: Date.now, imRelay: { loginTimeoutMs: 5_000 } });
+    await relay.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = `ws://127.0.0.1:${(relay.app.server.address() as AddressInfo).port}/im`;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const silent = await connect(address);
+      const signed = await connect(address);
+      signed.send({
+        type: 'login',
+        userId: 'advisor_1',
+        sig: signImUser(TEST_SECRETS.im, 'advisor_1', Date.now() + 60_000),
+      });
+      expect(await signed.next('login_ok')).toMatchObject({ userId: 'advisor_1' });
+      vi.advanceTimersByTime(4_999);
+      expect(silent.socket.readyState).toBe(silent.socket.OPEN);
+      vi.advanceTimersByTime(1);
+      expect(await silent.closed).toBe(4000);
+      signed.send({ type: 'ping' });
+      expect(await signed.next('pong')).toEqual({ type: 'pong' });
+      signed.close();
+    } finally {
+      vi.useRealTimers();
+      await relay.app.close();
+    }
   });
 });

@@ -16,6 +16,8 @@ const im = vi.hoisted(() => {
   let theme: Record<string, string> = {};
   return {
     initSDK: vi.fn(),
+    setCredentialSource: vi.fn(),
+    setOutboxStore: vi.fn(),
     setTheme: vi.fn((next: Record<string, string>) => {
       theme = next;
     }),

@@ -5,7 +5,8 @@
 import type { ReactNode } from 'react';
 import { useNavigator, type NavigatorState, type RouteOptions } from '../platform/navigator';
 import { pushVCBlock } from '../shared/navigation';
-import { OnDemandPage, PageCode } from '../shared/elements/onDemandPage';
+import { OnDemandPage } from '../shared/elements/onDemandPage';
+import { onDemand } from '../shared/onDemand';
 import { InlineLink } from '../shared/elements/buttons';
 import { AGREE_ATTRIBUTE } from '../firstFrame/choice';
 import styles from './ConsentDialogs.module.css';
@@ -44,7 +45,7 @@ const SECOND_TEXT_START = '如您不同意';
 const SECOND_TEXT_END = '我们不会收集可能直接识别您的个人信息,您仍可使用基本模式,以实现基础功能。';
 
 // The agreement page comes with its own code, so the first screen does not carry it.
-const agreementPage = new PageCode<{ kind: number }>(() =>
+const agreementPage = onDemand<{ kind: number }>(() =>
   import('./ZorvanAGController').then(
     ({ ZorvanAGController }) =>
       function AgreementPage({ kind }: { kind: number }) {

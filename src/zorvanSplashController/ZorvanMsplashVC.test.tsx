@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import { renderScreen } from '../test/renderScreen';
 import { api, sentTo } from '../test/server';
@@ -10,6 +10,15 @@ import { ZorvanMsplashVC, firstFrameConsentRoute } from './ZorvanMsplashVC';
 
 const FIRST = '注册协议与隐私政策提示';
 const SECOND = '温馨提示';
+
+// The pages the dialogs open load on demand; compiled once here, so a busy machine's first
+// compile does not count against the waits below.
+beforeAll(async () => {
+  await Promise.all([
+    import('../zorvanHomeController/InfrastructureZVPage'),
+    import('./ZorvanAGController'),
+  ]);
+}, 30_000);
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,23 +1,39 @@
 // The advisor console: its page and files at /console/, and its sign-in, look-up and inbox API
 // under /console/api/.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Type } from 'typebox';
 import { originOf } from '../context';
 import { userIdFromImId } from '../db/accounts';
 import { failed, ok } from '../envelope';
 import { IM_SIG_LIFETIME_MS, signImUser } from '../imSignature';
 import { RateLimiter } from '../rateLimit';
+import type { Scope } from '../scope';
+import { answerInEnvelope } from '../routes/envelopeReplies';
 import { wechatCard } from '../routes/api/imChat';
 import { splitLabels } from '../routes/api/views';
 import { ConsoleSessions } from './sessions';
 
 const PUBLIC_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'public');
-const SESSION_MS = 12 * 3_600_000;
 /** Inbox entries per page. */
 const INBOX_PAGE = 30;
+
+export interface ConsoleOptions {
+  /** How long an advisor stays signed in. */
+  sessionMs: number;
+  /** Sign-in attempts allowed per address within `signInWindowMs`. */
+  signInAttempts: number;
+  signInWindowMs: number;
+}
+
+export const CONSOLE_DEFAULTS: ConsoleOptions = {
+  sessionMs: 12 * 3_600_000,
+  signInAttempts: 10,
+  signInWindowMs: 10 * 60_000,
+};
 
 /** The page may load only its own files and talk only to its own origin. */
 const CONTENT_SECURITY_POLICY =
@@ -37,10 +53,11 @@ function maskPhone(phone: string): string {
   return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone;
 }
 
-export function consoleRoutes(app: FastifyInstance): void {
+/** The console's page at /console/ and its API under /console/api/, which answers in the envelope. */
+export async function consoleRoutes(app: Scope, options: ConsoleOptions): Promise<void> {
   const ctx = app.qelvo;
-  const sessions = new ConsoleSessions(ctx.db, SESSION_MS);
-  const signInLimiter = new RateLimiter(10, 10 * 60_000);
+  const sessions = new ConsoleSessions(ctx.db, options.sessionMs);
+  const signInLimiter = new RateLimiter(options.signInAttempts, options.signInWindowMs);
 
   const bearer = (request: FastifyRequest): string => {
     const header = request.headers.authorization ?? '';
@@ -53,7 +70,7 @@ export function consoleRoutes(app: FastifyInstance): void {
   };
 
   app.get('/console', async (_request, reply) => reply.redirect('/console/'));
-  void app.register(async (scope) => {
+  await app.register(async (scope) => {
     scope.addHook('onSend', async (_request, reply) => {
       reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
       reply.header('x-content-type-options', 'nosniff');
@@ -67,116 +84,120 @@ export function consoleRoutes(app: FastifyInstance): void {
     });
   });
 
-  app.post<{ Body: { password: string } }>(
-    '/console/api/login',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          properties: { password: { type: 'string', maxLength: 200 } },
-          required: ['password'],
-        },
-      },
-    },
-    async (request) => {
-      // An empty field is a slip, not a guess: it gets a word and costs no try.
-      if (request.body.password === '') return failed('请输入工作台密码');
-      if (!signInLimiter.hit(request.ip, ctx.now())) return failed('尝试次数太多，请稍后再试');
-      if (!sameText(request.body.password, ctx.secrets.consolePassword)) return failed('密码错误');
-      return ok({ token: sessions.start(ctx.now()) }, '登录成功');
-    },
-  );
+  // Sign-in, sign-out, look-ups and the inbox; refusals and unknown paths answer in the envelope.
+  await app.register(
+    async (api: Scope) => {
+      answerInEnvelope(api);
 
-  app.post('/console/api/logout', async (request) => {
-    const token = bearer(request);
-    if (token) sessions.end(token);
-    return ok({});
-  });
-
-  /** Every advisor with relay credentials and the WeChat card they send. */
-  app.post('/console/api/advisors', { preHandler: guard }, async (request) => {
-    const origin = originOf(request);
-    const expiresAt = ctx.now() + IM_SIG_LIFETIME_MS;
-    return ok(
-      ctx.content.advisors().map((advisor) => ({
-        id: advisor.id,
-        name: advisor.name,
-        userId: advisor.im_user_id,
-        sig: signImUser(ctx.secrets.im, advisor.im_user_id, expiresAt),
-        card: wechatCard(origin, advisor),
-      })),
-    );
-  });
-
-  /** Who the users behind IM ids are: nickname, masked phone and what they applied for. */
-  app.post<{ Body: { ids: string[] } }>(
-    '/console/api/users',
-    {
-      preHandler: guard,
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          properties: {
-            ids: { type: 'array', maxItems: 200, items: { type: 'string', maxLength: 64 } },
+      api.post(
+        '/login',
+        {
+          schema: {
+            body: Type.Object(
+              { password: Type.String({ maxLength: 200 }) },
+              { additionalProperties: false },
+            ),
           },
-          required: ['ids'],
         },
-      },
-    },
-    async (request) => {
-      const out: Record<string, unknown> = {};
-      for (const imId of request.body.ids) {
-        const userId = userIdFromImId(imId);
-        const user = userId === undefined ? undefined : ctx.accounts.user(userId);
-        if (!user) continue;
-        const application = ctx.records.latest(user.id);
-        out[imId] = {
-          nickName: user.nick_name,
-          phone: maskPhone(user.phone),
-          applied: application
-            ? {
-                debt: splitLabels(application.debt_range).join('、'),
-                money: application.money_range,
-                overdue: application.over_dateval,
-              }
-            : null,
-        };
-      }
-      return ok(out);
-    },
-  );
+        async (request) => {
+          // An empty field is a slip, not a guess: it gets a word and costs no try.
+          if (request.body.password === '') return failed('请输入工作台密码');
+          if (!signInLimiter.hit(request.ip, ctx.now())) return failed('尝试次数太多，请稍后再试');
+          if (!sameText(request.body.password, ctx.secrets.consolePassword))
+            return failed('密码错误');
+          return ok({ token: sessions.start(ctx.now()) }, '登录成功');
+        },
+      );
 
-  /** The inbox: what users sent through feedback and reports, newest first, a page at a time. */
-  app.post<{ Body: { beforeId?: number } }>(
-    '/console/api/inbox',
-    {
-      preHandler: guard,
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          properties: { beforeId: { type: 'integer', minimum: 1 } },
-        },
-      },
-    },
-    async (request) => {
-      const rows = ctx.records.feedbackPage(request.body.beforeId, INBOX_PAGE + 1);
-      return ok({
-        items: rows.slice(0, INBOX_PAGE).map((row) => ({
-          id: row.id,
-          time: row.created_at,
-          kind: row.content.startsWith('举报') ? 'report' : 'feedback',
-          content: row.content,
-          attach: row.attach,
-          channel: row.channel,
-          pkg: row.pkg,
-          user:
-            row.phone === null ? null : { nickName: row.nick_name, phone: maskPhone(row.phone) },
-        })),
-        hasMore: rows.length > INBOX_PAGE,
+      api.post('/logout', async (request) => {
+        const token = bearer(request);
+        if (token) sessions.end(token);
+        return ok({});
       });
+
+      /** Every advisor with relay credentials and the WeChat card they send. */
+      api.post('/advisors', { preHandler: guard }, async (request) => {
+        const origin = originOf(request);
+        const expiresAt = ctx.now() + IM_SIG_LIFETIME_MS;
+        return ok(
+          ctx.content.advisors().map((advisor) => ({
+            id: advisor.id,
+            name: advisor.name,
+            userId: advisor.im_user_id,
+            sig: signImUser(ctx.secrets.im, advisor.im_user_id, expiresAt),
+            card: wechatCard(origin, advisor),
+          })),
+        );
+      });
+
+      /** Who the users behind IM ids are: nickname, masked phone and what they applied for. */
+      api.post(
+        '/users',
+        {
+          preHandler: guard,
+          schema: {
+            body: Type.Object(
+              { ids: Type.Array(Type.String({ maxLength: 64 }), { maxItems: 200 }) },
+              { additionalProperties: false },
+            ),
+          },
+        },
+        async (request) => {
+          const out: Record<string, unknown> = {};
+          for (const imId of request.body.ids) {
+            const userId = userIdFromImId(imId);
+            const user = userId === undefined ? undefined : ctx.accounts.user(userId);
+            if (!user) continue;
+            const application = ctx.records.latest(user.id);
+            out[imId] = {
+              nickName: user.nick_name,
+              phone: maskPhone(user.phone),
+              applied: application
+                ? {
+                    debt: splitLabels(application.debt_range).join('、'),
+                    money: application.money_range,
+                    overdue: application.over_dateval,
+                  }
+                : null,
+            };
+          }
+          return ok(out);
+        },
+      );
+
+      /** The inbox: what users sent through feedback and reports, newest first, a page at a time. */
+      api.post(
+        '/inbox',
+        {
+          preHandler: guard,
+          schema: {
+            body: Type.Object(
+              { beforeId: Type.Optional(Type.Integer({ minimum: 1 })) },
+              { additionalProperties: false },
+            ),
+          },
+        },
+        async (request) => {
+          const rows = ctx.records.feedbackPage(request.body.beforeId, INBOX_PAGE + 1);
+          return ok({
+            items: rows.slice(0, INBOX_PAGE).map((row) => ({
+              id: row.id,
+              time: row.created_at,
+              kind: row.content.startsWith('举报') ? 'report' : 'feedback',
+              content: row.content,
+              attach: row.attach,
+              channel: row.channel,
+              pkg: row.pkg,
+              user:
+                row.phone === null
+                  ? null
+                  : { nickName: row.nick_name, phone: maskPhone(row.phone) },
+            })),
+            hasMore: rows.length > INBOX_PAGE,
+          });
+        },
+      );
     },
+    { prefix: '/console/api' },
   );
 }

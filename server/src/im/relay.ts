@@ -1,12 +1,22 @@
 // The IM relay at /im: signature login, one-to-one delivery, history pages, unread counts, mark read.
-import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { userIdFromImId } from '../db/accounts';
 import type { ServerContext } from '../context';
 import { verifyImSignature } from '../imSignature';
+import type { Scope } from '../scope';
 
-const LOGIN_TIMEOUT_MS = 10_000;
-const HEARTBEAT_MS = 30_000;
+/** The largest frame a connection may send (the WebSocket layer refuses larger ones). */
+export const IM_MAX_FRAME_BYTES = 64 * 1024;
+
+export interface ImRelayOptions {
+  /** A connection that has not signed in by then is closed. */
+  loginTimeoutMs: number;
+  /** How often connections are pinged; one that misses two answers is dropped. */
+  heartbeatMs: number;
+}
+
+export const IM_RELAY_DEFAULTS: ImRelayOptions = { loginTimeoutMs: 10_000, heartbeatMs: 30_000 };
+
 const MAX_TEXT = 2000;
 const MAX_DATA_BYTES = 4096;
 const HISTORY_DEFAULT = 20;
@@ -25,7 +35,8 @@ function isShortText(value: unknown, max = 64): value is string {
   return typeof value === 'string' && value.length > 0 && value.length <= max;
 }
 
-export function imRelayRoutes(app: FastifyInstance): void {
+/** The relay at /im (the WebSocket support is registered on the whole server). */
+export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promise<void> {
   const ctx = app.qelvo;
   const alive = new WeakMap<WebSocket, number>();
   const sockets = new Set<WebSocket>();
@@ -41,7 +52,7 @@ export function imRelayRoutes(app: FastifyInstance): void {
       alive.set(socket, missed);
       socket.ping();
     }
-  }, HEARTBEAT_MS);
+  }, options.heartbeatMs);
   heartbeat.unref();
   app.addHook('onClose', async () => clearInterval(heartbeat));
 
@@ -64,7 +75,7 @@ export function imRelayRoutes(app: FastifyInstance): void {
 
     const loginTimer = setTimeout(() => {
       if (!me) socket.close(4000, 'login timeout');
-    }, LOGIN_TIMEOUT_MS);
+    }, options.loginTimeoutMs);
 
     socket.on('close', () => {
       clearTimeout(loginTimer);

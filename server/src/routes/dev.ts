@@ -1,5 +1,6 @@
 // Development-only helpers: the latest SMS codes, read from this machine only, for end-to-end tests.
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { Scope } from '../scope';
 import { ConsoleSmsGateway } from '../sms';
 
 /** True for requests from this machine. */
@@ -7,12 +8,13 @@ export function isLoopback(address: string): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
-export function devRoutes(app: FastifyInstance): void {
-  app.get<{ Querystring: { phone?: string } }>(
-    '/dev/sms-codes',
+/** Registered under the prefix /dev, and only in development mode. */
+export async function devRoutes(app: Scope): Promise<void> {
+  app.get(
+    '/sms-codes',
     {
       schema: {
-        querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 32 } } },
+        querystring: Type.Object({ phone: Type.Optional(Type.String({ maxLength: 32 })) }),
       },
     },
     async (request, reply) => {

@@ -87,10 +87,11 @@ const PRIVACY = page('Qelvo隐私政策', [
   ['五、联系我们', ['如对本政策有任何疑问，请拨打客服电话 400-000-0000。']],
 ]);
 
-export function pageRoutes(app: FastifyInstance): void {
+/** Registered under the prefix /pages. */
+export async function pageRoutes(app: FastifyInstance): Promise<void> {
   for (const [path, html] of [
-    ['/pages/agreement', AGREEMENT],
-    ['/pages/privacy', PRIVACY],
+    ['/agreement', AGREEMENT],
+    ['/privacy', PRIVACY],
   ] as const) {
     app.get(path, async (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
   }

@@ -1,71 +1,14 @@
-// A page or a root screen whose code loads on demand, so the first screen does not carry it:
-// a blank page while the code comes, and when it cannot be fetched a short message with
-// "重新加载" (under the page's title bar), which fetches it again. Code that has arrived, ahead
-// of time or on an earlier showing, is drawn at once, without a loading boundary.
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useReducer,
-  useState,
-  type ComponentType,
-  type LazyExoticComponent,
-  type ReactNode,
-} from 'react';
+// A page or a root screen whose code loads on demand (see onDemand), so the first screen does
+// not carry it. A page shows a blank page while the code comes, and when it cannot be fetched
+// the shared short message with "重新加载" under the page's title bar, which fetches it again.
+// A root screen has no loading boundary: it appears the moment its code is there.
+import { Suspense, useEffect, useReducer, useState } from 'react';
 import { useClosePage } from '../../platform/navigator';
 import { ErrorBoundary } from '../../ErrorBoundary';
+import type { OnDemand } from '../onDemand';
 import { TitleBar } from './page';
+import { LoadFailed, PAGE_FAILED_TEXT } from './loadFailed';
 import styles from './onDemandPage.module.css';
-
-/** The code of one page, fetched on demand; after a failed fetch it can be fetched again. */
-export class PageCode<P extends object = Record<string, never>> {
-  private readonly load: () => Promise<ComponentType<P>>;
-  private page: LazyExoticComponent<ComponentType<P>>;
-  private arrived: ComponentType<P> | undefined;
-  private pending: Promise<ComponentType<P>> | undefined;
-
-  constructor(load: () => Promise<ComponentType<P>>) {
-    // One fetch at a time, shared by whoever asks meanwhile; a failed one is dropped.
-    this.load = () =>
-      (this.pending ??= load().then(
-        (component) => (this.arrived = component),
-        (error: unknown) => {
-          this.pending = undefined;
-          throw error;
-        },
-      ));
-    this.page = this.lazyPage();
-  }
-
-  private lazyPage(): LazyExoticComponent<ComponentType<P>> {
-    return lazy(() => this.load().then((component) => ({ default: component })));
-  }
-
-  /** Fetches the code ahead of its first use; a failure is left for the page to show. */
-  preload(): void {
-    void this.load().catch(() => undefined);
-  }
-
-  /** Fetches the code and waits for it (a first screen, before the app draws it). */
-  async ready(): Promise<void> {
-    await this.load();
-  }
-
-  /** Whether the code has arrived. */
-  get loaded(): boolean {
-    return this.arrived !== undefined;
-  }
-
-  /** The page's component: the arrived one, else one that loads it (a new one after `reload`). */
-  get component(): ComponentType<P> {
-    return this.arrived ?? this.page;
-  }
-
-  /** Drops a failed load, so the next showing fetches the code again. */
-  reload(): void {
-    this.page = this.lazyPage();
-  }
-}
 
 interface TitleProps {
   /** The page's title bar as the failure message shows it. */
@@ -74,8 +17,9 @@ interface TitleProps {
   colour?: string;
 }
 
-type Props<P extends object = Record<string, never>> = TitleProps & {
-  code: PageCode<P>;
+type Props<P extends object> = TitleProps & {
+  /** The page's code, made with onDemand. */
+  code: OnDemand<P>;
   /** What the page's component is given. */
   props?: P;
 };
@@ -87,27 +31,30 @@ export function OnDemandPage<P extends object = Record<string, never>>({
   background,
   colour,
 }: Props<P>) {
+  const Page = code.Component;
   return (
-    <OnDemand
-      code={code}
-      props={props}
+    <ErrorBoundary
       name={title}
-      failed={(retry) => (
-        <LoadFailed title={title} background={background} colour={colour} onRetry={retry} />
+      fallback={(retry) => (
+        <FailedPage title={title} background={background} colour={colour} onRetry={retry} />
       )}
-    />
+    >
+      <Suspense fallback={<div className={styles.blank} />}>
+        <Page {...(props as P)} />
+      </Suspense>
+    </ErrorBoundary>
   );
 }
 
 /**
- * A root screen whose code loads on demand (no title bar): a white page while it comes, the
- * failure message with "重新加载" when it cannot be fetched. No loading boundary: the screen
- * appears the moment its code is there, never held back to pace the reveal of content.
+ * A root screen whose code loads on demand, inside its owner's error boundary: a white page
+ * while the code comes (its fetch tried again as onDemand does), and a load that failed for
+ * good goes to the boundary, whose "重新加载" fetches it afresh. No loading boundary: the
+ * screen appears the moment its code is there, never held back to pace the reveal.
  */
-export function OnDemandScreen<P extends object>({ code, props }: { code: PageCode<P>; props: P }) {
-  const [attempt, retry] = useReducer((count: number) => count + 1, 0);
-  const [failedAttempt, setFailedAttempt] = useState(-1);
+export function OnDemandScreen<P extends object>({ code, props }: { code: OnDemand<P>; props: P }) {
   const [, arrived] = useReducer((count: number) => count + 1, 0);
+  const [failure, setFailure] = useState<{ error: unknown }>();
   const loaded = code.loaded;
 
   useEffect(() => {
@@ -118,71 +65,30 @@ export function OnDemandScreen<P extends object>({ code, props }: { code: PageCo
         if (live) arrived();
       },
       (error: unknown) => {
-        console.log('code not loaded:', String(error));
-        if (live) setFailedAttempt(attempt);
+        if (live) setFailure({ error });
       },
     );
     return () => {
       live = false;
     };
-  }, [code, loaded, attempt]);
+  }, [code, loaded]);
 
+  if (failure) throw failure.error instanceof Error ? failure.error : new Error(String(failure.error));
   if (loaded) {
-    const Screen = code.component;
+    const Screen = code.Component;
     return <Screen {...props} />;
-  }
-  if (failedAttempt === attempt) {
-    return (
-      <div className={styles.page}>
-        <FailureMessage onRetry={retry} />
-      </div>
-    );
   }
   return <div className={styles.blank} />;
 }
 
-function OnDemand<P extends object>({
-  code,
-  props,
-  name,
-  failed,
-}: {
-  code: PageCode<P>;
-  props?: P;
-  name: string;
-  failed: (retry: () => void) => ReactNode;
-}) {
-  const [attempt, setAttempt] = useState(0);
-  const retry = () => {
-    code.reload();
-    setAttempt((count) => count + 1);
-  };
-  const Page = code.component;
-  const page = <Page {...(props as P)} />;
-  return (
-    <ErrorBoundary key={attempt} name={name} fallback={failed(retry)}>
-      {code.loaded ? page : <Suspense fallback={<div className={styles.blank} />}>{page}</Suspense>}
-    </ErrorBoundary>
-  );
-}
-
-function LoadFailed({ title, background, colour, onRetry }: TitleProps & { onRetry: () => void }) {
+function FailedPage({ title, background, colour, onRetry }: TitleProps & { onRetry: () => void }) {
   const close = useClosePage();
   return (
     <div className={styles.page}>
       <TitleBar title={title} background={background} colour={colour} onBack={() => close()} />
-      <FailureMessage onRetry={onRetry} />
-    </div>
-  );
-}
-
-function FailureMessage({ onRetry }: { onRetry: () => void }) {
-  return (
-    <div className={styles.failed} role="alert">
-      <p>页面加载失败，请检查网络</p>
-      <button type="button" className={styles.retry} onClick={onRetry}>
-        重新加载
-      </button>
+      <div className={styles.failed}>
+        <LoadFailed message={PAGE_FAILED_TEXT} onRetry={onRetry} withBack={false} />
+      </div>
     </div>
   );
 }

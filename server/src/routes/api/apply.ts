@@ -1,23 +1,12 @@
 // kvd/apply: files an application (an advisor is assigned) and lists the system messages.
-import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../../context';
 import { failed, ok } from '../../envelope';
 import type { AdvisorRow } from '../../db/content';
 import type { ServerContext } from '../../context';
+import type { Scope } from '../../scope';
 import { serviceForId } from './canu';
 import { apiRoute, asReceived, body, integer, text } from './define';
 import { chatRecord, chinaTime, splitLabels } from './views';
-
-interface ApplyBody {
-  app_bundle_label?: string;
-  video_id: unknown;
-  admin_id_last?: unknown;
-  age_range?: string;
-  debt_range: string;
-  over_dateval?: string;
-  money_range: string;
-  [member: string]: unknown;
-}
 
 /** The advisor the detail page named, else the service's own. */
 function chooseAdvisor(
@@ -36,31 +25,34 @@ function chooseAdvisor(
   );
 }
 
-export function applyRoutes(app: FastifyInstance): void {
-  apiRoute<ApplyBody>(
+export async function applyRoutes(app: Scope): Promise<void> {
+  apiRoute(
     app,
     'kvd/apply/createApply',
-    body(
-      {
-        // Both interfaces' member sets: the main one sends "video_id" as text, the alternate one as received.
-        app_bundle_label: text(),
-        channel: text(),
-        pkg: text(),
-        video_id: asReceived(),
-        service_id: text(),
-        admin_id_last: asReceived(),
-        age_range: text(16),
-        debt_range: text(500),
-        over_dateval: text(500),
-        money_range: text(500),
-        username: text(),
-        province: text(),
-        city: text(),
-        mobile_time: text(),
-        other_touch: text(),
-      },
-      ['video_id', 'debt_range', 'money_range'],
-    ),
+    {
+      body: body(
+        {
+          // Both interfaces' member sets: the main one sends "video_id" as text, the alternate one as received.
+          app_bundle_label: text(),
+          channel: text(),
+          pkg: text(),
+          video_id: asReceived(),
+          service_id: text(),
+          admin_id_last: asReceived(),
+          age_range: text(16),
+          debt_range: text(500),
+          over_dateval: text(500),
+          money_range: text(500),
+          username: text(),
+          province: text(),
+          city: text(),
+          mobile_time: text(),
+          other_touch: text(),
+        },
+        ['video_id', 'debt_range', 'money_range'],
+      ),
+      writes: true,
+    },
     (ctx, request) => {
       const user = requireUser(ctx, request);
       const form = request.body;
@@ -85,13 +77,14 @@ export function applyRoutes(app: FastifyInstance): void {
       });
       return ok(chatRecord(advisor, service.id), '报名成功');
     },
-    { writes: true },
   );
 
-  apiRoute<{ page?: number; pagesize?: number }>(
+  apiRoute(
     app,
     'kvd/apply/getMessageList',
-    body({ page: integer(1, 10_000), pagesize: integer(1, 100), app_bundle_label: text() }),
+    {
+      body: body({ page: integer(1, 10_000), pagesize: integer(1, 100), app_bundle_label: text() }),
+    },
     (ctx, request) => {
       const user = requireUser(ctx, request);
       const page = request.body.page ?? 1;

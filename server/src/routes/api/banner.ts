@@ -1,8 +1,9 @@
 // kvd/Banner: the home banners and the Mine screen's menu.
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { absoluteUrl, originOf } from '../../context';
 import { ok } from '../../envelope';
-import { apiRoute, body, text } from './define';
+import type { Scope } from '../../scope';
+import { apiRoute, body, envelope, text } from './define';
 
 interface MenuChild {
   title: string;
@@ -10,11 +11,24 @@ interface MenuChild {
   content: string;
 }
 
-export function bannerRoutes(app: FastifyInstance): void {
+const Banners = Type.Array(
+  Type.Object({
+    id: Type.Integer(),
+    image: Type.String(),
+    // The service a tap opens.
+    video: Type.Object({ id: Type.Integer() }),
+  }),
+);
+
+export async function bannerRoutes(app: Scope): Promise<void> {
   apiRoute(
     app,
     'kvd/Banner/zorvanBanner',
-    body({ app_bundle_label: text(), province: text(), city: text() }),
+    {
+      body: body({ app_bundle_label: text(), province: text(), city: text() }),
+      reply: envelope(Banners),
+      cacheKey: (_ctx, request) => originOf(request),
+    },
     (ctx, request) => {
       const origin = originOf(request);
       return ok(
@@ -25,13 +39,15 @@ export function bannerRoutes(app: FastifyInstance): void {
         })),
       );
     },
-    { cacheKey: (_ctx, request) => originOf(request) },
   );
 
   apiRoute(
     app,
     'kvd/Banner/getAbility',
-    body({ app_bundle_label: text() }),
+    {
+      body: body({ app_bundle_label: text() }),
+      cacheKey: (_ctx, request) => originOf(request),
+    },
     (ctx, request) => {
       const origin = originOf(request);
       const list = ctx.content.menu().map((entry) => {
@@ -51,6 +67,5 @@ export function bannerRoutes(app: FastifyInstance): void {
       });
       return ok({ list });
     },
-    { cacheKey: (_ctx, request) => originOf(request) },
   );
 }

@@ -1,9 +1,10 @@
 // kvd/Canu: one service's detail record (id 0 is the service the landing button opens).
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { originOf } from '../../context';
 import { failed, ok } from '../../envelope';
 import type { ContentRepository, ServiceRow } from '../../db/content';
-import { apiRoute, asReceived, body, text } from './define';
+import type { Scope } from '../../scope';
+import { apiRoute, asReceived, body, envelope, numberOrText, text } from './define';
 import { detailRecord } from './views';
 
 /** The service a "video_id" names, whether it came as a number or as its text. */
@@ -18,19 +19,37 @@ export function serviceForId(content: ContentRepository, id: unknown): ServiceRo
   return number === 0 ? content.defaultService() : content.service(number);
 }
 
-export function canuRoutes(app: FastifyInstance): void {
-  apiRoute<{ video_id?: unknown }>(
+const DetailRecord = Type.Object({
+  video: Type.Object({
+    id: Type.Integer(),
+    title: Type.String(),
+    videofile: Type.String(),
+    introduce_image: Type.String(),
+    feng_image: Type.String(),
+  }),
+  // The app copies it into the application as received.
+  admin_id: numberOrText(),
+  list: Type.Array(Type.Object({ money: Type.String() })),
+  btn_default: Type.String(),
+  full_name: Type.String(),
+  statement_title: Type.String(),
+  statement_content: Type.String(),
+});
+
+export async function canuRoutes(app: Scope): Promise<void> {
+  apiRoute(
     app,
     'kvd/Canu/newDetail',
-    body({ app_bundle_label: text(), video_id: asReceived() }, ['video_id']),
+    {
+      body: body({ app_bundle_label: text(), video_id: asReceived() }, ['video_id']),
+      reply: envelope(DetailRecord),
+      cacheKey: (_ctx, request) =>
+        `${originOf(request)} ${typeof request.body.video_id} ${String(request.body.video_id)}`,
+    },
     (ctx, request) => {
       const service = serviceForId(ctx.content, request.body.video_id);
       if (!service) return failed('该服务不存在或已下架');
       return ok(detailRecord(originOf(request), service, ctx.content.amounts()));
-    },
-    {
-      cacheKey: (_ctx, request) =>
-        `${originOf(request)} ${typeof request.body.video_id} ${String(request.body.video_id)}`,
     },
   );
 }

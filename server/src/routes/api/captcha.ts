@@ -1,18 +1,21 @@
 // kvd/captcha: sends a six-digit SMS code, at most one a minute per number, with limits per number and address.
-import type { FastifyInstance } from 'fastify';
 import { failed, ok, Refusal } from '../../envelope';
+import type { Scope } from '../../scope';
 import { apiRoute, body, text } from './define';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 
-export function captchaRoutes(app: FastifyInstance): void {
-  apiRoute<{ phone: string }>(
+export async function captchaRoutes(app: Scope): Promise<void> {
+  apiRoute(
     app,
     'kvd/captcha/getCaptcha',
-    body(
-      { app_bundle_label: text(), pkg: text(), channel: text(), phone: text(32), type: text(8) },
-      ['phone'],
-    ),
+    {
+      body: body(
+        { app_bundle_label: text(), pkg: text(), channel: text(), phone: text(32), type: text(8) },
+        ['phone'],
+      ),
+      writes: true,
+    },
     (ctx, request) => {
       const phone = request.body.phone.trim();
       if (!PHONE_PATTERN.test(phone)) return failed('请输入正确的手机号码');
@@ -38,6 +41,5 @@ export function captchaRoutes(app: FastifyInstance): void {
       }
       return ok({}, '验证码已发送');
     },
-    { writes: true },
   );
 }

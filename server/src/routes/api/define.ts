@@ -1,76 +1,149 @@
-// How an API route is declared: its path, its body schema, and whether its writes need a transaction.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// How an API route is declared: its path, its body schema (the handler's body type comes from it),
+// its reply schema on the routes that have one, and whether its writes need a transaction.
+import type {
+  FastifyRequest,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+} from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  Type,
+  type Static,
+  type TObject,
+  type TOptional,
+  type TSchema,
+  type TString,
+} from 'typebox';
 import type { ServerContext } from '../../context';
-import type { Envelope } from '../../envelope';
+import { CODE_OK, type Envelope, type Failure } from '../../envelope';
+import type { Scope } from '../../scope';
+import { JSON_UTF8 } from '../envelopeReplies';
+
+// Body members. The validator coerces a member to the type its schema names (a number the app
+// sends for a text member becomes its text), except where several types are allowed.
 
 /** A text member; numbers the app sends are taken as their text. */
-export function text(maxLength = 200): object {
-  return { type: 'string', maxLength };
+export function text(maxLength = 200) {
+  return Type.String({ maxLength });
 }
 
 /** An integer member (a text of digits is accepted and read as the number). */
-export function integer(minimum = 0, maximum = 1_000_000): object {
-  return { type: 'integer', minimum, maximum };
+export function integer(minimum = 0, maximum = 1_000_000) {
+  return Type.Integer({ minimum, maximum });
 }
 
-/** A member kept exactly as received: a number stays a number, a text stays text. */
-export function asReceived(maxLength = 64): object {
-  // With several types allowed, the validator converts nothing when one of them fits.
-  return { type: ['number', 'string', 'null'], maxLength };
+/**
+ * A member kept exactly as received: a number stays a number, a text stays text. With several
+ * types in one `type` list the validator converts nothing when one of them fits (an `anyOf`
+ * would let its first branch convert the value), so this is written as a type list.
+ */
+export function asReceived(maxLength = 64) {
+  return Type.Unsafe<number | string | null>({ type: ['number', 'string', 'null'], maxLength });
 }
 
-/** The body schema of an API route: known members only (others are dropped), plus the session token. */
-export function body(properties: Record<string, object>, required: string[] = []): object {
-  return {
-    type: 'object',
-    additionalProperties: false,
-    properties: { ...properties, token: { type: 'string', maxLength: 200 } },
-    required,
-  };
+/** A text member that may also be JSON null, kept as null. */
+export function textOrNull(maxLength = 200) {
+  return Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength });
 }
 
-export type Handler<B> = (ctx: ServerContext, request: FastifyRequest<{ Body: B }>) => Envelope;
+type BodyMembers<P extends Record<string, TSchema>, R extends keyof P> = {
+  [K in keyof P]: K extends R ? P[K] : TOptional<P[K]>;
+} & { token: TOptional<TString> };
 
-export interface RouteOptions<B> {
+/**
+ * The body schema of an API route: the listed members, optional unless named in `required`,
+ * plus the session token. Members not listed are dropped before the handler sees the body.
+ */
+export function body<P extends Record<string, TSchema>, R extends keyof P & string = never>(
+  properties: P,
+  required: R[] = [],
+): TObject<BodyMembers<P, R>> {
+  const members: Record<string, TSchema> = {};
+  for (const [name, schema] of Object.entries(properties))
+    members[name] = (required as string[]).includes(name) ? schema : Type.Optional(schema);
+  members.token = Type.Optional(Type.String({ maxLength: 200 }));
+  return Type.Object(members, { additionalProperties: false }) as unknown as TObject<
+    BodyMembers<P, R>
+  >;
+}
+
+// Reply members. A reply schema lists every member the reply carries: a member it does not list
+// is left out of the reply, and each listed member is written as the type it names.
+
+/** A member written with the JSON type its value has, number or text (or null), never converted. */
+export function numberOrText() {
+  return Type.Unsafe<number | string | null>({ type: ['number', 'string', 'null'] });
+}
+
+/** The reply of a route that succeeded: the envelope around the route's record. */
+export function envelope<D extends TSchema>(data: D) {
+  return Type.Object({ code: Type.Integer(), msg: Type.String(), data });
+}
+
+/** A request of an API route, its body typed from the route's body schema. */
+export type ApiRequest<B extends TSchema> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  { body: B },
+  TypeBoxTypeProvider
+>;
+
+/** What a handler answers: its reply (as its reply schema describes it, where it has one) or a failure. */
+type Answer<R extends TSchema | undefined> = R extends TSchema ? Static<R> | Failure : Envelope;
+
+export interface ApiRouteOptions<B extends TObject, R extends TSchema | undefined> {
+  body: B;
+  /** The reply on success; without it the reply is written as the handler gives it. */
+  reply?: R;
   /** The route writes: run it inside one transaction. */
   writes?: boolean;
   /**
    * The route's reply depends only on this key (or undefined: do not keep it). Kept replies
    * are reused for a second, so operator changes still show within a second.
    */
-  cacheKey?: (ctx: ServerContext, request: FastifyRequest<{ Body: B }>) => string | undefined;
+  cacheKey?: (ctx: ServerContext, request: ApiRequest<B>) => string | undefined;
 }
 
 const CACHE_MS = 1000;
 const CACHE_LIMIT = 500;
 
 /**
- * Declares POST /api/<path>. Routes that write run inside one transaction, so a request's
- * writes land together or not at all.
+ * Declares POST /api/<path> in the API scope. Routes that write run inside one transaction, so
+ * a request's writes land together or not at all. A failure is written as it stands; a success
+ * through the route's reply schema, the same way whether it is kept for reuse or not.
  */
-export function apiRoute<B>(
-  app: FastifyInstance,
+export function apiRoute<B extends TObject, R extends TSchema | undefined = undefined>(
+  app: Scope,
   path: string,
-  schema: object,
-  handler: Handler<B>,
-  options: RouteOptions<B> = {},
+  route: ApiRouteOptions<B, R>,
+  handler: (ctx: ServerContext, request: ApiRequest<B>) => Answer<R>,
 ): void {
   const kept = new Map<string, { json: string; at: number }>();
-  app.post<{ Body: B }>(`/api/${path}`, { schema: { body: schema } }, async (request, reply) => {
+  const schema = route.reply
+    ? { body: route.body, response: { 200: route.reply } }
+    : { body: route.body };
+  app.post(`/${path}`, { schema }, async (request, reply) => {
     const ctx = app.qelvo;
-    const key = options.cacheKey?.(ctx, request);
+    const key = route.cacheKey?.(ctx, request);
     if (key !== undefined) {
       const now = ctx.now();
       let entry = kept.get(key);
       if (!entry || now - entry.at > CACHE_MS) {
         if (kept.size >= CACHE_LIMIT) kept.clear();
-        entry = { json: JSON.stringify(handler(ctx, request)), at: now };
+        const answer = handler(ctx, request) as Envelope;
+        const json =
+          answer.code === CODE_OK ? String(reply.serialize(answer)) : JSON.stringify(answer);
+        entry = { json, at: now };
         kept.set(key, entry);
       }
-      return reply.type('application/json; charset=utf-8').send(entry.json);
+      return reply.type(JSON_UTF8).send(entry.json);
     }
-    return options.writes
-      ? ctx.db.transaction(() => handler(ctx, request))()
-      : handler(ctx, request);
+    const answer = (
+      route.writes ? ctx.db.transaction(() => handler(ctx, request))() : handler(ctx, request)
+    ) as Envelope;
+    if (answer.code !== CODE_OK) return reply.type(JSON_UTF8).send(JSON.stringify(answer));
+    return answer;
   });
 }

@@ -1,23 +1,26 @@
 // kvd/User: feedback from the about page.
-import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../../context';
 import { failed, ok } from '../../envelope';
+import type { Scope } from '../../scope';
 import { apiRoute, body, text } from './define';
 
-export function feedbackRoutes(app: FastifyInstance): void {
-  apiRoute<{ content: string; attach?: string; pkg?: string; channel?: string }>(
+export async function feedbackRoutes(app: Scope): Promise<void> {
+  apiRoute(
     app,
     'kvd/User/complaintApp',
-    body(
-      {
-        app_bundle_label: text(),
-        pkg: text(),
-        channel: text(),
-        content: text(2000),
-        attach: text(1000),
-      },
-      ['content'],
-    ),
+    {
+      body: body(
+        {
+          app_bundle_label: text(),
+          pkg: text(),
+          channel: text(),
+          content: text(2000),
+          attach: text(1000),
+        },
+        ['content'],
+      ),
+      writes: true,
+    },
     (ctx, request) => {
       const user = requireUser(ctx, request);
       const content = request.body.content.trim();
@@ -35,6 +38,5 @@ export function feedbackRoutes(app: FastifyInstance): void {
       );
       return ok({}, '感谢您的反馈');
     },
-    { writes: true },
   );
 }

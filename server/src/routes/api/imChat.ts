@@ -1,10 +1,10 @@
 // kvd/im_chat: IM credentials for the signed-in user, and the advisor's greeting when the chat opens.
-import type { FastifyInstance } from 'fastify';
 import { absoluteUrl, originOf, requireUser } from '../../context';
 import { failed, ok } from '../../envelope';
 import { userImId } from '../../db/accounts';
 import type { AdvisorRow } from '../../db/content';
 import { IM_SIG_LIFETIME_MS, signImUser } from '../../imSignature';
+import type { Scope } from '../../scope';
 import { apiRoute, body, text } from './define';
 
 /** A new greeting is sent when the advisor has not greeted this user for this long. */
@@ -23,22 +23,30 @@ export function wechatCard(origin: string, advisor: AdvisorRow) {
   };
 }
 
-export function imChatRoutes(app: FastifyInstance): void {
-  apiRoute(app, 'kvd/im_chat/getSig', body({ app_bundle_label: text() }), (ctx, request) => {
-    const user = requireUser(ctx, request);
-    const userId = userImId(user.id);
-    const expiresAt = ctx.now() + IM_SIG_LIFETIME_MS;
-    return ok({
-      userId,
-      sig: signImUser(ctx.secrets.im, userId, expiresAt),
-      expire: Math.floor(expiresAt / 1000),
-    });
-  });
+export async function imChatRoutes(app: Scope): Promise<void> {
+  apiRoute(
+    app,
+    'kvd/im_chat/getSig',
+    { body: body({ app_bundle_label: text() }) },
+    (ctx, request) => {
+      const user = requireUser(ctx, request);
+      const userId = userImId(user.id);
+      const expiresAt = ctx.now() + IM_SIG_LIFETIME_MS;
+      return ok({
+        userId,
+        sig: signImUser(ctx.secrets.im, userId, expiresAt),
+        expire: Math.floor(expiresAt / 1000),
+      });
+    },
+  );
 
-  apiRoute<{ service_id: string }>(
+  apiRoute(
     app,
     'kvd/im_chat/enterChat',
-    body({ app_bundle_label: text(), service_id: text(64) }, ['service_id']),
+    {
+      body: body({ app_bundle_label: text(), service_id: text(64) }, ['service_id']),
+      writes: true,
+    },
     (ctx, request) => {
       const user = requireUser(ctx, request);
       const advisor = ctx.content.advisorByIm(request.body.service_id.trim());
@@ -68,6 +76,5 @@ export function imChatRoutes(app: FastifyInstance): void {
       });
       return ok({ greeted: true, message: greeting.text }, '顾问已发送问候');
     },
-    { writes: true },
   );
 }

@@ -1,5 +1,7 @@
-// All twenty API endpoints under /api, grouped by their URL folder.
-import type { FastifyInstance } from 'fastify';
+// All twenty API endpoints under /api, one plugin per URL folder, answering in the envelope.
+import fp from 'fastify-plugin';
+import type { Scope } from '../../scope';
+import { answerInEnvelope } from '../envelopeReplies';
 import { applyRoutes } from './apply';
 import { bannerRoutes } from './banner';
 import { canuRoutes } from './canu';
@@ -14,18 +16,34 @@ import { userRoutes } from './user';
 import { videoRoutes } from './video';
 import { zorvanRoutes } from './zorvan';
 
-export function apiRoutes(app: FastifyInstance): void {
-  initRoutes(app);
-  loginRoutes(app);
-  zorvanRoutes(app);
-  bannerRoutes(app);
-  videoRoutes(app);
-  canuRoutes(app);
-  moneyListRoutes(app);
-  applyRoutes(app);
-  imChatRoutes(app);
-  captchaRoutes(app);
-  userRoutes(app);
-  logoutRoutes(app);
-  feedbackRoutes(app);
+/** The route groups, in the order the app meets them. */
+const GROUPS = [
+  initRoutes,
+  loginRoutes,
+  zorvanRoutes,
+  bannerRoutes,
+  videoRoutes,
+  canuRoutes,
+  moneyListRoutes,
+  applyRoutes,
+  imChatRoutes,
+  captchaRoutes,
+  userRoutes,
+  logoutRoutes,
+  feedbackRoutes,
+];
+
+/**
+ * The API scope, registered under the prefix /api. Hooks added here (before the groups) run
+ * for every API request and for nothing else.
+ *
+ * Each folder's routes are a plugin that shares this scope rather than opening one of its own:
+ * Fastify gives every encapsulated plugin its own request and reply classes, and thirteen of
+ * them on the hot path cost the kept replies 5–10 % more CPU per request (`npm run
+ * bench:server`). A folder that needs hooks of its own can be registered without `fp`, at that
+ * price.
+ */
+export async function apiRoutes(api: Scope): Promise<void> {
+  answerInEnvelope(api);
+  for (const group of GROUPS) await api.register(fp(group, { name: group.name }));
 }

@@ -1,11 +1,11 @@
 // kvd/login: agreement addresses, sign-in with an SMS code, and the device activation report.
-import type { FastifyInstance } from 'fastify';
 import { originOf } from '../../context';
 import { failed, ok } from '../../envelope';
 import { userImId } from '../../db/accounts';
 import type { CheckResult } from '../../sms';
+import type { Scope } from '../../scope';
 import { PHONE_PATTERN } from './captcha';
-import { apiRoute, body, text } from './define';
+import { apiRoute, body, text, textOrNull } from './define';
 import { profileRecord } from './views';
 
 export const DEFAULT_AVATAR = '/media/avatar-default.png';
@@ -17,40 +17,40 @@ const CODE_REFUSALS: Record<Exclude<CheckResult, 'ok'>, string> = {
   too_many: '验证码错误次数过多，请重新获取',
 };
 
-interface LoginBody {
-  phone: string;
-  captcha: string;
-  app_bundle_label?: string;
-  imei?: string;
-  oaid?: string;
-}
+export async function loginRoutes(app: Scope): Promise<void> {
+  apiRoute(
+    app,
+    'kvd/login/getAgreement',
+    { body: body({ app_bundle_label: text() }) },
+    (_ctx, request) => {
+      const origin = originOf(request);
+      return ok({
+        user_agreement_url: `${origin}/pages/agreement`,
+        privacy_agreement_url: `${origin}/pages/privacy`,
+      });
+    },
+  );
 
-export function loginRoutes(app: FastifyInstance): void {
-  apiRoute(app, 'kvd/login/getAgreement', body({ app_bundle_label: text() }), (_ctx, request) => {
-    const origin = originOf(request);
-    return ok({
-      user_agreement_url: `${origin}/pages/agreement`,
-      privacy_agreement_url: `${origin}/pages/privacy`,
-    });
-  });
-
-  apiRoute<LoginBody>(
+  apiRoute(
     app,
     'kvd/login/login',
-    body(
-      {
-        nickName: text(),
-        phone: text(32),
-        captcha: text(16),
-        app_bundle_label: text(),
-        imei: text(),
-        oaid: text(),
-        pkg: text(),
-        channel: text(),
-        wechat_code: text(),
-      },
-      ['phone', 'captcha'],
-    ),
+    {
+      body: body(
+        {
+          nickName: text(),
+          phone: text(32),
+          captcha: text(16),
+          app_bundle_label: text(),
+          imei: text(),
+          oaid: text(),
+          pkg: text(),
+          channel: text(),
+          wechat_code: text(),
+        },
+        ['phone', 'captcha'],
+      ),
+      writes: true,
+    },
     (ctx, request) => {
       const phone = request.body.phone.trim();
       const captcha = request.body.captcha.trim();
@@ -82,18 +82,16 @@ export function loginRoutes(app: FastifyInstance): void {
         '登录成功',
       );
     },
-    { writes: true },
   );
 
-  apiRoute<{ channel?: string; imei?: string; oaid?: string | null; pkg?: string }>(
+  apiRoute(
     app,
     'kvd/login/activation',
-    body({
-      channel: text(),
-      imei: text(),
-      oaid: { type: ['string', 'null'], maxLength: 200 },
-      pkg: text(),
-    }),
+    {
+      // "oaid" is JSON null when the device has no advertising identifier.
+      body: body({ channel: text(), imei: text(), oaid: textOrNull(), pkg: text() }),
+      writes: true,
+    },
     (ctx, request) => {
       ctx.records.addActivation(
         {
@@ -106,6 +104,5 @@ export function loginRoutes(app: FastifyInstance): void {
       );
       return ok({});
     },
-    { writes: true },
   );
 }

@@ -1,17 +1,28 @@
 // index/moneyList: the list of amounts, at the top level of the reply rather than under `data`.
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { ok } from '../../envelope';
+import type { Scope } from '../../scope';
 import { apiRoute, body, text } from './define';
 
-export function moneyListRoutes(app: FastifyInstance): void {
+const Amounts = Type.Array(Type.Object({ money: Type.String() }));
+
+export async function moneyListRoutes(app: Scope): Promise<void> {
   apiRoute(
     app,
     'index/moneyList',
-    body({ app_bundle_label: text() }),
+    {
+      body: body({ app_bundle_label: text() }),
+      reply: Type.Object({
+        code: Type.Integer(),
+        msg: Type.String(),
+        data: Type.Object({ list: Amounts }),
+        list: Amounts,
+      }),
+      cacheKey: () => 'all',
+    },
     (ctx) => {
       const list = ctx.content.amounts().map((money) => ({ money }));
       return { ...ok({ list }), list };
     },
-    { cacheKey: () => 'all' },
   );
 }

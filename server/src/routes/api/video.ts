@@ -1,8 +1,9 @@
 // kvd/video: the service lists of the full and the basic mode.
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { originOf } from '../../context';
 import { ok } from '../../envelope';
-import { apiRoute, body, integer, text } from './define';
+import type { Scope } from '../../scope';
+import { apiRoute, body, envelope, integer, numberOrText, text } from './define';
 import { serviceRecord } from './views';
 
 const listBody = body({
@@ -11,15 +12,31 @@ const listBody = body({
   app_bundle_label: text(),
 });
 
-export function videoRoutes(app: FastifyInstance): void {
+const ServiceRecords = Type.Array(
+  Type.Object({
+    id: Type.Integer(),
+    feng_image: Type.String(),
+    title: Type.String(),
+    // The number of applicants, shown as received.
+    bm_num: numberOrText(),
+    tags: Type.Array(Type.String()),
+  }),
+);
+
+export async function videoRoutes(app: Scope): Promise<void> {
   for (const [path, basicOnly] of [
     ['kvd/video/zorvanVideoList', false],
     ['kvd/video/getVideoList', true],
   ] as const) {
-    apiRoute<{ page?: number; pagesize?: number }>(
+    apiRoute(
       app,
       path,
-      listBody,
+      {
+        body: listBody,
+        reply: envelope(ServiceRecords),
+        cacheKey: (_ctx, request) =>
+          `${originOf(request)} ${request.body.page ?? 1} ${request.body.pagesize ?? 100}`,
+      },
       (ctx, request) => {
         const origin = originOf(request);
         const rows = ctx.content.services(
@@ -28,10 +45,6 @@ export function videoRoutes(app: FastifyInstance): void {
           basicOnly,
         );
         return ok(rows.map((row) => serviceRecord(origin, row)));
-      },
-      {
-        cacheKey: (_ctx, request) =>
-          `${originOf(request)} ${request.body.page ?? 1} ${request.body.pagesize ?? 100}`,
       },
     );
   }

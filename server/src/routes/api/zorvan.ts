@@ -1,8 +1,9 @@
 // kvd/Zorvan: the home's index data — applied flag, landing texts, marquee, the advisor and the debts.
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { absoluteUrl, optionalUser, originOf, tokenOf } from '../../context';
 import { ok } from '../../envelope';
-import { apiRoute, body, text } from './define';
+import type { Scope } from '../../scope';
+import { apiRoute, body, envelope, numberOrText, text } from './define';
 import { advisorCard, debtRows } from './views';
 
 export const LANDING = {
@@ -11,11 +12,42 @@ export const LANDING = {
   btn_alert_title: '免费评估',
 };
 
-export function zorvanRoutes(app: FastifyInstance): void {
+const IndexData = Type.Object({
+  have_bao: Type.Integer(),
+  app: Type.Object({
+    background_image: Type.String(),
+    btn_default: Type.String(),
+    btn_alert_title: Type.String(),
+  }),
+  chat_info: Type.Array(Type.Object({ desc: Type.String(), image: Type.String() })),
+  // The assigned advisor; the app shows these as received.
+  service: Type.Object({
+    avatar: Type.String(),
+    service_name: numberOrText(),
+    year: numberOrText(),
+    case_number: numberOrText(),
+  }),
+  list: Type.Array(
+    Type.Object({
+      image: Type.String(),
+      bank_name: Type.String(),
+      cate: Type.Integer(),
+      amounts: numberOrText(),
+      over_time: Type.String(),
+    }),
+  ),
+});
+
+export async function zorvanRoutes(app: Scope): Promise<void> {
   apiRoute(
     app,
     'kvd/Zorvan/index',
-    body({ app_bundle_label: text() }),
+    {
+      body: body({ app_bundle_label: text() }),
+      reply: envelope(IndexData),
+      // A visitor's index is the same for everyone; a signed-in user's is worked out each time.
+      cacheKey: (_ctx, request) => (tokenOf(request) === undefined ? originOf(request) : undefined),
+    },
     (ctx, request) => {
       const origin = originOf(request);
       const user = optionalUser(ctx, request);
@@ -34,10 +66,6 @@ export function zorvanRoutes(app: FastifyInstance): void {
         service: advisorCard(origin, advisor),
         list: debtRows(origin, application),
       });
-    },
-    {
-      // A visitor's index is the same for everyone; a signed-in user's is worked out each time.
-      cacheKey: (_ctx, request) => (tokenOf(request) === undefined ? originOf(request) : undefined),
     },
   );
 }
