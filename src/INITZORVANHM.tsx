@@ -32,10 +32,17 @@ const altBar = onDemand(() => import('./zorvanNew/zvBarVC').then((m) => m.zvBarV
 
 /**
  * Loads the code of this build's first screen, so that the page's first frame (drawn at build
- * time) and the app's first render are the same: the alternate splash loads on demand.
+ * time) and the app's first render are the same: the alternate splash loads on demand. When
+ * its code cannot be fetched even after the retries, the app starts all the same, and the
+ * splash's place offers "重新加载" (the page's own first frame stays until then).
  */
 export async function loadFirstScreen(): Promise<void> {
-  if (zorvanEntCfg.appChannel === 'kolmex_vivo') await altSplash.ready();
+  if (zorvanEntCfg.appChannel !== 'kolmex_vivo') return;
+  try {
+    await altSplash.ready();
+  } catch (error) {
+    console.log('first screen code not loaded:', String(error));
+  }
 }
 
 // The alternate interface swaps its whole stack for these after a sign-in and a sign-out.
