@@ -3,10 +3,13 @@
 // interfaces show the same texts; `look` gives the main or the alternate interface's design.
 // What the buttons do is the splash's own.
 import type { ReactNode } from 'react';
-import { useNavigator, type NavigatorState } from '../platform/navigator';
-import * as ZorvanCommant from '../ZorvanCommant';
-import { ZorvanAGController } from './ZorvanAGController';
+import { useNavigator, type NavigatorState, type RouteOptions } from '../platform/navigator';
+import { pushVCBlock } from '../shared/navigation';
+import { OnDemandPage } from '../shared/elements/onDemandPage';
+import { onDemand } from '../shared/onDemand';
 import { InlineLink } from '../shared/elements/buttons';
+import { useOneAtATime } from '../useOneAtATime';
+import { AGREE_ATTRIBUTE } from '../firstFrame/choice';
 import styles from './ConsentDialogs.module.css';
 
 /** The main interface's design, or the alternate interface's (square full-width buttons). */
@@ -21,13 +24,19 @@ const CONSENT_DIALOG_OPTIONS = {
   ignoreBack: true,
 } as const;
 
+/** The route options of a splash's first or second consent dialog. */
+export function consentDialogOptions(which: 'first' | 'second'): RouteOptions {
+  return { ...CONSENT_DIALOG_OPTIONS, name: `consent-${which}` };
+}
+
 /** Shows a splash's consent dialog, the first or (after a refusal, above it) the second. */
 export function showConsentDialog(
   context: NavigatorState,
   dialog: ReactNode,
   which: 'first' | 'second',
-): void {
-  void context.push(dialog, { ...CONSENT_DIALOG_OPTIONS, name: `consent-${which}` });
+): Promise<unknown> {
+  // Settles when the dialog closes.
+  return context.push(dialog, consentDialogOptions(which));
 }
 
 const FIRST_TEXT_START =
@@ -37,20 +46,51 @@ const FIRST_TEXT_END =
 const SECOND_TEXT_START = '如您不同意';
 const SECOND_TEXT_END = '我们不会收集可能直接识别您的个人信息,您仍可使用基本模式,以实现基础功能。';
 
+// The agreement page comes with its own code, so the first screen does not carry it.
+const agreementPage = onDemand<{ kind: number }>(() =>
+  import('./ZorvanAGController').then(
+    ({ ZorvanAGController }) =>
+      function AgreementPage({ kind }: { kind: number }) {
+        return <ZorvanAGController kind={kind} text="" />;
+      },
+  ),
+);
+
+/** Fetches the agreement page's code ahead of its first use. */
+export function preloadAgreementPage(): void {
+  agreementPage.preload();
+}
+
 /** Opens the registration agreement (kind 0) or the privacy policy (kind 1) above the dialog. */
-export function openAgreement(context: NavigatorState, kind: number): void {
-  void ZorvanCommant.pushVCBlock(context, <ZorvanAGController kind={kind} text="" />);
+export function openAgreement(context: NavigatorState, kind: number): Promise<unknown> {
+  return pushVCBlock(
+    context,
+    <OnDemandPage
+      code={agreementPage}
+      props={{ kind }}
+      title={kind === 0 ? '注册协议' : '隐私政策'}
+    />,
+  );
+}
+
+/** Opens an agreement from a link; a double tap on a link opens one page. */
+function useAgreementOpener(): (kind: number) => void {
+  const nav = useNavigator();
+  const once = useOneAtATime();
+  return (kind) => once(() => openAgreement(nav, kind));
 }
 
 interface FirstProps {
   look: ConsentLook;
   onAgree: () => void;
-  onDecline: () => void;
+  /** "不同意": the second dialog's opening, so a double tap opens one. */
+  onDecline: () => Promise<unknown> | void;
 }
 
 /** The first dialog: the agreement text with its links, "同意" and "不同意". */
 export function FirstConsentPanel({ look, onAgree, onDecline }: FirstProps) {
-  const nav = useNavigator();
+  const open = useAgreementOpener();
+  const once = useOneAtATime();
   const alternate = look === 'alternate';
   return (
     <div className={panelClass(look)} aria-labelledby="consent-first-title">
@@ -63,20 +103,30 @@ export function FirstConsentPanel({ look, onAgree, onDecline }: FirstProps) {
         </div>
         <p className={styles.smallLine}>
           {alternate ? '阅读完整的' : '您可以阅读完整的'}
-          <InlineLink className={styles.smallLink} onTap={() => openAgreement(nav, 0)}>
+          <InlineLink className={styles.smallLink} onTap={() => open(0)}>
             《注册协议》
           </InlineLink>
           和
-          <InlineLink className={styles.smallLink} onTap={() => openAgreement(nav, 1)}>
+          <InlineLink className={styles.smallLink} onTap={() => open(1)}>
             《隐私政策》
           </InlineLink>
         </p>
       </div>
       <div className={styles.buttons}>
-        <button type="button" className={`${styles.button} ${styles.agree}`} onClick={onAgree}>
+        <button
+          type="button"
+          className={`${styles.button} ${styles.agree}`}
+          onClick={onAgree}
+          // The early script answers this button while the page is still its first frame.
+          {...{ [AGREE_ATTRIBUTE]: '' }}
+        >
           同意
         </button>
-        <button type="button" className={`${styles.button} ${styles.decline}`} onClick={onDecline}>
+        <button
+          type="button"
+          className={`${styles.button} ${styles.decline}`}
+          onClick={() => once(onDecline)}
+        >
           不同意
         </button>
       </div>
@@ -88,12 +138,13 @@ interface SecondProps {
   look: ConsentLook;
   /** "同意,进入全功能模式": back to the first dialog. */
   onFullMode: () => void;
-  /** "不同意,进入基本模式". */
-  onBasicMode: () => void;
+  /** "不同意,进入基本模式" (the basic-mode page's push, so a double tap opens one). */
+  onBasicMode: () => Promise<unknown> | void;
 }
 
 /** The second dialog: what the basic mode means, and the choice between the two modes. */
 export function SecondConsentPanel({ look, onFullMode, onBasicMode }: SecondProps) {
+  const once = useOneAtATime();
   return (
     <div className={panelClass(look)} aria-labelledby="consent-second-title">
       <div className={styles.content}>
@@ -111,7 +162,7 @@ export function SecondConsentPanel({ look, onFullMode, onBasicMode }: SecondProp
         <button
           type="button"
           className={`${styles.button} ${styles.decline} ${styles.small}`}
-          onClick={onBasicMode}
+          onClick={() => once(onBasicMode)}
         >
           不同意,进入基本模式
         </button>
@@ -126,15 +177,15 @@ function panelClass(look: ConsentLook): string {
 
 /** A dialog text: `start`, the links to the two agreements joined by "与", then `end`. */
 function AgreementText({ look, start, end }: { look: ConsentLook; start: string; end: string }) {
-  const nav = useNavigator();
+  const open = useAgreementOpener();
   return (
     <>
       <Plain look={look}>{start}</Plain>
-      <BodyLink look={look} onTap={() => openAgreement(nav, 0)}>
+      <BodyLink look={look} onTap={() => open(0)}>
         《注册协议》
       </BodyLink>
       <Plain look={look}>与</Plain>
-      <BodyLink look={look} onTap={() => openAgreement(nav, 1)}>
+      <BodyLink look={look} onTap={() => open(1)}>
         《隐私政策》
       </BodyLink>
       <Plain look={look}>{end}</Plain>
