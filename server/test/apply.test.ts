@@ -138,9 +138,7 @@ describe('kvd/apply/createApply', () => {
       ...mainApplication(await detailOf(1)),
       token,
     });
-    // Public lists are kept for a second.
-    expect(await list()).toBe(before);
-    server.clock.now += 1001;
+    // Public lists are kept for a second, but this server's own writes show at once.
     expect(await list()).toBe(before + 1);
   });
 });

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { FRESH_MS } from '../src/db/freshness';
 import { makeServer, post, signIn } from './helpers';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -42,13 +43,16 @@ describe("expiring a user's sessions", () => {
 
   it('the command expires the sessions in the database a running server uses', async () => {
     const dbPath = path.join(dir, 'qelvo.db');
-    const server = await makeServer({ dbPath, now: Date.now });
+    const clock = { now: Date.now() };
+    const server = await makeServer({ dbPath, now: () => clock.now });
     const { token } = await signIn(server, '13800000023');
     expect(await profileCode(server, token)).toBe(1);
 
     const result = runExpire(dbPath, '13800000023');
     expect(result.status, result.stderr).toBe(0);
     expect(result.stdout).toContain('1 session of 13800000023 expired');
+    // Another process's change shows within the second sessions are kept for.
+    clock.now = Date.now() + FRESH_MS + 1;
     expect(await profileCode(server, token)).toBe(501);
 
     const unknown = runExpire(dbPath, '13900000000');

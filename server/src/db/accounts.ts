@@ -1,6 +1,7 @@
 // Users and their sessions: sign-in creates the user on first use; tokens are kept only as hashes.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './database';
+import { FreshCache, changeStamp } from './freshness';
 
 export interface UserRow {
   id: number;
@@ -45,8 +46,11 @@ export class AccountsRepository {
   private readonly generationOf;
   private readonly nextGeneration;
   private readonly closing;
+  /** Live sessions looked up lately, by token hash (see freshness.ts for how long they are used). */
+  private readonly sessions;
 
   constructor(private readonly db: Db) {
+    this.sessions = new FreshCache<UserRow>(changeStamp(db));
     this.byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
     // A closed account is nobody: no session, no chat, no profile.
     this.byId = db.prepare<[number], UserRow>(
@@ -62,8 +66,8 @@ export class AccountsRepository {
     this.insertSession = db.prepare<[string, number, number, number]>(
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     );
-    this.sessionUser = db.prepare<[string, number], UserRow>(
-      `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+    this.sessionUser = db.prepare<[string, number], UserRow & { session_expires_at: number }>(
+      `SELECT users.*, sessions.expires_at AS session_expires_at FROM sessions JOIN users ON users.id = sessions.user_id
        WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
     );
     this.deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
@@ -122,7 +126,18 @@ export class AccountsRepository {
   /** The user of a live session, or undefined for a missing, unknown or expired token. */
   userForToken(token: string | undefined, now: number): UserRow | undefined {
     if (!token) return undefined;
-    return this.sessionUser.get(hashToken(token), now);
+    return this.userForTokenHash(hashToken(token), now);
+  }
+
+  /** The same by the token's hash. */
+  userForTokenHash(tokenHash: string, now: number): UserRow | undefined {
+    const kept = this.sessions.get(tokenHash, now);
+    if (kept) return kept;
+    const row = this.sessionUser.get(tokenHash, now);
+    if (!row) return undefined;
+    const { session_expires_at: expiresAt, ...user } = row;
+    this.sessions.set(tokenHash, user, now, expiresAt);
+    return user;
   }
 
   endSession(token: string): void {

@@ -16,6 +16,7 @@ import {
   type TString,
 } from 'typebox';
 import type { ServerContext } from '../../context';
+import { FreshCache, changeStamp } from '../../db/freshness';
 import { CODE_OK, failed, type Envelope, type Failure } from '../../envelope';
 import type { Scope } from '../../scope';
 import { JSON_UTF8 } from '../envelopeReplies';
@@ -125,13 +126,11 @@ export interface ApiRouteOptions<B extends TObject, R extends TSchema | undefine
   guard?: (ctx: ServerContext, request: ApiRequest<B>) => string | undefined;
   /**
    * The route's reply depends only on this key (or undefined: do not keep it). Kept replies
-   * are reused for a second, so operator changes still show within a second.
+   * are reused for a second at most and dropped as soon as this server writes anything, so
+   * its own changes show at once and those of other processes within a second.
    */
   cacheKey?: (ctx: ServerContext, request: ApiRequest<B>) => string | undefined;
 }
-
-const CACHE_MS = 1000;
-const CACHE_LIMIT = 500;
 
 /**
  * Declares POST /api/<path> in the API scope. Routes that write run inside a group commit, so a
@@ -145,7 +144,7 @@ export function apiRoute<B extends TObject, R extends TSchema | undefined = unde
   route: ApiRouteOptions<B, R>,
   handler: (ctx: ServerContext, request: ApiRequest<B>) => Answer<R>,
 ): void {
-  const kept = new Map<string, { json: string; at: number }>();
+  let kept: FreshCache<string> | undefined;
   const schema = route.reply
     ? { body: route.body, response: { 200: route.reply } }
     : { body: route.body };
@@ -160,16 +159,14 @@ export function apiRoute<B extends TObject, R extends TSchema | undefined = unde
     const key = route.cacheKey?.(ctx, request);
     if (key !== undefined) {
       const now = ctx.now();
-      let entry = kept.get(key);
-      if (!entry || now - entry.at > CACHE_MS) {
-        if (kept.size >= CACHE_LIMIT) kept.clear();
+      kept ??= new FreshCache<string>(changeStamp(ctx.db));
+      let json = kept.get(key, now);
+      if (json === undefined) {
         const answer = handler(ctx, request) as Envelope;
-        const json =
-          answer.code === CODE_OK ? String(reply.serialize(answer)) : JSON.stringify(answer);
-        entry = { json, at: now };
-        kept.set(key, entry);
+        json = answer.code === CODE_OK ? String(reply.serialize(answer)) : JSON.stringify(answer);
+        kept.set(key, json, now);
       }
-      return reply.type(JSON_UTF8).send(entry.json);
+      return reply.type(JSON_UTF8).send(json);
     }
     const answer = (
       route.writes ? await ctx.writes.run(() => handler(ctx, request)) : handler(ctx, request)

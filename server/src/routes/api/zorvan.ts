@@ -2,6 +2,8 @@
 import { Type } from 'typebox';
 import type { Static } from 'typebox';
 import { absoluteUrl, optionalUser, tokenOf, type ServerContext } from '../../context';
+import { hashToken } from '../../db/accounts';
+import { FreshCache, changeStamp } from '../../db/freshness';
 import { ok } from '../../envelope';
 import type { Scope } from '../../scope';
 import { apiRoute, body, envelope, numberOrText, text } from './define';
@@ -39,20 +41,18 @@ const IndexData = Type.Object({
   ),
 });
 
-/** How long the part of the index that is the same for everybody is reused. */
-const SHARED_MS = 1000;
-
 export async function zorvanRoutes(app: Scope): Promise<void> {
   // The landing texts and the marquee are the same for every user: a signed-in user's index
-  // reuses them for a second (as kept replies are), and works out only what is the user's own.
-  type Shared = Pick<Static<typeof IndexData>, 'app' | 'chat_info'> & { at: number };
-  let shared: Shared | undefined;
+  // reuses them (as kept replies are), and works out only what is the user's own.
+  type Shared = Pick<Static<typeof IndexData>, 'app' | 'chat_info'>;
+  let kept: FreshCache<Shared> | undefined;
   const sharedPart = (ctx: ServerContext): Shared => {
     const now = ctx.now();
-    if (!shared || now - shared.at > SHARED_MS || now < shared.at) {
+    kept ??= new FreshCache<Shared>(changeStamp(ctx.db), 1);
+    let shared = kept.get('shared', now);
+    if (!shared) {
       const origin = ctx.publicUrl;
       shared = {
-        at: now,
         app: {
           background_image: absoluteUrl(origin, LANDING.background_image),
           btn_default: LANDING.btn_default,
@@ -62,6 +62,7 @@ export async function zorvanRoutes(app: Scope): Promise<void> {
           .marquee()
           .map((entry) => ({ desc: entry.text, image: absoluteUrl(origin, entry.image) })),
       };
+      kept.set('shared', shared, now);
     }
     return shared;
   };
@@ -72,9 +73,16 @@ export async function zorvanRoutes(app: Scope): Promise<void> {
     {
       body: body({ app_bundle_label: text() }),
       reply: envelope(IndexData),
-      // A visitor's index is the same for everyone; a signed-in user's own part is worked out
-      // each time.
-      cacheKey: (_ctx, request) => (tokenOf(request) === undefined ? 'visitor' : undefined),
+      // A visitor's index is the same for everyone, and so is the index for a session that is
+      // unknown or over. A signed-in user's is kept for that session alone.
+      cacheKey: (ctx, request) => {
+        const token = tokenOf(request);
+        if (token === undefined) return 'visitor';
+        const tokenHash = hashToken(token);
+        return ctx.accounts.userForTokenHash(tokenHash, ctx.now())
+          ? `session ${tokenHash}`
+          : 'visitor';
+      },
     },
     (ctx, request) => {
       const origin = ctx.publicUrl;

@@ -1,0 +1,180 @@
+// Kept session lookups and kept replies: this server's own changes show at once, another
+// process's within a second, and no user ever gets what was kept for another.
+import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { FRESH_MS, FreshCache } from '../src/db/freshness';
+import { mainApplication, makeServer, post, signIn, type TestServer } from './helpers';
+
+const dirs: string[] = [];
+const servers: TestServer[] = [];
+afterEach(async () => {
+  for (const server of servers.splice(0)) await server.app.close();
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+async function server(options: Parameters<typeof makeServer>[0] = {}) {
+  const made = await makeServer(options);
+  servers.push(made);
+  return made;
+}
+
+const label = { app_bundle_label: 'kolmex_huawei' };
+
+async function index(s: TestServer, token: string) {
+  const reply = await post(s.app, 'kvd/Zorvan/index', { ...label, token });
+  return reply.data as { have_bao: number; service: { service_name: unknown }; list: unknown[] };
+}
+
+const profile = (s: TestServer, token: string) =>
+  post(s.app, 'kvd/user/getUserInfo', { ...label, token });
+
+async function apply(s: TestServer, token: string, videoId = 1) {
+  const detail = await post(s.app, 'kvd/Canu/newDetail', { ...label, video_id: videoId });
+  const reply = await post(s.app, 'kvd/apply/createApply', {
+    ...mainApplication(detail.data as { video: { id: unknown }; admin_id: unknown }),
+    token,
+  });
+  expect(reply.code).toBe(1);
+}
+
+describe('changes this server makes show at once', () => {
+  it.each([
+    ['sign-out', 'signedOut'],
+    ['closure', 'signedOut'],
+    ['sessions expired by the operator', 'signedOut'],
+    ['an application', 'applied'],
+    ['a profile edit', 'renamed'],
+  ] as const)('%s', async (change, outcome) => {
+    const s = await server();
+    s.app.qelvo.settings.set('profile_auto_approve', 1);
+    const { token } = await signIn(s, '13800000031');
+    // Both reads are kept before the change.
+    expect((await index(s, token)).have_bao).toBe(0);
+    expect((await profile(s, token)).code).toBe(1);
+
+    const done = async (path: string, extra: Record<string, unknown> = {}) =>
+      expect((await post(s.app, path, { ...label, token, ...extra })).code).toBe(1);
+    if (change === 'sign-out') await done('login/zhuXiao');
+    if (change === 'closure') await done('login/zhuXiao', { close_account: 1 });
+    if (change === 'sessions expired by the operator')
+      expect(s.app.qelvo.accounts.expireSessionsOf('13800000031', s.clock.now)).toBe(1);
+    if (change === 'an application') await apply(s, token);
+    if (change === 'a profile edit')
+      await done('kvd/user/editUserInfo', {
+        image: '',
+        sex: '女',
+        nickName: '小周',
+        ZorvanSRIII: '',
+        signature: '',
+      });
+
+    // The clock has not moved: nothing kept before the change may be used.
+    const after = await index(s, token);
+    const info = await profile(s, token);
+    if (outcome === 'signedOut') {
+      expect(info.code).toBe(501);
+      expect(after).toEqual(await index(s, ''));
+    }
+    if (outcome === 'applied') {
+      expect(after.have_bao).toBe(1);
+      expect(after.list.length).toBeGreaterThan(0);
+    }
+    if (outcome === 'renamed') expect(info.data).toMatchObject({ nickName: '小周' });
+  });
+});
+
+describe('changes another process makes', () => {
+  it('show once the second is over: an expired session answers 501, a new application shows', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'qelvo-fresh-'));
+    dirs.push(dir);
+    const dbPath = path.join(dir, 'qelvo.db');
+    const s = await server({ dbPath });
+    const expiring = await signIn(s, '13800000032');
+    const applying = await signIn(s, '13800000033');
+    expect((await profile(s, expiring.token)).code).toBe(1);
+    expect((await index(s, applying.token)).have_bao).toBe(0);
+
+    const other = new Database(dbPath);
+    try {
+      other.pragma('busy_timeout = 5000');
+      other
+        .prepare(
+          `UPDATE sessions SET expires_at = ? WHERE user_id = (SELECT id FROM users WHERE phone = ?)`,
+        )
+        .run(s.clock.now, '13800000032');
+      const user = other
+        .prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?')
+        .get('13800000033')!;
+      other
+        .prepare(
+          `INSERT INTO applications (user_id, service_id, advisor_id, app_bundle_label, debt_range,
+           over_dateval, money_range, age_range, body, created_at)
+           VALUES (?, 1, 1, 'kolmex_huawei', '网贷', '还未逾期', '1-5万', '28', '{}', ?)`,
+        )
+        .run(user.id, s.clock.now);
+    } finally {
+      other.close();
+    }
+
+    s.clock.now += FRESH_MS + 1;
+    expect(await profile(s, expiring.token)).toMatchObject({ code: 501 });
+    expect(await index(s, expiring.token)).toEqual(await index(s, ''));
+    expect(await index(s, applying.token)).toMatchObject({
+      have_bao: 1,
+      list: [{ bank_name: '网络贷款' }],
+    });
+  });
+});
+
+describe('kept copies per session', () => {
+  it('never answer one user with what was kept for another', async () => {
+    const s = await server();
+    const first = await signIn(s, '13800000034');
+    const second = await signIn(s, '13800000035');
+    await apply(s, first.token, 1);
+    await apply(s, second.token, 2);
+    for (let round = 0; round < 3; round += 1) {
+      expect((await index(s, first.token)).service.service_name).toBe('李律师');
+      expect((await index(s, second.token)).service.service_name).toBe('王顾问');
+      expect((await profile(s, first.token)).data).toMatchObject({ phone: '13800000034' });
+      expect((await profile(s, second.token)).data).toMatchObject({ phone: '13800000035' });
+    }
+  });
+});
+
+describe('FreshCache', () => {
+  it('uses a copy only while it is fresh, and holds a bounded number', () => {
+    let stamp: number | undefined = 1;
+    const cache = new FreshCache<string>(() => stamp, 2);
+    cache.set('a', 'A', 1000, 1500);
+    expect(cache.get('a', 1400)).toBe('A');
+    // Past the time the copy gave itself, or a clock set back before it was read.
+    expect(cache.get('a', 1500)).toBeUndefined();
+    cache.set('a', 'A', 1000);
+    expect(cache.get('a', 999)).toBeUndefined();
+    cache.set('a', 'A', 1000);
+    expect(cache.get('a', 1000 + FRESH_MS)).toBe('A');
+    expect(cache.get('a', 1001 + FRESH_MS)).toBeUndefined();
+    // Any write in between, and nothing at all inside a transaction.
+    cache.set('a', 'A', 1000);
+    stamp = 2;
+    expect(cache.get('a', 1000)).toBeUndefined();
+    stamp = undefined;
+    cache.set('b', 'B', 1000);
+    expect(cache.get('b', 1000)).toBeUndefined();
+    // The oldest copy makes room.
+    stamp = 3;
+    cache.set('x', 'X', 1000);
+    cache.set('y', 'Y', 1000);
+    cache.set('z', 'Z', 1000);
+    expect(cache.size).toBe(2);
+    expect([cache.get('x', 1000), cache.get('y', 1000), cache.get('z', 1000)]).toEqual([
+      undefined,
+      'Y',
+      'Z',
+    ]);
+  });
+});
