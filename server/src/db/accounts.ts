@@ -1,5 +1,5 @@
 // Users and their sessions: sign-in creates the user on first use; tokens are kept only as hashes.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Db } from './database';
 import { FreshCache, changeStamp } from './freshness';
 
@@ -18,7 +18,8 @@ export interface UserRow {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot form: a request's token is hashed on every signed-in request.
+  return hash('sha256', token, 'hex');
 }
 
 /** The IM user id of a user of the app. */
