@@ -21,6 +21,8 @@ const MAX_TEXT = 2000;
 const MAX_DATA_BYTES = 4096;
 const HISTORY_DEFAULT = 20;
 const HISTORY_MAX = 50;
+/** A conversation list holds the latest conversations, at most this many. */
+const CONVERSATIONS_MAX = 100;
 
 type Frame = Record<string, unknown>;
 
@@ -193,7 +195,10 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
             return;
           }
           case 'conversations':
-            return send({ type: 'conversations', items: ctx.chat.conversations(me) });
+            return send({
+              type: 'conversations',
+              items: ctx.chat.conversations(me, CONVERSATIONS_MAX),
+            });
           default:
             return refuse('unknown_type');
         }

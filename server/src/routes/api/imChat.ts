@@ -53,14 +53,9 @@ export async function imChatRoutes(app: Scope): Promise<void> {
       if (!advisor) return failed('顾问不存在');
       const me = userImId(user.id);
       const now = ctx.now();
-      const recent = ctx.chat
-        .history(me, advisor.im_user_id, 50)
-        .some(
-          (m) =>
-            m.from === advisor.im_user_id &&
-            m.kind === 'custom' &&
-            now - m.time < GREETING_INTERVAL_MS,
-        );
+      // The card goes out with every greeting: the last one tells when this user was greeted.
+      const lastCard = ctx.chat.lastCustomSent(advisor.im_user_id, me);
+      const recent = lastCard !== undefined && now - lastCard < GREETING_INTERVAL_MS;
       if (recent) return ok({ greeted: false }, '欢迎回来');
       const greeting = ctx.im.deliver({
         from: advisor.im_user_id,
