@@ -1,0 +1,59 @@
+// Group commit: writes that arrive in the same turn of the event loop share one transaction,
+// and so one sync to disk; each is answered only once its transaction is on disk.
+import type { Db } from './database';
+
+interface Waiting {
+  write: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+export class GroupCommit {
+  private waiting: Waiting[] = [];
+  private scheduled: ReturnType<typeof setImmediate> | undefined;
+
+  constructor(private readonly db: Db) {}
+
+  /**
+   * Runs `write` in the next shared transaction and resolves to its result once that
+   * transaction is committed. A write that throws is undone alone (its own savepoint) and
+   * rejects; the others of its batch still land.
+   */
+  run<T>(write: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push({ write, resolve: resolve as (value: unknown) => void, reject });
+      this.scheduled ??= setImmediate(() => this.flush());
+    });
+  }
+
+  /** Commits whatever is waiting now (also called when the server closes). */
+  flush(): void {
+    if (this.scheduled !== undefined) clearImmediate(this.scheduled);
+    this.scheduled = undefined;
+    const batch = this.waiting;
+    this.waiting = [];
+    if (batch.length === 0) return;
+    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    try {
+      this.db.transaction(() => {
+        for (const item of batch) {
+          try {
+            // Inside the outer transaction this is a savepoint of its own.
+            outcomes.push({ ok: true, value: this.db.transaction(item.write)() });
+          } catch (error) {
+            outcomes.push({ ok: false, error });
+          }
+        }
+      })();
+    } catch (error) {
+      // The commit itself failed: nothing of the batch is stored.
+      for (const item of batch) item.reject(error);
+      return;
+    }
+    batch.forEach((item, index) => {
+      const outcome = outcomes[index];
+      if (outcome.ok) item.resolve(outcome.value);
+      else item.reject(outcome.error);
+    });
+  }
+}
