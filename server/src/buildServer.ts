@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { openDatabase } from './db/database';
 import { AccountsRepository } from './db/accounts';
 import { ChatRepository } from './db/chat';
+import { GroupCommit } from './db/groupCommit';
 import { ContentRepository } from './db/content';
 import { RecordsRepository } from './db/records';
 import { seedIfEmpty } from './db/seed';
@@ -83,6 +84,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   seedIfEmpty(db);
   const now = options.now ?? Date.now;
   const chat = new ChatRepository(db);
+  const commits = new GroupCommit(db);
   const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
   const ctx: ServerContext = {
     db,
@@ -112,12 +114,15 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
         limits.loginPerAddress.windowMs,
       ),
     },
-    im: new ImHub(chat, now),
+    im: new ImHub(chat, commits, now),
+    commits,
   };
   app.decorate('qelvo', ctx);
   ctx.accounts.pruneSessions(now());
 
   app.addHook('onClose', async () => {
+    // Writes still waiting for their turn land before the database closes.
+    commits.flush();
     ctx.im.closeAll();
     db.close();
   });
@@ -136,7 +141,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // Hooks for every request (the app, media, pages and the APIs alike) go here, before anything
   // is registered; hooks for one route group go inside that group's plugin.
 
-  await app.register(fastifyWebsocket, { options: { maxPayload: IM_MAX_FRAME_BYTES } });
+  await app.register(fastifyWebsocket, {
+    options: {
+      maxPayload: IM_MAX_FRAME_BYTES,
+      // One frame of a connection per turn of the event loop: a client that sends a great many
+      // at once takes its turn with every other connection and request instead of before them.
+      allowSynchronousEvents: false,
+    },
+  });
 
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
   const hasApp = !!staticDir && existsSync(path.join(staticDir, 'index.html'));

@@ -9,6 +9,7 @@ import type { SettingsRepository } from './settings';
 import type { SmsCodes, SmsGateway } from './sms';
 import type { RateLimiter } from './rateLimit';
 import type { ImHub } from './im/hub';
+import type { GroupCommit } from './db/groupCommit';
 import { Refusal, CODE_SESSION } from './envelope';
 
 export interface Secrets {
@@ -39,6 +40,8 @@ export interface ServerContext {
     loginPerAddress: RateLimiter;
   };
   im: ImHub;
+  /** Writes that share one transaction with the others of the same turn (the relay's messages). */
+  commits: GroupCommit;
 }
 
 declare module 'fastify' {

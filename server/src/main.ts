@@ -18,6 +18,7 @@ async function main(): Promise<void> {
     dev: environment.dev,
     staticDir: environment.staticDir,
     secrets: environment.secrets,
+    imRelay: environment.imRelay,
     logger: true,
   });
   const address = await app.listen({ port: environment.port, host: environment.host });
