@@ -2,6 +2,8 @@
 // and so one sync to disk; each is answered only once its transaction is on disk.
 import type { Db } from './database';
 
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
 interface Waiting {
   write: () => unknown;
   resolve: (value: unknown) => void;
@@ -16,14 +18,24 @@ export class GroupCommit {
 
   /**
    * Runs `write` in the next shared transaction and resolves to its result once that
-   * transaction is committed. A write that throws is undone alone (its own savepoint) and
-   * rejects; the others of its batch still land.
+   * transaction is committed. A write that throws is undone alone and rejects; the others of
+   * its batch still land (they are run again, each in a savepoint of its own, so a write must
+   * do nothing but write to the database).
    */
   run<T>(write: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.waiting.push({ write, resolve: resolve as (value: unknown) => void, reject });
       this.scheduled ??= setImmediate(() => this.flush());
     });
+  }
+
+  private inSavepoint(write: () => unknown): Outcome {
+    try {
+      // Inside the outer transaction this is a savepoint of its own.
+      return { ok: true, value: this.db.transaction(write)() };
+    } catch (error) {
+      return { ok: false, error };
+    }
   }
 
   /** Commits whatever is waiting now (also called when the server closes). */
@@ -33,22 +45,22 @@ export class GroupCommit {
     const batch = this.waiting;
     this.waiting = [];
     if (batch.length === 0) return;
-    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    let outcomes: Outcome[];
     try {
-      this.db.transaction(() => {
-        for (const item of batch) {
-          try {
-            // Inside the outer transaction this is a savepoint of its own.
-            outcomes.push({ ok: true, value: this.db.transaction(item.write)() });
-          } catch (error) {
-            outcomes.push({ ok: false, error });
-          }
-        }
-      })();
-    } catch (error) {
-      // The commit itself failed: nothing of the batch is stored.
-      for (const item of batch) item.reject(error);
-      return;
+      // Most batches have no failing write: all of them in one go, no savepoints.
+      outcomes = this.db.transaction(() =>
+        batch.map((item): Outcome => ({ ok: true, value: item.write() })),
+      )();
+    } catch {
+      // One of them failed and took the batch with it: each again in its own savepoint, so
+      // that only the failing ones are undone.
+      try {
+        outcomes = this.db.transaction(() => batch.map((item) => this.inSavepoint(item.write)))();
+      } catch (error) {
+        // The commit itself failed: nothing of the batch is stored.
+        for (const item of batch) item.reject(error);
+        return;
+      }
     }
     batch.forEach((item, index) => {
       const outcome = outcomes[index];
