@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { relayFigures } from './relay';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -16,6 +17,11 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1));
 /** Another checkout (for example the main branch) whose server is measured alternately with this one. */
 const COMPARE = process.env.BENCH_COMPARE ? path.resolve(process.env.BENCH_COMPARE) : undefined;
+/** Which parts to run, apart by commas: `endpoints` (the hot endpoints), `relay` (the chat relay). */
+const PARTS = new Set(
+  (process.env.BENCH_PARTS ?? 'endpoints,relay').split(',').map((part) => part.trim()),
+);
+const IM_SECRET = 'bench-im-secret';
 
 const label = 'kolmex_huawei';
 /** Row name, path, body. Most of these replies are kept for a second; the last row is worked out each time. */
@@ -50,6 +56,8 @@ interface Target {
   name: string;
   base: string;
   pid: number | undefined;
+  /** The database file of a reference server. */
+  dbPath?: string;
   stop: () => Promise<void>;
 }
 
@@ -79,8 +87,13 @@ function stopper(child: Child, cleanup = () => {}): () => Promise<void> {
 }
 
 /** The reference server of a checkout, in its own process as in production, on a fresh database. */
-async function startServer(checkout: string, name: string): Promise<Target> {
+async function startServer(
+  checkout: string,
+  name: string,
+  env: Record<string, string> = {},
+): Promise<Target & { dbPath: string }> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'qelvo-bench-'));
+  const dbPath = path.join(dir, 'bench.db');
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(checkout, 'server/src/main.ts')],
@@ -92,11 +105,12 @@ async function startServer(checkout: string, name: string): Promise<Target> {
         QELVO_DEV: '0',
         PORT: '0',
         HOST: '127.0.0.1',
-        QELVO_DB: path.join(dir, 'bench.db'),
+        QELVO_DB: dbPath,
         QELVO_STATIC_DIR: dir,
         QELVO_SECRET: 'bench-server-secret',
-        QELVO_IM_SECRET: 'bench-im-secret',
+        QELVO_IM_SECRET: IM_SECRET,
         QELVO_CONSOLE_PASSWORD: 'bench-console-password',
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -104,7 +118,7 @@ async function startServer(checkout: string, name: string): Promise<Target> {
   const stop = stopper(child, () => rmSync(dir, { recursive: true, force: true }));
   try {
     const base = await addressOf(child, /Qelvo server on (http:\/\/[\d.]+:\d+)/);
-    return { name, base, pid: child.pid, stop };
+    return { name, base, pid: child.pid, dbPath, stop };
   } catch (error) {
     await stop();
     throw error;
@@ -233,6 +247,7 @@ async function main(): Promise<void> {
 
     for (let round = 0; round < ROUNDS; round += 1) {
       await measure(bare, 'bare', ENDPOINTS[0][2], round === 0, samplesOf('bare route', 'bare'));
+      if (!PARTS.has('endpoints')) continue;
       for (const [name, apiPath, body] of ENDPOINTS) {
         // The servers take turns going first, so neither always meets a warmer machine.
         const order = round % 2 ? [...servers].reverse() : servers;
@@ -240,8 +255,24 @@ async function main(): Promise<void> {
           await measure(server, apiPath, body, round === 0, samplesOf(name, server.name));
       }
     }
+    if (PARTS.has('relay')) {
+      const relayOnTarget = await relayFigures({
+        start: startServer,
+        checkouts: [
+          { checkout: root, name: 'this' },
+          ...(COMPARE ? [{ checkout: COMPARE, name: 'compare' }] : []),
+        ],
+        imSecret: IM_SECRET,
+        bareRps: median(samplesOf('bare route', 'bare').rps),
+      });
+      if (!relayOnTarget) failed = true;
+    }
   } finally {
     for (const target of started.reverse()) await target.stop();
+  }
+  if (!PARTS.has('endpoints')) {
+    process.exitCode = failed ? 1 : 0;
+    return;
   }
 
   const bareRps = median(samplesOf('bare route', 'bare').rps);

@@ -143,6 +143,19 @@ describe('relay send limits', () => {
     other.send({ type: 'ping' });
     expect(await other.next('pong')).toEqual({ type: 'pong' });
   });
+
+  it('cuts off a closed flooder that never answers the close, after the wait set for it', async () => {
+    const r = await relay({ frameBurst: 3, framesPerSecond: 1, closeWaitMs: 100 });
+    const flooder = await r.signedIn('advisor_2');
+    const hub = r.server.app.qelvo.im;
+    // It stops reading, so it never sees the close, let alone answers it.
+    flooder.socket.pause();
+    for (let i = 0; i < 10; i += 1) flooder.send({ type: 'ping' });
+    await vi.waitFor(() => expect(hub.connectionCount('advisor_2')).toBe(0));
+    // What was already on its way still reaches it once it reads again.
+    flooder.socket.resume();
+    expect(await flooder.closed).toBe(1008);
+  });
 });
 
 describe('relay connections per user', () => {

@@ -13,6 +13,8 @@ export const IM_MAX_FRAME_BYTES = 64 * 1024;
 export interface ImRelayOptions extends ConnectionLimits {
   /** A connection that has not signed in by then is closed. */
   loginTimeoutMs: number;
+  /** A client the relay closes has this long to answer the close before its connection is cut. */
+  closeWaitMs: number;
   /** How often connections are pinged; one that misses two answers is dropped. */
   heartbeatMs: number;
   /** Messages one user may send over all of their connections at once, then per second. */
@@ -28,6 +30,7 @@ export interface ImRelayOptions extends ConnectionLimits {
  */
 export const IM_RELAY_DEFAULTS: ImRelayOptions = {
   loginTimeoutMs: 10_000,
+  closeWaitMs: 5_000,
   heartbeatMs: 30_000,
   connectionSendBurst: 30,
   connectionSendsPerSecond: 5,
@@ -151,21 +154,26 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
           ? { type: 'error', reason }
           : { type: 'error', reason, clientMsgId },
       );
+    // The relay's own closes: what the client sends after one is not looked at, and a client
+    // that does not answer the close (one that stopped reading never does) is cut off soon.
+    let closeWait: ReturnType<typeof setTimeout> | undefined;
+    const closeWith = (code: number, reason: string) => {
+      socket.close(code, reason);
+      closeWait ??= setTimeout(() => socket.terminate(), options.closeWaitMs);
+    };
     const loginFailed = (reason: string) => {
       send({ type: 'login_failed', reason });
-      socket.close(CLOSE_LOGIN_FAILED, 'login failed');
+      closeWith(CLOSE_LOGIN_FAILED, 'login failed');
     };
-
-    // What it sends after this is not looked at; the connection ends once the client answers
-    // the close (or when the WebSocket layer stops waiting for that).
-    const closeForFlooding = () => socket.close(CLOSE_POLICY, 'too many frames');
+    const closeForFlooding = () => closeWith(CLOSE_POLICY, 'too many frames');
 
     const loginTimer = setTimeout(() => {
-      if (!connection.identity) socket.close(CLOSE_LOGIN_TIMEOUT, 'login timeout');
+      if (!connection.identity) closeWith(CLOSE_LOGIN_TIMEOUT, 'login timeout');
     }, options.loginTimeoutMs);
 
     socket.on('close', () => {
       clearTimeout(loginTimer);
+      clearTimeout(closeWait);
       connections.delete(connection);
       if (connection.userId) ctx.im.detach(connection.userId, connection);
     });
@@ -185,7 +193,7 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
       if (!identity || identity.id !== userId) return loginFailed('unknown_user');
       if (ctx.im.connectionCount(identity.id) >= options.connectionsPerUser) {
         refuse('too_many_connections');
-        return socket.close(CLOSE_TRY_LATER, 'too many connections');
+        return closeWith(CLOSE_TRY_LATER, 'too many connections');
       }
       connection.identity = identity;
       clearTimeout(loginTimer);
