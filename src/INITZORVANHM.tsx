@@ -1,39 +1,39 @@
 // Root screen: picks the interface by the build's channel and shows its splash, then the
 // sign-in screen or the tab shell depending on whether a session token is stored.
-import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { zorvanEntCfg } from './zorvanEntCfg';
 import { appValues } from './appValues';
 import { packageInfo } from './platform/packageInfo';
 import { ZorvanShPrcesUtil, PREF_TOKEN } from './ZorvanShPrcesUtil';
 import * as ZorvanCommant from './ZorvanCommant';
 import { ErrorBoundary } from './ErrorBoundary';
+import { onDemand } from './shared/onDemand';
+import { pageFailed } from './shared/elements/loadFailed';
 import styles from './INITZORVANHM.module.css';
 import { ZorvanMsplashVC } from './zorvanSplashController/ZorvanMsplashVC';
 import { BVAuthLoginController } from './zorvanMineController/BVAuthLoginController';
 import { registerZvRootScreens } from './zorvanNew/zvRootRoutes';
 
 // Screens after the first one load on demand, so the first screen ships as little code as it
-// can; the main tab shell is fetched in the background while the splash shows.
-const loadTabShell = () => import('./zorvanTabarController');
-const TabShell = lazy(() => loadTabShell().then((m) => ({ default: m.zorvanTabarController })));
-const AltSplash = lazy(() =>
-  import('./zorvanNew/zvSplashVC').then((m) => ({ default: m.zvSplashVC })),
+// can; the main tab shell is fetched in the background while the splash shows. A failed fetch
+// is tried again (see onDemand), and the boundary below offers "重新加载" when it still fails.
+const TabShell = onDemand(() =>
+  import('./zorvanTabarController').then((m) => m.zorvanTabarController),
 );
-const AltLogin = lazy(() =>
-  import('./zorvanNew/zvPhoneLoginVC').then((m) => ({ default: m.zvPhoneLoginVC })),
-);
-const AltBar = lazy(() => import('./zorvanNew/zvBarVC').then((m) => ({ default: m.zvBarVC })));
+const AltSplash = onDemand(() => import('./zorvanNew/zvSplashVC').then((m) => m.zvSplashVC));
+const AltLogin = onDemand(() => import('./zorvanNew/zvPhoneLoginVC').then((m) => m.zvPhoneLoginVC));
+const AltBar = onDemand(() => import('./zorvanNew/zvBarVC').then((m) => m.zvBarVC));
 
 // The alternate interface swaps its whole stack for these after a sign-in and a sign-out.
 registerZvRootScreens({
-  shell: () => <LazyRoot screen={<AltBar />} />,
-  signIn: () => <LazyRoot screen={<AltLogin />} />,
+  shell: () => <LazyRoot screen={<AltBar.Component />} />,
+  signIn: () => <LazyRoot screen={<AltLogin.Component />} />,
 });
 
 /** A screen loaded on demand, on a white page until its code is there. */
 function LazyRoot({ screen }: { screen: ReactNode }) {
   return (
-    <ErrorBoundary name="alternate root">
+    <ErrorBoundary name="alternate root" fallback={pageFailed}>
       <Suspense fallback={<div className={styles.blank} />}>{screen}</Suspense>
     </ErrorBoundary>
   );
@@ -71,7 +71,7 @@ export function INITZORVANHM() {
   useEffect(() => {
     if (zorvanEntCfg.appChannel === 'kolmex_vivo') return;
     // Warm the tab shell's code once the first screen is up.
-    const timer = setTimeout(() => void loadTabShell().catch(() => undefined), 1000);
+    const timer = setTimeout(() => TabShell.preload(), 1000);
     return () => clearTimeout(timer);
   }, []);
 
@@ -94,7 +94,7 @@ export function INITZORVANHM() {
       );
     }
     if (signedIn) {
-      return <TabShell key="tabs" onSignedOut={onSignedOut} />;
+      return <TabShell.Component key="tabs" onSignedOut={onSignedOut} />;
     }
     return <BVAuthLoginController key="login" onSignedIn={onSignedIn} />;
   };
@@ -103,17 +103,21 @@ export function INITZORVANHM() {
   const vivoWidget = () => {
     if (splash) {
       return (
-        <AltSplash key="splash" displaySeconds={SPLASH_SECONDS} onCompleted={onSplashCompleted} />
+        <AltSplash.Component
+          key="splash"
+          displaySeconds={SPLASH_SECONDS}
+          onCompleted={onSplashCompleted}
+        />
       );
     }
-    return signedIn ? <AltBar key="tabs" /> : <AltLogin key="login" />;
+    return signedIn ? <AltBar.Component key="tabs" /> : <AltLogin.Component key="login" />;
   };
 
   const vivo = zorvanEntCfg.appChannel === 'kolmex_vivo';
   // A fresh boundary per state, so a screen that failed does not hide the next one.
   const state = splash ? 'splash' : signedIn ? 'signed-in' : 'signed-out';
   return (
-    <ErrorBoundary key={state} name={`root ${state}`}>
+    <ErrorBoundary key={state} name={`root ${state}`} fallback={pageFailed}>
       <Suspense fallback={<div className={styles.blank} />}>
         {vivo ? vivoWidget() : otherWidget()}
       </Suspense>

@@ -6,6 +6,7 @@ import { ToastHost } from './platform/toast';
 import { installScreenAdaptation } from './platform/screen';
 import { navKey } from './appValues';
 import { ErrorBoundary } from './ErrorBoundary';
+import { pageFailed } from './shared/elements/loadFailed';
 import { INITZORVANHM } from './INITZORVANHM';
 
 export function MyApp({ home }: { home?: ReactNode }) {
@@ -13,7 +14,7 @@ export function MyApp({ home }: { home?: ReactNode }) {
   useEffect(() => installBackHandling(() => navKey.current), []);
   return (
     <div className="app-frame" lang="zh-CN">
-      <ErrorBoundary name="app">
+      <ErrorBoundary name="app" fallback={pageFailed}>
         <Navigator navigatorKey={navKey} initial={home ?? <INITZORVANHM />} />
       </ErrorBoundary>
       <ToastHost />

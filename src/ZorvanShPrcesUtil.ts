@@ -19,6 +19,8 @@ export const PREF_BIRTHDAY = 'preferencesZorvanBirthday';
 export const PREF_JOB = 'preferencesZorvanJob';
 export const PREF_PHONE = 'preferencesZorvanPhone';
 export const PREF_PHOTO_PATH = 'preferencesZorvanPhotoPath';
+/** Followed by a conversation id: that conversation's own messages still waiting to be sent. */
+export const PREF_OUTBOX_PREFIX = 'preferencesZorvanOutbox.';
 
 /** The five local profile keys of the alternate interface, read and written by index. */
 export const LOCAL_PROFILE_KEYS = [PREF_SEX, PREF_BIRTHDAY, PREF_JOB, PREF_PHONE, PREF_PHOTO_PATH];
@@ -75,6 +77,12 @@ export class ZorvanShPrcesUtil {
     const prefs = this.prefs;
     this.memory.delete(key);
     this.persist(() => prefs.remove(key));
+  }
+
+  /** The stored keys that start with `prefix`. */
+  keysStartingWith(prefix: string): string[] {
+    this.ensureReady();
+    return [...this.memory.keys()].filter((key) => key.startsWith(prefix));
   }
 
   putInt(key: string, value: number): void {

@@ -249,6 +249,55 @@ describe('hand-over to the advisor', () => {
   });
 });
 
+describe('one hand-over at a time', () => {
+  const chats = () => screen.queryAllByText('聊天:王律师').length;
+
+  it('drops further calls from any entry point while WeChat and the second after it are awaited', async () => {
+    switches(1, 1);
+    let answer: (opened: boolean) => void = () => {};
+    launches.answer = () => new Promise((resolve) => (answer = resolve));
+    const { start, nav, user } = await onDetailPage();
+    start();
+    start(); // the double tap
+    act(() => ZorvanCommant.pushChatControllerZV(nav, () => {})); // the message centre
+    act(() => ZorvanCommant.pushMiniZV(() => {}));
+    await elapse(0);
+    expect(launches.calls).toHaveLength(1);
+    await act(async () => answer(true));
+    await elapse(500);
+    start(); // during the second after WeChat
+    await elapse(500);
+    expect(chats()).toBe(1);
+    expect(launches.calls).toHaveLength(1);
+    // One back press leaves the chat and its page: the user is home, not in a second chat.
+    await user.click(screen.getByRole('button', { name: '离开聊天' }));
+    expect(chats()).toBe(0);
+    expect(onScreen('详情页')).toBe(false);
+  });
+
+  it('lets the next hand-over start once the chat is on screen, or WeChat said no', async () => {
+    switches(0, 1);
+    const { start, nav, user } = await onDetailPage();
+    start();
+    start();
+    await elapse(0);
+    expect(chats()).toBe(1);
+    await user.click(screen.getByRole('button', { name: '离开聊天' }));
+    act(() => ZorvanCommant.pushChatControllerZV(nav, () => {}));
+    await elapse(0);
+    expect(chats()).toBe(1);
+
+    switches(1, 0);
+    launches.answer = () => Promise.resolve(false);
+    await user.click(screen.getByRole('button', { name: '离开聊天' }));
+    act(() => ZorvanCommant.pushMiniZV(() => {}));
+    await elapse(0);
+    act(() => ZorvanCommant.pushMiniZV(() => {}));
+    await elapse(0);
+    expect(launches.calls).toHaveLength(2);
+  });
+});
+
 describe('the chat opened from elsewhere', () => {
   it('opens on the given navigator and calls back when it closes; nothing without a record', async () => {
     const { nav, user } = await renderOnFakeClock(<p>消息中心</p>);

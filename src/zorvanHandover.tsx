@@ -1,28 +1,41 @@
 // The hand-over to the advisor through the in-app chat, the WeChat mini-program or both, by
-// the roads the start-up configuration opens. Re-exported by ZorvanCommant.
-import { createElement, lazy, Suspense } from 'react';
-import type { NavigatorState, RouteEntry } from './platform/navigator';
+// the roads the start-up configuration opens; one hand-over at a time. Re-exported by
+// ZorvanCommant.
+import { createElement, Suspense } from 'react';
+import { transitionMs, type NavigatorState, type RouteEntry } from './platform/navigator';
 import { shareInitDataModel } from './zorvanInitDataModel';
 import { asText, isInteger, isRecord } from './serverValues';
 import { WeiChatUtilBV } from './WeiChatUtilBV';
 import { getChatData } from './shared/chatRecord';
 import { jjpuToTController } from './shared/navigation';
+import { onDemand } from './shared/onDemand';
+import { ErrorBoundary } from './ErrorBoundary';
+import { pageFailed } from './shared/elements/loadFailed';
+import { navKey } from './appValues';
 import type { ChatControllerProps } from './zorvanHomeController/zorvanCustomChatController';
 
 // The chat screen and its IM client load on demand; the tab shell warms them in the background.
-const loadChat = () => import('./zorvanHomeController/zorvanCustomChatController');
-const ChatScreen = lazy(() => loadChat().then((m) => ({ default: m.zorvanCustomChatController })));
+const ChatScreen = onDemand(() =>
+  import('./zorvanHomeController/zorvanCustomChatController').then(
+    (m) => m.zorvanCustomChatController,
+  ),
+);
 
 /** Fetches the chat screen's code ahead of its first use. */
 export function preloadChat(): void {
-  void loadChat().catch(() => undefined);
+  ChatScreen.preload();
 }
 
 function LazyChat(props: ChatControllerProps) {
+  // The boundary sits inside the chat's route, so a chat that cannot load keeps its way back.
   return (
-    <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: '#ffffff' }} />}>
-      <ChatScreen {...props} />
-    </Suspense>
+    <ErrorBoundary name="advisor chat screen" fallback={pageFailed}>
+      <Suspense
+        fallback={<div style={{ position: 'absolute', inset: 0, background: '#ffffff' }} />}
+      >
+        <ChatScreen.Component {...props} />
+      </Suspense>
+    </ErrorBoundary>
   );
 }
 
@@ -56,16 +69,53 @@ function wait(ms: number): Promise<void> {
 }
 
 /**
+ * The app (its root navigator) in which a hand-over is opening the chat or waiting for
+ * WeChat (its answer and the wait after it), or null. A double tap, or a tap on another entry
+ * point meanwhile, would otherwise stack a second chat on the first and launch WeChat twice.
+ * Once the chat's page has slid in, the pages beneath it take no taps. An app that was drawn
+ * anew (a new root navigator) is not held up by a hand-over of the one before.
+ */
+let runningIn: object | null = null;
+/** Stands for the app before its root navigator is mounted. */
+const BEFORE_MOUNT = {};
+
+function currentApp(): object {
+  return navKey.current ?? BEFORE_MOUNT;
+}
+
+/**
+ * Runs `step` unless a hand-over is already running; later calls meanwhile do nothing. The
+ * step is given `done`, which lets the next hand-over start; it is called for the step at the
+ * latest when it ends.
+ */
+function oneAtATime(step: (done: () => void) => Promise<void>): void {
+  const app = currentApp();
+  if (runningIn === app) return;
+  runningIn = app;
+  let running = true;
+  const done = () => {
+    if (!running) return;
+    running = false;
+    if (runningIn === app) runningIn = null;
+  };
+  void step(done)
+    .catch((error: unknown) => console.log('hand-over failed:', String(error)))
+    .finally(done);
+}
+
+/**
  * Takes the user to the advisor by the roads the start-up configuration opens, and closes
  * the page of `context` afterwards when `isPop` is set. The waits are not cancelled when the
- * page goes away; they act only on that page, and only while it is still there.
+ * page goes away; they act only on that page, and only while it is still there. While one
+ * hand-over is opening the chat or waiting for WeChat, another call does nothing.
  */
 export function pushCommunicationState(context: HandoverContext | null, isPop = true): void {
   if (!context) return;
-  void handOver(resolve(context), isPop);
+  const start = resolve(context);
+  oneAtATime((done) => handOver(start, isPop, done));
 }
 
-async function handOver(start: Start, isPop: boolean): Promise<void> {
+async function handOver(start: Start, isPop: boolean, done: () => void): Promise<void> {
   const { navigator, page } = start;
   const closePage = () => {
     if (isPop && page) navigator.removeRoute(page);
@@ -78,7 +128,8 @@ async function handOver(start: Start, isPop: boolean): Promise<void> {
     await wait(AFTER_WECHAT_MS);
     if (page && !navigator.contains(page)) return;
     const closed = openChat(start);
-    if (!closed) return;
+    if (!closed) return done();
+    afterSlideIn(done);
     await closed;
     closePage();
     return;
@@ -91,7 +142,8 @@ async function handOver(start: Start, isPop: boolean): Promise<void> {
   }
   if (chat) {
     const closed = openChat(start);
-    if (!closed) return;
+    if (!closed) return done();
+    afterSlideIn(done);
     await closed;
     await wait(AFTER_CHAT_MS);
     closePage();
@@ -102,12 +154,25 @@ async function handOver(start: Start, isPop: boolean): Promise<void> {
 
 /**
  * Opens the advisor chat for the stored chat record; `onClosed` is called once the chat's
- * route has left the navigator, however it was closed. Does nothing when no record is stored.
+ * route has left the navigator, however it was closed. Does nothing when no record is stored,
+ * or while a hand-over is opening a chat or waiting for WeChat.
  */
 export function pushChatControllerZV(context: HandoverContext | null, onClosed: () => void): void {
   // The root navigator key is empty only before the app has mounted.
   if (!context) return;
-  void openChat(resolve(context))?.then(onClosed);
+  const start = resolve(context);
+  oneAtATime(async (done) => {
+    const closed = openChat(start);
+    if (!closed) return done();
+    afterSlideIn(done);
+    await closed;
+    onClosed();
+  });
+}
+
+/** Calls `done` once a page just pushed has slid in. */
+function afterSlideIn(done: () => void): void {
+  void wait(transitionMs('page')).then(done);
 }
 
 /** Pushes the chat screen; resolves when its route is gone (undefined without a record). */
@@ -133,9 +198,15 @@ function openChat({ navigator }: Start): Promise<void> | undefined {
   return jjpuToTController(navigator, chat).then(() => undefined);
 }
 
-/** Opens the WeChat mini-program for the stored chat record; `onLaunched` runs only when WeChat opened. */
+/**
+ * Opens the WeChat mini-program for the stored chat record; `onLaunched` runs only when WeChat
+ * opened. Does nothing while a hand-over is opening a chat or waiting for WeChat.
+ */
 export function pushMiniZV(onLaunched: () => void): void {
-  void launchMini(getChatData()).then((opened) => {
+  oneAtATime(async (done) => {
+    const opened = await launchMini(getChatData());
+    // What the caller does next may well be a hand-over of its own.
+    done();
     if (opened) onLaunched();
   });
 }

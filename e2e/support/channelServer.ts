@@ -52,9 +52,10 @@ async function main(): Promise<void> {
   let stopping = false;
   if (hasReferenceServer()) {
     const server = await startReferenceServer({ staticDir: outDir, port, startTimeoutMs: 60_000 });
-    // The tests find the server's database by its port, to run the operator commands on it.
+    // The tests find the server's database and build by its port (a test may start a server of
+    // its own on the same build).
     const infoFile = serverInfoFile(port);
-    writeFileSync(infoFile, JSON.stringify({ dbPath: server.dbPath }));
+    writeFileSync(infoFile, JSON.stringify({ dbPath: server.dbPath, staticDir: outDir }));
     stop = async () => {
       rmSync(infoFile, { force: true });
       await server.stop();

@@ -1,5 +1,6 @@
-// The end-to-end servers' databases, and the operator commands run on them: each channel
-// server leaves a note saying where its database is, found by the server's port.
+// The end-to-end servers' databases and builds, and the operator commands run on them: each
+// channel server leaves a note saying where its database and its build are, found by the
+// server's port.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -10,11 +11,22 @@ export function serverInfoFile(port: number): string {
   return path.join(REPO_ROOT, 'dist-e2e', `server-${port}.json`);
 }
 
+function serverInfo(baseURL: string): { dbPath: string; staticDir: string } {
+  const port = Number(new URL(baseURL).port);
+  return JSON.parse(readFileSync(serverInfoFile(port), 'utf8')) as {
+    dbPath: string;
+    staticDir: string;
+  };
+}
+
 /** The database file of the server at `baseURL` (the test's own project server). */
 export function serverDatabase(baseURL: string): string {
-  const port = Number(new URL(baseURL).port);
-  const info = JSON.parse(readFileSync(serverInfoFile(port), 'utf8')) as { dbPath: string };
-  return info.dbPath;
+  return serverInfo(baseURL).dbPath;
+}
+
+/** The app build that the server at `baseURL` serves. */
+export function serverBuild(baseURL: string): string {
+  return serverInfo(baseURL).staticDir;
 }
 
 /**

@@ -31,8 +31,11 @@ export interface ReferenceServer {
   dbPath: string;
   /** The running server process (a new one after each restart). */
   process: ChildProcess;
-  /** Stops the process and starts it again on the same port and database, as an operator would. */
-  restart(): Promise<void>;
+  /**
+   * Stops the process and starts it again on the same port and database, as an operator
+   * would; `env` changes settings for this start and the later ones (e.g. a new chat secret).
+   */
+  restart(options?: { env?: Record<string, string> }): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -60,6 +63,7 @@ export async function startReferenceServer(
   const url = `http://127.0.0.1:${port}`;
   const cleanUp = () => rmSync(dataDir, { recursive: true, force: true });
 
+  let env = { ...options.env };
   const spawnServer = () =>
     spawn(process.execPath, ['--import', 'tsx', REFERENCE_SERVER_ENTRY], {
       cwd: REPO_ROOT,
@@ -70,7 +74,7 @@ export async function startReferenceServer(
         QELVO_DB: dbPath,
         QELVO_DEV: '1',
         QELVO_STATIC_DIR: path.resolve(options.staticDir),
-        ...options.env,
+        ...env,
       },
       stdio: ['ignore', options.output ?? 'inherit', options.output ?? 'inherit'],
     });
@@ -109,8 +113,9 @@ export async function startReferenceServer(
     port,
     dbPath,
     process: spawnServer(),
-    async restart() {
+    async restart(restartOptions = {}) {
       await halt(server.process);
+      env = { ...env, ...restartOptions.env };
       server.process = spawnServer();
       await answering(server.process);
     },

@@ -61,6 +61,8 @@ export function createFakeImSession() {
   };
   const session: ImSession = {
     initSDK() {},
+    setCredentialSource() {},
+    setOutboxStore() {},
     setTheme() {},
     getTheme: () => ({}),
     login: async () => true,

@@ -16,6 +16,8 @@ const im = vi.hoisted(() => {
   let theme: Record<string, string> = {};
   return {
     initSDK: vi.fn(),
+    setCredentialSource: vi.fn(),
+    setOutboxStore: vi.fn(),
     setTheme: vi.fn((next: Record<string, string>) => {
       theme = next;
     }),
@@ -305,7 +307,7 @@ describe('catalogue body', () => {
     zorvanEntCfg.appChannel = 'kolmex_oppo';
   });
 
-  it('lists the services and opens one, reloading only the index when it closes', async () => {
+  it('lists the services and opens one (once on a double tap), reloading only the index when it closes', async () => {
     const { user } = await openHome();
     expect(await screen.findByText('信用卡协商')).toBeVisible();
     expect(screen.getByText('2300人已报名')).toBeVisible();
@@ -313,8 +315,9 @@ describe('catalogue body', () => {
     expect(screen.getAllByText('领取还款规划方案')).toHaveLength(2);
     expect(screen.getByText('停息挂账')).toBeVisible();
 
-    await user.click(screen.getByText('网贷协商'));
+    await user.dblClick(screen.getByText('网贷协商'));
     expect(await screen.findByText('详情 42')).toBeVisible();
+    expect(screen.getAllByText('详情 42')).toHaveLength(1);
     await user.click(screen.getByRole('button', { name: '关闭详情' }));
     await waitFor(() => expect(sentTo('kvd/Zorvan/index')).toHaveLength(2));
     expect(sentTo('kvd/Banner/zorvanBanner')).toHaveLength(1);

@@ -32,6 +32,7 @@ import { YYMarquee } from './YYMarquee';
 import { BottomView, LandingBody, ListWWidgetlt, imageUrl } from './homeBodies';
 import { ZVProduceDetailVCNew } from './ZVProduceDetailVCNew';
 import { ZVMessageController } from './ZVMessageController';
+import { useOneAtATime } from '../useOneAtATime';
 import styles from './ZVHomeController.module.css';
 
 const LANDING_CHANNELS = ['kolmex_huawei', 'kolmex_xiaomi'];
@@ -65,6 +66,7 @@ function getWeichatFirstState(): string {
 
 export function ZVHomeController() {
   const nav = useNavigator();
+  const pushOnce = useOneAtATime();
   const badgeCount = useHolder(topBarMsCountProvider).count;
   const [hasApplied, setHasApplied] = useState(storedHasApplied);
   const [indexData, setIndexData] = useState<IndexData | undefined>(undefined);
@@ -139,15 +141,20 @@ export function ZVHomeController() {
     };
   });
 
+  // A double tap on a card or the message button opens one page.
   const openDetail = (videoId: unknown) => {
-    void ZorvanCommant.pushVCBlock(
-      nav,
-      <ZVProduceDetailVCNew videoId={videoId} onClosed={() => void requestData()} />,
+    pushOnce(() =>
+      ZorvanCommant.pushVCBlock(
+        nav,
+        <ZVProduceDetailVCNew videoId={videoId} onClosed={() => void requestData()} />,
+      ),
     );
   };
 
   const openMessages = () => {
-    void ZorvanCommant.pushVCBlock(nav, <ZVMessageController unreadCount={badgeCount} />);
+    pushOnce(() =>
+      ZorvanCommant.pushVCBlock(nav, <ZVMessageController unreadCount={badgeCount} />),
+    );
   };
 
   // --- builders, one per region -------------------------------------------------------

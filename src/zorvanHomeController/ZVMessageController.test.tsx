@@ -86,13 +86,14 @@ describe('ZVMessageController', () => {
     expect(screen.queryByTestId('message-badge')).toBeNull();
   });
 
-  it('opens the system messages', async () => {
+  it('opens the system messages, once on a double tap', async () => {
     const { user } = await renderScreen(<ZVMessageController unreadCount={0} />, {
       prefs: { [PREF_OPEN_AB]: '1' },
       handlers: [api('kvd/apply/getMessageList', { code: 1, data: { data: [] } })],
     });
-    await user.click(screen.getByRole('button', { name: /系统消息/ }));
+    await user.dblClick(screen.getByRole('button', { name: /系统消息/ }));
     expect(await screen.findByText('暂无消息')).toBeVisible();
+    expect(screen.getAllByText('暂无消息')).toHaveLength(1);
   });
 });
 

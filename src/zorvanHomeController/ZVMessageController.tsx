@@ -5,6 +5,7 @@ import * as ZorvanCommant from '../ZorvanCommant';
 import { ErrorBoundary } from '../ErrorBoundary';
 import { navKey } from '../appValues';
 import { useNavigator } from '../platform/navigator';
+import { useOneAtATime } from '../useOneAtATime';
 import { ZVSysMessageController } from './ZVSysMessageController';
 import { MessageTitleBar } from './MessageTitleBar';
 import styles from './ZVMessageController.module.css';
@@ -18,6 +19,7 @@ interface Props {
 const CLEAR_AFTER_CHAT_MS = 200;
 
 export function ZVMessageController({ unreadCount: countAtOpening }: Props) {
+  const pushOnce = useOneAtATime();
   const nav = useNavigator();
   // The badge shows the count the page was opened with until the chat has been visited:
   // 200 ms after each closing of the chat it is cleared.
@@ -44,7 +46,7 @@ export function ZVMessageController({ unreadCount: countAtOpening }: Props) {
   };
 
   const openSystemMessages = () => {
-    void ZorvanCommant.pushVCBlock(nav, <ZVSysMessageController />);
+    pushOnce(() => ZorvanCommant.pushVCBlock(nav, <ZVSysMessageController />));
   };
 
   const countItem = (): ReactNode =>

@@ -3,6 +3,7 @@
 // cards), with the few differences of the basic mode as settings.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { ErrorBoundary } from '../ErrorBoundary';
+import { LoadFailed } from '../shared/elements/loadFailed';
 import { NetworkImage } from '../platform/networkImage';
 import { screenFactors } from '../platform/screen';
 import { asText, type Banner, type IndexData, type ServiceRecord } from '../zorvanApi';
@@ -92,7 +93,14 @@ export function ListWWidgetlt({
 }) {
   return (
     <div className={[styles.catalogue, className].filter(Boolean).join(' ')}>
-      <ErrorBoundary name="banners" fallback={<div className={styles.bannerPlaceholder} />}>
+      <ErrorBoundary
+        name="banners"
+        fallback={(retry) => (
+          <div className={styles.bannerPlaceholder}>
+            <LoadFailed onRetry={retry} />
+          </div>
+        )}
+      >
         <BannerView bannerList={bannerList} onOpen={onOpen} />
       </ErrorBoundary>
       <div className={styles.slogan}>

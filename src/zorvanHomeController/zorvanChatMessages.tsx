@@ -1,5 +1,6 @@
 // The advisor chat's message list: the history with its time lines, older pages on
-// scrolling up, the connection notice, the sending marks and the advisor's WeChat card.
+// scrolling up, the sending marks and the advisor's WeChat card; and the connection notice,
+// which stays in view above the list.
 import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { ImMessage } from '../platform/im';
 import { useChatModel, useChatSnapshot } from './zorvanChatScope';
@@ -28,9 +29,21 @@ export function MessageList({
   onMention: (name: string) => void;
 }) {
   const model = useChatModel();
-  const { messages, hasMore, loadingOlder, loaded, connection } = useChatSnapshot();
+  const { messages, hasMore, loadingOlder, loaded } = useChatSnapshot();
   // Where the list stood before a change: at the bottom, or how far from it.
   const anchor = useRef({ atBottom: true, fromBottom: 0, first: '' });
+
+  // The list gets shorter when the emoji panel or the keyboard opens: one that showed the
+  // latest message keeps showing it.
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (anchor.current.atBottom) list.scrollTop = list.scrollHeight;
+    });
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, [listRef]);
 
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -69,11 +82,6 @@ export function MessageList({
         if (event.target === event.currentTarget) onBackgroundTap();
       }}
     >
-      {connection !== 'connected' && connection !== 'idle' && (
-        <p className={styles.notice} role="status">
-          网络连接中…
-        </p>
-      )}
       {hasMore && (
         <p className={styles.notice}>{loadingOlder ? '加载中…' : '上滑查看更早的消息'}</p>
       )}
@@ -146,12 +154,29 @@ function MessageRow({
           <span className={styles.pending} role="img" aria-label="发送中" />
         )}
         {message.status === 'failed' && (
-          <button type="button" className={styles.failed} aria-label="重新发送" onClick={onResend}>
-            !
+          <button type="button" className={styles.failed} onClick={onResend}>
+            <span className={styles.failedMark} aria-hidden="true">
+              !
+            </span>
+            发送失败,点击重试
           </button>
         )}
       </div>
     </div>
+  );
+}
+
+/**
+ * "网络连接中…" while the session is (re)connecting, at a fixed place over the top of the
+ * message list, so it is seen wherever the list is scrolled.
+ */
+export function ConnectionNotice() {
+  const { connection } = useChatSnapshot();
+  if (connection !== 'connecting' && connection !== 'reconnecting') return null;
+  return (
+    <p className={styles.connection} role="status" aria-label="连接状态">
+      网络连接中…
+    </p>
   );
 }
 

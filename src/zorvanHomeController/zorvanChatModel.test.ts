@@ -61,6 +61,23 @@ describe('chat model', () => {
     expect(fake.historyCalls).toHaveLength(3);
   });
 
+  it('shows an own message once when its stored copy came back before its answer', async () => {
+    const { fake, session } = createFakeImSession();
+    const model = new ChatModel(session);
+    model.init('advisor_7');
+    await model.loadLatest();
+    model.sendText('只显示一次');
+    const [pending] = fake.sent;
+    // The relay pushes the stored copy (under its server id) before it answers the send.
+    const copy = imMessage({ text: '只显示一次', isSelf: true, status: 'sent', serverId: 900 });
+    fake.deliver({ ...copy, clientMsgId: 'srv-900' });
+    expect(texts(model)).toEqual(['只显示一次', '只显示一次']);
+    fake.update({ ...pending, status: 'sent', serverId: 900 });
+    expect(model.getSnapshot().messages.map((m) => [m.clientMsgId, m.status])).toEqual([
+      [pending.clientMsgId, 'sent'],
+    ]);
+  });
+
   it('once disposed, follows nothing and tells no one', async () => {
     const { fake, session, held } = sessionWithHeldHistory();
     const model = new ChatModel(session);

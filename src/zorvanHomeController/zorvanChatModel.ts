@@ -143,15 +143,31 @@ export class ChatModel {
     if (again) this.upsert(again);
   }
 
+  /**
+   * Puts a message in the list: in place of the entry with its client id, or of the entry of
+   * the same stored message under another id (an own message that came back through another
+   * road before its answer), so that no message shows twice.
+   */
   private upsert(message: ImMessage): void {
     const messages = this.snapshot.messages;
-    const index = messages.findIndex((m) => m.clientMsgId === message.clientMsgId);
-    if (index < 0) {
+    const sameId = messages.findIndex((m) => m.clientMsgId === message.clientMsgId);
+    const sameStored =
+      message.serverId === undefined
+        ? -1
+        : messages.findIndex(
+            (m) => m.serverId === message.serverId && m.clientMsgId !== message.clientMsgId,
+          );
+    if (sameId < 0 && sameStored < 0) {
       this.update({ messages: [...messages, message] });
       return;
     }
     const next = messages.slice();
-    next[index] = message;
+    if (sameId >= 0) {
+      next[sameId] = message;
+      if (sameStored >= 0) next.splice(sameStored, 1);
+    } else {
+      next[sameStored] = message;
+    }
     this.update({ messages: next });
   }
 

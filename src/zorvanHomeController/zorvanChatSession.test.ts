@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { api, sentTo, server } from '../test/server';
 import { memoryPreferences } from '../test/memoryPreferences';
-import { ZorvanShPrcesUtil, PREF_TOKEN } from '../ZorvanShPrcesUtil';
+import { ZorvanShPrcesUtil, PREF_CHAT_INFO, PREF_TOKEN } from '../ZorvanShPrcesUtil';
+import type { ImCredentialSource, ImMessage } from '../platform/im';
+import { zorvanChatOutbox } from './zorvanChatOutbox';
 import { createHolders, readHolder, topBarMsCountProvider } from '../zorvanshareProvide';
 import { requestIndex } from '../zorvanApi';
 import { zorvanEntCfg } from '../zorvanEntCfg';
@@ -81,6 +83,81 @@ describe('zorvangetInitChat', () => {
     answer();
     await pending;
     expect(login).not.toHaveBeenCalled();
+  });
+});
+
+describe('refused credentials', () => {
+  /** The source of fresh credentials the app hands the IM client. */
+  function handedSource(): ImCredentialSource {
+    const set = vi.spyOn(_zorvanImInstance, 'setCredentialSource');
+    zorvaninitChatSDK();
+    return set.mock.calls.at(-1)![0]!;
+  }
+
+  it('are replaced by fresh ones from our server, in their text form', async () => {
+    const source = handedSource();
+    server.use(api('kvd/im_chat/getSig', { code: 1, data: { userId: 1001, sig: 'fresh' } }));
+    await expect(source()).resolves.toEqual({ userId: '1001', userSig: 'fresh' });
+    expect(sentTo('kvd/im_chat/getSig')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the server fails', api('kvd/im_chat/getSig', {}, 500)],
+    ['the reply has no data', api('kvd/im_chat/getSig', { code: 1 })],
+    ['the session is gone (501)', api('kvd/im_chat/getSig', { code: 501, msg: '请重新登录' }, 201)],
+  ])('give way to none when %s', async (_what, handler) => {
+    const source = handedSource();
+    server.use(handler);
+    await expect(source()).resolves.toBeUndefined();
+  });
+});
+
+describe('the outbox in the preferences store', () => {
+  const waiting = (text: string, extra: Partial<ImMessage> = {}): ImMessage => ({
+    clientMsgId: `c-${text}`,
+    conversationId: 'advisor_7',
+    from: 'user_1',
+    to: 'advisor_7',
+    isSelf: true,
+    kind: 'text',
+    text,
+    time: 1000,
+    status: 'pending',
+    ...extra,
+  });
+
+  it('keeps each conversation under its own key, and forgets only its own keys', () => {
+    const prefs = ZorvanShPrcesUtil.instance;
+    prefs.putString(PREF_CHAT_INFO, '{"id":1}');
+    zorvanChatOutbox.save('advisor_7', [waiting('一'), waiting('二', { status: 'failed' })]);
+    zorvanChatOutbox.save('advisor_8', [waiting('三', { conversationId: 'advisor_8', time: 500 })]);
+    expect(JSON.parse(prefs.getString('preferencesZorvanOutbox.advisor_7'))).toHaveLength(2);
+    expect(zorvanChatOutbox.load().map((m) => [m.conversationId, m.text, m.status])).toEqual([
+      ['advisor_8', '三', 'pending'],
+      ['advisor_7', '一', 'pending'],
+      ['advisor_7', '二', 'failed'],
+    ]);
+    zorvanChatOutbox.save('advisor_8', []);
+    expect(prefs.getString('preferencesZorvanOutbox.advisor_8')).toBe('');
+    zorvanChatOutbox.clear();
+    expect(zorvanChatOutbox.load()).toEqual([]);
+    expect(prefs.getString(PREF_CHAT_INFO)).toBe('{"id":1}');
+  });
+
+  it('drops what does not fit instead of failing', () => {
+    const prefs = ZorvanShPrcesUtil.instance;
+    prefs.putString('preferencesZorvanOutbox.advisor_1', '{broken');
+    prefs.putString('preferencesZorvanOutbox.advisor_2', '{"not":"a list"}');
+    prefs.putString(
+      'preferencesZorvanOutbox.advisor_3',
+      JSON.stringify([
+        null,
+        { clientMsgId: 'c1', conversationId: 'advisor_9', from: 'u', kind: 'text', text: 'x' },
+        { clientMsgId: 'c2', conversationId: 'advisor_3', from: 'u', kind: 'image', text: 'x' },
+        { clientMsgId: 'c3', conversationId: 'advisor_3', from: 'u', kind: 'text', text: '好' },
+      ]),
+    );
+    expect(zorvanChatOutbox.load().map((m) => m.clientMsgId)).toEqual(['c3']);
   });
 });
 

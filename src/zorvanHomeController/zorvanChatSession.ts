@@ -1,11 +1,20 @@
 // The app-wide IM session of the advisor chat: start the client with the app's id and chat
-// colours, sign in with credentials issued by our server, and end it with the sign-in session.
-// The chat screen zorvanCustomChatController offers these as its own static operations.
-import { imSession, type ImSdkListener, type ImSession, type ImTheme } from '../platform/im';
+// colours, sign in with credentials issued by our server (and fetch fresh ones when the relay
+// refuses those), keep the messages waiting to be sent in the preferences store, and end it
+// with the sign-in session. The chat screen zorvanCustomChatController offers these as its own
+// static operations.
+import {
+  imSession,
+  type ImCredentials,
+  type ImSdkListener,
+  type ImSession,
+  type ImTheme,
+} from '../platform/im';
 import { zorvanEntCfg } from '../zorvanEntCfg';
 import { requestSig, readSig } from '../zorvanApi';
 import { addSessionEndedListener } from '../zorvanRequest';
 import { readHolder, topBarMsCountProvider } from '../zorvanshareProvide';
+import { zorvanChatOutbox } from './zorvanChatOutbox';
 
 /** The one IM client of the process; every session operation goes through it. */
 export const _zorvanImInstance: ImSession = imSession;
@@ -67,11 +76,30 @@ let sessionEndWired = false;
 /** Grows each time the session ends, so a credential reply that was on its way is dropped. */
 let sessionGeneration = 0;
 
-/** Starts the IM client with the app's IM id and sets the chat colours. Not awaited. */
+/**
+ * Starts the IM client with the app's IM id and sets the chat colours; the client keeps its
+ * waiting messages in the preferences store and asks our server for fresh credentials when
+ * the relay refuses the ones it has. Not awaited.
+ */
 export function zorvaninitChatSDK(): void {
   wireSessionEnd();
   _zorvanImInstance.initSDK(zorvanEntCfg.imAppId, quietListener);
+  _zorvanImInstance.setCredentialSource(freshCredentials);
+  _zorvanImInstance.setOutboxStore(zorvanChatOutbox);
   _zorvanImInstance.setTheme(zorvanChatTheme);
+}
+
+/**
+ * New credentials from our server, for a relay that refused (or revoked) the ones in use;
+ * none when the server gives none or the session ended meanwhile.
+ */
+async function freshCredentials(): Promise<ImCredentials | undefined> {
+  const generation = sessionGeneration;
+  const reply = await requestSig();
+  if (reply === null || reply === undefined) return undefined;
+  const credentials = readSig(reply);
+  if (!credentials || generation !== sessionGeneration) return undefined;
+  return { userId: credentials.userId, userSig: credentials.sig };
 }
 
 /** Asks our server for the IM credentials and signs in with them; the result is ignored. */

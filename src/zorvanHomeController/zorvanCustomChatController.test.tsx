@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { renderScreen } from '../test/renderScreen';
-import { api, sentTo } from '../test/server';
+import { http, HttpResponse } from 'msw';
+import { api, sentTo, server } from '../test/server';
 import { currentToasts } from '../platform/toast';
 import {
   PREF_CALL_CONFIRMED,
@@ -156,7 +157,7 @@ describe('advisor chat screen', () => {
     expect(within(log()).getByText('我想咨询👍')).toBeInTheDocument();
     expect(within(log()).getByRole('img', { name: '发送中' })).toBeInTheDocument();
     act(() => fake().update({ ...fake().sent[0], status: 'failed' }));
-    await user.click(within(log()).getByRole('button', { name: '重新发送' }));
+    await user.click(within(log()).getByRole('button', { name: '发送失败,点击重试' }));
     expect(fake().resent).toEqual([fake().sent[0].clientMsgId]);
     expect(within(log()).getByRole('img', { name: '发送中' })).toBeInTheDocument();
     act(() => fake().update({ ...fake().sent[0], status: 'sent', serverId: 900 }));
@@ -168,7 +169,9 @@ describe('advisor chat screen', () => {
     const { user } = await openChat();
     await waitFor(() => expect(fake().historyCalls).toHaveLength(1));
     act(() => fake().setState('reconnecting'));
-    expect(within(log()).getByRole('status')).toHaveTextContent('网络连接中…');
+    // The notice stands over the list, not in it, so scrolling never takes it out of view.
+    expect(screen.getByRole('status', { name: '连接状态' })).toHaveTextContent('网络连接中…');
+    expect(within(log()).queryByText('网络连接中…')).not.toBeInTheDocument();
     await user.type(screen.getByRole('textbox', { name: '输入消息' }), '断网时写的{Enter}');
     expect(within(log()).getByText('断网时写的')).toBeInTheDocument();
     const stored = imMessage({ text: '断线期间顾问的回复' });
@@ -179,7 +182,7 @@ describe('advisor chat screen', () => {
     });
     expect(await within(log()).findByText('断线期间顾问的回复')).toBeInTheDocument();
     expect(within(log()).getByText('断网时写的')).toBeInTheDocument();
-    expect(within(log()).queryByRole('status')).not.toBeInTheDocument();
+    expect(screen.queryByRole('status', { name: '连接状态' })).not.toBeInTheDocument();
   });
 
   it.each([
@@ -212,11 +215,61 @@ describe('advisor chat screen', () => {
     );
   });
 
-  it('reports without contacting anyone', async () => {
+  it('reports the advisor to the operator and thanks only once the server took it', async () => {
     const { user } = await openChat();
+    server.use(api('kvd/User/complaintApp', { code: 1, msg: '感谢您的反馈' }));
     await user.click(screen.getByRole('button', { name: '举报' }));
-    expect(currentToasts()).toEqual(['举报成功,感谢你的反馈']);
-    expect(sentTo('kvd/im_chat/enterChat').length).toBeLessThanOrEqual(1);
+    await waitFor(() => expect(currentToasts()).toEqual(['举报成功,感谢你的反馈']));
+    const [sent] = sentTo('kvd/User/complaintApp');
+    expect(sent.body).toEqual({
+      app_bundle_label: 'kolmex_huawei',
+      pkg: 'Qelvo',
+      channel: 'huawei',
+      content: '举报：聊天中的顾问 王律师（IM advisor_7）',
+      attach: '',
+      token: 'tok-1',
+    });
+  });
+
+  it.each([
+    ['a code other than 1', api('kvd/User/complaintApp', { code: 0, msg: '请稍后再试' })],
+    ['the code as the text "1"', api('kvd/User/complaintApp', { code: '1' })],
+    ['a server error', api('kvd/User/complaintApp', {}, 500)],
+  ])(
+    'shows no thanks for a report answered with %s, and lets the user try again',
+    async (_what, handler) => {
+      const { user } = await openChat();
+      server.use(handler);
+      await user.click(screen.getByRole('button', { name: '举报' }));
+      await waitFor(() => expect(sentTo('kvd/User/complaintApp')).toHaveLength(1));
+      // A second report goes out only once the first has been answered.
+      await waitFor(async () => {
+        await user.click(screen.getByRole('button', { name: '举报' }));
+        expect(sentTo('kvd/User/complaintApp').length).toBeGreaterThan(1);
+      });
+      expect(currentToasts()).not.toContain('举报成功,感谢你的反馈');
+    },
+  );
+
+  it('sends one report for a double tap', async () => {
+    let release: () => void = () => {};
+    let reports = 0;
+    const { user } = await openChat();
+    server.use(
+      http.post('*/api/kvd/User/complaintApp', async () => {
+        reports += 1;
+        await new Promise<void>((resolve) => (release = resolve));
+        return HttpResponse.json({ code: 1 });
+      }),
+    );
+    const report = screen.getByRole('button', { name: '举报' });
+    await user.click(report);
+    await user.click(report);
+    await waitFor(() => expect(reports).toBe(1));
+    await user.click(report);
+    release();
+    await waitFor(() => expect(currentToasts()).toEqual(['举报成功,感谢你的反馈']));
+    expect(reports).toBe(1);
   });
 
   it('calls back once when closed and stops listening', async () => {

@@ -1,6 +1,7 @@
-// Advisor chat screen: the chat view with the call / WeChat action row, "举报", the
-// permission dialog before a call or WeChat, and the notice to the server that the chat opened.
-import { createElement, type ReactNode } from 'react';
+// Advisor chat screen: the chat view with the call / WeChat action row, "举报" (a report to
+// the operator), the permission dialog before a call or WeChat, and the notice to the server
+// that the chat opened.
+import { createElement, useRef, type ReactNode } from 'react';
 import { useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
 import { launchUrl } from '../platform/urlLauncher';
 import { shareZorvanEmpty } from '../shared/values';
@@ -13,7 +14,7 @@ import {
 } from '../ZorvanShPrcesUtil';
 import { shareInitDataModel } from '../zorvanInitDataModel';
 import { asText, isInteger } from '../serverValues';
-import { requestEnterChat } from '../zorvanApi';
+import { isCodeOne, requestComplaint, requestEnterChat } from '../zorvanApi';
 import { LogUtilBV } from '../zorvanRequest';
 import { WeiChatUtilBV } from '../WeiChatUtilBV';
 import { ErrorBoundary } from '../ErrorBoundary';
@@ -64,6 +65,8 @@ async function openWechat(record: Record<string, unknown>): Promise<void> {
 
 function ZorvanCustomChatController({ advisorId, title, record, onWechat }: ChatControllerProps) {
   const navigator = useNavigator();
+  /** Set while a report is on its way: further taps meanwhile send nothing. */
+  const reporting = useRef(false);
 
   // Opening: tell the server the user entered the chat.
   useOpeningStep(() => {
@@ -95,6 +98,20 @@ function ZorvanCustomChatController({ advisorId, title, record, onWechat }: Chat
     void showPrivacyCallDialog(navigator, WECHAT, record.mobile, record);
   };
 
+  // The report goes to the operator as feedback naming the advisor; the thanks show only
+  // once the server has taken it.
+  const report = () => {
+    if (reporting.current) return;
+    reporting.current = true;
+    void zorvanReportAdvisor(advisorId, title)
+      .then((taken) => {
+        if (taken) showZorvanMV('举报成功,感谢你的反馈');
+      })
+      .finally(() => {
+        reporting.current = false;
+      });
+  };
+
   const conversation: ChatConversation = { conversationID: advisorId, type: ONE_TO_ONE };
   const actionRow = (
     <div className={styles.actionRow}>
@@ -124,11 +141,7 @@ function ZorvanCustomChatController({ advisorId, title, record, onWechat }: Chat
           onCardTap: onWechat,
         })}
       </ErrorBoundary>
-      <button
-        type="button"
-        className={styles.report}
-        onClick={() => showZorvanMV('举报成功,感谢你的反馈')}
-      >
+      <button type="button" className={styles.report} onClick={report}>
         举报
       </button>
     </div>
@@ -150,6 +163,16 @@ export const zorvanCustomChatController = Object.assign(ZorvanCustomChatControll
     );
   },
 });
+
+/**
+ * Reports the advisor to the operator through the feedback endpoint ("kvd/User/complaintApp"):
+ * the content says it is a report and names the advisor's IM id. True when the server took it
+ * (`code` 1).
+ */
+export async function zorvanReportAdvisor(advisorId: string, title: string): Promise<boolean> {
+  const reply = await requestComplaint(`举报：聊天中的顾问 ${title}（IM ${advisorId}）`);
+  return isCodeOne(reply);
+}
 
 /** Tells the server that the user entered the chat; the reply only goes to the debug log. */
 export function zorvanrequetSendMessage(serviceId: string): void {

@@ -7,7 +7,7 @@ import { dismissKeyboard, popVC } from '../shared/navigation';
 import { BackButton } from '../shared/elements/buttons';
 import { conversationIdOf, type ChatConversation } from './zorvanChatModel';
 import { ChatModelScope } from './zorvanChatScope';
-import { MessageList } from './zorvanChatMessages';
+import { ConnectionNotice, MessageList } from './zorvanChatMessages';
 import { InputBar, insertText } from './zorvanChatInput';
 import styles from './zorvancustomChat.module.css';
 
@@ -102,19 +102,22 @@ function ZorvancustomChat({ conversation, conversationID, title, extraRow, onCar
             <BackButton className={styles.back} colour="#8E8E93" onClick={close} />
             <h1 className={styles.title}>{title}</h1>
           </header>
-          <ErrorBoundary name="chat messages">
-            <MessageList
-              listRef={listRef}
-              title={title}
-              onCardTap={onCardTap}
-              onMoved={onListMoved}
-              onBackgroundTap={() => {
-                closePanels();
-                dismissKeyboard();
-              }}
-              onMention={(name) => insertText(inputRef.current, `@${name} `)}
-            />
-          </ErrorBoundary>
+          <div className={styles.listArea}>
+            <ErrorBoundary name="chat messages">
+              <MessageList
+                listRef={listRef}
+                title={title}
+                onCardTap={onCardTap}
+                onMoved={onListMoved}
+                onBackgroundTap={() => {
+                  closePanels();
+                  dismissKeyboard();
+                }}
+                onMention={(name) => insertText(inputRef.current, `@${name} `)}
+              />
+            </ErrorBoundary>
+            <ConnectionNotice />
+          </div>
           <div className={styles.extraRow}>{extraRow}</div>
           <ErrorBoundary name="chat input">
             <InputBar inputRef={inputRef} panelOpen={panelOpen} onPanel={setPanelOpen} />

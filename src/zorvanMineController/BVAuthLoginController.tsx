@@ -23,6 +23,7 @@ import {
   useActivationAfterConsent,
 } from '../deviceActivation';
 import { countdownSeconds, useCountdown } from '../useCountdown';
+import { useOneAtATime } from '../useOneAtATime';
 import { ZorvanAGController } from '../zorvanSplashController/ZorvanAGController';
 import { InlineLink, tapOnKey } from '../shared/elements/buttons';
 import styles from './BVAuthLoginController.module.css';
@@ -63,6 +64,7 @@ function sendMesaLong(): Promise<void> {
 
 export function BVAuthLoginController({ onSignedIn }: Props) {
   const nav = useNavigator();
+  const pushOnce = useOneAtATime();
   const phoneRef = useRef<HTMLInputElement>(null);
   const codeRef = useRef<HTMLInputElement>(null);
   const [phone, setPhone] = useState('');
@@ -134,10 +136,11 @@ export function BVAuthLoginController({ onSignedIn }: Props) {
     } else showToast('请同意协议!');
   };
 
+  // A double tap on an agreement link opens one page.
   const _userAgreement = () =>
-    void ZorvanCommant.pushVCBlock(nav, <ZorvanAGController kind={0} text="" />);
+    pushOnce(() => ZorvanCommant.pushVCBlock(nav, <ZorvanAGController kind={0} text="" />));
   const _privacyAgreement = () =>
-    void ZorvanCommant.pushVCBlock(nav, <ZorvanAGController kind={1} text="" />);
+    pushOnce(() => ZorvanCommant.pushVCBlock(nav, <ZorvanAGController kind={1} text="" />));
 
   const description = shareInitDataModel.descriptionText;
   const subtitle = ZorvanCommant.shareZorvanEmpty(description)

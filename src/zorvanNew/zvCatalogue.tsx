@@ -3,6 +3,7 @@
 // cover, tags).
 import { useState, type ReactNode } from 'react';
 import { ErrorBoundary } from '../ErrorBoundary';
+import { LoadFailed } from '../shared/elements/loadFailed';
 import * as ZorvanCommant from '../ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
 import { NetworkImage } from '../platform/networkImage';
@@ -120,7 +121,14 @@ export function ZvCatalogue({ banners, services, onOpen }: Props) {
   return (
     <>
       <div className={styles.bannerBox}>
-        <ErrorBoundary name="catalogue banners" fallback={<div className={styles.placeholder} />}>
+        <ErrorBoundary
+          name="catalogue banners"
+          fallback={(retry) => (
+            <div className={styles.placeholder}>
+              <LoadFailed onRetry={retry} />
+            </div>
+          )}
+        >
           {bannerView()}
         </ErrorBoundary>
       </div>

@@ -19,6 +19,8 @@ vi.mock('../platform/im', () => ({
     initSDK: () => {
       im.inits += 1;
     },
+    setCredentialSource: () => {},
+    setOutboxStore: () => {},
     setTheme: () => {},
     login: async (userId: string, sig: string) => {
       im.logins.push([userId, sig]);

@@ -6,7 +6,8 @@ import { useReducer } from 'react';
 import { useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
 import { addReconnectListener } from '../platform/connectivity';
 import * as ZorvanCommant from '../ZorvanCommant';
-import { OnDemandPage, PageCode } from '../shared/elements/onDemandPage';
+import { OnDemandPage } from '../shared/elements/onDemandPage';
+import { onDemand } from '../shared/onDemand';
 import { useOpeningStep } from '../shared/useOpeningStep';
 import { ZorvanShPrcesUtil, PREF_OPEN_AB, PREF_TOKEN } from '../ZorvanShPrcesUtil';
 import { BVrequestInitData } from '../zorvanRequest';
@@ -25,9 +26,7 @@ import styles from './zvSplashVC.module.css';
 
 // The basic mode loads on demand, so the first screen carries none of it; it is warmed when
 // the user first declines.
-const basicMode = new PageCode(() =>
-  import('./InfrastructurePage').then((m) => m.InfrastructurePage),
-);
+const basicMode = onDemand(() => import('./InfrastructurePage').then((m) => m.InfrastructurePage));
 
 export interface zvSplashVCProps {
   /** Seconds the splash waits before handing over when no dialog is due. */

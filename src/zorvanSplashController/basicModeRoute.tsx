@@ -1,9 +1,10 @@
 // The basic-mode page as the main splash opens it: its code loads on demand (the first
 // screen does not carry it), warmed when the user first declines; a load that fails shows a
 // short message with "重新加载" under the page's title bar instead of nothing.
-import { OnDemandPage, PageCode } from '../shared/elements/onDemandPage';
+import { OnDemandPage } from '../shared/elements/onDemandPage';
+import { onDemand } from '../shared/onDemand';
 
-const basicMode = new PageCode(() =>
+const basicMode = onDemand(() =>
   import('../zorvanHomeController/InfrastructureZVPage').then((m) => m.InfrastructureZVPage),
 );
 

@@ -1,11 +1,17 @@
 // The IM session for this platform: the same WebSocket relay client serves the browser and
 // the device (the WebView has WebSocket), so there is one implementation and one instance.
 import { zorvanEntCfg } from '../../zorvanEntCfg';
-import { createRelaySession } from './relay';
+import { addReconnectListener } from '../connectivity';
+import { createRelaySession, type NetworkEvents } from './relay';
 import type { ImSession } from './types';
 
 export type * from './types';
-export { createRelaySession, type RelayOptions, type SocketLike } from './relay';
+export {
+  createRelaySession,
+  type NetworkEvents,
+  type RelayOptions,
+  type SocketLike,
+} from './relay';
 
 /**
  * Address of the relay: the build's IM address (http(s) turned into ws(s)), or the page's
@@ -20,5 +26,17 @@ export function imRelayUrl(): string {
   return `${secure ? 'wss' : 'ws'}://${window.location.host}/im`;
 }
 
+/** The network coming back (and, on a device, the app returning), and the network going. */
+const networkEvents: NetworkEvents = {
+  onBack: addReconnectListener,
+  onLost(listener) {
+    window.addEventListener('offline', listener);
+    return () => window.removeEventListener('offline', listener);
+  },
+};
+
 /** The one IM session of the process. */
-export const imSession: ImSession = createRelaySession({ url: imRelayUrl });
+export const imSession: ImSession = createRelaySession({
+  url: imRelayUrl,
+  network: networkEvents,
+});

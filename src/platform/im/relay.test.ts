@@ -1,8 +1,8 @@
 // The IM relay client against a small in-memory relay: sign-in, unread feed, history,
 // delivery states, queueing while down, reconnection with back-off and log-out.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRelaySession, type SocketLike } from './relay';
-import type { ImMessage, ImSession } from './types';
+import { createRelaySession, type RelayOptions, type SocketLike } from './relay';
+import type { ImCredentials, ImMessage, ImOutboxStore, ImSession } from './types';
 
 type Frame = Record<string, unknown>;
 
@@ -32,9 +32,9 @@ class FakeSocket implements SocketLike {
   reply(frame: Frame | string): void {
     this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) });
   }
-  drop(): void {
+  drop(code = 1006): void {
     this.readyState = 3;
-    this.onclose?.({});
+    this.onclose?.({ code });
   }
   framesOf(type: string): Frame[] {
     return this.sent.filter((frame) => frame.type === type);
@@ -58,10 +58,9 @@ function acceptLogin(unread = 0): FakeSocket {
   return socket;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  sockets = [];
-  session = createRelaySession({
+/** A session over fake sockets, as the app sets one up. */
+function newSession(extra: Partial<RelayOptions> = {}): ImSession {
+  const created = createRelaySession({
     url: () => 'ws://relay.test/im',
     openSocket: (url) => {
       const socket = new FakeSocket(url);
@@ -71,8 +70,16 @@ beforeEach(() => {
     firstRetryMs: 1000,
     maxRetryMs: 8000,
     answerTimeoutMs: 5000,
+    ...extra,
   });
-  session.initSDK('1400000001', {});
+  created.initSDK('1400000001', {});
+  return created;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sockets = [];
+  session = newSession();
 });
 
 afterEach(async () => {
@@ -300,10 +307,11 @@ describe('connection loss', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(sockets).toHaveLength(3);
 
+    expect(resync).toHaveBeenCalledTimes(1); // the first sign-in
     const socket = acceptLogin(3);
     expect(socket.sent[0]).toEqual({ type: 'login', userId: 'u1', sig: 's' });
     expect(session.connectionState).toBe('connected');
-    expect(resync).toHaveBeenCalledTimes(1);
+    expect(resync).toHaveBeenCalledTimes(2);
     expect(states).toEqual(['connecting', 'connected', 'reconnecting', 'connected']);
 
     // After a success the wait starts small again.
@@ -425,4 +433,269 @@ it('never writes the signature to the console', async () => {
   last().reply({ type: 'login_failed', reason: 'bad_signature' });
   const printed = [...log.mock.calls, ...warn.mock.calls].flat().map(String).join('\n');
   expect(printed).not.toContain('top-secret-sig');
+});
+
+/** The preferences store's part the outbox uses, in memory: what a restart would find. */
+function memoryOutbox() {
+  const kept = new Map<string, string>();
+  const store: ImOutboxStore = {
+    load: () => [...kept.values()].flatMap((text) => JSON.parse(text) as ImMessage[]),
+    save(conversationId, messages) {
+      if (messages.length === 0) kept.delete(conversationId);
+      else kept.set(conversationId, JSON.stringify(messages));
+    },
+    clear: () => kept.clear(),
+  };
+  const texts = () =>
+    [...kept.values()].flatMap((text) =>
+      (JSON.parse(text) as ImMessage[]).map((m) => [m.text, m.status]),
+    );
+  return { store, kept, texts };
+}
+
+describe('refused credentials', () => {
+  /** A credential source that answers what the test gives, and counts the requests. */
+  function credentialSource(...answers: (ImCredentials | undefined)[]) {
+    const source = vi.fn(async () => answers.shift());
+    session.setCredentialSource(source);
+    return source;
+  }
+
+  it.each(['bad_signature', 'expired', 'revoked'])(
+    'asks for fresh credentials once when the relay says %s, and signs in with them',
+    async (reason) => {
+      const source = credentialSource({ userId: 'u1', userSig: 'fresh' });
+      const login = session.login('u1', 'stale');
+      last().open();
+      const waiting = session.sendText('adv9', '重启后发送');
+      last().reply({ type: 'login_failed', reason });
+      expect(session.connectionState).toBe('reconnecting');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(source).toHaveBeenCalledTimes(1);
+      const socket = acceptLogin();
+      await expect(login).resolves.toBe(true);
+      expect(socket.sent[0]).toEqual({ type: 'login', userId: 'u1', sig: 'fresh' });
+      expect(socket.framesOf('send').map((f) => f.clientMsgId)).toEqual([waiting.clientMsgId]);
+    },
+  );
+
+  it('renews credentials the relay revokes on an open connection, by frame or by close code', async () => {
+    const source = credentialSource(
+      { userId: 'u1', userSig: 'second' },
+      { userId: 'u1', userSig: 'third' },
+    );
+    void session.login('u1', 'first');
+    acceptLogin();
+    last().reply({ type: 'login_failed', reason: 'revoked' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(acceptLogin().sent[0]).toMatchObject({ sig: 'second' });
+    // A sign-in in between allows the next refusal its own renewal.
+    last().drop(4001);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(acceptLogin().sent[0]).toMatchObject({ sig: 'third' });
+    expect(source).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['refused again after the renewal', { userId: 'u1', userSig: 'also-bad' }],
+    ['no credentials to be had (the sign-in session is gone)', undefined],
+  ])('stays signed out quietly when %s: no loop', async (_what, answer) => {
+    const source = credentialSource(answer);
+    const updates: ImMessage[] = [];
+    session.addMessageListener({ onUpdated: (m) => updates.push(m) });
+    const login = session.login('u1', 'stale');
+    last().open();
+    const waiting = session.sendText('adv9', 'hi');
+    last().reply({ type: 'login_failed', reason: 'bad_signature' });
+    await vi.advanceTimersByTimeAsync(0);
+    if (answer) {
+      last().open();
+      last().reply({ type: 'login_failed', reason: 'bad_signature' });
+    }
+    await expect(login).resolves.toBe(false);
+    const opened = sockets.length;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(sockets).toHaveLength(opened);
+    expect(source).toHaveBeenCalledTimes(1);
+    expect(session.connectionState).toBe('idle');
+    // The message is not lost: it shows as failed, and a tap tries again (one more renewal).
+    expect(updates.at(-1)).toMatchObject({ clientMsgId: waiting.clientMsgId, status: 'failed' });
+    session.resend(waiting.clientMsgId);
+    expect(sockets).toHaveLength(opened + 1);
+  });
+
+  it('does not renew for a refusal fresh credentials cannot cure', async () => {
+    const source = credentialSource({ userId: 'u1', userSig: 'fresh' });
+    void session.login('u1', 's');
+    last().open();
+    last().reply({ type: 'login_failed', reason: 'unknown_user' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(source).not.toHaveBeenCalled();
+    expect(session.connectionState).toBe('idle');
+  });
+
+  it('drops credentials that arrive after a log-out', async () => {
+    let answer: (credentials: ImCredentials) => void = () => {};
+    session.setCredentialSource(() => new Promise((resolve) => (answer = resolve)));
+    void session.login('u1', 'stale');
+    last().open();
+    last().reply({ type: 'login_failed', reason: 'expired' });
+    await session.logout();
+    answer({ userId: 'u1', userSig: 'fresh' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets).toHaveLength(1);
+  });
+});
+
+describe('the outbox', () => {
+  it('keeps a message until the relay has it, and a restart sends it again under its id', async () => {
+    const { store, texts } = memoryOutbox();
+    session.setOutboxStore(store);
+    void session.login('u1', 's');
+    acceptLogin();
+    const message = session.sendText('adv9', '重启前写的');
+    expect(texts()).toEqual([['重启前写的', 'pending']]);
+
+    // The app is closed before the relay answered (its frame may well have been stored).
+    const restarted = newSession();
+    restarted.setOutboxStore(store);
+    const before = await restarted.getHistory('adv9');
+    expect(before.messages.map((m) => [m.text, m.status])).toEqual([['重启前写的', 'pending']]);
+    const updates: ImMessage[] = [];
+    restarted.addMessageListener({ onUpdated: (m) => updates.push(m) });
+    void restarted.login('u1', 's');
+    const socket = acceptLogin();
+    expect(socket.framesOf('send')).toEqual([
+      {
+        type: 'send',
+        clientMsgId: message.clientMsgId,
+        to: 'adv9',
+        kind: 'text',
+        text: '重启前写的',
+      },
+    ]);
+    // The relay answers the repeated id with what it stored the first time.
+    socket.reply({
+      type: 'sent',
+      clientMsgId: message.clientMsgId,
+      message: stored(77, 'u1', 'adv9', { text: '重启前写的' }),
+    });
+    expect(updates).toEqual([
+      expect.objectContaining({ clientMsgId: message.clientMsgId, status: 'sent', serverId: 77 }),
+    ]);
+    expect(texts()).toEqual([]);
+    // The history shows it once, under the id the chat already shows it with.
+    const page = restarted.getHistory('adv9');
+    socket.reply({
+      type: 'history',
+      peer: 'adv9',
+      hasMore: false,
+      messages: [stored(77, 'u1', 'adv9', { text: '重启前写的' })],
+    });
+    expect((await page).messages.map((m) => [m.clientMsgId, m.status])).toEqual([
+      [message.clientMsgId, 'sent'],
+    ]);
+    await restarted.logout();
+  });
+
+  it('shows a message without an answer as failed, then sent once the next connection delivers it', async () => {
+    void session.login('u1', 's');
+    const first = acceptLogin();
+    const updates: ImMessage[] = [];
+    session.addMessageListener({ onUpdated: (m) => updates.push(m) });
+    const message = session.sendText('adv9', '断网时发的');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(updates.map((m) => m.status)).toEqual(['failed']);
+
+    first.drop();
+    await vi.runOnlyPendingTimersAsync();
+    const second = acceptLogin();
+    expect(second.framesOf('send').map((f) => f.clientMsgId)).toEqual([message.clientMsgId]);
+    second.reply({
+      type: 'sent',
+      clientMsgId: message.clientMsgId,
+      message: stored(5, 'u1', 'adv9', { text: '断网时发的' }),
+    });
+    expect(updates.map((m) => m.status)).toEqual(['failed', 'pending', 'sent']);
+  });
+
+  it.each(['rate_limited', 'too_long'])(
+    'keeps a message the relay refused (%s) as failed, sent again only on a tap',
+    async (reason) => {
+      const { store, texts } = memoryOutbox();
+      session.setOutboxStore(store);
+      void session.login('u1', 's');
+      const first = acceptLogin();
+      const message = session.sendText('adv9', '太快了');
+      first.reply({ type: 'error', reason, clientMsgId: message.clientMsgId });
+      expect(texts()).toEqual([['太快了', 'failed']]);
+
+      first.drop();
+      await vi.runOnlyPendingTimersAsync();
+      const second = acceptLogin();
+      expect(second.framesOf('send')).toEqual([]);
+      const page = session.getHistory('adv9');
+      second.reply({ type: 'history', peer: 'adv9', hasMore: false, messages: [] });
+      expect((await page).messages.map((m) => m.status)).toEqual(['failed']);
+
+      session.resend(message.clientMsgId);
+      expect(second.framesOf('send').map((f) => f.clientMsgId)).toEqual([message.clientMsgId]);
+      expect(texts()).toEqual([['太快了', 'pending']]);
+    },
+  );
+
+  it("sends what was written before sign-in as the user's, and drops another user's", async () => {
+    const { store, kept, texts } = memoryOutbox();
+    store.save('adv9', [{ ...session.sendText('adv9', '上一位用户的'), from: 'u0' }]);
+    await session.logout(); // the message above only served to build a stored entry
+    session = newSession();
+    session.setOutboxStore(store);
+    session.sendText('adv9', '登录前写的');
+    void session.login('u1', 's');
+    const socket = acceptLogin();
+    expect(socket.framesOf('send').map((f) => f.text)).toEqual(['登录前写的']);
+    expect(texts()).toEqual([['登录前写的', 'pending']]);
+    await session.logout();
+    expect(kept.size).toBe(0);
+  });
+});
+
+describe('network events', () => {
+  it('drops the connection when the network goes, and reconnects at once when it is back', async () => {
+    const back = new Set<() => void>();
+    const lost = new Set<() => void>();
+    const on = (set: Set<() => void>) => (listener: () => void) => {
+      set.add(listener);
+      return () => set.delete(listener);
+    };
+    session = newSession({ network: { onBack: on(back), onLost: on(lost) } });
+    void session.login('u1', 's');
+    acceptLogin();
+    for (const listener of lost) listener();
+    expect(session.connectionState).toBe('reconnecting');
+    expect(last().closedByClient).toBe(true);
+    last().drop(); // still no network: the first attempt fails
+    expect(sockets).toHaveLength(1);
+    for (const listener of back) listener();
+    expect(sockets).toHaveLength(2);
+    acceptLogin();
+    expect(session.connectionState).toBe('connected');
+    await session.logout();
+    expect(back.size + lost.size).toBe(0);
+  });
+
+  it('counts a connection whose relay stays silent after a ping as lost', async () => {
+    session = newSession({ pingMs: 1000 });
+    void session.login('u1', 's');
+    const socket = acceptLogin();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(socket.framesOf('ping')).toHaveLength(1);
+    socket.reply({ type: 'pong' });
+    // The pong kept it alive; the next ping (a second later) gets no answer in 5 s.
+    await vi.advanceTimersByTimeAsync(5500);
+    expect(session.connectionState).toBe('connected');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(session.connectionState).toBe('reconnecting');
+    expect(socket.closedByClient).toBe(true);
+  });
 });

@@ -1,17 +1,28 @@
-// The IM session over the operator's WebSocket relay: sign-in, unread count, history, sends
-// with delivery states, and reconnection with a growing wait while the connection is down.
+// The IM session over the operator's WebSocket relay: sign-in (with fresh credentials when the
+// relay refuses the ones in use), unread count, history, sends with delivery states, an outbox
+// whose messages are sent again under their own ids on every connection until the relay has
+// them, and reconnection with a growing wait while the connection is down.
 import type {
   ImConnectionState,
   ImConversationListener,
+  ImCredentials,
+  ImCredentialSource,
   ImHistoryPage,
   ImMessage,
   ImMessageListener,
+  ImOutboxStore,
   ImSdkListener,
   ImSession,
   ImTheme,
   Unsubscribe,
 } from './types';
-import { readFrame, toImMessage, type IncomingFrame, type OutgoingFrame } from './wire';
+import {
+  readFrame,
+  toImMessage,
+  type IncomingFrame,
+  type OutgoingFrame,
+  type WireMessage,
+} from './wire';
 
 /** The part of a WebSocket the session uses (the browser's WebSocket fits). */
 export interface SocketLike {
@@ -26,6 +37,14 @@ export interface SocketLike {
 
 const OPEN = 1;
 
+/** What tells the session that the network came back or went away. */
+export interface NetworkEvents {
+  /** The network may be reachable again (online, the app back in the foreground). */
+  onBack(listener: () => void): Unsubscribe;
+  /** The device lost its network. */
+  onLost(listener: () => void): Unsubscribe;
+}
+
 export interface RelayOptions {
   /** Address of the relay, read at each connection attempt. */
   url: () => string;
@@ -34,21 +53,31 @@ export interface RelayOptions {
   /** First wait before a reconnection attempt, doubled on each failure up to `maxRetryMs`. */
   firstRetryMs?: number;
   maxRetryMs?: number;
-  /** How long a send or a history request waits for the relay's answer while connected. */
+  /**
+   * How long a send waits for the relay's answer before it shows as failed, a history
+   * request before it answers with what is known, and a keep-alive ping for its pong before
+   * the connection counts as lost.
+   */
   answerTimeoutMs?: number;
   /** How long an opened connection may take to be signed in before it is dropped. */
   loginTimeoutMs?: number;
   /** Interval of the keep-alive ping while connected. */
   pingMs?: number;
+  /** Network events; none by default. */
+  network?: NetworkEvents;
 }
 
-interface Credentials {
-  userId: string;
-  userSig: string;
-}
+/** Refusals of the credentials that fresh credentials may cure. */
+const RENEWABLE = new Set(['bad_signature', 'expired', 'revoked']);
+/** Close code of a relay that refused the sign-in (or revoked it on an open connection). */
+const CLOSE_REFUSED = 4001;
+/** How many server ids of own messages are remembered with their client ids. */
+const KNOWN_IDS = 2000;
 
 interface Outgoing {
   message: ImMessage;
+  /** Refused by the relay: sent again only when the user asks. */
+  held: boolean;
   /** Whether the frame went out on the current connection and waits for its answer. */
   inFlight: boolean;
   timer?: ReturnType<typeof setTimeout>;
@@ -76,7 +105,8 @@ function newClientMsgId(): string {
     typeof crypto !== 'undefined' && 'randomUUID' in crypto
       ? crypto.randomUUID()
       : `${Math.random().toString(36).slice(2)}${Math.random().toString(36).slice(2)}`;
-  return `c-${Date.now().toString(36)}-${idCounter}-${random}`;
+  // The relay takes client ids of at most 64 characters.
+  return `c-${Date.now().toString(36)}-${idCounter}-${random}`.slice(0, 64);
 }
 
 /** Reports a listener's own failure without letting it stop the session. */
@@ -86,6 +116,11 @@ function safely(what: string, call: () => void): void {
   } catch (error) {
     console.log(`IM listener (${what}) failed`, String(error));
   }
+}
+
+function closeCode(event: unknown): number | undefined {
+  const code = (event as { code?: unknown } | null)?.code;
+  return typeof code === 'number' ? code : undefined;
 }
 
 export function createRelaySession(options: RelayOptions): ImSession {
@@ -98,24 +133,35 @@ export function createRelaySession(options: RelayOptions): ImSession {
 
   let sdkListener: ImSdkListener = {};
   let theme: ImTheme = {};
-  let credentials: Credentials | undefined;
+  let credentials: ImCredentials | undefined;
+  let credentialSource: ImCredentialSource | undefined;
+  let store: ImOutboxStore | undefined;
   let socket: SocketLike | undefined;
   let state: ImConnectionState = 'idle';
   let signedIn = false;
   /** Set once a connection of the current credentials has been signed in. */
   let everSignedIn = false;
+  /** The relay refused the credentials for good: no reconnection until asked. */
+  let refused = false;
+  /** Fresh credentials were asked for since the last sign-in (once only: no loop). */
+  let renewed = false;
+  /** Grows at every login and logout, so an answer meant for an earlier one is dropped. */
+  let epoch = 0;
   let retryAttempt = 0;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
   let loginTimer: ReturnType<typeof setTimeout> | undefined;
   let pingTimer: ReturnType<typeof setInterval> | undefined;
+  let pongTimer: ReturnType<typeof setTimeout> | undefined;
   let unreadTotal: number | undefined;
   let loginWaiters: Array<(ok: boolean) => void> = [];
   let unreadWaiters: Array<(count: number | undefined) => void> = [];
   let requestCounter = 0;
+  let stopNetworkEvents: Unsubscribe | undefined;
 
+  /** Own messages not yet stored by the relay (pending or failed), in the order written. */
   const outbox = new Map<string, Outgoing>();
-  /** Own messages that failed, kept so the newest history page still shows them. */
-  const failed = new Map<string, ImMessage>();
+  /** Server ids of own messages with the client ids they were sent under. */
+  const clientIds = new Map<number, string>();
   const historyRequests = new Map<string, HistoryRequest>();
 
   const conversationListeners = new Set<ImConversationListener>();
@@ -176,7 +222,141 @@ export function createRelaySession(options: RelayOptions): ImSession {
   function stopPing(): void {
     if (pingTimer !== undefined) clearInterval(pingTimer);
     pingTimer = undefined;
+    pongTimer = clearTimer(pongTimer);
   }
+
+  // ---------------------------------------------------------------------------------------
+  // The outbox and what is kept of it
+
+  /** Writes the conversation's waiting messages to the store (refused ones as failed). */
+  function keep(conversationId: string): void {
+    if (!store) return;
+    const waiting = [...outbox.values()]
+      .filter((item) => item.message.conversationId === conversationId)
+      .map((item) => ({ ...item.message, status: item.held ? 'failed' : 'pending' }) as const);
+    const kept = store;
+    safely('outbox store', () => kept.save(conversationId, waiting));
+  }
+
+  function forgetKept(): void {
+    const kept = store;
+    if (kept) safely('outbox store', () => kept.clear());
+  }
+
+  /** Takes up the store's messages that are not known yet. */
+  function takeUpKept(): void {
+    const kept = store;
+    if (!kept) return;
+    let messages: ImMessage[] = [];
+    safely('outbox store', () => (messages = kept.load()));
+    for (const message of messages) {
+      if (outbox.has(message.clientMsgId)) continue;
+      const held = message.status === 'failed';
+      outbox.set(message.clientMsgId, {
+        message: { ...message, isSelf: true, status: held ? 'failed' : 'pending' },
+        held,
+        inFlight: false,
+      });
+    }
+  }
+
+  /**
+   * Makes the waiting messages the signed-in user's: those written before the user was
+   * known become theirs, those of another user (a session that ended without a log-out) go.
+   */
+  function adoptOutbox(userId: string): void {
+    const touched = new Set<string>();
+    for (const [id, item] of outbox) {
+      if (item.message.from === userId) continue;
+      touched.add(item.message.conversationId);
+      if (item.message.from === '') {
+        item.message = { ...item.message, from: userId };
+      } else {
+        item.timer = clearTimer(item.timer);
+        outbox.delete(id);
+      }
+    }
+    for (const conversationId of touched) keep(conversationId);
+  }
+
+  /** An own message the relay stored: it leaves the outbox and shows as sent. */
+  function confirm(item: Outgoing, stored: ImMessage): void {
+    const { clientMsgId, conversationId } = item.message;
+    outbox.delete(clientMsgId);
+    item.timer = clearTimer(item.timer);
+    remember(stored.serverId, clientMsgId);
+    keep(conversationId);
+    emitUpdated({ ...stored, clientMsgId, status: 'sent' });
+  }
+
+  function remember(serverId: number | undefined, clientMsgId: string): void {
+    if (serverId === undefined) return;
+    clientIds.set(serverId, clientMsgId);
+    if (clientIds.size > KNOWN_IDS) clientIds.delete(clientIds.keys().next().value!);
+  }
+
+  /** The app's view of a stored message, under the client id an own message was sent with. */
+  function fromWire(wire: WireMessage): ImMessage {
+    const message = toImMessage(wire, credentials?.userId ?? '');
+    if (!message.isSelf) return message;
+    const clientMsgId = clientIds.get(wire.id);
+    return clientMsgId ? { ...message, clientMsgId } : message;
+  }
+
+  function showFailed(item: Outgoing): void {
+    if (item.message.status === 'failed') return;
+    item.message = { ...item.message, status: 'failed' };
+    emitUpdated(item.message);
+  }
+
+  /** Shows every waiting message as failed (the session cannot send them now); all are kept. */
+  function showAllFailed(): void {
+    for (const item of outbox.values()) {
+      item.timer = clearTimer(item.timer);
+      showFailed(item);
+    }
+  }
+
+  function transmit(item: Outgoing): void {
+    if (!signedIn || item.inFlight || item.held) return;
+    const { message } = item;
+    const ok = write({
+      type: 'send',
+      clientMsgId: message.clientMsgId,
+      to: message.conversationId,
+      kind: message.kind,
+      ...(message.kind === 'text' ? { text: message.text } : { data: message.data ?? null }),
+    });
+    if (!ok) return;
+    item.inFlight = true;
+    if (message.status === 'failed') {
+      // Sent again by itself: it shows as sending until the relay answers.
+      item.message = { ...message, status: 'pending' };
+      emitUpdated(item.message);
+    }
+    item.timer = clearTimer(item.timer);
+    item.timer = setTimeout(() => {
+      item.timer = undefined;
+      // No answer in time: it shows as failed and stays in the outbox, so it is sent again
+      // on the next connection (the relay answers a repeated id with what it stored).
+      if (outbox.get(message.clientMsgId) === item) showFailed(item);
+    }, answerTimeoutMs);
+  }
+
+  function flushOutbox(): void {
+    for (const item of outbox.values()) transmit(item);
+  }
+
+  function queue(message: ImMessage): ImMessage {
+    const item: Outgoing = { message, held: false, inFlight: false };
+    outbox.set(message.clientMsgId, item);
+    keep(message.conversationId);
+    transmit(item);
+    return message;
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // The connection
 
   /** Drops the current socket without triggering a reconnection. */
   function dropSocket(): void {
@@ -197,7 +377,7 @@ export function createRelaySession(options: RelayOptions): ImSession {
     }
   }
 
-  /** Sends that were on the wire go back to the queue; history requests answer empty. */
+  /** Sends that were on the wire go back to the queue; history requests answer what is known. */
   function suspendInFlight(): void {
     for (const item of outbox.values()) {
       item.inFlight = false;
@@ -211,7 +391,7 @@ export function createRelaySession(options: RelayOptions): ImSession {
   }
 
   function scheduleReconnect(): void {
-    if (!credentials || retryTimer !== undefined) return;
+    if (!credentials || refused || retryTimer !== undefined) return;
     const wait = Math.min(maxRetryMs, firstRetryMs * 2 ** retryAttempt);
     // Some spread so that many clients do not come back at the same instant.
     const jittered = Math.round(wait * (0.8 + Math.random() * 0.4));
@@ -221,6 +401,15 @@ export function createRelaySession(options: RelayOptions): ImSession {
       retryTimer = undefined;
       connect();
     }, jittered);
+  }
+
+  /** Tries again now instead of at the end of the current wait. */
+  function reconnectNow(): void {
+    // A connection already being opened is left to finish (or to time out).
+    if (!credentials || refused || signedIn || socket) return;
+    retryTimer = clearTimer(retryTimer);
+    retryAttempt = 0;
+    connect();
   }
 
   function onConnectionLost(): void {
@@ -235,7 +424,7 @@ export function createRelaySession(options: RelayOptions): ImSession {
   }
 
   function connect(): void {
-    if (!credentials) return;
+    if (!credentials || refused) return;
     dropSocket();
     setState(everSignedIn ? 'reconnecting' : 'connecting');
     safely('connecting', () => sdkListener.onConnecting?.());
@@ -257,70 +446,142 @@ export function createRelaySession(options: RelayOptions): ImSession {
     };
     next.onmessage = (event) => {
       if (socket !== next) return;
+      // Anything from the relay shows the connection is alive.
+      pongTimer = clearTimer(pongTimer);
       const frame = readFrame(event.data);
       if (frame) handleFrame(frame);
     };
-    next.onclose = () => {
-      if (socket === next) onConnectionLost();
+    next.onclose = (event) => {
+      if (socket !== next) return;
+      // A relay that revokes the credentials closes with this code (after saying so).
+      if (closeCode(event) === CLOSE_REFUSED) onRefused('revoked');
+      else onConnectionLost();
     };
     next.onerror = () => {
       // A close event follows; nothing to do here.
     };
   }
 
+  /** A keep-alive ping; a connection whose relay stays silent counts as lost. */
+  function ping(): void {
+    if (!write({ type: 'ping' })) return;
+    if (pongTimer !== undefined) return;
+    pongTimer = setTimeout(() => {
+      pongTimer = undefined;
+      if (signedIn) onConnectionLost();
+    }, answerTimeoutMs);
+  }
+
   function onSignedIn(): void {
-    const first = !everSignedIn;
     signedIn = true;
     everSignedIn = true;
+    refused = false;
+    renewed = false;
     retryAttempt = 0;
     loginTimer = clearTimer(loginTimer);
     stopPing();
-    pingTimer = setInterval(() => write({ type: 'ping' }), pingMs);
+    pingTimer = setInterval(ping, pingMs);
     setState('connected');
     safely('connect success', () => sdkListener.onConnectSuccess?.());
     resolveLogin(true);
-    // The relay follows login_ok with the unread total.
+    // The relay follows login_ok with the unread total. Waiting messages go first, so their
+    // answers come before the history a shown conversation asks for next.
     flushOutbox();
-    if (!first) {
-      for (const listener of [...messageListeners]) {
-        if (listener.onResync) safely('resync', () => listener.onResync!());
-      }
+    for (const listener of [...messageListeners]) {
+      if (listener.onResync) safely('resync', () => listener.onResync!());
     }
   }
 
+  /**
+   * The relay refused the credentials (at sign-in, or revoked them on an open connection).
+   * Fresh ones are asked for once; refused again, or none to be had, the session stays
+   * signed out quietly, keeping the waiting messages for a later sign-in.
+   */
+  function onRefused(reason: string): void {
+    dropSocket();
+    suspendInFlight();
+    retryTimer = clearTimer(retryTimer);
+    if (reason === 'expired') safely('sig expired', () => sdkListener.onUserSigExpired?.());
+    else safely('connect failed', () => sdkListener.onConnectFailed?.(CLOSE_REFUSED, reason));
+    if (RENEWABLE.has(reason) && credentialSource && !renewed && credentials) {
+      renewed = true;
+      setState('reconnecting');
+      void renewCredentials(credentialSource);
+      return;
+    }
+    giveUp();
+  }
+
+  function giveUp(): void {
+    refused = true;
+    setState('idle');
+    resolveLogin(false);
+    showAllFailed();
+  }
+
+  async function renewCredentials(source: ImCredentialSource): Promise<void> {
+    const asked = epoch;
+    let fresh: ImCredentials | undefined;
+    try {
+      fresh = await source();
+    } catch {
+      fresh = undefined;
+    }
+    if (asked !== epoch || !credentials) return; // logged out or in again meanwhile
+    if (!fresh || fresh.userId === '' || fresh.userSig === '') {
+      giveUp();
+      return;
+    }
+    if (fresh.userId !== credentials.userId) {
+      // Another user now: nothing of the previous one is carried over.
+      startAnew();
+    }
+    credentials = { userId: fresh.userId, userSig: fresh.userSig };
+    adoptOutbox(fresh.userId);
+    connect();
+  }
+
+  /** Forgets what belonged to the previous user. */
+  function startAnew(): void {
+    for (const item of outbox.values()) clearTimer(item.timer);
+    outbox.clear();
+    clientIds.clear();
+    forgetKept();
+    unreadTotal = undefined;
+    everSignedIn = false;
+  }
+
+  function watchNetwork(): void {
+    if (stopNetworkEvents || !options.network) return;
+    const { network } = options;
+    const stopBack = network.onBack(() => {
+      if (signedIn) ping();
+      else reconnectNow();
+    });
+    const stopLost = network.onLost(() => {
+      if (socket) onConnectionLost();
+    });
+    stopNetworkEvents = () => {
+      stopBack();
+      stopLost();
+    };
+  }
+
   function handleFrame(frame: IncomingFrame): void {
-    const self = credentials?.userId ?? '';
     switch (frame.type) {
       case 'login_ok':
         onSignedIn();
         return;
       case 'login_failed':
-        // Refused credentials do not get better by retrying; the session stays closed
-        // until the app logs in again.
-        credentials = undefined;
-        everSignedIn = false;
-        dropSocket();
-        suspendInFlight();
-        failAllQueued();
-        setState('idle');
-        resolveLogin(false);
-        if (frame.reason === 'expired') {
-          safely('sig expired', () => sdkListener.onUserSigExpired?.());
-        } else {
-          safely('connect failed', () => sdkListener.onConnectFailed?.(4001, frame.reason));
-        }
+        onRefused(frame.reason);
         return;
       case 'sent': {
         const item = outbox.get(frame.clientMsgId);
-        if (!item) return;
-        outbox.delete(frame.clientMsgId);
-        clearTimer(item.timer);
-        const stored = toImMessage(frame.message, self);
-        emitUpdated({ ...stored, clientMsgId: frame.clientMsgId, status: 'sent' });
+        if (item) confirm(item, fromWire(frame.message));
         return;
       }
       case 'message': {
-        const message = toImMessage(frame.message, self);
+        const message = fromWire(frame.message);
         // An own message coming back (for example sent from another device).
         if (message.isSelf && outbox.has(message.clientMsgId)) return;
         emitReceived(message);
@@ -335,7 +596,7 @@ export function createRelaySession(options: RelayOptions): ImSession {
         clearTimeout(request.timer);
         const page: ImHistoryPage = {
           messages: frame.messages
-            .map((wire) => toImMessage(wire, self))
+            .map(fromWire)
             .filter((message) => message.conversationId === request.conversationId)
             .sort((a, b) => (a.serverId ?? 0) - (b.serverId ?? 0)),
           hasMore: frame.hasMore,
@@ -350,13 +611,16 @@ export function createRelaySession(options: RelayOptions): ImSession {
         setUnread(frame.unreadSum);
         return;
       case 'error': {
-        // A refused send names its client id; other refusals end by their own timeouts.
+        // A refused send names its client id (too long, not allowed, over the send limit):
+        // it shows as failed and waits for the user; other refusals end by their timeouts.
         if (!frame.clientMsgId) return;
         const item = outbox.get(frame.clientMsgId);
         if (!item) return;
-        outbox.delete(frame.clientMsgId);
-        clearTimer(item.timer);
-        markFailed(item.message);
+        item.timer = clearTimer(item.timer);
+        item.inFlight = false;
+        item.held = true;
+        keep(item.message.conversationId);
+        showFailed(item);
         return;
       }
       case 'pong':
@@ -364,60 +628,15 @@ export function createRelaySession(options: RelayOptions): ImSession {
     }
   }
 
-  /** The page with this process's unsent own messages added after the stored ones. */
+  /** The page with the unsent own messages added after the stored ones. */
   function localPage(conversationId: string, newest: boolean, page: ImHistoryPage): ImHistoryPage {
     if (!newest) return page;
     const stored = new Set(page.messages.map((message) => message.clientMsgId));
-    const local = [...[...failed.values()], ...[...outbox.values()].map((item) => item.message)]
+    const local = [...outbox.values()]
+      .map((item) => item.message)
       .filter((message) => message.conversationId === conversationId)
-      .filter((message) => !stored.has(message.clientMsgId))
-      .sort((a, b) => a.time - b.time);
+      .filter((message) => !stored.has(message.clientMsgId));
     return { messages: [...page.messages, ...local], hasMore: page.hasMore };
-  }
-
-  function markFailed(message: ImMessage): void {
-    const failedMessage: ImMessage = { ...message, status: 'failed' };
-    failed.set(message.clientMsgId, failedMessage);
-    emitUpdated(failedMessage);
-  }
-
-  function failAllQueued(): void {
-    const items = [...outbox.values()];
-    outbox.clear();
-    for (const item of items) {
-      clearTimer(item.timer);
-      markFailed(item.message);
-    }
-  }
-
-  function transmit(item: Outgoing): void {
-    if (!signedIn || item.inFlight) return;
-    const { message } = item;
-    const ok = write({
-      type: 'send',
-      clientMsgId: message.clientMsgId,
-      to: message.conversationId,
-      kind: message.kind,
-      ...(message.kind === 'text' ? { text: message.text } : { data: message.data ?? null }),
-    });
-    if (!ok) return;
-    item.inFlight = true;
-    item.timer = setTimeout(() => {
-      if (outbox.get(message.clientMsgId) !== item) return;
-      outbox.delete(message.clientMsgId);
-      markFailed(message);
-    }, answerTimeoutMs);
-  }
-
-  function flushOutbox(): void {
-    for (const item of outbox.values()) transmit(item);
-  }
-
-  function queue(message: ImMessage): ImMessage {
-    const item: Outgoing = { message, inFlight: false };
-    outbox.set(message.clientMsgId, item);
-    transmit(item);
-    return message;
   }
 
   function newMessage(
@@ -447,6 +666,17 @@ export function createRelaySession(options: RelayOptions): ImSession {
       sdkListener = listener ?? {};
     },
 
+    setCredentialSource(source: ImCredentialSource | undefined): void {
+      credentialSource = source;
+    },
+
+    setOutboxStore(next: ImOutboxStore | undefined): void {
+      store = next;
+      takeUpKept();
+      if (credentials) adoptOutbox(credentials.userId);
+      flushOutbox();
+    },
+
     setTheme(next: ImTheme): void {
       theme = { ...next };
     },
@@ -460,14 +690,13 @@ export function createRelaySession(options: RelayOptions): ImSession {
       if (same && signedIn) return Promise.resolve(true);
       const promise = new Promise<boolean>((resolve) => loginWaiters.push(resolve));
       if (same && socket) return promise;
-      if (credentials && credentials.userId !== userId) {
-        // Another user: nothing of the previous one is carried over.
-        failAllQueued();
-        failed.clear();
-        unreadTotal = undefined;
-        everSignedIn = false;
-      }
+      epoch += 1;
+      if (credentials && credentials.userId !== userId) startAnew();
       credentials = { userId, userSig };
+      refused = false;
+      renewed = false;
+      adoptOutbox(userId);
+      watchNetwork();
       retryTimer = clearTimer(retryTimer);
       retryAttempt = 0;
       connect();
@@ -475,15 +704,20 @@ export function createRelaySession(options: RelayOptions): ImSession {
     },
 
     async logout(): Promise<void> {
+      epoch += 1;
       credentials = undefined;
       everSignedIn = false;
+      refused = false;
       retryTimer = clearTimer(retryTimer);
       retryAttempt = 0;
+      stopNetworkEvents?.();
+      stopNetworkEvents = undefined;
       dropSocket();
       suspendInFlight();
       for (const item of outbox.values()) clearTimer(item.timer);
       outbox.clear();
-      failed.clear();
+      clientIds.clear();
+      forgetKept();
       unreadTotal = undefined;
       resolveLogin(false);
       const waiters = unreadWaiters;
@@ -576,13 +810,27 @@ export function createRelaySession(options: RelayOptions): ImSession {
     },
 
     resend(clientMsgId: string): ImMessage | undefined {
-      const old = failed.get(clientMsgId);
-      if (!old) return outbox.get(clientMsgId)?.message;
-      failed.delete(clientMsgId);
-      const again: ImMessage = { ...old, status: 'pending', time: Date.now() };
-      queue(again);
-      emitUpdated(again);
-      return again;
+      const item = outbox.get(clientMsgId);
+      if (!item) return undefined;
+      item.timer = clearTimer(item.timer);
+      item.inFlight = false;
+      const heldBefore = item.held;
+      item.held = false;
+      item.message = { ...item.message, status: 'pending', time: Date.now() };
+      if (heldBefore) keep(item.message.conversationId);
+      emitUpdated(item.message);
+      if (signedIn) {
+        transmit(item);
+      } else if (credentials) {
+        // The user asks to try now: a session that gave up signs in again (one more refresh
+        // of the credentials if need be), one that waits to reconnect stops waiting.
+        if (refused) {
+          refused = false;
+          renewed = false;
+        }
+        reconnectNow();
+      }
+      return item.message;
     },
 
     markRead(conversationId: string): void {

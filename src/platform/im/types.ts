@@ -18,7 +18,8 @@ export type ImMessageKind = 'text' | 'custom';
 /**
  * Delivery state of a message: `pending` while it waits for the service (also while the
  * connection is down), `sent` once the service stored it, `failed` when the service refused
- * it or did not answer in time (resend it), `received` for messages from the other side.
+ * it or did not answer in time (a resend tries again; one that was not refused is also sent
+ * again by itself on the next connection), `received` for messages from the other side.
  */
 export type ImMessageStatus = 'pending' | 'sent' | 'failed' | 'received';
 
@@ -86,8 +87,38 @@ export interface ImMessageListener {
   onReceived?(message: ImMessage): void;
   /** An own message changed state (pending → sent / failed, or failed → pending on resend). */
   onUpdated?(message: ImMessage): void;
-  /** History was reloaded after a reconnect; a shown conversation should ask again. */
+  /**
+   * The session has (again) signed in: what a shown conversation holds may have changed
+   * meanwhile, so it should ask for its newest page again.
+   */
   onResync?(): void;
+}
+
+/** IM credentials issued by the app's server. */
+export interface ImCredentials {
+  userId: string;
+  userSig: string;
+}
+
+/**
+ * Fetches fresh credentials when the service refused the ones in use (a signature that
+ * expired, was revoked or no longer matches); undefined when none can be had (the sign-in
+ * session is gone), and the session then stays signed out.
+ */
+export type ImCredentialSource = () => Promise<ImCredentials | undefined>;
+
+/**
+ * Where own messages waiting for the service are kept, so that they outlive the process: one
+ * entry per conversation. Kept messages are `pending` (sent again on every connection) or
+ * `failed` (refused by the service: sent again only when the user asks).
+ */
+export interface ImOutboxStore {
+  /** Every kept message, oldest first. */
+  load(): ImMessage[];
+  /** Keeps these messages of the conversation in place of what was kept (none: removes). */
+  save(conversationId: string, messages: ImMessage[]): void;
+  /** Forgets every kept message. */
+  clear(): void;
 }
 
 /** Removes the listener it was returned for. */
@@ -100,6 +131,17 @@ export interface ImSession {
    * Not awaited; a second call replaces the listener and keeps the session.
    */
   initSDK(appId: string, listener: ImSdkListener): void;
+  /**
+   * Where fresh credentials come from when the service refuses the ones in use: the session
+   * asks once and signs in again with them; refused again, or none given, it stays signed
+   * out (no loop) until the next login or a resend.
+   */
+  setCredentialSource(source: ImCredentialSource | undefined): void;
+  /**
+   * Keeps waiting own messages in `store` from now on, and takes up those it already holds
+   * (they are sent once signed in as their sender).
+   */
+  setOutboxStore(store: ImOutboxStore | undefined): void;
   /** Sets the chat view's colours. */
   setTheme(theme: ImTheme): void;
   /** The colours last set (empty before). */
@@ -111,8 +153,9 @@ export interface ImSession {
    */
   login(userId: string, userSig: string): Promise<boolean>;
   /**
-   * Closes the session: the connection, the retry timer, queued sends (marked failed) and
-   * the credentials; drops every listener; the unread count goes back to unknown.
+   * Closes the session: the connection, the retry timer, the waiting sends (also those kept
+   * in the outbox store) and the credentials; drops every listener; the unread count goes
+   * back to unknown.
    */
   logout(): Promise<void>;
   /** The signed-in (or signing-in) user id, or the empty text. */
@@ -126,8 +169,8 @@ export interface ImSession {
   /**
    * A page of the conversation's history, oldest first: the newest `count` (default 20)
    * messages, or those older than the stored message `before` (a serverId). Own messages
-   * still pending or failed in this process are included after the stored ones on the
-   * newest page. Resolves an empty page when not signed in or on a failure.
+   * still waiting (pending or failed) are included after the stored ones on the newest page.
+   * Resolves a page of just those when not signed in or on a failure.
    */
   getHistory(
     conversationId: string,
@@ -137,7 +180,10 @@ export interface ImSession {
   sendText(conversationId: string, text: string): ImMessage;
   /** Sends a custom payload (any JSON value); as `sendText`. */
   sendCustom(conversationId: string, data: unknown): ImMessage;
-  /** Sends a failed own message again under the same client id; undefined if unknown. */
+  /**
+   * Sends a waiting own message (failed, or still pending) again now under the same client
+   * id; undefined if unknown.
+   */
   resend(clientMsgId: string): ImMessage | undefined;
   /** Marks every message of the conversation read; the unread total follows. */
   markRead(conversationId: string): void;

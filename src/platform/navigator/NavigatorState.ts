@@ -43,6 +43,11 @@ const LEAVE_MS: Record<RouteKind, number> = {
   plain: 0,
 };
 
+/** How long a route of this kind takes to slide or fade in (and out); 0 without animations. */
+export function transitionMs(kind: RouteKind): number {
+  return navigatorConfig.animations ? LEAVE_MS[kind] : 0;
+}
+
 let nextId = 1;
 
 export class NavigatorState {

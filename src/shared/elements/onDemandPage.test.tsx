@@ -1,51 +1,69 @@
-// A page loaded on demand: the code is fetched once, a failed fetch says so under the page's
-// title bar, and "重新加载" fetches it again.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+// A page loaded on demand: the code is fetched once, a fetch that keeps failing says so under
+// the page's title bar, and "重新加载" fetches it again.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import { renderScreen } from '../../test/renderScreen';
-import { OnDemandPage, PageCode } from './onDemandPage';
+import { elapse, startFakeClock, stopFakeClock } from '../../test/fakeClock';
+import { LOAD_RETRY_WAITS_MS, onDemand } from '../onDemand';
+import { OnDemandPage } from './onDemandPage';
 
-afterEach(() => vi.restoreAllMocks());
+/** Longer than every wait between the attempts of one load. */
+const ALL_ATTEMPTS_MS = LOAD_RETRY_WAITS_MS.reduce((sum, ms) => sum + ms, 0);
+
+beforeEach(() => {
+  startFakeClock();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  stopFakeClock();
+  vi.restoreAllMocks();
+});
 
 function LoadedPage() {
   return <h2>loaded page</h2>;
 }
 
+const renderOnFakeClock = () =>
+  renderScreen(<p>dialog</p>, { advanceTimers: vi.advanceTimersByTime });
+
 describe('on-demand page', () => {
-  it('after a failed fetch shows the message under its title bar; "重新加载" fetches again', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+  it('after the fetch failed every time shows the message under its title bar; "重新加载" fetches again', async () => {
     const load = vi
       .fn<() => Promise<typeof LoadedPage>>()
-      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
-      .mockResolvedValue(LoadedPage);
-    const code = new PageCode(load);
-    const { user, nav } = await renderScreen(<p>dialog</p>);
+      .mockRejectedValue(new Error('Failed to fetch dynamically imported module'));
+    const code = onDemand(load);
+    const { user, nav } = await renderOnFakeClock();
     act(() => void nav.push(<OnDemandPage code={code} title="基本功能模式" />));
-    expect(await screen.findByText('页面加载失败，请检查网络')).toBeInTheDocument();
+    await elapse(ALL_ATTEMPTS_MS);
+    expect(screen.getByText('页面加载失败，请检查网络')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: '基本功能模式' })).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(LOAD_RETRY_WAITS_MS.length + 1);
+    load.mockResolvedValue(LoadedPage);
     await user.click(screen.getByRole('button', { name: '重新加载' }));
-    expect(await screen.findByRole('heading', { name: 'loaded page' })).toBeInTheDocument();
-    expect(load).toHaveBeenCalledTimes(2);
+    await elapse(0);
+    expect(screen.getByRole('heading', { name: 'loaded page' })).toBeInTheDocument();
   });
 
   it('back on the failure message closes the page', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const code = new PageCode(() => Promise.reject(new Error('offline')));
-    const { user, nav } = await renderScreen(<p>dialog</p>);
+    const code = onDemand(() => Promise.reject(new Error('offline')));
+    const { user, nav } = await renderOnFakeClock();
     act(() => void nav.push(<OnDemandPage code={code} title="基本功能模式" />));
-    await user.click(await screen.findByRole('button', { name: 'Back' }));
+    await elapse(ALL_ATTEMPTS_MS);
+    expect(screen.getAllByRole('button', { name: 'Back' })).toHaveLength(1);
+    await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(nav.stack).toHaveLength(1);
   });
 
   it('a preload that fails is silent, and the page then shows the failure itself', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const code = new PageCode(() => Promise.reject(new Error('offline')));
+    const code = onDemand(() => Promise.reject(new Error('offline')));
     code.preload();
-    const { nav } = await renderScreen(<p>dialog</p>);
+    await elapse(ALL_ATTEMPTS_MS);
+    const { nav } = await renderOnFakeClock();
+    expect(screen.queryByRole('button', { name: '重新加载' })).not.toBeInTheDocument();
     act(() => void nav.push(<OnDemandPage code={code} title="基本功能模式" />));
-    expect(await screen.findByRole('button', { name: '重新加载' })).toBeInTheDocument();
+    await elapse(ALL_ATTEMPTS_MS);
+    expect(screen.getByRole('button', { name: '重新加载' })).toBeInTheDocument();
   });
 });
