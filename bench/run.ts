@@ -1,6 +1,7 @@
 // Benchmark runner: loads every figure module in bench/figures/ (in file-name order), runs
 // each within its time bound, prints one table and writes bench/results/latest.json.
-// Usage: npm run bench [-- <part of a figure name> ...]; BENCH_RUNS sets the samples per variant.
+// Usage: npm run bench [-- <part of a figure name> ...]; BENCH_RUNS sets the samples per variant
+// (otherwise each figure's own default, else 7).
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,7 +14,10 @@ import { serveStatic } from '../scripts/lib/staticServer';
 import { SkipFigure, type BenchContext, type Figure, type FigureRow } from './lib/figure';
 
 const DEFAULT_TIMEOUT_MS = 3 * 60_000;
-const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
+const DEFAULT_RUNS = 7;
+/** Samples per variant asked for on the command line (BENCH_RUNS); figures have their own default. */
+const runsSetting =
+  Number(process.env.BENCH_RUNS) > 0 ? Math.floor(Number(process.env.BENCH_RUNS)) : undefined;
 const filters = process.argv.slice(2).map((f) => f.toLowerCase());
 
 interface FigureOutcome {
@@ -45,6 +49,10 @@ async function loadFigures(): Promise<Figure[]> {
   );
 }
 
+function runsOf(figure: Figure): number {
+  return runsSetting ?? figure.runs ?? DEFAULT_RUNS;
+}
+
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
@@ -74,7 +82,7 @@ async function runFigure(figure: Figure, browser: BenchContext['browser']): Prom
   const ctx: BenchContext = {
     root: REPO_ROOT,
     browser,
-    runs,
+    runs: runsOf(figure),
     hasReferenceServer: hasReferenceServer(),
     async newPhonePage({ cpuThrottling = 4 } = {}) {
       const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN' });
@@ -144,7 +152,10 @@ function printTable(outcomes: FigureOutcome[]): void {
       lines.push([
         o.name,
         row.metric,
-        Number.isNaN(row.value) ? 'none' : format(row.value, row.unit),
+        Number.isNaN(row.value)
+          ? 'none'
+          : format(row.value, row.unit) +
+            (row.interval ? ` (${format(row.interval[0])}–${format(row.interval[1])})` : ''),
         format(row.bare, row.unit),
         row.bare ? format(row.value / row.bare, '×').replace(' ', '') : '',
         row.target ?? '',
@@ -188,12 +199,13 @@ async function main(): Promise<void> {
     machine: { cpus: os.cpus().length, cpuModel: os.cpus()[0]?.model, node: process.version },
     browser: browser.version(),
     cpuThrottling: 4,
-    runs,
+    runs: Object.fromEntries(figures.map((f) => [f.name, runsOf(f)])),
     figures: outcomes,
   };
   writeFileSync(path.join(resultsDir, 'latest.json'), JSON.stringify(results, null, 2) + '\n');
+  const runsLine = [...new Set(figures.map(runsOf))].join('/');
   console.log(
-    `\nresults written to bench/results/latest.json (${runs} runs per variant, 4× CPU throttling)`,
+    `\nresults written to bench/results/latest.json (${runsLine} runs per variant, 4× CPU throttling)`,
   );
   const failed = outcomes.some(
     (o) => o.status === 'failed' || o.rows.some((r) => r.pass === false),

@@ -1,7 +1,7 @@
 // The start-up road of the alternate interface: splash and consent, the sign-in over two
 // screens into the tab shell, the server's switch at "1" that asks again and signs out, the
-// later start, and a start without the start-up configuration that recovers once the network
-// is back.
+// later start, a start without the start-up configuration that recovers once the network
+// is back; a first start whose splash code cannot be fetched offers "重新加载".
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, readStored, testPhone } from './support/app';
 import { SCREENSHOT_DIR, settled, smsCode, storeBeforeStart, toast } from './support/startup';
@@ -181,4 +181,31 @@ test('without the start-up configuration the logo stays; once the network is bac
   await expect(consentDialog(page)).toBeVisible();
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await expect(page.getByRole('heading', { name: '专业债务逾期处理平台' })).toBeVisible();
+});
+
+test('the splash\'s code unreachable at a first start: the logo, then "重新加载", which starts the splash', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const splashCode = /\/assets\/zvSplashVC-[^/]+\.js$/;
+  let asked = 0;
+  await page.route(splashCode, async (route) => {
+    asked += 1;
+    await route.abort('internetdisconnected');
+  });
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  await page.goto('/');
+  // The page's own first frame while the code is tried again.
+  await expect(page.getByRole('heading', { name: 'Qelvo' })).toBeVisible();
+  await expect(page.getByRole('alert')).toContainText('页面加载失败，请检查网络', {
+    timeout: 20_000,
+  });
+  expect(asked).toBeGreaterThan(1);
+  await page.unroute(splashCode);
+  await page.getByRole('button', { name: '重新加载' }).click();
+  await expect(consentDialog(page)).toBeVisible();
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '专业债务逾期处理平台' })).toBeVisible();
+  expect(problems).toEqual([]);
 });

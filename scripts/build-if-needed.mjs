@@ -14,7 +14,15 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'dist-demo');
 /** The settings of the build in the folder, written after it succeeded. */
 const marker = path.join(outDir, '.qelvo-build.json');
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+// The build's own first-frame plugin is a source too: it writes index.html.
+const SOURCES = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'scripts/lib/firstFramePlugin.ts',
+  'package.json',
+];
 
 function newest(entry) {
   let stat;

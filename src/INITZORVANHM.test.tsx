@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import { renderScreen } from './test/renderScreen';
 import { api, sentTo } from './test/server';
@@ -35,6 +35,18 @@ vi.mock('./zorvanMineController/ZVMineVC', () => ({
 }));
 
 const originalChannel = zorvanEntCfg.appChannel;
+
+// The screens after the splash load on demand; their modules are compiled here once, so the
+// first case does not spend its waiting time on the test runner's compiling.
+beforeAll(async () => {
+  await Promise.all([
+    import('./zorvanMineController/BVAuthLoginController'),
+    import('./zorvanTabarController'),
+    import('./zorvanNew/zvSplashVC'),
+    import('./zorvanNew/zvPhoneLoginVC'),
+    import('./zorvanNew/zvBarVC'),
+  ]);
+}, 30_000);
 
 afterEach(() => {
   vi.useRealTimers();
@@ -136,6 +148,22 @@ describe('root switch', () => {
     });
     await user.click(await screen.findByRole('button', { name: '同意' }));
     await waitFor(() => expect(shown()).toBe(next));
+  });
+
+  it('draws the sign-in screen in advance while the splash waits, hidden, and then only reveals it', async () => {
+    await openRoot('kolmex_huawei', { keyfi: 'ky' });
+    // Its code comes when the page is idle; then it is drawn, hidden from everyone.
+    await waitFor(() =>
+      expect(document.querySelector('input[placeholder="请输入手机号"]')).not.toBeNull(),
+    );
+    const phoneField = document.querySelector('input[placeholder="请输入手机号"]');
+    expect(screen.queryByPlaceholderText('请输入手机号')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '登录' })).toBeNull();
+    expect(shown()).toBe('splash');
+    await advance(2100);
+    await waitFor(() => expect(shown()).toBe(SIGN_IN));
+    // The same field, not a new screen.
+    expect(screen.getByPlaceholderText('请输入手机号')).toBe(phoneField);
   });
 
   it('reads the version name when it opens', async () => {

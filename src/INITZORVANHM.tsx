@@ -1,43 +1,63 @@
 // Root screen: picks the interface by the build's channel and shows its splash, then the
 // sign-in screen or the tab shell depending on whether a session token is stored.
-import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Activity, useCallback, useEffect, useState } from 'react';
 import { zorvanEntCfg } from './zorvanEntCfg';
 import { appValues } from './appValues';
 import { packageInfo } from './platform/packageInfo';
 import { ZorvanShPrcesUtil, PREF_TOKEN } from './ZorvanShPrcesUtil';
-import * as ZorvanCommant from './ZorvanCommant';
-import { ErrorBoundary } from './ErrorBoundary';
+import { shareZorvanEmpty } from './shared/values';
 import { onDemand } from './shared/onDemand';
+import { OnDemandScreen } from './shared/elements/onDemandPage';
 import { pageFailed } from './shared/elements/loadFailed';
-import styles from './INITZORVANHM.module.css';
+import { whenIdle } from './shared/whenIdle';
+import { ErrorBoundary } from './ErrorBoundary';
 import { ZorvanMsplashVC } from './zorvanSplashController/ZorvanMsplashVC';
-import { BVAuthLoginController } from './zorvanMineController/BVAuthLoginController';
 import { registerZvRootScreens } from './zorvanNew/zvRootRoutes';
 
 // Screens after the first one load on demand, so the first screen ships as little code as it
-// can; the main tab shell is fetched in the background while the splash shows. A failed fetch
-// is tried again (see onDemand), and the boundary below offers "重新加载" when it still fails.
-const TabShell = onDemand(() =>
+// can. The sign-in screen is fetched as soon as the page is idle, the main tab shell a second
+// after the first screen is up, so both are there when the splash hands over. A failed fetch
+// is tried again (see onDemand), and the boundaries below offer "重新加载" when it still fails.
+const signIn = onDemand(() =>
+  import('./zorvanMineController/BVAuthLoginController').then((m) => m.BVAuthLoginController),
+);
+const tabShell = onDemand(() =>
   import('./zorvanTabarController').then((m) => m.zorvanTabarController),
 );
-const AltSplash = onDemand(() => import('./zorvanNew/zvSplashVC').then((m) => m.zvSplashVC));
-const AltLogin = onDemand(() => import('./zorvanNew/zvPhoneLoginVC').then((m) => m.zvPhoneLoginVC));
-const AltBar = onDemand(() => import('./zorvanNew/zvBarVC').then((m) => m.zvBarVC));
+const altSplash = onDemand(() => import('./zorvanNew/zvSplashVC').then((m) => m.zvSplashVC));
+const altLogin = onDemand(() =>
+  import('./zorvanNew/zvPhoneLoginVC').then((m) => m.zvPhoneLoginVC),
+);
+const altBar = onDemand(() => import('./zorvanNew/zvBarVC').then((m) => m.zvBarVC));
+
+/**
+ * Loads the code of this build's first screen, so that the page's first frame (drawn at build
+ * time) and the app's first render are the same: the alternate splash loads on demand. When
+ * its code cannot be fetched even after the retries, the app starts all the same, and the
+ * splash's place offers "重新加载" (the page's own first frame stays until then).
+ */
+export async function loadFirstScreen(): Promise<void> {
+  if (zorvanEntCfg.appChannel !== 'kolmex_vivo') return;
+  try {
+    await altSplash.ready();
+  } catch (error) {
+    console.log('first screen code not loaded:', String(error));
+  }
+}
 
 // The alternate interface swaps its whole stack for these after a sign-in and a sign-out.
 registerZvRootScreens({
-  shell: () => <LazyRoot screen={<AltBar.Component />} />,
-  signIn: () => <LazyRoot screen={<AltLogin.Component />} />,
-});
-
-/** A screen loaded on demand, on a white page until its code is there. */
-function LazyRoot({ screen }: { screen: ReactNode }) {
-  return (
+  shell: () => (
     <ErrorBoundary name="alternate root" fallback={pageFailed}>
-      <Suspense fallback={<div className={styles.blank} />}>{screen}</Suspense>
+      <OnDemandScreen code={altBar} props={{}} />
     </ErrorBoundary>
-  );
-}
+  ),
+  signIn: () => (
+    <ErrorBoundary name="alternate root" fallback={pageFailed}>
+      <OnDemandScreen code={altLogin} props={{}} />
+    </ErrorBoundary>
+  ),
+});
 
 /** How long the splash stays when the consent was given on an earlier start, in seconds. */
 const SPLASH_SECONDS = 2;
@@ -55,7 +75,7 @@ export async function getVersion(): Promise<void> {
 
 /** Whether a session token is stored (an empty text counts as none). */
 function hasToken(): boolean {
-  return !ZorvanCommant.shareZorvanEmpty(ZorvanShPrcesUtil.instance.getString(PREF_TOKEN));
+  return !shareZorvanEmpty(ZorvanShPrcesUtil.instance.getString(PREF_TOKEN));
 }
 
 export function INITZORVANHM() {
@@ -68,11 +88,23 @@ export function INITZORVANHM() {
     void getVersion();
   }, []);
 
+  // Bumped when the code of a screen that comes after the splash has arrived, so the screen
+  // drawn in advance (hidden, below) is drawn again with it.
+  const [, codeArrived] = useState(0);
   useEffect(() => {
     if (zorvanEntCfg.appChannel === 'kolmex_vivo') return;
-    // Warm the tab shell's code once the first screen is up.
-    const timer = setTimeout(() => TabShell.preload(), 1000);
-    return () => clearTimeout(timer);
+    let live = true;
+    const arrived = () => {
+      if (live) codeArrived((count) => count + 1);
+    };
+    // Warm the next screens' code once the first screen is up.
+    const cancelIdle = whenIdle(() => void signIn.ready().then(arrived, () => undefined));
+    const timer = setTimeout(() => void tabShell.ready().then(arrived, () => undefined), 1000);
+    return () => {
+      live = false;
+      cancelIdle();
+      clearTimeout(timer);
+    };
   }, []);
 
   const onSplashCompleted = useCallback(() => {
@@ -82,45 +114,67 @@ export function INITZORVANHM() {
   const onSignedIn = useCallback(() => setSignedIn(true), []);
   const onSignedOut = useCallback(() => setSignedIn(false), []);
 
-  /** The main interface's screen for the current flags. */
+  /**
+   * The main interface's screen for the current flags. While the splash shows, the screen it
+   * will most likely hand over to (by the stored token) is drawn in advance, hidden and with
+   * its effects held back until it is shown, so the hand-over only has to reveal it.
+   */
   const otherWidget = () => {
-    if (splash) {
-      return (
-        <ZorvanMsplashVC
-          key="splash"
-          displaySeconds={SPLASH_SECONDS}
-          onCompleted={onSplashCompleted}
-        />
-      );
-    }
-    if (signedIn) {
-      return <TabShell.Component key="tabs" onSignedOut={onSignedOut} />;
-    }
-    return <BVAuthLoginController key="login" onSignedIn={onSignedIn} />;
+    const next = splash
+      ? hasToken()
+        ? 'signed-in'
+        : 'signed-out'
+      : signedIn
+        ? 'signed-in'
+        : 'signed-out';
+    return (
+      <>
+        {splash && (
+          <ErrorBoundary key="splash" name="root splash" fallback={pageFailed}>
+            <ZorvanMsplashVC displaySeconds={SPLASH_SECONDS} onCompleted={onSplashCompleted} />
+          </ErrorBoundary>
+        )}
+        <Activity mode={splash ? 'hidden' : 'visible'}>
+          {/* A fresh boundary per state, so a screen that failed does not hide the next one. */}
+          <ErrorBoundary key={next} name={`root ${next}`} fallback={pageFailed}>
+            {next === 'signed-in' ? (
+              <OnDemandScreen code={tabShell} props={{ onSignedOut }} />
+            ) : (
+              <OnDemandScreen code={signIn} props={{ onSignedIn }} />
+            )}
+          </ErrorBoundary>
+        </Activity>
+      </>
+    );
   };
 
   /** The alternate interface's screen for the current flags; it navigates by replacing the stack. */
   const vivoWidget = () => {
     if (splash) {
       return (
-        <AltSplash.Component
+        <OnDemandScreen
           key="splash"
-          displaySeconds={SPLASH_SECONDS}
-          onCompleted={onSplashCompleted}
+          code={altSplash}
+          props={{ displaySeconds: SPLASH_SECONDS, onCompleted: onSplashCompleted }}
         />
       );
     }
-    return signedIn ? <AltBar.Component key="tabs" /> : <AltLogin.Component key="login" />;
+    return signedIn ? (
+      <OnDemandScreen key="tabs" code={altBar} props={{}} />
+    ) : (
+      <OnDemandScreen key="login" code={altLogin} props={{}} />
+    );
   };
 
-  const vivo = zorvanEntCfg.appChannel === 'kolmex_vivo';
+  // No loading boundary: a screen loaded on demand shows its own white page until its code is
+  // there, so when the page's first frame is taken over, the splash comes alive with the dialog
+  // above it.
+  if (zorvanEntCfg.appChannel !== 'kolmex_vivo') return otherWidget();
   // A fresh boundary per state, so a screen that failed does not hide the next one.
   const state = splash ? 'splash' : signedIn ? 'signed-in' : 'signed-out';
   return (
     <ErrorBoundary key={state} name={`root ${state}`} fallback={pageFailed}>
-      <Suspense fallback={<div className={styles.blank} />}>
-        {vivo ? vivoWidget() : otherWidget()}
-      </Suspense>
+      {vivoWidget()}
     </ErrorBoundary>
   );
 }

@@ -1,7 +1,7 @@
 // The application object: the phone-width frame with the screen adaptation, the root
 // navigator (key `navKey`) starting at the root screen, and the toast host.
 import { useEffect, type ReactNode } from 'react';
-import { Navigator, installBackHandling } from './platform/navigator';
+import { Navigator, installBackHandling, type OpeningRoute } from './platform/navigator';
 import { ToastHost } from './platform/toast';
 import { installScreenAdaptation } from './platform/screen';
 import { navKey } from './appValues';
@@ -9,13 +9,22 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { pageFailed } from './shared/elements/loadFailed';
 import { INITZORVANHM } from './INITZORVANHM';
 
-export function MyApp({ home }: { home?: ReactNode }) {
+interface Props {
+  /** The first route's content (the root screen unless a test gives another). */
+  home?: ReactNode;
+  /** Routes open above it from the start: the first frame's (see firstFrame/). */
+  opening?: OpeningRoute[];
+}
+
+export function MyApp({ home, opening }: Props) {
   useEffect(() => installScreenAdaptation(), []);
   useEffect(() => installBackHandling(() => navKey.current), []);
+  // A user-timing mark once the first render is committed and the app answers input.
+  useEffect(() => void performance.mark?.('qelvo:app-live'), []);
   return (
     <div className="app-frame" lang="zh-CN">
       <ErrorBoundary name="app" fallback={pageFailed}>
-        <Navigator navigatorKey={navKey} initial={home ?? <INITZORVANHM />} />
+        <Navigator navigatorKey={navKey} initial={home ?? <INITZORVANHM />} opening={opening} />
       </ErrorBoundary>
       <ToastHost />
     </div>

@@ -142,3 +142,47 @@ describe('preferences store', () => {
     expect(prefs.getInt(PREF_IS_BAO)).toBe(5);
   });
 });
+
+describe('consent hint beside the record', () => {
+  const hint = () => localStorage.getItem('qelvoConsentHint');
+
+  it('is written before the record, so a write lost half way errs towards asking again', async () => {
+    const store = await open();
+    store.hold();
+    const written = prefs.setStringAndWait(PREF_CONSENT, 'ky');
+    // The platform has not stored the record yet; the hint already says "given".
+    expect(store.persisted.has(PREF_CONSENT)).toBe(false);
+    expect(hint()).toBe('given');
+    await store.release();
+    await written;
+    expect(store.persisted.get(PREF_CONSENT)).toBe('ky');
+
+    prefs.remove(PREF_CONSENT);
+    expect(hint()).toBeNull();
+    prefs.putString(PREF_CONSENT, 'ky');
+    expect(hint()).toBe('given');
+  });
+
+  it.each([
+    ['a missing hint, consent stored', { keyfi: 'ky' }, null, 'given'],
+    ['a "given" hint, no consent stored', {}, 'given', null],
+    ['an agreeing hint', { keyfi: 'ky' }, 'given', 'given'],
+    ['no hint and no consent', {}, null, null],
+  ])('is mended from the store when it opens: %s', async (_case, stored, before, after) => {
+    if (before) localStorage.setItem('qelvoConsentHint', before);
+    await open(stored);
+    expect(hint()).toBe(after);
+  });
+
+  it('stays as it was when the store cannot be read, and other keys never touch it', async () => {
+    localStorage.setItem('qelvoConsentHint', 'given');
+    const failing = memoryPreferences();
+    vi.spyOn(failing, 'loadAll').mockRejectedValue(new Error('unreadable'));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await prefs.init(failing);
+    expect(hint()).toBe('given');
+    prefs.putString(PREF_TOKEN, 'tok');
+    prefs.remove(PREF_TOKEN);
+    expect(hint()).toBe('given');
+  });
+});

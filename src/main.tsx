@@ -1,11 +1,10 @@
 // Entry: opens the preferences store, makes the status bar transparent, creates the five
 // app-wide holders and starts the application.
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { ZorvanShPrcesUtil } from './ZorvanShPrcesUtil';
 import { createHolders } from './zorvanshareProvide';
 import { statusBar } from './platform/statusBar';
-import { MyApp } from './MyApp';
+import { startApp } from './firstFrame/startApp';
+import { loadFirstScreen } from './INITZORVANHM';
 import './theme.css';
 
 /** Transparent status bar background. */
@@ -14,18 +13,16 @@ export function setZorvanAndroidState(): void {
 }
 
 export async function main(): Promise<void> {
-  // Nothing is shown before the store is ready.
-  await ZorvanShPrcesUtil.instance.init();
+  // A user-timing mark, so a profile (and the benchmark) can see when the app's code began.
+  performance.mark?.('qelvo:app-start');
+  // Nothing is shown before the store is ready (nor before the first screen's code is there).
+  await Promise.all([ZorvanShPrcesUtil.instance.init(), loadFirstScreen()]);
   setZorvanAndroidState();
   createHolders();
   const container = document.getElementById('root');
   if (!container) return;
-  // StrictMode checks the lifecycles in development; a production build ignores it.
-  createRoot(container).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
+  // Takes over the first frame the page carries, or renders afresh.
+  startApp(container);
 }
 
 void main();

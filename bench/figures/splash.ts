@@ -1,136 +1,329 @@
-// The main splash's first paint: how long after navigation the splash page, and on a first
-// start the consent dialog, are on screen, under 4× CPU throttling, against the reference
-// server (or the static server's stand-in API when the server is missing). Marks of its own
-// stand in for the browser's first contentful paint, which Chromium does not report for text
-// that appears through an opacity fade from 0.
+// The main splash against a bare React page, side by side in one run under 4× CPU throttling:
+// first contentful paint of a first start (the consent dialog) as a median of paired ratios
+// with its 95 % interval, the moment the dialog first handles a tap on "同意", the JS that
+// arrives before the first paint and in the first two seconds, long tasks, and on a later
+// start the delay between the end of the 2-second wait and the next screen on screen. Both
+// pages come from the same static server (the app's API calls get its stand-in replies).
 import path from 'node:path';
-import { median, percentile, type Figure, type FigureRow, type PhonePage } from '../lib/figure';
+import { readFile } from 'node:fs/promises';
+import { gzipSync } from 'node:zlib';
+import { resolveInside } from '../../scripts/lib/staticServer';
+import { median, type Figure, type FigureRow, type PhonePage } from '../lib/figure';
+import { medianInterval, pairedRatios } from '../lib/stats';
 
-interface SplashSample {
-  /** The splash page drawn (two frames after it entered the document). */
-  splashMs: number;
-  /** The first consent dialog drawn (its fade begins); NaN on a later start. */
-  dialogMs: number;
-  /** The first consent dialog at full opacity; NaN on a later start. */
+const FCP_RATIO_TARGET = 1.0;
+const FIRST_TAP_TARGET = 1.3;
+const HANDOVER_TARGET_MS = 100;
+/** The window in which arriving JS and long tasks are counted. */
+const WINDOW_MS = 2000;
+
+interface LoadMarks {
+  fcpMs: number;
+  firstPaintMs: number;
   dialogShownMs: number;
+  consentStoredMs: number;
+  signInShownMs: number;
+  waitOverMs: number;
+  appStartMs: number;
+  appLiveMs: number;
+  longTasks: { start: number; duration: number }[];
+  scripts: { path: string; responseEnd: number }[];
 }
 
 /**
- * Runs in the page before the app: notes when the splash and the consent dialog first enter
- * the document, two animation frames later (by then the frame showing them was painted).
- * Kept as text: a compiled function could refer to helpers that the page does not have.
+ * Runs in the page before anything else. Notes long tasks, the moment the consent record is
+ * written (the tap on "同意" was handled), the frame in which the first consent dialog stands
+ * at full opacity and the frame after the one that first painted the sign-in screen. With
+ * `__tapDriver` set it taps "同意" once per frame from the frame after the one that first
+ * showed it, as an impatient user would, until a tap is handled. Kept as text so it refers to
+ * nothing outside the page.
  */
-const WATCH_SPLASH = `(() => {
-  const marks = {};
+const WATCH = `(() => {
+  const marks = { longTasks: [], consentStored: NaN, dialogShown: NaN, signInShown: NaN };
   window.__splashMarks = marks;
-  const noteAfterPaint = (name) => {
-    if (name in marks) return;
-    marks[name] = NaN;
-    requestAnimationFrame(() => requestAnimationFrame(() => (marks[name] = performance.now())));
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) marks.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (error) {}
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    if (key === 'CapacitorStorage.keyfi' && Number.isNaN(marks.consentStored)) marks.consentStored = performance.now();
+    return setItem.call(this, key, value);
   };
-  // The dialog fades in: note the frame in which it stands at full opacity.
-  const noteFullyShown = (layer) => {
-    if ('dialogShown' in marks) return;
-    marks.dialogShown = NaN;
-    const check = () => {
-      if (getComputedStyle(layer).opacity === '1') marks.dialogShown = performance.now();
-      else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
+  const visible = (el) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
   };
-  new MutationObserver(() => {
-    if (document.querySelector('[data-testid="splash"]')) noteAfterPaint('splash');
+  const button = (label) => [...document.querySelectorAll('button')].find((b) => b.textContent === label);
+  let signInSeen = false;
+  // The frame in which "同意" was first there to see: a tap can only come in a later one.
+  let agreeSeenInFrame = -1;
+  let frameCount = 0;
+  const frame = () => {
+    frameCount += 1;
     const layer = document.querySelector('[data-route="consent-first"]');
-    if (layer) {
-      noteAfterPaint('dialog');
-      noteFullyShown(layer);
+    if (layer && Number.isNaN(marks.dialogShown) && visible(layer) && getComputedStyle(layer).opacity === '1') {
+      marks.dialogShown = performance.now();
     }
-  }).observe(document, { childList: true, subtree: true });
+    const signIn = signInSeen ? undefined : button('登录');
+    if (signIn && visible(signIn)) {
+      signInSeen = true;
+      // Seen before this frame's paint: the next frame starts once it was painted.
+      requestAnimationFrame(() => (marks.signInShown = performance.now()));
+    }
+    if (window.__tapDriver && Number.isNaN(marks.consentStored)) {
+      const agree = button('同意');
+      if (agree && visible(agree)) {
+        if (agreeSeenInFrame < 0) agreeSeenInFrame = frameCount;
+        else agree.click();
+      }
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 })();`;
 
-async function sample(phone: PhonePage, url: string, laterStart: boolean): Promise<SplashSample> {
+type Kind = 'first' | 'tap' | 'later' | 'bare';
+
+async function load(phone: PhonePage, url: string, kind: Kind): Promise<LoadMarks> {
   const { page } = phone;
-  if (laterStart) {
+  if (kind === 'later') {
     await page.addInitScript({
       content: "window.localStorage.setItem('CapacitorStorage.keyfi', 'ky');",
     });
   }
-  await page.addInitScript({ content: WATCH_SPLASH });
-  await page.goto(url, { waitUntil: 'load' });
+  if (kind === 'tap') await page.addInitScript({ content: 'window.__tapDriver = true;' });
+  await page.addInitScript({ content: WATCH });
+  await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(
-    (expectDialog) => {
+    ({ kind, windowMs }) => {
       const marks = (window as unknown as { __splashMarks?: Record<string, number> }).__splashMarks;
-      if (!marks || !(marks.splash > 0)) return false;
-      return !expectDialog || marks.dialogShown > 0;
+      if (!marks) return false;
+      const fcp = performance.getEntriesByName('first-contentful-paint').length > 0;
+      if (kind === 'tap') return marks.signInShown > 0;
+      if (kind === 'later') return marks.signInShown > 0;
+      // A first start and the bare page: the whole counting window, and a paint.
+      return fcp && performance.now() > windowMs + 100;
     },
-    !laterStart,
-    { timeout: 15_000 },
+    { kind, windowMs: WINDOW_MS },
+    { timeout: 20_000, polling: 100 },
   );
-  return page.evaluate(() => {
-    const marks = (window as unknown as { __splashMarks: Record<string, number> }).__splashMarks;
-    return {
-      splashMs: marks.splash,
-      dialogMs: marks.dialog ?? NaN,
-      dialogShownMs: marks.dialogShown ?? NaN,
-    };
-  });
+  return (await page.evaluate(
+    COLLECT.replace('ORIGIN', JSON.stringify(new URL(url).origin)),
+  )) as LoadMarks;
 }
 
-export const figure: Figure = {
-  name: 'main splash first paint',
-  async run(ctx) {
-    ctx.log('building the app');
-    const dir = await ctx.buildApp({ outDir: path.join(ctx.root, 'dist-bench/splash') });
-    const url = ctx.hasReferenceServer
-      ? (await ctx.startReferenceServer({ staticDir: dir })).url
-      : (await ctx.serveStatic(dir, { apiStandIn: true })).url;
+/** Reads the marks and the page's own scripts with their arrival times (text, as WATCH). */
+const COLLECT = `(() => {
+  const origin = ORIGIN;
+  const marks = window.__splashMarks;
+  const paint = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
+  const scripts = performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.name.startsWith(origin))
+    .map((entry) => ({ path: new URL(entry.name).pathname, responseEnd: entry.responseEnd }))
+    .filter((entry) => /\\.m?js$/.test(entry.path));
+  return {
+    fcpMs: paint('first-contentful-paint'),
+    firstPaintMs: paint('first-paint'),
+    dialogShownMs: marks.dialogShown,
+    consentStoredMs: marks.consentStored,
+    signInShownMs: marks.signInShown,
+    waitOverMs: performance.getEntriesByName('qelvo:splash-wait-over')[0]?.startTime ?? NaN,
+    appStartMs: performance.getEntriesByName('qelvo:app-start')[0]?.startTime ?? NaN,
+    appLiveMs: performance.getEntriesByName('qelvo:app-live')[0]?.startTime ?? NaN,
+    longTasks: marks.longTasks,
+    scripts,
+  };
+})()`;
 
-    const first: SplashSample[] = [];
-    const later: SplashSample[] = [];
-    const once = async (laterStart: boolean) => {
+const gzipCache = new Map<string, number>();
+
+async function gzipSize(dir: string, urlPath: string): Promise<number> {
+  const file = resolveInside(dir, urlPath);
+  if (!file) throw new Error(`outside the build: ${urlPath}`);
+  let size = gzipCache.get(file);
+  if (size === undefined) {
+    size = gzipSync(await readFile(file)).length;
+    gzipCache.set(file, size);
+  }
+  return size;
+}
+
+/** Gzipped JS whose response ended by `ms`. */
+async function jsBy(dir: string, marks: LoadMarks, ms: number): Promise<number> {
+  let total = 0;
+  for (const script of marks.scripts) {
+    if (script.responseEnd <= ms) total += await gzipSize(dir, script.path);
+  }
+  return total;
+}
+
+interface Summary {
+  fcp: number[];
+  jsBeforePaintKB: number[];
+  jsWindowKB: number[];
+  longTaskCount: number[];
+  blockingMs: number[];
+}
+
+async function summarise(dir: string, samples: LoadMarks[]): Promise<Summary> {
+  const summary: Summary = {
+    fcp: [],
+    jsBeforePaintKB: [],
+    jsWindowKB: [],
+    longTaskCount: [],
+    blockingMs: [],
+  };
+  for (const s of samples) {
+    const firstPaint = Number.isNaN(s.firstPaintMs) ? s.fcpMs : s.firstPaintMs;
+    const inWindow = s.longTasks.filter((t) => t.start < WINDOW_MS);
+    summary.fcp.push(s.fcpMs);
+    summary.jsBeforePaintKB.push((await jsBy(dir, s, firstPaint)) / 1024);
+    summary.jsWindowKB.push((await jsBy(dir, s, WINDOW_MS)) / 1024);
+    summary.longTaskCount.push(inWindow.length);
+    summary.blockingMs.push(inWindow.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0));
+  }
+  return summary;
+}
+
+const finite = (values: number[]) => values.filter((v) => Number.isFinite(v));
+
+export const figure: Figure = {
+  name: 'splash first start vs bare React',
+  runs: 25,
+  timeoutMs: 30 * 60_000,
+  async run(ctx) {
+    ctx.log('building the app and the bare page');
+    const [appDir, bareDir] = await Promise.all([
+      ctx.buildApp({ outDir: path.join(ctx.root, 'dist-bench/splash') }),
+      ctx.buildApp({
+        outDir: path.join(ctx.root, 'dist-bench/bare'),
+        configFile: path.join(ctx.root, 'bench/bare/vite.config.ts'),
+      }),
+    ]);
+    const app = await ctx.serveStatic(appDir, { apiStandIn: true });
+    const bare = await ctx.serveStatic(bareDir);
+
+    const once = async (kind: Kind) => {
       const phone = await ctx.newPhonePage();
       try {
-        return await sample(phone, url + '/', laterStart);
+        return await load(phone, (kind === 'bare' ? bare.url : app.url) + '/', kind);
       } finally {
         await phone.close();
       }
     };
-    // One unrecorded load warms the browser and the file cache.
-    await once(false);
+
+    // Unrecorded loads of each warm the browser and the file cache.
+    for (const kind of ['first', 'bare', 'tap', 'later'] as const) await once(kind);
+    const samples: Record<Kind, LoadMarks[]> = { first: [], tap: [], later: [], bare: [] };
     for (let run = 0; run < ctx.runs; run++) {
-      first.push(await once(false));
-      later.push(await once(true));
-      ctx.log(`run ${run + 1}/${ctx.runs}`);
+      // The pair alternates its order; the tap and later-start loads follow.
+      const order: Kind[] = run % 2 ? ['bare', 'first'] : ['first', 'bare'];
+      for (const kind of [...order, 'tap', 'later'] as Kind[]) samples[kind].push(await once(kind));
+      ctx.log(
+        `pair ${run + 1}/${ctx.runs}: FCP ${samples.first[run].fcpMs.toFixed(0)} / ${samples.bare[run].fcpMs.toFixed(0)} ms`,
+      );
     }
+
+    const appSummary = await summarise(appDir, samples.first);
+    const bareSummary = await summarise(bareDir, samples.bare);
+    const ratio = medianInterval(pairedRatios(appSummary.fcp, bareSummary.fcp));
+    const bareFcp = median(finite(bareSummary.fcp));
+    const firstTap = medianInterval(finite(samples.tap.map((s) => s.consentStoredMs)));
+    const tapToSignIn = samples.tap.map((s) => s.signInShownMs - s.consentStoredMs);
+    const handover = medianInterval(
+      finite(samples.later.map((s) => s.signInShownMs - s.waitOverMs)),
+    );
+    const missingFcp = samples.first.filter((s) => Number.isNaN(s.fcpMs)).length;
+    const codeBeforePaint = samples.first.filter((s) => s.appStartMs < s.firstPaintMs).length;
+    const interval = (i: { low: number; high: number }): [number, number] | undefined =>
+      Number.isNaN(i.low) ? undefined : [i.low, i.high];
 
     const rows: FigureRow[] = [
       {
-        metric: 'splash on screen, first start',
-        value: median(first.map((s) => s.splashMs)),
+        metric: 'first contentful paint, first start (median)',
+        value: median(finite(appSummary.fcp)),
+        unit: 'ms',
+        bare: bareFcp,
+        note: missingFcp ? `no first contentful paint in ${missingFcp} app loads` : undefined,
+      },
+      {
+        metric: 'FCP ratio app / bare (median of pairs)',
+        value: ratio.median,
+        unit: '×',
+        interval: interval(ratio),
+        target: `≤ ${FCP_RATIO_TARGET}`,
+        pass: ratio.median <= FCP_RATIO_TARGET,
+      },
+      {
+        metric: "app's code starts (first start)",
+        value: median(finite(samples.first.map((s) => s.appStartMs))),
+        unit: 'ms',
+        note: codeBeforePaint
+          ? `the app's code began before the first paint in ${codeBeforePaint} loads`
+          : undefined,
+      },
+      {
+        metric: 'app live (its first render committed), first start',
+        value: median(finite(samples.first.map((s) => s.appLiveMs))),
+        unit: 'ms',
+        bare: bareFcp,
+      },
+      {
+        metric: 'consent dialog at full opacity',
+        value: median(finite(samples.first.map((s) => s.dialogShownMs))),
         unit: 'ms',
       },
       {
-        metric: 'consent dialog drawn, first start',
-        value: median(first.map((s) => s.dialogMs)),
+        metric: 'first handled tap on "同意"',
+        value: firstTap.median,
+        unit: 'ms',
+        interval: interval(firstTap),
+        bare: bareFcp,
+        target: `≤ ${FIRST_TAP_TARGET}× bare FCP`,
+        pass: firstTap.median <= FIRST_TAP_TARGET * bareFcp,
+      },
+      {
+        metric: 'handled tap → sign-in screen drawn',
+        value: median(finite(tapToSignIn)),
         unit: 'ms',
       },
       {
-        metric: 'consent dialog fully shown, first start',
-        value: median(first.map((s) => s.dialogShownMs)),
-        unit: 'ms',
+        metric: 'JS arrived before first paint (gzip)',
+        value: median(appSummary.jsBeforePaintKB),
+        unit: 'KB',
+        bare: median(bareSummary.jsBeforePaintKB),
       },
       {
-        metric: 'consent dialog fully shown, first start (p90)',
-        value: percentile(
-          first.map((s) => s.dialogShownMs),
-          90,
-        ),
-        unit: 'ms',
+        metric: `JS in the first ${WINDOW_MS / 1000} s (gzip)`,
+        value: median(appSummary.jsWindowKB),
+        unit: 'KB',
+        bare: median(bareSummary.jsWindowKB),
       },
       {
-        metric: 'splash on screen, later start',
-        value: median(later.map((s) => s.splashMs)),
+        metric: `long tasks in the first ${WINDOW_MS / 1000} s`,
+        value: median(appSummary.longTaskCount),
+        unit: '',
+        bare: median(bareSummary.longTaskCount),
+      },
+      {
+        metric: `blocking time in the first ${WINDOW_MS / 1000} s (Σ long task − 50 ms)`,
+        value: median(appSummary.blockingMs),
         unit: 'ms',
+        bare: median(bareSummary.blockingMs),
+      },
+      {
+        metric: 'later start: wait over → next screen drawn',
+        value: handover.median,
+        unit: 'ms',
+        interval: interval(handover),
+        target: `≤ ${HANDOVER_TARGET_MS} ms`,
+        pass: handover.median <= HANDOVER_TARGET_MS,
+        note: Number.isNaN(handover.median)
+          ? 'the app set no "qelvo:splash-wait-over" mark'
+          : undefined,
       },
     ];
     return rows;

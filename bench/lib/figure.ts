@@ -19,6 +19,8 @@ export interface FigureRow {
   pass?: boolean;
   /** A remark printed under the table (e.g. why a value is missing). */
   note?: string;
+  /** A confidence interval of the value (low, high), printed beside it. */
+  interval?: [number, number];
 }
 
 export interface PhonePage {
@@ -33,7 +35,7 @@ export interface BenchContext {
   root: string;
   /** A launched system Chromium, shared by all figures. */
   browser: Browser;
-  /** Samples per measured variant (BENCH_RUNS, default 7). */
+  /** Samples per measured variant: BENCH_RUNS, else the figure's own default, else 7. */
   runs: number;
   /** A page in a fresh context at 360 × 690, CPU throttled (default 4×) before anything loads. */
   newPhonePage(options?: { cpuThrottling?: number }): Promise<PhonePage>;
@@ -57,6 +59,8 @@ export interface Figure {
   requires?: string[];
   /** Upper bound of the figure's run time (default 3 minutes). */
   timeoutMs?: number;
+  /** Samples per variant when BENCH_RUNS is not set (default 7). */
+  runs?: number;
   run(ctx: BenchContext): Promise<FigureRow[]>;
 }
 

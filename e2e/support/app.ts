@@ -7,11 +7,26 @@ export function storageKey(key: string): string {
   return `CapacitorStorage.${key}`;
 }
 
-/** Opens the app at its root and waits until React has put something on the screen. */
+/**
+ * Opens the app at its root and waits until the app is live. The page paints its first frame
+ * (the splash, and on a first start the consent dialog) before the app's code runs, so what
+ * is on screen says nothing. Two signs do, both set once the app's first render is committed:
+ * the history entry its back handling puts in place in a browser, and its "qelvo:app-live"
+ * mark (on a device there is no such history entry; under a test's fake clock, no marks).
+ */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveTitle('Qelvo');
-  await expect(page.locator('#root > *').first()).toBeAttached();
+  await appLive(page);
+}
+
+/** Waits until the app has taken over the page (see openApp). */
+export async function appLive(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      (window.history.state as { qelvoGuard?: boolean } | null)?.qelvoGuard === true ||
+      performance.getEntriesByName('qelvo:app-live').length > 0,
+  );
 }
 
 /** Reads a preferences entry as the app stored it (null when absent). */

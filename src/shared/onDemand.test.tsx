@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Suspense } from 'react';
+import { Suspense, useState } from 'react';
 import { ErrorBoundary } from '../ErrorBoundary';
 import { elapse, startFakeClock, stopFakeClock } from '../test/fakeClock';
 import { LOAD_RETRY_WAITS_MS, loadWithRetry, onDemand } from './onDemand';
@@ -106,6 +106,38 @@ describe('loading code on demand', () => {
     expect(screen.getByText('标签页')).toBeInTheDocument();
     Screen.preload();
     expect(chunk.attempts).toBe(LOAD_RETRY_WAITS_MS.length + 2);
+  });
+});
+
+describe('code that has arrived', () => {
+  it('is drawn at once by a later use, and a region drawn while it loaded keeps its state', async () => {
+    function Counter({ label }: { label: string }) {
+      const [count, setCount] = useState(0);
+      return (
+        <button type="button" onClick={() => setCount((n) => n + 1)}>
+          {label} {count}
+        </button>
+      );
+    }
+    const Screen = onDemand(async () => Counter);
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const { rerender } = renderInBoundary(<Screen.Component label="计数" />);
+    expect(screen.getByText('加载中')).toBeInTheDocument();
+    await elapse(0);
+    expect(Screen.loaded).toBe(true);
+    await user.click(screen.getByRole('button', { name: '计数 0' }));
+    // Drawn again by its owner after the code arrived: the same region, not a fresh one.
+    rerender(
+      <ErrorBoundary name="test region">
+        <Suspense fallback={<p>加载中</p>}>
+          <Screen.Component label="计数" />
+        </Suspense>
+      </ErrorBoundary>,
+    );
+    expect(screen.getByRole('button', { name: '计数 1' })).toBeInTheDocument();
+    // A new use never suspends.
+    render(<Screen.Component label="另一个" />);
+    expect(screen.getByRole('button', { name: '另一个 0' })).toBeInTheDocument();
   });
 });
 

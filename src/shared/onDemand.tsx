@@ -1,8 +1,8 @@
 // Code loaded on demand: a screen's chunk is fetched when it is first needed (or warmed ahead),
 // a failed fetch is tried again a few times with a growing wait and at once when the network
 // comes back, and a load that still fails reaches the nearest error boundary, whose
-// "重新加载" fetches it afresh.
-import { createElement, lazy, type ComponentType, type ReactNode } from 'react';
+// "重新加载" fetches it afresh. Code that has arrived is drawn at once, without suspending.
+import { createElement, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { addReconnectListener } from '../platform/connectivity';
 
 /** Waits between the attempts of one load: four attempts in about six seconds. */
@@ -56,10 +56,17 @@ export function requestReload(): void {
 }
 
 export interface OnDemand<P extends object> {
-  /** The component: suspends while its code loads; a failed load goes to the nearest boundary. */
+  /**
+   * The component: drawn at once when its code is there, else suspends while it loads; a
+   * failed load goes to the nearest boundary.
+   */
   Component: (props: P) => ReactNode;
   /** Fetches the code ahead of its first use; a failure here is dropped (the use tries again). */
   preload(): void;
+  /** Fetches the code (with the same retries) and waits for it; rejects when it failed for good. */
+  ready(): Promise<void>;
+  /** Whether the code has arrived. */
+  readonly loaded: boolean;
 }
 
 /**
@@ -68,15 +75,22 @@ export interface OnDemand<P extends object> {
  */
 export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDemand<P> {
   let current: Promise<ComponentType<P>> | undefined;
+  let arrived: ComponentType<P> | undefined;
 
   const start = (): Promise<ComponentType<P>> => {
+    if (arrived) return Promise.resolve(arrived);
     if (current) return current;
     const attempt = loadWithRetry(load);
     current = attempt;
-    attempt.catch(() => {
-      // Failed for good: the next use starts afresh.
-      if (current === attempt) current = undefined;
-    });
+    attempt.then(
+      (component) => {
+        arrived = component;
+      },
+      () => {
+        // Failed for good: the next use starts afresh.
+        if (current === attempt) current = undefined;
+      },
+    );
     return attempt;
   };
 
@@ -108,13 +122,22 @@ export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>
   };
 
   function OnDemandComponent(props: P): ReactNode {
-    return createElement(drawn(), props);
+    // Code that has arrived needs no lazy component: nothing suspends, no fallback paces the
+    // reveal. Chosen once per showing, as a switch of component would draw the region afresh.
+    const [type] = useState(() => arrived ?? drawn());
+    return createElement(type, props);
   }
 
   return {
     Component: OnDemandComponent,
     preload() {
       start().catch(() => undefined);
+    },
+    async ready() {
+      await start();
+    },
+    get loaded() {
+      return arrived !== undefined;
     },
   };
 }

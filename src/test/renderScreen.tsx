@@ -4,6 +4,7 @@ import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import type { RequestHandler } from 'msw';
+import type { OpeningRoute } from '../platform/navigator';
 import { ZorvanShPrcesUtil } from '../ZorvanShPrcesUtil';
 import { createHolders } from '../zorvanshareProvide';
 import { MyApp } from '../MyApp';
@@ -18,6 +19,8 @@ interface Options {
   handlers?: RequestHandler[];
   /** Pass `vi.advanceTimersByTime` when the test uses fake timers. */
   advanceTimers?: (ms: number) => void;
+  /** Routes open above the screen from the start, as the app's first frame opens them. */
+  opening?: OpeningRoute[];
 }
 
 export async function renderScreen(ui: ReactNode, options: Options = {}) {
@@ -28,7 +31,7 @@ export async function renderScreen(ui: ReactNode, options: Options = {}) {
   const user = userEvent.setup(
     options.advanceTimers ? { advanceTimers: options.advanceTimers } : undefined,
   );
-  const utils = render(<MyApp home={ui} />);
+  const utils = render(<MyApp home={ui} opening={options.opening} />);
   const nav = navKey.current;
   if (!nav) throw new Error('root navigator did not mount');
   return { ...utils, user, store, nav, prefs: ZorvanShPrcesUtil.instance };

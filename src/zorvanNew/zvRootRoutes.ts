@@ -4,7 +4,7 @@
 // (the shell leads to the settings, which lead back to the sign-in).
 import type { ReactNode } from 'react';
 import type { NavigatorState } from '../platform/navigator';
-import * as ZorvanCommant from '../ZorvanCommant';
+import { pushVCMove } from '../shared/navigation';
 
 export interface ZvRootScreens {
   /** Builds `zvBarVC`. */
@@ -22,10 +22,10 @@ export function registerZvRootScreens(next: ZvRootScreens): void {
 
 /** Replaces every route with the tab shell `zvBarVC`, faded in. */
 export function replaceWithShell(context: NavigatorState): void {
-  if (screens) ZorvanCommant.pushVCMove(context, screens.shell());
+  if (screens) pushVCMove(context, screens.shell());
 }
 
 /** Replaces every route with the phone sign-in `zvPhoneLoginVC`, faded in. */
 export function replaceWithSignIn(context: NavigatorState): void {
-  if (screens) ZorvanCommant.pushVCMove(context, screens.signIn());
+  if (screens) pushVCMove(context, screens.signIn());
 }

@@ -18,6 +18,7 @@ import {
 } from '../zorvanSplashController/ConsentDialogs';
 import {
   BVrequestData,
+  noteWaitOver,
   readStoredConsent,
   recordConsent,
   requestBaoData,
@@ -57,7 +58,9 @@ function ZvSplash({ displaySeconds, onCompleted }: zvSplashVCProps) {
         decided = true;
         void BVgetFirstState(nav, completed, () => {
           waitTimer = setTimeout(() => {
-            if (open) completed();
+            if (!open) return;
+            noteWaitOver();
+            completed();
           }, seconds * 1000);
         });
         rebuild();

@@ -3,10 +3,12 @@
 // interfaces show the same texts; `look` gives the main or the alternate interface's design.
 // What the buttons do is the splash's own.
 import type { ReactNode } from 'react';
-import { useNavigator, type NavigatorState } from '../platform/navigator';
-import * as ZorvanCommant from '../ZorvanCommant';
-import { ZorvanAGController } from './ZorvanAGController';
+import { useNavigator, type NavigatorState, type RouteOptions } from '../platform/navigator';
+import { pushVCBlock } from '../shared/navigation';
+import { OnDemandPage } from '../shared/elements/onDemandPage';
+import { onDemand } from '../shared/onDemand';
 import { InlineLink } from '../shared/elements/buttons';
+import { AGREE_ATTRIBUTE } from '../firstFrame/choice';
 import styles from './ConsentDialogs.module.css';
 
 /** The main interface's design, or the alternate interface's (square full-width buttons). */
@@ -21,13 +23,18 @@ const CONSENT_DIALOG_OPTIONS = {
   ignoreBack: true,
 } as const;
 
+/** The route options of a splash's first or second consent dialog. */
+export function consentDialogOptions(which: 'first' | 'second'): RouteOptions {
+  return { ...CONSENT_DIALOG_OPTIONS, name: `consent-${which}` };
+}
+
 /** Shows a splash's consent dialog, the first or (after a refusal, above it) the second. */
 export function showConsentDialog(
   context: NavigatorState,
   dialog: ReactNode,
   which: 'first' | 'second',
 ): void {
-  void context.push(dialog, { ...CONSENT_DIALOG_OPTIONS, name: `consent-${which}` });
+  void context.push(dialog, consentDialogOptions(which));
 }
 
 const FIRST_TEXT_START =
@@ -37,9 +44,31 @@ const FIRST_TEXT_END =
 const SECOND_TEXT_START = '如您不同意';
 const SECOND_TEXT_END = '我们不会收集可能直接识别您的个人信息,您仍可使用基本模式,以实现基础功能。';
 
+// The agreement page comes with its own code, so the first screen does not carry it.
+const agreementPage = onDemand<{ kind: number }>(() =>
+  import('./ZorvanAGController').then(
+    ({ ZorvanAGController }) =>
+      function AgreementPage({ kind }: { kind: number }) {
+        return <ZorvanAGController kind={kind} text="" />;
+      },
+  ),
+);
+
+/** Fetches the agreement page's code ahead of its first use. */
+export function preloadAgreementPage(): void {
+  agreementPage.preload();
+}
+
 /** Opens the registration agreement (kind 0) or the privacy policy (kind 1) above the dialog. */
 export function openAgreement(context: NavigatorState, kind: number): void {
-  void ZorvanCommant.pushVCBlock(context, <ZorvanAGController kind={kind} text="" />);
+  void pushVCBlock(
+    context,
+    <OnDemandPage
+      code={agreementPage}
+      props={{ kind }}
+      title={kind === 0 ? '注册协议' : '隐私政策'}
+    />,
+  );
 }
 
 interface FirstProps {
@@ -73,7 +102,13 @@ export function FirstConsentPanel({ look, onAgree, onDecline }: FirstProps) {
         </p>
       </div>
       <div className={styles.buttons}>
-        <button type="button" className={`${styles.button} ${styles.agree}`} onClick={onAgree}>
+        <button
+          type="button"
+          className={`${styles.button} ${styles.agree}`}
+          onClick={onAgree}
+          // The early script answers this button while the page is still its first frame.
+          {...{ [AGREE_ATTRIBUTE]: '' }}
+        >
           同意
         </button>
         <button type="button" className={`${styles.button} ${styles.decline}`} onClick={onDecline}>

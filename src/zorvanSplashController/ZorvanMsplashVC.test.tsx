@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import { renderScreen } from '../test/renderScreen';
 import { api, sentTo } from '../test/server';
@@ -6,10 +6,19 @@ import { serverDownHandlers, startupHandlers } from '../test/startupHandlers';
 import { readHolder, zorvangGetidnewProvider } from '../zorvanshareProvide';
 import { appValues } from '../appValues';
 import { shareInitDataModel } from '../zorvanInitDataModel';
-import { ZorvanMsplashVC } from './ZorvanMsplashVC';
+import { ZorvanMsplashVC, firstFrameConsentRoute } from './ZorvanMsplashVC';
 
 const FIRST = '注册协议与隐私政策提示';
 const SECOND = '温馨提示';
+
+// The pages the dialogs open load on demand; compiled once here, so a busy machine's first
+// compile does not count against the waits below.
+beforeAll(async () => {
+  await Promise.all([
+    import('../zorvanHomeController/InfrastructureZVPage'),
+    import('./ZorvanAGController'),
+  ]);
+}, 30_000);
 
 afterEach(() => {
   vi.useRealTimers();
@@ -120,7 +129,7 @@ describe('main splash on a first start', () => {
       await screen.findByRole('heading', { name: FIRST });
       if (dialog === SECOND) await user.click(screen.getByRole('button', { name: '不同意' }));
       await user.click(screen.getAllByRole('link', { name: link })[index]);
-      expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+      expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
       expect(dialogTitle(dialog)).not.toBeInTheDocument();
       await waitFor(() =>
         expect(screen.getByTitle(title)).toHaveAttribute('src', expect.stringContaining(file)),
@@ -197,5 +206,52 @@ describe('main splash on a later start', () => {
     });
     expect(onCompleted).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('splash')).toBeInTheDocument();
+  });
+});
+
+describe('main splash taking over the first frame', () => {
+  it('finishes a "同意" given on the painted dialog before the app ran: at once, no dialog, no wait', async () => {
+    (window as unknown as Record<string, unknown>).__qelvoConsentGivenInFirstFrame = true;
+    const { onCompleted, store } = await openSplash({ prefs: { keyfi: 'ky' } });
+    await waitFor(() => expect(onCompleted).toHaveBeenCalledTimes(1));
+    expect(readHolder(zorvangGetidnewProvider).flag).toBe(true);
+    expect(dialogTitle(FIRST)).not.toBeInTheDocument();
+    expect(store.persisted.get('keyfi')).toBe('ky');
+    // Taken once: a later splash in this page would not agree again.
+    expect(
+      (window as unknown as Record<string, unknown>).__qelvoConsentGivenInFirstFrame,
+    ).toBeUndefined();
+  });
+
+  it('answers the dialog the first frame opened instead of opening a second one', async () => {
+    const { user, onCompleted, store, nav } = await openSplash({
+      opening: [firstFrameConsentRoute()],
+    });
+    await waitFor(() => expect(sentTo('kvd/init/init')).toHaveLength(1));
+    expect(screen.getAllByRole('heading', { name: FIRST })).toHaveLength(1);
+    expect(nav.stack).toHaveLength(2);
+    // Its texts and links work as the splash's own dialog's do.
+    await user.click(screen.getAllByRole('link', { name: '《注册协议》' })[0]);
+    expect(await screen.findByRole('heading', { name: '注册协议' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(screen.getByRole('button', { name: '同意' }));
+    expect(onCompleted).toHaveBeenCalledTimes(1);
+    expect(readHolder(zorvangGetidnewProvider).flag).toBe(true);
+    await waitFor(() => expect(store.persisted.get('keyfi')).toBe('ky'));
+    expect(dialogTitle(FIRST)).not.toBeInTheDocument();
+  });
+
+  it('closes a first-frame dialog that the stored consent says is not due, and waits', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { onCompleted } = await openSplash({
+      prefs: { keyfi: 'ky' },
+      opening: [firstFrameConsentRoute()],
+      advanceTimers: vi.advanceTimersByTime,
+    });
+    await waitFor(() => expect(dialogTitle(FIRST)).not.toBeInTheDocument());
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2100);
+    });
+    expect(onCompleted).toHaveBeenCalledTimes(1);
   });
 });

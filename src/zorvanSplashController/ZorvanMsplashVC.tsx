@@ -1,17 +1,41 @@
 // Splash of the main interface: a white page that starts the background fetches and asks
 // for the privacy consent (two dialogs) on a first start, or hands over after the display
 // time when the consent was given before.
-import { useReducer } from 'react';
-import { useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
-import * as ZorvanCommant from '../ZorvanCommant';
+import { useEffect, useLayoutEffect, useReducer } from 'react';
+import {
+  useNavigator,
+  useRoute,
+  type NavigatorState,
+  type OpeningRoute,
+  type RouteEntry,
+} from '../platform/navigator';
+import { pushVCBlock } from '../shared/navigation';
+import { whenIdle } from '../shared/whenIdle';
 import { useOpeningStepBeforePaint } from '../shared/useOpeningStep';
 import { ZorvanShPrcesUtil, PREF_IS_FIRST } from '../ZorvanShPrcesUtil';
 import { appValues } from '../appValues';
 import { BVrequestInitData } from '../zorvanRequest';
 import { readAbilityList, requestAbility } from '../zorvanApi';
-import { FirstConsentPanel, SecondConsentPanel, showConsentDialog } from './ConsentDialogs';
-import { BVrequestData, readStoredConsent, recordConsent, requestBaoData } from './splashSteps';
+import {
+  FirstConsentPanel,
+  SecondConsentPanel,
+  consentDialogOptions,
+  preloadAgreementPage,
+  showConsentDialog,
+} from './ConsentDialogs';
+import {
+  BVrequestData,
+  noteWaitOver,
+  readStoredConsent,
+  recordConsent,
+  requestBaoData,
+} from './splashSteps';
 import { BasicModeRoute, preloadBasicMode } from './basicModeRoute';
+import {
+  CONSENT_ROUTE,
+  consentGivenInFirstFrame,
+  forgetFirstFrameConsent,
+} from '../firstFrame/choice';
 import styles from './ZorvanMsplashVC.module.css';
 
 interface Props {
@@ -21,9 +45,44 @@ interface Props {
   onCompleted: () => void;
 }
 
+/**
+ * The first consent dialog as the app's first frame carries it, open before the splash runs
+ * (the page shows it before the code has loaded); the splash takes it over when it opens.
+ */
+export function firstFrameConsentRoute(): OpeningRoute {
+  return {
+    element: <FirstConsentDialog />,
+    options: { ...consentDialogOptions('first'), firstFrame: true },
+  };
+}
+
+/** The splash's completion for a first-frame dialog it took over, by the dialog's route. */
+const takenOver = new WeakMap<RouteEntry, () => void>();
+
 export function ZorvanMsplashVC({ displaySeconds, onCompleted }: Props) {
   const nav = useNavigator();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
+
+  // The pages the dialogs open come with their own code, fetched once the page is idle.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        preloadAgreementPage();
+        preloadBasicMode();
+      }),
+    [],
+  );
+
+  // A consent dialog the first frame opened answers to this splash from its first commit
+  // (before any tap can reach it, even one React replays right after taking the page over).
+  useLayoutEffect(() => {
+    const painted = nav.firstFrameRoute(CONSENT_ROUTE);
+    if (!painted) return;
+    takenOver.set(painted, onCompleted);
+    return () => {
+      if (takenOver.get(painted) === onCompleted) takenOver.delete(painted);
+    };
+  }, [nav, onCompleted]);
   // The start sequence runs once, with the arguments the splash opened with; before the
   // first paint, so a first start's consent dialog is in the first frame.
   useOpeningStepBeforePaint(() => {
@@ -34,11 +93,18 @@ export function ZorvanMsplashVC({ displaySeconds, onCompleted }: Props) {
 
     // Each step is started in this order; none waits for the one before.
     BVrequestData();
-    void BVgetFirstState(nav, completed, () => {
-      waitTimer = setTimeout(() => {
-        if (open) completed();
-      }, seconds * 1000);
-    });
+    void BVgetFirstState(
+      nav,
+      completed,
+      () => open,
+      () => {
+        waitTimer = setTimeout(() => {
+          if (!open) return;
+          noteWaitOver();
+          completed();
+        }, seconds * 1000);
+      },
+    );
     void BVrequestInitData(() => {
       if (open) rebuild();
     });
@@ -52,7 +118,15 @@ export function ZorvanMsplashVC({ displaySeconds, onCompleted }: Props) {
     };
   });
 
-  return <div className={styles.page} data-testid="splash" />;
+  return (
+    <div className={styles.page} data-testid="splash">
+      {/* Never seen: laid out in the app's font, regular and bold, while the splash waits, so
+          the font is loaded before the next screen's first layout needs it. */}
+      <span className={styles.fontWarmUp} aria-hidden="true">
+        请输入手机号验证码登录 Qelvo 0123456789<b>登录</b>
+      </span>
+    </div>
+  );
 }
 
 /**
@@ -62,11 +136,27 @@ export function ZorvanMsplashVC({ displaySeconds, onCompleted }: Props) {
 async function BVgetFirstState(
   context: NavigatorState,
   onCompleted: () => void,
+  isOpen: () => boolean,
   startWait: () => void,
 ): Promise<void> {
   const consent = await readStoredConsent();
-  if (consent === null) BVViewDialogGHHHHH(context, onCompleted);
-  else startWait();
+  // The splash closed meanwhile: nothing to ask for.
+  if (!isOpen()) return;
+  if (consentGivenInFirstFrame()) {
+    // "同意" was tapped on the painted dialog before the app ran: finish what it started.
+    forgetFirstFrameConsent();
+    onCompleted();
+    recordConsent();
+    return;
+  }
+  if (consent === null) {
+    BVViewDialogGHHHHH(context, onCompleted);
+    return;
+  }
+  // Consent given: a first-frame dialog has no business here (the store is the truth).
+  const painted = context.firstFrameRoute(CONSENT_ROUTE);
+  if (painted) context.removeRoute(painted);
+  startWait();
 }
 
 /** Keeps the Mine screen's extra menu entries; the reply's code is not tested. */
@@ -75,8 +165,12 @@ async function requestMenuDatapm(): Promise<void> {
   if (list !== undefined) appValues.abilityMenuList = list;
 }
 
-/** Shows the first consent dialog. */
+/**
+ * Shows the first consent dialog. On a first start the app's first frame already shows it
+ * (drawn into the page before the code ran), and it is this splash's since it opened.
+ */
 function BVViewDialogGHHHHH(context: NavigatorState, onCompleted: () => void): void {
+  if (context.firstFrameRoute(CONSENT_ROUTE)) return;
   showConsentDialog(context, <FirstConsentDialog onCompleted={onCompleted} />, 'first');
 }
 
@@ -87,13 +181,14 @@ function BVViewDialogNewGHHHHH(context: NavigatorState): void {
   showConsentDialog(context, <SecondConsentDialog />, 'second');
 }
 
-function FirstConsentDialog({ onCompleted }: { onCompleted: () => void }) {
+/** `onCompleted` is left out for the first-frame dialog: the splash that took it over gives it. */
+function FirstConsentDialog({ onCompleted }: { onCompleted?: () => void }) {
   const nav = useNavigator();
   const route = useRoute();
 
   const agree = () => {
     // The root switch replaces the splash beneath the dialog first.
-    onCompleted();
+    (onCompleted ?? (route ? takenOver.get(route) : undefined))?.();
     recordConsent();
     if (route) nav.removeRoute(route);
   };
@@ -113,7 +208,7 @@ function SecondConsentDialog() {
         // Back to the first dialog, where the user must still press "同意".
         if (route) nav.removeRoute(route);
       }}
-      onBasicMode={() => void ZorvanCommant.pushVCBlock(nav, <BasicModeRoute />)}
+      onBasicMode={() => void pushVCBlock(nav, <BasicModeRoute />)}
     />
   );
 }

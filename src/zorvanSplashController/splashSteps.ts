@@ -36,3 +36,8 @@ export function recordConsent(): void {
     .setStringAndWait(PREF_CONSENT, 'ky')
     .catch((error) => console.log('consent record not written:', String(error)));
 }
+
+/** The splash's display time is over (a user-timing mark, so a profile can see when). */
+export function noteWaitOver(): void {
+  performance.mark?.('qelvo:splash-wait-over');
+}

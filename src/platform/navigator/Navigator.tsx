@@ -10,7 +10,12 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { NavigatorState, navigatorConfig, type RouteEntry } from './NavigatorState';
+import {
+  NavigatorState,
+  navigatorConfig,
+  type OpeningRoute,
+  type RouteEntry,
+} from './NavigatorState';
 import styles from './Navigator.module.css';
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
@@ -38,13 +43,16 @@ interface Props {
   initial: ReactNode;
   /** Receives the navigator's state, e.g. the root key. */
   navigatorKey?: { current: NavigatorState | null };
+  /** Routes opened above the first one from the start (the app's first frame). */
+  opening?: OpeningRoute[];
 }
 
-export function Navigator({ initial, navigatorKey }: Props) {
+export function Navigator({ initial, navigatorKey, opening }: Props) {
   const parentRoute = useContext(RouteContext);
   const [state] = useState(() => {
     const created = new NavigatorState();
     void created.push(initial, { kind: 'plain' });
+    for (const route of opening ?? []) void created.push(route.element, route.options);
     return created;
   });
   useLayoutEffect(
@@ -91,7 +99,9 @@ function RouteLayer({
   navigator: NavigatorState;
 }) {
   const animate = navigatorConfig.animations && entry.kind !== 'plain';
-  const [entered, setEntered] = useState(!animate);
+  // A first-frame route was shown before the code ran; CSS runs its entrance.
+  const firstFrame = entry.options.firstFrame === true;
+  const [entered, setEntered] = useState(!animate || firstFrame);
   useEffect(() => {
     if (entered) return;
     // Two frames so the start position is painted before the transition runs.
@@ -111,6 +121,7 @@ function RouteLayer({
     styles[entry.kind],
     shown ? styles.shown : '',
     covered && !isTop ? styles.covered : '',
+    firstFrame && animate ? styles.firstFrame : '',
   ].join(' ');
   const modal = entry.kind === 'dialog' || entry.kind === 'sheet' || entry.kind === 'drawer';
   const dismissible =

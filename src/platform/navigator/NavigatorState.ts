@@ -17,6 +17,18 @@ export interface RouteOptions {
   onRemoved?: () => void;
   /** A name for debugging and tests. */
   name?: string;
+  /**
+   * The route is part of the app's first frame, drawn into the page before the code ran: it
+   * starts shown (its entrance runs as a CSS animation from the page's first paint), and the
+   * screen that would have pushed it takes it over (`firstFrameRoute`).
+   */
+  firstFrame?: boolean;
+}
+
+/** A route the navigator opens with its first route, before any screen has run. */
+export interface OpeningRoute {
+  element: ReactNode;
+  options: RouteOptions;
 }
 
 export interface RouteEntry {
@@ -133,6 +145,11 @@ export class NavigatorState {
     this.changed();
     entry.settle(value);
     return true;
+  }
+
+  /** A route of the first frame with this name that is still in the stack. */
+  firstFrameRoute(name: string): RouteEntry | undefined {
+    return this.active.find((entry) => entry.options.firstFrame && entry.options.name === name);
   }
 
   /** Whether the route is still in the stack. */

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { Navigator, NavigatorState } from '.';
+import { renderToString } from 'react-dom/server';
+import { Navigator, NavigatorState, navigatorConfig } from '.';
 import { pushVCBlock } from '../../ZorvanCommant';
 
 /** Runs a navigator call inside act and returns its result. */
@@ -133,5 +134,36 @@ describe('navigator', () => {
     act(() => void nav.pop('成功'));
     await done;
     expect(onResult).toHaveBeenCalledWith('成功');
+  });
+
+  it('opens first-frame routes with the first one, already shown, and finds them by name', () => {
+    const firstFrame = { kind: 'dialog', name: 'welcome', firstFrame: true } as const;
+    navigatorConfig.animations = true;
+    try {
+      // Drawn as the page carries it: shown, with its entrance left to CSS.
+      const markup = renderToString(
+        <Navigator initial={<p>home</p>} opening={[{ element: <p>hi</p>, options: firstFrame }]} />,
+      );
+      expect(markup).toMatch(/data-route="welcome"/);
+      expect(markup).toMatch(/class="[^"]*shown[^"]*firstFrame[^"]*" data-route="welcome"/);
+    } finally {
+      navigatorConfig.animations = false;
+    }
+    const key: { current: NavigatorState | null } = { current: null };
+    render(
+      <Navigator
+        navigatorKey={key}
+        initial={<p>home</p>}
+        opening={[{ element: <p>hi</p>, options: firstFrame }]}
+      />,
+    );
+    const nav = key.current as NavigatorState;
+    expect(nav.stack.map((entry) => entry.kind)).toEqual(['plain', 'dialog']);
+    const opened = nav.firstFrameRoute('welcome');
+    expect(opened).toBe(nav.top);
+    // A route pushed later under the same name is not the first frame's.
+    act(() => void nav.removeRoute(opened!));
+    act(() => void nav.push(<p>again</p>, { kind: 'dialog', name: 'welcome' }));
+    expect(nav.firstFrameRoute('welcome')).toBeUndefined();
   });
 });

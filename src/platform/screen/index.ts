@@ -13,11 +13,14 @@ export interface ScreenFactors {
   sp: number;
 }
 
-let current: ScreenFactors = compute();
+// Computed on first use, so the module loads outside a browser too (the build renders the
+// first frame without a window).
+let current: ScreenFactors | undefined;
 
 function compute(): ScreenFactors {
-  const width = Math.min(window.innerWidth || DESIGN_WIDTH, MAX_COLUMN_WIDTH);
-  const height = window.innerHeight || DESIGN_HEIGHT;
+  const hasWindow = typeof window !== 'undefined';
+  const width = Math.min((hasWindow && window.innerWidth) || DESIGN_WIDTH, MAX_COLUMN_WIDTH);
+  const height = (hasWindow && window.innerHeight) || DESIGN_HEIGHT;
   const w = width / DESIGN_WIDTH;
   return { width, height, w, h: height / DESIGN_HEIGHT, sp: w };
 }
@@ -34,22 +37,23 @@ function publish(): void {
 
 /** The current factors. */
 export function screenFactors(): ScreenFactors {
+  current ??= compute();
   return current;
 }
 
 /** Width-scaled size in CSS pixels. */
 export function sw(size: number): number {
-  return size * current.w;
+  return size * screenFactors().w;
 }
 
 /** Height-scaled size in CSS pixels. */
 export function sh(size: number): number {
-  return size * current.h;
+  return size * screenFactors().h;
 }
 
 /** Font-scaled size in CSS pixels. */
 export function ssp(size: number): number {
-  return size * current.sp;
+  return size * screenFactors().sp;
 }
 
 /** Starts the adaptation; returns a function that stops following resizes. */

@@ -1,0 +1,182 @@
+// The first frame: the page paints the splash and, when the consent is due, the first consent
+// dialog before the app's code runs; the app then takes the painted dialog over. In a browser
+// and on a device (a stand-in for the native shell, whose store answers asynchronously), on a
+// first start, a later start, and when the consent hint and the store disagree.
+import { expect, test, type Page } from '@playwright/test';
+import { appLive, openApp, readStored } from './support/app';
+import { acceptConsent, firstDialog, storeBeforeStart } from './support/startup';
+import { frameLog, recordDialogFrames, runAsDevice, type DevicePrefs } from './support/device';
+
+const HINT = 'qelvoConsentHint';
+
+/** Fails the test on a page error or a first frame the app could not take over. */
+function watchTakeOver(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  page.on('console', (message) => {
+    if (message.text().includes('not taken over')) problems.push(message.text());
+  });
+  return problems;
+}
+
+/** Holds the app's bundle until `release` is called, to look at the page without it. */
+async function holdBundle(page: Page): Promise<() => void> {
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const signInButton = (page: Page) => page.getByRole('button', { name: '登录' });
+/** The first consent dialog's layer as the page carries it (faded out rather than removed). */
+const paintedDialog = (page: Page) => page.locator('[data-route="consent-first"]');
+
+test.describe('in a browser', () => {
+  test('a first start paints the dialog before the bundle runs; the app takes it over in place', async ({
+    page,
+  }) => {
+    const problems = watchTakeOver(page);
+    const release = await holdBundle(page);
+    await page.goto('/');
+    await expect(firstDialog(page)).toBeVisible();
+    await expect(page.getByRole('button', { name: '同意', exact: true })).toBeVisible();
+    // Mark the painted heading: the same node must be there once the app runs.
+    await page.evaluate(() => {
+      (document.querySelector('h2') as HTMLElement & { painted?: boolean }).painted = true;
+    });
+    release();
+    await appLive(page);
+    expect(
+      await page.evaluate(
+        () => (document.querySelector('h2') as HTMLElement & { painted?: boolean }).painted,
+      ),
+    ).toBe(true);
+    await acceptConsent(page);
+    await expect(signInButton(page)).toBeVisible();
+    expect(await readStored(page, 'keyfi')).toBe('ky');
+    expect(problems).toEqual([]);
+  });
+
+  test('"同意" tapped before the bundle runs is taken at once; the app then hands over without waiting', async ({
+    page,
+  }) => {
+    const problems = watchTakeOver(page);
+    const activation = page.waitForRequest((request) =>
+      request.url().endsWith('/api/kvd/login/activation'),
+    );
+    const release = await holdBundle(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    // Recorded, hint and all, while the app's code is still held back; the dialog fades out.
+    expect(await readStored(page, 'keyfi')).toBe('ky');
+    expect(await page.evaluate((key) => localStorage.getItem(key), HINT)).toBe('given');
+    await expect(paintedDialog(page)).toHaveCSS('opacity', '0');
+    // Time stands still from here on: a 2-second wait could not end by itself.
+    await page.clock.install();
+    await page.clock.pauseAt(new Date(Date.now() + 1000));
+    release();
+    // The sign-in screen follows as soon as the app runs, not after a later start's 2 s wait
+    // (the clock stands still), and the device report goes out as after any consent.
+    await expect(signInButton(page)).toBeVisible();
+    await page.clock.runFor(1100);
+    await activation;
+    expect(problems).toEqual([]);
+  });
+
+  test('the sign-in screen loads on demand; when its code cannot be fetched, "重新加载" tries again', async ({
+    page,
+  }) => {
+    const signInCode = /\/assets\/BVAuthLoginController-[^/]+\.js$/;
+    let asked = 0;
+    await page.route(signInCode, (route) => {
+      asked += 1;
+      return route.abort();
+    });
+    await openApp(page);
+    await acceptConsent(page);
+    // Tried again a few times (over some seconds) before it gives up and says so.
+    await expect(page.getByRole('alert')).toHaveText(/加载失败/, { timeout: 20_000 });
+    expect(asked).toBeGreaterThan(1);
+    await page.unroute(signInCode);
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await expect(signInButton(page)).toBeVisible();
+    expect(await readStored(page, 'keyfi')).toBe('ky');
+  });
+
+  test('a later start never shows the dialog, not even in its first frame', async ({ page }) => {
+    await storeBeforeStart(page, { keyfi: 'ky' });
+    await recordDialogFrames(page);
+    await openApp(page);
+    await expect(signInButton(page)).toBeVisible({ timeout: 5000 });
+    expect((await frameLog(page)).dialogFirstShownAt).toBeUndefined();
+  });
+});
+
+test.describe('on a device', () => {
+  test('first start: the dialog once the store said it is due; accepted, the next start skips it', async ({
+    page,
+  }) => {
+    const prefs: DevicePrefs = new Map();
+    const problems = watchTakeOver(page);
+    await runAsDevice(page, prefs);
+    await recordDialogFrames(page);
+    await openApp(page);
+    await expect(firstDialog(page)).toBeVisible();
+    const first = await frameLog(page);
+    expect(first.dialogFirstShownAt).toBeGreaterThan(first.storeAnsweredAt ?? Infinity);
+    await acceptConsent(page);
+    await expect(signInButton(page)).toBeVisible();
+    // The record in the device's store, the hint beside it in the page's storage.
+    await expect.poll(() => prefs.get('keyfi')).toBe('ky');
+    expect(await page.evaluate((key) => localStorage.getItem(key), HINT)).toBe('given');
+
+    await page.reload();
+    await appLive(page);
+    await expect(signInButton(page)).toBeVisible({ timeout: 5000 });
+    expect((await frameLog(page)).dialogFirstShownAt).toBeUndefined();
+    expect(problems).toEqual([]);
+  });
+
+  test('"同意" tapped before the bundle runs is recorded in the device\'s store', async ({
+    page,
+  }) => {
+    const prefs: DevicePrefs = new Map();
+    await runAsDevice(page, prefs);
+    const release = await holdBundle(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await expect.poll(() => prefs.get('keyfi')).toBe('ky');
+    await expect(paintedDialog(page)).toHaveCSS('opacity', '0');
+    release();
+    await expect(signInButton(page)).toBeVisible();
+    expect(await page.evaluate((key) => localStorage.getItem(key), HINT)).toBe('given');
+  });
+
+  test('a hint that says "given" over a store without consent: the white page, then the dialog', async ({
+    page,
+  }) => {
+    await runAsDevice(page, new Map());
+    await page.addInitScript((key) => localStorage.setItem(key, 'given'), HINT);
+    await recordDialogFrames(page);
+    await openApp(page);
+    await expect(firstDialog(page)).toBeVisible();
+    const log = await frameLog(page);
+    expect(log.dialogFirstShownAt).toBeGreaterThan(log.storeAnsweredAt ?? Infinity);
+    // The store is the truth: the hint is mended.
+    expect(await page.evaluate((key) => localStorage.getItem(key), HINT)).toBeNull();
+  });
+
+  test('no hint over a store with consent: the dialog never shows, the hint is mended', async ({
+    page,
+  }) => {
+    await runAsDevice(page, new Map([['keyfi', 'ky']]));
+    await recordDialogFrames(page);
+    await openApp(page);
+    await expect(signInButton(page)).toBeVisible({ timeout: 5000 });
+    expect((await frameLog(page)).dialogFirstShownAt).toBeUndefined();
+    expect(await page.evaluate((key) => localStorage.getItem(key), HINT)).toBe('given');
+  });
+});

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { classNamesIn, injectFirstFrame } from './firstFramePlugin';
+
+const INDEX = `<!doctype html>
+<html>
+  <head>
+    <meta http-equiv="Content-Security-Policy" content="script-src 'self'" />
+    <title>Qelvo</title>
+    <script type="module" crossorigin src="/assets/index-abc.js"></script>
+    <link rel="stylesheet" crossorigin href="/assets/index-abc.css">
+  </head>
+  <body>
+    <div id="root"></div>
+  </body>
+</html>`;
+
+const FRAME = { html: '<div class="a  b"><p class="c">x</p></div>', carried: 'consent-first' };
+
+describe('first frame in index.html', () => {
+  it('draws the frame into the root, preloads the bundle and runs the early script last in <head>', () => {
+    const html = injectFirstFrame(INDEX, FRAME, '/assets/first-frame-1.js');
+    expect(html).toContain(`<div id="root" data-first-frame="consent-first">${FRAME.html}</div>`);
+    // The bundle no longer runs by itself: the early script starts it after the first paint.
+    expect(html).not.toContain('<script type="module"');
+    expect(html).toContain(
+      '<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/index-abc.js" data-first-frame-entry>',
+    );
+    const order = ['Content-Security-Policy', 'modulepreload', 'stylesheet', 'first-frame-gate'];
+    const positions = [...order, 'first-frame-1.js', '</head>'].map((part) => html.indexOf(part));
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    expect(html).toContain(
+      'html:not([data-first-frame-shows~="consent-first"]) #root [data-route="consent-first"]{display:none}',
+    );
+  });
+
+  it("adds no gate for a frame that carries no routes, and moves React's preloads to <head>", () => {
+    const frame = {
+      html: '<link rel="preload" as="image" href="logo.png"/><p>logo</p>',
+      carried: '',
+    };
+    const html = injectFirstFrame(INDEX, frame, '/e.js');
+    expect(html).not.toContain('first-frame-gate');
+    expect(html).toContain('<script src="/e.js" data-first-frame=""></script>');
+    expect(html).toContain('<div id="root" data-first-frame=""><p>logo</p></div>');
+    expect(html.indexOf('href="logo.png"')).toBeLessThan(html.indexOf('</head>'));
+  });
+
+  it.each([
+    ['no root element', INDEX.replace('<div id="root"></div>', '')],
+    [
+      'two entry scripts',
+      INDEX.replace('</title>', '</title><script type="module" crossorigin src="/x.js"></script>'),
+    ],
+  ])('refuses an index.html with %s', (_case, html) => {
+    expect(() => injectFirstFrame(html, FRAME, '/e.js')).toThrow();
+  });
+
+  it('lists the class names the frame uses', () => {
+    expect(classNamesIn(FRAME.html)).toEqual(['a', 'b', 'c']);
+  });
+});

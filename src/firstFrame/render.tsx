@@ -1,0 +1,31 @@
+// Renders the app's first frame at build time (the build's first-frame plugin loads this
+// module in Node): the root screen of this build's interface as a first start shows it, with
+// the routes it opens above it, from the same components the app hydrates.
+import { prerender } from 'react-dom/static';
+import { ZorvanShPrcesUtil } from '../ZorvanShPrcesUtil';
+import { createHolders } from '../zorvanshareProvide';
+import { loadFirstScreen } from '../INITZORVANHM';
+import { firstFrameApp } from './startApp';
+
+export interface RenderedFirstFrame {
+  /** The markup of the root element's content. */
+  html: string;
+  /** The routes it carries above the root screen (space-separated names). */
+  carried: string;
+}
+
+/** A first start: nothing stored. */
+const emptyStore = {
+  loadAll: async () => new Map<string, string>(),
+  get: async () => null,
+  set: async () => undefined,
+  remove: async () => undefined,
+};
+
+export async function renderFirstFrame(): Promise<RenderedFirstFrame> {
+  await Promise.all([ZorvanShPrcesUtil.instance.init(emptyStore), loadFirstScreen()]);
+  createHolders();
+  const app = firstFrameApp(true);
+  const { prelude } = await prerender(app.element);
+  return { html: await new Response(prelude).text(), carried: app.carried };
+}
