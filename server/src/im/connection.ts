@@ -16,6 +16,8 @@ export interface ConnectionLimits {
   frameBurst: number;
   framesPerSecond: number;
   maxQueuedBytes: number;
+  /** A client the relay closes has this long to answer the close before its connection is cut. */
+  closeWaitMs: number;
 }
 
 /** What the relay does with a frame that came in, by the connection's frame budget. */
@@ -36,6 +38,7 @@ export class ImConnection {
   private tail: Promise<void> | undefined;
   /** Whether everything still being answered writes (writes keep their order among themselves). */
   private tailWrites = true;
+  private closeWait: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly socket: WebSocket,
@@ -79,6 +82,21 @@ export class ImConnection {
     if (!this.isOpen || !this.roomToSend()) return false;
     this.socket.send(text);
     return true;
+  }
+
+  /**
+   * Closes the connection from the relay's side. What the client sends after this is not
+   * looked at, and a client that does not answer the close in time (one that stopped reading
+   * never does) is cut off.
+   */
+  close(code: number, reason: string): void {
+    this.socket.close(code, reason);
+    this.closeWait ??= setTimeout(() => this.socket.terminate(), this.limits.closeWaitMs);
+  }
+
+  /** To be called once the connection has ended. */
+  closed(): void {
+    clearTimeout(this.closeWait);
   }
 
   /** Whether the client keeps up with what it is sent; drops the connection when it does not. */

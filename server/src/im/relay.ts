@@ -13,8 +13,6 @@ export const IM_MAX_FRAME_BYTES = 64 * 1024;
 export interface ImRelayOptions extends ConnectionLimits {
   /** A connection that has not signed in by then is closed. */
   loginTimeoutMs: number;
-  /** A client the relay closes has this long to answer the close before its connection is cut. */
-  closeWaitMs: number;
   /** How often connections are pinged; one that misses two answers is dropped. */
   heartbeatMs: number;
   /** Messages one user may send over all of their connections at once, then per second. */
@@ -154,13 +152,7 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
           ? { type: 'error', reason }
           : { type: 'error', reason, clientMsgId },
       );
-    // The relay's own closes: what the client sends after one is not looked at, and a client
-    // that does not answer the close (one that stopped reading never does) is cut off soon.
-    let closeWait: ReturnType<typeof setTimeout> | undefined;
-    const closeWith = (code: number, reason: string) => {
-      socket.close(code, reason);
-      closeWait ??= setTimeout(() => socket.terminate(), options.closeWaitMs);
-    };
+    const closeWith = (code: number, reason: string) => connection.close(code, reason);
     const loginFailed = (reason: string) => {
       send({ type: 'login_failed', reason });
       closeWith(CLOSE_LOGIN_FAILED, 'login failed');
@@ -173,7 +165,7 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
 
     socket.on('close', () => {
       clearTimeout(loginTimer);
-      clearTimeout(closeWait);
+      connection.closed();
       connections.delete(connection);
       if (connection.userId) ctx.im.detach(connection.userId, connection);
     });
