@@ -291,7 +291,9 @@ test.describe('the end of a session', () => {
     const ended = page.waitForResponse('**/api/login/zhuXiao');
     await page.getByRole('button', { name: '注销账号' }).click();
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
-    expect(((await ended).request().postDataJSON() as { token: string }).token).toBe(token);
+    expect((await ended).request().postDataJSON()).toMatchObject({ token, close_account: 1 });
+    // The server closed the account, not only the session.
+    expect(await (await ended).json()).toMatchObject({ code: 1, msg: '账号已注销' });
     expect(await profileCode(request, label, token)).toBe(501);
     await expect.poll(() => readStored(page, 'preferencesZorvanToken')).toBe('');
     await settled(page);

@@ -300,6 +300,15 @@ const endpoints: {
     members: [['app_bundle_label', L]],
   },
   {
+    name: 'close the account',
+    call: () => Api.requestLogout(true),
+    path: 'login/zhuXiao',
+    members: [
+      ['app_bundle_label', L],
+      ['close_account', 1],
+    ],
+  },
+  {
     name: 'feedback',
     call: () => Api.requestComplaint('不好用'),
     path: 'kvd/User/complaintApp',

@@ -261,9 +261,14 @@ export function sendEditUserInfo(profile: ProfileChange): Promise<RequestOutcome
   });
 }
 
-/** "login/zhuXiao": ends the session (sign-out and account closure). */
-export function requestLogout(): PendingReply {
-  return labelOnly('login/zhuXiao');
+/**
+ * "login/zhuXiao": ends the session (sign-out), or closes the account (`closing`), which the
+ * server tells apart by "close_account" = 1: closure also ends the account's other sessions
+ * and removes its personal data.
+ */
+export function requestLogout(closing = false): PendingReply {
+  if (!closing) return labelOnly('login/zhuXiao');
+  return shareRequestDataBv('login/zhuXiao', { app_bundle_label: label(), close_account: 1 });
 }
 
 /** "kvd/User/complaintApp": sends feedback. */

@@ -9,6 +9,17 @@ import { REPO_ROOT } from './buildApp';
 
 export const REFERENCE_SERVER_ENTRY = path.join(REPO_ROOT, 'server/src/main.ts');
 
+const PER_ADDRESS_LIMITS_OFF = [
+  'captchaPerAddress',
+  'loginPerAddress',
+  'activationPerAddress',
+  'applyPerAddress',
+  'feedbackPerAddress',
+  'profilePerAddress',
+]
+  .map((name) => `${name}=off`)
+  .join(',');
+
 export function hasReferenceServer(): boolean {
   return existsSync(REFERENCE_SERVER_ENTRY);
 }
@@ -74,6 +85,9 @@ export async function startReferenceServer(
         QELVO_DB: dbPath,
         QELVO_DEV: '1',
         QELVO_STATIC_DIR: path.resolve(options.staticDir),
+        // Every test and benchmark client connects from 127.0.0.1: the limits per address
+        // would count them all as one. The limits per phone number and per user stay.
+        QELVO_RATE_LIMITS: PER_ADDRESS_LIMITS_OFF,
         ...env,
       },
       stdio: ['ignore', options.output ?? 'inherit', options.output ?? 'inherit'],

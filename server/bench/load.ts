@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { BENCH_TOKEN, addBenchSession } from './session';
+import { runHttpAbuse, runWriteRate } from './httpAbuse';
 import { relayFigures } from './relay';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -17,10 +19,8 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1));
 /** Another checkout (for example the main branch) whose server is measured alternately with this one. */
 const COMPARE = process.env.BENCH_COMPARE ? path.resolve(process.env.BENCH_COMPARE) : undefined;
-/** Which parts to run, apart by commas: `endpoints` (the hot endpoints), `relay` (the chat relay). */
-const PARTS = new Set(
-  (process.env.BENCH_PARTS ?? 'endpoints,relay').split(',').map((part) => part.trim()),
-);
+/** What to run: the hot reads, the hostile HTTP clients, the write rate, the chat relay (comma-separated). */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'reads,abuse,writes,relay').split(','));
 const IM_SECRET = 'bench-im-secret';
 
 const label = 'kolmex_huawei';
@@ -44,6 +44,12 @@ const ENDPOINTS: [string, string, Record<string, unknown>][] = [
     { page: 1, pagesize: 100, app_bundle_label: label, token: '' },
   ],
   ['kvd/Canu/newDetail', 'kvd/Canu/newDetail', { app_bundle_label: label, video_id: 1, token: '' }],
+  // A signed-in user's index is worked out for every request.
+  [
+    'kvd/Zorvan/index (signed in)',
+    'kvd/Zorvan/index',
+    { app_bundle_label: label, token: BENCH_TOKEN },
+  ],
   // A session that is no longer known: the index is looked up and written out for every request.
   [
     'kvd/Zorvan/index (stale token)',
@@ -56,8 +62,6 @@ interface Target {
   name: string;
   base: string;
   pid: number | undefined;
-  /** The database file of a reference server. */
-  dbPath?: string;
   stop: () => Promise<void>;
 }
 
@@ -118,6 +122,7 @@ async function startServer(
   const stop = stopper(child, () => rmSync(dir, { recursive: true, force: true }));
   try {
     const base = await addressOf(child, /Qelvo server on (http:\/\/[\d.]+:\d+)/);
+    addBenchSession(dbPath);
     return { name, base, pid: child.pid, dbPath, stop };
   } catch (error) {
     await stop();
@@ -215,6 +220,34 @@ function printTable(rows: string[][]): void {
 }
 
 async function main(): Promise<void> {
+  if (PARTS.has('reads')) await hotReads();
+  if (PARTS.has('abuse')) await runHttpAbuse(startServer, root, COMPARE);
+  if (PARTS.has('writes')) await runWriteRate(startServer, root, COMPARE);
+  if (PARTS.has('relay')) await relayPart();
+}
+
+/** The chat relay's figures (bench/relay.ts), with the bare route measured in the same run for scale. */
+async function relayPart(): Promise<void> {
+  const bare = await startBare();
+  const bareSamples: Samples = { rps: [], p99: [], cpuUs: [], errors: 0, non2xx: 0, badCodes: 0 };
+  try {
+    await measure(bare, 'bare', ENDPOINTS[0][2], true, bareSamples);
+  } finally {
+    await bare.stop();
+  }
+  const onTarget = await relayFigures({
+    start: startServer,
+    checkouts: [
+      { checkout: root, name: 'this' },
+      ...(COMPARE ? [{ checkout: COMPARE, name: 'compare' }] : []),
+    ],
+    imSecret: IM_SECRET,
+    bareRps: median(bareSamples.rps),
+  });
+  if (!onTarget) process.exitCode = 1;
+}
+
+async function hotReads(): Promise<void> {
   const started: Target[] = [];
   const samples = new Map<string, Samples>();
   const samplesOf = (endpoint: string, server: string) => {
@@ -247,7 +280,6 @@ async function main(): Promise<void> {
 
     for (let round = 0; round < ROUNDS; round += 1) {
       await measure(bare, 'bare', ENDPOINTS[0][2], round === 0, samplesOf('bare route', 'bare'));
-      if (!PARTS.has('endpoints')) continue;
       for (const [name, apiPath, body] of ENDPOINTS) {
         // The servers take turns going first, so neither always meets a warmer machine.
         const order = round % 2 ? [...servers].reverse() : servers;
@@ -255,24 +287,8 @@ async function main(): Promise<void> {
           await measure(server, apiPath, body, round === 0, samplesOf(name, server.name));
       }
     }
-    if (PARTS.has('relay')) {
-      const relayOnTarget = await relayFigures({
-        start: startServer,
-        checkouts: [
-          { checkout: root, name: 'this' },
-          ...(COMPARE ? [{ checkout: COMPARE, name: 'compare' }] : []),
-        ],
-        imSecret: IM_SECRET,
-        bareRps: median(samplesOf('bare route', 'bare').rps),
-      });
-      if (!relayOnTarget) failed = true;
-    }
   } finally {
     for (const target of started.reverse()) await target.stop();
-  }
-  if (!PARTS.has('endpoints')) {
-    process.exitCode = failed ? 1 : 0;
-    return;
   }
 
   const bareRps = median(samplesOf('bare route', 'bare').rps);
@@ -348,7 +364,7 @@ async function main(): Promise<void> {
   console.log(
     failed ? '\nbelow target (≥ 5000 req/s, p99 < 20 ms, no errors)' : '\nall endpoints on target',
   );
-  process.exitCode = failed ? 1 : 0;
+  if (failed) process.exitCode = 1;
 }
 
 void main();

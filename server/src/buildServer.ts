@@ -4,18 +4,27 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { openDatabase } from './db/database';
 import { AccountsRepository } from './db/accounts';
 import { ChatRepository } from './db/chat';
-import { GroupCommit } from './db/groupCommit';
 import { ContentRepository } from './db/content';
 import { RecordsRepository } from './db/records';
 import { seedIfEmpty } from './db/seed';
 import { SettingsRepository } from './settings';
 import { ConsoleSmsGateway, SmsCodes, type SmsGateway } from './sms';
-import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './rateLimit';
+import { DEFAULT_RATE_LIMITS, rateLimiters, REFUSAL_DELAY_MS, type RateLimits } from './rateLimit';
+import { WriteBatch } from './db/writeBatch';
+import {
+  CONNECTION_DEFAULTS,
+  capConnections,
+  timeoutOptions,
+  type ConnectionLimits,
+} from './connections';
+import { proxyTrust } from './proxies';
+import { securityHeaders } from './securityHeaders';
+import { MEDIA_DIR } from './media';
 import { ImHub } from './im/hub';
 import {
   IM_MAX_FRAME_BYTES,
@@ -31,8 +40,6 @@ import { pageRoutes } from './routes/pages';
 import { devRoutes } from './routes/dev';
 import { CONSOLE_DEFAULTS, consoleRoutes, type ConsoleOptions } from './console/routes';
 
-export const MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'media');
-
 /** Paths the single-page app never answers for. */
 const SERVER_PREFIXES = ['/api', '/im', '/media', '/pages', '/console', '/dev'];
 
@@ -47,7 +54,21 @@ export interface BuildServerOptions {
   secrets: Secrets;
   /** The clock, for tests. */
   now?: () => number;
+  /** The write limits (defaults in `DEFAULT_RATE_LIMITS`). */
   rateLimits?: Partial<RateLimits>;
+  /** How long a request over a write limit waits for its refusal (default `REFUSAL_DELAY_MS`). */
+  refusalDelayMs?: number;
+  /** Timeouts and caps of connections (defaults in `CONNECTION_DEFAULTS`). */
+  connections?: Partial<ConnectionLimits>;
+  /**
+   * The address clients reach the server at, the base of absolute addresses in replies
+   * ("https://qelvo.example.com"); by default the address it listens on.
+   */
+  publicUrl?: string;
+  /** Reverse proxies (addresses, networks, range names) whose X-Forwarded-* headers are believed. */
+  trustProxy?: string[];
+  /** Origins of the app's own builds served elsewhere (default `DEFAULT_APP_ORIGINS`). */
+  appOrigins?: string[];
   /** Largest request body in bytes. */
   bodyLimit?: number;
   /** Log failures to the console (warnings and errors only); off unless asked for. */
@@ -58,6 +79,19 @@ export interface BuildServerOptions {
   console?: Partial<ConsoleOptions>;
 }
 
+/** The Android app's origins (Capacitor's https and capacitor schemes). */
+export const DEFAULT_APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+/** The address a server listens on, as the base of the addresses it hands out. */
+function listeningUrl(address: AddressInfo | string | null): string {
+  if (address === null || typeof address === 'string') return 'http://localhost';
+  // A server listening everywhere is reached on this machine at least.
+  if (address.address === '0.0.0.0') return `http://127.0.0.1:${address.port}`;
+  if (address.address === '::') return `http://[::1]:${address.port}`;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
 function isServerPath(url: string): boolean {
   const pathname = url.split('?')[0];
   return SERVER_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(prefix + '/'));
@@ -65,6 +99,8 @@ function isServerPath(url: string): boolean {
 
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const dev = options.dev ?? false;
+  const connections = { ...CONNECTION_DEFAULTS, ...options.connections };
+  const isTrustedProxy = proxyTrust(options.trustProxy ?? []);
   const app = Fastify({
     logger: options.logger
       ? {
@@ -74,8 +110,28 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
         }
       : false,
     bodyLimit: options.bodyLimit ?? 64 * 1024,
+    ...timeoutOptions(connections),
+    // Behind trusted proxies, the client's address (for limits and logs) is the one they name.
+    trustProxy: options.trustProxy?.length ? (address: string) => isTrustedProxy(address) : false,
     // "As received" members accept a number or a text; several types in one schema need this.
-    ajv: { customOptions: { allowUnionTypes: true } },
+    ajv: {
+      customOptions: { allowUnionTypes: true },
+      plugins: [
+        // The schema keyword `finite`: a number must be finite. The validator turns the text
+        // "Infinity" (or "1e400") into a number for an integer member and then skips its range
+        // checks.
+        (ajv) =>
+          ajv.addKeyword({
+            // Not a keyword of the number type: the validator skips those for a number that
+            // is not finite.
+            keyword: 'finite',
+            schemaType: 'boolean',
+            errors: false,
+            validate: (wanted: boolean, value: unknown) =>
+              !wanted || typeof value !== 'number' || Number.isFinite(value),
+          }),
+      ],
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const db = openDatabase(options.dbPath);
@@ -84,8 +140,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   seedIfEmpty(db);
   const now = options.now ?? Date.now;
   const chat = new ChatRepository(db);
-  const commits = new GroupCommit(db);
-  const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+  const writes = new WriteBatch(db);
+  const appOrigins = options.appOrigins ?? DEFAULT_APP_ORIGINS;
   const ctx: ServerContext = {
     db,
     dev,
@@ -99,30 +155,25 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     smsCodes: new SmsCodes(db, options.secrets.server),
     // Without a real gateway, codes go to the console, and only in development mode.
     smsGateway: options.smsGateway ?? new ConsoleSmsGateway(dev ? undefined : () => {}),
-    limits: {
-      captchaPerPhone: new RateLimiter(
-        limits.captchaPerPhone.limit,
-        limits.captchaPerPhone.windowMs,
-      ),
-      captchaPerAddress: new RateLimiter(
-        limits.captchaPerAddress.limit,
-        limits.captchaPerAddress.windowMs,
-      ),
-      loginPerPhone: new RateLimiter(limits.loginPerPhone.limit, limits.loginPerPhone.windowMs),
-      loginPerAddress: new RateLimiter(
-        limits.loginPerAddress.limit,
-        limits.loginPerAddress.windowMs,
-      ),
-    },
-    im: new ImHub(chat, commits, now),
-    commits,
+    limits: rateLimiters({ ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
+    refusalDelayMs: options.refusalDelayMs ?? REFUSAL_DELAY_MS,
+    writes,
+    im: new ImHub(chat, writes, now),
+    publicUrl: (options.publicUrl ?? listeningUrl(null)).replace(/\/+$/, ''),
+    appOrigins,
   };
   app.decorate('qelvo', ctx);
   ctx.accounts.pruneSessions(now());
 
+  capConnections(app.server, connections, isTrustedProxy);
+  if (options.publicUrl === undefined)
+    app.addHook('onListen', async () => {
+      ctx.publicUrl = listeningUrl(app.server.address());
+    });
+
   app.addHook('onClose', async () => {
     // Writes still waiting for their turn land before the database closes.
-    commits.flush();
+    writes.flush();
     ctx.im.closeAll();
     db.close();
   });
@@ -140,6 +191,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   // Hooks for every request (the app, media, pages and the APIs alike) go here, before anything
   // is registered; hooks for one route group go inside that group's plugin.
+  const headersFor = securityHeaders(appOrigins);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headersFor(request.url));
+    done();
+  });
 
   await app.register(fastifyWebsocket, {
     options: {

@@ -7,10 +7,11 @@ import type { ContentRepository } from './db/content';
 import type { RecordsRepository } from './db/records';
 import type { SettingsRepository } from './settings';
 import type { SmsCodes, SmsGateway } from './sms';
-import type { RateLimiter } from './rateLimit';
+import type { RateLimiters } from './rateLimit';
 import type { ImHub } from './im/hub';
-import type { GroupCommit } from './db/groupCommit';
+import type { WriteBatch } from './db/writeBatch';
 import { Refusal, CODE_SESSION } from './envelope';
+import { addressKey } from './addresses';
 
 export interface Secrets {
   /** Keys the hashes of SMS codes. */
@@ -33,15 +34,19 @@ export interface ServerContext {
   chat: ChatRepository;
   smsCodes: SmsCodes;
   smsGateway: SmsGateway;
-  limits: {
-    captchaPerPhone: RateLimiter;
-    captchaPerAddress: RateLimiter;
-    loginPerPhone: RateLimiter;
-    loginPerAddress: RateLimiter;
-  };
+  limits: RateLimiters;
+  /** How long a request over a write limit waits for its refusal. */
+  refusalDelayMs: number;
+  /** Group commits: routes that write and the chat relay's messages run through it. */
+  writes: WriteBatch;
   im: ImHub;
-  /** Writes that share one transaction with the others of the same turn (the relay's messages). */
-  commits: GroupCommit;
+  /**
+   * The scheme, host and any path prefix clients reach the server at (no trailing slash): the
+   * base of every absolute address in replies. Never taken from a request's Host header.
+   */
+  publicUrl: string;
+  /** Origins of the app's own builds elsewhere (the Android app's): CORS on the API, framing of the pages. */
+  appOrigins: string[];
 }
 
 declare module 'fastify' {
@@ -68,12 +73,15 @@ export function requireUser(ctx: ServerContext, request: FastifyRequest): UserRo
   return user;
 }
 
-/** The scheme and host the request came to, for absolute addresses in replies. */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+/**
+ * The client's address as limits count it: behind a trusted proxy the address the proxy names,
+ * else the connecting one; an IPv6 address by its /64.
+ */
+export function clientAddress(request: FastifyRequest): string {
+  return addressKey(request.ip);
 }
 
-/** An address stored as a path ("/media/...") made absolute for this request; others as they are. */
-export function absoluteUrl(origin: string, stored: string): string {
-  return stored.startsWith('/') ? origin + stored : stored;
+/** An address stored as a path ("/media/...") made absolute under the public URL; others as they are. */
+export function absoluteUrl(base: string, stored: string): string {
+  return stored.startsWith('/') ? base + stored : stored;
 }

@@ -1,6 +1,8 @@
 // Reads the server's settings from the environment. In development, secrets the environment
 // does not give are made once and kept in a file beside the database.
 import type { Secrets } from './context';
+import { parseProxyList, ProxyListError } from './proxies';
+import { parseRateLimits, RateLimitsError, type RateLimits } from './rateLimit';
 import {
   devSecretsPath,
   DevSecretsError,
@@ -14,9 +16,8 @@ export interface ServerEnvironment {
   port: number;
   host: string;
   dbPath: string;
+  /** Development mode: only when QELVO_DEV=1 asks for it. */
   dev: boolean;
-  /** True when development mode was chosen because nothing said otherwise. */
-  devByDefault: boolean;
   staticDir: string;
   secrets: Secrets;
   /** Secrets the environment did not give (development only): made now or kept from before. */
@@ -25,6 +26,14 @@ export interface ServerEnvironment {
   devSecretsFile?: string;
   /** The IM relay's limits and timings that differ from its defaults (`QELVO_IM_LIMITS`). */
   imRelay: Partial<ImRelayOptions>;
+  /** The address clients reach the server at; undefined: the address it listens on. */
+  publicUrl?: string;
+  /** Reverse proxies whose forwarding headers are believed. */
+  trustProxy: string[];
+  /** Origins of the app's builds served elsewhere; undefined: the Android app's. */
+  appOrigins?: string[];
+  /** Write limits that differ from the defaults. */
+  rateLimits: Partial<RateLimits>;
 }
 
 export class EnvironmentError extends Error {}
@@ -36,10 +45,11 @@ const SECRET_SETTINGS: [keyof Secrets, string][] = [
 ];
 
 export function readEnvironment(env: NodeJS.ProcessEnv): ServerEnvironment {
-  const production = env.NODE_ENV === 'production';
-  const devSetting = env.QELVO_DEV;
-  const devByDefault = devSetting === undefined || devSetting === '';
-  const dev = devByDefault ? !production : devSetting === '1' || devSetting === 'true';
+  const devSetting = env.QELVO_DEV ?? '';
+  if (!['', '0', '1', 'false', 'true'].includes(devSetting))
+    throw new EnvironmentError(`QELVO_DEV must be 1 or 0, not "${devSetting}"`);
+  // Development mode prints SMS codes and offers their read-back: never unless asked for.
+  const dev = devSetting === '1' || devSetting === 'true';
 
   const portText = env.PORT ?? '8080';
   const port = Number(portText);
@@ -71,6 +81,22 @@ export function readEnvironment(env: NodeJS.ProcessEnv): ServerEnvironment {
     }
   }
 
+  const publicUrl = env.QELVO_PUBLIC_URL ? readPublicUrl(env.QELVO_PUBLIC_URL) : undefined;
+  let trustProxy: string[];
+  let rateLimits: Partial<RateLimits>;
+  try {
+    trustProxy = parseProxyList(env.QELVO_TRUST_PROXY ?? '');
+    rateLimits = parseRateLimits(env.QELVO_RATE_LIMITS ?? '');
+  } catch (error) {
+    if (error instanceof ProxyListError)
+      throw new EnvironmentError(`QELVO_TRUST_PROXY: ${error.message}`);
+    if (error instanceof RateLimitsError)
+      throw new EnvironmentError(`QELVO_RATE_LIMITS: ${error.message}`);
+    throw error;
+  }
+  const appOrigins =
+    env.QELVO_APP_ORIGINS === undefined ? undefined : readOrigins(env.QELVO_APP_ORIGINS);
+
   let devSecrets: KeptSecret[] = [];
   let devSecretsFile: string | undefined;
   if (missing.length > 0) {
@@ -97,11 +123,51 @@ export function readEnvironment(env: NodeJS.ProcessEnv): ServerEnvironment {
     host: env.HOST || '127.0.0.1',
     dbPath,
     dev,
-    devByDefault,
     staticDir: env.QELVO_STATIC_DIR || 'dist',
     secrets,
     devSecrets,
     devSecretsFile,
     imRelay,
+    publicUrl,
+    trustProxy,
+    appOrigins,
+    rateLimits,
   };
+}
+
+/** An http(s) address without query, fragment or credentials; a path prefix is kept. */
+function readPublicUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new EnvironmentError(
+      `QELVO_PUBLIC_URL must be an address like https://example.com, not "${text}"`,
+    );
+  }
+  if (
+    !['http:', 'https:'].includes(url.protocol) ||
+    url.search ||
+    url.hash ||
+    url.username ||
+    url.password
+  )
+    throw new EnvironmentError(
+      `QELVO_PUBLIC_URL must be a plain http or https address, not "${text}"`,
+    );
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+/** Origins ("scheme://host[:port]") separated by commas; an empty text names none. */
+function readOrigins(text: string): string[] {
+  const origins = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const origin of origins)
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(origin))
+      throw new EnvironmentError(
+        `QELVO_APP_ORIGINS: "${origin}" is not an origin like https://localhost`,
+      );
+  return origins;
 }

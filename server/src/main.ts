@@ -1,5 +1,6 @@
 // Starts the reference operator server with the settings of the environment and listens.
 import { buildServer } from './buildServer';
+import { isLoopbackHost } from './addresses';
 import { EnvironmentError, readEnvironment } from './environment';
 
 async function main(): Promise<void> {
@@ -20,6 +21,10 @@ async function main(): Promise<void> {
     secrets: environment.secrets,
     imRelay: environment.imRelay,
     logger: true,
+    publicUrl: environment.publicUrl,
+    trustProxy: environment.trustProxy,
+    appOrigins: environment.appOrigins,
+    rateLimits: environment.rateLimits,
   });
   const address = await app.listen({ port: environment.port, host: environment.host });
 
@@ -27,11 +32,11 @@ async function main(): Promise<void> {
     `Qelvo server on ${address}  (database ${environment.dbPath}, app from ${environment.staticDir})`,
   ];
   if (environment.dev) {
-    lines.push(
-      environment.devByDefault
-        ? 'Development mode (QELVO_DEV defaults to 1 outside NODE_ENV=production): SMS codes are printed here.'
-        : 'Development mode (QELVO_DEV=1): SMS codes are printed here.',
-    );
+    lines.push('Development mode (QELVO_DEV=1): SMS codes are printed here.');
+    if (!isLoopbackHost(environment.host))
+      lines.push(
+        `The development reads (/dev/*) stay off: ${environment.host} can be reached from other machines.`,
+      );
     const where = environment.devSecretsFile ?? 'memory, for this run only';
     for (const source of ['created', 'kept'] as const) {
       const names = environment.devSecrets.filter((entry) => entry.source === source);
@@ -45,6 +50,10 @@ async function main(): Promise<void> {
     );
     if (password) lines.push(`Advisor console password: ${password.value}`);
   }
+  if (!environment.publicUrl && !isLoopbackHost(environment.host))
+    lines.push(
+      `Addresses in replies start with ${app.qelvo.publicUrl}: set QELVO_PUBLIC_URL to the address clients reach this server at.`,
+    );
   lines.push(`Advisor console: ${address}/console`);
   console.log(lines.join('\n'));
 

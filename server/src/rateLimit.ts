@@ -1,4 +1,5 @@
-// A small in-memory limiter: at most `limit` hits per key in each window of `windowMs`.
+// Limits on how often a key (an address, a phone number, a user) may do something: at most `limit`
+// hits in each window of `windowMs`, kept in memory.
 export class RateLimiter {
   private readonly windows = new Map<string, { start: number; count: number }>();
   private lastSweep = 0;
@@ -6,18 +7,28 @@ export class RateLimiter {
   constructor(
     readonly limit: number,
     readonly windowMs: number,
+    /** Keys remembered at most; beyond it the longest-known are forgotten, so memory stays bounded. */
+    private readonly maxKeys = 100_000,
   ) {}
 
   /** Counts a hit; false when the key has used up its window. */
   hit(key: string, now = Date.now()): boolean {
+    if (this.limit === Infinity) return true;
     this.sweep(now);
     const window = this.windows.get(key);
     if (!window || now - window.start >= this.windowMs) {
+      if (window) this.windows.delete(key);
+      else if (this.windows.size >= this.maxKeys) this.forgetOldest();
       this.windows.set(key, { start: now, count: 1 });
-      return true;
+      return this.limit >= 1;
     }
     window.count += 1;
     return window.count <= this.limit;
+  }
+
+  /** True right after the hit that went over the limit: the first refusal of the key's window. */
+  justOver(key: string): boolean {
+    return this.windows.get(key)?.count === this.limit + 1;
   }
 
   /** Drops finished windows now and then, so the map does not grow without end. */
@@ -28,19 +39,103 @@ export class RateLimiter {
       if (now - window.start >= this.windowMs) this.windows.delete(key);
     }
   }
+
+  private forgetOldest(): void {
+    // A map keeps its insertion order, and a key is inserted again when its window restarts.
+    let drop = Math.ceil(this.maxKeys / 10);
+    for (const key of this.windows.keys()) {
+      if (drop-- <= 0) break;
+      this.windows.delete(key);
+    }
+  }
 }
 
+export interface Limit {
+  limit: number;
+  windowMs: number;
+}
+
+/** The write limits, per address (of the client, behind trusted proxies), per phone number and per user. */
 export interface RateLimits {
   /** SMS code requests per phone number (on top of the one-a-minute rule). */
-  captchaPerPhone: { limit: number; windowMs: number };
-  captchaPerAddress: { limit: number; windowMs: number };
-  loginPerPhone: { limit: number; windowMs: number };
-  loginPerAddress: { limit: number; windowMs: number };
+  captchaPerPhone: Limit;
+  captchaPerAddress: Limit;
+  loginPerPhone: Limit;
+  loginPerAddress: Limit;
+  /** Device activation reports. */
+  activationPerAddress: Limit;
+  /** Applications filed. */
+  applyPerUser: Limit;
+  applyPerAddress: Limit;
+  /** Feedback and reports. */
+  feedbackPerUser: Limit;
+  feedbackPerAddress: Limit;
+  /** Profile edits. */
+  profilePerUser: Limit;
+  profilePerAddress: Limit;
 }
 
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
 export const DEFAULT_RATE_LIMITS: RateLimits = {
-  captchaPerPhone: { limit: 10, windowMs: 60 * 60_000 },
-  captchaPerAddress: { limit: 60, windowMs: 10 * 60_000 },
-  loginPerPhone: { limit: 20, windowMs: 10 * 60_000 },
-  loginPerAddress: { limit: 120, windowMs: 10 * 60_000 },
+  captchaPerPhone: { limit: 10, windowMs: HOUR },
+  captchaPerAddress: { limit: 60, windowMs: 10 * MINUTE },
+  loginPerPhone: { limit: 20, windowMs: 10 * MINUTE },
+  loginPerAddress: { limit: 120, windowMs: 10 * MINUTE },
+  activationPerAddress: { limit: 60, windowMs: 10 * MINUTE },
+  applyPerUser: { limit: 20, windowMs: HOUR },
+  applyPerAddress: { limit: 120, windowMs: 10 * MINUTE },
+  feedbackPerUser: { limit: 10, windowMs: HOUR },
+  feedbackPerAddress: { limit: 60, windowMs: 10 * MINUTE },
+  profilePerUser: { limit: 30, windowMs: HOUR },
+  profilePerAddress: { limit: 120, windowMs: 10 * MINUTE },
 };
+
+export type RateLimiters = Record<keyof RateLimits, RateLimiter>;
+
+export function rateLimiters(limits: RateLimits): RateLimiters {
+  const out = {} as RateLimiters;
+  for (const name of Object.keys(limits) as (keyof RateLimits)[])
+    out[name] = new RateLimiter(limits[name].limit, limits[name].windowMs);
+  return out;
+}
+
+export class RateLimitsError extends Error {}
+
+const UNITS: Record<string, number> = { s: 1000, m: MINUTE, h: HOUR, d: 24 * HOUR };
+
+/**
+ * A request over a write limit is refused after this wait. A client that keeps writing over
+ * its limit on many connections then gets a few refusals a second, not as many as the server
+ * can write out, and the server's time stays with its other clients.
+ */
+export const REFUSAL_DELAY_MS = 1000;
+
+/**
+ * Reads limits written as `name=count/window` separated by commas, the window a number with
+ * s, m, h or d ("loginPerAddress=600/10m"), or `name=off` for no limit.
+ */
+export function parseRateLimits(text: string): Partial<RateLimits> {
+  const out: Partial<RateLimits> = {};
+  for (const part of text.split(',').map((entry) => entry.trim())) {
+    if (part === '') continue;
+    const [name, value] = part.split('=').map((side) => side.trim());
+    if (!Object.prototype.hasOwnProperty.call(DEFAULT_RATE_LIMITS, name))
+      throw new RateLimitsError(
+        `unknown limit "${name}" (known: ${Object.keys(DEFAULT_RATE_LIMITS).join(', ')})`,
+      );
+    if (value === 'off') {
+      out[name as keyof RateLimits] = { limit: Infinity, windowMs: MINUTE };
+      continue;
+    }
+    const match = /^(\d{1,9})\/(\d{1,6})([smhd])$/.exec(value ?? '');
+    if (!match || Number(match[2]) === 0)
+      throw new RateLimitsError(`${name} takes count/window (e.g. 60/10m) or off, not "${value}"`);
+    out[name as keyof RateLimits] = {
+      limit: Number(match[1]),
+      windowMs: Number(match[2]) * UNITS[match[3]],
+    };
+  }
+  return out;
+}

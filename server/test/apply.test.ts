@@ -5,6 +5,7 @@ import {
   mainApplication,
   makeServer,
   post,
+  PUBLIC_URL,
   signIn,
   type TestServer,
 } from './helpers';
@@ -62,21 +63,21 @@ describe('kvd/apply/createApply', () => {
     const data = after.data as Record<string, unknown>;
     expect(data.have_bao).toBe(1);
     expect(data.service).toEqual({
-      avatar: 'http://localhost:80/media/avatar-advisor-1.png',
+      avatar: `${PUBLIC_URL}/media/avatar-advisor-1.png`,
       service_name: '李律师',
       year: 8,
       case_number: 3260,
     });
     expect(data.list).toEqual([
       {
-        image: 'http://localhost:80/media/lender-card.svg',
+        image: `${PUBLIC_URL}/media/lender-card.svg`,
         bank_name: '信用卡欠款',
         cate: 1,
         amounts: '5-10万',
         over_time: '1',
       },
       {
-        image: 'http://localhost:80/media/lender-loan.svg',
+        image: `${PUBLIC_URL}/media/lender-loan.svg`,
         bank_name: '网络贷款',
         cate: 2,
         amounts: '5-10万',

@@ -57,15 +57,26 @@ describe('the config command', () => {
 });
 
 describe('the environment', () => {
-  it('defaults to development outside production', () => {
-    const env = readEnvironment({ QELVO_DB: ':memory:' });
+  const dev = { QELVO_DEV: '1', QELVO_DB: ':memory:' };
+
+  it('is development mode only when QELVO_DEV=1 asks for it', () => {
+    const env = readEnvironment({ QELVO_DEV: '1', QELVO_DB: ':memory:' });
     expect(env).toMatchObject({ port: 8080, host: '127.0.0.1', dev: true, staticDir: 'dist' });
     const allGiven = {
       QELVO_SECRET: 'given-server-secret',
       QELVO_IM_SECRET: 'given-im-secret',
       QELVO_CONSOLE_PASSWORD: 'given-password',
     };
-    expect(readEnvironment(allGiven)).toMatchObject({ dbPath: './data/qelvo.db', devSecrets: [] });
+    // Nothing said, or anything but 1: production, whatever NODE_ENV says.
+    for (const dev of [{}, { QELVO_DEV: '0' }, { QELVO_DEV: '' }, { NODE_ENV: 'development' }])
+      expect(readEnvironment({ ...allGiven, ...dev })).toMatchObject({
+        dbPath: './data/qelvo.db',
+        dev: false,
+        devSecrets: [],
+      });
+    expect(() => readEnvironment({ ...allGiven, QELVO_DEV: 'yes' })).toThrow(
+      'QELVO_DEV must be 1 or 0',
+    );
     // A database in memory keeps nothing, so neither do its secrets.
     expect(env.devSecretsFile).toBeUndefined();
     expect(env.devSecrets.map((entry) => entry.name)).toEqual([
@@ -77,7 +88,7 @@ describe('the environment', () => {
 
   it('keeps development secrets beside the database, owner-only, so a restart changes nothing a client holds', async () => {
     const keptDb = path.join(dir, 'kept', 'qelvo.db');
-    const first = readEnvironment({ QELVO_DB: keptDb });
+    const first = readEnvironment({ QELVO_DEV: '1', QELVO_DB: keptDb });
     expect(first.devSecrets.map((entry) => entry.source)).toEqual([
       'created',
       'created',
@@ -96,7 +107,7 @@ describe('the environment', () => {
     };
     await before.app.close();
 
-    const second = readEnvironment({ QELVO_DB: keptDb });
+    const second = readEnvironment({ QELVO_DEV: '1', QELVO_DB: keptDb });
     expect(second.secrets).toEqual(first.secrets);
     expect(second.devSecrets.map((entry) => entry.source)).toEqual(['kept', 'kept', 'kept']);
     const after = await makeServer({ dbPath: keptDb, secrets: second.secrets, now: Date.now });
@@ -117,28 +128,75 @@ describe('the environment', () => {
 
     // A secret from the environment wins and is not written down.
     const kept = readFileSync(file, 'utf8');
-    const given = readEnvironment({ QELVO_DB: keptDb, QELVO_IM_SECRET: 'from-the-environment' });
+    const given = readEnvironment({
+      QELVO_DEV: '1',
+      QELVO_DB: keptDb,
+      QELVO_IM_SECRET: 'from-the-environment',
+    });
     expect(given.secrets.im).toBe('from-the-environment');
     expect(given.secrets.server).toBe(first.secrets.server);
     expect(readFileSync(file, 'utf8')).toBe(kept);
 
     // Production never makes or reads the file: it needs the environment's secrets.
     const productionDb = path.join(dir, 'production', 'qelvo.db');
-    expect(() => readEnvironment({ NODE_ENV: 'production', QELVO_DB: productionDb })).toThrow(
-      'QELVO_SECRET is not set',
-    );
+    expect(() => readEnvironment({ QELVO_DB: productionDb })).toThrow('QELVO_SECRET is not set');
     expect(existsSync(devSecretsPath(productionDb))).toBe(false);
     writeFileSync(devSecretsPath(keptDb), 'not json');
-    expect(() => readEnvironment({ QELVO_DB: keptDb })).toThrow('is not a JSON object');
+    expect(() => readEnvironment({ QELVO_DEV: '1', QELVO_DB: keptDb })).toThrow(
+      'is not a JSON object',
+    );
+  });
+
+  it('reads the public URL, the trusted proxies, the app origins and the write limits', () => {
+    const env = readEnvironment({
+      QELVO_DEV: '1',
+      QELVO_DB: ':memory:',
+      QELVO_PUBLIC_URL: 'https://qelvo.example/app/',
+      QELVO_TRUST_PROXY: '10.0.0.0/8, ::1, loopback',
+      QELVO_APP_ORIGINS: 'https://localhost, capacitor://localhost, http://192.168.1.5:8100',
+      QELVO_RATE_LIMITS: 'loginPerAddress=600/10m, activationPerAddress=off, applyPerUser=3/1d',
+    });
+    expect(env).toMatchObject({
+      publicUrl: 'https://qelvo.example/app',
+      trustProxy: ['10.0.0.0/8', '::1', 'loopback'],
+      appOrigins: ['https://localhost', 'capacitor://localhost', 'http://192.168.1.5:8100'],
+      rateLimits: {
+        loginPerAddress: { limit: 600, windowMs: 600_000 },
+        activationPerAddress: { limit: Infinity },
+        applyPerUser: { limit: 3, windowMs: 86_400_000 },
+      },
+    });
+    const plain = readEnvironment({ QELVO_DEV: '1', QELVO_DB: ':memory:' });
+    expect(plain).toMatchObject({ publicUrl: undefined, trustProxy: [], appOrigins: undefined });
+    expect(
+      readEnvironment({ QELVO_DEV: '1', QELVO_DB: ':memory:', QELVO_APP_ORIGINS: '' }).appOrigins,
+    ).toEqual([]);
   });
 
   it.each([
-    [{ NODE_ENV: 'production' }, 'QELVO_SECRET is not set'],
+    [{}, 'QELVO_SECRET is not set'],
+    [{ NODE_ENV: 'development' }, 'QELVO_SECRET is not set'],
     [
       { QELVO_DEV: '0', QELVO_SECRET: 'long-enough-secret', QELVO_IM_SECRET: 'short' },
       'QELVO_IM_SECRET must be at least 12',
     ],
     [{ PORT: 'eighty' }, 'PORT must be a port number'],
+    [{ ...dev, QELVO_PUBLIC_URL: 'qelvo.example' }, 'QELVO_PUBLIC_URL must be an address'],
+    [{ ...dev, QELVO_PUBLIC_URL: 'ftp://qelvo.example' }, 'QELVO_PUBLIC_URL must be a plain http'],
+    [
+      { ...dev, QELVO_PUBLIC_URL: 'https://qelvo.example/?x=1' },
+      'QELVO_PUBLIC_URL must be a plain http',
+    ],
+    [{ ...dev, QELVO_TRUST_PROXY: '10.0.0.0/33' }, 'QELVO_TRUST_PROXY: "10.0.0.0/33" is not'],
+    [{ ...dev, QELVO_TRUST_PROXY: 'proxy.internal' }, 'QELVO_TRUST_PROXY: "proxy.internal" is not'],
+    [
+      { ...dev, QELVO_APP_ORIGINS: 'https://localhost/app' },
+      'QELVO_APP_ORIGINS: "https://localhost/app"',
+    ],
+    [{ ...dev, QELVO_APP_ORIGINS: 'https://a.example; script-src *' }, 'is not an origin'],
+    [{ ...dev, QELVO_RATE_LIMITS: 'loginPerCity=1/1m' }, 'unknown limit "loginPerCity"'],
+    [{ ...dev, QELVO_RATE_LIMITS: 'loginPerAddress=lots' }, 'loginPerAddress takes count/window'],
+    [{ ...dev, QELVO_RATE_LIMITS: 'loginPerAddress=5/0m' }, 'loginPerAddress takes count/window'],
   ])('refuses to start with %o', (env, message) => {
     expect(() => readEnvironment(env)).toThrow(message);
   });

@@ -1,6 +1,6 @@
 // The advisor console: its page, password sign-in, sessions that outlive a restart, advisor
 // credentials that work on the relay, user look-ups and the inbox of feedback and reports.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -18,7 +18,11 @@ import {
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await makeServer({ now: Date.now });
+  // The inbox test sends more feedback from one user than the write limits let through.
+  server = await makeServer({
+    now: Date.now,
+    rateLimits: { feedbackPerUser: { limit: Infinity, windowMs: 60_000 } },
+  });
 });
 afterAll(() => server.app.close());
 
@@ -229,5 +233,60 @@ describe('advisor console', () => {
       user.close();
       advisor.close();
     }
+  });
+});
+
+describe('the console password', () => {
+  let desk: TestServer;
+  afterEach(() => desk.app.close());
+
+  const tryFrom = (address: string, password: string, headers: Record<string, string> = {}) =>
+    desk.app
+      .inject({
+        method: 'POST',
+        url: '/console/api/login',
+        remoteAddress: address,
+        headers,
+        payload: { password },
+      })
+      .then((response) => response.json<{ code: number; msg: string }>());
+  const TOO_MANY = { code: 0, msg: '尝试次数太多，请稍后再试' };
+
+  it('makes an address that keeps guessing wait, longer each time, and lets the right password in after', async () => {
+    desk = await makeServer();
+    for (let i = 0; i < 6; i += 1)
+      expect(await tryFrom('203.0.113.1', 'guess')).toMatchObject({ msg: '密码错误' });
+    // While it waits even the right password is not looked at.
+    expect(await tryFrom('203.0.113.1', TEST_SECRETS.consolePassword)).toMatchObject(TOO_MANY);
+    desk.clock.now += 1000;
+    expect(await tryFrom('203.0.113.1', 'guess')).toMatchObject({ msg: '密码错误' });
+    desk.clock.now += 1000;
+    expect(await tryFrom('203.0.113.1', 'guess')).toMatchObject(TOO_MANY);
+    desk.clock.now += 1000;
+    expect((await tryFrom('203.0.113.1', TEST_SECRETS.consolePassword)).code).toBe(1);
+    // Another address was never held up.
+    expect((await tryFrom('198.51.100.7', TEST_SECRETS.consolePassword)).code).toBe(1);
+  });
+
+  it('holds back guesses from many addresses together, and never the right password from a clean one', async () => {
+    desk = await makeServer();
+    let checked = 0;
+    for (let host = 1; host <= 100; host += 1)
+      for (let guess = 0; guess < 10; guess += 1)
+        if ((await tryFrom(`203.0.113.${host}`, `guess-${guess}`)).msg === '密码错误') checked += 1;
+    // Each address gets its first guess looked at; beyond the account's few free ones, no more.
+    expect(checked).toBeLessThan(150);
+    expect(checked).toBeGreaterThanOrEqual(100);
+    expect((await tryFrom('198.51.100.7', TEST_SECRETS.consolePassword)).code).toBe(1);
+    expect(await tryFrom('203.0.113.1', TEST_SECRETS.consolePassword)).toMatchObject(TOO_MANY);
+  });
+
+  it('counts the client a trusted proxy names, so guesses through the proxy lock out nobody else', async () => {
+    desk = await makeServer({ trustProxy: ['10.0.0.5'] });
+    const through = (client: string, password: string) =>
+      tryFrom('10.0.0.5', password, { 'x-forwarded-for': client });
+    for (let i = 0; i < 10; i += 1) await through('203.0.113.1', 'guess');
+    expect(await through('203.0.113.1', TEST_SECRETS.consolePassword)).toMatchObject(TOO_MANY);
+    expect((await through('198.51.100.7', TEST_SECRETS.consolePassword)).code).toBe(1);
   });
 });

@@ -6,6 +6,7 @@ import {
   mainApplication,
   makeServer,
   post,
+  PUBLIC_URL,
   signIn,
   type TestServer,
 } from './helpers';
@@ -224,10 +225,16 @@ describe('the twenty endpoints', () => {
     },
   );
 
-  it('gives absolute addresses built from the request host', async () => {
-    const reply = await post(server.app, 'kvd/login/getAgreement', { app_bundle_label: label });
-    const data = reply.data as Record<string, string>;
-    expect(data.user_agreement_url).toBe('http://localhost:80/pages/agreement');
+  it('gives absolute addresses under the public URL, whatever Host the request names', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/kvd/login/getAgreement',
+      headers: { host: 'attacker.example', 'x-forwarded-host': 'attacker.example' },
+      payload: { app_bundle_label: label },
+    });
+    const data = response.json<{ data: Record<string, string> }>().data;
+    expect(data.user_agreement_url).toBe(`${PUBLIC_URL}/pages/agreement`);
+    expect(data.privacy_agreement_url).toBe(`${PUBLIC_URL}/pages/privacy`);
     const page = await server.app.inject({ method: 'GET', url: '/pages/agreement' });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toContain('text/html');

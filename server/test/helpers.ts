@@ -9,6 +9,9 @@ export const TEST_SECRETS = {
   consolePassword: 'test-console-pw',
 };
 
+/** The address the test servers say they are reached at: the base of absolute addresses in replies. */
+export const PUBLIC_URL = 'https://qelvo.example';
+
 export interface TestServer {
   app: FastifyInstance;
   sms: ConsoleSmsGateway;
@@ -24,6 +27,9 @@ export async function makeServer(options: Partial<BuildServerOptions> = {}): Pro
     secrets: TEST_SECRETS,
     smsGateway: sms,
     now: () => clock.now,
+    publicUrl: PUBLIC_URL,
+    // Refusals over a write limit come at once; the limits' own test has the wait.
+    refusalDelayMs: 0,
     ...options,
   });
   return { app, sms, clock };

@@ -220,9 +220,9 @@ describe('relay limits in the environment', () => {
       { userSendsPerSecond: 2.5, connectionsPerUser: 4 },
     ],
   ])('reads QELVO_IM_LIMITS: %s', (_name, value, expected) => {
-    expect(readEnvironment({ QELVO_DB: ':memory:', QELVO_IM_LIMITS: value }).imRelay).toEqual(
-      expected,
-    );
+    expect(
+      readEnvironment({ QELVO_DEV: '1', QELVO_DB: ':memory:', QELVO_IM_LIMITS: value }).imRelay,
+    ).toEqual(expected);
   });
 
   it.each([

@@ -27,6 +27,8 @@ function startServer(): Promise<string> {
       QELVO_DB: dbPath,
       QELVO_DEV: '1',
       QELVO_STATIC_DIR: dataDir,
+      // More writes from one user and one address than the write limits let through.
+      QELVO_RATE_LIMITS: 'applyPerUser=off,applyPerAddress=off,activationPerAddress=off',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -83,16 +85,37 @@ describe('kill -9', () => {
       expect(reply.code).toBe(1);
       acknowledged.push(`applicant-${i}`);
     }
+    // Writes that arrive together share a commit: many at once, each counted once answered.
+    const activated: string[] = [];
+    let lateAnswered = () => {};
+    const someLateAnswered = new Promise<void>((resolve) => (lateAnswered = resolve));
+    const activate = (imei: string) =>
+      api(base, 'kvd/login/activation', { channel: 'huawei', imei, oaid: null, pkg: 'p' }).then(
+        (reply) => {
+          if (reply.code !== 1) return;
+          activated.push(imei);
+          if (imei.startsWith('late-')) lateAnswered();
+        },
+      );
+    for (let wave = 0; wave < 3; wave += 1)
+      await Promise.all(Array.from({ length: 100 }, (_, i) => activate(`wave-${wave}-${i}`)));
+    expect(activated).toHaveLength(300);
+
     // More writes in flight when the process dies: they may or may not land, the acknowledged ones must.
-    const inFlight = Array.from({ length: 20 }, (_, i) =>
-      api(base, 'kvd/apply/createApply', {
-        video_id: '1',
-        debt_range: '网贷',
-        money_range: '1万以下',
-        username: `late-${i}`,
-        token,
-      }).catch(() => undefined),
-    );
+    const inFlight = [
+      ...Array.from({ length: 20 }, (_, i) =>
+        api(base, 'kvd/apply/createApply', {
+          video_id: '1',
+          debt_range: '网贷',
+          money_range: '1万以下',
+          username: `late-${i}`,
+          token,
+        }).catch(() => undefined),
+      ),
+      ...Array.from({ length: 300 }, (_, i) => activate(`late-${i}`).catch(() => undefined)),
+    ];
+    // The process dies once the first late activation is answered, the others still in flight.
+    await someLateAnswered;
     child!.kill('SIGKILL');
     await Promise.all(inFlight);
     await new Promise<void>((resolve) =>
@@ -107,8 +130,16 @@ describe('kill -9', () => {
       .prepare<[], { body: string }>('SELECT body FROM applications')
       .all()
       .map((row) => (JSON.parse(row.body) as { username: string }).username);
+    const devices = new Set(
+      db
+        .prepare<[], { imei: string }>('SELECT imei FROM activations')
+        .all()
+        .map((row) => row.imei),
+    );
     db.close();
     for (const name of acknowledged) expect(stored).toContain(name);
+    const lost = activated.filter((imei) => !devices.has(imei));
+    expect(lost).toEqual([]);
     expect(stored.length).toBeGreaterThanOrEqual(acknowledged.length);
   }, 30_000);
 });

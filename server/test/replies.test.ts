@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerContext } from '../src/context';
 import { LANDING } from '../src/routes/api/zorvan';
 import { advisorCard, debtRows, detailRecord, serviceRecord } from '../src/routes/api/views';
-import { altApplication, makeServer, post, signIn, type TestServer } from './helpers';
+import { altApplication, makeServer, post, PUBLIC_URL, signIn, type TestServer } from './helpers';
 
-const origin = 'http://localhost:80';
+const origin = PUBLIC_URL;
 const label = 'kolmex_huawei';
 let server: TestServer;
 let ctx: ServerContext;

@@ -1,5 +1,6 @@
 // SMS codes: six digits, one a minute per number, five minutes of life, five wrong tries; limits and the dev read.
 import { afterEach, describe, expect, it } from 'vitest';
+import type { AddressInfo } from 'node:net';
 import { ConsoleSmsGateway } from '../src/sms';
 import { loginBody, makeServer, post, type TestServer } from './helpers';
 
@@ -111,20 +112,49 @@ describe('SMS codes', () => {
 });
 
 describe('the development code read', () => {
-  it('gives the latest code in development mode, from this machine', async () => {
+  const read = (options: { remoteAddress?: string; headers?: Record<string, string> } = {}) =>
+    server.app.inject({ method: 'GET', url: '/dev/sms-codes?phone=13600000008', ...options });
+
+  it('gives the latest code in development mode, straight from this machine', async () => {
     server = await makeServer();
     await ask('13600000008');
-    const response = await server.app.inject({
-      method: 'GET',
-      url: '/dev/sms-codes?phone=13600000008',
+    expect((await read()).json()).toMatchObject({
+      code: 1,
+      data: { code: lastCode('13600000008') },
     });
-    expect(response.json()).toMatchObject({ code: 1, data: { code: lastCode('13600000008') } });
-    const remote = await server.app.inject({
-      method: 'GET',
-      url: '/dev/sms-codes?phone=13600000008',
-      remoteAddress: '192.168.1.20',
-    });
-    expect(remote.statusCode).toBe(404);
+    expect((await read({ remoteAddress: '::1' })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['from another machine', { remoteAddress: '192.168.1.20' }],
+    ['through a proxy (Forwarded)', { headers: { forwarded: 'for=203.0.113.7' } }],
+    ['through a proxy (X-Forwarded-For)', { headers: { 'x-forwarded-for': '203.0.113.7' } }],
+    [
+      'through a proxy (X-Forwarded-For naming this machine)',
+      { headers: { 'x-forwarded-for': '127.0.0.1' } },
+    ],
+    ['through a proxy (Via)', { headers: { via: '1.1 nginx' } }],
+  ])('answers nothing to a request %s, as a path that does not exist', async (_name, options) => {
+    server = await makeServer();
+    await ask('13600000008');
+    const response = await read(options);
+    expect(response.statusCode).toBe(404);
+    expect(response.body).toBe('未找到');
+  });
+
+  it('answers nothing, even from this machine, while listening on an address other machines reach', async () => {
+    for (const [host, status] of [
+      ['127.0.0.1', 200],
+      ['0.0.0.0', 404],
+    ] as const) {
+      server = await makeServer();
+      await ask('13600000008');
+      await server.app.listen({ port: 0, host });
+      const { port } = server.app.server.address() as AddressInfo;
+      const response = await fetch(`http://127.0.0.1:${port}/dev/sms-codes?phone=13600000008`);
+      expect(response.status, host).toBe(status);
+      await server.app.close();
+    }
   });
 
   it('does not exist outside development mode', async () => {

@@ -41,11 +41,19 @@ const stored = (prefs: Awaited<ReturnType<typeof openSettings>>['prefs']) => ({
 
 describe('sign-out and account closure', () => {
   it.each([
-    ['退出登录', '', { token: '', isBao: 0, chat: '' }],
-    ['注销账号', 'tok-A', { token: 'tok-A', isBao: 0, chat: '' }],
+    [
+      '退出登录',
+      '{"app_bundle_label":"kolmex_huawei","token":""}',
+      { token: '', isBao: 0, chat: '' },
+    ],
+    [
+      '注销账号',
+      '{"app_bundle_label":"kolmex_huawei","close_account":1,"token":"tok-A"}',
+      { token: 'tok-A', isBao: 0, chat: '' },
+    ],
   ])(
-    '"%s" sends the token %j, returns to sign-in and drops the advisor at once, and clears the token when the call ends',
-    async (button, sentToken, whilePending) => {
+    '"%s" sends %s, returns to sign-in and drops the advisor at once, and clears the token when the call ends',
+    async (button, sentBody, whilePending) => {
       const held = heldApi(LOGOUT, { code: 1 });
       const { user, prefs, onSignedOut, nav } = await openSettings(held.handler);
       await user.click(screen.getByRole('button', { name: button }));
@@ -54,9 +62,7 @@ describe('sign-out and account closure', () => {
       expect(nav.stack).toHaveLength(1);
       expect(logout).toHaveBeenCalledTimes(1);
       await waitFor(() => expect(held.waiting).toBe(1));
-      expect(sentTo(LOGOUT)[0].raw).toBe(
-        `{"app_bundle_label":"kolmex_huawei","token":"${sentToken}"}`,
-      );
+      expect(sentTo(LOGOUT)[0].raw).toBe(sentBody);
       expect(stored(prefs)).toEqual(whilePending);
 
       act(() => held.release());

@@ -17,13 +17,14 @@ interface Props {
 }
 
 /**
- * Posts "login/zhuXiao" with the token stored now; when the reply or the failure arrives,
+ * Posts "login/zhuXiao" with the token stored now (asking for closure when `closing`); when
+ * the reply or the failure arrives,
  * clears the token, the applied flag and the chat record, unless a new sign-in has stored a
  * token of its own meanwhile: the clearing belongs to the session that `tokenLeft` (the token
  * the sign-out left in the store) stands for.
  */
-export function ZorvanZhHHHHuXxxxxao(tokenLeft: string): Promise<void> {
-  return requestLogout().then(() => {
+export function ZorvanZhHHHHuXxxxxao(tokenLeft: string, closing = false): Promise<void> {
+  return requestLogout(closing).then(() => {
     const prefs = ZorvanShPrcesUtil.instance;
     const now = prefs.getString(PREF_TOKEN);
     if (now !== tokenLeft && now !== '') return;
@@ -49,7 +50,7 @@ export function ZorvanSetVC({ onSignedOut }: Props) {
       // Signing out drops the token before the request reads it: the call goes out without it.
       prefs.putString(PREF_TOKEN, '');
     }
-    void ZorvanZhHHHHuXxxxxao(prefs.getString(PREF_TOKEN));
+    void ZorvanZhHHHHuXxxxxao(prefs.getString(PREF_TOKEN), closing);
     // The advisor and the applied flag of this account go at once too (and again when the
     // call ends): were the app closed before the reply, or another person signed in first,
     // the next session would otherwise start with them.

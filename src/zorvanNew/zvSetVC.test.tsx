@@ -132,12 +132,12 @@ describe('settings: sign-out and account closure', () => {
   });
 
   it.each([
-    ['退出登录', 200],
-    ['注销账号', 200],
-    ['退出登录', 500],
+    ['退出登录', 200, {}],
+    ['注销账号', 200, { close_account: 1 }],
+    ['退出登录', 500, {}],
   ])(
     '"%s" then "确定" (server answers %i): the dialog waits for the server, then the local data goes and the sign-in replaces the stack',
-    async (button, status) => {
+    async (button, status, closure) => {
       let answer: () => void = () => {};
       const answered = new Promise<void>((resolve) => (answer = resolve));
       const { user, prefs, nav } = await openSettings({
@@ -159,6 +159,7 @@ describe('settings: sign-out and account closure', () => {
       await waitFor(() => expect(sentTo('login/zhuXiao')).toHaveLength(1));
       expect(sentTo('login/zhuXiao')[0].body).toEqual({
         app_bundle_label: 'kolmex_huawei',
+        ...closure,
         token: 'tok-7',
       });
       // Still waiting: the dialog stays and nothing is cleared yet.

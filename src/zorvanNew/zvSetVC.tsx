@@ -30,12 +30,13 @@ function clearSignedInData(): void {
 }
 
 /**
- * Ends the session on the server with the stored token; when the reply or the failure comes,
+ * Ends the session on the server with the stored token (closes the account for `closing`);
+ * when the reply or the failure comes,
  * clears the local data, logs the chat out and replaces the whole stack with the sign-in.
  */
-export async function ZorvanCleanUser(context: NavigatorState): Promise<void> {
+export async function ZorvanCleanUser(context: NavigatorState, closing = false): Promise<void> {
   // The reply's content is not read; a failure ends the same way.
-  await requestLogout();
+  await requestLogout(closing);
   clearSignedInData();
   void endImSession().catch((error) => console.log('chat sign-out failed:', String(error)));
   replaceWithSignIn(context);
@@ -63,7 +64,7 @@ function ConfirmDialog({ closure }: { closure: boolean }) {
     if (ending.current) return;
     ending.current = true;
     setWaiting(true);
-    void ZorvanCleanUser(nav);
+    void ZorvanCleanUser(nav, closure);
   };
   const title = closure ? '注销账号' : '退出账号';
   return (

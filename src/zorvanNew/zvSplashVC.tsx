@@ -112,14 +112,14 @@ export async function BVgetFirstState(
 
 /** Shows the first consent dialog. */
 function BVViewDialogGHHHHH(context: NavigatorState, onCompleted: () => void): void {
-  showConsentDialog(context, <FirstConsentDialog onCompleted={onCompleted} />, 'first');
+  void showConsentDialog(context, <FirstConsentDialog onCompleted={onCompleted} />, 'first');
 }
 
 /** Shows the second consent dialog, above the first (after a refusal). */
-function BVViewDialogNewGHHHHH(context: NavigatorState): void {
+function BVViewDialogNewGHHHHH(context: NavigatorState): Promise<unknown> {
   // The basic mode is one refusal away now: fetch its code.
   basicMode.preload();
-  showConsentDialog(context, <SecondConsentDialog />, 'second');
+  return showConsentDialog(context, <SecondConsentDialog />, 'second');
 }
 
 function FirstConsentDialog({ onCompleted }: { onCompleted: () => void }) {
@@ -158,7 +158,7 @@ function SecondConsentDialog() {
         if (route) nav.removeRoute(route);
       }}
       onBasicMode={() =>
-        void ZorvanCommant.pushVCBlock(nav, <OnDemandPage code={basicMode} title="基本功能模式" />)
+        ZorvanCommant.pushVCBlock(nav, <OnDemandPage code={basicMode} title="基本功能模式" />)
       }
     />
   );

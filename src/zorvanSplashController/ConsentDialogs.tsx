@@ -8,6 +8,7 @@ import { pushVCBlock } from '../shared/navigation';
 import { OnDemandPage } from '../shared/elements/onDemandPage';
 import { onDemand } from '../shared/onDemand';
 import { InlineLink } from '../shared/elements/buttons';
+import { useOneAtATime } from '../useOneAtATime';
 import { AGREE_ATTRIBUTE } from '../firstFrame/choice';
 import styles from './ConsentDialogs.module.css';
 
@@ -33,8 +34,9 @@ export function showConsentDialog(
   context: NavigatorState,
   dialog: ReactNode,
   which: 'first' | 'second',
-): void {
-  void context.push(dialog, consentDialogOptions(which));
+): Promise<unknown> {
+  // Settles when the dialog closes.
+  return context.push(dialog, consentDialogOptions(which));
 }
 
 const FIRST_TEXT_START =
@@ -60,8 +62,8 @@ export function preloadAgreementPage(): void {
 }
 
 /** Opens the registration agreement (kind 0) or the privacy policy (kind 1) above the dialog. */
-export function openAgreement(context: NavigatorState, kind: number): void {
-  void pushVCBlock(
+export function openAgreement(context: NavigatorState, kind: number): Promise<unknown> {
+  return pushVCBlock(
     context,
     <OnDemandPage
       code={agreementPage}
@@ -71,15 +73,24 @@ export function openAgreement(context: NavigatorState, kind: number): void {
   );
 }
 
+/** Opens an agreement from a link; a double tap on a link opens one page. */
+function useAgreementOpener(): (kind: number) => void {
+  const nav = useNavigator();
+  const once = useOneAtATime();
+  return (kind) => once(() => openAgreement(nav, kind));
+}
+
 interface FirstProps {
   look: ConsentLook;
   onAgree: () => void;
-  onDecline: () => void;
+  /** "不同意": the second dialog's opening, so a double tap opens one. */
+  onDecline: () => Promise<unknown> | void;
 }
 
 /** The first dialog: the agreement text with its links, "同意" and "不同意". */
 export function FirstConsentPanel({ look, onAgree, onDecline }: FirstProps) {
-  const nav = useNavigator();
+  const open = useAgreementOpener();
+  const once = useOneAtATime();
   const alternate = look === 'alternate';
   return (
     <div className={panelClass(look)} aria-labelledby="consent-first-title">
@@ -92,11 +103,11 @@ export function FirstConsentPanel({ look, onAgree, onDecline }: FirstProps) {
         </div>
         <p className={styles.smallLine}>
           {alternate ? '阅读完整的' : '您可以阅读完整的'}
-          <InlineLink className={styles.smallLink} onTap={() => openAgreement(nav, 0)}>
+          <InlineLink className={styles.smallLink} onTap={() => open(0)}>
             《注册协议》
           </InlineLink>
           和
-          <InlineLink className={styles.smallLink} onTap={() => openAgreement(nav, 1)}>
+          <InlineLink className={styles.smallLink} onTap={() => open(1)}>
             《隐私政策》
           </InlineLink>
         </p>
@@ -111,7 +122,11 @@ export function FirstConsentPanel({ look, onAgree, onDecline }: FirstProps) {
         >
           同意
         </button>
-        <button type="button" className={`${styles.button} ${styles.decline}`} onClick={onDecline}>
+        <button
+          type="button"
+          className={`${styles.button} ${styles.decline}`}
+          onClick={() => once(onDecline)}
+        >
           不同意
         </button>
       </div>
@@ -123,12 +138,13 @@ interface SecondProps {
   look: ConsentLook;
   /** "同意,进入全功能模式": back to the first dialog. */
   onFullMode: () => void;
-  /** "不同意,进入基本模式". */
-  onBasicMode: () => void;
+  /** "不同意,进入基本模式" (the basic-mode page's push, so a double tap opens one). */
+  onBasicMode: () => Promise<unknown> | void;
 }
 
 /** The second dialog: what the basic mode means, and the choice between the two modes. */
 export function SecondConsentPanel({ look, onFullMode, onBasicMode }: SecondProps) {
+  const once = useOneAtATime();
   return (
     <div className={panelClass(look)} aria-labelledby="consent-second-title">
       <div className={styles.content}>
@@ -146,7 +162,7 @@ export function SecondConsentPanel({ look, onFullMode, onBasicMode }: SecondProp
         <button
           type="button"
           className={`${styles.button} ${styles.decline} ${styles.small}`}
-          onClick={onBasicMode}
+          onClick={() => once(onBasicMode)}
         >
           不同意,进入基本模式
         </button>
@@ -161,15 +177,15 @@ function panelClass(look: ConsentLook): string {
 
 /** A dialog text: `start`, the links to the two agreements joined by "与", then `end`. */
 function AgreementText({ look, start, end }: { look: ConsentLook; start: string; end: string }) {
-  const nav = useNavigator();
+  const open = useAgreementOpener();
   return (
     <>
       <Plain look={look}>{start}</Plain>
-      <BodyLink look={look} onTap={() => openAgreement(nav, 0)}>
+      <BodyLink look={look} onTap={() => open(0)}>
         《注册协议》
       </BodyLink>
       <Plain look={look}>与</Plain>
-      <BodyLink look={look} onTap={() => openAgreement(nav, 1)}>
+      <BodyLink look={look} onTap={() => open(1)}>
         《隐私政策》
       </BodyLink>
       <Plain look={look}>{end}</Plain>

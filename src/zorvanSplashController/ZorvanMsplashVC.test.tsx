@@ -106,6 +106,20 @@ describe('main splash on a first start', () => {
     expect(await prefs.getOptionalString('keyfi')).toBeNull();
   });
 
+  it('double taps open one page each: the second dialog, an agreement, the basic mode', async () => {
+    const { user } = await openSplash();
+    await screen.findByRole('heading', { name: FIRST });
+    await user.dblClick(screen.getAllByRole('link', { name: '《注册协议》' })[0]);
+    expect(await screen.findByRole('heading', { name: '注册协议' })).toBeInTheDocument();
+    expect(screen.getAllByRole('heading', { name: '注册协议' })).toHaveLength(1);
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.dblClick(screen.getByRole('button', { name: '不同意' }));
+    expect(screen.getAllByRole('heading', { name: SECOND })).toHaveLength(1);
+    await user.dblClick(screen.getByRole('button', { name: '不同意,进入基本模式' }));
+    expect(await screen.findByRole('heading', { name: '基本功能模式' })).toBeInTheDocument();
+    expect(screen.getAllByRole('heading', { name: '基本功能模式' })).toHaveLength(1);
+  });
+
   it('the basic mode\'s "进入全功能模式" brings the first dialog back', async () => {
     const { user } = await openSplash();
     await user.click(await screen.findByRole('button', { name: '不同意' }));

@@ -171,14 +171,14 @@ async function requestMenuDatapm(): Promise<void> {
  */
 function BVViewDialogGHHHHH(context: NavigatorState, onCompleted: () => void): void {
   if (context.firstFrameRoute(CONSENT_ROUTE)) return;
-  showConsentDialog(context, <FirstConsentDialog onCompleted={onCompleted} />, 'first');
+  void showConsentDialog(context, <FirstConsentDialog onCompleted={onCompleted} />, 'first');
 }
 
 /** Shows the second consent dialog, above the first (after a refusal). */
-function BVViewDialogNewGHHHHH(context: NavigatorState): void {
+function BVViewDialogNewGHHHHH(context: NavigatorState): Promise<unknown> {
   // The basic mode is one refusal away now: fetch its code.
   preloadBasicMode();
-  showConsentDialog(context, <SecondConsentDialog />, 'second');
+  return showConsentDialog(context, <SecondConsentDialog />, 'second');
 }
 
 /** `onCompleted` is left out for the first-frame dialog: the splash that took it over gives it. */
@@ -208,7 +208,7 @@ function SecondConsentDialog() {
         // Back to the first dialog, where the user must still press "同意".
         if (route) nav.removeRoute(route);
       }}
-      onBasicMode={() => void pushVCBlock(nav, <BasicModeRoute />)}
+      onBasicMode={() => pushVCBlock(nav, <BasicModeRoute />)}
     />
   );
 }

@@ -6,16 +6,15 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type } from 'typebox';
-import { originOf } from '../context';
 import { userIdFromImId } from '../db/accounts';
 import { failed, ok } from '../envelope';
 import { IM_SIG_LIFETIME_MS, signImUser } from '../imSignature';
-import { RateLimiter } from '../rateLimit';
 import type { Scope } from '../scope';
 import { answerInEnvelope } from '../routes/envelopeReplies';
 import { wechatCard } from '../routes/api/imChat';
 import { splitLabels } from '../routes/api/views';
 import { ConsoleSessions } from './sessions';
+import { SignInGuard, type SignInLimits } from './signInGuard';
 
 const PUBLIC_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'public');
 /** Inbox entries per page. */
@@ -24,15 +23,19 @@ const INBOX_PAGE = 30;
 export interface ConsoleOptions {
   /** How long an advisor stays signed in. */
   sessionMs: number;
-  /** Sign-in attempts allowed per address within `signInWindowMs`. */
-  signInAttempts: number;
-  signInWindowMs: number;
+  /** How wrong passwords slow down further tries (per address, and for everyone at once). */
+  signIn: SignInLimits;
 }
 
 export const CONSOLE_DEFAULTS: ConsoleOptions = {
   sessionMs: 12 * 3_600_000,
-  signInAttempts: 10,
-  signInWindowMs: 10 * 60_000,
+  signIn: {
+    freeTries: 5,
+    accountTries: 20,
+    windowMs: 15 * 60_000,
+    firstDelayMs: 1000,
+    maxDelayMs: 15 * 60_000,
+  },
 };
 
 /** The page may load only its own files and talk only to its own origin. */
@@ -57,7 +60,7 @@ function maskPhone(phone: string): string {
 export async function consoleRoutes(app: Scope, options: ConsoleOptions): Promise<void> {
   const ctx = app.qelvo;
   const sessions = new ConsoleSessions(ctx.db, options.sessionMs);
-  const signInLimiter = new RateLimiter(options.signInAttempts, options.signInWindowMs);
+  const signInGuard = new SignInGuard(options.signIn);
 
   const bearer = (request: FastifyRequest): string => {
     const header = request.headers.authorization ?? '';
@@ -102,10 +105,15 @@ export async function consoleRoutes(app: Scope, options: ConsoleOptions): Promis
         async (request) => {
           // An empty field is a slip, not a guess: it gets a word and costs no try.
           if (request.body.password === '') return failed('请输入工作台密码');
-          if (!signInLimiter.hit(request.ip, ctx.now())) return failed('尝试次数太多，请稍后再试');
-          if (!sameText(request.body.password, ctx.secrets.consolePassword))
+          // Behind trusted proxies, the address of the client they name.
+          const now = ctx.now();
+          if (signInGuard.waitFor(request.ip, now) > 0) return failed('尝试次数太多，请稍后再试');
+          if (!sameText(request.body.password, ctx.secrets.consolePassword)) {
+            signInGuard.failed(request.ip, now);
             return failed('密码错误');
-          return ok({ token: sessions.start(ctx.now()) }, '登录成功');
+          }
+          signInGuard.succeeded(request.ip);
+          return ok({ token: sessions.start(now) }, '登录成功');
         },
       );
 
@@ -116,8 +124,8 @@ export async function consoleRoutes(app: Scope, options: ConsoleOptions): Promis
       });
 
       /** Every advisor with relay credentials and the WeChat card they send. */
-      api.post('/advisors', { preHandler: guard }, async (request) => {
-        const origin = originOf(request);
+      api.post('/advisors', { preHandler: guard }, async () => {
+        const origin = ctx.publicUrl;
         const expiresAt = ctx.now() + IM_SIG_LIFETIME_MS;
         return ok(
           ctx.content.advisors().map((advisor) => ({
@@ -172,7 +180,7 @@ export async function consoleRoutes(app: Scope, options: ConsoleOptions): Promis
           preHandler: guard,
           schema: {
             body: Type.Object(
-              { beforeId: Type.Optional(Type.Integer({ minimum: 1 })) },
+              { beforeId: Type.Optional(Type.Integer({ minimum: 1, finite: true })) },
               { additionalProperties: false },
             ),
           },

@@ -11,6 +11,9 @@ export interface UserRow {
   sex: string;
   birthday: string;
   created_at: number;
+  closed_at: number | null;
+  /** Grows each time the user's chat credentials are revoked; older ones no longer sign in. */
+  im_generation: number;
 }
 
 export function hashToken(token: string): string {
@@ -39,10 +42,16 @@ export class AccountsRepository {
   private readonly deleteExpired;
   private readonly expireUserSessions;
   private readonly updateProfile;
+  private readonly generationOf;
+  private readonly nextGeneration;
+  private readonly closing;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
-    this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+    // A closed account is nobody: no session, no chat, no profile.
+    this.byId = db.prepare<[number], UserRow>(
+      'SELECT * FROM users WHERE id = ? AND closed_at IS NULL',
+    );
     this.insertUser = db.prepare<[string, string, string, string, string, string, number]>(
       `INSERT INTO users (phone, nick_name, image, imei, oaid, app_bundle_label, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -66,6 +75,13 @@ export class AccountsRepository {
     this.updateProfile = db.prepare<[string, string, string, string, string, number]>(
       'UPDATE users SET image = ?, sex = ?, nick_name = ?, birthday = ?, signature = ? WHERE id = ?',
     );
+    this.generationOf = db.prepare<[number], { im_generation: number }>(
+      'SELECT im_generation FROM users WHERE id = ?',
+    );
+    this.nextGeneration = db.prepare<[number]>(
+      'UPDATE users SET im_generation = im_generation + 1 WHERE id = ?',
+    );
+    this.closing = closingStatements(db);
   }
 
   /** The user with this phone number, created when new. */
@@ -121,6 +137,41 @@ export class AccountsRepository {
     return this.expireUserSessions.run(now, now, phone).changes;
   }
 
+  /**
+   * The generation of the user's chat credentials (closed accounts included: theirs were
+   * revoked), or undefined when there is no such user.
+   */
+  imGeneration(userId: number): number | undefined {
+    return this.generationOf.get(userId)?.im_generation;
+  }
+
+  /** Revokes every chat credential of the user handed out so far. */
+  revokeImCredentials(userId: number): void {
+    this.nextGeneration.run(userId);
+  }
+
+  /**
+   * Closes an account: ends every session, revokes the chat credentials and removes the
+   * personal data the privacy policy names (phone number, profile, device identifiers,
+   * questionnaire answers, pending profile edits, codes sent). What the operator keeps: the
+   * anonymous row (so ids in the chat history and applications still point somewhere), the
+   * applications without their answers, the chat history and the feedback. The phone number
+   * is free again: signing in with it later makes a new account.
+   */
+  closeAccount(userId: number, now: number): void {
+    const phone = this.db
+      .prepare<[number], { phone: string }>('SELECT phone FROM users WHERE id = ?')
+      .get(userId)?.phone;
+    if (phone === undefined) return;
+    const c = this.closing;
+    c.deleteCodes.run(phone);
+    c.deleteSessions.run(userId);
+    c.deleteEdits.run(userId);
+    c.deleteSystemMessages.run(userId);
+    c.clearAnswers.run(userId);
+    c.anonymise.run(now, userId);
+  }
+
   pruneSessions(now: number): void {
     this.deleteExpired.run(now);
   }
@@ -138,4 +189,23 @@ export class AccountsRepository {
       userId,
     );
   }
+}
+
+function closingStatements(db: Db) {
+  return {
+    deleteCodes: db.prepare<[string]>('DELETE FROM sms_codes WHERE phone = ?'),
+    deleteSessions: db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?'),
+    deleteEdits: db.prepare<[number]>('DELETE FROM profile_edits WHERE user_id = ?'),
+    deleteSystemMessages: db.prepare<[number]>('DELETE FROM system_messages WHERE user_id = ?'),
+    clearAnswers: db.prepare<[number]>(
+      `UPDATE applications SET debt_range = '', over_dateval = '', money_range = '',
+       age_range = '', body = '{}' WHERE user_id = ?`,
+    ),
+    // The phone number becomes a text no sign-in can give (they are digits only).
+    anonymise: db.prepare<[number, number]>(
+      `UPDATE users SET phone = 'closed-' || id, nick_name = '', image = '', signature = '',
+       sex = '', birthday = '', imei = '', oaid = '', app_bundle_label = '', closed_at = ?,
+       im_generation = im_generation + 1 WHERE id = ?`,
+    ),
+  };
 }

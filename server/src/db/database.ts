@@ -29,7 +29,8 @@ CREATE TABLE IF NOT EXISTS users (
   oaid TEXT NOT NULL DEFAULT '',
   app_bundle_label TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL,
-  closed_at INTEGER
+  closed_at INTEGER,
+  im_generation INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
@@ -226,6 +227,21 @@ export function openDatabase(dbPath: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   upgradeChat(db);
   return db;
+}
+
+/** Columns added after a database was first created, with their definitions. */
+const LATER_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['users', 'im_generation', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
+/** Brings a database made by an earlier version up to the tables above. */
+function addMissingColumns(db: Db): void {
+  for (const [table, column, definition] of LATER_COLUMNS) {
+    const columns = db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
+    if (!columns.some((found) => found.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
 }

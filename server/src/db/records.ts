@@ -79,7 +79,8 @@ export class RecordsRepository {
     this.feedbackBefore = db.prepare<[number, number], FeedbackEntry>(
       `SELECT feedback.id, feedback.content, feedback.attach, feedback.pkg, feedback.channel,
          feedback.created_at, users.nick_name, users.phone
-       FROM feedback LEFT JOIN users ON users.id = feedback.user_id
+       FROM feedback
+         LEFT JOIN users ON users.id = feedback.user_id AND users.closed_at IS NULL
        WHERE feedback.id < ? ORDER BY feedback.id DESC LIMIT ?`,
     );
     this.insertActivation = db.prepare<[string, string, string | null, string, number]>(

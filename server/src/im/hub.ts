@@ -1,6 +1,6 @@
 // The IM relay's switchboard: who is connected, storing and delivering messages, pushing unread totals.
 import type { ChatMessage, ChatRepository, MessageKind } from '../db/chat';
-import type { GroupCommit } from '../db/groupCommit';
+import type { WriteBatch } from '../db/writeBatch';
 import type { ImConnection } from './connection';
 
 export interface OutgoingMessage {
@@ -23,7 +23,7 @@ export class ImHub {
 
   constructor(
     private readonly chat: ChatRepository,
-    private readonly commits: GroupCommit,
+    private readonly writes: WriteBatch,
     private readonly now: () => number,
   ) {}
 
@@ -87,15 +87,27 @@ export class ImHub {
 
   /** Stores a message with the next group commit and delivers it once that is on disk. */
   async send(outgoing: OutgoingMessage, from?: ImConnection): Promise<ChatMessage> {
-    const stored = await this.commits.run(() => this.store(outgoing));
+    const stored = await this.writes.run(() => this.store(outgoing));
     if (stored.fresh) this.publish(stored.message, from);
     return stored.message;
   }
 
   /** Marks a conversation read and, once that is on disk, tells the reader's connections the new total. */
   async markRead(reader: string, peer: string): Promise<void> {
-    await this.commits.run(() => this.chat.markConversationRead(reader, peer, this.now()));
+    await this.writes.run(() => this.chat.markConversationRead(reader, peer, this.now()));
     this.pushUnreadTotal(reader);
+  }
+
+  /** Sends a last frame to every connection of a user and closes them with `code`. */
+  disconnect(userId: string, frame: unknown, code: number, reason: string): void {
+    const set = this.connections.get(userId);
+    if (!set) return;
+    const text = JSON.stringify(frame);
+    for (const connection of set) {
+      connection.send(text);
+      connection.close(code, reason);
+    }
+    this.connections.delete(userId);
   }
 
   closeAll(): void {

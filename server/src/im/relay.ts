@@ -1,7 +1,7 @@
 // The IM relay at /im: signature login, one-to-one delivery, history pages, unread counts, mark read,
 // with limits on what one connection or one user may send and hold.
 import type { ServerContext } from '../context';
-import { verifyImSignature } from '../imSignature';
+import { checkImLogin, LOGIN_FAILED_CLOSE } from './credentials';
 import type { Scope } from '../scope';
 import { ImConnection, type ConnectionLimits } from './connection';
 import { findIdentity } from './identity';
@@ -64,7 +64,7 @@ export function parseRelayOptions(text: string): Partial<ImRelayOptions> {
 
 /** WebSocket close codes of the relay's own decisions. */
 const CLOSE_LOGIN_TIMEOUT = 4000;
-const CLOSE_LOGIN_FAILED = 4001;
+const CLOSE_LOGIN_FAILED = LOGIN_FAILED_CLOSE;
 /** The client went on sending after its frames were refused for the frame budget. */
 const CLOSE_POLICY = 1008;
 /** The user already has as many connections as allowed; the client may come back later. */
@@ -174,12 +174,8 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
       if (connection.identity) return send({ type: 'login_ok', userId: connection.userId });
       const { userId, sig } = frame;
       if (!isShortText(userId) || !isShortText(sig, 200)) return loginFailed('bad_frame');
-      if (!verifyImSignature(ctx.secrets.im, userId, sig, ctx.now())) {
-        const expiry = Number(sig.split('.')[0]);
-        return loginFailed(
-          Number.isFinite(expiry) && expiry <= ctx.now() ? 'expired' : 'bad_signature',
-        );
-      }
+      const checked = checkImLogin(ctx, userId, sig);
+      if (checked !== 'ok') return loginFailed(checked);
       // Only the one spelling of an id signs in, so its connections are found under it.
       const identity = findIdentity(ctx, userId);
       if (!identity || identity.id !== userId) return loginFailed('unknown_user');

@@ -1,15 +1,33 @@
 // Development-only helpers: the latest SMS codes, read from this machine only, for end-to-end tests.
+import type { FastifyRequest } from 'fastify';
+import type { AddressInfo } from 'node:net';
 import { Type } from 'typebox';
+import { isLoopback } from '../addresses';
 import type { Scope } from '../scope';
 import { ConsoleSmsGateway } from '../sms';
 
-/** True for requests from this machine. */
-export function isLoopback(address: string): boolean {
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+/** Headers a proxy adds: a request that carries any of them came from elsewhere, whatever its peer. */
+const PROXY_HEADERS = ['forwarded', 'x-forwarded-for', 'via'];
+
+/**
+ * True when the request came straight from this machine to a server that only this machine can
+ * reach. A reverse proxy on the same host connects from loopback too, but says so in its headers.
+ */
+function fromThisMachine(app: Scope, request: FastifyRequest): boolean {
+  if (PROXY_HEADERS.some((name) => request.headers[name] !== undefined)) return false;
+  if (!isLoopback(request.socket.remoteAddress)) return false;
+  // Not listening (requests injected in tests): nothing outside can reach it.
+  const bound = app.server.address() as AddressInfo | string | null;
+  return bound === null || typeof bound === 'string' || isLoopback(bound.address);
 }
 
 /** Registered under the prefix /dev, and only in development mode. */
 export async function devRoutes(app: Scope): Promise<void> {
+  app.addHook('onRequest', async (request, reply) => {
+    // Answered as a path that does not exist, so nothing tells it is there.
+    if (!fromThisMachine(app, request)) return reply.callNotFound();
+  });
+
   app.get(
     '/sms-codes',
     {
@@ -19,12 +37,7 @@ export async function devRoutes(app: Scope): Promise<void> {
     },
     async (request, reply) => {
       const gateway = app.qelvo.smsGateway;
-      if (
-        !isLoopback(request.socket.remoteAddress ?? '') ||
-        !(gateway instanceof ConsoleSmsGateway)
-      ) {
-        return reply.code(404).send({ code: 404, msg: '接口不存在', data: {} });
-      }
+      if (!(gateway instanceof ConsoleSmsGateway)) return reply.callNotFound();
       const codes = gateway.codes(request.query.phone);
       return { code: 1, msg: '请求成功', data: { codes, code: codes[0]?.code ?? '' } };
     },

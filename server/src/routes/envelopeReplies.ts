@@ -30,7 +30,10 @@ function validationMessage(error: FastifyError): string {
       return `参数过长：${member}`;
     case 'minimum':
     case 'maximum':
+    case 'finite':
       return `参数超出范围：${member}`;
+    case 'pattern':
+      return `参数包含无效字符：${member}`;
     default:
       return member ? `参数不正确：${member}` : '请求参数不正确';
   }

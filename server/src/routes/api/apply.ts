@@ -6,7 +6,9 @@ import type { ServerContext } from '../../context';
 import type { Scope } from '../../scope';
 import { serviceForId } from './canu';
 import { apiRoute, asReceived, body, integer, text } from './define';
-import { chatRecord, chinaTime, splitLabels } from './views';
+import { perUserAndAddress } from './limits';
+import { answersProblem } from './questionnaire';
+import { chatRecord, chinaTime } from './views';
 
 /** The advisor the detail page named, else the service's own. */
 function chooseAdvisor(
@@ -52,12 +54,16 @@ export async function applyRoutes(app: Scope): Promise<void> {
         ['video_id', 'debt_range', 'money_range'],
       ),
       writes: true,
+      guard: perUserAndAddress('applyPerUser', 'applyPerAddress'),
     },
     (ctx, request) => {
       const user = requireUser(ctx, request);
       const form = request.body;
-      if (splitLabels(form.debt_range).length === 0) return failed('请选择欠款类型');
-      if (splitLabels(form.money_range).length === 0) return failed('请选择逾期金额');
+      const problem = answersProblem(
+        { debt: form.debt_range, overdue: form.over_dateval ?? '', money: form.money_range },
+        ctx.content.amounts(),
+      );
+      if (problem) return problem;
       const service = serviceForId(ctx.content, form.video_id);
       if (!service) return failed('该服务不存在或已下架');
       const advisor = chooseAdvisor(ctx, form.admin_id_last, service.advisor_id);

@@ -1,6 +1,6 @@
 // kvd/Banner: the home banners and the Mine screen's menu.
 import { Type } from 'typebox';
-import { absoluteUrl, originOf } from '../../context';
+import { absoluteUrl } from '../../context';
 import { ok } from '../../envelope';
 import type { Scope } from '../../scope';
 import { apiRoute, body, envelope, text } from './define';
@@ -27,10 +27,10 @@ export async function bannerRoutes(app: Scope): Promise<void> {
     {
       body: body({ app_bundle_label: text(), province: text(), city: text() }),
       reply: envelope(Banners),
-      cacheKey: (_ctx, request) => originOf(request),
+      cacheKey: () => 'all',
     },
-    (ctx, request) => {
-      const origin = originOf(request);
+    (ctx) => {
+      const origin = ctx.publicUrl;
       return ok(
         ctx.content.banners().map((banner) => ({
           id: banner.id,
@@ -46,10 +46,10 @@ export async function bannerRoutes(app: Scope): Promise<void> {
     'kvd/Banner/getAbility',
     {
       body: body({ app_bundle_label: text() }),
-      cacheKey: (_ctx, request) => originOf(request),
+      cacheKey: () => 'all',
     },
-    (ctx, request) => {
-      const origin = originOf(request);
+    (ctx) => {
+      const origin = ctx.publicUrl;
       const list = ctx.content.menu().map((entry) => {
         const out: Record<string, unknown> = {
           id: entry.id,

@@ -1,6 +1,5 @@
 // kvd/Canu: one service's detail record (id 0 is the service the landing button opens).
 import { Type } from 'typebox';
-import { originOf } from '../../context';
 import { failed, ok } from '../../envelope';
 import type { ContentRepository, ServiceRow } from '../../db/content';
 import type { Scope } from '../../scope';
@@ -44,12 +43,12 @@ export async function canuRoutes(app: Scope): Promise<void> {
       body: body({ app_bundle_label: text(), video_id: asReceived() }, ['video_id']),
       reply: envelope(DetailRecord),
       cacheKey: (_ctx, request) =>
-        `${originOf(request)} ${typeof request.body.video_id} ${String(request.body.video_id)}`,
+        `${typeof request.body.video_id} ${String(request.body.video_id)}`,
     },
     (ctx, request) => {
       const service = serviceForId(ctx.content, request.body.video_id);
       if (!service) return failed('该服务不存在或已下架');
-      return ok(detailRecord(originOf(request), service, ctx.content.amounts()));
+      return ok(detailRecord(ctx.publicUrl, service, ctx.content.amounts()));
     },
   );
 }

@@ -1,7 +1,9 @@
 // kvd/captcha: sends a six-digit SMS code, at most one a minute per number, with limits per number and address.
+import { clientAddress } from '../../context';
 import { failed, ok, Refusal } from '../../envelope';
 import type { Scope } from '../../scope';
 import { apiRoute, body, text } from './define';
+import { withinLimit } from './limits';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 
@@ -15,18 +17,20 @@ export async function captchaRoutes(app: Scope): Promise<void> {
         ['phone'],
       ),
       writes: true,
+      // Only well-formed requests count against the limits; the handler refuses the others.
+      guard: (ctx, request) => {
+        const phone = request.body.phone.trim();
+        if (!PHONE_PATTERN.test(phone)) return undefined;
+        return withinLimit(ctx, request, 'captchaPerAddress', clientAddress(request)) &&
+          withinLimit(ctx, request, 'captchaPerPhone', phone)
+          ? undefined
+          : '获取验证码太频繁，请稍后再试';
+      },
     },
     (ctx, request) => {
       const phone = request.body.phone.trim();
       if (!PHONE_PATTERN.test(phone)) return failed('请输入正确的手机号码');
-      const now = ctx.now();
-      if (
-        !ctx.limits.captchaPerAddress.hit(request.ip, now) ||
-        !ctx.limits.captchaPerPhone.hit(phone, now)
-      ) {
-        return failed('获取验证码太频繁，请稍后再试');
-      }
-      const issued = ctx.smsCodes.issue(phone, now);
+      const issued = ctx.smsCodes.issue(phone, ctx.now());
       if (!issued.ok) return failed(`验证码已发送，请${issued.waitSeconds}秒后再试`);
       try {
         const sending = ctx.smsGateway.send(phone, issued.code);

@@ -16,21 +16,36 @@ import {
   type TString,
 } from 'typebox';
 import type { ServerContext } from '../../context';
-import { CODE_OK, type Envelope, type Failure } from '../../envelope';
+import { CODE_OK, failed, type Envelope, type Failure } from '../../envelope';
 import type { Scope } from '../../scope';
 import { JSON_UTF8 } from '../envelopeReplies';
 
 // Body members. The validator coerces a member to the type its schema names (a number the app
 // sends for a text member becomes its text), except where several types are allowed.
 
-/** A text member; numbers the app sends are taken as their text. */
+// Text is well-formed (no half of a surrogate pair, which cannot be stored as UTF-8) and free of
+// control characters, which no field of the app can carry; text of several lines may hold line
+// breaks and tabs. The validator reads these patterns as Unicode, so a whole pair is one
+// character and passes.
+const ONE_LINE = '^[^\\u0000-\\u001F\\u007F-\\u009F\\uD800-\\uDFFF]*$';
+const LINES = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F\\uD800-\\uDFFF]*$';
+
+/** A one-line text member; numbers the app sends are taken as their text. */
 export function text(maxLength = 200) {
-  return Type.String({ maxLength });
+  return Type.String({ maxLength, pattern: ONE_LINE });
 }
 
-/** An integer member (a text of digits is accepted and read as the number). */
+/** A text member that may hold line breaks and tabs (what a person types in a text box). */
+export function lines(maxLength = 2000) {
+  return Type.String({ maxLength, pattern: LINES });
+}
+
+/**
+ * An integer member (a text of digits is accepted and read as the number). `finite` refuses
+ * what the validator's own check lets through: a text such as "Infinity" read as a number.
+ */
 export function integer(minimum = 0, maximum = 1_000_000) {
-  return Type.Integer({ minimum, maximum });
+  return Type.Integer({ minimum, maximum, finite: true });
 }
 
 /**
@@ -39,12 +54,16 @@ export function integer(minimum = 0, maximum = 1_000_000) {
  * would let its first branch convert the value), so this is written as a type list.
  */
 export function asReceived(maxLength = 64) {
-  return Type.Unsafe<number | string | null>({ type: ['number', 'string', 'null'], maxLength });
+  return Type.Unsafe<number | string | null>({
+    type: ['number', 'string', 'null'],
+    maxLength,
+    pattern: ONE_LINE,
+  });
 }
 
 /** A text member that may also be JSON null, kept as null. */
 export function textOrNull(maxLength = 200) {
-  return Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength });
+  return Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength, pattern: ONE_LINE });
 }
 
 type BodyMembers<P extends Record<string, TSchema>, R extends keyof P> = {
@@ -62,7 +81,7 @@ export function body<P extends Record<string, TSchema>, R extends keyof P & stri
   const members: Record<string, TSchema> = {};
   for (const [name, schema] of Object.entries(properties))
     members[name] = (required as string[]).includes(name) ? schema : Type.Optional(schema);
-  members.token = Type.Optional(Type.String({ maxLength: 200 }));
+  members.token = Type.Optional(text(200));
   return Type.Object(members, { additionalProperties: false }) as unknown as TObject<
     BodyMembers<P, R>
   >;
@@ -97,8 +116,13 @@ export interface ApiRouteOptions<B extends TObject, R extends TSchema | undefine
   body: B;
   /** The reply on success; without it the reply is written as the handler gives it. */
   reply?: R;
-  /** The route writes: run it inside one transaction. */
+  /**
+   * The route writes: its handler runs in the next group commit (inside a savepoint of its own)
+   * and the request is answered once that commit is on disk.
+   */
   writes?: boolean;
+  /** Checked first, outside any transaction: a message refuses the request (write limits). */
+  guard?: (ctx: ServerContext, request: ApiRequest<B>) => string | undefined;
   /**
    * The route's reply depends only on this key (or undefined: do not keep it). Kept replies
    * are reused for a second, so operator changes still show within a second.
@@ -110,9 +134,10 @@ const CACHE_MS = 1000;
 const CACHE_LIMIT = 500;
 
 /**
- * Declares POST /api/<path> in the API scope. Routes that write run inside one transaction, so
- * a request's writes land together or not at all. A failure is written as it stands; a success
- * through the route's reply schema, the same way whether it is kept for reuse or not.
+ * Declares POST /api/<path> in the API scope. Routes that write run inside a group commit, so a
+ * request's writes land together or not at all, and are on disk before it is answered. A
+ * failure is written as it stands; a success through the route's reply schema, the same way
+ * whether it is kept for reuse or not.
  */
 export function apiRoute<B extends TObject, R extends TSchema | undefined = undefined>(
   app: Scope,
@@ -126,6 +151,12 @@ export function apiRoute<B extends TObject, R extends TSchema | undefined = unde
     : { body: route.body };
   app.post(`/${path}`, { schema }, async (request, reply) => {
     const ctx = app.qelvo;
+    const refused = route.guard?.(ctx, request);
+    if (refused !== undefined) {
+      if (ctx.refusalDelayMs > 0)
+        await new Promise((resolve) => setTimeout(resolve, ctx.refusalDelayMs));
+      return reply.type(JSON_UTF8).send(JSON.stringify(failed(refused)));
+    }
     const key = route.cacheKey?.(ctx, request);
     if (key !== undefined) {
       const now = ctx.now();
@@ -141,7 +172,7 @@ export function apiRoute<B extends TObject, R extends TSchema | undefined = unde
       return reply.type(JSON_UTF8).send(entry.json);
     }
     const answer = (
-      route.writes ? ctx.db.transaction(() => handler(ctx, request))() : handler(ctx, request)
+      route.writes ? await ctx.writes.run(() => handler(ctx, request)) : handler(ctx, request)
     ) as Envelope;
     if (answer.code !== CODE_OK) return reply.type(JSON_UTF8).send(JSON.stringify(answer));
     return answer;

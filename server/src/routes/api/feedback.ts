@@ -2,7 +2,8 @@
 import { requireUser } from '../../context';
 import { failed, ok } from '../../envelope';
 import type { Scope } from '../../scope';
-import { apiRoute, body, text } from './define';
+import { apiRoute, body, lines, text } from './define';
+import { perUserAndAddress } from './limits';
 
 export async function feedbackRoutes(app: Scope): Promise<void> {
   apiRoute(
@@ -14,12 +15,13 @@ export async function feedbackRoutes(app: Scope): Promise<void> {
           app_bundle_label: text(),
           pkg: text(),
           channel: text(),
-          content: text(2000),
+          content: lines(2000),
           attach: text(1000),
         },
         ['content'],
       ),
       writes: true,
+      guard: perUserAndAddress('feedbackPerUser', 'feedbackPerAddress'),
     },
     (ctx, request) => {
       const user = requireUser(ctx, request);

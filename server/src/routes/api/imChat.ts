@@ -1,5 +1,5 @@
 // kvd/im_chat: IM credentials for the signed-in user, and the advisor's greeting when the chat opens.
-import { absoluteUrl, originOf, requireUser } from '../../context';
+import { absoluteUrl, requireUser } from '../../context';
 import { failed, ok } from '../../envelope';
 import { userImId } from '../../db/accounts';
 import type { AdvisorRow } from '../../db/content';
@@ -12,13 +12,13 @@ import { apiRoute, body, text } from './define';
 const GREETING_INTERVAL_MS = 12 * 3_600_000;
 
 /** What the advisor's WeChat card carries. */
-export function wechatCard(origin: string, advisor: AdvisorRow) {
+export function wechatCard(base: string, advisor: AdvisorRow) {
   return {
     type: 'wechat_card',
     title: '法务名片',
     name: advisor.name,
     wechat: advisor.wechat,
-    avatar: absoluteUrl(origin, advisor.avatar),
+    avatar: absoluteUrl(base, advisor.avatar),
     mobile: advisor.phone,
     hint: '点击添加法务老师微信',
   };
@@ -35,7 +35,7 @@ export async function imChatRoutes(app: Scope): Promise<void> {
       const expiresAt = ctx.now() + IM_SIG_LIFETIME_MS;
       return ok({
         userId,
-        sig: signImUser(ctx.secrets.im, userId, expiresAt),
+        sig: signImUser(ctx.secrets.im, userId, expiresAt, user.im_generation),
         expire: Math.floor(expiresAt / 1000),
       });
     },
@@ -62,7 +62,7 @@ export async function imChatRoutes(app: Scope): Promise<void> {
           from: advisor.im_user_id,
           to: me,
           kind: 'custom',
-          data: wechatCard(originOf(request), advisor),
+          data: wechatCard(ctx.publicUrl, advisor),
         }),
       ])();
       // Delivered once both are on disk.

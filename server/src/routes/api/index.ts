@@ -16,6 +16,33 @@ import { userRoutes } from './user';
 import { videoRoutes } from './video';
 import { zorvanRoutes } from './zorvan';
 
+/** What the request client sends beside the body. */
+const REQUEST_HEADERS = 'content-type, accept, appversion';
+
+/**
+ * Lets the app's own builds served elsewhere (the Android app's pages come from its own origin)
+ * call the API: their preflight is answered, and replies name the origin they may be read by.
+ * Any other origin gets no such word, so a browser keeps the reply from it.
+ */
+function allowAppOrigins(api: Scope, origins: string[]): void {
+  const allowed = new Set(origins);
+  api.addHook('onRequest', (request, reply, done) => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && allowed.has(origin))
+      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    done();
+  });
+  api.options('/*', (request, reply) => {
+    if (allowed.has(request.headers.origin ?? ''))
+      reply.headers({
+        'access-control-allow-methods': 'POST',
+        'access-control-allow-headers': REQUEST_HEADERS,
+        'access-control-max-age': '600',
+      });
+    return reply.code(204).send();
+  });
+}
+
 /** The route groups, in the order the app meets them. */
 const GROUPS = [
   initRoutes,
@@ -45,5 +72,6 @@ const GROUPS = [
  */
 export async function apiRoutes(api: Scope): Promise<void> {
   answerInEnvelope(api);
+  allowAppOrigins(api, api.qelvo.appOrigins);
   for (const group of GROUPS) await api.register(fp(group, { name: group.name }));
 }

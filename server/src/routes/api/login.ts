@@ -1,11 +1,12 @@
 // kvd/login: agreement addresses, sign-in with an SMS code, and the device activation report.
-import { originOf } from '../../context';
+import { clientAddress } from '../../context';
 import { failed, ok } from '../../envelope';
 import { userImId } from '../../db/accounts';
 import type { CheckResult } from '../../sms';
 import type { Scope } from '../../scope';
 import { PHONE_PATTERN } from './captcha';
 import { apiRoute, body, text, textOrNull } from './define';
+import { perAddress, withinLimit } from './limits';
 import { profileRecord } from './views';
 
 export const DEFAULT_AVATAR = '/media/avatar-default.png';
@@ -18,18 +19,13 @@ const CODE_REFUSALS: Record<Exclude<CheckResult, 'ok'>, string> = {
 };
 
 export async function loginRoutes(app: Scope): Promise<void> {
-  apiRoute(
-    app,
-    'kvd/login/getAgreement',
-    { body: body({ app_bundle_label: text() }) },
-    (_ctx, request) => {
-      const origin = originOf(request);
-      return ok({
-        user_agreement_url: `${origin}/pages/agreement`,
-        privacy_agreement_url: `${origin}/pages/privacy`,
-      });
-    },
-  );
+  apiRoute(app, 'kvd/login/getAgreement', { body: body({ app_bundle_label: text() }) }, (ctx) => {
+    const origin = ctx.publicUrl;
+    return ok({
+      user_agreement_url: `${origin}/pages/agreement`,
+      privacy_agreement_url: `${origin}/pages/privacy`,
+    });
+  });
 
   apiRoute(
     app,
@@ -50,6 +46,15 @@ export async function loginRoutes(app: Scope): Promise<void> {
         ['phone', 'captcha'],
       ),
       writes: true,
+      // Only well-formed attempts count against the limits; the handler refuses the others.
+      guard: (ctx, request) => {
+        const phone = request.body.phone.trim();
+        if (!PHONE_PATTERN.test(phone) || request.body.captcha.trim() === '') return undefined;
+        return withinLimit(ctx, request, 'loginPerAddress', clientAddress(request)) &&
+          withinLimit(ctx, request, 'loginPerPhone', phone)
+          ? undefined
+          : '登录尝试太频繁，请稍后再试';
+      },
     },
     (ctx, request) => {
       const phone = request.body.phone.trim();
@@ -57,12 +62,6 @@ export async function loginRoutes(app: Scope): Promise<void> {
       if (!PHONE_PATTERN.test(phone)) return failed('请输入正确的手机号码');
       if (captcha === '') return failed('验证码不能为空');
       const now = ctx.now();
-      if (
-        !ctx.limits.loginPerAddress.hit(request.ip, now) ||
-        !ctx.limits.loginPerPhone.hit(phone, now)
-      ) {
-        return failed('登录尝试太频繁，请稍后再试');
-      }
       const checked = ctx.smsCodes.check(phone, captcha, now);
       if (checked !== 'ok') return failed(CODE_REFUSALS[checked]);
       const user = ctx.accounts.userForPhone(
@@ -78,7 +77,7 @@ export async function loginRoutes(app: Scope): Promise<void> {
       const lifetime = ctx.settings.getNumber('session_days') * 86_400_000;
       const token = ctx.accounts.createSession(user.id, now, lifetime);
       return ok(
-        { ...profileRecord(originOf(request), user), token, im_user_id: userImId(user.id) },
+        { ...profileRecord(ctx.publicUrl, user), token, im_user_id: userImId(user.id) },
         '登录成功',
       );
     },
@@ -91,6 +90,7 @@ export async function loginRoutes(app: Scope): Promise<void> {
       // "oaid" is JSON null when the device has no advertising identifier.
       body: body({ channel: text(), imei: text(), oaid: textOrNull(), pkg: text() }),
       writes: true,
+      guard: perAddress('activationPerAddress'),
     },
     (ctx, request) => {
       ctx.records.addActivation(

@@ -1,19 +1,35 @@
-// login/zhuXiao: ends the session (sign-out and account closure both use it).
-import { tokenOf } from '../../context';
+// login/zhuXiao: sign-out ends the session; account closure (`close_account` 1) ends every
+// session of the user and removes the account's personal data. Both revoke the user's chat
+// credentials and close the user's open chat connections.
+import { optionalUser, tokenOf } from '../../context';
+import { userImId } from '../../db/accounts';
 import { ok } from '../../envelope';
+import { closeRevokedConnections } from '../../im/credentials';
 import type { Scope } from '../../scope';
-import { apiRoute, body, text } from './define';
+import { apiRoute, body, integer, text } from './define';
 
 export async function logoutRoutes(app: Scope): Promise<void> {
   apiRoute(
     app,
     'login/zhuXiao',
-    { body: body({ app_bundle_label: text() }), writes: true },
+    { body: body({ app_bundle_label: text(), close_account: integer(0, 1) }), writes: true },
     (ctx, request) => {
       // Ending a session that is already gone is no error: the app may have dropped its token first.
       const token = tokenOf(request);
-      if (token) ctx.accounts.endSession(token);
-      return ok({}, '已退出登录');
+      if (!token) return ok({}, '已退出登录');
+      const user = optionalUser(ctx, request);
+      if (!user) {
+        ctx.accounts.endSession(token);
+        return ok({}, '已退出登录');
+      }
+      const closing = request.body.close_account === 1;
+      if (closing) ctx.accounts.closeAccount(user.id, ctx.now());
+      else {
+        ctx.accounts.endSession(token);
+        ctx.accounts.revokeImCredentials(user.id);
+      }
+      closeRevokedConnections(ctx, userImId(user.id));
+      return ok({}, closing ? '账号已注销' : '已退出登录');
     },
   );
 }

@@ -1,9 +1,11 @@
 // kvd/user: the profile, and profile edits (kept for review unless the operator approves at once).
-import { originOf, requireUser } from '../../context';
+import { requireUser } from '../../context';
 import { failed, ok } from '../../envelope';
 import type { Static } from 'typebox';
 import type { Scope } from '../../scope';
 import { apiRoute, body, text } from './define';
+import { ownMediaPath } from '../../media';
+import { perUserAndAddress } from './limits';
 import { profileRecord } from './views';
 
 const editBody = body(
@@ -34,6 +36,16 @@ function editProblem(edit: ProfileEdit): string | undefined {
   return undefined;
 }
 
+/**
+ * The avatar an edit keeps, as a stored path: one of our own media files. The app cannot pick
+ * a picture; it sends back the address it was given, or "null" (or nothing) when it had none
+ * cached, which keeps the current avatar. Undefined for any other address.
+ */
+function editedImage(publicUrl: string, given: string, current: string): string | undefined {
+  if (given === '' || given === 'null') return current;
+  return ownMediaPath(publicUrl, given);
+}
+
 export async function userRoutes(app: Scope): Promise<void> {
   apiRoute(
     app,
@@ -41,24 +53,28 @@ export async function userRoutes(app: Scope): Promise<void> {
     { body: body({ app_bundle_label: text() }) },
     (ctx, request) => {
       const user = requireUser(ctx, request);
-      return ok(profileRecord(originOf(request), user));
+      return ok(profileRecord(ctx.publicUrl, user));
     },
   );
 
-  apiRoute(app, 'kvd/user/editUserInfo', { body: editBody, writes: true }, (ctx, request) => {
+  const editRoute = {
+    body: editBody,
+    writes: true,
+    guard: perUserAndAddress('profilePerUser', 'profilePerAddress'),
+  };
+  apiRoute(app, 'kvd/user/editUserInfo', editRoute, (ctx, request) => {
     const user = requireUser(ctx, request);
-    const { image, sex, nickName, ZorvanSRIII, signature } = request.body;
+    const { sex, nickName, ZorvanSRIII, signature } = request.body;
+    const image = editedImage(ctx.publicUrl, request.body.image, user.image);
+    if (image === undefined) return failed('头像地址不正确');
     const edit = { image, sex, nickName, ZorvanSRIII, signature };
     const problem = editProblem(edit);
     if (problem) return failed(problem);
     const approveNow = ctx.settings.getNumber('profile_auto_approve') === 1;
     ctx.records.addProfileEdit(user.id, edit, approveNow ? 'approved' : 'pending', ctx.now());
     if (!approveNow) return ok({ status: 'pending' }, '资料已提交，审核通过后生效');
-    // An address we handed out comes back absolute; keep our own files as paths.
-    const origin = originOf(request);
-    const storedImage = image.startsWith(origin + '/') ? image.slice(origin.length) : image;
     ctx.accounts.saveProfile(user.id, {
-      image: storedImage,
+      image,
       sex,
       nickName,
       birthday: ZorvanSRIII,

@@ -1,6 +1,5 @@
 // kvd/video: the service lists of the full and the basic mode.
 import { Type } from 'typebox';
-import { originOf } from '../../context';
 import { ok } from '../../envelope';
 import type { Scope } from '../../scope';
 import { apiRoute, body, envelope, integer, numberOrText, text } from './define';
@@ -34,11 +33,10 @@ export async function videoRoutes(app: Scope): Promise<void> {
       {
         body: listBody,
         reply: envelope(ServiceRecords),
-        cacheKey: (_ctx, request) =>
-          `${originOf(request)} ${request.body.page ?? 1} ${request.body.pagesize ?? 100}`,
+        cacheKey: (_ctx, request) => `${request.body.page ?? 1} ${request.body.pagesize ?? 100}`,
       },
       (ctx, request) => {
-        const origin = originOf(request);
+        const origin = ctx.publicUrl;
         const rows = ctx.content.services(
           request.body.page ?? 1,
           request.body.pagesize ?? 100,

@@ -1,6 +1,7 @@
 // kvd/Zorvan: the home's index data — applied flag, landing texts, marquee, the advisor and the debts.
 import { Type } from 'typebox';
-import { absoluteUrl, optionalUser, originOf, tokenOf } from '../../context';
+import type { Static } from 'typebox';
+import { absoluteUrl, optionalUser, tokenOf, type ServerContext } from '../../context';
 import { ok } from '../../envelope';
 import type { Scope } from '../../scope';
 import { apiRoute, body, envelope, numberOrText, text } from './define';
@@ -38,23 +39,20 @@ const IndexData = Type.Object({
   ),
 });
 
+/** How long the part of the index that is the same for everybody is reused. */
+const SHARED_MS = 1000;
+
 export async function zorvanRoutes(app: Scope): Promise<void> {
-  apiRoute(
-    app,
-    'kvd/Zorvan/index',
-    {
-      body: body({ app_bundle_label: text() }),
-      reply: envelope(IndexData),
-      // A visitor's index is the same for everyone; a signed-in user's is worked out each time.
-      cacheKey: (_ctx, request) => (tokenOf(request) === undefined ? originOf(request) : undefined),
-    },
-    (ctx, request) => {
-      const origin = originOf(request);
-      const user = optionalUser(ctx, request);
-      const application = user ? ctx.records.latest(user.id) : undefined;
-      const advisor = application ? ctx.content.advisor(application.advisor_id) : undefined;
-      return ok({
-        have_bao: application ? 1 : 0,
+  // The landing texts and the marquee are the same for every user: a signed-in user's index
+  // reuses them for a second (as kept replies are), and works out only what is the user's own.
+  type Shared = Pick<Static<typeof IndexData>, 'app' | 'chat_info'> & { at: number };
+  let shared: Shared | undefined;
+  const sharedPart = (ctx: ServerContext): Shared => {
+    const now = ctx.now();
+    if (!shared || now - shared.at > SHARED_MS || now < shared.at) {
+      const origin = ctx.publicUrl;
+      shared = {
+        at: now,
         app: {
           background_image: absoluteUrl(origin, LANDING.background_image),
           btn_default: LANDING.btn_default,
@@ -63,6 +61,31 @@ export async function zorvanRoutes(app: Scope): Promise<void> {
         chat_info: ctx.content
           .marquee()
           .map((entry) => ({ desc: entry.text, image: absoluteUrl(origin, entry.image) })),
+      };
+    }
+    return shared;
+  };
+
+  apiRoute(
+    app,
+    'kvd/Zorvan/index',
+    {
+      body: body({ app_bundle_label: text() }),
+      reply: envelope(IndexData),
+      // A visitor's index is the same for everyone; a signed-in user's own part is worked out
+      // each time.
+      cacheKey: (_ctx, request) => (tokenOf(request) === undefined ? 'visitor' : undefined),
+    },
+    (ctx, request) => {
+      const origin = ctx.publicUrl;
+      const user = optionalUser(ctx, request);
+      const application = user ? ctx.records.latest(user.id) : undefined;
+      const advisor = application ? ctx.content.advisor(application.advisor_id) : undefined;
+      const { app: landing, chat_info } = sharedPart(ctx);
+      return ok({
+        have_bao: application ? 1 : 0,
+        app: landing,
+        chat_info,
         service: advisorCard(origin, advisor),
         list: debtRows(origin, application),
       });

@@ -1,0 +1,56 @@
+// Security headers on every answer: a content security policy fitted to what each part serves,
+// no content-type sniffing, and who may frame it.
+
+type Headers = Record<string, string>;
+
+const NO_SNIFF = { 'x-content-type-options': 'nosniff' };
+
+/** JSON and the development reads: nothing in them may load or run anything. */
+const DATA: Headers = {
+  ...NO_SNIFF,
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+};
+
+/**
+ * Media (pictures, clips, SVG icons): shown inside the app's pages, never framed; opened on
+ * their own, an SVG runs no script.
+ */
+const MEDIA: Headers = {
+  ...NO_SNIFF,
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+  'x-frame-options': 'DENY',
+};
+
+/**
+ * The built app: the same policy as its page's own meta tag (which cannot say who may frame
+ * it), and no framing at all.
+ */
+const APP: Headers = {
+  ...NO_SNIFF,
+  'content-security-policy':
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src * data: blob:; media-src * data: blob:; connect-src *; frame-src *; font-src 'self' data:; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+};
+
+/**
+ * The headers for one part of the server. The agreement pages are shown in a frame of the app,
+ * here and in the app's own builds (`appOrigins`): only those may frame them. Browsers that
+ * know `frame-ancestors` follow it and ignore the older header.
+ */
+export function securityHeaders(appOrigins: string[]) {
+  const pages: Headers = {
+    ...NO_SNIFF,
+    'content-security-policy':
+      `default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'self' ${appOrigins.join(' ')}`.trimEnd(),
+    'x-frame-options': 'SAMEORIGIN',
+    'referrer-policy': 'no-referrer',
+  };
+  return (url: string): Headers => {
+    if (url.startsWith('/api/') || url.startsWith('/console/api/') || url.startsWith('/dev/'))
+      return DATA;
+    if (url.startsWith('/media/')) return MEDIA;
+    if (url.startsWith('/pages/')) return pages;
+    return APP;
+  };
+}

@@ -1,0 +1,201 @@
+// Sign-out and account closure through login/zhuXiao: which sessions end, the chat credentials
+// revoked (an open connection is told and closed, the old signature no longer signs in), and
+// what closure removes of the account.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AddressInfo } from 'node:net';
+import { signImUser } from '../src/imSignature';
+import { connect, type TestClient } from './imClient';
+import {
+  mainApplication,
+  makeServer,
+  post,
+  signIn,
+  TEST_SECRETS,
+  type TestServer,
+} from './helpers';
+
+let server: TestServer;
+let url: string;
+const clients: TestClient[] = [];
+
+beforeAll(async () => {
+  server = await makeServer();
+  server.app.qelvo.settings.set('profile_auto_approve', 0);
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  url = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/im`;
+});
+afterAll(async () => {
+  for (const client of clients) client.close();
+  await server.app.close();
+});
+
+/** Signs in (again, for a second session of the same number: the code may be asked once a minute). */
+async function session(phone: string) {
+  server.clock.now += 61_000;
+  return signIn(server, phone);
+}
+
+async function credentials(token: string) {
+  const reply = await post(server.app, 'kvd/im_chat/getSig', { app_bundle_label: 'x', token });
+  return reply.data as { userId: string; sig: string };
+}
+
+/** A chat connection signed in with these credentials, its first frames taken. */
+async function chat(login: { userId: string; sig: string }): Promise<TestClient> {
+  const client = await connect(url);
+  clients.push(client);
+  client.send({ type: 'login', ...login });
+  await client.next('login_ok');
+  await client.next('unread_total');
+  return client;
+}
+
+/** What the relay answers a fresh login with these credentials. */
+async function loginAnswer(login: { userId: string; sig: string }) {
+  const client = await connect(url);
+  clients.push(client);
+  client.send({ type: 'login', ...login });
+  const frame = await Promise.race([client.next('login_ok'), client.next('login_failed')]);
+  return { frame, code: frame.type === 'login_failed' ? await client.closed : undefined };
+}
+
+const signOut = (token: string, extra: Record<string, unknown> = {}) =>
+  post(server.app, 'login/zhuXiao', { app_bundle_label: 'x', token, ...extra });
+
+const REVOKED = { type: 'login_failed', reason: 'revoked' };
+
+describe('sign-out', () => {
+  it('ends that session, closes the open chat with "revoked" and refuses the old signature', async () => {
+    const phone = '13800000301';
+    const first = await session(phone);
+    const second = await session(phone);
+    const bystander = await session('13800000302');
+    const old = await credentials(first.token);
+    const open = await chat(old);
+    const other = await chat(await credentials(bystander.token));
+
+    expect(await signOut(first.token)).toMatchObject({ code: 1 });
+
+    expect(await open.next('login_failed')).toEqual(REVOKED);
+    expect(await open.closed).toBe(4001);
+    expect(await loginAnswer(old)).toEqual({ frame: REVOKED, code: 4001 });
+    expect((await post(server.app, 'kvd/user/getUserInfo', { token: first.token })).code).toBe(501);
+    // The user's other session stays, and its fresh credentials sign in.
+    expect((await post(server.app, 'kvd/user/getUserInfo', { token: second.token })).code).toBe(1);
+    expect((await loginAnswer(await credentials(second.token))).frame.type).toBe('login_ok');
+    // Somebody else's chat goes on.
+    other.send({ type: 'ping' });
+    expect(await other.next('pong')).toEqual({ type: 'pong' });
+  });
+
+  it('without a token, or with one already ended, changes nothing', async () => {
+    const { token } = await session('13800000303');
+    const open = await chat(await credentials(token));
+    expect(await signOut('')).toMatchObject({ code: 1 });
+    expect(await signOut('no-such-token', { close_account: 1 })).toMatchObject({ code: 1 });
+    open.send({ type: 'ping' });
+    expect(await open.next('pong')).toEqual({ type: 'pong' });
+    expect((await post(server.app, 'kvd/user/getUserInfo', { token })).code).toBe(1);
+  });
+});
+
+describe('account closure', () => {
+  it('ends every session, closes the chat and removes the personal data; the number then starts afresh', async () => {
+    const phone = '13800000311';
+    const first = await session(phone);
+    const second = await session(phone);
+    const userId = Number(first.user.id);
+    const db = server.app.qelvo.db;
+
+    // Some history: a profile edit waiting for review, an application, feedback, a chat message.
+    await post(server.app, 'kvd/user/editUserInfo', {
+      token: first.token,
+      app_bundle_label: 'x',
+      image: 'null',
+      sex: '女',
+      nickName: '小王',
+      ZorvanSRIII: '1988-08-08',
+      signature: '我的签名',
+    });
+    const detail = await post(server.app, 'kvd/Canu/newDetail', { video_id: 1 });
+    const applied = await post(server.app, 'kvd/apply/createApply', {
+      ...mainApplication(detail.data as never),
+      token: first.token,
+    });
+    expect(applied.code).toBe(1);
+    await post(server.app, 'kvd/User/complaintApp', {
+      token: first.token,
+      content: '很好',
+      app_bundle_label: 'x',
+    });
+    const old = await credentials(first.token);
+    const open = await chat(old);
+    open.send({ type: 'send', clientMsgId: 'c1', to: 'advisor_1', kind: 'text', text: '你好' });
+    await open.next('sent');
+    db.prepare('UPDATE users SET imei = ?, oaid = ? WHERE id = ?').run('imei-1', 'oaid-1', userId);
+
+    expect(await signOut(first.token, { close_account: 1 })).toMatchObject({ code: 1 });
+
+    expect(await open.next('login_failed')).toEqual(REVOKED);
+    expect(await open.closed).toBe(4001);
+    expect(await loginAnswer(old)).toEqual({ frame: REVOKED, code: 4001 });
+    for (const token of [first.token, second.token])
+      expect((await post(server.app, 'kvd/user/getUserInfo', { token })).code).toBe(501);
+
+    const row = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as Record<
+      string,
+      unknown
+    >;
+    expect(row).toMatchObject({
+      phone: `closed-${userId}`,
+      nick_name: '',
+      image: '',
+      signature: '',
+      sex: '',
+      birthday: '',
+      imei: '',
+      oaid: '',
+      closed_at: server.clock.now,
+    });
+    const count = (sql: string) => (db.prepare(sql).get(userId) as { n: number }).n;
+    expect(count('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?')).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM profile_edits WHERE user_id = ?')).toBe(0);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?').get(phone)).toEqual({
+      n: 0,
+    });
+    // The operator keeps the application without its answers, the feedback and the chat.
+    expect(
+      db
+        .prepare(
+          'SELECT debt_range, over_dateval, money_range, age_range, body FROM applications WHERE user_id = ?',
+        )
+        .all(userId),
+    ).toEqual([{ debt_range: '', over_dateval: '', money_range: '', age_range: '', body: '{}' }]);
+    expect(count('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ?')).toBe(1);
+    expect(
+      db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE sender = ?').get(`user_${userId}`),
+    ).toEqual({ n: 1 });
+    // Nobody can write to the closed account any more.
+    const advisor = await chat({
+      userId: 'advisor_1',
+      sig: signImUser(TEST_SECRETS.im, 'advisor_1', server.clock.now + 60_000),
+    });
+    advisor.send({
+      type: 'send',
+      clientMsgId: 'a1',
+      to: `user_${userId}`,
+      kind: 'text',
+      text: '在吗',
+    });
+    expect(await advisor.next('error')).toMatchObject({ reason: 'unknown_peer' });
+
+    const again = await session(phone);
+    expect(Number(again.user.id)).not.toBe(userId);
+    expect(again.user).toMatchObject({ phone, nickName: `用户${phone.slice(-4)}` });
+    expect(again.user).toMatchObject({ sex: '', signature: '', ZorvanSRIII: '' });
+    expect(count('SELECT COUNT(*) AS n FROM applications WHERE user_id = ?')).toBe(1);
+    expect(
+      db.prepare('SELECT COUNT(*) AS n FROM applications WHERE user_id = ?').get(again.user.id),
+    ).toEqual({ n: 0 });
+  });
+});

@@ -1,0 +1,175 @@
+// Connections: a client that is slow to send its request, or sends nothing, is closed; caps in all
+// and per address keep one client (or a crowd of them) from taking every connection; meanwhile
+// everybody else is served.
+import { afterEach, describe, expect, it } from 'vitest';
+import http from 'node:http';
+import net, { type AddressInfo } from 'node:net';
+import type { ConnectionLimits } from '../src/connections';
+import { connect } from './imClient';
+import { makeServer, post, signIn, type TestServer } from './helpers';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.app.close();
+  server = undefined;
+});
+
+/** A server on a loopback port with short limits; the limits not named stay far off. */
+async function listening(limits: Partial<ConnectionLimits>): Promise<number> {
+  server = await makeServer({
+    connections: {
+      headersTimeoutMs: 60_000,
+      requestTimeoutMs: 60_000,
+      idleTimeoutMs: 60_000,
+      keepAliveTimeoutMs: 60_000,
+      checkIntervalMs: 20,
+      ...limits,
+    },
+  });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  return (server.app.server.address() as AddressInfo).port;
+}
+
+interface RawClient {
+  socket: net.Socket;
+  /** The first thing the server sent. */
+  answer: Promise<string>;
+  /** Everything the server sent until it closed the connection. */
+  closed: Promise<string>;
+}
+
+/** A plain TCP connection from the given loopback address, optionally sending `text` at once. */
+async function raw(port: number, text = '', localAddress = '127.0.0.1'): Promise<RawClient> {
+  const socket = net.connect({ port, host: '127.0.0.1', localAddress });
+  let received = '';
+  socket.on('data', (chunk) => (received += chunk.toString()));
+  socket.on('error', () => {});
+  const answer = new Promise<string>((resolve) =>
+    socket.once('data', (chunk) => resolve(chunk.toString())),
+  );
+  const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('error', reject);
+  });
+  if (text) socket.write(text);
+  return { socket, answer, closed };
+}
+
+/** An API request over a fresh connection from the given loopback address; resolves to the reply's code. */
+function apiCall(port: number, localAddress = '127.0.0.1'): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress,
+        method: 'POST',
+        path: '/api/kvd/init/init',
+        headers: { 'content-type': 'application/json', connection: 'close' },
+        agent: false,
+      },
+      (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () => resolve((JSON.parse(body) as { code: unknown }).code));
+      },
+    );
+    request.on('error', reject);
+    request.end('{}');
+  });
+}
+
+const ACTIVATION_HEAD =
+  'POST /api/kvd/login/activation HTTP/1.1\r\nHost: qelvo\r\nContent-Type: application/json\r\nContent-Length: 60\r\n\r\n';
+const ACTIVATION_BODY = JSON.stringify({
+  channel: 'huawei',
+  imei: '',
+  oaid: null,
+  pkg: 'p',
+}).padEnd(60, ' ');
+
+describe('timeouts', () => {
+  it('closes a request whose body never finishes, serving the whole body that comes in time and everyone else', async () => {
+    const port = await listening({ requestTimeoutMs: 300, headersTimeoutMs: 300 });
+    const stalled = await raw(port, ACTIVATION_HEAD + ACTIVATION_BODY.slice(0, 10));
+    const inTime = await raw(port, ACTIVATION_HEAD + ACTIVATION_BODY.slice(0, 10));
+    inTime.socket.end(ACTIVATION_BODY.slice(10));
+
+    expect(await apiCall(port)).toBe(1);
+    expect(await stalled.closed).toMatch(/^HTTP\/1\.1 408/);
+    expect(await inTime.closed).toMatch(/^HTTP\/1\.1 200[\s\S]*"code":1/);
+    expect(await apiCall(port)).toBe(1);
+  });
+
+  it('closes a request whose headers never finish', async () => {
+    const port = await listening({ headersTimeoutMs: 300, requestTimeoutMs: 300 });
+    const stalled = await raw(port, 'GET /pages/agreement HTTP/1.1\r\nHost: qelvo\r\n');
+    expect(await apiCall(port)).toBe(1);
+    expect(await stalled.closed).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it('closes a connection that sends nothing, and a kept-alive one that sends no next request', async () => {
+    const port = await listening({ idleTimeoutMs: 200, keepAliveTimeoutMs: 200 });
+    const silent = await raw(port);
+    const kept = await raw(port, ACTIVATION_HEAD + ACTIVATION_BODY);
+    expect(await apiCall(port)).toBe(1);
+    expect(await silent.closed).toBe('');
+    expect(await kept.closed).toMatch(/^HTTP\/1\.1 200/);
+  });
+
+  it('leaves the chat relay connections to their own heartbeat', async () => {
+    const port = await listening({ idleTimeoutMs: 200, keepAliveTimeoutMs: 200 });
+    const { token } = await signIn(server!);
+    const sig = (await post(server!.app, 'kvd/im_chat/getSig', { token })).data as object;
+    const chat = await connect(`ws://127.0.0.1:${port}/im`);
+    try {
+      chat.send({ type: 'login', ...sig });
+      await chat.next('login_ok');
+      // A plain connection opened alongside times out; the relay connection stays.
+      await (
+        await raw(port)
+      ).closed;
+      await (
+        await raw(port)
+      ).closed;
+      chat.send({ type: 'ping' });
+      expect(await chat.next('pong')).toEqual({ type: 'pong' });
+    } finally {
+      chat.close();
+    }
+  });
+});
+
+describe('connection caps', () => {
+  it('closes a connection beyond the share of its address, and serves other addresses', async () => {
+    const port = await listening({ maxConnectionsPerAddress: 2 });
+    const held = [await raw(port), await raw(port)];
+    const third = await raw(port);
+    expect(await third.closed).toBe('');
+    expect(await apiCall(port, '127.0.0.2')).toBe(1);
+    // The two it holds are still served.
+    held[0].socket.write(ACTIVATION_HEAD + ACTIVATION_BODY);
+    held[0].socket.end();
+    expect(await held[0].closed).toMatch(/^HTTP\/1\.1 200/);
+    held[1].socket.destroy();
+  });
+
+  it('when full, gives a newcomer the place of the oldest connection of the busiest address', async () => {
+    const port = await listening({ maxConnections: 3, maxConnectionsPerAddress: 10 });
+    const crowd = [
+      await raw(port, '', '127.0.0.2'),
+      await raw(port, '', '127.0.0.2'),
+      await raw(port, '', '127.0.0.2'),
+    ];
+    // The newcomer keeps its connection open, so the server stays full.
+    const newcomer = await raw(port, ACTIVATION_HEAD + ACTIVATION_BODY, '127.0.0.3');
+    expect(await newcomer.answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(await crowd[0].closed).toBe('');
+    // The crowd's address, still the busiest, gets no more room.
+    const more = await raw(port, '', '127.0.0.2');
+    expect(await more.closed).toBe('');
+    for (const client of crowd.slice(1)) expect(client.socket.destroyed).toBe(false);
+    for (const client of [...crowd, newcomer]) client.socket.destroy();
+  });
+});
