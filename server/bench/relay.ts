@@ -321,7 +321,7 @@ async function underAttack(
     scenario.limits ? { QELVO_IM_LIMITS: scenario.limits } : {},
   );
   try {
-    const [attacker] = addUsers(target.dbPath, 1, '1390000');
+    const [attacker] = addUsers(target.dbPath, 1, '1370000');
     if (scenario.kind === 'history')
       addConversation(target.dbPath, attacker, 'advisor_1', CONVERSATION_MESSAGES);
     // Warm the readers' route first, as the load run does.
@@ -368,7 +368,7 @@ async function throughput(
     QELVO_IM_LIMITS: NO_LIMITS,
   });
   try {
-    const users = addUsers(target.dbPath, connections, '1391');
+    const users = addUsers(target.dbPath, connections, '1371');
     const sockets = await Promise.all(users.map((user) => signedIn(target, bench.imSecret, user)));
     let acknowledged = 0;
     let refused = 0;
