@@ -9,6 +9,7 @@ import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { BENCH_TOKEN, addBenchSession } from './session';
 import { runHttpAbuse, runWriteRate } from './httpAbuse';
+import { relayFigures } from './relay';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -18,8 +19,9 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1));
 /** Another checkout (for example the main branch) whose server is measured alternately with this one. */
 const COMPARE = process.env.BENCH_COMPARE ? path.resolve(process.env.BENCH_COMPARE) : undefined;
-/** What to run: the hot reads, the hostile HTTP clients, the write rate (comma-separated). */
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'reads,abuse,writes').split(','));
+/** What to run: the hot reads, the hostile HTTP clients, the write rate, the chat relay (comma-separated). */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'reads,abuse,writes,relay').split(','));
+const IM_SECRET = 'bench-im-secret';
 
 const label = 'kolmex_huawei';
 /** Row name, path, body. Most of these replies are kept for a second; the last row is worked out each time. */
@@ -93,8 +95,9 @@ async function startServer(
   checkout: string,
   name: string,
   env: Record<string, string> = {},
-): Promise<Target> {
+): Promise<Target & { dbPath: string }> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'qelvo-bench-'));
+  const dbPath = path.join(dir, 'bench.db');
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(checkout, 'server/src/main.ts')],
@@ -106,10 +109,10 @@ async function startServer(
         QELVO_DEV: '0',
         PORT: '0',
         HOST: '127.0.0.1',
-        QELVO_DB: path.join(dir, 'bench.db'),
+        QELVO_DB: dbPath,
         QELVO_STATIC_DIR: dir,
         QELVO_SECRET: 'bench-server-secret',
-        QELVO_IM_SECRET: 'bench-im-secret',
+        QELVO_IM_SECRET: IM_SECRET,
         QELVO_CONSOLE_PASSWORD: 'bench-console-password',
         ...env,
       },
@@ -119,8 +122,8 @@ async function startServer(
   const stop = stopper(child, () => rmSync(dir, { recursive: true, force: true }));
   try {
     const base = await addressOf(child, /Qelvo server on (http:\/\/[\d.]+:\d+)/);
-    addBenchSession(path.join(dir, 'bench.db'));
-    return { name, base, pid: child.pid, stop };
+    addBenchSession(dbPath);
+    return { name, base, pid: child.pid, dbPath, stop };
   } catch (error) {
     await stop();
     throw error;
@@ -220,6 +223,28 @@ async function main(): Promise<void> {
   if (PARTS.has('reads')) await hotReads();
   if (PARTS.has('abuse')) await runHttpAbuse(startServer, root, COMPARE);
   if (PARTS.has('writes')) await runWriteRate(startServer, root, COMPARE);
+  if (PARTS.has('relay')) await relayPart();
+}
+
+/** The chat relay's figures (bench/relay.ts), with the bare route measured in the same run for scale. */
+async function relayPart(): Promise<void> {
+  const bare = await startBare();
+  const bareSamples: Samples = { rps: [], p99: [], cpuUs: [], errors: 0, non2xx: 0, badCodes: 0 };
+  try {
+    await measure(bare, 'bare', ENDPOINTS[0][2], true, bareSamples);
+  } finally {
+    await bare.stop();
+  }
+  const onTarget = await relayFigures({
+    start: startServer,
+    checkouts: [
+      { checkout: root, name: 'this' },
+      ...(COMPARE ? [{ checkout: COMPARE, name: 'compare' }] : []),
+    ],
+    imSecret: IM_SECRET,
+    bareRps: median(bareSamples.rps),
+  });
+  if (!onTarget) process.exitCode = 1;
 }
 
 async function hotReads(): Promise<void> {

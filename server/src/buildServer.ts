@@ -140,6 +140,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   seedIfEmpty(db);
   const now = options.now ?? Date.now;
   const chat = new ChatRepository(db);
+  const writes = new WriteBatch(db);
   const appOrigins = options.appOrigins ?? DEFAULT_APP_ORIGINS;
   const ctx: ServerContext = {
     db,
@@ -156,8 +157,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     smsGateway: options.smsGateway ?? new ConsoleSmsGateway(dev ? undefined : () => {}),
     limits: rateLimiters({ ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
     refusalDelayMs: options.refusalDelayMs ?? REFUSAL_DELAY_MS,
-    writes: new WriteBatch(db),
-    im: new ImHub(chat, now),
+    writes,
+    im: new ImHub(chat, writes, now),
     publicUrl: (options.publicUrl ?? listeningUrl(null)).replace(/\/+$/, ''),
     appOrigins,
   };
@@ -171,6 +172,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     });
 
   app.addHook('onClose', async () => {
+    // Writes still waiting for their turn land before the database closes.
+    writes.flush();
     ctx.im.closeAll();
     db.close();
   });
@@ -194,7 +197,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     done();
   });
 
-  await app.register(fastifyWebsocket, { options: { maxPayload: IM_MAX_FRAME_BYTES } });
+  await app.register(fastifyWebsocket, {
+    options: {
+      maxPayload: IM_MAX_FRAME_BYTES,
+      // One frame of a connection per turn of the event loop: a client that sends a great many
+      // at once takes its turn with every other connection and request instead of before them.
+      allowSynchronousEvents: false,
+    },
+  });
 
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
   const hasApp = !!staticDir && existsSync(path.join(staticDir, 'index.html'));

@@ -37,7 +37,7 @@ export interface ServerContext {
   limits: RateLimiters;
   /** How long a request over a write limit waits for its refusal. */
   refusalDelayMs: number;
-  /** Group commits: routes that write run through it. */
+  /** Group commits: routes that write and the chat relay's messages run through it. */
   writes: WriteBatch;
   im: ImHub;
   /**

@@ -10,6 +10,7 @@ import {
   randomSecret,
   type KeptSecret,
 } from './devSecrets';
+import { parseRelayOptions, type ImRelayOptions } from './im/relay';
 
 export interface ServerEnvironment {
   port: number;
@@ -23,6 +24,8 @@ export interface ServerEnvironment {
   devSecrets: KeptSecret[];
   /** The file they are kept in; undefined for a database in memory. */
   devSecretsFile?: string;
+  /** The IM relay's limits and timings that differ from its defaults (`QELVO_IM_LIMITS`). */
+  imRelay: Partial<ImRelayOptions>;
   /** The address clients reach the server at; undefined: the address it listens on. */
   publicUrl?: string;
   /** Reverse proxies whose forwarding headers are believed. */
@@ -52,6 +55,13 @@ export function readEnvironment(env: NodeJS.ProcessEnv): ServerEnvironment {
   const port = Number(portText);
   if (!/^\d+$/.test(portText) || port > 65535)
     throw new EnvironmentError(`PORT must be a port number, not "${portText}"`);
+
+  let imRelay: Partial<ImRelayOptions>;
+  try {
+    imRelay = parseRelayOptions(env.QELVO_IM_LIMITS ?? '');
+  } catch (error) {
+    throw new EnvironmentError(`QELVO_IM_LIMITS: ${(error as Error).message}`);
+  }
 
   const dbPath = env.QELVO_DB || './data/qelvo.db';
   const secrets = {} as Secrets;
@@ -117,6 +127,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv): ServerEnvironment {
     secrets,
     devSecrets,
     devSecretsFile,
+    imRelay,
     publicUrl,
     trustProxy,
     appOrigins,

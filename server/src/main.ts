@@ -19,6 +19,7 @@ async function main(): Promise<void> {
     dev: environment.dev,
     staticDir: environment.staticDir,
     secrets: environment.secrets,
+    imRelay: environment.imRelay,
     logger: true,
     publicUrl: environment.publicUrl,
     trustProxy: environment.trustProxy,

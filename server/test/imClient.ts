@@ -4,7 +4,8 @@ import WebSocket from 'ws';
 export interface TestClient {
   socket: WebSocket;
   send(frame: unknown): void;
-  next(type: string, timeoutMs?: number): Promise<Record<string, unknown>>;
+  /** The next frame of this type (or of one of these types). */
+  next(type: string | string[], timeoutMs?: number): Promise<Record<string, unknown>>;
   /** Frames received and not yet taken by `next`. */
   pending: Record<string, unknown>[];
   closed: Promise<number>;
@@ -14,10 +15,10 @@ export interface TestClient {
 export async function connect(url: string): Promise<TestClient> {
   const socket = new WebSocket(url);
   const pending: Record<string, unknown>[] = [];
-  const waiters: { type: string; resolve: (frame: Record<string, unknown>) => void }[] = [];
+  const waiters: { types: string[]; resolve: (frame: Record<string, unknown>) => void }[] = [];
   socket.on('message', (raw) => {
     const frame = JSON.parse(raw.toString()) as Record<string, unknown>;
-    const index = waiters.findIndex((waiter) => waiter.type === frame.type);
+    const index = waiters.findIndex((waiter) => waiter.types.includes(frame.type as string));
     if (index >= 0) waiters.splice(index, 1)[0].resolve(frame);
     else pending.push(frame);
   });
@@ -32,15 +33,16 @@ export async function connect(url: string): Promise<TestClient> {
     closed,
     send: (frame) => socket.send(JSON.stringify(frame)),
     next(type, timeoutMs = 3000) {
-      const index = pending.findIndex((frame) => frame.type === type);
+      const types = typeof type === 'string' ? [type] : type;
+      const index = pending.findIndex((frame) => types.includes(frame.type as string));
       if (index >= 0) return Promise.resolve(pending.splice(index, 1)[0]);
       return new Promise((resolve, reject) => {
         const timer = setTimeout(
-          () => reject(new Error(`no "${type}" frame within ${timeoutMs} ms`)),
+          () => reject(new Error(`no "${types.join('" or "')}" frame within ${timeoutMs} ms`)),
           timeoutMs,
         );
         waiters.push({
-          type,
+          types,
           resolve: (frame) => {
             clearTimeout(timer);
             resolve(frame);

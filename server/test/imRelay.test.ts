@@ -140,6 +140,31 @@ describe('IM relay', () => {
     expect(page.filter((message) => message.text === '重发')).toHaveLength(1);
   });
 
+  it('answers in the order asked: a history asked right after sends holds them and comes after their answers', async () => {
+    const { token } = await signIn(server, '13800000025');
+    const own = (await post(server.app, 'kvd/im_chat/getSig', { token })).data as {
+      userId: string;
+      sig: string;
+    };
+    const user = await loggedIn(own.userId, own.sig);
+    const order: string[] = [];
+    user.socket.on('message', (raw) => {
+      const frame = JSON.parse(raw.toString()) as { type: string; clientMsgId?: string };
+      if (frame.type === 'sent' || frame.type === 'history')
+        order.push(frame.clientMsgId ?? frame.type);
+    });
+    for (const id of ['o1', 'o2', 'o3'])
+      user.send({ type: 'send', clientMsgId: id, to: 'advisor_2', kind: 'text', text: id });
+    user.send({ type: 'history', peer: 'advisor_2' });
+    const page = await user.next('history');
+    expect(order).toEqual(['o1', 'o2', 'o3', 'history']);
+    expect((page.messages as { text: string }[]).map((message) => message.text)).toEqual([
+      'o3',
+      'o2',
+      'o1',
+    ]);
+  });
+
   it('carries the custom kind (the WeChat card)', async () => {
     const user = await loggedIn(userId);
     const advisor = await loggedIn('advisor_2');
@@ -149,6 +174,80 @@ describe('IM relay', () => {
       kind: 'custom',
       data: card,
       from: 'advisor_2',
+    });
+  });
+
+  it("keeps the custom kind (the WeChat card) to advisors: a user's is refused, stored nowhere and delivered to no one", async () => {
+    const user = await loggedIn(userId);
+    const advisor = await loggedIn('advisor_2');
+    const card = { type: 'wechat_card', title: '法务名片', wechat: 'not_the_advisor' };
+    user.send({
+      type: 'send',
+      clientMsgId: 'fake-card',
+      to: 'advisor_2',
+      kind: 'custom',
+      data: card,
+    });
+    expect(await user.next('error')).toEqual({
+      type: 'error',
+      reason: 'not_allowed',
+      clientMsgId: 'fake-card',
+    });
+    user.send({ type: 'send', clientMsgId: 'real', to: 'advisor_2', kind: 'text', text: '在吗' });
+    await user.next('sent');
+    expect(((await advisor.next('message')).message as { kind: string }).kind).toBe('text');
+    const stored = server.app.qelvo.chat.history(userId, 'advisor_2', 50);
+    expect(
+      stored.filter((message) => message.kind === 'custom' && message.from === userId),
+    ).toEqual([]);
+  });
+
+  it('delivers to the one spelling of an id and signs in only under it', async () => {
+    const { token } = await signIn(server, '13800000024');
+    const own = (await post(server.app, 'kvd/im_chat/getSig', { token })).data as {
+      userId: string;
+      sig: string;
+    };
+    const number = own.userId.slice('user_'.length);
+    const user = await loggedIn(own.userId, own.sig);
+    const advisor = await loggedIn('advisor_1');
+
+    advisor.send({
+      type: 'send',
+      clientMsgId: 'z1',
+      to: `user_00${number}`,
+      kind: 'text',
+      text: '您好',
+    });
+    const sent = (await advisor.next('sent')).message as { id: number; to: string };
+    expect(sent.to).toBe(own.userId);
+    expect(((await user.next('message')).message as { id: number }).id).toBe(sent.id);
+    user.send({ type: 'send', clientMsgId: 'z2', to: 'advisor_01', kind: 'text', text: '收到' });
+    expect((await advisor.next('message')).message as { from: string; to: string }).toMatchObject({
+      from: own.userId,
+      to: 'advisor_1',
+    });
+
+    advisor.send({ type: 'history', peer: `user_0${number}` });
+    const page = await advisor.next('history');
+    expect(page.peer).toBe(own.userId);
+    expect((page.messages as { text: string }[]).map((message) => message.text)).toEqual([
+      '收到',
+      '您好',
+    ]);
+
+    // A signature for another spelling is of no use: connections go by the one spelling only.
+    const other = await connect(url);
+    clients.push(other);
+    const spelled = `user_0${number}`;
+    other.send({
+      type: 'login',
+      userId: spelled,
+      sig: signImUser(TEST_SECRETS.im, spelled, Date.now() + 60_000),
+    });
+    expect(await other.next('login_failed')).toEqual({
+      type: 'login_failed',
+      reason: 'unknown_user',
     });
   });
 
@@ -274,6 +373,34 @@ describe('IM relay login wait', () => {
       signed.close();
     } finally {
       vi.useRealTimers();
+      await relay.app.close();
+    }
+  });
+});
+
+describe('kvd/im_chat/enterChat greeting', () => {
+  it('greets at most once in 12 hours however much was written since', async () => {
+    const relay = await makeServer();
+    try {
+      const { token } = await signIn(relay, '13800000026');
+      const enter = async (serviceId = 'advisor_2') =>
+        (await post(relay.app, 'kvd/im_chat/enterChat', { service_id: serviceId, token })).data as {
+          greeted: boolean;
+        };
+      const me = (
+        (await post(relay.app, 'kvd/im_chat/getSig', { token })).data as { userId: string }
+      ).userId;
+      expect(await enter()).toMatchObject({ greeted: true });
+      const chat = relay.app.qelvo.chat;
+      for (let i = 0; i < 120; i += 1)
+        chat.add({ from: me, to: 'advisor_2', kind: 'text', text: `${i}`, time: relay.clock.now });
+      relay.clock.now += 12 * 3_600_000 - 1;
+      // The advisor's id under another spelling is the same advisor.
+      expect(await enter('advisor_02')).toMatchObject({ greeted: false });
+      relay.clock.now += 1;
+      expect(await enter()).toMatchObject({ greeted: true });
+      expect(chat.history(me, 'advisor_2', 200).filter((m) => m.kind === 'custom')).toHaveLength(2);
+    } finally {
       await relay.app.close();
     }
   });

@@ -95,6 +95,14 @@ describe('group commits', () => {
     expect(committed()).toEqual(texts);
   });
 
+  it('commit everything waiting, batch after batch, when flushed at once (as when the server closes)', async () => {
+    const batch = new WriteBatch(db, 2);
+    const answers = ['1', '2', '3'].map((text) => batch.run(insert(text)));
+    batch.flush();
+    expect(committed()).toEqual(['1', '2', '3']);
+    expect(await Promise.all(answers)).toEqual(['1', '2', '3']);
+  });
+
   it('reject every write of a batch whose commit fails', async () => {
     const batch = new WriteBatch(db);
     // A deferred check that fails only at the commit.

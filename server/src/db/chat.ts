@@ -42,16 +42,51 @@ export interface ConversationSummary {
   last: ChatMessage;
 }
 
+/** Messages are read with their own columns (the conversation key stays in the database). */
+const COLUMNS = 'id, sender, recipient, kind, text, data, created_at';
+
+/** The conversation of `@me` and `@peer`, its key worked out by the database as its index has it. */
+const CONVERSATION =
+  'conversation = CASE WHEN @me < @peer THEN @me || char(10) || @peer ELSE @peer || char(10) || @me END';
+
+/**
+ * The chat's reads and read marks. Each is one search of an index, so its cost is what it
+ * returns or changes, never the length of a conversation (a test looks at their query plans).
+ */
+export const CHAT_QUERIES = {
+  /** The newest page of a conversation; with `@before`, the page older than that id. */
+  page: `SELECT ${COLUMNS} FROM im_messages WHERE ${CONVERSATION} ORDER BY id DESC LIMIT @limit`,
+  pageBefore: `SELECT ${COLUMNS} FROM im_messages WHERE ${CONVERSATION} AND id < @before
+    ORDER BY id DESC LIMIT @limit`,
+  lastCustom: `SELECT created_at FROM im_messages
+    WHERE sender = @from AND recipient = @to AND kind = 'custom' ORDER BY id DESC LIMIT 1`,
+  byClientId: `SELECT ${COLUMNS} FROM im_messages WHERE sender = @from AND client_msg_id = @clientMsgId
+    ORDER BY id LIMIT 1`,
+  markRead: `UPDATE im_messages SET read_at = @now
+    WHERE recipient = @me AND sender = @peer AND read_at IS NULL`,
+  clearUnread: 'UPDATE im_conversations SET unread = 0 WHERE owner = @me AND peer = @peer',
+  unreadTotal: 'SELECT COALESCE(SUM(unread), 0) AS n FROM im_conversations WHERE owner = @me',
+  latest: `SELECT c.peer, c.unread, m.id, m.sender, m.recipient, m.kind, m.text, m.data, m.created_at
+    FROM im_conversations c JOIN im_messages m ON m.id = c.last_id
+    WHERE c.owner = @me ORDER BY c.last_id DESC LIMIT @limit`,
+};
+
+type Me = { me: string };
+type Pair = { me: string; peer: string };
+
 export class ChatRepository {
   private readonly insert;
   private readonly byId;
   private readonly byClientId;
   private readonly page;
   private readonly pageBefore;
+  private readonly lastCustom;
   private readonly markRead;
+  private readonly clearUnread;
+  private readonly sentTo;
+  private readonly receivedFrom;
   private readonly unreadTotal;
-  private readonly unreadByPeer;
-  private readonly peers;
+  private readonly latest;
 
   constructor(db: Db) {
     this.insert = db.prepare<
@@ -60,30 +95,31 @@ export class ChatRepository {
       `INSERT INTO im_messages (sender, recipient, kind, text, data, client_msg_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    this.byId = db.prepare<[number], MessageRow>('SELECT * FROM im_messages WHERE id = ?');
-    this.byClientId = db.prepare<[string, string], MessageRow>(
-      'SELECT * FROM im_messages WHERE sender = ? AND client_msg_id = ? ORDER BY id LIMIT 1',
+    this.byId = db.prepare<[number], MessageRow>(`SELECT ${COLUMNS} FROM im_messages WHERE id = ?`);
+    this.byClientId = db.prepare<{ from: string; clientMsgId: string }, MessageRow>(
+      CHAT_QUERIES.byClientId,
     );
-    const pair = '((sender = @me AND recipient = @peer) OR (sender = @peer AND recipient = @me))';
-    this.page = db.prepare<{ me: string; peer: string; limit: number }, MessageRow>(
-      `SELECT * FROM im_messages WHERE ${pair} ORDER BY id DESC LIMIT @limit`,
+    this.page = db.prepare<Pair & { limit: number }, MessageRow>(CHAT_QUERIES.page);
+    this.pageBefore = db.prepare<Pair & { limit: number; before: number }, MessageRow>(
+      CHAT_QUERIES.pageBefore,
     );
-    this.pageBefore = db.prepare<
-      { me: string; peer: string; limit: number; before: number },
-      MessageRow
-    >(`SELECT * FROM im_messages WHERE ${pair} AND id < @before ORDER BY id DESC LIMIT @limit`);
-    this.markRead = db.prepare<[number, string, string]>(
-      'UPDATE im_messages SET read_at = ? WHERE recipient = ? AND sender = ? AND read_at IS NULL',
+    this.lastCustom = db.prepare<{ from: string; to: string }, { created_at: number }>(
+      CHAT_QUERIES.lastCustom,
     );
-    this.unreadTotal = db.prepare<[string], { n: number }>(
-      'SELECT COUNT(*) AS n FROM im_messages WHERE recipient = ? AND read_at IS NULL',
+    this.markRead = db.prepare<Pair & { now: number }>(CHAT_QUERIES.markRead);
+    this.clearUnread = db.prepare<Pair>(CHAT_QUERIES.clearUnread);
+    // Each message moves both parties' view of the conversation; the recipient's gains an unread.
+    this.sentTo = db.prepare<[string, string, number]>(
+      `INSERT INTO im_conversations (owner, peer, last_id, unread) VALUES (?, ?, ?, 0)
+       ON CONFLICT (owner, peer) DO UPDATE SET last_id = excluded.last_id`,
     );
-    this.unreadByPeer = db.prepare<[string], { peer: string; n: number }>(
-      'SELECT sender AS peer, COUNT(*) AS n FROM im_messages WHERE recipient = ? AND read_at IS NULL GROUP BY sender',
+    this.receivedFrom = db.prepare<[string, string, number]>(
+      `INSERT INTO im_conversations (owner, peer, last_id, unread) VALUES (?, ?, ?, 1)
+       ON CONFLICT (owner, peer) DO UPDATE SET last_id = excluded.last_id, unread = unread + 1`,
     );
-    this.peers = db.prepare<{ me: string }, { peer: string; last_id: number }>(
-      `SELECT CASE WHEN sender = @me THEN recipient ELSE sender END AS peer, MAX(id) AS last_id
-       FROM im_messages WHERE sender = @me OR recipient = @me GROUP BY peer ORDER BY last_id DESC`,
+    this.unreadTotal = db.prepare<Me, { n: number }>(CHAT_QUERIES.unreadTotal);
+    this.latest = db.prepare<Me & { limit: number }, MessageRow & { peer: string; unread: number }>(
+      CHAT_QUERIES.latest,
     );
   }
 
@@ -105,12 +141,15 @@ export class ChatRepository {
       message.clientMsgId ?? null,
       message.time,
     );
-    return toMessage(this.byId.get(Number(result.lastInsertRowid))!);
+    const id = Number(result.lastInsertRowid);
+    this.sentTo.run(message.from, message.to, id);
+    this.receivedFrom.run(message.to, message.from, id);
+    return toMessage(this.byId.get(id)!);
   }
 
   /** The message a sender already sent under this client message id, if any. */
   findByClientMsgId(from: string, clientMsgId: string): ChatMessage | undefined {
-    const row = this.byClientId.get(from, clientMsgId);
+    const row = this.byClientId.get({ from, clientMsgId });
     return row ? toMessage(row) : undefined;
   }
 
@@ -123,22 +162,28 @@ export class ChatRepository {
     return rows.map(toMessage);
   }
 
+  /** When `from` last sent `to` a custom message (the WeChat card), if ever. */
+  lastCustomSent(from: string, to: string): number | undefined {
+    return this.lastCustom.get({ from, to })?.created_at;
+  }
+
   /** Marks everything `peer` sent to `me` as read; the number of messages newly read. */
   markConversationRead(me: string, peer: string, now: number): number {
-    return this.markRead.run(now, me, peer).changes;
+    const changed = this.markRead.run({ now, me, peer }).changes;
+    this.clearUnread.run({ me, peer });
+    return changed;
   }
 
   unreadCount(me: string): number {
-    return this.unreadTotal.get(me)!.n;
+    return this.unreadTotal.get({ me })!.n;
   }
 
-  /** Each conversation of `me`, the latest first, with its unread count and last message. */
-  conversations(me: string): ConversationSummary[] {
-    const unread = new Map(this.unreadByPeer.all(me).map((row) => [row.peer, row.n]));
-    return this.peers.all({ me }).map((row) => ({
+  /** The latest conversations of `me`, at most `limit`, with their unread counts and last messages. */
+  conversations(me: string, limit: number): ConversationSummary[] {
+    return this.latest.all({ me, limit }).map((row) => ({
       peer: row.peer,
-      unread: unread.get(row.peer) ?? 0,
-      last: toMessage(this.byId.get(row.last_id)!),
+      unread: row.unread,
+      last: toMessage(row),
     }));
   }
 }

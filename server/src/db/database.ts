@@ -5,6 +5,13 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
+/**
+ * The key of the conversation between two parties, the same whichever of them sends: the two
+ * IM ids in order, one line apart (ids never hold a line break).
+ */
+const CONVERSATION_KEY =
+  'CASE WHEN sender < recipient THEN sender || char(10) || recipient ELSE recipient || char(10) || sender END';
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS settings (
   key TEXT PRIMARY KEY,
@@ -148,12 +155,68 @@ CREATE TABLE IF NOT EXISTS im_messages (
   data TEXT,
   client_msg_id TEXT,
   created_at INTEGER NOT NULL,
-  read_at INTEGER
+  read_at INTEGER,
+  conversation TEXT GENERATED ALWAYS AS (${CONVERSATION_KEY}) VIRTUAL
 );
-CREATE INDEX IF NOT EXISTS im_messages_pair ON im_messages(sender, recipient, id);
-CREATE INDEX IF NOT EXISTS im_messages_unread ON im_messages(recipient, read_at);
 CREATE INDEX IF NOT EXISTS im_messages_client ON im_messages(sender, client_msg_id);
 `;
+
+/**
+ * The chat's indexes and its table of conversations, made after the tables so that a database
+ * from before they existed gets them too: every chat read is then one index range, never a
+ * scan of a whole conversation.
+ */
+const CHAT_SCHEMA = `
+DROP INDEX IF EXISTS im_messages_pair;
+DROP INDEX IF EXISTS im_messages_unread;
+CREATE INDEX IF NOT EXISTS im_messages_conversation ON im_messages(conversation, id);
+CREATE INDEX IF NOT EXISTS im_messages_sent ON im_messages(sender, recipient, kind);
+CREATE INDEX IF NOT EXISTS im_messages_unread_from ON im_messages(recipient, sender, read_at);
+CREATE TABLE IF NOT EXISTS im_conversations (
+  owner TEXT NOT NULL,
+  peer TEXT NOT NULL,
+  last_id INTEGER NOT NULL,
+  unread INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (owner, peer)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS im_conversations_latest ON im_conversations(owner, last_id);
+`;
+
+/** Each party's view of each conversation (its last message, what it has not read), from the messages. */
+const FILL_CONVERSATIONS = `
+INSERT INTO im_conversations (owner, peer, last_id, unread)
+SELECT owner, peer, MAX(id), SUM(unread) FROM (
+  SELECT sender AS owner, recipient AS peer, id, 0 AS unread FROM im_messages
+  UNION ALL
+  SELECT recipient, sender, id, read_at IS NULL FROM im_messages
+) GROUP BY owner, peer
+`;
+
+function hasColumn(db: Db, table: string, column: string): boolean {
+  return db
+    .prepare<[], { name: string }>(`SELECT name FROM pragma_table_xinfo('${table}')`)
+    .all()
+    .some((row) => row.name === column);
+}
+
+function hasTable(db: Db, table: string): boolean {
+  return !!db
+    .prepare('SELECT 1 FROM sqlite_master WHERE type = ? AND name = ?')
+    .get('table', table);
+}
+
+/** Brings the chat's tables of a database made by an earlier version up to date. */
+function upgradeChat(db: Db): void {
+  db.transaction(() => {
+    if (!hasColumn(db, 'im_messages', 'conversation'))
+      db.exec(
+        `ALTER TABLE im_messages ADD COLUMN conversation TEXT GENERATED ALWAYS AS (${CONVERSATION_KEY}) VIRTUAL`,
+      );
+    const fill = !hasTable(db, 'im_conversations');
+    db.exec(CHAT_SCHEMA);
+    if (fill) db.exec(FILL_CONVERSATIONS);
+  })();
+}
 
 /** Opens (and creates when new) the database file, in WAL mode with full syncs. */
 export function openDatabase(dbPath: string): Db {
@@ -165,6 +228,7 @@ export function openDatabase(dbPath: string): Db {
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   addMissingColumns(db);
+  upgradeChat(db);
   return db;
 }
 

@@ -13,7 +13,7 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
 export class WriteBatch {
   private queue: Pending[] = [];
-  private scheduled = false;
+  private scheduled: ReturnType<typeof setImmediate> | undefined;
   private readonly inSavepoint;
   private readonly commitAll;
 
@@ -48,14 +48,21 @@ export class WriteBatch {
   }
 
   private schedule(): void {
-    if (this.scheduled) return;
-    this.scheduled = true;
     // After the current turn of the event loop, so the requests read in it join one commit.
-    setImmediate(() => this.flush());
+    this.scheduled ??= setImmediate(() => {
+      this.scheduled = undefined;
+      this.commitNext();
+    });
   }
 
-  private flush(): void {
-    this.scheduled = false;
+  /** Commits everything waiting now, batch after batch (when the server closes, say). */
+  flush(): void {
+    if (this.scheduled !== undefined) clearImmediate(this.scheduled);
+    this.scheduled = undefined;
+    while (this.queue.length > 0) this.commitNext();
+  }
+
+  private commitNext(): void {
     const batch = this.queue.splice(0, this.maxBatch);
     if (this.queue.length > 0) this.schedule();
     let outcomes: Outcome[];

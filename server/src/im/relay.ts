@@ -1,202 +1,326 @@
-// The IM relay at /im: signature login, one-to-one delivery, history pages, unread counts, mark read.
-import type { WebSocket } from 'ws';
-import { userIdFromImId } from '../db/accounts';
+// The IM relay at /im: signature login, one-to-one delivery, history pages, unread counts, mark read,
+// with limits on what one connection or one user may send and hold.
 import type { ServerContext } from '../context';
-import { checkImLogin } from './credentials';
+import { checkImLogin, LOGIN_FAILED_CLOSE } from './credentials';
 import type { Scope } from '../scope';
+import { ImConnection, type ConnectionLimits } from './connection';
+import { findIdentity } from './identity';
+import { TokenBucket } from './tokenBucket';
 
 /** The largest frame a connection may send (the WebSocket layer refuses larger ones). */
 export const IM_MAX_FRAME_BYTES = 64 * 1024;
 
-export interface ImRelayOptions {
+export interface ImRelayOptions extends ConnectionLimits {
   /** A connection that has not signed in by then is closed. */
   loginTimeoutMs: number;
   /** How often connections are pinged; one that misses two answers is dropped. */
   heartbeatMs: number;
+  /** Messages one user may send over all of their connections at once, then per second. */
+  userSendBurst: number;
+  userSendsPerSecond: number;
+  /** Connections one user (or advisor) may have signed in at the same time. */
+  connectionsPerUser: number;
 }
 
-export const IM_RELAY_DEFAULTS: ImRelayOptions = { loginTimeoutMs: 10_000, heartbeatMs: 30_000 };
+/**
+ * Far above what a person types or the app sends (its waiting messages go out together after
+ * a reconnect; a history page is one frame), far below what would let one client hold up the rest.
+ */
+export const IM_RELAY_DEFAULTS: ImRelayOptions = {
+  loginTimeoutMs: 10_000,
+  closeWaitMs: 5_000,
+  heartbeatMs: 30_000,
+  connectionSendBurst: 30,
+  connectionSendsPerSecond: 5,
+  userSendBurst: 60,
+  userSendsPerSecond: 8,
+  frameBurst: 120,
+  framesPerSecond: 30,
+  maxQueuedBytes: 1024 * 1024,
+  connectionsPerUser: 10,
+};
+
+/**
+ * Relay options written as `name=value` pairs apart by commas, as an operator sets them in
+ * the environment (for example "userSendsPerSecond=4,connectionsPerUser=5"). Every value is
+ * a positive number; an unknown name or another value throws, naming it.
+ */
+export function parseRelayOptions(text: string): Partial<ImRelayOptions> {
+  const options: Partial<Record<keyof ImRelayOptions, number>> = {};
+  for (const pair of text.split(',')) {
+    if (pair.trim() === '') continue;
+    const [name, value, extra] = pair.split('=').map((part) => part.trim());
+    if (!Object.prototype.hasOwnProperty.call(IM_RELAY_DEFAULTS, name))
+      throw new Error(
+        `"${name}" is not a relay option (${Object.keys(IM_RELAY_DEFAULTS).join(', ')})`,
+      );
+    const number = Number(value);
+    if (extra !== undefined || value === undefined || !Number.isFinite(number) || number <= 0)
+      throw new Error(`the relay option ${name} must be a positive number, not "${value ?? ''}"`);
+    options[name as keyof ImRelayOptions] = number;
+  }
+  return options;
+}
+
+/** WebSocket close codes of the relay's own decisions. */
+const CLOSE_LOGIN_TIMEOUT = 4000;
+const CLOSE_LOGIN_FAILED = LOGIN_FAILED_CLOSE;
+/** The client went on sending after its frames were refused for the frame budget. */
+const CLOSE_POLICY = 1008;
+/** The user already has as many connections as allowed; the client may come back later. */
+const CLOSE_TRY_LATER = 1013;
 
 const MAX_TEXT = 2000;
 const MAX_DATA_BYTES = 4096;
 const HISTORY_DEFAULT = 20;
 const HISTORY_MAX = 50;
+/** A conversation list holds the latest conversations, at most this many. */
+const CONVERSATIONS_MAX = 100;
 
 type Frame = Record<string, unknown>;
-
-/** Whether an IM user id names someone who exists: a user of the app or an advisor. */
-function identityExists(ctx: ServerContext, imId: string): 'user' | 'advisor' | undefined {
-  const userId = userIdFromImId(imId);
-  if (userId !== undefined) return ctx.accounts.user(userId) ? 'user' : undefined;
-  return ctx.content.advisorByIm(imId) ? 'advisor' : undefined;
-}
 
 function isShortText(value: unknown, max = 64): value is string {
   return typeof value === 'string' && value.length > 0 && value.length <= max;
 }
 
+function isObject(value: unknown): value is Frame {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The frame's client message id when it has a proper one, to name in an answer. */
+function clientIdOf(frame: Frame | undefined): string | undefined {
+  return isShortText(frame?.clientMsgId) ? frame.clientMsgId : undefined;
+}
+
+/** Frames that write (their answers come once the write is on disk). */
+const WRITES = new Set(['send', 'mark_read']);
+
 /** The relay at /im (the WebSocket support is registered on the whole server). */
 export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promise<void> {
-  const ctx = app.qelvo;
-  const alive = new WeakMap<WebSocket, number>();
-  const sockets = new Set<WebSocket>();
+  const ctx: ServerContext = app.qelvo;
+  const connections = new Set<ImConnection>();
+  /** Each user's send allowance over all of their connections, kept until it has filled up again. */
+  const userSends = new Map<string, TokenBucket>();
 
-  // WebSocket pings; a connection that misses two answers is dropped.
+  const sendAllowance = (userId: string) => {
+    let bucket = userSends.get(userId);
+    if (!bucket) {
+      bucket = new TokenBucket(options.userSendBurst, options.userSendsPerSecond, ctx.now());
+      userSends.set(userId, bucket);
+    }
+    return bucket;
+  };
+
+  // WebSocket pings; a connection that misses two answers is dropped. Allowances that have
+  // filled up again are forgotten on the same beat.
   const heartbeat = setInterval(() => {
-    for (const socket of sockets) {
-      const missed = (alive.get(socket) ?? 0) + 1;
-      if (missed > 2) {
-        socket.terminate();
+    for (const connection of connections) {
+      connection.missedPings += 1;
+      if (connection.missedPings > 2) {
+        connection.socket.terminate();
         continue;
       }
-      alive.set(socket, missed);
-      socket.ping();
+      if (connection.roomToSend()) connection.socket.ping();
     }
+    const now = ctx.now();
+    for (const [userId, bucket] of userSends)
+      if (bucket.isFull(now) && !ctx.im.isOnline(userId)) userSends.delete(userId);
   }, options.heartbeatMs);
   heartbeat.unref();
   app.addHook('onClose', async () => clearInterval(heartbeat));
 
-  app.get('/im', { websocket: true }, (socket) => {
-    let me: string | undefined;
-    let role: 'user' | 'advisor' | undefined;
-    sockets.add(socket);
-    alive.set(socket, 0);
-    socket.on('pong', () => alive.set(socket, 0));
+  const dropped = (connection: ImConnection) =>
+    app.log.warn(
+      { userId: connection.userId },
+      'im connection dropped: its client stopped reading',
+    );
 
-    const send = (frame: Frame) => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
-    };
+  app.get('/im', { websocket: true }, (socket) => {
+    const connection = new ImConnection(socket, options, ctx.now(), dropped);
+    connections.add(connection);
+    socket.on('pong', () => (connection.missedPings = 0));
+    // The WebSocket layer answers a client's pings itself; they count against the budget too.
+    socket.on('ping', () => {
+      if (connection.admitFrame(ctx.now()) === 'close') closeForFlooding();
+      else connection.roomToSend();
+    });
+
+    const send = (frame: Frame) => connection.send(JSON.stringify(frame));
     const refuse = (reason: string, clientMsgId?: unknown) =>
       send(
         clientMsgId === undefined
           ? { type: 'error', reason }
           : { type: 'error', reason, clientMsgId },
       );
+    const closeWith = (code: number, reason: string) => connection.close(code, reason);
+    const loginFailed = (reason: string) => {
+      send({ type: 'login_failed', reason });
+      closeWith(CLOSE_LOGIN_FAILED, 'login failed');
+    };
+    const closeForFlooding = () => closeWith(CLOSE_POLICY, 'too many frames');
 
     const loginTimer = setTimeout(() => {
-      if (!me) socket.close(4000, 'login timeout');
+      if (!connection.identity) closeWith(CLOSE_LOGIN_TIMEOUT, 'login timeout');
     }, options.loginTimeoutMs);
 
     socket.on('close', () => {
       clearTimeout(loginTimer);
-      sockets.delete(socket);
-      if (me) ctx.im.detach(me, socket);
+      connection.closed();
+      connections.delete(connection);
+      if (connection.userId) ctx.im.detach(connection.userId, connection);
     });
 
-    socket.on('message', (raw, isBinary) => {
-      let frame: Frame;
-      try {
-        if (isBinary) throw new Error('binary');
-        const parsed: unknown = JSON.parse(raw.toString());
-        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
-          throw new Error('not an object');
-        frame = parsed as Frame;
-      } catch {
-        if (!me) {
-          send({ type: 'login_failed', reason: 'bad_frame' });
-          socket.close(4001, 'login failed');
-        } else refuse('bad_frame');
-        return;
+    const login = (frame: Frame) => {
+      if (connection.identity) return send({ type: 'login_ok', userId: connection.userId });
+      const { userId, sig } = frame;
+      if (!isShortText(userId) || !isShortText(sig, 200)) return loginFailed('bad_frame');
+      const checked = checkImLogin(ctx, userId, sig);
+      if (checked !== 'ok') return loginFailed(checked);
+      // Only the one spelling of an id signs in, so its connections are found under it.
+      const identity = findIdentity(ctx, userId);
+      if (!identity || identity.id !== userId) return loginFailed('unknown_user');
+      if (ctx.im.connectionCount(identity.id) >= options.connectionsPerUser) {
+        refuse('too_many_connections');
+        return closeWith(CLOSE_TRY_LATER, 'too many connections');
       }
+      connection.identity = identity;
+      clearTimeout(loginTimer);
+      ctx.im.attach(identity.id, connection);
+      send({ type: 'login_ok', userId: identity.id });
+      send({ type: 'unread_total', count: ctx.chat.unreadCount(identity.id) });
+    };
 
+    const sendMessage = async (frame: Frame) => {
+      const me = connection.identity!;
+      const { clientMsgId, to, kind } = frame;
+      if (clientMsgId !== undefined && !isShortText(clientMsgId)) return refuse('bad_frame');
+      if (!isShortText(to)) return refuse('bad_frame', clientMsgId);
+      const peer = findIdentity(ctx, to);
+      if (!peer) return refuse('unknown_peer', clientMsgId);
+      if (peer.role === me.role) return refuse('not_allowed', clientMsgId);
+      let body: { kind: 'text'; text: string } | { kind: 'custom'; data: Frame };
+      if (kind === 'text') {
+        const text = frame.text;
+        if (typeof text !== 'string' || text.trim() === '') return refuse('bad_frame', clientMsgId);
+        if (text.length > MAX_TEXT) return refuse('too_long', clientMsgId);
+        body = { kind, text };
+      } else if (kind === 'custom') {
+        // The custom kind is the advisor's WeChat card: only advisors send it.
+        if (me.role !== 'advisor') return refuse('not_allowed', clientMsgId);
+        const data = frame.data;
+        if (!isObject(data)) return refuse('bad_frame', clientMsgId);
+        if (Buffer.byteLength(JSON.stringify(data)) > MAX_DATA_BYTES)
+          return refuse('too_long', clientMsgId);
+        body = { kind, data };
+      } else {
+        return refuse('bad_frame', clientMsgId);
+      }
+      // Both allowances must have room; a refused message uses up neither.
+      const now = ctx.now();
+      const userAllowance = sendAllowance(me.id);
+      if (!connection.maySend(now) || !userAllowance.has(now))
+        return refuse('rate_limited', clientMsgId);
+      connection.countSend(now);
+      userAllowance.take(now);
+      const message = await ctx.im.send(
+        {
+          from: me.id,
+          to: peer.id,
+          ...body,
+          ...(clientMsgId === undefined ? {} : { clientMsgId }),
+        },
+        connection,
+      );
+      send({ type: 'sent', clientMsgId, message });
+    };
+
+    const history = (frame: Frame) => {
+      const { peer, beforeId, limit } = frame;
+      if (!isShortText(peer)) return refuse('bad_frame');
+      if (beforeId !== undefined && beforeId !== null && !Number.isSafeInteger(beforeId))
+        return refuse('bad_frame');
+      const size =
+        typeof limit === 'number' && Number.isInteger(limit)
+          ? Math.min(Math.max(limit, 1), HISTORY_MAX)
+          : HISTORY_DEFAULT;
+      const peerId = findIdentity(ctx, peer)?.id ?? peer;
+      // One more than asked tells whether an older page exists.
+      const rows = ctx.chat.history(
+        connection.userId!,
+        peerId,
+        size + 1,
+        (beforeId as number | null | undefined) ?? undefined,
+      );
+      send({
+        type: 'history',
+        peer: peerId,
+        messages: rows.slice(0, size),
+        hasMore: rows.length > size,
+      });
+    };
+
+    const markRead = async (frame: Frame) => {
+      if (!isShortText(frame.peer)) return refuse('bad_frame');
+      const peerId = findIdentity(ctx, frame.peer)?.id ?? frame.peer;
+      // The hub pushes the new total to every connection of the reader, this one included.
+      await ctx.im.markRead(connection.userId!, peerId);
+    };
+
+    const answer = async (frame: Frame): Promise<void> => {
+      if (frame.type === 'ping') {
+        send({ type: 'pong' });
+      } else if (frame.type === 'login') {
+        login(frame);
+      } else if (!connection.identity) {
+        refuse('not_logged_in');
+      } else if (frame.type === 'send') {
+        await sendMessage(frame);
+      } else if (frame.type === 'history') {
+        history(frame);
+      } else if (frame.type === 'mark_read') {
+        await markRead(frame);
+      } else if (frame.type === 'conversations') {
+        send({
+          type: 'conversations',
+          items: ctx.chat.conversations(connection.userId!, CONVERSATIONS_MAX),
+        });
+      } else {
+        refuse('unknown_type');
+      }
+    };
+
+    const handle = async (frame: Frame) => {
       try {
-        if (frame.type === 'ping') return send({ type: 'pong' });
-
-        if (frame.type === 'login') {
-          if (me) return send({ type: 'login_ok', userId: me });
-          const userId = frame.userId;
-          const sig = frame.sig;
-          const fail = (reason: string) => {
-            send({ type: 'login_failed', reason });
-            socket.close(4001, 'login failed');
-          };
-          if (!isShortText(userId) || !isShortText(sig, 200)) return fail('bad_frame');
-          const checked = checkImLogin(ctx, userId, sig);
-          if (checked !== 'ok') return fail(checked);
-          const found = identityExists(ctx, userId);
-          if (!found) return fail('unknown_user');
-          me = userId;
-          role = found;
-          clearTimeout(loginTimer);
-          ctx.im.attach(me, socket);
-          send({ type: 'login_ok', userId: me });
-          return send({ type: 'unread_total', count: ctx.chat.unreadCount(me) });
-        }
-
-        if (!me) return refuse('not_logged_in');
-
-        switch (frame.type) {
-          case 'send': {
-            const { clientMsgId, to, kind } = frame;
-            if (clientMsgId !== undefined && !isShortText(clientMsgId)) return refuse('bad_frame');
-            if (!isShortText(to)) return refuse('bad_frame', clientMsgId);
-            const peerRole = identityExists(ctx, to);
-            if (!peerRole) return refuse('unknown_peer', clientMsgId);
-            if (peerRole === role) return refuse('not_allowed', clientMsgId);
-            if (kind === 'text') {
-              if (typeof frame.text !== 'string' || frame.text.trim() === '')
-                return refuse('bad_frame', clientMsgId);
-              if (frame.text.length > MAX_TEXT) return refuse('too_long', clientMsgId);
-              const message = ctx.db.transaction(() =>
-                ctx.im.deliver(
-                  { from: me!, to, kind: 'text', text: frame.text as string, clientMsgId },
-                  socket,
-                ),
-              )();
-              return send({ type: 'sent', clientMsgId, message });
-            }
-            if (kind === 'custom') {
-              const data = frame.data;
-              if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-                return refuse('bad_frame', clientMsgId);
-              }
-              if (Buffer.byteLength(JSON.stringify(data)) > MAX_DATA_BYTES)
-                return refuse('too_long', clientMsgId);
-              const message = ctx.db.transaction(() =>
-                ctx.im.deliver({ from: me!, to, kind: 'custom', data, clientMsgId }, socket),
-              )();
-              return send({ type: 'sent', clientMsgId, message });
-            }
-            return refuse('bad_frame', clientMsgId);
-          }
-          case 'history': {
-            const { peer, beforeId, limit } = frame;
-            if (!isShortText(peer)) return refuse('bad_frame');
-            if (beforeId !== undefined && beforeId !== null && !Number.isInteger(beforeId))
-              return refuse('bad_frame');
-            const size =
-              typeof limit === 'number' && Number.isInteger(limit)
-                ? Math.min(Math.max(limit, 1), HISTORY_MAX)
-                : HISTORY_DEFAULT;
-            // One more than asked tells whether an older page exists.
-            const rows = ctx.chat.history(
-              me,
-              peer,
-              size + 1,
-              (beforeId as number | null | undefined) ?? undefined,
-            );
-            return send({
-              type: 'history',
-              peer,
-              messages: rows.slice(0, size),
-              hasMore: rows.length > size,
-            });
-          }
-          case 'mark_read': {
-            if (!isShortText(frame.peer)) return refuse('bad_frame');
-            // The hub pushes the new total to every connection of the reader, this one included.
-            ctx.db.transaction(() => ctx.im.markRead(me!, frame.peer as string))();
-            return;
-          }
-          case 'conversations':
-            return send({ type: 'conversations', items: ctx.chat.conversations(me) });
-          default:
-            return refuse('unknown_type');
-        }
+        await answer(frame);
       } catch (error) {
         app.log.error({ err: error }, 'im frame failed');
-        refuse('server_error');
+        refuse('server_error', clientIdOf(frame));
       }
+    };
+
+    const parse = (raw: Buffer, isBinary: boolean): Frame | undefined => {
+      if (isBinary) return undefined;
+      try {
+        const parsed: unknown = JSON.parse(raw.toString());
+        return isObject(parsed) ? parsed : undefined;
+      } catch {
+        return undefined;
+      }
+    };
+
+    socket.on('message', (raw: Buffer, isBinary) => {
+      if (!connection.isOpen) return;
+      // The budget is counted before anything else is done with the frame.
+      const verdict = connection.admitFrame(ctx.now());
+      if (verdict === 'close') return closeForFlooding();
+      const frame = parse(raw, isBinary);
+      if (verdict === 'refuse') return void refuse('rate_limited', clientIdOf(frame));
+      if (!frame) {
+        if (!connection.identity) loginFailed('bad_frame');
+        else refuse('bad_frame');
+        return;
+      }
+      connection.inOrder(WRITES.has(frame.type as string), () => handle(frame));
     });
   });
 }

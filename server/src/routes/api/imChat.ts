@@ -4,6 +4,7 @@ import { failed, ok } from '../../envelope';
 import { userImId } from '../../db/accounts';
 import type { AdvisorRow } from '../../db/content';
 import { IM_SIG_LIFETIME_MS, signImUser } from '../../imSignature';
+import { findIdentity } from '../../im/identity';
 import type { Scope } from '../../scope';
 import { apiRoute, body, text } from './define';
 
@@ -43,38 +44,31 @@ export async function imChatRoutes(app: Scope): Promise<void> {
   apiRoute(
     app,
     'kvd/im_chat/enterChat',
-    {
-      body: body({ app_bundle_label: text(), service_id: text(64) }, ['service_id']),
-      writes: true,
-    },
+    { body: body({ app_bundle_label: text(), service_id: text(64) }, ['service_id']) },
     (ctx, request) => {
       const user = requireUser(ctx, request);
-      const advisor = ctx.content.advisorByIm(request.body.service_id.trim());
+      const found = findIdentity(ctx, request.body.service_id.trim());
+      const advisor = found?.role === 'advisor' ? ctx.content.advisorByIm(found.id) : undefined;
       if (!advisor) return failed('顾问不存在');
       const me = userImId(user.id);
       const now = ctx.now();
-      const recent = ctx.chat
-        .history(me, advisor.im_user_id, 50)
-        .some(
-          (m) =>
-            m.from === advisor.im_user_id &&
-            m.kind === 'custom' &&
-            now - m.time < GREETING_INTERVAL_MS,
-        );
-      if (recent) return ok({ greeted: false }, '欢迎回来');
-      const greeting = ctx.im.deliver({
-        from: advisor.im_user_id,
-        to: me,
-        kind: 'text',
-        text: advisor.greeting,
-      });
-      ctx.im.deliver({
-        from: advisor.im_user_id,
-        to: me,
-        kind: 'custom',
-        data: wechatCard(ctx.publicUrl, advisor),
-      });
-      return ok({ greeted: true, message: greeting.text }, '顾问已发送问候');
+      // The card goes out with every greeting: the last one tells when this user was greeted.
+      const lastCard = ctx.chat.lastCustomSent(advisor.im_user_id, me);
+      if (lastCard !== undefined && now - lastCard < GREETING_INTERVAL_MS)
+        return ok({ greeted: false }, '欢迎回来');
+      const [greeting, card] = ctx.db.transaction(() => [
+        ctx.im.store({ from: advisor.im_user_id, to: me, kind: 'text', text: advisor.greeting }),
+        ctx.im.store({
+          from: advisor.im_user_id,
+          to: me,
+          kind: 'custom',
+          data: wechatCard(ctx.publicUrl, advisor),
+        }),
+      ])();
+      // Delivered once both are on disk.
+      ctx.im.publish(greeting.message);
+      ctx.im.publish(card.message);
+      return ok({ greeted: true, message: greeting.message.text }, '顾问已发送问候');
     },
   );
 }

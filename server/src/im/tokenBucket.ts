@@ -1,0 +1,40 @@
+// A token bucket: up to `burst` at once, then `perSecond` more each second, on the clock given.
+export class TokenBucket {
+  private tokens: number;
+  private at: number;
+
+  constructor(
+    private readonly burst: number,
+    private readonly perSecond: number,
+    now: number,
+  ) {
+    this.tokens = burst;
+    this.at = now;
+  }
+
+  private refill(now: number): void {
+    // A clock that goes back (a test's, or the system's being set) adds nothing.
+    if (now <= this.at) return;
+    this.tokens = Math.min(this.burst, this.tokens + ((now - this.at) * this.perSecond) / 1000);
+    this.at = now;
+  }
+
+  /** Whether one more would be allowed now, without taking it. */
+  has(now: number): boolean {
+    this.refill(now);
+    return this.tokens >= 1;
+  }
+
+  /** Takes one; false (and nothing taken) when none is left. */
+  take(now: number): boolean {
+    if (!this.has(now)) return false;
+    this.tokens -= 1;
+    return true;
+  }
+
+  /** Whether it has filled up again, so forgetting it changes nothing. */
+  isFull(now: number): boolean {
+    this.refill(now);
+    return this.tokens >= this.burst;
+  }
+}
