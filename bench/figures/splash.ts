@@ -5,10 +5,8 @@
 // start the delay between the end of the 2-second wait and the next screen on screen. Both
 // pages come from the same static server (the app's API calls get its stand-in replies).
 import path from 'node:path';
-import { readFile } from 'node:fs/promises';
-import { gzipSync } from 'node:zlib';
-import { resolveInside } from '../../scripts/lib/staticServer';
 import { median, type Figure, type FigureRow, type PhonePage } from '../lib/figure';
+import { gzipSizeOf } from '../lib/pageLoad';
 import { medianInterval, pairedRatios } from '../lib/stats';
 
 const FCP_RATIO_TARGET = 1.0;
@@ -138,24 +136,11 @@ const COLLECT = `(() => {
   };
 })()`;
 
-const gzipCache = new Map<string, number>();
-
-async function gzipSize(dir: string, urlPath: string): Promise<number> {
-  const file = resolveInside(dir, urlPath);
-  if (!file) throw new Error(`outside the build: ${urlPath}`);
-  let size = gzipCache.get(file);
-  if (size === undefined) {
-    size = gzipSync(await readFile(file)).length;
-    gzipCache.set(file, size);
-  }
-  return size;
-}
-
 /** Gzipped JS whose response ended by `ms`. */
 async function jsBy(dir: string, marks: LoadMarks, ms: number): Promise<number> {
   let total = 0;
   for (const script of marks.scripts) {
-    if (script.responseEnd <= ms) total += await gzipSize(dir, script.path);
+    if (script.responseEnd <= ms) total += await gzipSizeOf(dir, script.path);
   }
   return total;
 }

@@ -20,7 +20,7 @@ export interface LoadSample {
 const gzipCache = new Map<string, number>();
 
 /** Gzip size (zlib, default level) of a served file, read from the built folder. */
-async function gzipSizeOf(dir: string, urlPath: string): Promise<number> {
+export async function gzipSizeOf(dir: string, urlPath: string): Promise<number> {
   const file = resolveInside(dir, urlPath);
   if (!file) throw new Error(`outside the build: ${urlPath}`);
   let size = gzipCache.get(file);

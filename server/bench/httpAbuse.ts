@@ -4,7 +4,7 @@
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import http from 'node:http';
-import { readFileSync } from 'node:fs';
+import { rssMb } from './memory';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -96,17 +96,6 @@ export async function readInit(base: string, seconds: number): Promise<ReaderFig
     p99: percentile(latencies, 0.99),
     max: latencies[latencies.length - 1] ?? NaN,
   };
-}
-
-/** The resident memory of a process in MB, from /proc (undefined elsewhere). */
-function rssMb(pid: number | undefined): number | undefined {
-  if (pid === undefined) return undefined;
-  try {
-    const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-    return match ? Number(match[1]) / 1024 : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /** Samples a process's memory until stopped; gives the largest seen. */

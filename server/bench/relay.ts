@@ -4,7 +4,7 @@
 // measured. Then how many chat messages per second the relay acknowledges (each on disk).
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { readFileSync } from 'node:fs';
+import { rssMb } from './memory';
 import WebSocket from 'ws';
 import { signImUser } from '../src/imSignature';
 
@@ -48,17 +48,6 @@ const SCENARIOS: { name: string; kind: AttackKind; limits?: string }[] = [
 ];
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The process's resident memory in MB, from /proc (undefined elsewhere). */
-function rssMb(pid: number | undefined): number | undefined {
-  if (pid === undefined) return undefined;
-  try {
-    const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-    return match ? Number(match[1]) / 1024 : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** Users of the app made straight in the server's database (the run has no SMS codes). */
 function addUsers(dbPath: string, count: number, phonePrefix: string): string[] {
@@ -174,11 +163,23 @@ function count(into: Record<string, number>, key: string): void {
   into[key] = (into[key] ?? 0) + 1;
 }
 
+interface AttackClient {
+  /** Whether the client reads what the relay answers (counting the answers), or never does. */
+  reads: boolean;
+  /** The client's next frame; `n` counts the frames sent so far, this one included. */
+  frame: (n: number) => string;
+}
+
 /**
- * A client that asks for the largest history page again and again and never reads what comes
- * back; when the server drops it, it comes back and goes on.
+ * A client that sends its frames as fast as the connection takes them (its own writes wait
+ * when they pile up); when the server drops it, it comes back and goes on.
  */
-function historyStream(target: RelayTarget, imSecret: string, userId: string): Attack {
+function attackLoop(
+  target: RelayTarget,
+  imSecret: string,
+  userId: string,
+  client: AttackClient,
+): Attack {
   const attack: Attack = {
     connections: 0,
     frames: 0,
@@ -187,7 +188,6 @@ function historyStream(target: RelayTarget, imSecret: string, userId: string): A
     stop: async () => {},
   };
   let running = true;
-  const frame = JSON.stringify({ type: 'history', peer: 'advisor_1', limit: 50 });
   const loop = (async () => {
     while (running) {
       let socket: WebSocket;
@@ -198,7 +198,12 @@ function historyStream(target: RelayTarget, imSecret: string, userId: string): A
         continue;
       }
       attack.connections += 1;
-      socket.pause();
+      if (client.reads) {
+        socket.on('message', (raw: Buffer) => {
+          const answer = JSON.parse(raw.toString()) as { type: string; reason?: string };
+          count(attack.answers, answer.reason ?? answer.type);
+        });
+      } else socket.pause();
       const closed = new Promise<void>((resolve) => {
         socket.once('close', (code) => (count(attack.closes, String(code)), resolve()));
         socket.on('error', () => undefined);
@@ -206,10 +211,9 @@ function historyStream(target: RelayTarget, imSecret: string, userId: string): A
       let open = true;
       void closed.then(() => (open = false));
       while (running && open) {
-        // Sends as fast as the connection takes them; its own writes wait when they pile up.
         if (socket.bufferedAmount < 256 * 1024) {
-          socket.send(frame);
           attack.frames += 1;
+          socket.send(client.frame(attack.frames));
         } else await pause(1);
         if (attack.frames % 200 === 0) await new Promise((resolve) => setImmediate(resolve));
       }
@@ -224,60 +228,25 @@ function historyStream(target: RelayTarget, imSecret: string, userId: string): A
   return attack;
 }
 
-/** A client that sends messages as fast as it can, reads the answers and comes back when closed. */
+/** A client that asks for the largest history page again and again and never reads the pages. */
+function historyStream(target: RelayTarget, imSecret: string, userId: string): Attack {
+  const frame = JSON.stringify({ type: 'history', peer: 'advisor_1', limit: 50 });
+  return attackLoop(target, imSecret, userId, { reads: false, frame: () => frame });
+}
+
+/** A client that sends messages as fast as it can and reads the answers. */
 function messageFlood(target: RelayTarget, imSecret: string, userId: string): Attack {
-  const attack: Attack = {
-    connections: 0,
-    frames: 0,
-    answers: {},
-    closes: {},
-    stop: async () => {},
-  };
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      let socket: WebSocket;
-      try {
-        socket = await signedIn(target, imSecret, userId);
-      } catch {
-        await pause(100);
-        continue;
-      }
-      attack.connections += 1;
-      socket.on('message', (raw: Buffer) => {
-        const answer = JSON.parse(raw.toString()) as { type: string; reason?: string };
-        count(attack.answers, answer.reason ?? answer.type);
-      });
-      const closed = new Promise<void>((resolve) => {
-        socket.once('close', (code) => (count(attack.closes, String(code)), resolve()));
-        socket.on('error', () => undefined);
-      });
-      let open = true;
-      void closed.then(() => (open = false));
-      while (running && open) {
-        if (socket.bufferedAmount < 256 * 1024) {
-          attack.frames += 1;
-          socket.send(
-            JSON.stringify({
-              type: 'send',
-              clientMsgId: `flood-${attack.frames}`,
-              to: 'advisor_1',
-              kind: 'text',
-              text: `刷屏消息 ${attack.frames}`,
-            }),
-          );
-        } else await pause(1);
-        if (attack.frames % 200 === 0) await new Promise((resolve) => setImmediate(resolve));
-      }
-      socket.terminate();
-      await closed;
-    }
-  })();
-  attack.stop = async () => {
-    running = false;
-    await loop;
-  };
-  return attack;
+  return attackLoop(target, imSecret, userId, {
+    reads: true,
+    frame: (n) =>
+      JSON.stringify({
+        type: 'send',
+        clientMsgId: `flood-${n}`,
+        to: 'advisor_1',
+        kind: 'text',
+        text: `刷屏消息 ${n}`,
+      }),
+  });
 }
 
 /** How long after the attack the server answers a read again (it may still be working off the attack). */
