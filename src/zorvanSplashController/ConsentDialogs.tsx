@@ -73,11 +73,14 @@ export function openAgreement(context: NavigatorState, kind: number): Promise<un
   );
 }
 
-/** Opens an agreement from a link; a double tap on a link opens one page. */
-function useAgreementOpener(): (kind: number) => void {
+/**
+ * One guard for everything a dialog opens (its agreement links and its buttons' pages): a
+ * double tap, or a second tap while a page it opened is still open, opens nothing more.
+ */
+function useDialogGuard() {
   const nav = useNavigator();
   const once = useOneAtATime();
-  return (kind) => once(() => openAgreement(nav, kind));
+  return { once, open: (kind: number) => once(() => openAgreement(nav, kind)) };
 }
 
 interface FirstProps {
@@ -89,8 +92,7 @@ interface FirstProps {
 
 /** The first dialog: the agreement text with its links, "同意" and "不同意". */
 export function FirstConsentPanel({ look, onAgree, onDecline }: FirstProps) {
-  const open = useAgreementOpener();
-  const once = useOneAtATime();
+  const { once, open } = useDialogGuard();
   const alternate = look === 'alternate';
   return (
     <div className={panelClass(look)} aria-labelledby="consent-first-title">
@@ -99,7 +101,7 @@ export function FirstConsentPanel({ look, onAgree, onDecline }: FirstProps) {
           {alternate ? '注册协议' : '注册协议与隐私政策提示'}
         </h2>
         <div className={styles.scrollText} tabIndex={0}>
-          <AgreementText look={look} start={FIRST_TEXT_START} end={FIRST_TEXT_END} />
+          <AgreementText look={look} start={FIRST_TEXT_START} end={FIRST_TEXT_END} open={open} />
         </div>
         <p className={styles.smallLine}>
           {alternate ? '阅读完整的' : '您可以阅读完整的'}
@@ -144,7 +146,7 @@ interface SecondProps {
 
 /** The second dialog: what the basic mode means, and the choice between the two modes. */
 export function SecondConsentPanel({ look, onFullMode, onBasicMode }: SecondProps) {
-  const once = useOneAtATime();
+  const { once, open } = useDialogGuard();
   return (
     <div className={panelClass(look)} aria-labelledby="consent-second-title">
       <div className={styles.content}>
@@ -152,7 +154,7 @@ export function SecondConsentPanel({ look, onFullMode, onBasicMode }: SecondProp
           温馨提示
         </h2>
         <p className={styles.text}>
-          <AgreementText look={look} start={SECOND_TEXT_START} end={SECOND_TEXT_END} />
+          <AgreementText look={look} start={SECOND_TEXT_START} end={SECOND_TEXT_END} open={open} />
         </p>
       </div>
       <div className={styles.buttons}>
@@ -176,8 +178,18 @@ function panelClass(look: ConsentLook): string {
 }
 
 /** A dialog text: `start`, the links to the two agreements joined by "与", then `end`. */
-function AgreementText({ look, start, end }: { look: ConsentLook; start: string; end: string }) {
-  const open = useAgreementOpener();
+function AgreementText({
+  look,
+  start,
+  end,
+  open,
+}: {
+  look: ConsentLook;
+  start: string;
+  end: string;
+  /** Opens the registration agreement (0) or the privacy policy (1), through the dialog's guard. */
+  open: (kind: number) => void;
+}) {
   return (
     <>
       <Plain look={look}>{start}</Plain>
