@@ -2,7 +2,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyStatic from '@fastify/static';
-import fastifyWebsocket from '@fastify/websocket';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -26,12 +25,8 @@ import { proxyTrust } from './proxies';
 import { securityHeaders } from './securityHeaders';
 import { MEDIA_DIR } from './media';
 import { ImHub } from './im/hub';
-import {
-  IM_MAX_FRAME_BYTES,
-  IM_RELAY_DEFAULTS,
-  imRelayRoutes,
-  type ImRelayOptions,
-} from './im/relay';
+import { IM_RELAY_DEFAULTS, imRelayRoutes, type ImRelayOptions } from './im/relay';
+import { jsonLog, SILENT_LOG } from './log';
 import type { Secrets, ServerContext } from './context';
 import { failed } from './envelope';
 import { apiRoutes } from './routes/api';
@@ -71,7 +66,7 @@ export interface BuildServerOptions {
   appOrigins?: string[];
   /** Largest request body in bytes. */
   bodyLimit?: number;
-  /** Log failures to the console (warnings and errors only); off unless asked for. */
+  /** Log warnings and failures on standard output (JSON lines); off unless asked for. */
   logger?: boolean;
   /** The IM relay's timings (defaults in `IM_RELAY_DEFAULTS`). */
   imRelay?: Partial<ImRelayOptions>;
@@ -102,13 +97,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const connections = { ...CONNECTION_DEFAULTS, ...options.connections };
   const isTrustedProxy = proxyTrust(options.trustProxy ?? []);
   const app = Fastify({
-    logger: options.logger
-      ? {
-          // Warnings and errors only: request bodies (tokens, codes) are never logged.
-          level: 'warn',
-          redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], remove: true },
-        }
-      : false,
+    // The server logs through its own `log` (warnings and errors only). Fastify's request
+    // logger would make a child logger and watch the end of every response, which costs the
+    // hot reads a tenth of their time.
+    logger: false,
     bodyLimit: options.bodyLimit ?? 64 * 1024,
     ...timeoutOptions(connections),
     // Behind trusted proxies, the client's address (for limits and logs) is the one they name.
@@ -161,6 +153,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     im: new ImHub(chat, writes, now),
     publicUrl: (options.publicUrl ?? listeningUrl(null)).replace(/\/+$/, ''),
     appOrigins,
+    log: options.logger ? jsonLog() : SILENT_LOG,
   };
   app.decorate('qelvo', ctx);
   ctx.accounts.pruneSessions(now());
@@ -182,7 +175,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // handlers (the envelope) inside their plugins.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (status >= 500) ctx.log.error({ err: error, url: request.url }, 'request failed');
     return reply
       .code(status)
       .type('text/plain; charset=utf-8')
@@ -191,19 +184,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   // Hooks for every request (the app, media, pages and the APIs alike) go here, before anything
   // is registered; hooks for one route group go inside that group's plugin.
+  // The one hook every request passes: its security headers and, on the API, CORS for the
+  // app's own origins (one hook rather than one per concern keeps the hot reads cheap).
   const headersFor = securityHeaders(appOrigins);
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(headersFor(request.url));
+    reply.headers(headersFor(request.url, request.headers.origin));
     done();
-  });
-
-  await app.register(fastifyWebsocket, {
-    options: {
-      maxPayload: IM_MAX_FRAME_BYTES,
-      // One frame of a connection per turn of the event loop: a client that sends a great many
-      // at once takes its turn with every other connection and request instead of before them.
-      allowSynchronousEvents: false,
-    },
   });
 
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;

@@ -12,6 +12,7 @@ import type { ImHub } from './im/hub';
 import type { WriteBatch } from './db/writeBatch';
 import { Refusal, CODE_SESSION } from './envelope';
 import { addressKey } from './addresses';
+import type { Log } from './log';
 
 export interface Secrets {
   /** Keys the hashes of SMS codes. */
@@ -45,6 +46,8 @@ export interface ServerContext {
    * base of every absolute address in replies. Never taken from a request's Host header.
    */
   publicUrl: string;
+  /** Warnings and errors (silent unless the server was asked to log). */
+  log: Log;
   /** Origins of the app's own builds elsewhere (the Android app's): CORS on the API, framing of the pages. */
   appOrigins: string[];
 }

@@ -1,5 +1,6 @@
 // Security headers on every answer: a content security policy fitted to what each part serves,
-// no content-type sniffing, and who may frame it.
+// no content-type sniffing, and who may frame it; on the API, the CORS word for the app's own
+// origins.
 
 type Headers = Record<string, string>;
 
@@ -37,8 +38,20 @@ const APP: Headers = {
  * The headers for one part of the server. The agreement pages are shown in a frame of the app,
  * here and in the app's own builds (`appOrigins`): only those may frame them. Browsers that
  * know `frame-ancestors` follow it and ignore the older header.
+ *
+ * The app's own builds served elsewhere (the Android app's pages come from its own origin) may
+ * read the API's replies: a request from one of `appOrigins` is told so. Any other origin gets
+ * no such word, so a browser keeps the reply from it.
  */
 export function securityHeaders(appOrigins: string[]) {
+  // One ready set of headers per app origin, so a request from the app costs no more than one
+  // from elsewhere.
+  const fromApp = new Map<string, Headers>(
+    appOrigins.map((origin) => [
+      origin,
+      { ...DATA, 'access-control-allow-origin': origin, vary: 'Origin' },
+    ]),
+  );
   const pages: Headers = {
     ...NO_SNIFF,
     'content-security-policy':
@@ -46,9 +59,9 @@ export function securityHeaders(appOrigins: string[]) {
     'x-frame-options': 'SAMEORIGIN',
     'referrer-policy': 'no-referrer',
   };
-  return (url: string): Headers => {
-    if (url.startsWith('/api/') || url.startsWith('/console/api/') || url.startsWith('/dev/'))
-      return DATA;
+  return (url: string, origin: string | undefined): Headers => {
+    if (url.startsWith('/api/')) return (origin !== undefined && fromApp.get(origin)) || DATA;
+    if (url.startsWith('/console/api/') || url.startsWith('/dev/')) return DATA;
     if (url.startsWith('/media/')) return MEDIA;
     if (url.startsWith('/pages/')) return pages;
     return APP;

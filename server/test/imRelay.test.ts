@@ -1,6 +1,6 @@
 // The IM relay on a real loopback port: login by signature, delivery, unread totals, history pages, the greeting.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AddressInfo } from 'node:net';
+import { connect as connectTcp, type AddressInfo } from 'node:net';
 import { signImUser } from '../src/imSignature';
 import { connect, type TestClient } from './imClient';
 import { makeServer, post, signIn, TEST_SECRETS, type TestServer } from './helpers';
@@ -403,5 +403,43 @@ describe('kvd/im_chat/enterChat greeting', () => {
     } finally {
       await relay.app.close();
     }
+  });
+});
+
+describe('IM relay address', () => {
+  // What a WebSocket client meets when it asks for an address other than /im.
+  function upgradeAt(path: string): Promise<string> {
+    const port = (server.app.server.address() as AddressInfo).port;
+    return new Promise((resolve, reject) => {
+      const socket = connectTcp(port, '127.0.0.1', () =>
+        socket.write(
+          `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+            'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+        ),
+      );
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', reject);
+    });
+  }
+
+  it.each(['/api/kvd/init/init', '/im/', '/imx', '/', '/console'])(
+    'answers an upgrade at %s with 404 and closes it; /im still connects',
+    async (path) => {
+      const answer = await upgradeAt(path);
+      expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 404 Not Found');
+      const client = await connect(url);
+      clients.push(client);
+      client.send({ type: 'ping' });
+      expect(await client.next('pong')).toEqual({ type: 'pong' });
+    },
+  );
+
+  it('takes /im with a query string', async () => {
+    const client = await connect(`${url}?v=1`);
+    clients.push(client);
+    client.send({ type: 'ping' });
+    expect(await client.next('pong')).toEqual({ type: 'pong' });
   });
 });

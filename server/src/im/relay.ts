@@ -1,5 +1,10 @@
 // The IM relay at /im: signature login, one-to-one delivery, history pages, unread counts, mark read,
 // with limits on what one connection or one user may send and hold.
+import fastifyWebsocket from '@fastify/websocket';
+import { EventEmitter } from 'node:events';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { WebSocket } from 'ws';
 import type { ServerContext } from '../context';
 import { checkImLogin, LOGIN_FAILED_CLOSE } from './credentials';
 import type { Scope } from '../scope';
@@ -9,6 +14,16 @@ import { TokenBucket } from './tokenBucket';
 
 /** The largest frame a connection may send (the WebSocket layer refuses larger ones). */
 export const IM_MAX_FRAME_BYTES = 64 * 1024;
+
+/** The one address the server takes WebSocket connections at. */
+export const IM_PATH = '/im';
+
+/** Ends an upgrade request the relay does not take, with a plain HTTP answer. */
+function refuseUpgrade(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () =>
+    socket.destroy(),
+  );
+}
 
 export interface ImRelayOptions extends ConnectionLimits {
   /** A connection that has not signed in by then is closed. */
@@ -95,9 +110,38 @@ function clientIdOf(frame: Frame | undefined): string | undefined {
 /** Frames that write (their answers come once the write is on disk). */
 const WRITES = new Set(['send', 'mark_read']);
 
-/** The relay at /im (the WebSocket support is registered on the whole server). */
+/**
+ * The relay at /im. The WebSocket support lives in this scope alone, so the HTTP routes carry
+ * none of its hooks. It hears only the upgrade requests for /im, handed on from the server's
+ * own upgrade event; an upgrade to any other address is answered 404 and closed.
+ */
 export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promise<void> {
   const ctx: ServerContext = app.qelvo;
+  const relayUpgrades = new EventEmitter();
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const pathname = (request.url ?? '').split('?')[0];
+    if (pathname === IM_PATH) relayUpgrades.emit('upgrade', request, socket, head);
+    else {
+      socket.on('error', () => socket.destroy());
+      refuseUpgrade(socket, '404 Not Found');
+    }
+  };
+  app.server.on('upgrade', onUpgrade);
+  app.addHook('preClose', (done) => {
+    app.server.removeListener('upgrade', onUpgrade);
+    done();
+  });
+  await app.register(fastifyWebsocket, {
+    options: {
+      // The plugin listens for upgrades on this emitter instead of the server itself.
+      server: relayUpgrades as unknown as Server,
+      maxPayload: IM_MAX_FRAME_BYTES,
+      // One frame of a connection per turn of the event loop: a client that sends a great many
+      // at once takes its turn with every other connection and request instead of before them.
+      allowSynchronousEvents: false,
+    },
+  });
+
   const connections = new Set<ImConnection>();
   /** Each user's send allowance over all of their connections, kept until it has filled up again. */
   const userSends = new Map<string, TokenBucket>();
@@ -130,12 +174,12 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
   app.addHook('onClose', async () => clearInterval(heartbeat));
 
   const dropped = (connection: ImConnection) =>
-    app.log.warn(
+    ctx.log.warn(
       { userId: connection.userId },
       'im connection dropped: its client stopped reading',
     );
 
-  app.get('/im', { websocket: true }, (socket) => {
+  app.get(IM_PATH, { websocket: true }, (socket: WebSocket) => {
     const connection = new ImConnection(socket, options, ctx.now(), dropped);
     connections.add(connection);
     socket.on('pong', () => (connection.missedPings = 0));
@@ -293,7 +337,7 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
       try {
         await answer(frame);
       } catch (error) {
-        app.log.error({ err: error }, 'im frame failed');
+        ctx.log.error({ err: error }, 'im frame failed');
         refuse('server_error', clientIdOf(frame));
       }
     };

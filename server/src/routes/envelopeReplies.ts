@@ -71,7 +71,7 @@ export function answerInEnvelope(scope: FastifyInstance): void {
   scope.setErrorHandler((error: FastifyError, request, reply) => {
     const failure = failureFor(error);
     if (failure) return sendFailure(reply, failure);
-    request.log.error({ err: error, url: request.url }, 'request failed');
+    scope.qelvo.log.error({ err: error, url: request.url }, 'request failed');
     return sendFailure(reply, failed('服务器繁忙，请稍后再试'));
   });
   scope.setNotFoundHandler((_request, reply) => sendFailure(reply, failed('接口不存在', 404)));

@@ -21,8 +21,8 @@ export async function captchaRoutes(app: Scope): Promise<void> {
       guard: (ctx, request) => {
         const phone = request.body.phone.trim();
         if (!PHONE_PATTERN.test(phone)) return undefined;
-        return withinLimit(ctx, request, 'captchaPerAddress', clientAddress(request)) &&
-          withinLimit(ctx, request, 'captchaPerPhone', phone)
+        return withinLimit(ctx, 'captchaPerAddress', clientAddress(request)) &&
+          withinLimit(ctx, 'captchaPerPhone', phone)
           ? undefined
           : '获取验证码太频繁，请稍后再试';
       },
@@ -35,12 +35,10 @@ export async function captchaRoutes(app: Scope): Promise<void> {
       try {
         const sending = ctx.smsGateway.send(phone, issued.code);
         if (sending instanceof Promise) {
-          sending.catch((error: unknown) =>
-            request.log.error({ err: error }, 'sms gateway failed'),
-          );
+          sending.catch((error: unknown) => ctx.log.error({ err: error }, 'sms gateway failed'));
         }
       } catch (error) {
-        request.log.error({ err: error }, 'sms gateway failed');
+        ctx.log.error({ err: error }, 'sms gateway failed');
         throw new Refusal('验证码发送失败，请稍后再试');
       }
       return ok({}, '验证码已发送');

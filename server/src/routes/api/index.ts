@@ -20,18 +20,12 @@ import { zorvanRoutes } from './zorvan';
 const REQUEST_HEADERS = 'content-type, accept, appversion';
 
 /**
- * Lets the app's own builds served elsewhere (the Android app's pages come from its own origin)
- * call the API: their preflight is answered, and replies name the origin they may be read by.
- * Any other origin gets no such word, so a browser keeps the reply from it.
+ * Answers the preflight of the app's own builds served elsewhere (the Android app's pages come
+ * from its own origin). The replies themselves name the origin they may be read by in the
+ * server's headers hook (securityHeaders.ts).
  */
 function allowAppOrigins(api: Scope, origins: string[]): void {
   const allowed = new Set(origins);
-  api.addHook('onRequest', (request, reply, done) => {
-    const origin = request.headers.origin;
-    if (origin !== undefined && allowed.has(origin))
-      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
-    done();
-  });
   api.options('/*', (request, reply) => {
     if (allowed.has(request.headers.origin ?? ''))
       reply.headers({

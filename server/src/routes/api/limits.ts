@@ -15,22 +15,17 @@ function masked(key: string): string {
  * Counts a hit of the named limit for `key`; false when the key is over it. The first refusal
  * of a window is logged with the key, so the operator sees who reached a limit.
  */
-export function withinLimit(
-  ctx: ServerContext,
-  request: FastifyRequest,
-  name: keyof RateLimits,
-  key: string,
-): boolean {
+export function withinLimit(ctx: ServerContext, name: keyof RateLimits, key: string): boolean {
   const limiter = ctx.limits[name];
   if (limiter.hit(key, ctx.now())) return true;
-  if (limiter.justOver(key)) request.log.warn({ limit: name, key: masked(key) }, 'limit reached');
+  if (limiter.justOver(key)) ctx.log.warn({ limit: name, key: masked(key) }, 'limit reached');
   return false;
 }
 
 /** A guard counting each request against a limit per client address. */
 export function perAddress(name: keyof RateLimits, message = TOO_OFTEN) {
   return (ctx: ServerContext, request: FastifyRequest): string | undefined =>
-    withinLimit(ctx, request, name, clientAddress(request)) ? undefined : message;
+    withinLimit(ctx, name, clientAddress(request)) ? undefined : message;
 }
 
 /**
@@ -43,9 +38,9 @@ export function perUserAndAddress(
   message = TOO_OFTEN,
 ) {
   return (ctx: ServerContext, request: FastifyRequest): string | undefined => {
-    if (!withinLimit(ctx, request, addressLimit, clientAddress(request))) return message;
+    if (!withinLimit(ctx, addressLimit, clientAddress(request))) return message;
     const user = optionalUser(ctx, request);
-    if (user && !withinLimit(ctx, request, userLimit, `user ${user.id}`)) return message;
+    if (user && !withinLimit(ctx, userLimit, `user ${user.id}`)) return message;
     return undefined;
   };
 }

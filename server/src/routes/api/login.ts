@@ -50,8 +50,8 @@ export async function loginRoutes(app: Scope): Promise<void> {
       guard: (ctx, request) => {
         const phone = request.body.phone.trim();
         if (!PHONE_PATTERN.test(phone) || request.body.captcha.trim() === '') return undefined;
-        return withinLimit(ctx, request, 'loginPerAddress', clientAddress(request)) &&
-          withinLimit(ctx, request, 'loginPerPhone', phone)
+        return withinLimit(ctx, 'loginPerAddress', clientAddress(request)) &&
+          withinLimit(ctx, 'loginPerPhone', phone)
           ? undefined
           : '登录尝试太频繁，请稍后再试';
       },
