@@ -145,6 +145,8 @@ async function startBare(): Promise<Target> {
 
 interface Samples {
   rps: number[];
+  /** For each run, the bare route's requests per second measured just before it. */
+  bareRps: number[];
   p99: number[];
   /** The server process's CPU time per request, in microseconds (Linux only). */
   cpuUs: number[];
@@ -229,7 +231,15 @@ async function main(): Promise<void> {
 /** The chat relay's figures (bench/relay.ts), with the bare route measured in the same run for scale. */
 async function relayPart(): Promise<void> {
   const bare = await startBare();
-  const bareSamples: Samples = { rps: [], p99: [], cpuUs: [], errors: 0, non2xx: 0, badCodes: 0 };
+  const bareSamples: Samples = {
+    rps: [],
+    bareRps: [],
+    p99: [],
+    cpuUs: [],
+    errors: 0,
+    non2xx: 0,
+    badCodes: 0,
+  };
   try {
     await measure(bare, 'bare', ENDPOINTS[0][2], true, bareSamples);
   } finally {
@@ -256,7 +266,7 @@ async function hotReads(): Promise<void> {
     if (!entry)
       samples.set(
         key,
-        (entry = { rps: [], p99: [], cpuUs: [], errors: 0, non2xx: 0, badCodes: 0 }),
+        (entry = { rps: [], bareRps: [], p99: [], cpuUs: [], errors: 0, non2xx: 0, badCodes: 0 }),
       );
     return entry;
   };
@@ -278,13 +288,20 @@ async function hotReads(): Promise<void> {
         '\n',
     );
 
+    const bareSamples = samplesOf('bare route', 'bare');
     for (let round = 0; round < ROUNDS; round += 1) {
-      await measure(bare, 'bare', ENDPOINTS[0][2], round === 0, samplesOf('bare route', 'bare'));
-      for (const [name, apiPath, body] of ENDPOINTS) {
+      for (const [index, [name, apiPath, body]] of ENDPOINTS.entries()) {
+        // The bare route runs right before each endpoint, so each ratio compares two runs a
+        // few seconds apart: the machine's speed drifts more than that over a whole round.
+        await measure(bare, 'bare', ENDPOINTS[0][2], round === 0 && index === 0, bareSamples);
+        const bareRps = bareSamples.rps[bareSamples.rps.length - 1];
         // The servers take turns going first, so neither always meets a warmer machine.
         const order = round % 2 ? [...servers].reverse() : servers;
-        for (const server of order)
-          await measure(server, apiPath, body, round === 0, samplesOf(name, server.name));
+        for (const server of order) {
+          const entry = samplesOf(name, server.name);
+          await measure(server, apiPath, body, round === 0, entry);
+          entry.bareRps.push(bareRps);
+        }
       }
     }
   } finally {
@@ -310,12 +327,16 @@ async function hotReads(): Promise<void> {
     const [endpoint, server] = key.split('\n');
     const rps = median(entry.rps);
     const p99 = median(entry.p99);
+    // Run by run over the bare route just before it; the bare row itself is the median.
+    const ofBare = entry.bareRps.length
+      ? median(entry.rps.map((value, run) => value / entry.bareRps[run]))
+      : rps / bareRps;
     rows.push([
       endpoint,
       server,
       rps.toFixed(0),
       `${Math.min(...entry.rps).toFixed(0)}–${Math.max(...entry.rps).toFixed(0)}`,
-      `${((rps / bareRps) * 100).toFixed(0)}%`,
+      `${(ofBare * 100).toFixed(0)}%`,
       String(p99),
       entry.cpuUs.length ? median(entry.cpuUs).toFixed(0) : '—',
       String(entry.errors),
