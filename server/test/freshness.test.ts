@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { hashToken } from '../src/db/accounts';
 import { FRESH_MS, FreshCache } from '../src/db/freshness';
 import { mainApplication, makeServer, post, signIn, type TestServer } from './helpers';
 
@@ -126,6 +127,33 @@ describe('changes another process makes', () => {
       have_bao: 1,
       list: [{ bank_name: '网络贷款' }],
     });
+  });
+
+  it('show for a token this server found unknown: once the second is over it signs in', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'qelvo-fresh-'));
+    dirs.push(dir);
+    const dbPath = path.join(dir, 'qelvo.db');
+    const s = await server({ dbPath });
+    const { token } = await signIn(s, '13800000036');
+    const elsewhere = 'a-token-another-process-hands-out-000000000';
+    expect(await profile(s, elsewhere)).toMatchObject({ code: 501 });
+    expect(await profile(s, elsewhere)).toMatchObject({ code: 501 });
+
+    const other = new Database(dbPath);
+    try {
+      other.pragma('busy_timeout = 5000');
+      other
+        .prepare(
+          `INSERT INTO sessions (token_hash, user_id, created_at, expires_at)
+           SELECT ?, user_id, created_at, expires_at FROM sessions WHERE token_hash = ?`,
+        )
+        .run(hashToken(elsewhere), hashToken(token));
+    } finally {
+      other.close();
+    }
+
+    s.clock.now += FRESH_MS + 1;
+    expect(await profile(s, elsewhere)).toMatchObject({ code: 1 });
   });
 });
 

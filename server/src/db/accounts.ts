@@ -33,6 +33,9 @@ export function userIdFromImId(imId: string): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
+/** How many unknown or ended sessions are remembered as such at most. */
+const UNKNOWN_SESSIONS_KEPT = 1000;
+
 export class AccountsRepository {
   private readonly byPhone;
   private readonly byId;
@@ -49,9 +52,15 @@ export class AccountsRepository {
   private readonly closing;
   /** Live sessions looked up lately, by token hash (see freshness.ts for how long they are used). */
   private readonly sessions;
+  /**
+   * Token hashes lately found to be no live session, kept apart so that a client sending
+   * unknown tokens never pushes the live sessions out.
+   */
+  private readonly unknownSessions;
 
   constructor(private readonly db: Db) {
     this.sessions = new FreshCache<UserRow>(changeStamp(db));
+    this.unknownSessions = new FreshCache<true>(changeStamp(db), UNKNOWN_SESSIONS_KEPT);
     this.byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
     // A closed account is nobody: no session, no chat, no profile.
     this.byId = db.prepare<[number], UserRow>(
@@ -134,8 +143,12 @@ export class AccountsRepository {
   userForTokenHash(tokenHash: string, now: number): UserRow | undefined {
     const kept = this.sessions.get(tokenHash, now);
     if (kept) return kept;
+    if (this.unknownSessions.get(tokenHash, now)) return undefined;
     const row = this.sessionUser.get(tokenHash, now);
-    if (!row) return undefined;
+    if (!row) {
+      this.unknownSessions.set(tokenHash, true, now);
+      return undefined;
+    }
     const { session_expires_at: expiresAt, ...user } = row;
     this.sessions.set(tokenHash, user, now, expiresAt);
     return user;
