@@ -39,6 +39,18 @@ async function loggedIn(id: string, sig?: string): Promise<TestClient> {
   return client;
 }
 
+/** A freshly signed-in user of the app, logged in to the relay with the credentials of getSig. */
+async function newUser(
+  phone: string,
+): Promise<{ token: string; userId: string; client: TestClient }> {
+  const { token } = await signIn(server, phone);
+  const own = (await post(server.app, 'kvd/im_chat/getSig', { token })).data as {
+    userId: string;
+    sig: string;
+  };
+  return { token, userId: own.userId, client: await loggedIn(own.userId, own.sig) };
+}
+
 describe('IM relay', () => {
   it('logs in with the credentials of kvd/im_chat/getSig and reports the unread total', async () => {
     const reply = await post(server.app, 'kvd/im_chat/getSig', {
@@ -141,12 +153,7 @@ describe('IM relay', () => {
   });
 
   it('answers in the order asked: a history asked right after sends holds them and comes after their answers', async () => {
-    const { token } = await signIn(server, '13800000025');
-    const own = (await post(server.app, 'kvd/im_chat/getSig', { token })).data as {
-      userId: string;
-      sig: string;
-    };
-    const user = await loggedIn(own.userId, own.sig);
+    const { client: user } = await newUser('13800000025');
     const order: string[] = [];
     user.socket.on('message', (raw) => {
       const frame = JSON.parse(raw.toString()) as { type: string; clientMsgId?: string };
@@ -203,13 +210,8 @@ describe('IM relay', () => {
   });
 
   it('delivers to the one spelling of an id and signs in only under it', async () => {
-    const { token } = await signIn(server, '13800000024');
-    const own = (await post(server.app, 'kvd/im_chat/getSig', { token })).data as {
-      userId: string;
-      sig: string;
-    };
-    const number = own.userId.slice('user_'.length);
-    const user = await loggedIn(own.userId, own.sig);
+    const { userId: ownId, client: user } = await newUser('13800000024');
+    const number = ownId.slice('user_'.length);
     const advisor = await loggedIn('advisor_1');
 
     advisor.send({
@@ -220,17 +222,17 @@ describe('IM relay', () => {
       text: '您好',
     });
     const sent = (await advisor.next('sent')).message as { id: number; to: string };
-    expect(sent.to).toBe(own.userId);
+    expect(sent.to).toBe(ownId);
     expect(((await user.next('message')).message as { id: number }).id).toBe(sent.id);
     user.send({ type: 'send', clientMsgId: 'z2', to: 'advisor_01', kind: 'text', text: '收到' });
     expect((await advisor.next('message')).message as { from: string; to: string }).toMatchObject({
-      from: own.userId,
+      from: ownId,
       to: 'advisor_1',
     });
 
     advisor.send({ type: 'history', peer: `user_0${number}` });
     const page = await advisor.next('history');
-    expect(page.peer).toBe(own.userId);
+    expect(page.peer).toBe(ownId);
     expect((page.messages as { text: string }[]).map((message) => message.text)).toEqual([
       '收到',
       '您好',
@@ -272,12 +274,7 @@ describe('IM relay', () => {
   });
 
   it('pages history newest first, 20 at a time, older with beforeId', async () => {
-    const { token } = await signIn(server, '13800000022');
-    const sig = (await post(server.app, 'kvd/im_chat/getSig', { token })).data as {
-      userId: string;
-      sig: string;
-    };
-    const user = await loggedIn(sig.userId, sig.sig);
+    const { client: user } = await newUser('13800000022');
     for (let i = 1; i <= 25; i += 1) {
       user.send({
         type: 'send',
@@ -309,12 +306,7 @@ describe('IM relay', () => {
   });
 
   it('delivers the greeting and the card of kvd/im_chat/enterChat live, once', async () => {
-    const { token } = await signIn(server, '13800000023');
-    const sig = (await post(server.app, 'kvd/im_chat/getSig', { token })).data as {
-      userId: string;
-      sig: string;
-    };
-    const user = await loggedIn(sig.userId, sig.sig);
+    const { token, client: user } = await newUser('13800000023');
     expect(await user.next('unread_total')).toMatchObject({ count: 0 });
 
     const reply = await post(server.app, 'kvd/im_chat/enterChat', {
