@@ -1,9 +1,8 @@
 // The app shell against a bare React page: first contentful paint, the first frame with
 // content, JS before the first screen and heap after load, sampled alternately under 4× CPU
 // throttling. The app's API requests get the static server's stand-in replies.
-import path from 'node:path';
 import { median, type Figure, type FigureRow } from '../lib/figure';
-import { measureLoad, type LoadSample } from '../lib/pageLoad';
+import { measureLoad, serveAppAndBare, type LoadSample } from '../lib/pageLoad';
 
 const FCP_RATIO_TARGET = 1.3;
 const JS_BEFORE_FIRST_SCREEN_KB = 110;
@@ -11,21 +10,10 @@ const JS_BEFORE_FIRST_SCREEN_KB = 110;
 export const figure: Figure = {
   name: 'app shell vs bare React',
   async run(ctx) {
-    ctx.log('building the app and the bare page');
-    const [appDir, bareDir] = await Promise.all([
-      ctx.buildApp({ outDir: path.join(ctx.root, 'dist-bench/app') }),
-      ctx.buildApp({
-        outDir: path.join(ctx.root, 'dist-bench/bare'),
-        configFile: path.join(ctx.root, 'bench/bare/vite.config.ts'),
-      }),
-    ]);
+    const servers = await serveAppAndBare(ctx, 'app');
     const variants = [
-      {
-        name: 'app',
-        server: await ctx.serveStatic(appDir, { apiStandIn: true }),
-        samples: [] as LoadSample[],
-      },
-      { name: 'bare', server: await ctx.serveStatic(bareDir), samples: [] as LoadSample[] },
+      { name: 'app', server: servers.app, samples: [] as LoadSample[] },
+      { name: 'bare', server: servers.bare, samples: [] as LoadSample[] },
     ];
 
     const sample = async (variant: (typeof variants)[number]) => {

@@ -1,11 +1,11 @@
 // Lighthouse's mobile run (its default settings: a mid-range phone, simulated slow 4G and 4×
 // CPU) of a first start of the app and of the bare React page, in the system Chromium, with
 // nothing but 127.0.0.1 reachable. Prints the performance score and its metrics (medians).
-import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumExecutable, chromiumLaunchOptions } from '../../scripts/lib/chromium';
 import { median, type Figure, type FigureRow } from '../lib/figure';
+import { serveAppAndBare } from '../lib/pageLoad';
 
 /** The metrics of the performance category, by audit id. */
 const METRICS = [
@@ -37,16 +37,7 @@ export const figure: Figure = {
   runs: 3,
   timeoutMs: 15 * 60_000,
   async run(ctx) {
-    ctx.log('building the app and the bare page');
-    const [appDir, bareDir] = await Promise.all([
-      ctx.buildApp({ outDir: path.join(ctx.root, 'dist-bench/lighthouse') }),
-      ctx.buildApp({
-        outDir: path.join(ctx.root, 'dist-bench/lighthouse-bare'),
-        configFile: path.join(ctx.root, 'bench/bare/vite.config.ts'),
-      }),
-    ]);
-    const app = await ctx.serveStatic(appDir, { apiStandIn: true });
-    const bare = await ctx.serveStatic(bareDir);
+    const { app, bare } = await serveAppAndBare(ctx, 'lighthouse');
 
     const chrome = await chromeLauncher.launch({
       chromePath: process.env.CHROME_PATH || chromiumExecutable(),

@@ -4,9 +4,8 @@
 // arrives before the first paint and in the first two seconds, long tasks, and on a later
 // start the delay between the end of the 2-second wait and the next screen on screen. Both
 // pages come from the same static server (the app's API calls get its stand-in replies).
-import path from 'node:path';
 import { median, type Figure, type FigureRow, type PhonePage } from '../lib/figure';
-import { gzipSizeOf } from '../lib/pageLoad';
+import { gzipSizeOf, serveAppAndBare } from '../lib/pageLoad';
 import { medianInterval, pairedRatios } from '../lib/stats';
 
 const FCP_RATIO_TARGET = 1.0;
@@ -180,16 +179,7 @@ export const figure: Figure = {
   runs: 25,
   timeoutMs: 30 * 60_000,
   async run(ctx) {
-    ctx.log('building the app and the bare page');
-    const [appDir, bareDir] = await Promise.all([
-      ctx.buildApp({ outDir: path.join(ctx.root, 'dist-bench/splash') }),
-      ctx.buildApp({
-        outDir: path.join(ctx.root, 'dist-bench/bare'),
-        configFile: path.join(ctx.root, 'bench/bare/vite.config.ts'),
-      }),
-    ]);
-    const app = await ctx.serveStatic(appDir, { apiStandIn: true });
-    const bare = await ctx.serveStatic(bareDir);
+    const { app, bare } = await serveAppAndBare(ctx, 'splash');
 
     const once = async (kind: Kind) => {
       const phone = await ctx.newPhonePage();
@@ -212,8 +202,8 @@ export const figure: Figure = {
       );
     }
 
-    const appSummary = await summarise(appDir, samples.first);
-    const bareSummary = await summarise(bareDir, samples.bare);
+    const appSummary = await summarise(app.dir, samples.first);
+    const bareSummary = await summarise(bare.dir, samples.bare);
     const ratio = medianInterval(pairedRatios(appSummary.fcp, bareSummary.fcp));
     const bareFcp = median(finite(bareSummary.fcp));
     const firstTap = medianInterval(finite(samples.tap.map((s) => s.consentStoredMs)));

@@ -2,9 +2,10 @@
 // content, the gzipped JS that arrived before the first screen and in all, and the JS heap
 // once the page has settled.
 import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { resolveInside } from '../../scripts/lib/staticServer';
-import type { PhonePage } from './figure';
+import { resolveInside, type StaticServer } from '../../scripts/lib/staticServer';
+import type { BenchContext, PhonePage } from './figure';
 
 export interface LoadSample {
   /** The browser's first contentful paint; NaN when it recorded none. */
@@ -93,5 +94,28 @@ export async function measureLoad(phone: PhonePage, url: string, dir: string): P
     jsBeforeFirstScreenGzipBytes,
     jsTotalGzipBytes,
     heapUsedBytes,
+  };
+}
+
+/**
+ * Builds the app into dist-bench/<name> and the bare React page (bench/bare) into
+ * dist-bench/<name>-bare, and serves both: the app with the static server's stand-in API
+ * replies, the bare page as it is.
+ */
+export async function serveAppAndBare(
+  ctx: BenchContext,
+  name: string,
+): Promise<{ app: StaticServer; bare: StaticServer }> {
+  ctx.log('building the app and the bare page');
+  const [appDir, bareDir] = await Promise.all([
+    ctx.buildApp({ outDir: path.join(ctx.root, `dist-bench/${name}`) }),
+    ctx.buildApp({
+      outDir: path.join(ctx.root, `dist-bench/${name}-bare`),
+      configFile: path.join(ctx.root, 'bench/bare/vite.config.ts'),
+    }),
+  ]);
+  return {
+    app: await ctx.serveStatic(appDir, { apiStandIn: true }),
+    bare: await ctx.serveStatic(bareDir),
   };
 }
