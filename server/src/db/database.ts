@@ -192,6 +192,7 @@ SELECT owner, peer, MAX(id), SUM(unread) FROM (
 ) GROUP BY owner, peer
 `;
 
+/** Whether the table has the column (generated columns included, which table_info leaves out). */
 function hasColumn(db: Db, table: string, column: string): boolean {
   return db
     .prepare<[], { name: string }>(`SELECT name FROM pragma_table_xinfo('${table}')`)
@@ -205,13 +206,12 @@ function hasTable(db: Db, table: string): boolean {
     .get('table', table);
 }
 
-/** Brings the chat's tables of a database made by an earlier version up to date. */
+/**
+ * Brings the chat's indexes and conversations of a database made by an earlier version up to
+ * date (its conversation column comes with the other later columns, before this).
+ */
 function upgradeChat(db: Db): void {
   db.transaction(() => {
-    if (!hasColumn(db, 'im_messages', 'conversation'))
-      db.exec(
-        `ALTER TABLE im_messages ADD COLUMN conversation TEXT GENERATED ALWAYS AS (${CONVERSATION_KEY}) VIRTUAL`,
-      );
     const fill = !hasTable(db, 'im_conversations');
     db.exec(CHAT_SCHEMA);
     if (fill) db.exec(FILL_CONVERSATIONS);
@@ -235,13 +235,12 @@ export function openDatabase(dbPath: string): Db {
 /** Columns added after a database was first created, with their definitions. */
 const LATER_COLUMNS: [table: string, column: string, definition: string][] = [
   ['users', 'im_generation', 'INTEGER NOT NULL DEFAULT 0'],
+  ['im_messages', 'conversation', `TEXT GENERATED ALWAYS AS (${CONVERSATION_KEY}) VIRTUAL`],
 ];
 
 /** Brings a database made by an earlier version up to the tables above. */
 function addMissingColumns(db: Db): void {
-  for (const [table, column, definition] of LATER_COLUMNS) {
-    const columns = db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
-    if (!columns.some((found) => found.name === column))
+  for (const [table, column, definition] of LATER_COLUMNS)
+    if (!hasColumn(db, table, column))
       db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
-  }
 }
