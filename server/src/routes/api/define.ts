@@ -144,7 +144,7 @@ export function apiRoute<B extends TObject, R extends TSchema | undefined = unde
   route: ApiRouteOptions<B, R>,
   handler: (ctx: ServerContext, request: ApiRequest<B>) => Answer<R>,
 ): void {
-  let kept: FreshCache<string> | undefined;
+  const kept = route.cacheKey ? new FreshCache<string>(changeStamp(app.qelvo.db)) : undefined;
   const schema = route.reply
     ? { body: route.body, response: { 200: route.reply } }
     : { body: route.body };
@@ -157,9 +157,8 @@ export function apiRoute<B extends TObject, R extends TSchema | undefined = unde
       return reply.type(JSON_UTF8).send(JSON.stringify(failed(refused)));
     }
     const key = route.cacheKey?.(ctx, request);
-    if (key !== undefined) {
+    if (key !== undefined && kept) {
       const now = ctx.now();
-      kept ??= new FreshCache<string>(changeStamp(ctx.db));
       let json = kept.get(key, now);
       if (json === undefined) {
         const answer = handler(ctx, request) as Envelope;

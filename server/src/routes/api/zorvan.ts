@@ -45,10 +45,9 @@ export async function zorvanRoutes(app: Scope): Promise<void> {
   // The landing texts and the marquee are the same for every user: a signed-in user's index
   // reuses them (as kept replies are), and works out only what is the user's own.
   type Shared = Pick<Static<typeof IndexData>, 'app' | 'chat_info'>;
-  let kept: FreshCache<Shared> | undefined;
+  const kept = new FreshCache<Shared>(changeStamp(app.qelvo.db), 1);
   const sharedPart = (ctx: ServerContext): Shared => {
     const now = ctx.now();
-    kept ??= new FreshCache<Shared>(changeStamp(ctx.db), 1);
     let shared = kept.get('shared', now);
     if (!shared) {
       const origin = ctx.publicUrl;
