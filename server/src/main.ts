@@ -1,4 +1,6 @@
 // Starts the reference operator server with the settings of the environment and listens.
+// First, before the other modules load: see tickShape.ts.
+import './tickShape';
 import { buildServer } from './buildServer';
 import { isLoopbackHost } from './addresses';
 import { EnvironmentError, readEnvironment } from './environment';
