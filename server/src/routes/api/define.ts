@@ -1,6 +1,7 @@
 // How an API route is declared: its path, its body schema (the handler's body type comes from it),
 // its reply schema on the routes that have one, and whether its writes need a transaction.
 import type {
+  FastifyReply,
   FastifyRequest,
   RawRequestDefaultExpression,
   RawServerDefault,
@@ -144,19 +145,36 @@ export function apiRoute<B extends TObject, R extends TSchema | undefined = unde
   route: ApiRouteOptions<B, R>,
   handler: (ctx: ServerContext, request: ApiRequest<B>) => Answer<R>,
 ): void {
+  // Kept replies are held as text: Node writes a text reply and its headers out in one piece
+  // (bytes would go out as two, which costs more than encoding the text each time).
   const kept = route.cacheKey ? new FreshCache<string>(changeStamp(app.qelvo.db)) : undefined;
   const schema = route.reply
     ? { body: route.body, response: { 200: route.reply } }
     : { body: route.body };
-  app.post(`/${path}`, { schema }, async (request, reply) => {
+  const sendFailed = (reply: FastifyReply, answer: Envelope | Failure): undefined => {
+    reply.type(JSON_UTF8).send(JSON.stringify(answer));
+    return undefined;
+  };
+  const delayedRefusal = async (ctx: ServerContext, reply: FastifyReply, message: string) => {
+    await new Promise((resolve) => setTimeout(resolve, ctx.refusalDelayMs));
+    return sendFailed(reply, failed(message));
+  };
+  const written = async (ctx: ServerContext, request: ApiRequest<B>, reply: FastifyReply) => {
+    const answer = (await ctx.writes.run(() => handler(ctx, request))) as Envelope;
+    return answer.code === CODE_OK ? answer : sendFailed(reply, answer);
+  };
+  // Not an async function: a read is answered within the call, without a promise to settle.
+  // A handler that has sent its reply returns undefined (the reply itself is a thenable that
+  // Fastify would wait on); one that returns a record has it written through the reply schema.
+  app.post(`/${path}`, { schema }, (request, reply) => {
     const ctx = app.qelvo;
     const refused = route.guard?.(ctx, request);
-    if (refused !== undefined) {
-      if (ctx.refusalDelayMs > 0)
-        await new Promise((resolve) => setTimeout(resolve, ctx.refusalDelayMs));
-      return reply.type(JSON_UTF8).send(JSON.stringify(failed(refused)));
-    }
-    const key = route.cacheKey?.(ctx, request);
+    if (refused !== undefined)
+      return ctx.refusalDelayMs > 0
+        ? delayedRefusal(ctx, reply, refused)
+        : sendFailed(reply, failed(refused));
+    if (route.writes) return written(ctx, request, reply);
+    const key = kept && route.cacheKey!(ctx, request);
     if (key !== undefined && kept) {
       const now = ctx.now();
       let json = kept.get(key, now);
@@ -165,12 +183,10 @@ export function apiRoute<B extends TObject, R extends TSchema | undefined = unde
         json = answer.code === CODE_OK ? String(reply.serialize(answer)) : JSON.stringify(answer);
         kept.set(key, json, now);
       }
-      return reply.type(JSON_UTF8).send(json);
+      reply.type(JSON_UTF8).send(json);
+      return undefined;
     }
-    const answer = (
-      route.writes ? await ctx.writes.run(() => handler(ctx, request)) : handler(ctx, request)
-    ) as Envelope;
-    if (answer.code !== CODE_OK) return reply.type(JSON_UTF8).send(JSON.stringify(answer));
-    return answer;
+    const answer = handler(ctx, request) as Envelope;
+    return answer.code === CODE_OK ? answer : sendFailed(reply, answer);
   });
 }
