@@ -50,10 +50,10 @@ export class AccountsRepository {
   private readonly generationOf;
   private readonly nextGeneration;
   private readonly closing;
-  /** Live sessions looked up lately, by token hash (see freshness.ts for how long they are used). */
+  /** Live sessions looked up lately, by token (see freshness.ts for how long they are used). */
   private readonly sessions;
   /**
-   * Token hashes lately found to be no live session, kept apart so that a client sending
+   * Tokens lately found to be no live session, kept apart so that a client sending
    * unknown tokens never pushes the live sessions out.
    */
   private readonly unknownSessions;
@@ -133,24 +133,23 @@ export class AccountsRepository {
     return token;
   }
 
-  /** The user of a live session, or undefined for a missing, unknown or expired token. */
+  /**
+   * The user of a live session, or undefined for a missing, unknown or expired token. Sessions
+   * found lately are kept by their token, so a signed-in request is not hashed each time; the
+   * tokens stay in this process's memory, the database holds only their hashes.
+   */
   userForToken(token: string | undefined, now: number): UserRow | undefined {
     if (!token) return undefined;
-    return this.userForTokenHash(hashToken(token), now);
-  }
-
-  /** The same by the token's hash. */
-  userForTokenHash(tokenHash: string, now: number): UserRow | undefined {
-    const kept = this.sessions.get(tokenHash, now);
+    const kept = this.sessions.get(token, now);
     if (kept) return kept;
-    if (this.unknownSessions.get(tokenHash, now)) return undefined;
-    const row = this.sessionUser.get(tokenHash, now);
+    if (this.unknownSessions.get(token, now)) return undefined;
+    const row = this.sessionUser.get(hashToken(token), now);
     if (!row) {
-      this.unknownSessions.set(tokenHash, true, now);
+      this.unknownSessions.set(token, true, now);
       return undefined;
     }
     const { session_expires_at: expiresAt, ...user } = row;
-    this.sessions.set(tokenHash, user, now, expiresAt);
+    this.sessions.set(token, user, now, expiresAt);
     return user;
   }
 

@@ -1,8 +1,7 @@
 // kvd/Zorvan: the home's index data — applied flag, landing texts, marquee, the advisor and the debts.
 import { Type } from 'typebox';
 import type { Static } from 'typebox';
-import { absoluteUrl, optionalUser, tokenOf, type ServerContext } from '../../context';
-import { hashToken } from '../../db/accounts';
+import { absoluteUrl, optionalUser, type ServerContext } from '../../context';
 import { FreshCache, changeStamp } from '../../db/freshness';
 import { ok } from '../../envelope';
 import type { Scope } from '../../scope';
@@ -73,14 +72,10 @@ export async function zorvanRoutes(app: Scope): Promise<void> {
       body: body({ app_bundle_label: text() }),
       reply: envelope(IndexData),
       // A visitor's index is the same for everyone, and so is the index for a session that is
-      // unknown or over. A signed-in user's is kept for that session alone.
+      // unknown or over. A signed-in user's is kept for that user alone.
       cacheKey: (ctx, request) => {
-        const token = tokenOf(request);
-        if (token === undefined) return 'visitor';
-        const tokenHash = hashToken(token);
-        return ctx.accounts.userForTokenHash(tokenHash, ctx.now())
-          ? `session ${tokenHash}`
-          : 'visitor';
+        const user = optionalUser(ctx, request);
+        return user ? `user ${user.id}` : 'visitor';
       },
     },
     (ctx, request) => {
