@@ -50,10 +50,10 @@ export class AccountsRepository {
   private readonly generationOf;
   private readonly nextGeneration;
   private readonly closing;
-  /** Live sessions looked up lately, by token (see freshness.ts for how long they are used). */
+  /** Live sessions looked up lately, by token hash (see freshness.ts for how long they are used). */
   private readonly sessions;
   /**
-   * Tokens lately found to be no live session, kept apart so that a client sending
+   * Token hashes lately found to be no live session, kept apart so that a client sending
    * unknown tokens never pushes the live sessions out.
    */
   private readonly unknownSessions;
@@ -135,21 +135,21 @@ export class AccountsRepository {
 
   /**
    * The user of a live session, or undefined for a missing, unknown or expired token. Sessions
-   * found lately are kept by their token, so a signed-in request is not hashed each time; the
-   * tokens stay in this process's memory, the database holds only their hashes.
+   * found lately are kept by the token's hash, never the token itself.
    */
   userForToken(token: string | undefined, now: number): UserRow | undefined {
     if (!token) return undefined;
-    const kept = this.sessions.get(token, now);
+    const tokenHash = hashToken(token);
+    const kept = this.sessions.get(tokenHash, now);
     if (kept) return kept;
-    if (this.unknownSessions.get(token, now)) return undefined;
-    const row = this.sessionUser.get(hashToken(token), now);
+    if (this.unknownSessions.get(tokenHash, now)) return undefined;
+    const row = this.sessionUser.get(tokenHash, now);
     if (!row) {
-      this.unknownSessions.set(token, true, now);
+      this.unknownSessions.set(tokenHash, true, now);
       return undefined;
     }
     const { session_expires_at: expiresAt, ...user } = row;
-    this.sessions.set(token, user, now, expiresAt);
+    this.sessions.set(tokenHash, user, now, expiresAt);
     return user;
   }
 
