@@ -171,6 +171,21 @@ describe('kept copies per session', () => {
       expect((await profile(s, second.token)).data).toMatchObject({ phone: '13800000035' });
     }
   });
+  it("give a user's index to that user's live sessions only: one that has just ended gets the visitor's", async () => {
+    const s = await server();
+    const ending = await signIn(s, '13800000036');
+    s.clock.now += 60_000; // the next code may be asked for a minute later
+    const live = await signIn(s, '13800000036');
+    await apply(s, live.token);
+    // Half a second before the first session ends, both read the user's index (one kept copy).
+    s.clock.now += 30 * 86_400_000 - 60_500;
+    expect((await index(s, ending.token)).have_bao).toBe(1);
+    expect((await index(s, live.token)).have_bao).toBe(1);
+    // Within the same second, the first session is over and the second still signed in.
+    s.clock.now += 600;
+    expect((await index(s, ending.token)).have_bao).toBe(0);
+    expect((await index(s, live.token)).have_bao).toBe(1);
+  });
 });
 
 describe('FreshCache', () => {
