@@ -20,7 +20,7 @@ import type { ServerContext } from '../../context';
 import { FreshCache, changeStamp } from '../../db/freshness';
 import { CODE_OK, failed, type Envelope, type Failure } from '../../envelope';
 import type { Scope } from '../../scope';
-import { JSON_UTF8 } from '../envelopeReplies';
+import { JSON_UTF8, sendFailure } from '../envelopeReplies';
 
 // Body members. The validator coerces a member to the type its schema names (a number the app
 // sends for a text member becomes its text), except where several types are allowed.
@@ -151,8 +151,8 @@ export function apiRoute<B extends TObject, R extends TSchema | undefined = unde
   const schema = route.reply
     ? { body: route.body, response: { 200: route.reply } }
     : { body: route.body };
-  const sendFailed = (reply: FastifyReply, answer: Envelope | Failure): undefined => {
-    reply.type(JSON_UTF8).send(JSON.stringify(answer));
+  const sendFailed = (reply: FastifyReply, answer: Envelope): undefined => {
+    sendFailure(reply, answer);
     return undefined;
   };
   const delayedRefusal = async (ctx: ServerContext, reply: FastifyReply, message: string) => {
@@ -174,7 +174,7 @@ export function apiRoute<B extends TObject, R extends TSchema | undefined = unde
         ? delayedRefusal(ctx, reply, refused)
         : sendFailed(reply, failed(refused));
     if (route.writes) return written(ctx, request, reply);
-    const key = kept && route.cacheKey!(ctx, request);
+    const key = route.cacheKey?.(ctx, request);
     if (key !== undefined && kept) {
       const now = ctx.now();
       let json = kept.get(key, now);
