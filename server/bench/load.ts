@@ -155,6 +155,10 @@ interface Samples {
   badCodes: number;
 }
 
+function noSamples(): Samples {
+  return { rps: [], bareRps: [], p99: [], cpuUs: [], errors: 0, non2xx: 0, badCodes: 0 };
+}
+
 /**
  * CPU time a process has used so far, in milliseconds, from /proc (undefined elsewhere). It
  * varies far less than requests per second when other work shares the machine.
@@ -231,15 +235,7 @@ async function main(): Promise<void> {
 /** The chat relay's figures (bench/relay.ts), with the bare route measured in the same run for scale. */
 async function relayPart(): Promise<void> {
   const bare = await startBare();
-  const bareSamples: Samples = {
-    rps: [],
-    bareRps: [],
-    p99: [],
-    cpuUs: [],
-    errors: 0,
-    non2xx: 0,
-    badCodes: 0,
-  };
+  const bareSamples = noSamples();
   try {
     await measure(bare, 'bare', ENDPOINTS[0][2], true, bareSamples);
   } finally {
@@ -263,11 +259,7 @@ async function hotReads(): Promise<void> {
   const samplesOf = (endpoint: string, server: string) => {
     const key = `${endpoint}\n${server}`;
     let entry = samples.get(key);
-    if (!entry)
-      samples.set(
-        key,
-        (entry = { rps: [], bareRps: [], p99: [], cpuUs: [], errors: 0, non2xx: 0, badCodes: 0 }),
-      );
+    if (!entry) samples.set(key, (entry = noSamples()));
     return entry;
   };
   let failed = false;
