@@ -42,6 +42,23 @@ describe('migrations', () => {
   });
 });
 
+describe('a migration that fails', () => {
+  it('leaves the database as it was, so the next start runs the migrations again', async () => {
+    const target = await engine.freshDatabase({ shared: true });
+    await expect(
+      openDatabase(target, { migrations: path.join(fixtures, 'failingMigration') }),
+    ).rejects.toThrow(/could not be brought up to date \(migration 0002_half_done\).*half-way/);
+    const db = await openDatabase(target);
+    try {
+      expect(await appliedMigrations(db)).toEqual(numbered);
+      const tables = await db.q.introspection.getTables();
+      expect(tables.map((table) => table.name)).not.toContain('half_done');
+    } finally {
+      await db.close();
+    }
+  });
+});
+
 /** Each table's columns and indexes as SQLite describes them, for comparing two files. */
 async function sqliteShape(db: Database) {
   const tables = (

@@ -11,6 +11,7 @@ import {
   SqliteDialect,
   type DatabaseConnection,
   type Dialect,
+  type DialectAdapter,
   type Driver,
   type Migration,
   type MigrationProvider,
@@ -63,13 +64,16 @@ const PREPARED_LIMIT = 500;
 
 /**
  * Opens the database a target names (a SQLite file, ":memory:", or a postgres:// URL) and runs
- * the migrations it has not had yet.
+ * the migrations it has not had yet (those in `migrations`, by default the server's own).
  */
-export async function openDatabase(target: string): Promise<Database> {
+export async function openDatabase(
+  target: string,
+  { migrations = MIGRATIONS_DIR }: { migrations?: string } = {},
+): Promise<Database> {
   const database =
     engineOf(target) === 'postgres' ? await openPostgres(target) : openSqlite(target);
   try {
-    await migrate(database);
+    await migrate(database, migrations);
   } catch (error) {
     await database.close();
     throw error;
@@ -106,7 +110,11 @@ function openSqlite(file: string): Database {
     return changes.stamp();
   };
   const q = new Kysely<Tables>({
-    dialect: countingWrites(new SqliteDialect({ database: preparedOnce(handle) }), changes),
+    dialect: countingWrites(new SqliteDialect({ database: preparedOnce(handle) }), changes, {
+      // SQLite changes its tables inside a transaction as well: the migrations that run at
+      // one start land together, with their record, or not at all.
+      transactionalDdl: true,
+    }),
   });
   return {
     engine: 'sqlite',
@@ -212,9 +220,19 @@ function mayWrite(query: CompiledQuery): boolean {
  * has run, and once a transaction has ended. A copy read before that count moved is not used
  * after it.
  */
-function countingWrites(dialect: Dialect, changes: Changes): Dialect {
+function countingWrites(
+  dialect: Dialect,
+  changes: Changes,
+  { transactionalDdl = false } = {},
+): Dialect {
   return {
-    createAdapter: () => dialect.createAdapter(),
+    createAdapter: () => {
+      const adapter = dialect.createAdapter();
+      if (!transactionalDdl) return adapter;
+      return Object.create(adapter, {
+        supportsTransactionalDdl: { value: true },
+      }) as DialectAdapter;
+    },
     createIntrospector: (db) => dialect.createIntrospector(db),
     createQueryCompiler: () => dialect.createQueryCompiler(),
     createDriver: () => new CountingDriver(dialect.createDriver(), changes),
@@ -326,15 +344,18 @@ class CountingDriver implements Driver {
  * their numbers; each gets the engine it runs on.
  */
 class NumberedFiles implements MigrationProvider {
-  constructor(private readonly engine: Engine) {}
+  constructor(
+    private readonly engine: Engine,
+    private readonly folder = MIGRATIONS_DIR,
+  ) {}
 
   async getMigrations(): Promise<Record<string, Migration>> {
     const out: Record<string, Migration> = {};
-    const files = readdirSync(MIGRATIONS_DIR)
+    const files = readdirSync(this.folder)
       .filter((file) => /^\d{4}_[a-z0-9_]+\.ts$/.test(file))
       .sort();
     for (const file of files) {
-      const module = (await import(pathToFileURL(path.join(MIGRATIONS_DIR, file)).href)) as {
+      const module = (await import(pathToFileURL(path.join(this.folder, file)).href)) as {
         up: (db: Kysely<unknown>, engine: Engine) => Promise<void>;
         down?: (db: Kysely<unknown>, engine: Engine) => Promise<void>;
       };
@@ -357,11 +378,15 @@ export async function appliedMigrations(database: Database): Promise<string[]> {
 }
 
 /**
- * Runs the migrations the database has not had, each once, in order. On PostgreSQL they run
- * in one transaction under a lock, so instances that start together wait for one another.
+ * Runs the migrations the database has not had, each once, in order, all in one transaction
+ * with their record (a failing one leaves the database as it was). On PostgreSQL under a lock
+ * too, so instances that start together wait for one another.
  */
-async function migrate(database: Database): Promise<void> {
-  const migrator = new Migrator({ db: database.q, provider: new NumberedFiles(database.engine) });
+async function migrate(database: Database, folder: string): Promise<void> {
+  const migrator = new Migrator({
+    db: database.q,
+    provider: new NumberedFiles(database.engine, folder),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;
