@@ -149,20 +149,14 @@ export class ChatRepository {
     // Each message moves both parties' view of the conversation; the recipient's gains an unread.
     await this.q
       .insertInto('im_conversations')
-      .values({ owner: message.from, peer: message.to, last_id: row.id, unread: 0 })
-      .onConflict((conflict) =>
-        conflict
-          .columns(['owner', 'peer'])
-          .doUpdateSet((eb) => ({ last_id: eb.ref('excluded.last_id') })),
-      )
-      .execute();
-    await this.q
-      .insertInto('im_conversations')
-      .values({ owner: message.to, peer: message.from, last_id: row.id, unread: 1 })
+      .values([
+        { owner: message.from, peer: message.to, last_id: row.id, unread: 0 },
+        { owner: message.to, peer: message.from, last_id: row.id, unread: 1 },
+      ])
       .onConflict((conflict) =>
         conflict.columns(['owner', 'peer']).doUpdateSet((eb) => ({
           last_id: eb.ref('excluded.last_id'),
-          unread: eb('im_conversations.unread', '+', 1),
+          unread: eb('im_conversations.unread', '+', eb.ref('excluded.unread')),
         })),
       )
       .execute();

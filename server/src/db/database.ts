@@ -245,12 +245,12 @@ class CountingConnection implements DatabaseConnection {
     private readonly changes: Changes,
   ) {}
 
-  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    try {
-      return await this.inner.executeQuery<R>(query);
-    } finally {
-      if (mayWrite(query)) this.changes.local += 1;
-    }
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const result = this.inner.executeQuery<R>(query);
+    if (!mayWrite(query)) return result;
+    return result.finally(() => {
+      this.changes.local += 1;
+    });
   }
 
   streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
