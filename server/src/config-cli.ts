@@ -1,6 +1,5 @@
 // Changes operator switches in the database: `npm run server:config -- is_open_ab=1` (no arguments lists them).
-import { openDatabase } from './db/database';
-import { readDatabaseTarget } from './environment';
+import { runOnDatabase } from './command';
 import {
   isKnownSetting,
   parseSettingValue,
@@ -33,34 +32,21 @@ function readChanges(args: string[]): { changes: [string, string | number][]; pr
   return { changes, problems };
 }
 
-async function main(): Promise<number> {
-  const { changes, problems } = readChanges(process.argv.slice(2));
-  for (const problem of problems) console.error(problem);
-  if (problems.length > 0) return 1;
-  const db = await openDatabase(readDatabaseTarget(process.env));
-  try {
-    await new SettingsRepository(db.q).ensureDefaults();
-    if (changes.length === 0) {
-      console.log(`settings in ${db.shown}:`);
-      for (const [key, value] of Object.entries(await new SettingsRepository(db.q).all()))
-        console.log(`  ${key} = ${JSON.stringify(value)}`);
-      return 0;
-    }
-    await db.q.transaction().execute(async (q) => {
-      const settings = new SettingsRepository(q);
-      for (const [key, value] of changes) await settings.set(key, value);
-    });
-    for (const [key, value] of changes) console.log(`${key} = ${JSON.stringify(value)}`);
+const { changes, problems } = readChanges(process.argv.slice(2));
+for (const problem of problems) console.error(problem);
+if (problems.length > 0) process.exit(1);
+runOnDatabase(async (db) => {
+  await new SettingsRepository(db.q).ensureDefaults();
+  if (changes.length === 0) {
+    console.log(`settings in ${db.shown}:`);
+    for (const [key, value] of Object.entries(await new SettingsRepository(db.q).all()))
+      console.log(`  ${key} = ${JSON.stringify(value)}`);
     return 0;
-  } finally {
-    await db.close();
   }
-}
-
-main().then(
-  (status) => process.exit(status),
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  },
-);
+  await db.q.transaction().execute(async (q) => {
+    const settings = new SettingsRepository(q);
+    for (const [key, value] of changes) await settings.set(key, value);
+  });
+  for (const [key, value] of changes) console.log(`${key} = ${JSON.stringify(value)}`);
+  return 0;
+});
