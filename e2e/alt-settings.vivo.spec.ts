@@ -24,6 +24,8 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 async function signInOnScreen(page: Page, request: APIRequestContext, phone: string) {
+  // The screen the sign-in replaced fades out for a while beside the new one: the new one alone.
+  await expect(page.getByPlaceholder('请输入手机号')).toHaveCount(1);
   await page.getByPlaceholder('请输入手机号').fill(phone);
   await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
   await page.getByRole('button', { name: '获取验证码' }).click();
