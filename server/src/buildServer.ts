@@ -22,7 +22,9 @@ import { proxyTrust } from './proxies';
 import { securityHeaders } from './securityHeaders';
 import { MEDIA_DIR } from './media';
 import { ImHub } from './im/hub';
-import { IM_RELAY_DEFAULTS, imRelayRoutes, type ImRelayOptions } from './im/relay';
+import { DEAF_ENDING, IM_RELAY_DEFAULTS, imRelayRoutes, type ImRelayOptions } from './im/relay';
+import { REVOKED_ENDING } from './im/credentials';
+import { ChatRepository } from './db/chat';
 import { jsonLog, SILENT_LOG } from './log';
 import { repositories, type Secrets, type ServerContext } from './context';
 import { failed } from './envelope';
@@ -143,17 +145,35 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     limits: rateLimiters({ ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
     refusalDelayMs: options.refusalDelayMs ?? REFUSAL_DELAY_MS,
     writes,
-    im: new ImHub(writes, now),
+    im: new ImHub({
+      writes,
+      now,
+      notices: db.notices,
+      chat: new ChatRepository(db.q),
+      log,
+      endings: { revoked: REVOKED_ENDING, deaf: DEAF_ENDING },
+    }),
     publicUrl: (options.publicUrl ?? listeningUrl(null)).replace(/\/+$/, ''),
     appOrigins,
     log,
     // Outside a write of a group commit, nothing waits for a commit.
     afterCommit: (then) => then(),
+    notify: (notice) => {
+      const statement = db.notices.statement([notice]);
+      if (statement)
+        db.q
+          .executeQuery(statement)
+          .catch((error: unknown) =>
+            log.error({ err: error }, 'a notice to the other instances failed'),
+          );
+    },
   };
   try {
     await ctx.settings.ensureDefaults();
     await seedIfEmpty(db);
     await ctx.accounts.pruneSessions(now());
+    // The other instances' notices (chat messages, revocations, changes) from now on.
+    await db.notices.listen();
   } catch (error) {
     await db.close();
     throw error;

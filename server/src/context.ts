@@ -14,6 +14,7 @@ import type { MaybePromise } from './maybePromise';
 import { Refusal, CODE_SESSION } from './envelope';
 import { addressKey } from './addresses';
 import type { Log } from './log';
+import type { Notice } from './db/notices';
 
 export interface Secrets {
   /** Keys the hashes of SMS codes. */
@@ -87,6 +88,11 @@ export interface ServerContext extends Repositories {
    * a group commit (never, when the write is undone), at once anywhere else.
    */
   afterCommit(then: () => void): void;
+  /**
+   * Tells every instance sharing the database (db/notices.ts): with the commit inside a write
+   * of a group commit (never, when the write is undone), at once anywhere else.
+   */
+  notify(notice: Notice): void;
 }
 
 /**
@@ -97,6 +103,7 @@ export function withinWrite(ctx: ServerContext, tx: WriteTransaction): ServerCon
   const inner = Object.create(ctx) as ServerContext;
   Object.assign(inner, repositories(tx.q, ctx.secrets, ctx.kept, true));
   inner.afterCommit = tx.afterCommit;
+  inner.notify = tx.notify;
   return inner;
 }
 

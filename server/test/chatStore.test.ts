@@ -33,6 +33,8 @@ describe('chat store', () => {
       clearUnread: { me: 'user_1', peer: 'advisor_1' },
       unreadTotal: { me: 'advisor_1' },
       latest: { me: 'advisor_1', limit: 100 },
+      byIds: { ids: [3, 1, 2] },
+      unreadTotals: { owners: ['user_1', 'advisor_1'] },
     }),
   )('%s searches an index, with no scan and no sort of its own', async (name, params) => {
     const db = await fresh();

@@ -110,6 +110,19 @@ export const CHAT_QUERIES = {
         eb.cast<number>(eb.fn.coalesce(eb.fn.sum('unread'), eb.lit(0)), 'bigint').as('n'),
       )
       .where('owner', '=', me),
+  /** Messages by their ids (the ones other instances stored, whose ids they sent). */
+  byIds: (q: Queries, { ids }: { ids: number[] }) =>
+    q.selectFrom('im_messages').select(COLUMNS).where('id', 'in', ids),
+  /** The unread totals of several parties at once. */
+  unreadTotals: (q: Queries, { owners }: { owners: string[] }) =>
+    q
+      .selectFrom('im_conversations')
+      .select((eb) => [
+        'owner',
+        eb.cast<number>(eb.fn.coalesce(eb.fn.sum('unread'), eb.lit(0)), 'bigint').as('n'),
+      ])
+      .where('owner', 'in', owners)
+      .groupBy('owner'),
   latest: (q: Queries, { me, limit }: { me: string; limit: number }) =>
     q
       .selectFrom('im_conversations as c')
@@ -197,6 +210,22 @@ export class ChatRepository {
 
   async unreadCount(me: string): Promise<number> {
     return Number((await CHAT_QUERIES.unreadTotal(this.q, { me }).executeTakeFirstOrThrow()).n);
+  }
+
+  /** The messages with these ids that exist, by id. */
+  async byIds(ids: number[]): Promise<Map<number, ChatMessage>> {
+    if (ids.length === 0) return new Map();
+    const rows = await CHAT_QUERIES.byIds(this.q, { ids }).execute();
+    return new Map(rows.map((row) => [row.id, toMessage(row)]));
+  }
+
+  /** The unread totals of these parties (0 for one with no conversation). */
+  async unreadCounts(owners: string[]): Promise<Map<string, number>> {
+    const totals = new Map(owners.map((owner) => [owner, 0]));
+    if (owners.length === 0) return totals;
+    for (const row of await CHAT_QUERIES.unreadTotals(this.q, { owners }).execute())
+      totals.set(row.owner, Number(row.n));
+    return totals;
   }
 
   /** The latest conversations of `me`, at most `limit`, with their unread counts and last messages. */

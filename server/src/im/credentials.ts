@@ -22,7 +22,14 @@ export async function checkImLogin(
   return checkImSignature(ctx.secrets.im, imId, sig, ctx.now(), generation);
 }
 
-/** Closes a user's open connections after their credentials were revoked, telling them why. */
+/** How the relay ends a connection whose credentials were revoked. */
+export const REVOKED_ENDING = { frame: REVOKED_FRAME, code: LOGIN_FAILED_CLOSE, reason: 'revoked' };
+
+/**
+ * Closes a user's open connections, on every instance, once the write that revokes their
+ * credentials is on disk, telling them why (a connection closed before could sign in again
+ * with its old credentials if the commit failed).
+ */
 export function closeRevokedConnections(ctx: ServerContext, imId: string): void {
-  ctx.im.disconnect(imId, REVOKED_FRAME, LOGIN_FAILED_CLOSE, 'revoked');
+  ctx.im.revoke(ctx, imId);
 }

@@ -85,6 +85,16 @@ const CLOSE_POLICY = 1008;
 /** The user already has as many connections as allowed; the client may come back later. */
 const CLOSE_TRY_LATER = 1013;
 
+/**
+ * How the relay ends its connections when it stops hearing the other instances (they would
+ * miss what those deliver): the clients come back and read the history, as after a restart.
+ */
+export const DEAF_ENDING = {
+  frame: { type: 'error', reason: 'server_error' },
+  code: 1012,
+  reason: 'service restart',
+};
+
 const MAX_TEXT = 2000;
 const MAX_DATA_BYTES = 4096;
 const HISTORY_DEFAULT = 20;
@@ -228,14 +238,26 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
       if (connection.identity) return send({ type: 'login_ok', userId: connection.userId });
       const { userId, sig } = frame;
       if (!isShortText(userId) || !isShortText(sig, 200)) return loginFailed('bad_frame');
+      // A revocation acted on while this login is checked may have missed it: it checks again.
+      let revocations = ctx.im.revocations;
       const checked = await checkImLogin(ctx, userId, sig);
       if (checked !== 'ok') return loginFailed(checked);
       // Only the one spelling of an id signs in, so its connections are found under it.
       const identity = await findIdentity(ctx, userId);
       if (!identity || identity.id !== userId) return loginFailed('unknown_user');
+      while (ctx.im.revocations !== revocations) {
+        revocations = ctx.im.revocations;
+        const again = await checkImLogin(ctx, userId, sig);
+        if (again !== 'ok') return loginFailed(again);
+      }
       if (ctx.im.connectionCount(identity.id) >= options.connectionsPerUser) {
         refuse('too_many_connections');
         return closeWith(CLOSE_TRY_LATER, 'too many connections');
+      }
+      // Deaf to the other instances for now, this one would miss what they deliver.
+      if (!ctx.im.accepting) {
+        refuse('server_error');
+        return closeWith(CLOSE_TRY_LATER, 'try again later');
       }
       connection.identity = identity;
       clearTimeout(loginTimer);
