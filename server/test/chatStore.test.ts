@@ -56,7 +56,9 @@ describe('chat store', () => {
       const chat = new ChatRepository(q);
       for (let i = 0; i < 300; i += 1) {
         const [from, to] = i % 3 === 0 ? ['advisor_1', 'user_7'] : ['user_7', 'advisor_1'];
-        ours.push((await chat.add({ from, to, kind: 'text', text: `ours ${i}`, time: i })).id);
+        ours.push(
+          (await chat.add({ from, to, kind: 'text', text: `ours ${i}`, time: i })).message.id,
+        );
         // Other conversations of the same two parties and of others, in between.
         await chat.add({ from: 'user_7', to: 'advisor_2', kind: 'text', text: 'other', time: i });
         await chat.add({ from: 'user_70', to: 'advisor_1', kind: 'text', text: 'other', time: i });

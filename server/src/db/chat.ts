@@ -86,9 +86,7 @@ export const CHAT_QUERIES = {
       .selectFrom('im_messages')
       .select(COLUMNS)
       .where('sender', '=', from)
-      .where('client_msg_id', '=', clientMsgId)
-      .orderBy('id')
-      .limit(1),
+      .where('client_msg_id', '=', clientMsgId),
   markRead: (q: Queries, { me, peer, now }: Pair & { now: number }) =>
     q
       .updateTable('im_messages')
@@ -136,6 +134,10 @@ export const CHAT_QUERIES = {
 export class ChatRepository {
   constructor(private readonly q: Queries) {}
 
+  /**
+   * Stores a message, or, when its sender already sent one under the same client message id
+   * (a resend after a dropped connection), gives that one back (`fresh` false) and stores nothing.
+   */
   async add(message: {
     from: string;
     to: string;
@@ -144,7 +146,7 @@ export class ChatRepository {
     data?: unknown;
     clientMsgId?: string;
     time: number;
-  }): Promise<ChatMessage> {
+  }): Promise<{ message: ChatMessage; fresh: boolean }> {
     const row = await this.q
       .insertInto('im_messages')
       .values({
@@ -157,23 +159,21 @@ export class ChatRepository {
         created_at: message.time,
         read_at: null,
       })
-      .returning(COLUMNS)
-      .executeTakeFirstOrThrow();
-    // Each message moves both parties' view of the conversation; the recipient's gains an unread.
-    await this.q
-      .insertInto('im_conversations')
-      .values([
-        { owner: message.from, peer: message.to, last_id: row.id, unread: 0 },
-        { owner: message.to, peer: message.from, last_id: row.id, unread: 1 },
-      ])
       .onConflict((conflict) =>
-        conflict.columns(['owner', 'peer']).doUpdateSet((eb) => ({
-          last_id: eb.ref('excluded.last_id'),
-          unread: eb('im_conversations.unread', '+', eb.ref('excluded.unread')),
-        })),
+        conflict
+          .columns(['sender', 'client_msg_id'])
+          .where('client_msg_id', 'is not', null)
+          .doNothing(),
       )
-      .execute();
-    return toMessage(row);
+      .returning(COLUMNS)
+      .executeTakeFirst();
+    if (!row) {
+      const earlier = await this.findByClientMsgId(message.from, message.clientMsgId!);
+      if (!earlier) throw new Error('a message met a client id that is not there');
+      return { message: earlier, fresh: false };
+    }
+    // The database moves both parties' view of the conversation (a trigger of its own).
+    return { message: toMessage(row), fresh: true };
   }
 
   /** The message a sender already sent under this client message id, if any. */

@@ -93,6 +93,12 @@ function lockStatement(keys: Iterable<string>): CompiledQuery | undefined {
 const SAVEPOINT = CompiledQuery.raw('SAVEPOINT write');
 const ROLLBACK_TO_SAVEPOINT = CompiledQuery.raw('ROLLBACK TO SAVEPOINT write');
 const RELEASE_SAVEPOINT = CompiledQuery.raw('RELEASE SAVEPOINT write');
+/**
+ * From one write's savepoint to the next one's in one exchange with a PostgreSQL server (two
+ * statements without parameters go as one query; a SQLite statement is one each, and in the
+ * process anyway).
+ */
+const NEXT_SAVEPOINT = CompiledQuery.raw('RELEASE SAVEPOINT write; SAVEPOINT write');
 
 export class WriteBatch {
   private queue: Pending[] = [];
@@ -191,7 +197,18 @@ export class WriteBatch {
         if (locks) await trx.executeQuery(locks);
       }
       const outcomes: Outcome[] = [];
-      for (const item of batch) outcomes.push(await WriteBatch.inSavepoint(trx, item, held));
+      await trx.executeQuery(SAVEPOINT);
+      for (const [index, item] of batch.entries()) {
+        if (index > 0) {
+          if (this.db.engine === 'postgres') await trx.executeQuery(NEXT_SAVEPOINT);
+          else {
+            await trx.executeQuery(RELEASE_SAVEPOINT);
+            await trx.executeQuery(SAVEPOINT);
+          }
+        }
+        outcomes.push(await WriteBatch.inSavepoint(trx, item, held));
+      }
+      await trx.executeQuery(RELEASE_SAVEPOINT);
       const notices = this.db.notices.statement(
         outcomes.flatMap((outcome) => (outcome.ok ? outcome.notices : [])),
       );
@@ -209,17 +226,17 @@ export class WriteBatch {
   }
 
   /**
-   * Runs one write in a savepoint: a write that throws undoes its own writes only. One that a
-   * clash with another instance's transaction undid runs again (its rows are then there to see).
+   * Runs one write in the savepoint just made for it: a write that throws undoes its own
+   * writes only. One that a clash with another instance's transaction undid runs again (its
+   * rows are then there to see). (The savepoints are plain statements rather than Kysely's
+   * savepoint commands, which build a transaction object of their own for each one: a write
+   * of a batch costs half as much this way.)
    */
   private static async inSavepoint(
     trx: Queries,
     item: Pending,
     held: Set<string> | undefined,
   ): Promise<Outcome> {
-    // Plain statements rather than Kysely's savepoint commands, which build a transaction
-    // object of their own for each one: a write of a batch costs half as much this way.
-    await trx.executeQuery(SAVEPOINT);
     let outcome: Outcome;
     for (let attempt = 0; ; attempt += 1) {
       const after: (() => void)[] = [];
@@ -249,7 +266,6 @@ export class WriteBatch {
         break;
       }
     }
-    await trx.executeQuery(RELEASE_SAVEPOINT);
     return outcome;
   }
 }

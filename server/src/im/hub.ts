@@ -177,11 +177,9 @@ export class ImHub {
     const chat = new ChatRepository(tx.q);
     // Before the id is taken: the conversation's messages get their ids in the order they commit.
     await tx.lock(conversationLock(outgoing.from, outgoing.to));
-    if (outgoing.clientMsgId !== undefined) {
-      const earlier = await chat.findByClientMsgId(outgoing.from, outgoing.clientMsgId);
-      if (earlier) return { message: earlier, fresh: false };
-    }
-    const message = await chat.add({ ...outgoing, time: this.now() });
+    const stored = await chat.add({ ...outgoing, time: this.now() });
+    if (!stored.fresh) return stored;
+    const { message } = stored;
     if (this.shared) {
       tx.notify({ channel: CHANNELS.message, payload: String(message.id) });
       if (from) this.rememberSender(message.id, from);
