@@ -1,10 +1,36 @@
 // Starts the app's bundle once the page's first frame is on screen. The page loads the bundle
 // early (a module preload in <head>) but runs it only after that paint, so its evaluation
-// never holds back the first frame.
-import { ENTRY_ATTRIBUTE } from './choice';
+// never holds back the first frame. A bundle that cannot be fetched is fetched with the page
+// again once the page can be reached (a browser may keep the failed fetch for the page's life).
+import { noteSplashDone, pageReachable, reloadForCode } from '../shared/pageReload';
+import { ENTRY_ATTRIBUTE, consentGivenInFirstFrame } from './choice';
 
 /** If no frame is reported for this long (a page in the background draws none), start anyway. */
 const NO_FRAME_MS = 1000;
+/** Waits before each look at whether the page can be reached again, after the bundle failed. */
+const ENTRY_RETRY_WAITS_MS = [500, 1500, 4000];
+
+/** The bundle did not come: loads the page again once it answers (soon, or when back online). */
+function reloadWhenReachable(win: Window & typeof globalThis, entry: string): void {
+  let waited = 0;
+  let looking = false;
+  const look = async () => {
+    if (looking) return;
+    looking = true;
+    const reachable = await pageReachable();
+    looking = false;
+    // "同意" tapped on the painted dialog: the next start goes straight on from there.
+    if (consentGivenInFirstFrame()) noteSplashDone();
+    if (reachable && reloadForCode(entry)) return;
+    if (waited < ENTRY_RETRY_WAITS_MS.length) {
+      win.setTimeout(() => void look(), ENTRY_RETRY_WAITS_MS[waited]);
+      waited += 1;
+    }
+  };
+  win.addEventListener('online', () => void look());
+  win.setTimeout(() => void look(), ENTRY_RETRY_WAITS_MS[waited]);
+  waited += 1;
+}
 
 export function startAfterFirstPaint(win: Window & typeof globalThis): void {
   let started = false;
@@ -20,6 +46,9 @@ export function startAfterFirstPaint(win: Window & typeof globalThis): void {
     const crossOrigin = entry.getAttribute('crossorigin');
     if (crossOrigin !== null) script.setAttribute('crossorigin', crossOrigin);
     script.src = entry.href;
+    script.addEventListener('error', () => reloadWhenReachable(win, script.src), {
+      once: true,
+    });
     doc.head.appendChild(script);
   };
   if (win.document.visibilityState === 'hidden') {

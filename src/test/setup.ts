@@ -10,6 +10,9 @@ import { hideLaunchNotice } from '../platform/wechat';
 import { server, recorded } from './server';
 
 configure({ reactStrictMode: true });
+// jsdom reports no resource timing of its own; Node's observer (which sees Node's fetches)
+// must not stand in for a browser's report of the page's requests.
+Reflect.deleteProperty(globalThis, 'PerformanceObserver');
 navigatorConfig.animations = false;
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
