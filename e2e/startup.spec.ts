@@ -97,6 +97,47 @@ test('the agreement links open the documents above the dialog and come back to i
   await expect(secondDialog(page)).toBeVisible();
 });
 
+test('a page on its way out is out of reach: a tap goes to what is beneath, and opened again there is one copy', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByRole('link', { name: '《注册协议》' }).first().click();
+  await expect(page.getByRole('heading', { name: '注册协议' })).toBeVisible();
+  await settled(page);
+  // One frame into the page's slide back out, everything is looked at in the page itself.
+  const during = await page.evaluate(async () => {
+    const title = () =>
+      [...document.querySelectorAll('h1, h2')].filter((h) => h.textContent === '注册协议');
+    const reachable = () =>
+      title().filter((h) => !h.closest('[inert], [aria-hidden="true"]')).length;
+    (document.querySelector('button[aria-label="Back"]') as HTMLButtonElement).click();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const [leaving] = title();
+    const box = leaving.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.right - 4, box.top + box.height / 2);
+    const link = [...document.querySelectorAll('[role="link"]')].find(
+      (element) => element.textContent === '《注册协议》',
+    ) as HTMLElement;
+    const afterBack = { drawn: title().length, reachable: reachable() };
+    link.click();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    return {
+      afterBack,
+      // The route's whole layer (the navigator draws each route in one).
+      hitsLeavingPage: !!hit && !!leaving.closest('[class*="layer"]')?.contains(hit),
+      openedAgain: { drawn: title().length, reachable: reachable() },
+    };
+  });
+  // Still drawn while it slides out, but no longer reachable, nor hit by a tap.
+  expect(during.afterBack).toEqual({ drawn: 1, reachable: 0 });
+  expect(during.hitsLeavingPage).toBe(false);
+  // Opened again during that slide: two drawn, one reachable; then only the new one is left.
+  expect(during.openedAgain).toEqual({ drawn: 2, reachable: 1 });
+  await expect(page.getByRole('heading', { name: '注册协议' })).toHaveCount(1);
+  await settled(page);
+  expect(await page.locator('h2', { hasText: '注册协议' }).count()).toBe(1);
+});
+
 test('a later start shows no dialog and hands over after 2 seconds', async ({ page }) => {
   await storeBeforeStart(page, { keyfi: 'ky' });
   // Time stands still from the first script on; the test moves it on.
