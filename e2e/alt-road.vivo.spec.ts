@@ -211,3 +211,64 @@ test('the side menu: the local profile, its sheets, the settings page and the ed
   await page.mouse.click(340, 300);
   await expect(page.getByRole('navigation', { name: '侧边菜单' })).toHaveCount(0);
 });
+
+test.describe('with a finger', () => {
+  test.use({ hasTouch: true });
+
+  /**
+   * Drags a finger across the screen through the browser's own touch input (the way a phone
+   * delivers it, so the browser may take the drag as a pan of its own).
+   */
+  async function fingerDrag(
+    page: Page,
+    from: { x: number; y: number },
+    to: { x: number; y: number },
+  ): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    const steps = 8;
+    for (let step = 1; step <= steps; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [
+          {
+            x: from.x + ((to.x - from.x) * step) / steps,
+            y: from.y + ((to.y - from.y) * step) / steps,
+          },
+        ],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  test('a drag from the left edge opens the side menu; a scroll that starts there only scrolls', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const { token } = await signInByApi(
+      request,
+      channelLabel(testInfo.project.name),
+      testPhone(testInfo),
+    );
+    await openSignedIn(page, token);
+    await expect(page.getByText(SERVICE)).toBeVisible();
+    const menu = page.getByRole('navigation', { name: '侧边菜单' });
+
+    // Up the screen from the edge: the home scrolls, and no menu comes.
+    const scrolled = () =>
+      page.evaluate(() =>
+        Math.max(...[...document.querySelectorAll('*')].map((element) => element.scrollTop)),
+      );
+    await fingerDrag(page, { x: 6, y: 520 }, { x: 8, y: 220 });
+    await expect.poll(scrolled).toBeGreaterThan(0);
+    await expect(menu).toHaveCount(0);
+
+    await fingerDrag(page, { x: 4, y: 300 }, { x: 120, y: 306 });
+    await expect(menu).toBeVisible();
+    await settled(page);
+    // A tap beside it closes it.
+    await page.touchscreen.tap(340, 300);
+    await expect(menu).toHaveCount(0);
+  });
+});
