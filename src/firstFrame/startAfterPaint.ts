@@ -1,9 +1,9 @@
 // Starts the app's bundle once the page's first frame is on screen. The page loads the bundle
 // early (a module preload in <head>) but runs it only after that paint, so its evaluation
-// never holds back the first frame. A bundle that cannot be fetched is fetched with the page
+// never holds back the first frame; the code of the screens that follow is fetched then too. A bundle that cannot be fetched is fetched with the page
 // again once the page can be reached (a browser may keep the failed fetch for the page's life).
 import { noteSplashDone, pageReachable, reloadForCode } from '../shared/pageReload';
-import { ENTRY_ATTRIBUTE, consentGivenInFirstFrame } from './choice';
+import { ENTRY_ATTRIBUTE, NEXT_ATTRIBUTE, consentGivenInFirstFrame } from './choice';
 
 /** If no frame is reported for this long (a page in the background draws none), start anyway. */
 const NO_FRAME_MS = 1000;
@@ -50,6 +50,20 @@ export function startAfterFirstPaint(win: Window & typeof globalThis): void {
       once: true,
     });
     doc.head.appendChild(script);
+    // The next screens' code and style, so they are there when the first screen hands over.
+    for (const href of (entry.getAttribute(NEXT_ATTRIBUTE) ?? '').split(' ').filter(Boolean)) {
+      const link = doc.createElement('link');
+      if (href.endsWith('.css')) {
+        link.rel = 'preload';
+        link.setAttribute('as', 'style');
+      } else {
+        link.rel = 'modulepreload';
+      }
+      if (crossOrigin !== null) link.setAttribute('crossorigin', crossOrigin);
+      link.setAttribute('fetchpriority', 'low');
+      link.href = href;
+      doc.head.appendChild(link);
+    }
   };
   if (win.document.visibilityState === 'hidden') {
     // Nothing is drawn while hidden: no reason to wait.

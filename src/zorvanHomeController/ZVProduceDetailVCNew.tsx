@@ -7,7 +7,7 @@ import { useOpeningStep } from '../shared/useOpeningStep';
 import { ErrorBoundary } from '../ErrorBoundary';
 import { asText, isCodeOne, readChatRecord, replyMsg, requestCreateApply } from '../zorvanApi';
 import { Item, LLLLMutilKKKBottomVVV, type QuestionnaireConfirm } from './LLLLMutilKKKBottomVVV';
-import { FallingDots } from './zorvanFallingDots';
+import { FallingDots } from '../shared/elements/fallingDots';
 import { DetailPage, useServiceDetail } from './serviceDetailParts';
 import styles from './ZVProduceDetailVCNew.module.css';
 

@@ -2,7 +2,7 @@
 // progress, full screen, playback speed); starts by itself once ready and plays once.
 import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { zorvanEntCfg } from '../zorvanEntCfg';
-import { FallingDots } from './zorvanFallingDots';
+import { FallingDots } from '../shared/elements/fallingDots';
 import { ActivitySpinner } from '../platform/loading';
 import styles from './zorvanPlayerController.module.css';
 

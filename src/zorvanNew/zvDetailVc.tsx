@@ -18,7 +18,7 @@ import {
 } from '../zorvanApi';
 import type { RequestOptions } from '../zorvanRequest';
 import { zvMessageShow } from '../zvMessageShow';
-import { FallingDots } from '../zorvanHomeController/zorvanFallingDots';
+import { FallingDots } from '../shared/elements/fallingDots';
 import styles from './zvDetailVc.module.css';
 
 /** An option of the questionnaire: a label, and whether it is selected. */

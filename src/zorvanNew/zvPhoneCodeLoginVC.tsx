@@ -10,7 +10,7 @@ import { ZorvanShPrcesUtil, PREF_TOKEN, PREF_USER_INFO } from '../ZorvanShPrcesU
 import { isCodeOne, readSignIn, replyMsg, requestCaptcha, requestLogin } from '../zorvanApi';
 import { readSignInIdentifiers } from '../deviceActivation';
 import { countdownSeconds, useCountdown } from '../useCountdown';
-import { FallingDots } from '../zorvanHomeController/zorvanFallingDots';
+import { FallingDots } from '../shared/elements/fallingDots';
 import { replaceWithShell } from './zvRootRoutes';
 import styles from './zvPhoneCodeLoginVC.module.css';
 

@@ -124,7 +124,7 @@ function BVViewDialogGHHHHH(context: NavigatorState, onCompleted: () => void): v
 /** Shows the second consent dialog, above the first (after a refusal). */
 function BVViewDialogNewGHHHHH(context: NavigatorState): Promise<unknown> {
   // The basic mode is one refusal away now: fetch its code.
-  basicMode.preload();
+  void basicMode.preload();
   return showConsentDialog(context, <SecondConsentDialog />, 'second');
 }
 

@@ -9,7 +9,7 @@ import { ErrorBoundary } from '../ErrorBoundary';
 import { isRecord } from '../serverValues';
 import { asText, readDataObject } from '../zorvanApi';
 import { zorvanPlayerController } from '../zorvanHomeController/zorvanPlayerController';
-import { FallingDots } from '../zorvanHomeController/zorvanFallingDots';
+import { FallingDots } from '../shared/elements/fallingDots';
 import { loadDatas, zvDetailVc } from './zvDetailVc';
 import { useOneAtATime } from '../useOneAtATime';
 import styles from './zvVideoDetailVC.module.css';
