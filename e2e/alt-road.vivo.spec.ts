@@ -1,6 +1,7 @@
 // The application road of the alternate interface: a service from the home, its video
 // detail, the questionnaire, the application, WeChat then the advisor chat and the way back;
-// the message tab before and after; the centre button; the side menu with its local profile.
+// the message tab before and after; the centre button; a detail opened offline; the side menu
+// with its local profile and its edge drag, by mouse and by finger.
 import { expect, test, type Page } from '@playwright/test';
 import { readStored, testPhone } from './support/app';
 import { SCREENSHOT_DIR, settled, toast } from './support/startup';
@@ -160,6 +161,35 @@ test('without an advisor the message tab and the centre button open the first se
   await expect(pageTitle(page, '详情')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('暂未获取逾期方案')).toBeVisible();
+});
+
+test('a detail opened offline offers "重新加载", its button says why, and it loads once the network is back', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  const { token } = await signInByApi(
+    request,
+    channelLabel(testInfo.project.name),
+    testPhone(testInfo),
+  );
+  await openSignedIn(page, token);
+  await expect(page.getByText(SERVICE)).toBeVisible();
+
+  await context.setOffline(true);
+  await page.getByText(SERVICE).click();
+  await expect(pageTitle(page, '详情')).toBeVisible();
+  await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/alt-detail-offline.png` });
+  await page.getByRole('button', { name: '线上获取方案' }).click();
+  await expect(toast(page)).toHaveText('内容加载失败，请检查网络');
+  await expect(pageTitle(page, '逾期处理')).toHaveCount(0);
+
+  // Back online: the page loads its detail by itself.
+  await context.setOffline(false);
+  await expect(page.locator('video')).toBeAttached({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: '重新加载' })).toHaveCount(0);
 });
 
 test('the side menu: the local profile, its sheets, the settings page and the edge drag', async ({

@@ -8,6 +8,7 @@ import { ErrorBoundary } from '../ErrorBoundary';
 import { asText, isCodeOne, readChatRecord, replyMsg, requestCreateApply } from '../zorvanApi';
 import { Item, LLLLMutilKKKBottomVVV, type QuestionnaireConfirm } from './LLLLMutilKKKBottomVVV';
 import { FallingDots } from '../shared/elements/fallingDots';
+import { NOT_LOADED_TEXT, STILL_LOADING_TEXT } from '../shared/elements/loadFailed';
 import { DetailPage, useServiceDetail } from './serviceDetailParts';
 import styles from './ZVProduceDetailVCNew.module.css';
 
@@ -24,10 +25,8 @@ const DEFAULT_BUTTON = '立即领取逾期上岸方案';
 export function ZVProduceDetailVCNew({ videoId, onClosed }: ZVProduceDetailVCNewProps) {
   const navigator = useNavigator();
   const route = useRoute();
-  const { detail, hasDetail, unselectedAmounts, loadDatanew, mounted } = useServiceDetail(
-    videoId,
-    onClosed,
-  );
+  const { detail, hasDetail, failed, reloadDetail, unselectedAmounts, loadDatanew, mounted } =
+    useServiceDetail(videoId, onClosed);
   const [loading, setLoading] = useState(false);
 
   useOpeningStep(() => {
@@ -83,7 +82,11 @@ export function ZVProduceDetailVCNew({ videoId, onClosed }: ZVProduceDetailVCNew
   };
 
   const onButtonTapped = () => {
-    if (!detail || !hasDetail) return;
+    if (!detail || !hasDetail) {
+      // Nothing to ask about yet: say why.
+      ZorvanCommant.showZorvanMV(failed ? NOT_LOADED_TEXT : STILL_LOADING_TEXT);
+      return;
+    }
     ZVProduceDetailVCNew.choHHHGHghgoseDsdsdetail(
       navigator,
       unselectedAmounts(),
@@ -96,6 +99,8 @@ export function ZVProduceDetailVCNew({ videoId, onClosed }: ZVProduceDetailVCNew
     <DetailPage
       detail={detail}
       hasDetail={hasDetail}
+      failed={failed}
+      onReload={reloadDetail}
       buttonLabel={hasDetail ? asText(detail?.btn_default) : DEFAULT_BUTTON}
       onButtonTap={onButtonTapped}
       overlay={

@@ -43,15 +43,18 @@ const DEBT_TYPES = ['信用卡', '网贷', '其他'];
 
 /**
  * Sends "kvd/Canu/newDetail" for the id, unchanged; calls back with the whole reply when
- * there is one, and not at all after a failure. The basic mode sends it without the session.
+ * there is one, and not at all after a failure (`onNoReply` hears of that). The basic mode
+ * sends it without the session.
  */
 export function loadDatas(
   serviceId: unknown,
   callback: (reply: unknown) => void,
   options?: RequestOptions,
+  onNoReply?: () => void,
 ): void {
   void requestDetail(serviceId, options).then((reply) => {
     if (reply !== undefined && reply !== null) callback(reply);
+    else onNoReply?.();
   });
 }
 
