@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readStored, testPhone } from './support/app';
 import { SCREENSHOT_DIR, settled, toast } from './support/startup';
 import { channelLabel, openSignedIn, signInByApi, wechatLaunches } from './support/road';
+import { fingerDrag } from './support/touch';
 
 const SERVICE = '信用卡逾期协商还款';
 
@@ -244,33 +245,6 @@ test('the side menu: the local profile, its sheets, the settings page and the ed
 
 test.describe('with a finger', () => {
   test.use({ hasTouch: true });
-
-  /**
-   * Drags a finger across the screen through the browser's own touch input (the way a phone
-   * delivers it, so the browser may take the drag as a pan of its own).
-   */
-  async function fingerDrag(
-    page: Page,
-    from: { x: number; y: number },
-    to: { x: number; y: number },
-  ): Promise<void> {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-    const steps = 8;
-    for (let step = 1; step <= steps; step += 1) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [
-          {
-            x: from.x + ((to.x - from.x) * step) / steps,
-            y: from.y + ((to.y - from.y) * step) / steps,
-          },
-        ],
-      });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  }
 
   test('a drag from the left edge opens the side menu; a scroll that starts there only scrolls', async ({
     page,

@@ -1,11 +1,12 @@
 // Draws a navigator's route stack: each route in its own layer, covered pages kept mounted
 // (and hidden from input), with slide, fade, rise and side-panel transitions on transform and
-// opacity.
+// opacity; a bottom sheet also closes when dragged down.
 import {
   createContext,
   useContext,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -16,6 +17,7 @@ import {
   type OpeningRoute,
   type RouteEntry,
 } from './NavigatorState';
+import { useSheetDrag } from './sheetDrag';
 import styles from './Navigator.module.css';
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
@@ -126,6 +128,11 @@ function RouteLayer({
   const modal = entry.kind === 'dialog' || entry.kind === 'sheet' || entry.kind === 'drawer';
   const dismissible =
     entry.options.barrierDismissible ?? (entry.kind === 'sheet' || entry.kind === 'drawer');
+  // A sheet a tap outside closes is closed by dragging it down too, with the same result.
+  const body = useRef<HTMLDivElement>(null);
+  useSheetDrag(body, entry.kind === 'sheet' && dismissible && !inactive, () =>
+    navigator.removeRoute(entry),
+  );
   return (
     <RouteContext.Provider value={entry}>
       <div
@@ -144,7 +151,7 @@ function RouteLayer({
                 if (dismissible) navigator.removeRoute(entry);
               }}
             />
-            <div className={styles.modalBody} role="dialog" aria-modal="true">
+            <div ref={body} className={styles.modalBody} role="dialog" aria-modal="true">
               {entry.element}
             </div>
           </>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { renderToString } from 'react-dom/server';
 import { Navigator, NavigatorState, navigatorConfig, transitionMs } from '.';
 import { pushVCBlock } from '../../ZorvanCommant';
@@ -106,6 +106,30 @@ describe('navigator', () => {
     act(() => void nav.push(<p>menu again</p>, { kind: 'drawer' }));
     expect(inAct(() => nav.handleBack())).toBe(true);
     expect(screen.queryByText('menu again')).not.toBeInTheDocument();
+  });
+
+  it('a sheet dragged down closes as a tap beside it does (no value); a short pull or a dialog stays', async () => {
+    const nav = mount();
+    const drag = (element: HTMLElement, to: number) => {
+      fireEvent.touchStart(element, { touches: [{ clientX: 100, clientY: 300 }] });
+      fireEvent.touchMove(element, { touches: [{ clientX: 100, clientY: 300 + to / 2 }] });
+      fireEvent.touchMove(element, { touches: [{ clientX: 100, clientY: 300 + to }] });
+      fireEvent.touchEnd(element, { touches: [] });
+    };
+    let closed: Promise<unknown> = Promise.resolve('open');
+    act(() => {
+      closed = nav.push(<p>questions</p>, { kind: 'sheet' });
+    });
+    // Moved less than a tap's slop: nothing.
+    act(() => drag(screen.getByText('questions'), 4));
+    expect(nav.stack).toHaveLength(2);
+    act(() => drag(screen.getByText('questions'), 200));
+    expect(nav.stack).toHaveLength(1);
+    await expect(closed).resolves.toBeUndefined();
+
+    act(() => void nav.push(<p>must answer</p>, { kind: 'dialog' }));
+    act(() => drag(screen.getByText('must answer'), 200));
+    expect(nav.stack).toHaveLength(2);
   });
 
   it('does not pop a route twice', () => {
