@@ -4,13 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { appLive, openApp, readStored, testPhone } from './support/app';
-import {
-  IMPORT_FAILURE_KINDS,
-  chunkAddress,
-  failEachScriptOnce,
-  phoneOfKind,
-  skipUnlessBrowserIs,
-} from './support/codeFaults';
+import { chunkAddress, failEachScriptOnce, inEachImportFailureKind } from './support/codeFaults';
 import { openConsoleAs } from './support/console';
 import { channelLabel, chatLog } from './support/road';
 import {
@@ -71,74 +65,66 @@ test('offline for three seconds on the sign-in screen, then back: signing in sho
   await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
 });
 
-for (const kind of IMPORT_FAILURE_KINDS) {
-  test.describe(`code loaded on demand, in ${kind.title}`, () => {
-    let page: Page;
-    let close = async () => {};
-    test.beforeEach(async () => {
-      ({ page, close } = await phoneOfKind(kind, test.info()));
-      await skipUnlessBrowserIs(page, kind);
+inEachImportFailureKind('code loaded on demand', (kind, phone) => {
+  test('every script after the first failing once: the consent, the sign-in and the home come all the same', async () => {
+    const page = phone();
+    test.setTimeout(60_000);
+    const testInfo = test.info();
+    const scripts = await failEachScriptOnce(page);
+    let reports = 0;
+    page.on('request', (sent) => {
+      if (sent.url().endsWith('/api/kvd/login/activation')) reports += 1;
     });
-    test.afterEach(() => close());
-
-    test('every script after the first failing once: the consent, the sign-in and the home come all the same', async () => {
-      test.setTimeout(60_000);
-      const testInfo = test.info();
-      const scripts = await failEachScriptOnce(page);
-      let reports = 0;
-      page.on('request', (sent) => {
-        if (sent.url().endsWith('/api/kvd/login/activation')) reports += 1;
-      });
-      await page.goto('/');
-      await appLive(page);
-      await acceptConsent(page);
-      await signInOnScreen(page, testPhone(testInfo));
-      await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true', { timeout: 20_000 });
-      // Each screen's code failed once and came with a second request to the network.
-      for (const name of ['index', 'BVAuthLoginController', 'zorvanTabarController']) {
-        const address = chunkAddress(scripts, name);
-        expect(scripts.failed.has(address), address).toBe(true);
-        expect(scripts.asked.get(address), address).toBeGreaterThan(1);
-      }
-      // Where the browser keeps a failed import, only a fresh page could fetch the code again.
-      if (kind.keeps) expect(scripts.pageLoads).toBeGreaterThan(1);
-      else expect(scripts.pageLoads).toBe(1);
-      // One consent, one device report, whatever the reloads.
-      await page.waitForTimeout(1500);
-      expect(reports).toBe(1);
-    });
-
-    test('code that cannot be fetched shows "重新加载" instead of a white screen, and loads on a tap', async () => {
-      test.setTimeout(60_000);
-      const testInfo = test.info();
-      // The tab shell's code does not come through, however often it is asked for.
-      let reachable = false;
-      let asked = 0;
-      let answered = 0;
-      await page.route(/\/assets\/zorvanTabarController-[^/]+\.js$/, async (route) => {
-        asked += 1;
-        if (!reachable) return route.abort('internetdisconnected');
-        answered += 1;
-        await route.continue();
-      });
-      await storeBeforeStart(page, { keyfi: 'ky' });
-      await openApp(page);
-      await signInOnScreen(page, testPhone(testInfo));
-      const failed = page.getByRole('alert');
-      await expect(failed).toContainText('页面加载失败，请检查网络', { timeout: 20_000 });
-      // It was tried more than once before giving up.
-      expect(asked).toBeGreaterThan(2);
-      await page.screenshot({ path: `${SCREENSHOT_DIR}/load-failed.png` });
-
-      reachable = true;
-      await page.getByRole('button', { name: '重新加载' }).click();
-      await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true', { timeout: 10_000 });
-      await expect(failed).toHaveCount(0);
-      // The code came from the network, on the request the tap made.
-      expect(answered).toBe(1);
-    });
+    await page.goto('/');
+    await appLive(page);
+    await acceptConsent(page);
+    await signInOnScreen(page, testPhone(testInfo));
+    await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true', { timeout: 20_000 });
+    // Each screen's code failed once and came with a second request to the network.
+    for (const name of ['index', 'BVAuthLoginController', 'zorvanTabarController']) {
+      const address = chunkAddress(scripts, name);
+      expect(scripts.failed.has(address), address).toBe(true);
+      expect(scripts.asked.get(address), address).toBeGreaterThan(1);
+    }
+    // Where the browser keeps a failed import, only a fresh page could fetch the code again.
+    if (kind.keeps) expect(scripts.pageLoads).toBeGreaterThan(1);
+    else expect(scripts.pageLoads).toBe(1);
+    // One consent, one device report, whatever the reloads.
+    await page.waitForTimeout(1500);
+    expect(reports).toBe(1);
   });
-}
+
+  test('code that cannot be fetched shows "重新加载" instead of a white screen, and loads on a tap', async () => {
+    const page = phone();
+    test.setTimeout(60_000);
+    const testInfo = test.info();
+    // The tab shell's code does not come through, however often it is asked for.
+    let reachable = false;
+    let asked = 0;
+    let answered = 0;
+    await page.route(/\/assets\/zorvanTabarController-[^/]+\.js$/, async (route) => {
+      asked += 1;
+      if (!reachable) return route.abort('internetdisconnected');
+      answered += 1;
+      await route.continue();
+    });
+    await storeBeforeStart(page, { keyfi: 'ky' });
+    await openApp(page);
+    await signInOnScreen(page, testPhone(testInfo));
+    const failed = page.getByRole('alert');
+    await expect(failed).toContainText('页面加载失败，请检查网络', { timeout: 20_000 });
+    // It was tried more than once before giving up.
+    expect(asked).toBeGreaterThan(2);
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/load-failed.png` });
+
+    reachable = true;
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true', { timeout: 10_000 });
+    await expect(failed).toHaveCount(0);
+    // The code came from the network, on the request the tap made.
+    expect(answered).toBe(1);
+  });
+});
 
 test.describe('the chat under faults', () => {
   test('the server restarted with new chat keys while the chat is open: messages still go out, the history stays', async ({

@@ -80,6 +80,32 @@ export async function skipUnlessBrowserIs(page: Page, kind: ImportFailureKind): 
   test.skip(!fetchesAgain, 'this Chromium keeps every failed import: the other kind covers it');
 }
 
+/**
+ * Declares the tests `declare` gives once for each kind of browser, in a group "<title>, in
+ * <kind>"; each test runs on a phone page of that kind (`phone()`), and is skipped where this
+ * Chromium cannot be that kind.
+ */
+export function inEachImportFailureKind(
+  title: string,
+  declare: (kind: ImportFailureKind, phone: () => Page) => void,
+): void {
+  for (const kind of IMPORT_FAILURE_KINDS) {
+    test.describe(`${title}, in ${kind.title}`, () => {
+      let page: Page | undefined;
+      let close = async () => {};
+      test.beforeEach(async () => {
+        ({ page, close } = await phoneOfKind(kind, test.info()));
+        await skipUnlessBrowserIs(page, kind);
+      });
+      test.afterEach(() => close());
+      declare(kind, () => {
+        if (!page) throw new Error('no phone page outside a test');
+        return page;
+      });
+    });
+  }
+}
+
 export interface ScriptFaults {
   /** How often each script address was asked for (by the page, across its loads). */
   asked: Map<string, number>;

@@ -106,23 +106,23 @@ export function useSheetDrag(
       if (event.pointerType !== 'touch') end();
     };
 
-    element.addEventListener('touchstart', onTouchStart, { passive: true });
-    element.addEventListener('touchmove', onTouchMove, { passive: false });
-    element.addEventListener('touchend', onTouchEnd);
-    element.addEventListener('touchcancel', onTouchEnd);
-    element.addEventListener('pointerdown', onPointerDown);
-    element.addEventListener('pointermove', onPointerMove);
-    element.addEventListener('pointerup', onPointerUp);
-    element.addEventListener('pointercancel', onPointerCancel);
+    const listeners = [
+      ['touchstart', onTouchStart, { passive: true }],
+      ['touchmove', onTouchMove, { passive: false }],
+      ['touchend', onTouchEnd, {}],
+      ['touchcancel', onTouchEnd, {}],
+      ['pointerdown', onPointerDown, {}],
+      ['pointermove', onPointerMove, {}],
+      ['pointerup', onPointerUp, {}],
+      ['pointercancel', onPointerCancel, {}],
+    ] as const;
+    for (const [type, listener, options] of listeners) {
+      element.addEventListener(type, listener as EventListener, options);
+    }
     return () => {
-      element.removeEventListener('touchstart', onTouchStart);
-      element.removeEventListener('touchmove', onTouchMove);
-      element.removeEventListener('touchend', onTouchEnd);
-      element.removeEventListener('touchcancel', onTouchEnd);
-      element.removeEventListener('pointerdown', onPointerDown);
-      element.removeEventListener('pointermove', onPointerMove);
-      element.removeEventListener('pointerup', onPointerUp);
-      element.removeEventListener('pointercancel', onPointerCancel);
+      for (const [type, listener] of listeners) {
+        element.removeEventListener(type, listener as EventListener);
+      }
       element.style.transition = '';
       element.style.transform = '';
     };
