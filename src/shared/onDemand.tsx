@@ -78,8 +78,9 @@ function watchCodeRequests(): { stop: () => Promise<boolean> } | undefined {
 /**
  * Runs `load` until it succeeds, at most once more per entry of `waits`, waiting that long
  * before each new attempt (cut short by the network coming back). A new attempt is made only
- * while the page can be reached. Rejects with the last error, or with a KeptLoadFailure when
- * an attempt made with the network there failed without asking it for anything.
+ * while the page can be reached. Rejects with the last error, or with a KeptLoadFailure as
+ * soon as an attempt failed without asking the network for anything while the page could be
+ * reached.
  */
 export async function loadWithRetry<T>(
   load: () => Promise<T>,
@@ -87,22 +88,23 @@ export async function loadWithRetry<T>(
 ): Promise<T> {
   let lastError: unknown;
   for (let attempt = 0; attempt <= waits.length; attempt += 1) {
-    let requests: ReturnType<typeof watchCodeRequests>;
-    if (attempt > 0) {
-      await pause(waits[attempt - 1]).done;
-      requests = watchCodeRequests();
-      // Still no network: an attempt now would fail the same way; wait for the next one.
-      // (Where requests cannot be watched, the attempt is simply made.)
-      if (requests && !(await pageReachable())) {
-        void requests.stop();
-        continue;
-      }
+    if (attempt > 0) await pause(waits[attempt - 1]).done;
+    // Where requests cannot be watched, every attempt is simply made.
+    const requests = watchCodeRequests();
+    // Still no network: an attempt now would fail the same way; wait for the next one.
+    const reachable = attempt > 0 && requests ? await pageReachable() : undefined;
+    if (reachable === false) {
+      void requests?.stop();
+      continue;
     }
     try {
       return await load();
     } catch (error) {
       lastError = error;
-      if (requests && !(await requests.stop())) throw new KeptLoadFailure(error);
+      // Nothing asked for, with the network there: the browser answered from its memory.
+      if (requests && !(await requests.stop()) && (reachable ?? (await pageReachable()))) {
+        throw new KeptLoadFailure(error);
+      }
       if (attempt < waits.length) {
         console.log(
           `code load failed, trying again (${attempt + 1}/${waits.length}):`,
