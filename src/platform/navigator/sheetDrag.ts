@@ -8,8 +8,11 @@ import { useEffect, useEffectEvent, type RefObject } from 'react';
 const SLOP_PX = 8;
 /** Let go further down than this share of the sheet's height, it closes. */
 const CLOSING_SHARE = 1 / 3;
-/** ...or faster than this, in pixels per millisecond. */
+/** ...or, pulled at least this far, moving down faster than this (pixels per millisecond)... */
+const FLICK_PX = 48;
 const FLICK_SPEED = 0.6;
+/** ...over about the last this many milliseconds. */
+const FLICK_WINDOW_MS = 80;
 
 /** Whether something between `target` and the sheet is scrolled away from its top. */
 function scrolledAway(target: EventTarget | null, sheet: HTMLElement): boolean {
@@ -30,14 +33,14 @@ export function useSheetDrag(
     if (!element || !enabled) return;
     let start: { y: number; time: number } | null = null;
     let dragging = false;
-    let last = { y: 0, time: 0 };
-    let speed = 0;
+    // Where the drag was lately, for its speed when it is let go.
+    let track: { y: number; time: number }[] = [];
 
     const begin = (y: number, target: EventTarget | null) => {
-      start = scrolledAway(target, element) ? null : { y, time: performance.now() };
+      const now = performance.now();
+      start = scrolledAway(target, element) ? null : { y, time: now };
       dragging = false;
-      last = { y, time: performance.now() };
-      speed = 0;
+      track = [{ y, time: now }];
     };
     /** Follows the drag; true while the sheet is being dragged. */
     const follow = (y: number): boolean => {
@@ -50,19 +53,24 @@ export function useSheetDrag(
         element.style.transition = 'none';
       }
       const now = performance.now();
-      if (now > last.time) speed = (y - last.y) / (now - last.time);
-      last = { y, time: now };
+      track.push({ y, time: now });
+      while (track.length > 2 && now - track[1].time >= FLICK_WINDOW_MS) track.shift();
       element.style.transform = `translate3d(0, ${Math.max(0, down)}px, 0)`;
       return true;
     };
     const end = () => {
       const wasDragging = dragging;
-      const down = start ? last.y - start.y : 0;
+      const first = track[0];
+      const last = track[track.length - 1];
+      const down = start && last ? last.y - start.y : 0;
+      const speed =
+        first && last && last.time > first.time ? (last.y - first.y) / (last.time - first.time) : 0;
       start = null;
       dragging = false;
       if (!wasDragging) return false;
       const closing =
-        down > element.getBoundingClientRect().height * CLOSING_SHARE || speed > FLICK_SPEED;
+        down > element.getBoundingClientRect().height * CLOSING_SHARE ||
+        (down >= FLICK_PX && speed > FLICK_SPEED);
       // The sheet's own transition takes it from here: back up, or down and away.
       element.style.transition = '';
       element.style.transform = '';
