@@ -98,8 +98,8 @@ export function reloadForCode(failure: unknown): boolean {
   try {
     lately[code] = { count: done.count + 1, since: done.since };
     store.setItem(RELOADS_KEY, JSON.stringify(lately));
+    // (A mark not read yet, by a start that had not got that far, stays.)
     if (pastSplash) store.setItem(RESUME_KEY, '1');
-    else store.removeItem(RESUME_KEY);
   } catch {
     return false;
   }
