@@ -1,7 +1,8 @@
 // Starts the app's bundle once the page's first frame is on screen. The page loads the bundle
 // early (a module preload in <head>) but runs it only after that paint, so its evaluation
-// never holds back the first frame; the code of the screens that follow is fetched then too. A bundle that cannot be fetched is fetched with the page
-// again once the page can be reached (a browser may keep the failed fetch for the page's life).
+// never holds back the first frame; the code of the screens that follow is fetched then too.
+// A bundle that cannot be fetched is fetched with the page again once the page can be reached
+// (a browser may keep the failed fetch for the page's life).
 import { noteSplashDone, pageReachable, reloadForCode } from '../shared/pageReload';
 import { ENTRY_ATTRIBUTE, NEXT_ATTRIBUTE, consentGivenInFirstFrame } from './choice';
 
