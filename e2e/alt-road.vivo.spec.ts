@@ -241,6 +241,29 @@ test('the side menu: the local profile, its sheets, the settings page and the ed
   // A tap beside it closes it.
   await page.mouse.click(340, 300);
   await expect(page.getByRole('navigation', { name: '侧边菜单' })).toHaveCount(0);
+
+  // A quick drag that starts and ends over a service (before the menu is even drawn, the mouse
+  // is let go over the service, so the browser makes it a click there) opens the menu only.
+  await page.evaluate(() => {
+    const service = document.elementFromPoint(6, 300) as HTMLElement;
+    const at = (x: number, buttons: number) => ({
+      bubbles: true,
+      cancelable: true,
+      composed: true,
+      clientX: x,
+      clientY: 300,
+      buttons,
+      pointerType: 'mouse',
+      isPrimary: true,
+    });
+    service.dispatchEvent(new PointerEvent('pointerdown', at(6, 1)));
+    for (const x of [20, 40, 60]) service.dispatchEvent(new PointerEvent('pointermove', at(x, 1)));
+    service.dispatchEvent(new PointerEvent('pointerup', at(60, 0)));
+    service.dispatchEvent(new MouseEvent('click', at(60, 0)));
+  });
+  await expect(page.getByRole('navigation', { name: '侧边菜单' })).toBeVisible();
+  await settled(page);
+  await expect(pageTitle(page, '详情')).toHaveCount(0);
 });
 
 test.describe('with a finger', () => {

@@ -48,6 +48,8 @@ function ZvBar() {
   const [messageShown, setMessageShown] = useState(0);
   const pushOnce = useOneAtATime();
   const edgeStart = useRef<{ x: number; y: number } | null>(null);
+  // Set when a drag has opened the menu, until that drag ends.
+  const draggedOpen = useRef(false);
 
   const openMenu = () => pushOnce(() => openLeftMenu(nav));
 
@@ -85,6 +87,7 @@ function ZvBar() {
     }
     if (across >= EDGE_DRAG_OPENS && upOrDown < across) {
       edgeStart.current = null;
+      draggedOpen.current = true;
       openMenu();
     }
     // Claimed only while it goes more across than up or down, so a scroll can still start.
@@ -92,6 +95,11 @@ function ZvBar() {
   };
   const endEdge = () => {
     edgeStart.current = null;
+  };
+  const touchEnded = () => {
+    endEdge();
+    // A finger that moved makes no click.
+    draggedOpen.current = false;
   };
   // A mouse or a pen: pointer events.
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
@@ -103,7 +111,15 @@ function ZvBar() {
       edgeMove(event.clientX, event.clientY);
   };
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.pointerType !== 'touch') endEdge();
+    if (event.pointerType === 'touch') return;
+    endEdge();
+    if (!draggedOpen.current) return;
+    draggedOpen.current = false;
+    // The drag that opened the menu is no tap: the click it may end in (on what it started
+    // over, right after, in the same turn) reaches nothing.
+    const swallow = (click: MouseEvent) => click.stopPropagation();
+    window.addEventListener('click', swallow, { capture: true, once: true });
+    setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
   };
   // A finger: touch events. The browser would take a sideways drag as its own pan and cancel
   // the pointer; the edge drag's moves are claimed (not passive, so they can be), and taps and
@@ -113,7 +129,7 @@ function ZvBar() {
     edgeDown(touch.clientX, touch.clientY, left),
   );
   const touchMove = useEffectEvent((touch: Touch) => edgeMove(touch.clientX, touch.clientY));
-  const touchEnd = useEffectEvent(() => endEdge());
+  const touchEnd = useEffectEvent(() => touchEnded());
   useEffect(() => {
     const element = body.current;
     if (!element) return;
