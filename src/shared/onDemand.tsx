@@ -98,7 +98,9 @@ export async function loadWithRetry<T>(
       continue;
     }
     try {
-      return await load();
+      const loaded = await load();
+      void requests?.stop();
+      return loaded;
     } catch (error) {
       lastError = error;
       // Nothing asked for, with the network there: the browser answered from its memory.
