@@ -38,6 +38,9 @@ const SIGNED_IN = {
   preferencesZorvanPhotoPath: '/p.jpg',
   preferencesZorvanUserInfoK: '{"phone":"13800000000"}',
   preferencesZorvanEdInfoK: '{"nickName":"n"}',
+  'preferencesZorvanOutbox.a1': '[{"clientMsgId":"c1","text":"在吗"}]',
+  preferencesZorvanQuestionnaireDraft: '{"debts":["网贷"]}',
+  preferencesZorvanAutoplay: 'false',
   keyfi: 'ky',
   preferencesZorvanKeyis_open_ab: '0',
   iscall: 'true',
@@ -171,9 +174,14 @@ describe('settings: sign-out and account closure', () => {
       expect(nav.stack).toHaveLength(1);
       expect(sentTo('login/zhuXiao')).toHaveLength(1);
       expect(mocks.endIm).toHaveBeenCalledTimes(1);
+      // Nothing of the person stays on the device.
       for (const key of [
         'preferencesZorvanToken',
         'preferencesZorvanChatInfo',
+        'preferencesZorvanUserInfoK',
+        'preferencesZorvanEdInfoK',
+        'preferencesZorvanOutbox.a1',
+        'preferencesZorvanQuestionnaireDraft',
         'preferencesZorvanSex',
         'preferencesZorvanBirthday',
         'preferencesZorvanJob',
@@ -183,10 +191,10 @@ describe('settings: sign-out and account closure', () => {
         expect(prefs.getString(key)).toBe('');
       }
       expect(prefs.getInt('preferencesKeyIsBao')).toBe(0);
+      // The consent, the switches and the device's settings stay.
       for (const key of [
-        'preferencesZorvanUserInfoK',
-        'preferencesZorvanEdInfoK',
         'keyfi',
+        'preferencesZorvanAutoplay',
         'preferencesZorvanKeyis_open_ab',
         'iscall',
         'isOpWeichats',

@@ -14,19 +14,24 @@ import {
 } from '../ZorvanShPrcesUtil';
 import { requestLogout } from '../zorvanApi';
 import { endImSession } from '../zorvanHomeController/zorvanChatSession';
+import { clearPersonalData } from '../sessionEnd';
 import { ZorvanAGController } from '../zorvanSplashController/ZorvanAGController';
 import { zvAboutVC } from './zvAboutVC';
 import { replaceWithSignIn } from './zvRootRoutes';
 import { useOneAtATime } from '../useOneAtATime';
 import styles from './zvSetVC.module.css';
 
-/** The local data that sign-out and account closure clear. */
+/**
+ * The local data that sign-out and account closure clear: the session's keys, the local
+ * profile, and everything else the device keeps of the person.
+ */
 function clearSignedInData(): void {
   const prefs = ZorvanShPrcesUtil.instance;
   prefs.putString(PREF_TOKEN, '');
   prefs.putInt(PREF_IS_BAO, 0);
   prefs.putString(PREF_CHAT_INFO, '');
   for (const key of LOCAL_PROFILE_KEYS) prefs.putString(key, '');
+  clearPersonalData();
 }
 
 /**
