@@ -402,6 +402,14 @@ describe('the request log of a release build', () => {
       }
     },
   );
+
+  it('a debug message that may hold personal data is not written at all', () => {
+    LogUtilBV.personal('聊天信息{"mobile":"13800138001"}');
+    expect(consoleLines(logSpy)).toEqual([]);
+    zorvanEntCfg.fullLog = true;
+    LogUtilBV.personal('聊天信息{"mobile":"13800138001"}');
+    expect(consoleLines(logSpy)).toContain('聊天信息{"mobile":"13800138001"}');
+  });
 });
 
 describe('secrets never reach the console', () => {

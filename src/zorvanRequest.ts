@@ -33,6 +33,11 @@ export const LogUtilBV = {
     this._log(message);
   },
 
+  /** A debug message that may hold personal data: written in a development build only. */
+  personal(message: string): void {
+    if (zorvanEntCfg.fullLog) this._log(message);
+  },
+
   _log(message: string): void {
     console.log(this._startLine);
     this._logEmpyLine();

@@ -84,7 +84,7 @@ export function ZVHomeController() {
     const data = readIndex(reply);
     if (!data) return; // `data` is not an object: keep what was shown
     setIndexData(data);
-    LogUtilBV.d(`打印+++${asText((reply as { data: unknown }).data)}+++`);
+    LogUtilBV.personal(`打印+++${asText((reply as { data: unknown }).data)}+++`);
     if (data.have_bao === 1) setHasApplied(true);
     if (data.have_bao !== undefined) ZorvanShPrcesUtil.instance.putInt(PREF_IS_BAO, data.have_bao);
   }, []);

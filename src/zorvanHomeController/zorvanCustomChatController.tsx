@@ -71,7 +71,7 @@ function ZorvanCustomChatController({ advisorId, title, record, onWechat }: Chat
   // Opening: tell the server the user entered the chat.
   useOpeningStep(() => {
     zorvanrequetSendMessage(advisorId);
-    LogUtilBV.d(`聊天信息${JSON.stringify(record)}`);
+    LogUtilBV.personal(`聊天信息${JSON.stringify(record)}`);
   });
 
   const callAction = () => {
@@ -177,7 +177,7 @@ export async function zorvanReportAdvisor(advisorId: string, title: string): Pro
 /** Tells the server that the user entered the chat; the reply only goes to the debug log. */
 export function zorvanrequetSendMessage(serviceId: string): void {
   void requestEnterChat(serviceId).then((reply) => {
-    LogUtilBV.d(`小助手发来的默认消息${JSON.stringify(reply ?? null)}`);
+    LogUtilBV.personal(`小助手发来的默认消息${JSON.stringify(reply ?? null)}`);
   });
 }
 
