@@ -9,7 +9,7 @@ import {
   type RequestOptions,
   type RequestOutcome,
 } from './zorvanRequest';
-import { asReceived, asText, isRecord } from './serverValues';
+import { asReceived, asText, isCodeOne, isRecord, replyMsg } from './serverValues';
 
 export { isCodeOne, isCode501, replyCode, replyMsg, asText } from './serverValues';
 export type { RequestOutcome } from './zorvanRequest';
@@ -174,9 +174,12 @@ export function requestEnterChat(serviceId: string): PendingReply {
   });
 }
 
-/** "kvd/captcha/getCaptcha": sends an SMS code to the phone number. */
-export function requestCaptcha(phone: string): PendingReply {
-  return shareRequestDataBv('kvd/captcha/getCaptcha', {
+/**
+ * "kvd/captcha/getCaptcha": sends an SMS code to the phone number; the outcome tells a refusal
+ * from a request that never reached the server.
+ */
+export function requestCaptcha(phone: string): Promise<RequestOutcome> {
+  return shareRequestDataBvOutcome('kvd/captcha/getCaptcha', {
     app_bundle_label: label(),
     pkg: PKG_DISPLAY_NAME,
     channel: CHANNEL,
@@ -280,6 +283,26 @@ export function requestComplaint(content: string): PendingReply {
     content,
     attach: '',
   });
+}
+
+// ---------------------------------------------------------------------------------------
+// What to tell the person after a request they asked for
+
+/** Told when a request the person asked for got no usable answer from the server. */
+export const NETWORK_FAILED = '网络异常,请稍后重试';
+
+/**
+ * What to tell the person after a request they asked for, when it did not succeed: the
+ * server's `msg` for a refusal (any `code` but 1), NETWORK_FAILED when no usable reply came.
+ * Undefined when it succeeded, or when the request client has told them already (the server
+ * ended the session).
+ */
+export function failureText(outcome: RequestOutcome): string | undefined {
+  if (outcome.sessionEnded) return undefined;
+  const reply = outcome.reply;
+  if (reply === undefined || reply === null) return NETWORK_FAILED;
+  if (isCodeOne(reply)) return undefined;
+  return asText(replyMsg(reply));
 }
 
 // ---------------------------------------------------------------------------------------

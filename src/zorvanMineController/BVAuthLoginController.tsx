@@ -1,6 +1,6 @@
 // Sign-in screen of the main interface: mobile number and SMS code (with the 60-second
 // countdown), the agreement line on the xiaomi build, and the device report after consent.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { showToast } from '../platform/toast';
 import { zorvanShareLdsNew } from '../platform/loading';
@@ -11,6 +11,7 @@ import { zorvanEntCfg } from '../zorvanEntCfg';
 import { shareInitDataModel } from '../zorvanInitDataModel';
 import {
   asText,
+  failureText,
   isCodeOne,
   readSignIn,
   replyMsg,
@@ -51,10 +52,19 @@ export function countdownLabel(remainingMs: number): string {
   return String(countdownSeconds(remainingMs));
 }
 
-/** Asks the server to send the SMS code; only a code-1 reply is told to the user. */
-async function zorvangreqGppppMns(phone: string): Promise<void> {
-  const reply = await requestCaptcha(phone);
-  if (isCodeOne(reply)) showToast('验证码已发送,注意查收');
+/**
+ * Asks the server to send the SMS code. A code-1 reply is told as sent; a refusal shows the
+ * server's message and a request that got no answer says so. Resolves to whether it was sent.
+ */
+async function zorvangreqGppppMns(phone: string): Promise<boolean> {
+  const outcome = await requestCaptcha(phone);
+  if (isCodeOne(outcome.reply)) {
+    showToast('验证码已发送,注意查收');
+    return true;
+  }
+  const failure = failureText(outcome);
+  if (failure !== undefined) ZorvanCommant.showZorvanMV(failure);
+  return false;
 }
 
 /** Reports the device (OAID, IMEI, package name); the reply changes nothing. */
@@ -71,6 +81,15 @@ export function BVAuthLoginController({ onSignedIn }: Props) {
   const [code, setCode] = useState('');
   const [agreed, setAgreed] = useState(() => XiaozorvangNOW(true));
   const countdown = useCountdown(COUNTDOWN_MS);
+  const stopCountdown = countdown.stop;
+  // Whether the screen is still open when a reply arrives.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
 
   /** Moves the focus to the phone field; the report follows one second later. */
   function requestLUUUKENGD(): void {
@@ -90,8 +109,12 @@ export function BVAuthLoginController({ onSignedIn }: Props) {
     }
     codeRef.current?.focus();
     if (running) return;
-    void zorvangreqGppppMns(phone);
+    // The countdown runs while the request is on its way (so a second tap sends nothing), and
+    // goes idle again when the code was not sent: the number can be corrected and sent at once.
     countdown.start();
+    void zorvangreqGppppMns(phone).then((sent) => {
+      if (!sent && open.current) stopCountdown();
+    });
   };
 
   /** Signs in; the loading overlay is up and is closed when the answer arrives. */
