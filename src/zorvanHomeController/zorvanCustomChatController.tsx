@@ -1,6 +1,6 @@
 // Advisor chat screen: the chat view with the call / WeChat action row, "举报" (a report to
-// the operator), the permission dialog before a call or WeChat, and the notice to the server
-// that the chat opened.
+// the operator, after a confirmation), the permission dialog before a call or WeChat, and the
+// notice to the server that the chat opened.
 import { createElement, useRef, type ReactNode } from 'react';
 import { useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
 import { launchUrl } from '../platform/urlLauncher';
@@ -98,14 +98,16 @@ function ZorvanCustomChatController({ advisorId, title, record, onWechat }: Chat
     void showPrivacyCallDialog(navigator, WECHAT, record.mobile, record);
   };
 
-  // The report goes to the operator as feedback naming the advisor; the thanks show only
-  // once the server has taken it.
+  // The report goes to the operator as feedback naming the advisor, once the person has
+  // confirmed it (a stray tap in the corner files nothing); the thanks show only once the
+  // server has taken it.
   const report = () => {
     if (reporting.current) return;
     reporting.current = true;
-    void zorvanReportAdvisor(advisorId, title)
-      .then((taken) => {
-        if (taken) showZorvanMV('举报成功,感谢你的反馈');
+    void confirmReport(navigator)
+      .then(async (confirmed) => {
+        if (!confirmed) return;
+        if (await zorvanReportAdvisor(advisorId, title)) showZorvanMV('举报成功,感谢你的反馈');
       })
       .finally(() => {
         reporting.current = false;
@@ -173,6 +175,36 @@ export async function zorvanReportAdvisor(advisorId: string, title: string): Pro
   const reply = await requestComplaint(`举报：聊天中的顾问 ${title}（IM ${advisorId}）`);
   return isCodeOne(reply);
 }
+
+/** Asks "确定举报该顾问吗？"; resolves to true only for "确定". */
+function confirmReport(context: NavigatorState): Promise<boolean> {
+  return context
+    .push<boolean>(<ReportDialog />, { kind: 'dialog', barrierDismissible: true, name: 'report' })
+    .then((answer) => answer === true);
+}
+
+function ReportDialog() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const answer = (confirmed: boolean) => {
+    if (route) navigator.removeRoute(route, confirmed);
+  };
+  return (
+    <section className={styles.dialog} role="alertdialog" aria-label={REPORT_QUESTION}>
+      <h2 className={styles.dialogTitle}>{REPORT_QUESTION}</h2>
+      <div className={styles.dialogActions}>
+        <button type="button" className={styles.cancel} onClick={() => answer(false)}>
+          取消
+        </button>
+        <button type="button" className={styles.allow} onClick={() => answer(true)}>
+          确定
+        </button>
+      </div>
+    </section>
+  );
+}
+
+const REPORT_QUESTION = '确定举报该顾问吗？';
 
 /** Tells the server that the user entered the chat; the reply only goes to the debug log. */
 export function zorvanrequetSendMessage(serviceId: string): void {
