@@ -33,6 +33,16 @@ function onSessionEnded(): void {
 }
 
 /**
+ * Makes a session the server ends end here too (once per process). The signed-in shells call
+ * it as they open: what it ends (the chat session, an open questionnaire) lives under them.
+ */
+export function installSessionEnd(): void {
+  if (wired) return;
+  wired = true;
+  addSessionEndedListener(onSessionEnded);
+}
+
+/**
  * While the calling shell is on screen, a session the server ends takes it back to the
  * sign-in screen through `back`: the main shell switches the root to its sign-in, the
  * alternate one replaces the whole stack.
@@ -43,10 +53,7 @@ export function useSignInOnSessionEnd(back: () => void): void {
     latest.current = back;
   });
   useEffect(() => {
-    if (!wired) {
-      wired = true;
-      addSessionEndedListener(onSessionEnded);
-    }
+    installSessionEnd();
     const mine = () => latest.current();
     backToSignIn = mine;
     return () => {

@@ -33,6 +33,7 @@ import { BottomView, LandingBody, ListWWidgetlt, imageUrl } from './homeBodies';
 import { ZVProduceDetailVCNew } from './ZVProduceDetailVCNew';
 import { ZVMessageController } from './ZVMessageController';
 import { useOneAtATime } from '../useOneAtATime';
+import { takeQuestionnaireDraft, type QuestionnaireDraft } from '../questionnaireDraft';
 import styles from './ZVHomeController.module.css';
 
 const LANDING_CHANNELS = ['kolmex_huawei', 'kolmex_xiaomi'];
@@ -89,6 +90,20 @@ export function ZVHomeController() {
     if (data.have_bao !== undefined) ZorvanShPrcesUtil.instance.putInt(PREF_IS_BAO, data.have_bao);
   }, []);
 
+  // A double tap on a card or the message button opens one page.
+  const openDetail = (videoId: unknown, resume?: QuestionnaireDraft) => {
+    pushOnce(() =>
+      ZorvanCommant.pushVCBlock(
+        nav,
+        <ZVProduceDetailVCNew
+          videoId={videoId}
+          onClosed={() => void requestData()}
+          resume={resume}
+        />,
+      ),
+    );
+  };
+
   useOpeningStep(() => {
     alive.current = true;
     const changeCountMs = (count: number) => {
@@ -133,6 +148,9 @@ export function ZVHomeController() {
     void requestHotListData();
     void loadZorvanMsCount();
     const alertTimer = setTimeout(() => setAlertStarted(true), ALERT_START_MS);
+    // A questionnaire the ended session interrupted: back to it, with its answers.
+    const draft = takeQuestionnaireDraft();
+    if (draft) openDetail(draft.videoId, draft);
 
     return () => {
       alive.current = false;
@@ -140,16 +158,6 @@ export function ZVHomeController() {
       removeListener?.();
     };
   });
-
-  // A double tap on a card or the message button opens one page.
-  const openDetail = (videoId: unknown) => {
-    pushOnce(() =>
-      ZorvanCommant.pushVCBlock(
-        nav,
-        <ZVProduceDetailVCNew videoId={videoId} onClosed={() => void requestData()} />,
-      ),
-    );
-  };
 
   const openMessages = () => {
     pushOnce(() =>

@@ -13,6 +13,7 @@ import { zorvangetInitChat, zorvaninitChatSDK } from '../zorvanHomeController/zo
 import { useCatalogue, ZvCatalogue } from './zvCatalogue';
 import { zvVideoDetailVC } from './zvVideoDetailVC';
 import { useOneAtATime } from '../useOneAtATime';
+import { takeQuestionnaireDraft, type QuestionnaireDraft } from '../questionnaireDraft';
 import styles from './zvHomeVC.module.css';
 
 /** The home's catalogue: banners for no particular place, the full mode's services. */
@@ -26,6 +27,15 @@ function ZvHome() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const pushOnce = useOneAtATime();
 
+  const openDetail = (serviceId: unknown, resume?: QuestionnaireDraft) => {
+    pushOnce(() =>
+      ZorvanCommant.pushVCBlock(
+        nav,
+        createElement(zvVideoDetailVC, { videoId: serviceId, onClosed: () => {}, resume }),
+      ),
+    );
+  };
+
   // Opening: the configuration and the interface's start-up duties, once per showing of the
   // home; the catalogue's banners (no place) and services follow.
   useOpeningStep(() => {
@@ -36,20 +46,14 @@ function ZvHome() {
     void registerApp(zorvanEntCfg.wechatAppId, zorvanEntCfg.wechatUniversalLink).catch(() => {});
     zorvaninitChatSDK();
     void zorvangetInitChat();
+    // A questionnaire the ended session interrupted: back to it, with its answers.
+    const draft = takeQuestionnaireDraft();
+    if (draft) openDetail(draft.videoId, draft);
     return () => {
       open = false;
     };
   });
   const { banners, services } = useCatalogue(HOME_CATALOGUE);
-
-  const openDetail = (serviceId: unknown) => {
-    pushOnce(() =>
-      ZorvanCommant.pushVCBlock(
-        nav,
-        createElement(zvVideoDetailVC, { videoId: serviceId, onClosed: () => {} }),
-      ),
-    );
-  };
 
   return (
     <div className={styles.page}>
