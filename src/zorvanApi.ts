@@ -367,6 +367,12 @@ export interface IndexData {
   chat_info: MarqueeEntry[] | undefined;
   service: AdvisorCard | undefined;
   list: DebtEntry[] | undefined;
+  /**
+   * The chat record of the user's latest application, when the server sends one (the
+   * reference server does; an operator's server may not): kept only while the app's own
+   * record is empty, so a person who signed in again reaches their advisor.
+   */
+  chat_record: JsonObject | undefined;
 }
 
 /** "kvd/Zorvan/index": undefined when there is no `data` object. */
@@ -404,6 +410,7 @@ export function readIndex(reply: unknown): IndexData | undefined {
       amounts: entry.amounts,
       over_time: entry.over_time,
     })),
+    chat_record: isRecord(data.chat_record) ? data.chat_record : undefined,
   };
 }
 

@@ -3,7 +3,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerContext } from '../src/context';
 import { LANDING } from '../src/routes/api/zorvan';
-import { advisorCard, debtRows, detailRecord, serviceRecord } from '../src/routes/api/views';
+import {
+  advisorCard,
+  debtRows,
+  detailRecord,
+  latestChatRecord,
+  serviceRecord,
+} from '../src/routes/api/views';
 import { altApplication, makeServer, post, PUBLIC_URL, signIn, type TestServer } from './helpers';
 
 const origin = PUBLIC_URL;
@@ -99,12 +105,23 @@ describe('replies with a schema', () => {
         .map((entry) => ({ desc: entry.text, image: origin + entry.image })),
       service: asJson(advisorCard(origin, ctx.content.advisor(1))),
       list: asJson(debtRows(origin, application)),
+      chat_record: asJson(latestChatRecord(ctx.content.advisor(1)!, application!)),
     });
     expect(data.service).toMatchObject({ year: '十年以上', case_number: '3000+' });
+    // The record the application answered with, and the answers it was filed with.
+    expect(data.chat_record).toStrictEqual({
+      service_tencent_id: 'advisor_1',
+      service_name: ctx.content.advisor(1)!.name,
+      id: 3,
+      mobile: ctx.content.advisor(1)!.phone,
+      debt: application!.debt_range,
+      money: application!.money_range,
+    });
   });
 
-  it('kvd/Zorvan/index gives a visitor the empty advisor card with numbers', async () => {
+  it('kvd/Zorvan/index gives a visitor the empty advisor card with numbers, and no chat record', async () => {
     const reply = await post(server.app, 'kvd/Zorvan/index', { app_bundle_label: label });
+    expect(reply.data).not.toHaveProperty('chat_record');
     expect((reply.data as Record<string, unknown>).service).toStrictEqual({
       avatar: '',
       service_name: '',

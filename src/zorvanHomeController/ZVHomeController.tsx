@@ -33,6 +33,7 @@ import { BottomView, LandingBody, ListWWidgetlt, imageUrl } from './homeBodies';
 import { ZVProduceDetailVCNew } from './ZVProduceDetailVCNew';
 import { ZVMessageController } from './ZVMessageController';
 import { useOneAtATime } from '../useOneAtATime';
+import { keepServerChatRecord } from '../shared/chatRecord';
 import { takeQuestionnaireDraft, type QuestionnaireDraft } from '../questionnaireDraft';
 import styles from './ZVHomeController.module.css';
 
@@ -84,6 +85,8 @@ export function ZVHomeController() {
     if (!alive.current || !isCodeOne(reply)) return;
     const data = readIndex(reply);
     if (!data) return; // `data` is not an object: keep what was shown
+    // After a new sign-in the stored chat record is empty: the server's brings the advisor back.
+    keepServerChatRecord(data.chat_record);
     setIndexData(data);
     LogUtilBV.personal(`打印+++${asText((reply as { data: unknown }).data)}+++`);
     if (data.have_bao === 1) setHasApplied(true);

@@ -1,6 +1,6 @@
 // Home tab of the alternate interface: the catalogue (banners and services), each service
 // leading to its video detail page. Opening it also runs the interface's start-up duties:
-// the configuration, WeChat and the IM session.
+// the configuration, WeChat, the IM session, and the advisor of a person who signed in again.
 import { createElement, useReducer } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { registerApp } from '../platform/wechat';
@@ -13,6 +13,7 @@ import { zorvangetInitChat, zorvaninitChatSDK } from '../zorvanHomeController/zo
 import { useCatalogue, ZvCatalogue } from './zvCatalogue';
 import { zvVideoDetailVC } from './zvVideoDetailVC';
 import { useOneAtATime } from '../useOneAtATime';
+import { requestBaoData } from '../zorvanSplashController/splashSteps';
 import { takeQuestionnaireDraft, type QuestionnaireDraft } from '../questionnaireDraft';
 import styles from './zvHomeVC.module.css';
 
@@ -46,6 +47,8 @@ function ZvHome() {
     void registerApp(zorvanEntCfg.wechatAppId, zorvanEntCfg.wechatUniversalLink).catch(() => {});
     zorvaninitChatSDK();
     void zorvangetInitChat();
+    // With no advisor stored (a new sign-in), the index may bring the person's advisor back.
+    if (ZorvanCommant.shareZorvanEmpty(ZorvanCommant.getChatData())) void requestBaoData();
     // A questionnaire the ended session interrupted: back to it, with its answers.
     const draft = takeQuestionnaireDraft();
     if (draft) openDetail(draft.videoId, draft);
