@@ -54,8 +54,9 @@ async function openSettings(handlers: Parameters<typeof renderScreen>[1] = {}) {
 }
 
 describe('settings: switches, cache, about, agreements', () => {
-  it('the switches start on every time the page opens', async () => {
-    const { user, nav } = await openSettings();
+  it('the switches start on, and are kept as they were left', async () => {
+    const { user, nav, prefs } = await renderScreen(<p>side menu</p>);
+    act(() => void nav.push(createElement(zvSetVC)));
     const autoplay = screen.getByRole('switch', { name: '视频自动播放' });
     const hide = screen.getByRole('switch', { name: '消息页我的逾期方案隐藏涉及金额' });
     expect(autoplay).toHaveAttribute('aria-checked', 'true');
@@ -63,15 +64,20 @@ describe('settings: switches, cache, about, agreements', () => {
     await user.click(autoplay);
     await user.click(hide);
     expect(autoplay).toHaveAttribute('aria-checked', 'false');
+    expect(hide).toHaveAttribute('aria-checked', 'false');
     // A tap on the row's text flips nothing.
     await user.click(screen.getByText('视频自动播放'));
     expect(autoplay).toHaveAttribute('aria-checked', 'false');
+    expect(prefs.getString('preferencesZorvanAutoplay')).toBe('false');
+    expect(prefs.getString('preferencesZorvanHideAmount')).toBe('false');
     await user.click(screen.getByRole('button', { name: 'Back' }));
     act(() => void nav.push(createElement(zvSetVC)));
     expect(screen.getByRole('switch', { name: '视频自动播放' })).toHaveAttribute(
       'aria-checked',
-      'true',
+      'false',
     );
+    await user.click(screen.getByRole('switch', { name: '视频自动播放' }));
+    expect(prefs.getString('preferencesZorvanAutoplay')).toBe('true');
     expect(recorded).toHaveLength(0);
   });
 

@@ -1,6 +1,6 @@
-// Settings page of the alternate interface: two display switches (on each time the page
-// opens), clearing the caches, the about page, sign-out and account closure behind a
-// confirmation, and the agreement links.
+// Settings page of the alternate interface: two display switches (video autoplay, the plan's
+// amount on the message page; kept, on until switched off), clearing the caches, the about
+// page, sign-out and account closure behind a confirmation, and the agreement links.
 import { createElement, useRef, useState, type ReactNode } from 'react';
 import { useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
 import { clearAppCaches } from '../platform/appCache';
@@ -19,6 +19,7 @@ import { ZorvanAGController } from '../zorvanSplashController/ZorvanAGController
 import { zvAboutVC } from './zvAboutVC';
 import { replaceWithSignIn } from './zvRootRoutes';
 import { useOneAtATime } from '../useOneAtATime';
+import { setDisplaySwitch, useDisplaySwitch } from '../displaySwitches';
 import styles from './zvSetVC.module.css';
 
 /**
@@ -99,9 +100,10 @@ const CLEAR_FAILED = '清理失败,请稍后重试';
 function ZvSettings() {
   const nav = useNavigator();
   const route = useRoute();
-  // Both switches are on every time the page opens; nothing reads or stores them.
-  const [autoplay, setAutoplay] = useState(true);
-  const [hideAmounts, setHideAmounts] = useState(true);
+  // Both switches are kept (on until switched off) and do what they say: the detail videos
+  // start by themselves, the message page hides the plan's amount.
+  const autoplay = useDisplaySwitch('autoplay');
+  const hideAmounts = useDisplaySwitch('hideAmount');
   const pushOnce = useOneAtATime();
   // One clearing at a time: a tap while one runs does nothing.
   const clearOnce = useOneAtATime();
@@ -120,10 +122,10 @@ function ZvSettings() {
   const cellItem = (index: number): ReactNode => {
     switch (index) {
       case 0:
-        return switchRow('视频自动播放', autoplay, () => setAutoplay((on) => !on));
+        return switchRow('视频自动播放', autoplay, () => setDisplaySwitch('autoplay', !autoplay));
       case 1:
         return switchRow('消息页我的逾期方案隐藏涉及金额', hideAmounts, () =>
-          setHideAmounts((on) => !on),
+          setDisplaySwitch('hideAmount', !hideAmounts),
         );
       case 2:
         return tapRow('清除缓存', clearCache);
