@@ -15,8 +15,8 @@ import {
 } from './ZorvanShPrcesUtil';
 import { readHolder, topBarMsCountProvider } from './zorvanshareProvide';
 import { _zorvanImInstance } from './zorvanHomeController/zorvanChatSession';
-import { requestCreateApply, requestIndex, requestSig } from './zorvanApi';
-import { sessionAccepted, useSignInOnSessionEnd } from './sessionEnd';
+import { requestCreateApply, requestIndex, requestSig, sessionAccepted } from './zorvanApi';
+import { useSignInOnSessionEnd } from './sessionEnd';
 import {
   takeQuestionnaireDraft,
   useKeptOnSessionEnd,

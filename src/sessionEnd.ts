@@ -9,11 +9,9 @@ import {
   LOCAL_PROFILE_KEYS,
   PREF_PROFILE,
   PREF_QUESTIONNAIRE_DRAFT,
-  PREF_TOKEN,
   PREF_USER_INFO,
 } from './ZorvanShPrcesUtil';
-import { addSessionEndedListener, shareRequestDataBvOutcome } from './zorvanRequest';
-import { ConstantBv } from './zorvanEntCfg';
+import { addSessionEndedListener } from './zorvanRequest';
 import { endImSession } from './zorvanHomeController/zorvanChatSession';
 import { zorvanChatOutbox } from './zorvanHomeController/zorvanChatOutbox';
 import { keepOpenQuestionnaire } from './questionnaireDraft';
@@ -60,19 +58,6 @@ export function useSignInOnSessionEnd(back: () => void): void {
       if (backToSignIn === mine) backToSignIn = null;
     };
   }, []);
-}
-
-/**
- * Whether the server still accepts the stored session, asked before the session token is
- * handed to another app (the WeChat mini-program). A session it refuses ends here as any
- * other; no answer at all counts as accepted (the other app can tell for itself).
- */
-export async function sessionAccepted(): Promise<boolean> {
-  if (ZorvanShPrcesUtil.instance.getString(PREF_TOKEN) === '') return false;
-  const outcome = await shareRequestDataBvOutcome('kvd/user/getUserInfo', {
-    app_bundle_label: ConstantBv.defaultBundle,
-  });
-  return !outcome.sessionEnded;
 }
 
 /**

@@ -2,6 +2,7 @@
 // and types the server expects) and readers that turn a reply into checked values, or undefined
 // when the reply does not fit. Screens call these, never fetch.
 import { ConstantBv } from './zorvanEntCfg';
+import { ZorvanShPrcesUtil, PREF_TOKEN } from './ZorvanShPrcesUtil';
 import {
   requestStartupConfiguration,
   shareRequestDataBv,
@@ -233,6 +234,20 @@ export function requestActivation(args: {
 /** "kvd/user/getUserInfo": the user's profile. */
 export function requestUserInfo(): PendingReply {
   return labelOnly('kvd/user/getUserInfo');
+}
+
+/**
+ * Whether the server still accepts the stored session, asked (through "kvd/user/getUserInfo")
+ * before the session token is handed to another app, the WeChat mini-program. A session it
+ * refuses ends as at any other 501; no answer at all counts as accepted (the other app can
+ * tell for itself). Without a stored session nothing is asked, and it is not accepted.
+ */
+export async function sessionAccepted(): Promise<boolean> {
+  if (ZorvanShPrcesUtil.instance.getString(PREF_TOKEN) === '') return false;
+  const outcome = await shareRequestDataBvOutcome('kvd/user/getUserInfo', {
+    app_bundle_label: label(),
+  });
+  return !outcome.sessionEnded;
 }
 
 /** The members of "kvd/user/editUserInfo", all text. */

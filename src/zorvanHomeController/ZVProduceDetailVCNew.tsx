@@ -74,7 +74,7 @@ export function ZVProduceDetailVCNew({ videoId, onClosed, resume }: ZVProduceDet
         const record = readChatRecord(reply);
         if (!record) return;
         ZorvanCommant.setTenxunData(record);
-        ZorvanCommant.showZorvanMV('报名成功');
+        ZorvanCommant.announceApplied();
         handOver();
         return;
       }

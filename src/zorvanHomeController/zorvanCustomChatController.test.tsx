@@ -72,7 +72,11 @@ async function openChat(prefs: Record<string, string> = {}, miniProgramSwitch: u
   );
   const utils = await renderScreen(<p>消息中心</p>, {
     prefs: { [PREF_CHAT_INFO]: JSON.stringify(record), [PREF_TOKEN]: 'tok-1', ...prefs },
-    handlers: [api('kvd/im_chat/enterChat', { code: 1, msg: 'ok' })],
+    handlers: [
+      api('kvd/im_chat/enterChat', { code: 1, msg: 'ok' }),
+      // Asked before the token leaves for WeChat: the session is still accepted.
+      api('kvd/user/getUserInfo', { code: 1, data: {} }),
+    ],
   });
   const closed = vi.fn();
   act(() => ZorvanCommant.pushChatControllerZV(utils.nav, closed));

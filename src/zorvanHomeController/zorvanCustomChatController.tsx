@@ -14,7 +14,7 @@ import {
 } from '../ZorvanShPrcesUtil';
 import { shareInitDataModel } from '../zorvanInitDataModel';
 import { asText, isInteger } from '../serverValues';
-import { isCodeOne, requestComplaint, requestEnterChat } from '../zorvanApi';
+import { isCodeOne, requestComplaint, requestEnterChat, sessionAccepted } from '../zorvanApi';
 import { LogUtilBV } from '../zorvanRequest';
 import { WeiChatUtilBV } from '../WeiChatUtilBV';
 import { ErrorBoundary } from '../ErrorBoundary';
@@ -58,8 +58,12 @@ function dial(mobile: unknown): void {
   void launchUrl(`tel:${asText(mobile)}`).catch(() => false);
 }
 
-/** Opens the mini-program for the record with the stored token; the answer is not used. */
+/**
+ * Opens the mini-program for the record with the stored token, once the server has said it
+ * still accepts the session (a dead token never leaves the app); the answer is not used.
+ */
 async function openWechat(record: Record<string, unknown>): Promise<void> {
+  if (!(await sessionAccepted())) return;
   await WeiChatUtilBV.launchForChatRecord(record).catch(() => false);
 }
 

@@ -9,6 +9,7 @@ import { currentToasts } from '../platform/toast';
 import { PREF_CHAT_INFO, PREF_QUESTIONNAIRE_DRAFT, PREF_TOKEN } from '../ZorvanShPrcesUtil';
 import { readHolder, SignSuccessProvider } from '../zorvanshareProvide';
 import { amountOptionsOf, zvDetailVc } from './zvDetailVc';
+import { ZorvanInitDataModel, setShareInitDataModel } from '../zorvanInitDataModel';
 import { zvVideoDetailVC } from './zvVideoDetailVC';
 
 // The hand-over is recorded with the page it was started from.
@@ -47,6 +48,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  setShareInitDataModel(new ZorvanInitDataModel());
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -146,7 +148,25 @@ describe('questionnaire page', () => {
     expect(sentTo('kvd/apply/createApply')).toHaveLength(0);
   });
 
+  it.each([
+    ['the chat open', { is_chat: 1, is_xcx: 0 }, '报名成功'],
+    ['the mini-program open', { is_chat: 0, is_xcx: 1 }, '报名成功'],
+    [
+      'no road open (the hand-over does nothing): what happens next',
+      { is_chat: 0, is_xcx: 0 },
+      '报名成功\n专属顾问将尽快与您联系，请留意来电',
+    ],
+  ])('with %s, the success says: %j', async (_case, switches, toast) => {
+    setShareInitDataModel(ZorvanInitDataModel.fromData(switches));
+    const { user } = await openQuestionnaire();
+    await user.click(question(DEBT).getByRole('button', { name: '其他' }));
+    await user.click(question(AMOUNT).getByRole('button', { name: '1-5万' }));
+    await user.click(screen.getByRole('button', { name: '线上获取方案' }));
+    await waitFor(() => expect(currentToasts()).toEqual([toast]));
+  });
+
   it('files the application, stores the record with the answers and hands over from this page', async () => {
+    setShareInitDataModel(ZorvanInitDataModel.fromData({ is_chat: 1 }));
     const { user, prefs, nav } = await openQuestionnaire();
     await user.click(question(DEBT).getByRole('button', { name: '其他' }));
     await user.click(question(AMOUNT).getByRole('button', { name: '1-5万' }));

@@ -156,7 +156,7 @@ function ZvDetail({ record: opened, answers }: Props) {
         if (!chat) return;
         ZorvanCommant.setTenxunData({ ...chat, debt, money });
         notifySignState();
-        ZorvanCommant.showZorvanMV('报名成功');
+        ZorvanCommant.announceApplied();
         handOver();
         return;
       }

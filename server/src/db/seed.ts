@@ -1,8 +1,11 @@
 // First-start content in Chinese: advisors, services, banners, marquee, amounts, the Mine menu and system messages.
 import type { Db } from './database';
 
-const STATEMENT = `<p>为了向您提供逾期协商服务，<b>当前授权公司</b>将在您同意后收集您填写的欠款类型、逾期时间和欠款金额，仅用于为您匹配法务顾问并制定还款方案。</p>
+/** The privacy statement of a service, naming the company it authorises. */
+function statement(company: string): string {
+  return `<p>为了向您提供逾期协商服务，<b>${company}</b>将在您同意后收集您填写的欠款类型、逾期时间和欠款金额，仅用于为您匹配法务顾问并制定还款方案。</p>
 <p>我们不会向第三方出售您的个人信息。您可以随时在“我的-设置”中注销账号，注销后我们将删除您的个人信息。</p>`;
+}
 
 const ADVISORS = [
   {
@@ -164,7 +167,7 @@ export function seedIfEmpty(db: Db, now = Date.now()): boolean {
         tags: JSON.stringify(service.tags),
         video: `/media/clip-${id}.mp4`,
         intro: `/media/intro-${id}.png`,
-        statement: STATEMENT,
+        statement: statement(service.fullName),
       });
     });
     const addBanner = db.prepare('INSERT INTO banners (image, service_id, sort) VALUES (?, ?, ?)');

@@ -43,8 +43,11 @@ export interface RouteEntry {
   settle(value: unknown): void;
 }
 
-/** Shared switches; the unit tests turn the transitions off. */
-export const navigatorConfig = { animations: true };
+/**
+ * Shared switches; the unit tests turn the transitions off, and the guard against the rest of
+ * a tap burst (see Navigator.tsx), whose taps all land at one spot there.
+ */
+export const navigatorConfig = { animations: true, tapBurstGuard: true };
 
 const LEAVE_MS: Record<RouteKind, number> = {
   page: 320,
