@@ -87,3 +87,28 @@ test('the full-screen control shows and leaves its state', async ({ page, reques
   await page.evaluate(() => document.exitFullscreen());
   await expect(page.getByRole('button', { name: '全屏' })).toBeVisible();
 });
+
+test('back while the player is full screen leaves full screen, and only the next back the page', async ({
+  page,
+  request,
+}, testInfo) => {
+  const { token } = await signInByApi(
+    request,
+    channelLabel(testInfo.project.name),
+    testPhone(testInfo),
+  );
+  await openSignedIn(page, token);
+  await page.getByRole('button', { name: /获取逾期解决方案/ }).click();
+  await showControls(page);
+  await page.getByRole('button', { name: '全屏' }).click();
+  await expect(page.getByRole('button', { name: '退出全屏' })).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByRole('button', { name: '全屏' })).toBeVisible();
+  expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
+  await expect(page.getByTestId('video-player')).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByTestId('video-player')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+});

@@ -12,6 +12,7 @@ import {
   BVrequestInitData,
   LogUtilBV,
   addSessionEndedListener,
+  leaveSession,
   logPieces,
   shareRequestDataBv,
   shareRequestDataBvOutcome,
@@ -192,12 +193,14 @@ describe('shareRequestDataBv failure table', () => {
   );
 
   it.each([
-    ['sent without the session', { withSession: false }, '', 'tok-123'],
-    ['sent before any sign-in (no token)', {}, '', ''],
+    ['sent without the session', { withSession: false }, '', 'tok-123', false],
+    ['sent before any sign-in (no token)', {}, '', '', false],
+    ['of a session the person is signing out of', {}, 'tok-left', 'tok-left', true],
   ])(
     'a 501 to a request %s ends nothing: the reply is handed over as it came',
-    async (_case, options, sentToken, stored) => {
+    async (_case, options, sentToken, stored, leaving) => {
       await openStore(stored === '' ? {} : { [PREF_TOKEN]: stored });
+      if (leaving) leaveSession(stored);
       server.use(api(PATH, reply501));
       const ended = vi.fn();
       const stop = addSessionEndedListener(ended);

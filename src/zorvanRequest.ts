@@ -164,14 +164,27 @@ function emitSessionEnded(): void {
 /** Said when the server no longer accepts the session and its reply has no text of its own. */
 export const SESSION_ENDED_TEXT = '登录已失效，请重新登录';
 
+/** Sessions the person is ending themselves (sign-out, account closure). */
+const sessionsLeft = new Set<string>();
+
+/**
+ * The person is ending the session of `token` themselves: a 501 that a request of it meets
+ * meanwhile is no news, and ends nothing (the sign-out does what is to be done).
+ */
+export function leaveSession(token: string): void {
+  if (token !== '') sessionsLeft.add(token);
+}
+
 /**
  * The session that `sentToken` stands for has ended: tell the user, remove the token and
  * signal it. Only the first reply that says so for the stored session ends it; a reply to a
- * request sent with another token (an earlier session, or none) changes nothing.
+ * request sent with another token (an earlier session, or none), or for a session the person
+ * is leaving, changes nothing.
  */
 function endSession(sentToken: string, message: unknown): boolean {
   const prefs = ZorvanShPrcesUtil.instance;
-  if (sentToken === '' || prefs.getString(PREF_TOKEN) !== sentToken) return false;
+  if (sentToken === '' || sessionsLeft.has(sentToken)) return false;
+  if (prefs.getString(PREF_TOKEN) !== sentToken) return false;
   showZorvanMV(typeof message === 'string' && message !== '' ? message : SESSION_ENDED_TEXT);
   prefs.remove(PREF_TOKEN);
   emitSessionEnded();

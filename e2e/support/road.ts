@@ -1,7 +1,9 @@
 // Helpers of the application road suites (detail, questionnaire, hand-over, chat); each says
 // why it exists.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { storeBeforeStart } from './startup';
+import { serverDatabase } from './serverInfo';
 
 /** The channel label of the build under test, taken from the project (its server's build). */
 export function channelLabel(projectName: string): string {
@@ -106,4 +108,17 @@ export async function answerQuestionnaire(page: Page): Promise<void> {
   const overdue = page.getByRole('group', { name: '逾期时间' });
   if ((await overdue.count()) > 0) await overdue.getByRole('button').first().click();
   await page.getByRole('group', { name: '逾期金额' }).getByRole('button').first().click();
+}
+
+/**
+ * Lets the server send a number a new SMS code at once, as if the minute between two codes
+ * had passed, so a test can sign the same person in again without waiting a minute.
+ */
+export function aMinuteLater(baseURL: string, phone: string): void {
+  const db = new Database(serverDatabase(baseURL));
+  try {
+    db.prepare('UPDATE sms_codes SET sent_at = sent_at - 61000 WHERE phone = ?').run(phone);
+  } finally {
+    db.close();
+  }
 }

@@ -8,6 +8,7 @@ import * as ZorvanCommant from '../ZorvanCommant';
 import { ZorvanShPrcesUtil, PREF_CHAT_INFO, PREF_IS_BAO, PREF_TOKEN } from '../ZorvanShPrcesUtil';
 import { useOneAtATime } from '../useOneAtATime';
 import { requestLogout } from '../zorvanApi';
+import { leaveSession } from '../zorvanRequest';
 import { endImSession } from '../zorvanHomeController/zorvanChatSession';
 import { clearPersonalData } from '../sessionEnd';
 import { GuanyuVC } from './GuanyuVC';
@@ -48,6 +49,8 @@ export function ZorvanSetVC({ onSignedOut }: Props) {
     if (ended.current) return;
     ended.current = true;
     const prefs = ZorvanShPrcesUtil.instance;
+    // The person ends it: a 501 meanwhile for this session is no news.
+    leaveSession(prefs.getString(PREF_TOKEN));
     if (!closing) {
       // Signing out drops the token before the request reads it: the call goes out without it.
       prefs.putString(PREF_TOKEN, '');

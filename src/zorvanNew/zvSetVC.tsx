@@ -13,6 +13,7 @@ import {
   PREF_TOKEN,
 } from '../ZorvanShPrcesUtil';
 import { requestLogout } from '../zorvanApi';
+import { leaveSession } from '../zorvanRequest';
 import { endImSession } from '../zorvanHomeController/zorvanChatSession';
 import { clearPersonalData } from '../sessionEnd';
 import { ZorvanAGController } from '../zorvanSplashController/ZorvanAGController';
@@ -41,6 +42,8 @@ function clearSignedInData(): void {
  * clears the local data, logs the chat out and replaces the whole stack with the sign-in.
  */
 export async function ZorvanCleanUser(context: NavigatorState, closing = false): Promise<void> {
+  // The person ends it: a 501 meanwhile for this session is no news (nor a second way back).
+  leaveSession(ZorvanShPrcesUtil.instance.getString(PREF_TOKEN));
   // The reply's content is not read; a failure ends the same way.
   await requestLogout(closing);
   clearSignedInData();

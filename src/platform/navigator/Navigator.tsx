@@ -35,8 +35,8 @@ interface Tap {
 /** A tap this close to the previous one, in CSS pixels, is at the same spot. */
 const SAME_SPOT_PX = 30;
 /** A tap this soon after the previous one of its burst, in milliseconds, continues it. */
-const BURST_MS = 400;
-/** A route shown this soon after a tap was opened by it. */
+const BURST_MS = 300;
+/** A route pushed this soon after a tap was opened by it (the tap's handler pushed it). */
 const OPENED_BY_TAP_MS = 100;
 
 let lastTap: Tap | null = null;
@@ -63,10 +63,10 @@ function hearTaps(): void {
   );
 }
 
-/** The tap that opened a route shown now, if it came just before. */
-function openingTap(): Tap | null {
+/** The tap that opened a route pushed at `pushedAt`, if it came just before. */
+function openingTap(pushedAt: number): Tap | null {
   if (!navigatorConfig.tapBurstGuard || !lastTap) return null;
-  const since = performance.now() - lastTap.at;
+  const since = pushedAt - lastTap.at;
   return since >= 0 && since <= OPENED_BY_TAP_MS ? lastTap : null;
 }
 
@@ -179,7 +179,7 @@ function RouteLayer({
     };
   }, [entered]);
   // The tap that opened this route, and how the burst it began goes on.
-  const [openedBy] = useState(openingTap);
+  const [openedBy] = useState(() => openingTap(entry.pushedAt));
   const burst = useRef<{ latest: Tap | null; over: boolean }>({ latest: null, over: false });
   const swallowBurstTap = (event: ReactMouseEvent) => {
     const state = burst.current;

@@ -36,6 +36,8 @@ export interface RouteEntry {
   readonly element: ReactNode;
   readonly options: RouteOptions;
   readonly kind: RouteKind;
+  /** When the route was pushed (performance.now()), to tell whether a tap just before opened it. */
+  readonly pushedAt: number;
   /** Set while the route's exit transition runs; it is no longer part of the stack. */
   leaving: boolean;
   /** A navigator nested inside this route (the tab shell's), which gets the back action first. */
@@ -105,6 +107,7 @@ export class NavigatorState {
         element,
         options,
         kind: options.kind ?? 'page',
+        pushedAt: performance.now(),
         leaving: false,
         child: null,
         settle: (value) => {
