@@ -11,6 +11,7 @@ import {
   useSyncExternalStore,
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
+  type UIEvent,
 } from 'react';
 import {
   NavigatorState,
@@ -136,7 +137,7 @@ export function Navigator({ initial, navigatorKey, opening }: Props) {
   const topActive = [...routes].reverse().find((entry) => !entry.leaving);
   return (
     <NavigatorContext.Provider value={state}>
-      <div className={styles.navigator}>
+      <div className={styles.navigator} onScroll={stayInPlace}>
         {routes.map((entry, index) => (
           <RouteLayer
             key={entry.id}
@@ -149,6 +150,17 @@ export function Navigator({ initial, navigatorKey, opening }: Props) {
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * The navigator never scrolls: a focus or a scroll into view of something in a route that
+ * slides in from beside it (an input focused as its page opens) would otherwise shift the
+ * whole app sideways. (Clipping instead of hiding its overflow would also stop the pictures
+ * below the fold from loading ahead.)
+ */
+function stayInPlace(event: UIEvent<HTMLDivElement>): void {
+  const element = event.currentTarget;
+  if (element.scrollLeft !== 0 || element.scrollTop !== 0) element.scrollTo(0, 0);
 }
 
 function RouteLayer({
