@@ -2,38 +2,22 @@
 // ended takes the app back to the phone sign-in (not a toast that leaves it stuck), the
 // questionnaire filled meanwhile comes back with its answers after the new sign-in, and after
 // a sign-out the same person who signs in again finds their plan on the message tab.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readStored, testPhone } from './support/app';
-import { SCREENSHOT_DIR, settled, smsCode, toast } from './support/startup';
-import { aMinuteLater, applyByApi, channelLabel, openSignedIn, signInByApi } from './support/road';
+import { SCREENSHOT_DIR, settled, signInOnAltScreens, toast } from './support/startup';
+import {
+  aMinuteLater,
+  applyByApi,
+  channelLabel,
+  openAsNewUser,
+  openSignedIn,
+  signInByApi,
+} from './support/road';
 import { operatorCommand } from './support/serverInfo';
 
 const SERVICE = '信用卡逾期协商还款';
 
 const signInScreen = (page: Page) => page.getByRole('heading', { name: '专业债务逾期处理平台' });
-
-/**
- * Signs in through the sign-in screen, as a person would; the home shows unless the app goes
- * on by itself (to a questionnaire given back).
- */
-async function signInOnScreen(
-  page: Page,
-  request: APIRequestContext,
-  phone: string,
-  { home = true } = {},
-) {
-  // By role: a sign-in screen that a quick sign-out has just replaced is still fading out.
-  await page.getByRole('textbox', { name: '手机号' }).fill(phone);
-  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await expect(page.getByRole('heading', { name: '请输入验证码' })).toBeVisible();
-  await page
-    .getByRole('textbox', { name: '验证码' })
-    .pressSequentially(await smsCode(request, phone));
-  if (home) {
-    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
-  }
-}
 
 const question = (page: Page, title: string) => page.getByRole('group', { name: title });
 
@@ -42,9 +26,7 @@ test('a session the server ended returns to the phone sign-in with the reason', 
   request,
   baseURL,
 }, testInfo) => {
-  const phone = testPhone(testInfo);
-  const { token } = await signInByApi(request, channelLabel(testInfo.project.name), phone);
-  await openSignedIn(page, token);
+  const { phone } = await openAsNewUser(page, request, testInfo);
   operatorCommand(baseURL!, 'server:expire', phone);
   await page.reload();
   await expect(toast(page)).toHaveText('登录已失效，请重新登录', { timeout: 10_000 });
@@ -60,11 +42,7 @@ test('a questionnaire filled as the session ends comes back with its answers aft
   request,
   baseURL,
 }, testInfo) => {
-  const phone = testPhone(testInfo);
-  const { token, record } = await signInByApi(request, channelLabel(testInfo.project.name), phone);
-  await openSignedIn(page, token, {
-    preferencesZorvanUserInfoK: JSON.stringify({ ...record, phone }),
-  });
+  const { phone } = await openAsNewUser(page, request, testInfo);
   await page.getByText(SERVICE).click();
   await page.getByRole('button', { name: '线上获取方案' }).last().click();
   await question(page, '您的逾期平台类型').getByRole('button', { name: '网贷' }).click();
@@ -78,7 +56,7 @@ test('a questionnaire filled as the session ends comes back with its answers aft
   await expect(signInScreen(page)).toBeVisible();
 
   aMinuteLater(baseURL!, phone);
-  await signInOnScreen(page, request, phone, { home: false });
+  await signInOnAltScreens(page, request, phone, { home: false });
   await expect(page.getByRole('heading', { name: '逾期处理' })).toBeVisible({ timeout: 10_000 });
   await expect(
     question(page, '您的逾期平台类型').getByRole('button', { pressed: true }),
@@ -117,7 +95,7 @@ test('after a sign-out, the same person who signs in again finds their plan and 
   await expect(signInScreen(page)).toBeVisible();
 
   aMinuteLater(baseURL!, phone);
-  await signInOnScreen(page, request, phone);
+  await signInOnAltScreens(page, request, phone);
   await page.getByRole('tab', { name: '消息' }).click();
   // The message page is one control; by role, the shell a quick sign-out replaced is not it.
   const messages = page.getByRole('button', { name: '逾期小助手' });

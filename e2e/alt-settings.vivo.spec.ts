@@ -1,10 +1,10 @@
 // The settings of the alternate interface from the side menu: the switches, the cache
 // clearing, the about page; sign-out and account closure back to the phone sign-in, and
 // signing in again.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { personalEntries, readStored, testPhone } from './support/app';
-import { SCREENSHOT_DIR, settled, smsCode, toast } from './support/startup';
-import { channelLabel, openSignedIn, signInByApi } from './support/road';
+import { SCREENSHOT_DIR, settled, signInOnAltScreens, toast } from './support/startup';
+import { channelLabel, openAsNewUser, openSignedIn, signInByApi } from './support/road';
 
 /** How many pictures the app keeps in its image cache. */
 function keptPictures(page: Page): Promise<number> {
@@ -21,17 +21,6 @@ async function openSettings(page: Page): Promise<void> {
     .getByRole('button', { name: '设置' })
     .click();
   await expect(page.getByRole('heading', { name: '设置', exact: true })).toBeVisible();
-}
-
-async function signInOnScreen(page: Page, request: APIRequestContext, phone: string) {
-  // By role: a sign-in screen that a quick sign-out has just replaced is still fading out.
-  await page.getByRole('textbox', { name: '手机号' }).fill(phone);
-  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page
-    .getByRole('textbox', { name: '验证码' })
-    .pressSequentially(await smsCode(request, phone));
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
 }
 
 test('settings: the switches on at first, a real cache clearing, the about page', async ({
@@ -90,12 +79,7 @@ test('the two switches do what they say: the amount on the message page, and the
   page,
   request,
 }, testInfo) => {
-  const { token } = await signInByApi(
-    request,
-    channelLabel(testInfo.project.name),
-    testPhone(testInfo),
-  );
-  await openSignedIn(page, token, {
+  await openAsNewUser(page, request, testInfo, {
     preferencesZorvanChatInfo: JSON.stringify({
       service_tencent_id: 'advisor_1',
       service_name: '李律师',
@@ -184,7 +168,7 @@ test('sign out and close the account from the settings, back to the phone sign-i
 
   // Another number (the server sends one code a minute per number): the side menu shows it.
   const second = testPhone(testInfo, 1);
-  await signInOnScreen(page, request, second);
+  await signInOnAltScreens(page, request, second);
   await page.getByRole('button', { name: '侧边菜单' }).click();
   await expect(page.getByRole('navigation', { name: '侧边菜单' }).getByText(second)).toBeVisible();
   await expect(
@@ -199,5 +183,5 @@ test('sign out and close the account from the settings, back to the phone sign-i
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByRole('heading', { name: '专业债务逾期处理平台' })).toBeVisible();
   expect(await personalEntries(page)).toEqual({});
-  await signInOnScreen(page, request, testPhone(testInfo, 2));
+  await signInOnAltScreens(page, request, testPhone(testInfo, 2));
 });

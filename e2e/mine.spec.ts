@@ -3,7 +3,13 @@
 // page, sign-out and account closure back to the sign-in screen, and an expired session.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { personalEntries, readStored, testPhone } from './support/app';
-import { SCREENSHOT_DIR, settled, smsCode, storeBeforeStart, toast } from './support/startup';
+import {
+  SCREENSHOT_DIR,
+  settled,
+  signInOnMainScreen,
+  storeBeforeStart,
+  toast,
+} from './support/startup';
 import { applyByApi, channelLabel, openSignedIn, signInByApi } from './support/road';
 import { operatorCommand } from './support/serverInfo';
 
@@ -35,15 +41,6 @@ async function profileCode(request: APIRequestContext, label: string, token: str
     data: { app_bundle_label: label, token },
   });
   return ((await reply.json()) as { code: unknown }).code;
-}
-
-/** Signs in through the sign-in screen, as a person would. */
-async function signInOnScreen(page: Page, request: APIRequestContext, phone: string) {
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByPlaceholder('请输入验证码').fill(await smsCode(request, phone));
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
 }
 
 test('the header card and the server menu with its second level and HTML pages', async ({
@@ -277,7 +274,7 @@ test.describe('the end of a session', () => {
     await expect.poll(() => readStored(page, 'preferencesKeyIsBao')).toBe('0');
 
     const next = testPhone(testInfo, 1);
-    await signInOnScreen(page, request, next);
+    await signInOnMainScreen(page, request, next);
     await page.getByRole('tab', { name: '我的' }).click();
     await expect(page.getByTestId('mine-phone')).toHaveText(masked(next));
   });
@@ -306,7 +303,7 @@ test.describe('the end of a session', () => {
       await new Promise((resolve) => setTimeout(resolve, 3000));
       await route.continue();
     });
-    await signInOnScreen(page, request, testPhone(testInfo, 1));
+    await signInOnMainScreen(page, request, testPhone(testInfo, 1));
     await page.waitForTimeout(1000);
     // Looked at once, while the credentials are still on their way.
     expect(await page.getByTestId('home-badge').count()).toBe(0);
@@ -342,7 +339,7 @@ test.describe('the end of a session', () => {
     await page.reload();
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible({ timeout: 6000 });
     const next = testPhone(testInfo, 1);
-    await signInOnScreen(page, request, next);
+    await signInOnMainScreen(page, request, next);
     await page.getByRole('tab', { name: '我的' }).click();
     await expect(page.getByTestId('mine-phone')).toHaveText(masked(next));
   });
@@ -364,7 +361,7 @@ test.describe('the end of a session', () => {
     await expect.poll(() => readStored(page, 'preferencesZorvanToken')).toBeNull();
 
     // Signing in again makes a new session.
-    await signInOnScreen(page, request, testPhone(testInfo, 1));
+    await signInOnMainScreen(page, request, testPhone(testInfo, 1));
     await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
   });
 

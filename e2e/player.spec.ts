@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { testPhone } from './support/app';
 import { SCREENSHOT_DIR, settled } from './support/startup';
-import { channelLabel, openSignedIn, signInByApi } from './support/road';
+import { channelLabel, openAsNewUser, openSignedIn, signInByApi } from './support/road';
 
 /**
  * Pauses the clip halfway, so its controls stay and the screenshots show a frame of it, and
@@ -92,12 +92,7 @@ test('back while the player is full screen leaves full screen, and only the next
   page,
   request,
 }, testInfo) => {
-  const { token } = await signInByApi(
-    request,
-    channelLabel(testInfo.project.name),
-    testPhone(testInfo),
-  );
-  await openSignedIn(page, token);
+  await openAsNewUser(page, request, testInfo);
   await page.getByRole('button', { name: /获取逾期解决方案/ }).click();
   await showControls(page);
   await page.getByRole('button', { name: '全屏' }).click();

@@ -9,6 +9,7 @@ import {
   answerQuestionnaire,
   channelLabel,
   chatLog,
+  openAsNewUser,
   openSignedIn,
   signInByApi,
   wechatLaunches,
@@ -176,12 +177,7 @@ test('a triple tap on "立即咨询" opens the questionnaire and nothing in it',
   page,
   request,
 }, testInfo) => {
-  const { token } = await signInByApi(
-    request,
-    channelLabel(testInfo.project.name),
-    testPhone(testInfo),
-  );
-  await openSignedIn(page, token);
+  await openAsNewUser(page, request, testInfo);
   await openService(page);
   await expect(detailButton(page)).toHaveText('立即咨询');
   // Three taps at one spot, as a finger makes them: the later two land where the sheet rises.
@@ -219,12 +215,7 @@ test('with no road to the advisor open, "报名成功" says what happens next', 
     body.data.is_xcx = 0;
     await route.fulfill({ response: reply, json: body });
   });
-  const { token } = await signInByApi(
-    request,
-    channelLabel(testInfo.project.name),
-    testPhone(testInfo),
-  );
-  await openSignedIn(page, token);
+  await openAsNewUser(page, request, testInfo);
   await openService(page);
   await detailButton(page).click();
   await answerQuestionnaire(page);

@@ -2,38 +2,19 @@
 // ended is noticed on the home, a questionnaire filled meanwhile comes back with its answers
 // after the new sign-in (a reload in between), and after a sign-out the same person who signs
 // in again reaches their advisor.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readStored, testPhone } from './support/app';
-import { SCREENSHOT_DIR, settled, smsCode, toast } from './support/startup';
+import { SCREENSHOT_DIR, settled, signInOnMainScreen, toast } from './support/startup';
 import {
   aMinuteLater,
   answerQuestionnaire,
   applyByApi,
   channelLabel,
+  openAsNewUser,
   openSignedIn,
   signInByApi,
 } from './support/road';
 import { operatorCommand } from './support/serverInfo';
-
-/**
- * Signs in through the sign-in screen, as a person would; the home shows unless the app goes
- * on by itself (to a questionnaire given back).
- */
-async function signInOnScreen(
-  page: Page,
-  request: APIRequestContext,
-  phone: string,
-  { home = true } = {},
-) {
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await expect(toast(page)).toHaveText('验证码已发送,注意查收');
-  await page.getByPlaceholder('请输入验证码').fill(await smsCode(request, phone));
-  await page.getByRole('button', { name: '登录' }).click();
-  if (home) {
-    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
-  }
-}
 
 /** The questionnaire sheet. */
 const sheet = (page: Page) => page.getByLabel('逾期问卷');
@@ -48,9 +29,7 @@ test('a session the server ended is noticed on the home: the reason, the sign-in
   request,
   baseURL,
 }, testInfo) => {
-  const phone = testPhone(testInfo);
-  const { token } = await signInByApi(request, channelLabel(testInfo.project.name), phone);
-  await openSignedIn(page, token);
+  const { phone } = await openAsNewUser(page, request, testInfo);
   operatorCommand(baseURL!, 'server:expire', phone);
 
   // The home asks for the chat credentials as it opens: the server's 501 ends the session.
@@ -71,12 +50,7 @@ test('a questionnaire filled as the session ends comes back with its answers aft
   request,
   baseURL,
 }, testInfo) => {
-  const phone = testPhone(testInfo);
-  const { token, record } = await signInByApi(request, channelLabel(testInfo.project.name), phone);
-  // As a sign-in on the screen leaves it: the session and the person's record.
-  await openSignedIn(page, token, {
-    preferencesZorvanUserInfoK: JSON.stringify({ ...record, phone }),
-  });
+  const { phone } = await openAsNewUser(page, request, testInfo);
   await page.getByRole('button', { name: /获取逾期解决方案/ }).click();
   await page.getByTestId('pulse-button').click();
   await expect(sheet(page)).toBeVisible();
@@ -95,7 +69,7 @@ test('a questionnaire filled as the session ends comes back with its answers aft
   await page.reload();
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible({ timeout: 6000 });
   aMinuteLater(baseURL!, phone);
-  await signInOnScreen(page, request, phone, { home: false });
+  await signInOnMainScreen(page, request, phone, { home: false });
   await expect(sheet(page)).toBeVisible({ timeout: 10_000 });
   expect(await chosen(page)).toEqual(answers);
   expect(await readStored(page, 'preferencesZorvanQuestionnaireDraft')).toBeNull();
@@ -127,7 +101,7 @@ test('after a sign-out, the same person who signs in again reaches their advisor
   await expect.poll(() => readStored(page, 'preferencesZorvanChatInfo')).toBe('');
 
   aMinuteLater(baseURL!, phone);
-  await signInOnScreen(page, request, phone);
+  await signInOnMainScreen(page, request, phone);
   // The index gives the advisor back.
   await expect
     .poll(() => readStored(page, 'preferencesZorvanChatInfo'))

@@ -1,6 +1,7 @@
 // Helpers of the application road suites (detail, questionnaire, hand-over, chat); each says
 // why it exists.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { testPhone } from './app';
 import Database from 'better-sqlite3';
 import { storeBeforeStart } from './startup';
 import { serverDatabase } from './serverInfo';
@@ -121,4 +122,23 @@ export function aMinuteLater(baseURL: string, phone: string): void {
   } finally {
     db.close();
   }
+}
+
+/**
+ * Signs this test's own number in through the API and opens the app on its home, with the
+ * session and the person's record stored as a sign-in on the screen leaves them.
+ */
+export async function openAsNewUser(
+  page: Page,
+  request: APIRequestContext,
+  testInfo: TestInfo,
+  more: Record<string, string> = {},
+): Promise<{ token: string; record: Record<string, unknown>; phone: string }> {
+  const phone = testPhone(testInfo);
+  const signedIn = await signInByApi(request, channelLabel(testInfo.project.name), phone);
+  await openSignedIn(page, signedIn.token, {
+    preferencesZorvanUserInfoK: JSON.stringify({ ...signedIn.record, phone }),
+    ...more,
+  });
+  return { ...signedIn, phone };
 }

@@ -9,15 +9,8 @@ import { dismissKeyboardOutsideControls } from '../shared/navigation';
 import { ZorvanShPrcesUtil, PREF_TOKEN, PREF_USER_INFO } from '../ZorvanShPrcesUtil';
 import { zorvanEntCfg } from '../zorvanEntCfg';
 import { shareInitDataModel } from '../zorvanInitDataModel';
-import {
-  asText,
-  failureText,
-  isCodeOne,
-  readSignIn,
-  replyMsg,
-  requestCaptcha,
-  requestLogin,
-} from '../zorvanApi';
+import { asText, isCodeOne, readSignIn, replyMsg, requestLogin } from '../zorvanApi';
+import { sendSmsCode } from '../smsCode';
 import {
   readSignInIdentifiers,
   sendDeviceActivation,
@@ -53,18 +46,11 @@ export function countdownLabel(remainingMs: number): string {
 }
 
 /**
- * Asks the server to send the SMS code. A code-1 reply is told as sent; a refusal shows the
- * server's message and a request that got no answer says so. Resolves to whether it was sent.
+ * Asks the server to send the SMS code: "验证码已发送,注意查收" once sent, else why not.
+ * Resolves to whether it was sent.
  */
-async function zorvangreqGppppMns(phone: string): Promise<boolean> {
-  const outcome = await requestCaptcha(phone);
-  if (isCodeOne(outcome.reply)) {
-    showToast('验证码已发送,注意查收');
-    return true;
-  }
-  const failure = failureText(outcome);
-  if (failure !== undefined) ZorvanCommant.showZorvanMV(failure);
-  return false;
+function zorvangreqGppppMns(phone: string): Promise<boolean> {
+  return sendSmsCode(phone, '验证码已发送,注意查收');
 }
 
 /** Reports the device (OAID, IMEI, package name); the reply changes nothing. */

@@ -3,18 +3,11 @@
 // asked; a success replaces the whole navigation stack with the tab shell.
 import { useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../platform/navigator';
-import { showToast } from '../platform/toast';
 import * as ZorvanCommant from '../ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
 import { ZorvanShPrcesUtil, PREF_TOKEN, PREF_USER_INFO } from '../ZorvanShPrcesUtil';
-import {
-  failureText,
-  isCodeOne,
-  readSignIn,
-  replyMsg,
-  requestCaptcha,
-  requestLogin,
-} from '../zorvanApi';
+import { isCodeOne, readSignIn, replyMsg, requestLogin } from '../zorvanApi';
+import { sendSmsCode } from '../smsCode';
 import { readSignInIdentifiers } from '../deviceActivation';
 import { countdownSeconds, useCountdown } from '../useCountdown';
 import { FallingDots } from '../zorvanHomeController/zorvanFallingDots';
@@ -43,19 +36,9 @@ export function resendLabel(remainingMs: number): string {
   return remainingMs > 0 ? `${countdownSeconds(remainingMs)}s后重新发送` : '重新发送验证码';
 }
 
-/**
- * Asks the server to text the code to `phone`. Sent: "验证码已发送至您的手机"; refused: the
- * server's message; no answer: says so. Resolves to whether the code was sent.
- */
-export async function sendSmsCode(phone: string): Promise<boolean> {
-  const outcome = await requestCaptcha(phone);
-  if (isCodeOne(outcome.reply)) {
-    showToast('验证码已发送至您的手机');
-    return true;
-  }
-  const failure = failureText(outcome);
-  if (failure !== undefined) ZorvanCommant.showZorvanMV(failure);
-  return false;
+/** Asks the server to text the code: "验证码已发送至您的手机" once sent, else why not. */
+export function requestCode(phone: string): Promise<boolean> {
+  return sendSmsCode(phone, '验证码已发送至您的手机');
 }
 
 function ZvPhoneCodeLogin({ phone }: zvPhoneCodeLoginVCProps) {
@@ -77,7 +60,7 @@ function ZvPhoneCodeLogin({ phone }: zvPhoneCodeLoginVCProps) {
    */
   function requestSendCode(): void {
     startCountdown();
-    void sendSmsCode(phone).then((sent) => {
+    void requestCode(phone).then((sent) => {
       if (!sent && open.current) stopCountdown();
     });
   }

@@ -9,7 +9,7 @@ import * as ZorvanCommant from '../ZorvanCommant';
 import { dismissKeyboardOutsideControls } from '../shared/navigation';
 import { sendDeviceActivation, useActivationAfterConsent } from '../deviceActivation';
 import { ZorvanAGController } from '../zorvanSplashController/ZorvanAGController';
-import { sendSmsCode, zvPhoneCodeLoginVC } from './zvPhoneCodeLoginVC';
+import { requestCode, zvPhoneCodeLoginVC } from './zvPhoneCodeLoginVC';
 import { FallingDots } from '../zorvanHomeController/zorvanFallingDots';
 import { useOneAtATime } from '../useOneAtATime';
 import { InlineLink, tapOnKey } from '../shared/elements/buttons';
@@ -52,7 +52,7 @@ function ZvPhoneLogin() {
     ZorvanCommant.dismissKeyboard();
     pushOnce(async () => {
       setSending(true);
-      const sent = await sendSmsCode(phone);
+      const sent = await requestCode(phone);
       if (!open.current) return;
       setSending(false);
       if (sent) await ZorvanCommant.pushVCBlock(nav, createElement(zvPhoneCodeLoginVC, { phone }));
