@@ -1,7 +1,7 @@
 // Video detail page of the alternate interface: the service's video and introduction
 // picture, and "线上获取方案" that leads to the questionnaire (or straight to the advisor when
 // one is assigned). The page's layout also serves the basic mode's detail page.
-import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { createElement, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useClosePage, useNavigator, usePageClosed, useRoute } from '../platform/navigator';
 import * as ZorvanCommant from '../ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
@@ -13,6 +13,7 @@ import { FallingDots } from '../shared/elements/fallingDots';
 import { LoadFailed, NOT_LOADED_TEXT, STILL_LOADING_TEXT } from '../shared/elements/loadFailed';
 import { loadDatas, zvDetailVc } from './zvDetailVc';
 import { useOneAtATime } from '../useOneAtATime';
+import type { QuestionnaireDraft } from '../questionnaireDraft';
 import styles from './zvVideoDetailVC.module.css';
 
 export interface zvVideoDetailVCProps {
@@ -20,6 +21,11 @@ export interface zvVideoDetailVCProps {
   videoId: unknown;
   /** Called once when the page closes. */
   onClosed: () => void;
+  /**
+   * Answers kept when the session ended under the questionnaire: once the record is there,
+   * the questionnaire opens again with them.
+   */
+  resume?: QuestionnaireDraft;
 }
 
 type DetailRecord = Record<string, unknown>;
@@ -145,7 +151,7 @@ export function ZvVideoDetailLayout({
   );
 }
 
-function ZvVideoDetail({ videoId, onClosed }: zvVideoDetailVCProps) {
+function ZvVideoDetail({ videoId, onClosed, resume }: zvVideoDetailVCProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const { record, failed, reload } = useDetailRecord(videoId);
@@ -153,6 +159,20 @@ function ZvVideoDetail({ videoId, onClosed }: zvVideoDetailVCProps) {
   const handOverLock = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   usePageClosed(onClosed);
   useEffect(() => () => clearTimeout(handOverLock.current), []);
+
+  // Answers given back after a new sign-in: the questionnaire opens with them, once, as soon
+  // as the record is there.
+  const resumed = useRef(false);
+  const resumeOnce = useEffectEvent(() => {
+    if (!resume || resumed.current || record === null || ZorvanCommant.shareZorvanEmpty(record)) {
+      return;
+    }
+    resumed.current = true;
+    pushOnce(() =>
+      ZorvanCommant.pushVCBlock(navigator, createElement(zvDetailVc, { record, answers: resume })),
+    );
+  });
+  useEffect(() => resumeOnce(), [record]);
 
   const onButton = () => {
     if (record === null || ZorvanCommant.shareZorvanEmpty(record)) {
