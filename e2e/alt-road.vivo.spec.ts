@@ -5,7 +5,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readStored, testPhone } from './support/app';
 import { SCREENSHOT_DIR, settled, toast } from './support/startup';
-import { channelLabel, openSignedIn, signInByApi, wechatLaunches } from './support/road';
+import {
+  channelLabel,
+  openAsNewUser,
+  openSignedIn,
+  signInByApi,
+  wechatLaunches,
+} from './support/road';
 import { fingerDrag } from './support/touch';
 
 const SERVICE = '信用卡逾期协商还款';
@@ -170,12 +176,7 @@ test('a detail opened offline offers "重新加载", its button says why, and it
   context,
   request,
 }, testInfo) => {
-  const { token } = await signInByApi(
-    request,
-    channelLabel(testInfo.project.name),
-    testPhone(testInfo),
-  );
-  await openSignedIn(page, token);
+  await openAsNewUser(page, request, testInfo);
   await expect(page.getByText(SERVICE)).toBeVisible();
 
   await context.setOffline(true);
@@ -274,12 +275,7 @@ test.describe('with a finger', () => {
     page,
     request,
   }, testInfo) => {
-    const { token } = await signInByApi(
-      request,
-      channelLabel(testInfo.project.name),
-      testPhone(testInfo),
-    );
-    await openSignedIn(page, token);
+    await openAsNewUser(page, request, testInfo);
     await expect(page.getByText(SERVICE)).toBeVisible();
     const menu = page.getByRole('navigation', { name: '侧边菜单' });
 

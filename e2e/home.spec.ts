@@ -4,7 +4,7 @@
 import { expect, test } from '@playwright/test';
 import { testPhone } from './support/app';
 import { SCREENSHOT_DIR, settled, toast } from './support/startup';
-import { applyByApi, channelLabel, openSignedIn, signInByApi } from './support/road';
+import { applyByApi, channelLabel, openAsNewUser, openSignedIn, signInByApi } from './support/road';
 
 test('the landing body with its button, pulsing badge, marquee and process strip', async ({
   page,
@@ -56,12 +56,7 @@ test('a detail opened offline offers "重新加载", its button says why it wait
   context,
   request,
 }, testInfo) => {
-  const { token } = await signInByApi(
-    request,
-    channelLabel(testInfo.project.name),
-    testPhone(testInfo),
-  );
-  await openSignedIn(page, token);
+  await openAsNewUser(page, request, testInfo);
   const landing = page.getByRole('button', { name: /获取逾期解决方案/ });
   await expect(landing).toBeVisible();
 
