@@ -3,6 +3,7 @@
 // next read before it reaches the disk.
 import { preferencesStore, type PreferencesStore } from './platform/preferences';
 import {
+  ACTIVATION_DUE_KEY,
   CONSENT_RECORD_KEY,
   readConsentHint,
   writeConsentHint,
@@ -16,6 +17,8 @@ export const PREF_CHAT_INFO = 'preferencesZorvanChatInfo';
 export const PREF_OPEN_AB = 'preferencesZorvanKeyis_open_ab';
 export const PREF_IS_BAO = 'preferencesKeyIsBao';
 export const PREF_CONSENT = CONSENT_RECORD_KEY;
+/** "true" while the device report of an accepted consent has not reached the server. */
+export const PREF_ACTIVATION_DUE = ACTIVATION_DUE_KEY;
 export const PREF_IS_FIRST = 'isFirst';
 export const PREF_WECHAT_CONFIRMED = 'isOpWeichats';
 export const PREF_CALL_CONFIRMED = 'iscall';

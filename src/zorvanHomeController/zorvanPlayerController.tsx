@@ -3,7 +3,7 @@
 // alternate settings switched autoplay off) and plays once.
 import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { zorvanEntCfg } from '../zorvanEntCfg';
-import { FallingDots } from './zorvanFallingDots';
+import { FallingDots } from '../shared/elements/fallingDots';
 import { ActivitySpinner } from '../platform/loading';
 import { displaySwitch } from '../displaySwitches';
 import styles from './zorvanPlayerController.module.css';

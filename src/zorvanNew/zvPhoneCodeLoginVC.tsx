@@ -10,7 +10,7 @@ import { isCodeOne, readSignIn, replyMsg, requestLogin } from '../zorvanApi';
 import { sendSmsCode } from '../smsCode';
 import { readSignInIdentifiers } from '../deviceActivation';
 import { countdownSeconds, useCountdown } from '../useCountdown';
-import { FallingDots } from '../zorvanHomeController/zorvanFallingDots';
+import { FallingDots } from '../shared/elements/fallingDots';
 import { replaceWithShell } from './zvRootRoutes';
 import styles from './zvPhoneCodeLoginVC.module.css';
 

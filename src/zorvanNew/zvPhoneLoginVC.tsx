@@ -10,7 +10,7 @@ import { dismissKeyboardOutsideControls } from '../shared/navigation';
 import { sendDeviceActivation, useActivationAfterConsent } from '../deviceActivation';
 import { ZorvanAGController } from '../zorvanSplashController/ZorvanAGController';
 import { requestCode, zvPhoneCodeLoginVC } from './zvPhoneCodeLoginVC';
-import { FallingDots } from '../zorvanHomeController/zorvanFallingDots';
+import { FallingDots } from '../shared/elements/fallingDots';
 import { useOneAtATime } from '../useOneAtATime';
 import { InlineLink, tapOnKey } from '../shared/elements/buttons';
 import styles from './zvPhoneLoginVC.module.css';

@@ -1,6 +1,7 @@
 // Draws a navigator's route stack: each route in its own layer, covered pages kept mounted
 // (and hidden from input), with slide, fade, rise and side-panel transitions on transform and
-// opacity. A route that a tap opened takes none of the further taps of the same burst.
+// opacity; a bottom sheet also closes when dragged down. A route that a tap opened takes none
+// of the further taps of the same burst.
 import {
   createContext,
   useContext,
@@ -19,6 +20,7 @@ import {
   type OpeningRoute,
   type RouteEntry,
 } from './NavigatorState';
+import { useSheetDrag } from './sheetDrag';
 import styles from './Navigator.module.css';
 
 // ---------------------------------------------------------------------------------------
@@ -217,6 +219,11 @@ function RouteLayer({
   const modal = entry.kind === 'dialog' || entry.kind === 'sheet' || entry.kind === 'drawer';
   const dismissible =
     entry.options.barrierDismissible ?? (entry.kind === 'sheet' || entry.kind === 'drawer');
+  // A sheet a tap outside closes is closed by dragging it down too, with the same result.
+  const body = useRef<HTMLDivElement>(null);
+  useSheetDrag(body, entry.kind === 'sheet' && dismissible && !inactive, () =>
+    navigator.removeRoute(entry),
+  );
   return (
     <RouteContext.Provider value={entry}>
       <div
@@ -236,7 +243,7 @@ function RouteLayer({
                 if (dismissible) navigator.removeRoute(entry);
               }}
             />
-            <div className={styles.modalBody} role="dialog" aria-modal="true">
+            <div ref={body} className={styles.modalBody} role="dialog" aria-modal="true">
               {entry.element}
             </div>
           </>
