@@ -1,9 +1,10 @@
 // The road under faults, as a user meets them: the network gone at sign-in, code that cannot
-// be fetched, the server restarted with new chat keys while the chat is open, sends and answers
+// be fetched (in a browser that keeps a failed import and in one that fetches it again), the server restarted with new chat keys while the chat is open, sends and answers
 // lost on the way, a reload with messages still waiting, and "举报".
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { openApp, readStored, testPhone } from './support/app';
+import { appLive, openApp, readStored, testPhone } from './support/app';
+import { chunkAddress, failEachScriptOnce, inEachImportFailureKind } from './support/codeFaults';
 import { openConsoleAs } from './support/console';
 import { channelLabel, chatLog } from './support/road';
 import {
@@ -12,6 +13,7 @@ import {
   SCREENSHOT_DIR,
   smsCode,
   storeBeforeStart,
+  settled,
   toast,
 } from './support/startup';
 import {
@@ -50,32 +52,62 @@ async function signInOnScreen(page: Page, phone: string): Promise<void> {
 
 const homeTab = (page: Page) => page.getByRole('tab', { name: '首页' });
 
-test.describe('code loaded on demand', () => {
-  test('offline for three seconds on the sign-in screen, then back: signing in shows the home', async ({
-    page,
-    context,
-  }, testInfo) => {
-    await openApp(page);
+test('offline for three seconds on the sign-in screen, then back: signing in shows the home', async ({
+  page,
+  context,
+}, testInfo) => {
+  await openApp(page);
+  await acceptConsent(page);
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  await context.setOffline(true);
+  await page.waitForTimeout(3000);
+  await context.setOffline(false);
+  await signInOnScreen(page, testPhone(testInfo));
+  await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
+});
+
+inEachImportFailureKind('code loaded on demand', (kind, phone) => {
+  test('every script after the first failing once: the consent, the sign-in and the home come all the same', async () => {
+    const page = phone();
+    test.setTimeout(60_000);
+    const testInfo = test.info();
+    const scripts = await failEachScriptOnce(page);
+    let reports = 0;
+    page.on('request', (sent) => {
+      if (sent.url().endsWith('/api/kvd/login/activation')) reports += 1;
+    });
+    await page.goto('/');
+    await appLive(page);
     await acceptConsent(page);
-    await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
-    await context.setOffline(true);
-    await page.waitForTimeout(3000);
-    await context.setOffline(false);
     await signInOnScreen(page, testPhone(testInfo));
-    await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
+    await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true', { timeout: 20_000 });
+    // Each screen's code failed once and came with a second request to the network.
+    for (const name of ['index', 'BVAuthLoginController', 'zorvanTabarController']) {
+      const address = chunkAddress(scripts, name);
+      expect(scripts.failed.has(address), address).toBe(true);
+      expect(scripts.asked.get(address), address).toBeGreaterThan(1);
+    }
+    // Where the browser keeps a failed import, only a fresh page could fetch the code again.
+    if (kind.keeps) expect(scripts.pageLoads).toBeGreaterThan(1);
+    else expect(scripts.pageLoads).toBe(1);
+    // One consent, one device report, whatever the reloads.
+    await page.waitForTimeout(1500);
+    expect(reports).toBe(1);
   });
 
-  test('code that cannot be fetched shows "重新加载" instead of a white screen, and loads on a tap', async ({
-    page,
-  }, testInfo) => {
+  test('code that cannot be fetched shows "重新加载" instead of a white screen, and loads on a tap', async () => {
+    const page = phone();
     test.setTimeout(60_000);
+    const testInfo = test.info();
     // The tab shell's code does not come through, however often it is asked for.
     let reachable = false;
     let asked = 0;
+    let answered = 0;
     await page.route(/\/assets\/zorvanTabarController-[^/]+\.js$/, async (route) => {
       asked += 1;
-      if (reachable) await route.continue();
-      else await route.abort('internetdisconnected');
+      if (!reachable) return route.abort('internetdisconnected');
+      answered += 1;
+      await route.continue();
     });
     await storeBeforeStart(page, { keyfi: 'ky' });
     await openApp(page);
@@ -90,6 +122,8 @@ test.describe('code loaded on demand', () => {
     await page.getByRole('button', { name: '重新加载' }).click();
     await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true', { timeout: 10_000 });
     await expect(failed).toHaveCount(0);
+    // The code came from the network, on the request the tap made.
+    expect(answered).toBe(1);
   });
 });
 
@@ -245,7 +279,7 @@ test.describe('the chat under faults', () => {
     expect(storedCount(serverDatabase(String(baseURL)), text)).toBe(1);
   });
 
-  test('"举报" reaches the operator, and the thanks come only once it has', async ({
+  test('"举报" reads on the chat header, asks first, reaches the operator, and the thanks come only once it has', async ({
     page,
     browser,
     request,
@@ -254,8 +288,21 @@ test.describe('the chat under faults', () => {
     const label = channelLabel(testInfo.project.name);
     const { token, record } = await userWithAdvisor(request, label, testPhone(testInfo));
     await openChat(page, token, record);
-    // A double tap sends one report.
-    await page.getByRole('button', { name: '举报' }).dblclick();
+    const report = page.getByRole('button', { name: '举报' });
+    // Drawn with the contrast text needs against the header it sits on.
+    expect(await contrastWithHeader(page)).toBeGreaterThanOrEqual(4.5);
+    // A tap asks first; "取消" sends nothing.
+    await report.click();
+    const question = page.getByRole('alertdialog', { name: '确定举报该顾问吗？' });
+    await question.getByRole('button', { name: '取消' }).click();
+    await expect(question).toBeHidden();
+    // A double tap asks once (its second tap does not dismiss the question), and one
+    // confirmed report is sent.
+    await report.dblclick();
+    await expect(page.getByRole('alertdialog')).toHaveCount(1);
+    await settled(page);
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/chat-report-question.png` });
+    await question.getByRole('button', { name: '确定' }).click();
     await expect(toast(page)).toHaveText('举报成功,感谢你的反馈');
 
     const desk = await openConsoleAs(browser, String(baseURL), {
@@ -279,7 +326,35 @@ test.describe('the chat under faults', () => {
     await expect(toast(page)).toHaveCount(0, { timeout: 10_000 });
     const answered = page.waitForResponse('**/api/kvd/User/complaintApp');
     await page.getByRole('button', { name: '举报' }).click();
+    await question.getByRole('button', { name: '确定' }).click();
     await answered;
     await expect(toast(page)).toHaveCount(0);
   });
 });
+
+/** The contrast ratio of "举报" against the chat header's background, as drawn. */
+async function contrastWithHeader(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const rgb = (css: string) => (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const channel = (v: number) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    const label = [...document.querySelectorAll('button')].find((b) => b.textContent === '举报')!;
+    const box = label.getBoundingClientRect();
+    // What lies under the label: the header of the chat view.
+    label.style.visibility = 'hidden';
+    let under = document.elementFromPoint(box.left + box.width - 4, box.top + box.height / 2);
+    label.style.visibility = '';
+    let background = 'rgba(0, 0, 0, 0)';
+    while (under && /rgba\(0, 0, 0, 0\)|transparent/.test(background)) {
+      background = getComputedStyle(under).backgroundColor;
+      under = under.parentElement;
+    }
+    const [a, b] = [luminance(rgb(getComputedStyle(label).color)), luminance(rgb(background))];
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  });
+}

@@ -1,14 +1,17 @@
 // The application road on a catalogue channel: service → detail → questionnaire → application
 // → WeChat and the advisor chat, the greeting, a message each way, the way back; then a second
-// questionnaire without an application, and the message centre's way into the chat.
+// questionnaire without an application, and the message centre's way into the chat; the
+// questionnaire dragged down with a finger.
 import { expect, test, type Page } from '@playwright/test';
 import { readStored, testPhone } from './support/app';
 import { maskedPhone, openConsoleAs } from './support/console';
-import { SCREENSHOT_DIR, toast } from './support/startup';
+import { SCREENSHOT_DIR, settled, toast } from './support/startup';
+import { fingerDrag } from './support/touch';
 import {
   answerQuestionnaire,
   channelLabel,
   chatLog,
+  openAsNewUser,
   openSignedIn,
   signInByApi,
   wechatLaunches,
@@ -170,4 +173,107 @@ test('with an advisor: a second questionnaire files nothing, and the message cen
   // Only the chat closes: the message centre stays.
   await expect(page.getByText('逾期小助手')).toBeVisible();
   await expect(page.getByRole('heading', { name: record.service_name })).toHaveCount(0);
+});
+
+test('a triple tap on "立即咨询" opens the questionnaire and nothing in it', async ({
+  page,
+  request,
+}, testInfo) => {
+  await openAsNewUser(page, request, testInfo);
+  await openService(page);
+  await expect(detailButton(page)).toHaveText('立即咨询');
+  // Three taps at one spot, as a finger makes them: the later two land where the sheet rises.
+  // The spot is taken once the page has slid in.
+  await settled(page);
+  const box = (await detailButton(page).boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  for (let tap = 0; tap < 3; tap += 1) {
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(80);
+  }
+  const questionnaire = page.getByLabel('逾期问卷');
+  await expect(questionnaire).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(questionnaire.getByRole('button', { pressed: true })).toHaveCount(0);
+  await expect(page.locator('[data-route="statement"]')).toHaveCount(0);
+  // The statement names the service's company, not a stand-in.
+  await expect(questionnaire.getByText('重庆Qelvo法务咨询有限公司')).toBeVisible();
+  await expect(questionnaire.getByText('当前授权公司')).toHaveCount(0);
+  await questionnaire.getByRole('button', { name: '个人信息保护声明' }).click();
+  await expect(page.locator('[data-route="statement"]')).toContainText(
+    '重庆Qelvo法务咨询有限公司将在您同意后收集',
+  );
+});
+
+test('with no road to the advisor open, "报名成功" says what happens next', async ({
+  page,
+  request,
+}, testInfo) => {
+  // This page's start-up configuration opens neither the chat nor the mini-program.
+  await page.route('**/api/kvd/init/init', async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { data: Record<string, unknown> };
+    body.data.is_chat = 0;
+    body.data.is_xcx = 0;
+    await route.fulfill({ response: reply, json: body });
+  });
+  await openAsNewUser(page, request, testInfo);
+  await openService(page);
+  await detailButton(page).click();
+  await answerQuestionnaire(page);
+  await page.waitForTimeout(1100);
+  await page.getByRole('button', { name: '获取逾期解决方案' }).click();
+  await expect(toast(page)).toHaveText('报名成功\n专属顾问将尽快与您联系，请留意来电');
+  await settled(page);
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/road-applied-no-road.png` });
+  // The page stays, as the hand-over does nothing.
+  await expect(page.locator('video')).toBeAttached();
+});
+
+test.describe('with a finger', () => {
+  test.use({ hasTouch: true });
+
+  test('the questionnaire dragged down closes as a tap beside it does: nothing filed, and it opens afresh', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await openAsNewUser(page, request, testInfo);
+    let applications = 0;
+    page.on('request', (sent) => {
+      if (sent.url().endsWith('/api/kvd/apply/createApply')) applications += 1;
+    });
+    await openService(page);
+    const heading = page.getByRole('heading', { name: '欠款类型' });
+    const open = async () => {
+      await page.waitForTimeout(1100); // the button drops a tap within a second of the last
+      await detailButton(page).tap();
+      await expect(heading).toBeVisible();
+      await settled(page);
+    };
+    await open();
+    await page.getByRole('button', { name: '网贷' }).tap();
+    await expect(page.getByRole('button', { name: '网贷' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+
+    // A short pull is no closing: the sheet goes back.
+    const top = (await heading.boundingBox())!;
+    await fingerDrag(page, { x: 180, y: top.y }, { x: 180, y: top.y + 20 });
+    await settled(page);
+    await expect(heading).toBeVisible();
+    expect((await heading.boundingBox())!.y).toBeCloseTo(top.y, 0);
+
+    // Pulled well down: it closes, and nothing is filed.
+    await fingerDrag(page, { x: 180, y: top.y }, { x: 180, y: top.y + 320 });
+    await expect(heading).toHaveCount(0);
+    expect(applications).toBe(0);
+    await expect(detailButton(page)).toBeVisible();
+
+    await open();
+    await expect(page.getByRole('button', { name: '网贷' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+  });
 });

@@ -1,7 +1,7 @@
 // The start-up road of the main interface: splash and consent, the basic-mode detour, the
 // agreement pages, the later start, sign-in with the SMS countdown, the tab shell and the
 // device report after consent.
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { openApp, readStored, testPhone } from './support/app';
 import {
   acceptConsent,
@@ -14,6 +14,8 @@ import {
   storeBeforeStart,
   toast,
 } from './support/startup';
+
+const signInButton = (page: Page) => page.getByRole('button', { name: '登录' });
 
 test('first start: the consent dialog stays until accepted, then the sign-in screen and the device report', async ({
   page,
@@ -95,6 +97,84 @@ test('the agreement links open the documents above the dialog and come back to i
   // The system back action closes the page like the back arrow.
   await page.goBack();
   await expect(secondDialog(page)).toBeVisible();
+});
+
+test('a page on its way out is out of reach: a tap goes to what is beneath, and opened again there is one copy', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByRole('link', { name: '《注册协议》' }).first().click();
+  await expect(page.getByRole('heading', { name: '注册协议' })).toBeVisible();
+  await settled(page);
+  // One frame into the page's slide back out, everything is looked at in the page itself.
+  const during = await page.evaluate(async () => {
+    const title = () =>
+      [...document.querySelectorAll('h1, h2')].filter((h) => h.textContent === '注册协议');
+    const reachable = () =>
+      title().filter((h) => !h.closest('[inert], [aria-hidden="true"]')).length;
+    (document.querySelector('button[aria-label="Back"]') as HTMLButtonElement).click();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const [leaving] = title();
+    const box = leaving.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.right - 4, box.top + box.height / 2);
+    const link = [...document.querySelectorAll('[role="link"]')].find(
+      (element) => element.textContent === '《注册协议》',
+    ) as HTMLElement;
+    const afterBack = { drawn: title().length, reachable: reachable() };
+    link.click();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    return {
+      afterBack,
+      // The route's whole layer (the navigator draws each route in one).
+      hitsLeavingPage: !!hit && !!leaving.closest('[class*="layer"]')?.contains(hit),
+      openedAgain: { drawn: title().length, reachable: reachable() },
+    };
+  });
+  // Still drawn while it slides out, but no longer reachable, nor hit by a tap.
+  expect(during.afterBack).toEqual({ drawn: 1, reachable: 0 });
+  expect(during.hitsLeavingPage).toBe(false);
+  // Opened again during that slide: two drawn, one reachable; then only the new one is left.
+  expect(during.openedAgain).toEqual({ drawn: 2, reachable: 1 });
+  await expect(page.getByRole('heading', { name: '注册协议' })).toHaveCount(1);
+  await settled(page);
+  expect(await page.locator('h2', { hasText: '注册协议' }).count()).toBe(1);
+});
+
+test('on a slow network (2 s for every request) "同意" is followed by the loading animation, never a blank page', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  // Each request waits 2 s; 500 kbit/s keeps the run short (the bundle still takes seconds).
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 2000,
+    downloadThroughput: 500_000 / 8,
+    uploadThroughput: 500_000 / 8,
+  });
+  const asked = new Map<string, number>();
+  let bundleArrived = Infinity;
+  page.on('request', (sent) => {
+    const name = /\/assets\/([A-Za-z]+)-/.exec(sent.url())?.[1];
+    if (name && !asked.has(name)) asked.set(name, Date.now());
+  });
+  page.on('requestfinished', (done) => {
+    if (/\/assets\/index-[^/]+\.js$/.test(done.url())) bundleArrived = Date.now();
+  });
+  await page.goto('/', { timeout: 60_000 });
+  // The page's own first frame: the dialog, answered before the app's code has come.
+  await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 30_000 });
+  const loading = page.getByRole('progressbar', { name: '加载中' });
+  await expect(loading).toBeVisible();
+  // It comes in after a short moment (a quick load shows nothing but white).
+  await expect(loading.locator('xpath=..')).toHaveCSS('opacity', '1');
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/slow-network-after-consent.png` });
+  expect(bundleArrived).toBe(Infinity);
+  await expect(signInButton(page)).toBeVisible({ timeout: 60_000 });
+  await expect(loading).toHaveCount(0);
+  // The sign-in screen's code was asked for beside the bundle, not after it.
+  expect(asked.get('BVAuthLoginController')).toBeLessThan(bundleArrived);
 });
 
 test('a later start shows no dialog and hands over after 2 seconds', async ({ page }) => {
@@ -184,4 +264,44 @@ test('sign-in with the SMS countdown and the toasts, then the tab shell', async 
   // A reload with the token stored goes from the splash straight to the tab shell.
   await page.reload();
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 6000 });
+});
+
+test('a code the server refuses, or that cannot go out, is not reported as sent: the reason shows and the button is idle at once', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  const phone = testPhone(testInfo);
+  await storeBeforeStart(page, { keyfi: 'ky' });
+  await openApp(page);
+  const phoneField = page.getByPlaceholder('请输入手机号');
+  await expect(phoneField).toBeVisible({ timeout: 6000 });
+
+  // A number the server refuses: its message, and no countdown.
+  await phoneField.fill(phone.slice(0, 7));
+  await countdownButton(page).click();
+  await expect(toast(page)).toHaveText('请输入正确的手机号码');
+  await expect(countdownButton(page)).toHaveText('获取验证码');
+  await settled(page);
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/sign-in-refused.png` });
+
+  // Offline: said so, and no countdown either.
+  await phoneField.fill(phone);
+  await context.setOffline(true);
+  await countdownButton(page).click();
+  await expect(toast(page)).toHaveText('网络异常,请稍后重试');
+  await expect(countdownButton(page)).toHaveText('获取验证码');
+  await context.setOffline(false);
+
+  // Corrected and online, the code goes out at once; a double tap sends one request.
+  let requests = 0;
+  page.on('request', (sent) => {
+    if (sent.url().endsWith('/api/kvd/captcha/getCaptcha')) requests += 1;
+  });
+  await countdownButton(page).dblclick();
+  await expect(toast(page)).toHaveText('验证码已发送,注意查收');
+  await expect(countdownButton(page)).toHaveText(/^5\d$/);
+  expect(requests).toBe(1);
+  // The server issued it.
+  await smsCode(request, phone);
 });

@@ -3,6 +3,7 @@
 // next read before it reaches the disk.
 import { preferencesStore, type PreferencesStore } from './platform/preferences';
 import {
+  ACTIVATION_DUE_KEY,
   CONSENT_RECORD_KEY,
   readConsentHint,
   writeConsentHint,
@@ -16,6 +17,8 @@ export const PREF_CHAT_INFO = 'preferencesZorvanChatInfo';
 export const PREF_OPEN_AB = 'preferencesZorvanKeyis_open_ab';
 export const PREF_IS_BAO = 'preferencesKeyIsBao';
 export const PREF_CONSENT = CONSENT_RECORD_KEY;
+/** "true" while the device report of an accepted consent has not reached the server. */
+export const PREF_ACTIVATION_DUE = ACTIVATION_DUE_KEY;
 export const PREF_IS_FIRST = 'isFirst';
 export const PREF_WECHAT_CONFIRMED = 'isOpWeichats';
 export const PREF_CALL_CONFIRMED = 'iscall';
@@ -26,6 +29,11 @@ export const PREF_PHONE = 'preferencesZorvanPhone';
 export const PREF_PHOTO_PATH = 'preferencesZorvanPhotoPath';
 /** Followed by a conversation id: that conversation's own messages still waiting to be sent. */
 export const PREF_OUTBOX_PREFIX = 'preferencesZorvanOutbox.';
+/** The answers of a questionnaire that was open when the server ended the session (JSON). */
+export const PREF_QUESTIONNAIRE_DRAFT = 'preferencesZorvanQuestionnaireDraft';
+/** The alternate settings' switches, "true" or "false"; absent counts as on. */
+export const PREF_AUTOPLAY = 'preferencesZorvanAutoplay';
+export const PREF_HIDE_AMOUNT = 'preferencesZorvanHideAmount';
 
 /** The five local profile keys of the alternate interface, read and written by index. */
 export const LOCAL_PROFILE_KEYS = [PREF_SEX, PREF_BIRTHDAY, PREF_JOB, PREF_PHONE, PREF_PHOTO_PATH];

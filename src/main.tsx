@@ -1,6 +1,6 @@
 // Entry: opens the preferences store, makes the status bar transparent, creates the five
 // app-wide holders and starts the application.
-import { ZorvanShPrcesUtil } from './ZorvanShPrcesUtil';
+import { ZorvanShPrcesUtil, PREF_ACTIVATION_DUE } from './ZorvanShPrcesUtil';
 import { createHolders } from './zorvanshareProvide';
 import { statusBar } from './platform/statusBar';
 import { startApp } from './firstFrame/startApp';
@@ -19,6 +19,14 @@ export async function main(): Promise<void> {
   await Promise.all([ZorvanShPrcesUtil.instance.init(), loadFirstScreen()]);
   setZorvanAndroidState();
   createHolders();
+  // A device report an earlier run could not send (its page went away first) goes now; its
+  // code comes only then.
+  if (ZorvanShPrcesUtil.instance.getBool(PREF_ACTIVATION_DUE) === true) {
+    void import('./deviceActivation').then(
+      (activation) => activation.sendActivationLeftDue(),
+      (error: unknown) => console.log('device report left for the next start:', String(error)),
+    );
+  }
   const container = document.getElementById('root');
   if (!container) return;
   // Takes over the first frame the page carries, or renders afresh.

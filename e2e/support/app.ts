@@ -20,13 +20,24 @@ export async function openApp(page: Page): Promise<void> {
   await appLive(page);
 }
 
-/** Waits until the app has taken over the page (see openApp). */
+/**
+ * Waits until the app has taken over the page (see openApp); asked again after each load, as
+ * the page may load itself again first (when its code could not be fetched).
+ */
 export async function appLive(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      (window.history.state as { qelvoGuard?: boolean } | null)?.qelvoGuard === true ||
-      performance.getEntriesByName('qelvo:app-live').length > 0,
-  );
+  await expect
+    .poll(
+      () =>
+        page
+          .evaluate(
+            () =>
+              (window.history.state as { qelvoGuard?: boolean } | null)?.qelvoGuard === true ||
+              performance.getEntriesByName('qelvo:app-live').length > 0,
+          )
+          .catch(() => false),
+      { timeout: 20_000, intervals: [50] },
+    )
+    .toBe(true);
 }
 
 /** Reads a preferences entry as the app stored it (null when absent). */
@@ -43,4 +54,38 @@ export function testPhone(testInfo: TestInfo, variant = 0): string {
   const digits =
     BigInt('0x' + createHash('sha256').update(seed).digest('hex').slice(0, 15)) % 10n ** 9n;
   return '13' + digits.toString().padStart(9, '0');
+}
+
+/** The keys under which the app keeps something of the signed-in person. */
+const PERSONAL_KEYS = [
+  'preferencesZorvanToken',
+  'preferencesZorvanUserInfoK',
+  'preferencesZorvanEdInfoK',
+  'preferencesZorvanChatInfo',
+  'preferencesZorvanSex',
+  'preferencesZorvanBirthday',
+  'preferencesZorvanJob',
+  'preferencesZorvanPhone',
+  'preferencesZorvanPhotoPath',
+  'preferencesZorvanQuestionnaireDraft',
+];
+
+/**
+ * What the store still holds of the person (entries that are neither absent nor empty), the
+ * messages waiting to be sent included: after sign-out or account closure, nothing.
+ */
+export async function personalEntries(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    ({ keys, outbox }) => {
+      const left: Record<string, string> = {};
+      for (let i = 0; i < window.localStorage.length; i += 1) {
+        const key = window.localStorage.key(i) ?? '';
+        const name = key.replace(/^CapacitorStorage\./, '');
+        const value = window.localStorage.getItem(key) ?? '';
+        if ((keys.includes(name) || name.startsWith(outbox)) && value !== '') left[name] = value;
+      }
+      return left;
+    },
+    { keys: PERSONAL_KEYS, outbox: 'preferencesZorvanOutbox.' },
+  );
 }

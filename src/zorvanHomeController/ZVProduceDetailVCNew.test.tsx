@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { renderScreen } from '../test/renderScreen';
-import { api, sentTo } from '../test/server';
+import { api, heldApi, sentTo, server } from '../test/server';
 import { currentToasts } from '../platform/toast';
-import { PREF_CHAT_INFO } from '../ZorvanShPrcesUtil';
+import { PREF_CHAT_INFO, PREF_QUESTIONNAIRE_DRAFT, PREF_TOKEN } from '../ZorvanShPrcesUtil';
+import { requestSig } from '../zorvanApi';
 import { zorvanEntCfg } from '../zorvanEntCfg';
 import { ZorvanInitDataModel, setShareInitDataModel } from '../zorvanInitDataModel';
 import { Profiler } from 'react';
@@ -90,14 +91,17 @@ function pulseTurned(element: HTMLElement) {
 
 const button = (name: string) => screen.getByRole('button', { name });
 
-async function fillQuestionnaire(user: Awaited<ReturnType<typeof openDetail>>['user']) {
+async function fillQuestionnaire(
+  user: Awaited<ReturnType<typeof openDetail>>['user'],
+  { confirm = true } = {},
+) {
   await user.click(await screen.findByRole('button', { name: '马上领取方案' }));
   await user.click(button('网贷'));
   await user.click(button('信用卡'));
   await user.click(button('已被起诉'));
   await user.click(button('30000'));
   await user.click(button('1万以下'));
-  await user.click(button('获取逾期解决方案'));
+  if (confirm) await user.click(button('获取逾期解决方案'));
 }
 
 describe('service detail page', () => {
@@ -127,18 +131,44 @@ describe('service detail page', () => {
     ['no reply', undefined, 500],
     ['a reply without data', { code: 1 }, 200],
     ['a reply without data.list', { code: 1, data: { ...detailData, list: undefined } }, 200],
-  ])('after %s keeps the spinner and a button that does nothing', async (_case, reply, status) => {
-    const onClosed = vi.fn();
+  ])(
+    'after %s offers "重新加载", a button that says why it does nothing, and loads again when the network is back',
+    async (_case, reply, status) => {
+      const onClosed = vi.fn();
+      const { nav, user } = await renderScreen(<p>首页</p>, {
+        handlers: [api('kvd/Canu/newDetail', reply ?? {}, status), api('index/moneyList', {})],
+      });
+      act(() => void nav.push(<ZVProduceDetailVCNew videoId={12} onClosed={onClosed} />));
+      expect(await screen.findByRole('button', { name: '重新加载' })).toBeInTheDocument();
+      expect(screen.queryByRole('progressbar', { name: '加载中' })).toBeNull();
+      expect(document.querySelector('img')).toBeNull();
+      await user.click(button('立即领取逾期上岸方案'));
+      expect(currentToasts()).toEqual(['内容加载失败，请检查网络']);
+      expect(screen.queryByRole('button', { name: '获取逾期解决方案' })).not.toBeInTheDocument();
+
+      server.use(api('kvd/Canu/newDetail', { code: 1, msg: 'ok', data: detailData }));
+      act(() => void window.dispatchEvent(new Event('online')));
+      expect(await screen.findByTestId('video-player')).toBeInTheDocument();
+      expect(sentTo('kvd/Canu/newDetail')).toHaveLength(2);
+      expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+    },
+  );
+
+  it('says so when the button is tapped while the detail is still on its way; "重新加载" loads it', async () => {
+    const held = heldApi('kvd/Canu/newDetail', {});
     const { nav, user } = await renderScreen(<p>首页</p>, {
-      handlers: [api('kvd/Canu/newDetail', reply ?? {}, status), api('index/moneyList', {})],
+      handlers: [held.handler, api('index/moneyList', {})],
     });
-    act(() => void nav.push(<ZVProduceDetailVCNew videoId={12} onClosed={onClosed} />));
-    await waitFor(() => expect(sentTo('kvd/Canu/newDetail')).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
-    expect(document.querySelector('img')).toBeNull();
+    act(() => void nav.push(<ZVProduceDetailVCNew videoId={12} onClosed={() => {}} />));
+    await waitFor(() => expect(held.waiting).toBe(1));
     await user.click(button('立即领取逾期上岸方案'));
-    expect(screen.queryByRole('button', { name: '获取逾期解决方案' })).not.toBeInTheDocument();
+    expect(currentToasts()).toEqual(['内容加载中，请稍候']);
+    held.release();
+    const reload = await screen.findByRole('button', { name: '重新加载' });
+    server.use(api('kvd/Canu/newDetail', { code: 1, msg: 'ok', data: detailData }));
+    await user.click(reload);
+    expect(await screen.findByTestId('video-player')).toBeInTheDocument();
+    expect(sentTo('kvd/Canu/newDetail')).toHaveLength(2);
   });
 
   it('files the application with the joined labels in order and hands over to the chat', async () => {
@@ -282,5 +312,72 @@ describe('service detail page', () => {
     await user.click(screen.getAllByRole('button', { name: 'Back' })[0]);
     expect(nav.stack).toHaveLength(1);
     expect(onClosed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a session that ends under the questionnaire', () => {
+  const signedIn = {
+    preferencesZorvanToken: 'tok-1',
+    preferencesZorvanUserInfoK: JSON.stringify({ phone: '13800001111' }),
+  };
+  const expired = { code: 501, msg: '登录已失效，请重新登录' };
+  const kept = {
+    videoId: 12,
+    debts: ['信用卡', '网贷'],
+    overdues: ['已被起诉'],
+    amounts: ['1万以下', '30000'],
+    phone: '13800001111',
+  };
+
+  it.each([
+    [
+      'while the sheet is open (another request of the session meets the 501)',
+      async (user: Awaited<ReturnType<typeof openDetail>>['user']) => {
+        await fillQuestionnaire(user, { confirm: false });
+        server.use(api('kvd/im_chat/getSig', expired));
+        await act(async () => void (await requestSig()));
+      },
+    ],
+    [
+      'as its application is filed (the application meets the 501)',
+      async (user: Awaited<ReturnType<typeof openDetail>>['user']) => {
+        await fillQuestionnaire(user);
+        await waitFor(() => expect(sentTo('kvd/apply/createApply')).toHaveLength(1));
+      },
+    ],
+  ])('%s keeps the answers on the device', async (_case, endSession) => {
+    const { user, prefs } = await openDetail({ prefs: signedIn, apply: expired });
+    await endSession(user);
+    await waitFor(() => expect(prefs.getString(PREF_TOKEN)).toBe(''));
+    expect(JSON.parse(prefs.getString(PREF_QUESTIONNAIRE_DRAFT))).toEqual(kept);
+  });
+
+  it('given back after the new sign-in, the questionnaire opens again with them', async () => {
+    const onClosed = vi.fn();
+    const { nav, user } = await renderScreen(<p>首页</p>, {
+      prefs: signedIn,
+      handlers: [
+        api('kvd/Canu/newDetail', { code: 1, data: detailData }),
+        api('index/moneyList', { code: 1, list: [] }),
+        api('kvd/apply/createApply', { code: 0, msg: '已收到' }),
+      ],
+    });
+    const { phone: _phone, ...draft } = kept;
+    act(
+      () => void nav.push(<ZVProduceDetailVCNew videoId={12} onClosed={onClosed} resume={draft} />),
+    );
+    const sheet = await screen.findByLabelText('逾期问卷');
+    const pressed = within(sheet)
+      .getAllByRole('button', { pressed: true })
+      .map((cell) => cell.textContent);
+    expect(pressed).toEqual(['信用卡', '网贷', '已被起诉', '1万以下', '30000']);
+    // Confirmed as it stands, it files the same answers.
+    await user.click(within(sheet).getByRole('button', { name: '获取逾期解决方案' }));
+    await waitFor(() => expect(sentTo('kvd/apply/createApply')).toHaveLength(1));
+    expect(sentTo('kvd/apply/createApply')[0].body).toMatchObject({
+      debt_range: '信用卡,网贷',
+      over_dateval: '已被起诉',
+      money_range: '1万以下,30000',
+    });
   });
 });

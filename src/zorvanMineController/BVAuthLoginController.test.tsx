@@ -2,13 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { renderScreen } from '../test/renderScreen';
-import { api, recorded, sentTo } from '../test/server';
+import { api, sentTo, unreachable } from '../test/server';
 import { startupHandlers } from '../test/startupHandlers';
 import { currentToasts } from '../platform/toast';
 import { zorvanEntCfg } from '../zorvanEntCfg';
 import { readHolder, zorvangGetidnewProvider } from '../zorvanshareProvide';
 import { setShareInitDataModel, ZorvanInitDataModel } from '../zorvanInitDataModel';
 import { MvtroaidsPlatform } from '../mvtroaids';
+import { PREF_ACTIVATION_DUE } from '../ZorvanShPrcesUtil';
+import { recordConsent } from '../zorvanSplashController/splashSteps';
 import { BVAuthLoginController, countdownLabel } from './BVAuthLoginController';
 
 const originalChannel = zorvanEntCfg.appChannel;
@@ -150,19 +152,36 @@ describe('SMS countdown', () => {
   });
 
   it.each([
-    ['refuses', api('kvd/captcha/getCaptcha', { code: 0, msg: '发送失败' })],
-    ['answers a text "1"', api('kvd/captcha/getCaptcha', { code: '1', msg: 'ok' })],
-    ['is down', api('kvd/captcha/getCaptcha', {}, 500)],
-  ])('counts down all the same and shows nothing when the server %s', async (_t, handler) => {
-    const { user, phoneField } = await openSignIn({
-      handlers: startupHandlers({ 'kvd/captcha/getCaptcha': handler }),
-    });
-    await user.type(phoneField, '13800138000');
-    await user.click(screen.getByRole('button', { name: '获取验证码' }));
-    await waitFor(() => expect(sentTo('kvd/captcha/getCaptcha')).toHaveLength(1));
-    expect(countdownButton()).toHaveTextContent(/^59$/);
-    expect(currentToasts()).toEqual([]);
-  });
+    [
+      'refuses it',
+      api('kvd/captcha/getCaptcha', { code: 0, msg: '请输入正确的手机号' }),
+      '请输入正确的手机号',
+    ],
+    [
+      'answers the text "1" (no success)',
+      api('kvd/captcha/getCaptcha', { code: '1', msg: 'ok' }),
+      'ok',
+    ],
+    ['fails (HTTP 500)', api('kvd/captcha/getCaptcha', {}, 500), '网络异常,请稍后重试'],
+    ['cannot be reached', unreachable('kvd/captcha/getCaptcha'), '网络异常,请稍后重试'],
+  ])(
+    'when the server %s: its message (or the failure) shows, and the button is idle again for a corrected number',
+    async (_t, handler, toast) => {
+      const { user, phoneField } = await openSignIn({
+        handlers: startupHandlers({ 'kvd/captcha/getCaptcha': handler }),
+      });
+      await user.type(phoneField, '1380000');
+      await user.click(screen.getByRole('button', { name: '获取验证码' }));
+      await waitFor(() => expect(currentToasts()).toEqual([toast]));
+      expect(countdownButton()).toHaveTextContent('获取验证码');
+      await user.type(phoneField, '0000');
+      await user.click(countdownButton());
+      await waitFor(() => expect(sentTo('kvd/captcha/getCaptcha')).toHaveLength(2));
+      expect(JSON.parse(sentTo('kvd/captcha/getCaptcha')[1].raw)).toMatchObject({
+        phone: '13800000000',
+      });
+    },
+  );
 
   it('stops its ticking when the screen goes away', async () => {
     const { user, phoneField, unmount } = await openSignIn({ fakeTimers: true });
@@ -326,10 +345,9 @@ describe('agreement line of the xiaomi build', () => {
 });
 
 describe('device report after consent', () => {
+  /** The consent accepted, as the splash records it: the report is due and signalled. */
   function raiseConsentSignal() {
-    const signal = readHolder(zorvangGetidnewProvider);
-    signal.flag = true;
-    signal.changeState();
+    recordConsent();
   }
 
   it('sends the activation once, one second after the screen is built', async () => {
@@ -357,7 +375,8 @@ describe('device report after consent', () => {
       'pkg',
       'token',
     ]);
-    expect(store.persisted.size).toBe(0);
+    // Answered: the report is no longer due.
+    await waitFor(() => expect(store.persisted.has(PREF_ACTIVATION_DUE)).toBe(false));
   });
 
   it('sends one activation for two rebuilds within the second', async () => {
@@ -395,14 +414,13 @@ describe('device report after consent', () => {
     expect(sentTo('kvd/login/activation')[0].body.oaid).toBe('oaid-5');
   });
 
-  it('keeps the report due when the screen goes away within the second', async () => {
-    const { unmount } = await openSignIn({ fakeTimers: true });
+  it('sends the report once also when the screen goes away within the second', async () => {
+    const { unmount, store } = await openSignIn({ fakeTimers: true });
     act(() => raiseConsentSignal());
     unmount();
     await advance(2000);
-    expect(sentTo('kvd/login/activation')).toHaveLength(0);
-    expect(readHolder(zorvangGetidnewProvider).flag).toBe(true);
-    expect(recorded.map((r) => r.path)).not.toContain('kvd/login/activation');
+    await waitFor(() => expect(sentTo('kvd/login/activation')).toHaveLength(1));
+    await waitFor(() => expect(store.persisted.has(PREF_ACTIVATION_DUE)).toBe(false));
   });
 });
 
@@ -411,7 +429,7 @@ function RaiseThen({ onSignedIn }: { onSignedIn: () => void }) {
   const signal = readHolder(zorvangGetidnewProvider);
   if (!signal.flag && !raisedOnce.has(signal)) {
     raisedOnce.add(signal);
-    signal.flag = true;
+    recordConsent();
   }
   return <BVAuthLoginController onSignedIn={onSignedIn} />;
 }

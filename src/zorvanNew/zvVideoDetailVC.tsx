@@ -1,7 +1,7 @@
 // Video detail page of the alternate interface: the service's video and introduction
 // picture, and "线上获取方案" that leads to the questionnaire (or straight to the advisor when
 // one is assigned). The page's layout also serves the basic mode's detail page.
-import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { createElement, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useClosePage, useNavigator, usePageClosed, useRoute } from '../platform/navigator';
 import * as ZorvanCommant from '../ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
@@ -9,9 +9,11 @@ import { ErrorBoundary } from '../ErrorBoundary';
 import { isRecord } from '../serverValues';
 import { asText, readDataObject } from '../zorvanApi';
 import { zorvanPlayerController } from '../zorvanHomeController/zorvanPlayerController';
-import { FallingDots } from '../zorvanHomeController/zorvanFallingDots';
+import { FallingDots } from '../shared/elements/fallingDots';
+import { LoadFailed, NOT_LOADED_TEXT, STILL_LOADING_TEXT } from '../shared/elements/loadFailed';
 import { loadDatas, zvDetailVc } from './zvDetailVc';
 import { useOneAtATime } from '../useOneAtATime';
+import type { QuestionnaireDraft } from '../questionnaireDraft';
 import styles from './zvVideoDetailVC.module.css';
 
 export interface zvVideoDetailVCProps {
@@ -19,6 +21,11 @@ export interface zvVideoDetailVCProps {
   videoId: unknown;
   /** Called once when the page closes. */
   onClosed: () => void;
+  /**
+   * Answers kept when the session ended under the questionnaire: once the record is there,
+   * the questionnaire opens again with them.
+   */
+  resume?: QuestionnaireDraft;
 }
 
 type DetailRecord = Record<string, unknown>;
@@ -35,18 +42,27 @@ export function useDetailRecord(
   withSession = true,
 ): {
   record: DetailRecord | null;
+  /** No record, and the last load ended without one (no reply, or one without `data`). */
+  failed: boolean;
   reload: () => void;
 } {
   const [record, setRecord] = useState<DetailRecord | null>(null);
+  const [ended, setEnded] = useState<'waiting' | 'answered' | 'no reply'>('waiting');
   const open = useRef(true);
   const reload = useCallback(() => {
+    setEnded('waiting');
     loadDatas(
       videoId,
       (reply) => {
-        // No code test: a reply without `data` leaves the page waiting.
-        if (open.current) setRecord(readDataObject(reply) ?? null);
+        if (!open.current) return;
+        // No code test: a reply without `data` leaves the page without a record.
+        setRecord(readDataObject(reply) ?? null);
+        setEnded('answered');
       },
       { withSession },
+      () => {
+        if (open.current) setEnded('no reply');
+      },
     );
   }, [videoId, withSession]);
   // Opening: the record, once per showing of the page.
@@ -57,12 +73,16 @@ export function useDetailRecord(
       open.current = false;
     };
   });
-  return { record, reload };
+  const loaded = record !== null && !ZorvanCommant.shareZorvanEmpty(record);
+  return { record, failed: !loaded && ended !== 'waiting', reload };
 }
 
 interface LayoutProps {
   title: string;
   record: DetailRecord | null;
+  /** No record, and the last load ended without one: "重新加载" in the video's place. */
+  failed: boolean;
+  onReload: () => void;
   buttonLabel: string;
   onButton: () => void;
   /** The floating button's look: the rounded blue one, or the basic mode's black-on-blue block. */
@@ -71,12 +91,15 @@ interface LayoutProps {
 
 /**
  * The detail layout: white app bar with the back arrow, a black 2 : 1 video box (falling
- * dots until the record is there), the introduction picture, and a button floating near
- * the bottom edge.
+ * dots until the record is there; "重新加载" when it could not be loaded, which also loads it
+ * again by itself when the network is back), the introduction picture, and a button floating
+ * near the bottom edge.
  */
 export function ZvVideoDetailLayout({
   title,
   record,
+  failed,
+  onReload,
   buttonLabel,
   onButton,
   buttonLook = 'rounded',
@@ -92,6 +115,8 @@ export function ZvVideoDetailLayout({
           <ErrorBoundary name="detail video">
             {loaded ? (
               createElement(zorvanPlayerController, { url: asText(video?.videofile) })
+            ) : failed ? (
+              <LoadFailed onRetry={onReload} withBack={false} onDark />
             ) : (
               <div className={styles.videoLoading}>
                 <FallingDots colour="#3C74FB" />
@@ -126,17 +151,33 @@ export function ZvVideoDetailLayout({
   );
 }
 
-function ZvVideoDetail({ videoId, onClosed }: zvVideoDetailVCProps) {
+function ZvVideoDetail({ videoId, onClosed, resume }: zvVideoDetailVCProps) {
   const navigator = useNavigator();
   const route = useRoute();
-  const { record, reload } = useDetailRecord(videoId);
+  const { record, failed, reload } = useDetailRecord(videoId);
   const pushOnce = useOneAtATime();
   const handOverLock = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   usePageClosed(onClosed);
   useEffect(() => () => clearTimeout(handOverLock.current), []);
 
+  // Answers given back after a new sign-in: the questionnaire opens with them, once, as soon
+  // as the record is there.
+  const resumed = useRef(false);
+  const resumeOnce = useEffectEvent(() => {
+    if (!resume || resumed.current || record === null || ZorvanCommant.shareZorvanEmpty(record)) {
+      return;
+    }
+    resumed.current = true;
+    pushOnce(() =>
+      ZorvanCommant.pushVCBlock(navigator, createElement(zvDetailVc, { record, answers: resume })),
+    );
+  });
+  useEffect(() => resumeOnce(), [record]);
+
   const onButton = () => {
     if (record === null || ZorvanCommant.shareZorvanEmpty(record)) {
+      // Nothing to go on with yet: say why, and ask for the detail again.
+      ZorvanCommant.showZorvanMV(failed ? NOT_LOADED_TEXT : STILL_LOADING_TEXT);
       reload();
       return;
     }
@@ -156,6 +197,8 @@ function ZvVideoDetail({ videoId, onClosed }: zvVideoDetailVCProps) {
     <ZvVideoDetailLayout
       title="详情"
       record={record}
+      failed={failed}
+      onReload={reload}
       buttonLabel="线上获取方案"
       onButton={onButton}
     />

@@ -58,7 +58,7 @@ const agreementPage = onDemand<{ kind: number }>(() =>
 
 /** Fetches the agreement page's code ahead of its first use. */
 export function preloadAgreementPage(): void {
-  agreementPage.preload();
+  void agreementPage.preload();
 }
 
 /** Opens the registration agreement (kind 0) or the privacy policy (kind 1) above the dialog. */

@@ -1,20 +1,31 @@
 // What both splashes do alike: the background requests of the start sequence, reading the
 // stored consent, and recording an accepted consent (which makes the device report due).
-import { ZorvanShPrcesUtil, PREF_CONSENT, PREF_IS_BAO } from '../ZorvanShPrcesUtil';
+import {
+  ZorvanShPrcesUtil,
+  PREF_ACTIVATION_DUE,
+  PREF_CONSENT,
+  PREF_IS_BAO,
+} from '../ZorvanShPrcesUtil';
 import { readHolder, zorvangGetidnewProvider } from '../zorvanshareProvide';
 import { isCodeOne, readIndex, requestAgreement, requestIndex } from '../zorvanApi';
+import { keepServerChatRecord } from '../shared/chatRecord';
 
 /** Asks for the agreement addresses; the reply is not used here. */
 export function BVrequestData(): void {
   void requestAgreement();
 }
 
-/** Stores whether the user has already applied ("have_bao", an integer). */
+/**
+ * Stores whether the user has already applied ("have_bao", an integer), and the chat record
+ * the server gives back when none is stored.
+ */
 export async function requestBaoData(): Promise<void> {
   const reply = await requestIndex();
   if (!isCodeOne(reply)) return;
+  const index = readIndex(reply);
+  keepServerChatRecord(index?.chat_record);
   // It must be an integer; anything else ends the handling.
-  const haveBao = readIndex(reply)?.have_bao;
+  const haveBao = index?.have_bao;
   if (haveBao === undefined) return;
   ZorvanShPrcesUtil.instance.putInt(PREF_IS_BAO, haveBao);
 }
@@ -29,8 +40,12 @@ export async function readStoredConsent(): Promise<string | null> {
   }
 }
 
-/** An accepted consent: the device report becomes due, and the consent is stored. */
+/**
+ * An accepted consent: the device report becomes due (marked in the store too, so a report
+ * that does not go out in this run goes at the next start), and the consent is stored.
+ */
 export function recordConsent(): void {
+  ZorvanShPrcesUtil.instance.putBool(PREF_ACTIVATION_DUE, true);
   readHolder(zorvangGetidnewProvider).changeState();
   ZorvanShPrcesUtil.instance
     .setStringAndWait(PREF_CONSENT, 'ky')

@@ -36,6 +36,8 @@ export interface RouteEntry {
   readonly element: ReactNode;
   readonly options: RouteOptions;
   readonly kind: RouteKind;
+  /** When the route was pushed (performance.now()), to tell whether a tap just before opened it. */
+  readonly pushedAt: number;
   /** Set while the route's exit transition runs; it is no longer part of the stack. */
   leaving: boolean;
   /** A navigator nested inside this route (the tab shell's), which gets the back action first. */
@@ -43,8 +45,11 @@ export interface RouteEntry {
   settle(value: unknown): void;
 }
 
-/** Shared switches; the unit tests turn the transitions off. */
-export const navigatorConfig = { animations: true };
+/**
+ * Shared switches; the unit tests turn the transitions off, and the guard against the rest of
+ * a tap burst (see Navigator.tsx), whose taps all land at one spot there.
+ */
+export const navigatorConfig = { animations: true, tapBurstGuard: true };
 
 const LEAVE_MS: Record<RouteKind, number> = {
   page: 320,
@@ -102,6 +107,7 @@ export class NavigatorState {
         element,
         options,
         kind: options.kind ?? 'page',
+        pushedAt: performance.now(),
         leaving: false,
         child: null,
         settle: (value) => {
@@ -157,37 +163,35 @@ export class NavigatorState {
     return this.active.includes(entry);
   }
 
-  /** Replaces every route with one new route (a fade by default); nothing remains to go back to. */
+  /**
+   * Replaces every route with one new route (a fade by default); nothing remains to go back to.
+   * The old routes vanish at once under the new one (only the new one animates), so they leave
+   * the page at once too: no second copy of a screen stays behind while the new one fades in.
+   */
   replaceAll<T = unknown>(
     element: ReactNode,
     options: RouteOptions = { kind: 'fade' },
   ): Promise<T | undefined> {
-    const old = this.active;
+    const old = [...this.active, ...this.leavingRoutes];
     this.active = [];
-    for (const entry of old) {
-      // The old routes vanish under the new one; only the new one animates.
-      entry.leaving = true;
-    }
+    this.leavingRoutes = [];
+    for (const entry of old) entry.leaving = true;
     const pushed = this.push<T>(element, options);
-    const newEntry = this.top;
-    if (newEntry && navigatorConfig.animations && LEAVE_MS[newEntry.kind] > 0) {
-      this.leavingRoutes.push(...old);
-      setTimeout(() => {
-        this.leavingRoutes = this.leavingRoutes.filter((entry) => !old.includes(entry));
-        this.changed();
-      }, LEAVE_MS[newEntry.kind]);
-    }
-    this.changed();
     for (const entry of old) entry.settle(undefined);
     return pushed;
   }
 
+  /**
+   * A removed route stays drawn for its exit transition only; from its first leaving frame it
+   * is out of reach (see Navigator: inert and hidden from assistive technology).
+   */
   private startLeaving(entry: RouteEntry): void {
     entry.leaving = true;
     const duration = LEAVE_MS[entry.kind];
     if (!navigatorConfig.animations || duration === 0) return;
     this.leavingRoutes.push(entry);
     setTimeout(() => {
+      if (!this.leavingRoutes.includes(entry)) return;
       this.leavingRoutes = this.leavingRoutes.filter((other) => other !== entry);
       this.changed();
     }, duration);

@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { renderToString } from 'react-dom/server';
-import { Navigator, NavigatorState, navigatorConfig } from '.';
+import { Navigator, NavigatorState, navigatorConfig, transitionMs } from '.';
 import { pushVCBlock } from '../../ZorvanCommant';
 
 /** Runs a navigator call inside act and returns its result. */
@@ -108,6 +108,30 @@ describe('navigator', () => {
     expect(screen.queryByText('menu again')).not.toBeInTheDocument();
   });
 
+  it('a sheet dragged down closes as a tap beside it does (no value); a short pull or a dialog stays', async () => {
+    const nav = mount();
+    const drag = (element: HTMLElement, to: number) => {
+      fireEvent.touchStart(element, { touches: [{ clientX: 100, clientY: 300 }] });
+      fireEvent.touchMove(element, { touches: [{ clientX: 100, clientY: 300 + to / 2 }] });
+      fireEvent.touchMove(element, { touches: [{ clientX: 100, clientY: 300 + to }] });
+      fireEvent.touchEnd(element, { touches: [] });
+    };
+    let closed: Promise<unknown> = Promise.resolve('open');
+    act(() => {
+      closed = nav.push(<p>questions</p>, { kind: 'sheet' });
+    });
+    // Moved less than a tap's slop: nothing.
+    act(() => drag(screen.getByText('questions'), 4));
+    expect(nav.stack).toHaveLength(2);
+    act(() => drag(screen.getByText('questions'), 200));
+    expect(nav.stack).toHaveLength(1);
+    await expect(closed).resolves.toBeUndefined();
+
+    act(() => void nav.push(<p>must answer</p>, { kind: 'dialog' }));
+    act(() => drag(screen.getByText('must answer'), 200));
+    expect(nav.stack).toHaveLength(2);
+  });
+
   it('does not pop a route twice', () => {
     const nav = mount();
     act(() => void nav.push(<p>x</p>));
@@ -165,5 +189,130 @@ describe('navigator', () => {
     act(() => void nav.removeRoute(opened!));
     act(() => void nav.push(<p>again</p>, { kind: 'dialog', name: 'welcome' }));
     expect(nav.firstFrameRoute('welcome')).toBeUndefined();
+  });
+});
+
+describe('routes on their way out, with the transitions on', () => {
+  afterEach(() => {
+    navigatorConfig.animations = false;
+    vi.useRealTimers();
+  });
+
+  function mountAnimated() {
+    vi.useFakeTimers();
+    navigatorConfig.animations = true;
+    return mount();
+  }
+
+  it('a popped page stays drawn for its slide, out of reach from its first frame: one copy reachable', () => {
+    const nav = mountAnimated();
+    act(() => void nav.push(<h2>设置</h2>));
+    act(() => void nav.pop());
+    // Still in the page while it slides out, but neither reachable nor in the accessibility tree.
+    const leaving = screen.getByText('设置').closest('[inert]');
+    expect(leaving).toHaveAttribute('aria-hidden', 'true');
+    expect(screen.queryByRole('heading', { name: '设置' })).toBeNull();
+    // Opened again meanwhile: exactly one copy can be reached.
+    act(() => void nav.push(<h2>设置</h2>));
+    expect(screen.getAllByRole('heading', { name: '设置' })).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(transitionMs('page')));
+    expect(screen.getAllByText('设置')).toHaveLength(1);
+  });
+
+  it('a replaced stack leaves the page at once, also a route still on its way out', () => {
+    const nav = mountAnimated();
+    act(() => void nav.push(<p>number screen</p>));
+    act(() => void nav.push(<p>code screen</p>));
+    act(() => void nav.pop());
+    act(() => void nav.replaceAll(<p>number screen again</p>));
+    expect(screen.queryByText('number screen')).toBeNull();
+    expect(screen.queryByText('code screen')).toBeNull();
+    expect(screen.queryByText('home')).toBeNull();
+    expect(screen.getByText('number screen again')).toBeInTheDocument();
+    // Nothing left to take away when the old transitions would have ended.
+    act(() => vi.advanceTimersByTime(transitionMs('fade')));
+    expect(nav.stack).toHaveLength(1);
+  });
+});
+
+describe('a tap burst on a control that opens a route', () => {
+  /** A page whose button opens a sheet with one option; what the option heard. */
+  function mountOpener() {
+    const chosen = vi.fn();
+    const key: { current: NavigatorState | null } = { current: null };
+    const open = () =>
+      void key.current?.push(
+        <button type="button" onClick={chosen}>
+          1-5万
+        </button>,
+        { kind: 'sheet' },
+      );
+    render(
+      <Navigator
+        navigatorKey={key}
+        initial={
+          <button type="button" onClick={open}>
+            立即咨询
+          </button>
+        }
+      />,
+    );
+    return chosen;
+  }
+
+  let clock = 0;
+  /** A pointer tap at (x, y), `after` ms after the previous one (0: a keyboard click). */
+  function tap(name: string, x: number, y: number, after: number, detail = 1) {
+    clock += after;
+    act(() => {
+      const target = screen.getByRole('button', { name });
+      target.dispatchEvent(
+        new MouseEvent('click', {
+          bubbles: true,
+          cancelable: true,
+          clientX: x,
+          clientY: y,
+          detail,
+        }),
+      );
+    });
+  }
+
+  it.each([
+    { burst: 'a second tap at the same spot 150 ms later', taps: [[150, 100, 600, 1]], heard: 0 },
+    {
+      burst: 'a triple tap, 150 ms apart',
+      taps: [
+        [150, 100, 600, 1],
+        [150, 104, 598, 1],
+      ],
+      heard: 0,
+    },
+    { burst: 'a tap at the same spot after a pause', taps: [[600, 100, 600, 1]], heard: 1 },
+    { burst: 'a tap elsewhere at once', taps: [[150, 100, 300, 1]], heard: 1 },
+    { burst: 'a keyboard press at once', taps: [[150, 0, 0, 0]], heard: 1 },
+    {
+      burst: 'a triple tap, then a deliberate tap later',
+      taps: [
+        [150, 100, 600, 1],
+        [150, 100, 600, 1],
+        [700, 100, 600, 1],
+      ],
+      heard: 1,
+    },
+  ])('$burst: the new route hears $heard of them', ({ taps, heard }) => {
+    navigatorConfig.tapBurstGuard = true;
+    // Each case starts well after the previous one, as time goes on.
+    clock += 10_000;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    try {
+      const chosen = mountOpener();
+      tap('立即咨询', 100, 600, 0);
+      for (const [after, x, y, detail] of taps) tap('1-5万', x, y, after, detail);
+      expect(chosen).toHaveBeenCalledTimes(heard);
+    } finally {
+      navigatorConfig.tapBurstGuard = false;
+      now.mockRestore();
+    }
   });
 });
