@@ -53,7 +53,7 @@ describe('the chat in one statement', () => {
     const message = (text: string, clientMsgId: string | null) => ({
       sender: 'user_1',
       recipient: 'advisor_1',
-      kind: 'text',
+      kind: 'text' as const,
       text,
       client_msg_id: clientMsgId,
       created_at: 1,
