@@ -210,6 +210,21 @@ describe.runIf(engine.sharedByInstances)('instances sharing one database', () =>
     expect(await again.next('login_failed')).toEqual({ type: 'login_failed', reason: 'revoked' });
   });
 
+  it('keep a user’s unread total the same on the connections of every instance', async () => {
+    const [a, b] = await twoInstances();
+    const { userId } = await appUser(a, '13800000055');
+    const onA = await loggedIn(a, userId);
+    const onB = await loggedIn(b, userId);
+    for (const client of [onA, onB]) await client.next('unread_total');
+    await b.app.qelvo.im.send({ from: 'advisor_1', to: userId, kind: 'text', text: '您好' });
+    for (const client of [onA, onB])
+      expect(await client.next('unread_total')).toEqual({ type: 'unread_total', count: 1 });
+    // Read on A: B's connection is told too.
+    onA.send({ type: 'mark_read', peer: 'advisor_1' });
+    for (const client of [onA, onB])
+      expect(await client.next('unread_total')).toEqual({ type: 'unread_total', count: 0 });
+  });
+
   it('write two conversations on two instances in opposite orders without a deadlock, delivering each in the order of its ids', async () => {
     const [a, b] = await twoInstances();
     const { userId } = await appUser(a, '13800000053');

@@ -55,6 +55,8 @@ export type ChangeStamp = () => number;
 export interface InstanceNotices {
   /** Whether other instances may share the database: then its writes send notices. */
   readonly shared: boolean;
+  /** Tells this process's own notices from the others' where a notice carries it. */
+  readonly tag: string;
   /** Whether this process hears the other instances now (always, when it is the only one). */
   readonly listening: boolean;
   /** The database server's process that listens, while it does (for tests that end it). */
@@ -88,6 +90,7 @@ export interface Database {
 /** The notices of a database that has no other instance. */
 const ALONE: InstanceNotices = {
   shared: false,
+  tag: '',
   listening: true,
   processId: undefined,
   subscribe: () => {},
@@ -265,7 +268,7 @@ async function openPostgres(url: string): Promise<Database> {
 }
 
 /** The notices of the instances sharing a PostgreSQL database, heard on a connection of their own. */
-function sharedNotices(url: string): InstanceNotices & { tag: string; close(): Promise<void> } {
+function sharedNotices(url: string): InstanceNotices & { close(): Promise<void> } {
   // Tells this process's own notices of a change from those of the others.
   const tag = randomBytes(8).toString('hex');
   const subscribers: Partial<NoticeHandlers>[] = [];

@@ -36,7 +36,10 @@ export interface Ending {
   reason: string;
 }
 
-/** What the relays of all instances act on, besides messages: a notice's text is `<kind> <IM id>`. */
+/**
+ * What the relays of all instances act on, besides messages: a notice's text is `<kind> <IM
+ * id>`, and for a read mark the tag of the instance it was made on, which has acted on it already.
+ */
 type RelayNotice = 'revoked' | 'read';
 
 /** The connection each message stored here came from is remembered this long at most. */
@@ -232,7 +235,9 @@ export class ImHub {
         const chat = new ChatRepository(tx.q);
         await tx.lock(lock);
         await chat.markConversationRead(reader, peer, this.now());
-        if (this.shared) return tx.notify(relayNotice('read', reader));
+        // The reader's connections on other instances hear of it; those here are told at once,
+        // so the mark is answered before the frames after it.
+        if (this.shared) tx.notify(relayNotice('read', `${reader} ${this.notices.tag}`));
         if (!this.isOnline(reader)) return;
         const unread = await chat.unreadCount(reader);
         tx.afterCommit(() => this.pushUnreadTotal(reader, unread));
@@ -319,8 +324,8 @@ export class ImHub {
         totalChanged(message.to);
         continue;
       }
-      const [kind, userId] = notice.payload.split(' ') as [RelayNotice, string];
-      if (kind === 'read') totalChanged(userId);
+      const [kind, userId, tag] = notice.payload.split(' ') as [RelayNotice, string, string?];
+      if (kind === 'read' && tag !== this.notices.tag) totalChanged(userId);
       else if (kind === 'revoked' && userId) this.endRevoked(userId);
     }
     if (changed.size === 0) return;
