@@ -15,11 +15,18 @@ export interface CannonRun {
 export interface CannonResult {
   rps: number;
   p99: number;
+  max: number;
   /** Failed requests: errors, timeouts, HTTP statuses other than 2xx and replies without code 1. */
   failed: number;
 }
 
-async function run({ url, body, connections, seconds }: CannonRun): Promise<CannonResult> {
+/** Runs autocannon in this process: POSTs of `body` to `url`, each answer expected to say code 1. */
+export async function cannon({
+  url,
+  body,
+  connections,
+  seconds,
+}: CannonRun): Promise<CannonResult> {
   let badCodes = 0;
   const result = await autocannon({
     url,
@@ -37,6 +44,7 @@ async function run({ url, body, connections, seconds }: CannonRun): Promise<Cann
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
+    max: result.latency.max,
     failed: result.errors + result.timeouts + result.non2xx + badCodes,
   };
 }
@@ -60,6 +68,6 @@ export function cannonInProcess(job: CannonRun): Promise<CannonResult> {
 }
 
 if (process.argv[1] === self)
-  void run(JSON.parse(process.argv[2]) as CannonRun).then((result) =>
+  void cannon(JSON.parse(process.argv[2]) as CannonRun).then((result) =>
     process.stdout.write(JSON.stringify(result)),
   );

@@ -2,12 +2,12 @@
 // hostile client either streams history requests and never reads the answers, or floods the
 // relay with messages; the readers' latency, their failures and the server's memory are
 // measured. (How many chat messages it acknowledges per second is in chat.ts.)
-import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { rssMb } from './memory';
 import WebSocket from 'ws';
 import { signImUser } from '../src/imSignature';
 import { addUsers } from './users';
+import { cannon } from './cannonProcess';
 
 /** A reference server the load run started: its address, process and database (a SQLite file here). */
 export interface RelayTarget {
@@ -105,26 +105,13 @@ interface Readers {
 
 /** 10 connections reading the start-up configuration for the given time. */
 async function readers(target: RelayTarget, seconds: number): Promise<Readers> {
-  let badCodes = 0;
-  const result = await autocannon({
+  const { p99, max, rps, failed } = await cannon({
     url: `${target.base}/api/kvd/init/init`,
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ app_bundle_label: 'kolmex_huawei', token: '' }),
     connections: READERS,
-    duration: seconds,
-    setupClient: (client) => {
-      client.on('body', (raw: Buffer) => {
-        if (!raw.toString('utf8', 0, 12).startsWith('{"code":1')) badCodes += 1;
-      });
-    },
+    seconds,
   });
-  return {
-    p99: result.latency.p99,
-    max: result.latency.max,
-    rps: result.requests.average,
-    failed: result.errors + result.timeouts + result.non2xx + badCodes,
-  };
+  return { p99, max, rps, failed };
 }
 
 /** What one hostile client did while the readers read. */
