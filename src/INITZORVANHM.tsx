@@ -25,9 +25,7 @@ const tabShell = onDemand(() =>
   import('./zorvanTabarController').then((m) => m.zorvanTabarController),
 );
 const altSplash = onDemand(() => import('./zorvanNew/zvSplashVC').then((m) => m.zvSplashVC));
-const altLogin = onDemand(() =>
-  import('./zorvanNew/zvPhoneLoginVC').then((m) => m.zvPhoneLoginVC),
-);
+const altLogin = onDemand(() => import('./zorvanNew/zvPhoneLoginVC').then((m) => m.zvPhoneLoginVC));
 const altBar = onDemand(() => import('./zorvanNew/zvBarVC').then((m) => m.zvBarVC));
 
 /**

@@ -137,7 +137,11 @@ export function YYMarquee({ scrollDuration, step, gap, children }: Props) {
       aria-hidden={copy === 0 ? undefined : true}
     >
       {entries.map((entry, index) => (
-        <div key={index} className={styles.entry} style={{ marginRight: gap }}>
+        <div
+          key={index}
+          className={styles.entry}
+          style={{ marginRight: `calc(${gap}px * var(--w))` }}
+        >
           {entry}
         </div>
       ))}

@@ -73,7 +73,8 @@ export function OnDemandScreen<P extends object>({ code, props }: { code: OnDema
     };
   }, [code, loaded]);
 
-  if (failure) throw failure.error instanceof Error ? failure.error : new Error(String(failure.error));
+  if (failure)
+    throw failure.error instanceof Error ? failure.error : new Error(String(failure.error));
   if (loaded) {
     const Screen = code.Component;
     return <Screen {...props} />;
