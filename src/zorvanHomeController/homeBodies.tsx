@@ -143,6 +143,7 @@ function CellItem({ item, onOpen }: { item: ServiceRecord; onOpen: (videoId: unk
       role="button"
       tabIndex={0}
       className={styles.serviceCard}
+      data-testid="service-card"
       onClick={() => onOpen(item.id)}
       onKeyDown={tapOnKey(() => onOpen(item.id))}
     >

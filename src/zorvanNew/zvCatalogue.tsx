@@ -96,6 +96,7 @@ export function ZvCatalogue({ banners, services, onOpen }: Props) {
       role="button"
       tabIndex={0}
       className={styles.card}
+      data-testid="service-card"
       onClick={() => onOpen(item.id)}
       onKeyDown={tapOnKey(() => onOpen(item.id))}
     >

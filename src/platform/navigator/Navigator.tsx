@@ -5,7 +5,9 @@ import {
   createContext,
   useContext,
   useEffect,
+  useId,
   useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -20,6 +22,7 @@ import styles from './Navigator.module.css';
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<RouteEntry | null>(null);
+const DialogTitleContext = createContext<string | undefined>(undefined);
 
 /** The nearest navigator: the tab shell's inside the tabs, the root one elsewhere. */
 export function useNavigator(): NavigatorState {
@@ -36,6 +39,14 @@ export function useOptionalNavigator(): NavigatorState | null {
 /** The route the calling component is drawn in (null outside any route). */
 export function useRoute(): RouteEntry | null {
   return useContext(RouteContext);
+}
+
+/**
+ * The id a dialog or sheet puts on the title it shows, which then names it for assistive
+ * technology (undefined outside a dialog).
+ */
+export function useDialogTitleId(): string | undefined {
+  return useContext(DialogTitleContext);
 }
 
 interface Props {
@@ -126,9 +137,15 @@ function RouteLayer({
   const modal = entry.kind === 'dialog' || entry.kind === 'sheet' || entry.kind === 'drawer';
   const dismissible =
     entry.options.barrierDismissible ?? (entry.kind === 'sheet' || entry.kind === 'drawer');
+  const titleId = useId();
+  const label = entry.options.label;
+  const layerRef = useRef<HTMLDivElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  useRouteFocus(entry, modal, layerRef, bodyRef);
   return (
     <RouteContext.Provider value={entry}>
       <div
+        ref={layerRef}
         className={className}
         aria-hidden={inactive ? true : undefined}
         inert={inactive ? true : undefined}
@@ -144,8 +161,18 @@ function RouteLayer({
                 if (dismissible) navigator.removeRoute(entry);
               }}
             />
-            <div className={styles.modalBody} role="dialog" aria-modal="true">
-              {entry.element}
+            <div
+              ref={bodyRef}
+              className={styles.modalBody}
+              role="dialog"
+              aria-modal="true"
+              aria-label={label}
+              aria-labelledby={label === undefined ? titleId : undefined}
+              tabIndex={-1}
+            >
+              <DialogTitleContext.Provider value={titleId}>
+                {entry.element}
+              </DialogTitleContext.Provider>
             </div>
           </>
         ) : (
@@ -154,4 +181,31 @@ function RouteLayer({
       </div>
     </RouteContext.Provider>
   );
+}
+
+/**
+ * Keyboard focus follows the routes: a dialog or sheet takes it when it opens (unless
+ * something inside already took it), and when a route leaves, what had it before the route
+ * was pushed gets it back.
+ */
+function useRouteFocus(
+  entry: RouteEntry,
+  modal: boolean,
+  layerRef: { current: HTMLDivElement | null },
+  bodyRef: { current: HTMLDivElement | null },
+) {
+  useEffect(() => {
+    const body = bodyRef.current;
+    if (!modal || !body || body.contains(document.activeElement)) return;
+    body.focus({ preventScroll: true });
+  }, [modal, bodyRef]);
+  useEffect(() => {
+    if (!entry.leaving) return;
+    const active = document.activeElement;
+    const lost = !active || active === document.body || layerRef.current?.contains(active);
+    const opener = entry.opener;
+    if (lost && opener instanceof HTMLElement && opener.isConnected) {
+      opener.focus({ preventScroll: true });
+    }
+  }, [entry, entry.leaving, layerRef]);
 }

@@ -18,6 +18,11 @@ export interface RouteOptions {
   /** A name for debugging and tests. */
   name?: string;
   /**
+   * The accessible name of a dialog or sheet that shows no title of its own; one that shows a
+   * title marks it with `useDialogTitleId` instead.
+   */
+  label?: string;
+  /**
    * The route is part of the app's first frame, drawn into the page before the code ran: it
    * starts shown (its entrance runs as a CSS animation from the page's first paint), and the
    * screen that would have pushed it takes it over (`firstFrameRoute`).
@@ -40,6 +45,8 @@ export interface RouteEntry {
   leaving: boolean;
   /** A navigator nested inside this route (the tab shell's), which gets the back action first. */
   child: NavigatorState | null;
+  /** What had the keyboard focus when the route was pushed: it gets it back when the route leaves. */
+  readonly opener: Element | null;
   settle(value: unknown): void;
 }
 
@@ -104,6 +111,7 @@ export class NavigatorState {
         kind: options.kind ?? 'page',
         leaving: false,
         child: null,
+        opener: typeof document === 'undefined' ? null : document.activeElement,
         settle: (value) => {
           if (settled) return;
           settled = true;
