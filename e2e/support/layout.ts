@@ -196,9 +196,8 @@ function measure(minTarget: number): LayoutProblem[] {
   for (const target of targets) {
     if (!usable(target)) continue;
     // A native control drawn inside its label is tapped through the label.
-    const label = target.closest('label');
-    if (target instanceof HTMLInputElement && label) continue;
-    const r = target.getBoundingClientRect();
+    const label = target instanceof HTMLInputElement ? target.closest('label') : null;
+    const r = (label ?? target).getBoundingClientRect();
     if (r.width === 0 && r.height === 0) continue;
     if (r.width + 0.5 < minTarget || r.height + 0.5 < minTarget) {
       const name = target.getAttribute('aria-label') ?? target.textContent ?? '';

@@ -123,6 +123,6 @@ ZVProduceDetailVCNew.choHHHGHghgoseDsdsdetail = function choHHHGHghgoseDsdsdetai
     <ErrorBoundary name="questionnaire">
       <LLLLMutilKKKBottomVVV amountOptions={amountOptions} detail={detail} onConfirm={onConfirm} />
     </ErrorBoundary>,
-    { kind: 'sheet', name: 'questionnaire' },
+    { kind: 'sheet', name: 'questionnaire', label: '欠款问卷' },
   );
 };

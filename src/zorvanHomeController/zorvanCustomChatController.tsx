@@ -2,7 +2,7 @@
 // the operator), the permission dialog before a call or WeChat, and the notice to the server
 // that the chat opened.
 import { createElement, useRef, type ReactNode } from 'react';
-import { useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
+import { useDialogTitleId, useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
 import { launchUrl } from '../platform/urlLauncher';
 import { shareZorvanEmpty } from '../shared/values';
 import { useOpeningStep } from '../shared/useOpeningStep';
@@ -201,7 +201,7 @@ export function showPrivacyCallDialog(
         else void openWechat(record);
       }}
     />,
-    { kind: 'dialog', barrierDismissible: true, name: 'permission' },
+    { kind: 'dialog', barrierDismissible: true, name: 'permission', role: 'alertdialog' },
   );
 }
 
@@ -221,8 +221,10 @@ function PermissionDialog({
   };
   const texts = DIALOG_TEXTS[kind];
   return (
-    <section className={styles.dialog} role="alertdialog" aria-label={texts.title}>
-      <h2 className={styles.dialogTitle}>{texts.title}</h2>
+    <section className={styles.dialog}>
+      <h2 id={useDialogTitleId()} className={styles.dialogTitle}>
+        {texts.title}
+      </h2>
       <p className={styles.dialogBody}>{texts.body}</p>
       <div className={styles.dialogActions}>
         <button

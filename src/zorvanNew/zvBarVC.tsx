@@ -13,6 +13,7 @@ import { zvMessageVC } from './zvMessageVC';
 import { zvVideoDetailVC } from './zvVideoDetailVC';
 import { openLeftMenu } from './leftMenuVC';
 import { useOneAtATime } from '../useOneAtATime';
+import { contrastColour } from '../shared/contrast';
 import styles from './zvBarVC.module.css';
 
 const TABS = [
@@ -144,7 +145,7 @@ function ZvBar() {
                   <span
                     className={styles.tabIcon}
                     style={{
-                      backgroundColor: active ? '#3C74FB' : '#CCCCCC',
+                      backgroundColor: contrastColour(active ? '#3C74FB' : '#CCCCCC'),
                       maskImage: `url(${ZorvanCommant.imageNameZv(tab.icon)})`,
                       WebkitMaskImage: `url(${ZorvanCommant.imageNameZv(tab.icon)})`,
                     }}
@@ -152,7 +153,7 @@ function ZvBar() {
                   />
                   <span
                     className={styles.tabLabel}
-                    style={{ color: active ? '#3C74FB' : '#CCCCCC' }}
+                    style={{ color: contrastColour(active ? '#3C74FB' : '#CCCCCC') }}
                   >
                     {tab.label}
                   </span>

@@ -164,7 +164,7 @@ function RouteLayer({
             <div
               ref={bodyRef}
               className={styles.modalBody}
-              role="dialog"
+              role={entry.options.role ?? 'dialog'}
               aria-modal="true"
               aria-label={label}
               aria-labelledby={label === undefined ? titleId : undefined}

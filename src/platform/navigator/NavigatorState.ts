@@ -22,6 +22,8 @@ export interface RouteOptions {
    * title marks it with `useDialogTitleId` instead.
    */
   label?: string;
+  /** "alertdialog" for a dialog that asks before something happens. */
+  role?: 'dialog' | 'alertdialog';
   /**
    * The route is part of the app's first frame, drawn into the page before the code ran: it
    * starts shown (its entrance runs as a CSS animation from the page's first paint), and the
