@@ -253,13 +253,13 @@ export async function shareRequestDataBvOutcome(
 
     if (!isRecord(reply)) throw new RequestError(`HTTP status ${response.status}: not an object`);
     if (isInteger(reply.code, 501)) {
-      showZorvanMV(reply.msg);
+      showZorvanMV(reply.msg, { error: true });
       if (withSession) {
         ZorvanShPrcesUtil.instance.remove(PREF_TOKEN);
         emitSessionEnded();
       }
     } else {
-      showZorvanMV('暂无数据');
+      showZorvanMV('暂无数据', { error: true });
       console.log('后台接口出错>>>>>>>>>>>>>>>>>>>');
     }
     return { reply: undefined, answered };

@@ -78,6 +78,8 @@ describe('replies with a schema', () => {
       ctx.content.banners().map((banner) => ({
         id: banner.id,
         image: origin + banner.image,
+        // Each seeded banner says in words what its picture says.
+        alt: expect.stringMatching(/\S/),
         video: { id: banner.service_id },
       })),
     );
@@ -91,6 +93,7 @@ describe('replies with a schema', () => {
       have_bao: 1,
       app: {
         background_image: origin + LANDING.background_image,
+        alt: LANDING.alt,
         btn_default: LANDING.btn_default,
         btn_alert_title: LANDING.btn_alert_title,
       },

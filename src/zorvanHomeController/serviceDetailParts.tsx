@@ -114,7 +114,7 @@ export function DetailPage({
               <img
                 className={styles.introduce}
                 src={asText(detail?.video?.introduce_image)}
-                alt=""
+                alt={detail?.video?.alt ?? ''}
                 decoding="async"
               />
             </ErrorBoundary>

@@ -2,7 +2,12 @@
 // the operator), the permission dialog before a call or WeChat, and the notice to the server
 // that the chat opened.
 import { createElement, useRef, type ReactNode } from 'react';
-import { useDialogTitleId, useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
+import {
+  useDialogTitleId,
+  useNavigator,
+  useRoute,
+  type NavigatorState,
+} from '../platform/navigator';
 import { launchUrl } from '../platform/urlLauncher';
 import { shareZorvanEmpty } from '../shared/values';
 import { useOpeningStep } from '../shared/useOpeningStep';
@@ -76,7 +81,7 @@ function ZorvanCustomChatController({ advisorId, title, record, onWechat }: Chat
 
   const callAction = () => {
     if (shareZorvanEmpty(record)) {
-      showZorvanMV('无法拨打');
+      showZorvanMV('无法拨打', { error: true });
       return;
     }
     if (allowedBefore(CALL)) {
@@ -88,7 +93,7 @@ function ZorvanCustomChatController({ advisorId, title, record, onWechat }: Chat
 
   const wechatAction = () => {
     if (shareZorvanEmpty(record)) {
-      showZorvanMV('无法添加');
+      showZorvanMV('无法添加', { error: true });
       return;
     }
     if (allowedBefore(WECHAT)) {

@@ -80,6 +80,7 @@ export async function sendProfileChange(
   edit: Partial<ProfileChange>,
 ): Promise<boolean> {
   const outcome = await sendEditUserInfo(profileChange(profile, edit));
-  showZorvanMV(outcome.answered ? SUBMITTED : NOT_SENT);
+  if (outcome.answered) showZorvanMV(SUBMITTED);
+  else showZorvanMV(NOT_SENT, { error: true });
   return outcome.answered;
 }

@@ -84,6 +84,7 @@ export function ZvCatalogue({ banners, services, onOpen }: Props) {
     <BannerCarousel
       banners={banners}
       imageOf={(banner) => imageUrl(banner.image)}
+      altOf={(banner) => banner.alt}
       onOpen={(banner) => onOpen(banner.videoId)}
       dotLook="alternate"
       className={styles.carousel}
@@ -103,6 +104,7 @@ export function ZvCatalogue({ banners, services, onOpen }: Props) {
       <span className={styles.title}>{asText(item.title)}</span>
       <NetworkImage
         src={imageUrl(item.feng_image)}
+        alt={item.alt}
         width="100%"
         height="auto"
         className={styles.cover}

@@ -80,7 +80,7 @@ function ZvPhoneCodeLogin({ phone }: zvPhoneCodeLoginVCProps) {
     setLoading(false);
     if (reply === undefined || reply === null) return;
     if (!isCodeOne(reply)) {
-      ZorvanCommant.showZorvanMV(replyMsg(reply));
+      ZorvanCommant.showZorvanMV(replyMsg(reply), { error: true });
       return;
     }
     const signIn = readSignIn(reply);

@@ -31,11 +31,11 @@ function ZvPhoneLogin() {
 
   const onGetCode = () => {
     if (ZorvanCommant.shareZorvanEmpty(phone)) {
-      showToast('请输入手机号码');
+      showToast('请输入手机号码', { error: true });
       return;
     }
     if (!agreed) {
-      showToast('请阅读同意相关协议');
+      showToast('请阅读同意相关协议', { error: true });
       return;
     }
     ZorvanCommant.dismissKeyboard();

@@ -75,7 +75,7 @@ function ZvSettings() {
         () => ZorvanCommant.showZorvanMV('清理成功~'),
         (error: unknown) => {
           console.log('cache not cleared:', String(error));
-          ZorvanCommant.showZorvanMV(CLEAR_FAILED);
+          ZorvanCommant.showZorvanMV(CLEAR_FAILED, { error: true });
         },
       ),
     );

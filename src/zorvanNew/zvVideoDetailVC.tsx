@@ -7,7 +7,7 @@ import * as ZorvanCommant from '../ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
 import { ErrorBoundary } from '../ErrorBoundary';
 import { isRecord } from '../serverValues';
-import { asText, readDataObject } from '../zorvanApi';
+import { altOf, asText, readDataObject } from '../zorvanApi';
 import { zorvanPlayerController } from '../zorvanHomeController/zorvanPlayerController';
 import { FallingDots } from '../zorvanHomeController/zorvanFallingDots';
 import { loadDatas, zvDetailVc } from './zvDetailVc';
@@ -105,7 +105,7 @@ export function ZvVideoDetailLayout({
               <img
                 className={styles.introduce}
                 src={typeof video?.introduce_image === 'string' ? video.introduce_image : ''}
-                alt=""
+                alt={altOf(video?.alt)}
                 decoding="async"
               />
             </ErrorBoundary>

@@ -28,12 +28,17 @@ export interface ServiceRow {
   statement_content: string;
   in_basic_list: number;
   sort: number;
+  /** What the cover and the introduction picture say, for a screen reader ('' when not given). */
+  cover_alt: string;
+  intro_alt: string;
 }
 
 export interface BannerRow {
   id: number;
   image: string;
   service_id: number;
+  /** What the picture says ('' when not given). */
+  alt: string;
 }
 
 export interface MarqueeRow {
@@ -84,7 +89,7 @@ export class ContentRepository {
       'SELECT * FROM services ORDER BY sort, id LIMIT 1',
     );
     this.bannersAll = db.prepare<[], BannerRow>(
-      'SELECT id, image, service_id FROM banners ORDER BY sort, id',
+      'SELECT id, image, service_id, alt FROM banners ORDER BY sort, id',
     );
     this.marqueeAll = db.prepare<[], MarqueeRow>('SELECT * FROM marquee ORDER BY id');
     this.moneyAll = db.prepare<[], { money: string }>(

@@ -236,6 +236,10 @@ export function openDatabase(dbPath: string): Db {
 const LATER_COLUMNS: [table: string, column: string, definition: string][] = [
   ['users', 'im_generation', 'INTEGER NOT NULL DEFAULT 0'],
   ['im_messages', 'conversation', `TEXT GENERATED ALWAYS AS (${CONVERSATION_KEY}) VIRTUAL`],
+  // The text a picture carries, for those who cannot see it (empty: none given).
+  ['services', 'cover_alt', "TEXT NOT NULL DEFAULT ''"],
+  ['services', 'intro_alt', "TEXT NOT NULL DEFAULT ''"],
+  ['banners', 'alt', "TEXT NOT NULL DEFAULT ''"],
 ];
 
 /** Brings a database made by an earlier version up to the tables above. */

@@ -31,6 +31,13 @@ const ADVISORS = [
   },
 ];
 
+/** What each banner picture says (banner n opens service n). */
+const BANNER_ALTS = [
+  '逾期不用慌：专业法务一对一协商还款',
+  '网贷罚息可减免：立即获取专属还款方案',
+  '企业债务重组：律师团队全程陪同',
+];
+
 const SERVICES = [
   {
     title: '信用卡逾期协商还款',
@@ -39,6 +46,9 @@ const SERVICES = [
     advisor: 1,
     button: '立即咨询',
     fullName: '重庆Qelvo法务咨询有限公司',
+    coverAlt: '信用卡逾期协商：停息挂账 · 分期还款',
+    introAlt:
+      'Qelvo 逾期协商服务介绍：信用卡逾期怎么办。1 评估欠款与还款能力；2 与银行协商停息分期；3 按新方案按月还款',
   },
   {
     title: '网贷逾期个性化分期',
@@ -47,6 +57,9 @@ const SERVICES = [
     advisor: 2,
     button: '获取还款方案',
     fullName: '重庆Qelvo法务咨询有限公司',
+    coverAlt: '网贷个性化分期：减免罚息 · 延期还款',
+    introAlt:
+      'Qelvo 逾期协商服务介绍：网贷逾期怎么办。1 梳理全部网贷账单；2 协商减免罚息与利息；3 制定个性化分期计划',
   },
   {
     title: '企业贷款债务重组',
@@ -55,6 +68,9 @@ const SERVICES = [
     advisor: 3,
     button: '预约律师',
     fullName: '重庆Qelvo律师事务所',
+    coverAlt: '企业贷款重组：债务重组 · 资产保全',
+    introAlt:
+      'Qelvo 逾期协商服务介绍：企业贷款重组。1 核查企业债务结构；2 律师团队对接债权人；3 达成重组与展期方案',
   },
   {
     title: '被起诉应诉指导',
@@ -63,6 +79,9 @@ const SERVICES = [
     advisor: 3,
     button: '马上咨询',
     fullName: '重庆Qelvo律师事务所',
+    coverAlt: '被起诉应诉指导：诉讼应对 · 调解协商',
+    introAlt:
+      'Qelvo 逾期协商服务介绍：被起诉了怎么办。1 分析起诉材料与证据；2 律师指导应诉与调解；3 争取分期或和解结案',
   },
 ];
 
@@ -151,9 +170,9 @@ export function seedIfEmpty(db: Db, now = Date.now()): boolean {
     });
     const addService = db.prepare(
       `INSERT INTO services (id, title, cover, tags, applicants, video, intro_image, advisor_id, button_label,
-         full_name, statement_title, statement_content, in_basic_list, sort)
+         full_name, statement_title, statement_content, in_basic_list, sort, cover_alt, intro_alt)
        VALUES (@id, @title, @cover, @tags, @applicants, @video, @intro, @advisor, @button, @fullName,
-         '个人信息保护声明', @statement, 1, @id)`,
+         '个人信息保护声明', @statement, 1, @id, @coverAlt, @introAlt)`,
     );
     SERVICES.forEach((service, index) => {
       const id = index + 1;
@@ -167,9 +186,11 @@ export function seedIfEmpty(db: Db, now = Date.now()): boolean {
         statement: STATEMENT,
       });
     });
-    const addBanner = db.prepare('INSERT INTO banners (image, service_id, sort) VALUES (?, ?, ?)');
-    [1, 2, 3].forEach((serviceId, index) =>
-      addBanner.run(`/media/banner-${index + 1}.png`, serviceId, index),
+    const addBanner = db.prepare(
+      'INSERT INTO banners (image, service_id, sort, alt) VALUES (?, ?, ?, ?)',
+    );
+    BANNER_ALTS.forEach((alt, index) =>
+      addBanner.run(`/media/banner-${index + 1}.png`, index + 1, index, alt),
     );
     const addMarquee = db.prepare('INSERT INTO marquee (text, image) VALUES (?, ?)');
     for (const entry of MARQUEE) addMarquee.run(entry.text, entry.image);
