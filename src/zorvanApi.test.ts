@@ -442,7 +442,10 @@ describe('reply readers', () => {
   it('readBanners reads the service id under video, and the optional text of the picture', () => {
     expect(
       Api.readBanners({
-        data: [{ image: 'b.png', alt: '逾期不用慌', video: { id: 4 } }, { image: 'c.png', alt: 7 }],
+        data: [
+          { image: 'b.png', alt: '逾期不用慌', video: { id: 4 } },
+          { image: 'c.png', alt: 7 },
+        ],
       }),
     ).toEqual([
       { image: 'b.png', alt: '逾期不用慌', videoId: 4 },

@@ -34,7 +34,8 @@ export function TitleBar({
       <h1 className={styles.appBarTitle} style={{ color: colour }}>
         {title}
       </h1>
-      {actions !== undefined && <div className={styles.appBarActions}>{actions}</div>}
+      {/* The end column balances the back button, so the title stays centred. */}
+      <div className={styles.appBarActions}>{actions}</div>
     </header>
   );
 }
