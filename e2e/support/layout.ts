@@ -63,6 +63,8 @@ function measure(minTarget: number): LayoutProblem[] {
     const element = node.parentElement;
     if (!element || !usable(element)) continue;
     if (element.closest('script, style, noscript, svg, iframe')) continue;
+    // A toast is drawn over the screen for a moment, by design.
+    if (element.closest('[aria-live]')) continue;
     const range = document.createRange();
     range.selectNodeContents(node);
     const rects = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
@@ -158,14 +160,27 @@ function measure(minTarget: number): LayoutProblem[] {
       const b = shown[j];
       // One element's own text runs are laid out by one flow.
       if (a.element === b.element) continue;
-      const hit = a.drawn.some((ra) =>
-        b.drawn.some(
-          (rb) =>
-            Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 2 &&
-            Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) > 2,
-        ),
+      let where: DOMRect | undefined;
+      for (const ra of a.drawn) {
+        for (const rb of b.drawn) {
+          const left = Math.max(ra.left, rb.left);
+          const top = Math.max(ra.top, rb.top);
+          const width = Math.min(ra.right, rb.right) - left;
+          const height = Math.min(ra.bottom, rb.bottom) - top;
+          if (width > 2 && height > 2) where ??= new DOMRect(left, top, width, height);
+        }
+      }
+      if (!where || inStrip(a.element) || inStrip(b.element)) continue;
+      // One drawn under the other where a list scrolls it out from under (a floating button
+      // over a list): not an overlap a person is stuck with.
+      const onTop = document.elementFromPoint(
+        where.x + where.width / 2,
+        where.y + where.height / 2,
       );
-      if (hit && !inStrip(a.element) && !inStrip(b.element)) {
+      const under =
+        onTop && a.element.contains(onTop) ? b : onTop && b.element.contains(onTop) ? a : null;
+      if (under && scrolls(under.element)) continue;
+      {
         problems.push({
           kind: 'overlapping',
           what: short(a.text),

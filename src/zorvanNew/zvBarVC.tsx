@@ -153,7 +153,11 @@ function ZvBar() {
                   />
                   <span
                     className={styles.tabLabel}
-                    style={{ color: contrastColour(active ? '#3C74FB' : '#CCCCCC') }}
+                    // The selected tab shows by its weight too, not by its colour alone.
+                    style={{
+                      color: contrastColour(active ? '#3C74FB' : '#CCCCCC'),
+                      fontWeight: active ? 700 : 400,
+                    }}
                   >
                     {tab.label}
                   </span>

@@ -39,11 +39,28 @@ function publish(): void {
   style.setProperty('--screen-height', `${current.height}px`);
 }
 
+const screenListeners = new Set<() => void>();
+
 /** Draws the page with this text size and contrast from now on. */
 export function setDisplay(state: DisplayState): void {
+  const changed = state.scale !== display.scale || state.highContrast !== display.highContrast;
   display = state;
   if (typeof document !== 'undefined') publish();
   else current = compute();
+  if (changed) for (const listener of [...screenListeners]) listener();
+}
+
+/**
+ * Calls `listener` when the factors may have changed: the window resized, or the text size
+ * changed. Returns the remover.
+ */
+export function subscribeToScreen(listener: () => void): () => void {
+  screenListeners.add(listener);
+  window.addEventListener('resize', listener);
+  return () => {
+    screenListeners.delete(listener);
+    window.removeEventListener('resize', listener);
+  };
 }
 
 /** The text size and contrast the page is drawn with. */
