@@ -99,7 +99,7 @@ test.describe('the profile', () => {
     const label = channelLabel(testInfo.project.name);
     const phone = testPhone(testInfo);
     await openMine(page, request, label, phone);
-    await page.getByRole('button', { name: '个人资料' }).click();
+    await page.getByRole('button', { name: /欢迎来到Qelvo/ }).click();
     await expect(page.getByRole('heading', { name: '个人资料' })).toBeVisible();
     const nickname = page.getByRole('button', { name: /^昵称/ });
     await expect(nickname).toHaveText(`昵称用户${phone.slice(-4)}`);
@@ -136,7 +136,7 @@ test.describe('the profile', () => {
     try {
       const label = channelLabel(testInfo.project.name);
       await openMine(page, request, label, testPhone(testInfo));
-      await page.getByRole('button', { name: '个人资料' }).click();
+      await page.getByRole('button', { name: /欢迎来到Qelvo/ }).click();
 
       await page.getByRole('button', { name: /^昵称/ }).click();
       await page.getByRole('textbox').fill('张三丰');
@@ -317,7 +317,7 @@ test.describe('the end of a session', () => {
     await openMine(page, request, label, phone);
     expect(operatorCommand(baseURL!, 'server:expire', phone)).toContain(`of ${phone} expired`);
     // The next profile fetch (leaving the profile page) meets code 501.
-    await page.getByRole('button', { name: '个人资料' }).click();
+    await page.getByRole('button', { name: /欢迎来到Qelvo/ }).click();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
     await expect.poll(() => readStored(page, 'preferencesZorvanToken')).toBe('');

@@ -121,6 +121,7 @@ function Carousel<T>({
                 key={index}
                 type="button"
                 className={styles.carouselSlide}
+                data-testid="banner-slide"
                 // The picture's text names the banner; without one, its place does.
                 aria-label={alt ? undefined : `banner ${index + 1}`}
                 onClick={() => onOpen(banner)}

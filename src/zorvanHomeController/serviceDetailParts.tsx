@@ -109,7 +109,8 @@ export function DetailPage({
           </ErrorBoundary>
         </div>
         {hasDetail && (
-          <div className={styles.scroll}>
+          // Reachable by the keyboard, so the introduction can be scrolled without a finger.
+          <div className={styles.scroll} tabIndex={0} role="region" aria-label="服务介绍">
             <ErrorBoundary name="detail picture">
               <img
                 className={styles.introduce}

@@ -200,7 +200,14 @@ export function BVAuthLoginController({ onSignedIn }: Props) {
         </button>
 
         {zorvanEntCfg.appChannel === 'kolmex_xiaomi' && (
-          <p className={styles.agreement}>
+          // A tap anywhere on the line but on an agreement's name flips the box.
+          <p
+            className={styles.agreement}
+            onClick={(event) => {
+              const target = event.target as Element;
+              if (!target.closest('[role="link"], [role="checkbox"]')) setAgreed((value) => !value);
+            }}
+          >
             <span
               role="checkbox"
               aria-checked={agreed}

@@ -75,7 +75,13 @@ function ZvPhoneLogin() {
           获取验证码
         </button>
 
-        <p className={styles.agreement}>
+        {/* A tap anywhere on the line but on an agreement's name flips the box. */}
+        <p
+          className={styles.agreement}
+          onClick={(event) => {
+            if (!(event.target as Element).closest('[role="link"], [role="checkbox"]')) flip();
+          }}
+        >
           <span
             role="checkbox"
             aria-checked={agreed}
