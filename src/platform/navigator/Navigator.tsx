@@ -200,12 +200,18 @@ function useRouteFocus(
     body.focus({ preventScroll: true });
   }, [modal, bodyRef]);
   useEffect(() => {
-    if (!entry.leaving) return;
-    const active = document.activeElement;
-    const lost = !active || active === document.body || layerRef.current?.contains(active);
-    const opener = entry.opener;
-    if (lost && opener instanceof HTMLElement && opener.isConnected) {
-      opener.focus({ preventScroll: true });
-    }
+    const giveBack = () => {
+      const active = document.activeElement;
+      const lost = !active || active === document.body || layerRef.current?.contains(active);
+      const opener = entry.opener;
+      if (lost && opener instanceof HTMLElement && opener.isConnected) {
+        opener.focus({ preventScroll: true });
+      }
+    };
+    // While the route runs its exit, or as it goes when it has none.
+    if (entry.leaving) giveBack();
+    return () => {
+      if (entry.leaving) giveBack();
+    };
   }, [entry, entry.leaving, layerRef]);
 }
