@@ -5,6 +5,7 @@ import { createElement, useState, type ReactNode } from 'react';
 import { useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
 import { showConfirmDialog } from '../shared/elements/confirmDialog';
 import { DisplaySettingRows } from '../shared/elements/displaySettings';
+import { Switch } from '../shared/elements/switch';
 import { clearAppCaches } from '../platform/appCache';
 import * as ZorvanCommant from '../ZorvanCommant';
 import {
@@ -150,16 +151,7 @@ function switchRow(title: string, on: boolean, flip: () => void): ReactNode {
   return (
     <div className={styles.row}>
       <span className={styles.rowTitle}>{title}</span>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={on}
-        aria-label={title}
-        className={on ? styles.switchOn : styles.switchOff}
-        onClick={flip}
-      >
-        <span className={styles.knob} />
-      </button>
+      <Switch on={on} onFlip={flip} label={title} />
     </div>
   );
 }

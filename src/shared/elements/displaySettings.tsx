@@ -4,6 +4,7 @@
 import { useId } from 'react';
 import { TEXT_SIZES } from '../../platform/display';
 import { setHighContrast, setTextSize, useDisplaySettings } from '../../displaySettings';
+import { Switch } from './switch';
 import styles from './displaySettings.module.css';
 
 interface Props {
@@ -49,16 +50,12 @@ export function DisplaySettingRows({ rowClassName, accent = '#2853F8' }: Props) 
         <label htmlFor={switchId} className={styles.title}>
           高对比度
         </label>
-        <button
+        <Switch
           id={switchId}
-          type="button"
-          role="switch"
-          aria-checked={settings.highContrast}
-          className={settings.highContrast ? styles.switchOn : styles.switchOff}
-          onClick={() => setHighContrast(!settings.highContrast)}
-        >
-          <span className={styles.knob} />
-        </button>
+          on={settings.highContrast}
+          onFlip={() => setHighContrast(!settings.highContrast)}
+          accent={accent}
+        />
       </div>
     </div>
   );
