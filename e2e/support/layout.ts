@@ -76,7 +76,8 @@ function measure(minTarget: number): LayoutProblem[] {
   // text scrolled into it (the rest can be scrolled to); a hiding one cuts what lies outside.
   const clips = (element: Element) => {
     const list: { node: Element; rect: DOMRect; x: string; y: string }[] = [];
-    for (let node = element.parentElement; node; node = node.parentElement) {
+    // The text's own element first: it may be the box that scrolls or hides it.
+    for (let node: Element | null = element; node; node = node.parentElement) {
       const style = getComputedStyle(node);
       if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
       list.push({
