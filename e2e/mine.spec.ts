@@ -281,7 +281,7 @@ test.describe('the end of a session', () => {
     await expect(page.getByTestId('message-badge')).toHaveCount(0);
   });
 
-  test('"注销账号" ends the session on the server too, and returns to sign-in', async ({
+  test('"注销账号", once confirmed, ends the session on the server too, and returns to sign-in', async ({
     page,
     request,
   }, testInfo) => {
@@ -290,6 +290,10 @@ test.describe('the end of a session', () => {
     await page.getByRole('button', { name: '设置' }).click();
     const ended = page.waitForResponse('**/api/login/zhuXiao');
     await page.getByRole('button', { name: '注销账号' }).click();
+    // Closing the account is asked first, with the alternate interface's texts.
+    const confirm = page.getByRole('dialog', { name: '注销账号' });
+    await expect(confirm).toContainText('是否注销账号');
+    await confirm.getByRole('button', { name: '确定' }).click();
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
     expect((await ended).request().postDataJSON()).toMatchObject({ token, close_account: 1 });
     // The server closed the account, not only the session.

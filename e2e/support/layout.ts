@@ -200,6 +200,13 @@ function measure(minTarget: number): LayoutProblem[] {
     if (!top || top === element || element.contains(top) || top.contains(element)) continue;
     // Under a toast or the loading veil: they go away by themselves.
     if (top.closest('[role="status"], [aria-busy="true"]')) continue;
+    // Under the transparent reach of a link in the line above or below: the text is drawn.
+    if (
+      top.closest('[role="link"]') &&
+      getComputedStyle(top).backgroundColor === 'rgba(0, 0, 0, 0)'
+    ) {
+      continue;
+    }
     problems.push({ kind: 'overlapping', what: short(text), detail: `under ${describe(top)}` });
   }
 

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { NavigatorState } from '../../platform/navigator';
 import { dismissKeyboardOutsideFields } from '../navigation';
 import { BackButton } from './buttons';
+import { contrastColour } from '../contrast';
 import styles from './page.module.css';
 
 /**
@@ -28,7 +29,7 @@ export function TitleBar({
   return (
     <header
       className={[styles.appBar, shadow ? styles.appBarShadow : ''].join(' ')}
-      style={{ background }}
+      style={{ background: contrastColour(background) }}
     >
       <BackButton colour={colour} onClick={onBack} />
       <h1 className={styles.appBarTitle} style={{ color: colour }}>
