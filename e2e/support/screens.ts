@@ -78,10 +78,22 @@ async function heading(page: Page, name: string): Promise<void> {
   });
 }
 
+/** Two frames: a route's entrance starts two frames after it is drawn. */
+function frames(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
 async function done(page: Page): Promise<void> {
+  await frames(page);
   await settled(page);
   // Network pictures and the last replies: nothing more is on its way.
   await page.waitForLoadState('networkidle').catch(() => undefined);
+  await frames(page);
   await settled(page);
 }
 

@@ -1,7 +1,7 @@
 // Phone sign-in of the alternate interface, second screen: sends the SMS code as it opens,
 // takes the six digits and signs in on the sixth; a success replaces the whole navigation
 // stack with the tab shell.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { showToast } from '../platform/toast';
 import * as ZorvanCommant from '../ZorvanCommant';
@@ -42,6 +42,9 @@ function ZvPhoneCodeLogin({ phone }: zvPhoneCodeLoginVCProps) {
   const inputRef = useRef<HTMLInputElement>(null);
   const [code, setCode] = useState('');
   const [focused, setFocused] = useState(false);
+  // The code field takes the focus when the screen opens, without scrolling anything to show
+  // it while the screen is still sliding in.
+  useEffect(() => inputRef.current?.focus({ preventScroll: true }), []);
   const [loading, setLoading] = useState(false);
   const _codeTimeController = useCountdown(COUNTDOWN_MS);
   const startCountdown = _codeTimeController.start;
@@ -140,7 +143,6 @@ function ZvPhoneCodeLogin({ phone }: zvPhoneCodeLoginVCProps) {
             autoComplete="one-time-code"
             aria-label="验证码"
             maxLength={CODE_LENGTH}
-            autoFocus
             value={code}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
