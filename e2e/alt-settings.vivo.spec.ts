@@ -28,7 +28,9 @@ async function signInOnScreen(page: Page, request: APIRequestContext, phone: str
   await page.getByRole('textbox', { name: '手机号' }).fill(phone);
   await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
   await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByLabel('验证码').pressSequentially(await smsCode(request, phone));
+  await page
+    .getByRole('textbox', { name: '验证码' })
+    .pressSequentially(await smsCode(request, phone));
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
 }
 
