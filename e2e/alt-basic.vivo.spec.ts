@@ -34,7 +34,7 @@ test('declining twice opens the catalogue; a service shows its video; both butto
   await declineTwice(page);
   const sent = recordApi(page);
   await expect(page.getByText('信用卡逾期协商还款')).toBeVisible();
-  await expect(page.getByTestId('banner-slide').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: /^banner \d+$/ }).first()).toBeVisible();
   await settled(page);
   await page.screenshot({ path: `${SCREENSHOT_DIR}/alt-basic.png` });
 
@@ -57,8 +57,9 @@ test('declining twice opens the catalogue; a service shows its video; both butto
 
   // "全功能模式获取方案" closes the detail page, the basic-mode page and the second dialog.
   await declineTwice(page);
-  // The new catalogue's card (the one closed a moment ago may still be fading out).
-  await page.getByRole('button', { name: /网贷逾期个性化分期/ }).click();
+  // The basic-mode page closed just before may still be on its way out beside the new one.
+  await expect(page.getByText('网贷逾期个性化分期')).toHaveCount(1);
+  await page.getByText('网贷逾期个性化分期').click();
   await expect(page.getByRole('heading', { name: '基本模式详情' })).toBeVisible();
   await page.getByRole('button', { name: '全功能模式获取方案' }).click();
   await expect(consentDialog(page)).toBeVisible();

@@ -24,13 +24,12 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 async function signInOnScreen(page: Page, request: APIRequestContext, phone: string) {
-  // The field of the screen in front (the screens it replaced may still be fading out).
-  await page.getByRole('textbox', { name: '手机号' }).fill(phone);
+  // The screen the sign-in replaced fades out for a while beside the new one: the new one alone.
+  await expect(page.getByPlaceholder('请输入手机号')).toHaveCount(1);
+  await page.getByPlaceholder('请输入手机号').fill(phone);
   await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
   await page.getByRole('button', { name: '获取验证码' }).click();
-  await page
-    .getByRole('textbox', { name: '验证码' })
-    .pressSequentially(await smsCode(request, phone));
+  await page.getByLabel('验证码').pressSequentially(await smsCode(request, phone));
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
 }
 

@@ -6,13 +6,10 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { openDatabase } from './db/database';
-import { AccountsRepository } from './db/accounts';
-import { ChatRepository } from './db/chat';
-import { ContentRepository } from './db/content';
-import { RecordsRepository } from './db/records';
+import { KeptSessions } from './db/accounts';
 import { seedIfEmpty } from './db/seed';
-import { SettingsRepository } from './settings';
-import { ConsoleSmsGateway, SmsCodes, type SmsGateway } from './sms';
+import { KeptSettings } from './settings';
+import { ConsoleSmsGateway, type SmsGateway } from './sms';
 import { DEFAULT_RATE_LIMITS, rateLimiters, REFUSAL_DELAY_MS, type RateLimits } from './rateLimit';
 import { WriteBatch } from './db/writeBatch';
 import {
@@ -27,7 +24,7 @@ import { MEDIA_DIR } from './media';
 import { ImHub } from './im/hub';
 import { IM_RELAY_DEFAULTS, imRelayRoutes, type ImRelayOptions } from './im/relay';
 import { jsonLog, SILENT_LOG } from './log';
-import type { Secrets, ServerContext } from './context';
+import { repositories, type Secrets, type ServerContext } from './context';
 import { failed } from './envelope';
 import { apiRoutes } from './routes/api';
 import { sendFailure } from './routes/envelopeReplies';
@@ -39,8 +36,8 @@ import { CONSOLE_DEFAULTS, consoleRoutes, type ConsoleOptions } from './console/
 const SERVER_PREFIXES = ['/api', '/im', '/media', '/pages', '/console', '/dev'];
 
 export interface BuildServerOptions {
-  /** The SQLite file (":memory:" for tests). */
-  dbPath: string;
+  /** The database: a SQLite file (":memory:" for tests) or a PostgreSQL server's postgres:// URL. */
+  database: string;
   /** Development mode: the console SMS sink and the development-only reads. */
   dev?: boolean;
   /** The built app served at "/"; nothing is served there when the folder does not exist. */
@@ -126,37 +123,42 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const db = openDatabase(options.dbPath);
-  const settings = new SettingsRepository(db);
-  settings.ensureDefaults();
-  seedIfEmpty(db);
+  const db = await openDatabase(options.database);
+  const log = options.logger ? jsonLog() : SILENT_LOG;
   const now = options.now ?? Date.now;
-  const chat = new ChatRepository(db);
-  const writes = new WriteBatch(db);
+  const kept = { sessions: new KeptSessions(db.changeStamp), settings: new KeptSettings() };
+  const writes = new WriteBatch(db, (error) =>
+    log.error({ err: error }, 'what followed a commit failed'),
+  );
   const appOrigins = options.appOrigins ?? DEFAULT_APP_ORIGINS;
   const ctx: ServerContext = {
     db,
+    kept,
     dev,
     secrets: options.secrets,
     now,
-    settings,
-    accounts: new AccountsRepository(db),
-    content: new ContentRepository(db),
-    records: new RecordsRepository(db),
-    chat,
-    smsCodes: new SmsCodes(db, options.secrets.server),
+    ...repositories(db.q, options.secrets, kept, false),
     // Without a real gateway, codes go to the console, and only in development mode.
     smsGateway: options.smsGateway ?? new ConsoleSmsGateway(dev ? undefined : () => {}),
     limits: rateLimiters({ ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
     refusalDelayMs: options.refusalDelayMs ?? REFUSAL_DELAY_MS,
     writes,
-    im: new ImHub(chat, writes, now),
+    im: new ImHub(writes, now),
     publicUrl: (options.publicUrl ?? listeningUrl(null)).replace(/\/+$/, ''),
     appOrigins,
-    log: options.logger ? jsonLog() : SILENT_LOG,
+    log,
+    // Outside a write of a group commit, nothing waits for a commit.
+    afterCommit: (then) => then(),
   };
+  try {
+    await ctx.settings.ensureDefaults();
+    await seedIfEmpty(db);
+    await ctx.accounts.pruneSessions(now());
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   app.decorate('qelvo', ctx);
-  ctx.accounts.pruneSessions(now());
 
   capConnections(app.server, connections, isTrustedProxy);
   if (options.publicUrl === undefined)
@@ -166,9 +168,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   app.addHook('onClose', async () => {
     // Writes still waiting for their turn land before the database closes.
-    writes.flush();
+    await writes.drain();
     ctx.im.closeAll();
-    db.close();
+    await db.close();
   });
 
   // The pages, media and the app answer errors in plain text; the JSON APIs set their own

@@ -17,7 +17,7 @@ async function main(): Promise<void> {
     throw error;
   }
   const app = await buildServer({
-    dbPath: environment.dbPath,
+    database: environment.database,
     dev: environment.dev,
     staticDir: environment.staticDir,
     secrets: environment.secrets,
@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   const address = await app.listen({ port: environment.port, host: environment.host });
 
   const lines = [
-    `Qelvo server on ${address}  (database ${environment.dbPath}, app from ${environment.staticDir})`,
+    `Qelvo server on ${address}  (database ${app.qelvo.db.shown}, app from ${environment.staticDir})`,
   ];
   if (environment.dev) {
     lines.push('Development mode (QELVO_DEV=1): SMS codes are printed here.');

@@ -94,11 +94,14 @@ describe('timeouts', () => {
     const port = await listening({ requestTimeoutMs: 300, headersTimeoutMs: 300 });
     const stalled = await raw(port, ACTIVATION_HEAD + ACTIVATION_BODY.slice(0, 10));
     const inTime = await raw(port, ACTIVATION_HEAD + ACTIVATION_BODY.slice(0, 10));
-    inTime.socket.end(ACTIVATION_BODY.slice(10));
+    // The client keeps its side open, as HTTP clients do: Node drops the answer to a client
+    // that ends its side before the answer (a write's waits for its commit).
+    inTime.socket.write(ACTIVATION_BODY.slice(10));
 
     expect(await apiCall(port)).toBe(1);
     expect(await stalled.closed).toMatch(/^HTTP\/1\.1 408/);
-    expect(await inTime.closed).toMatch(/^HTTP\/1\.1 200[\s\S]*"code":1/);
+    expect(await inTime.answer).toMatch(/^HTTP\/1\.1 200[\s\S]*"code":1/);
+    inTime.socket.destroy();
     expect(await apiCall(port)).toBe(1);
   });
 
@@ -150,9 +153,8 @@ describe('connection caps', () => {
     expect(await apiCall(port, '127.0.0.2')).toBe(1);
     // The two it holds are still served.
     held[0].socket.write(ACTIVATION_HEAD + ACTIVATION_BODY);
-    held[0].socket.end();
-    expect(await held[0].closed).toMatch(/^HTTP\/1\.1 200/);
-    held[1].socket.destroy();
+    expect(await held[0].answer).toMatch(/^HTTP\/1\.1 200/);
+    for (const client of held) client.socket.destroy();
   });
 
   it('when full, gives a newcomer the place of the oldest connection of the busiest address', async () => {

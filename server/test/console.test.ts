@@ -1,11 +1,9 @@
 // The advisor console: its page, password sign-in, sessions that outlive a restart, advisor
 // credentials that work on the relay, user look-ups and the inbox of feedback and reports.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { verifyImSignature } from '../src/imSignature';
+import { engine } from './engines';
 import { connect } from './imClient';
 import {
   mainApplication,
@@ -93,10 +91,9 @@ describe('advisor console', () => {
   });
 
   it('keeps a console session across a server restart, until sign-out', async () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'qelvo-console-'));
-    const dbPath = path.join(dir, 'qelvo.db');
-    try {
-      const before = await makeServer({ dbPath, now: Date.now });
+    const database = await engine.freshDatabase({ shared: true });
+    {
+      const before = await makeServer({ database, now: Date.now });
       const reply = await before.app.inject({
         method: 'POST',
         url: '/console/api/login',
@@ -105,7 +102,7 @@ describe('advisor console', () => {
       const token = reply.json<{ data: { token: string } }>().data.token;
       await before.app.close();
 
-      const after = await makeServer({ dbPath, now: Date.now });
+      const after = await makeServer({ database, now: Date.now });
       const advisors = (headers: Record<string, string>) =>
         after.app
           .inject({ method: 'POST', url: '/console/api/advisors', headers, payload: {} })
@@ -115,8 +112,6 @@ describe('advisor console', () => {
       await after.app.inject({ method: 'POST', url: '/console/api/logout', headers: auth });
       expect(await advisors(auth)).toBe(501);
       await after.app.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
     }
   });
 

@@ -360,11 +360,11 @@ describe('bad input', () => {
       token: other,
     });
     expect(reply.code).toBe(1);
-    const row = server.app.qelvo.db
-      .prepare<[], { body: string; advisor_id: number }>(
-        'SELECT body, advisor_id FROM applications ORDER BY id DESC LIMIT 1',
-      )
-      .get()!;
+    const row = await server.app.qelvo.db.q
+      .selectFrom('applications')
+      .select(['body', 'advisor_id'])
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     const stored = JSON.parse(row.body) as Record<string, unknown>;
     expect(stored.video_id).toBe('3');
     expect(stored.admin_id_last).toBe('2');

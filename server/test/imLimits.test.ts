@@ -60,8 +60,7 @@ async function sendTexts(client: TestClient, prefix: string, count: number) {
 }
 
 async function storedTexts(server: TestServer, me: string, peer: string) {
-  return server.app.qelvo.chat
-    .history(me, peer, 50)
+  return (await server.app.qelvo.chat.history(me, peer, 50))
     .map((message) => message.text)
     .reverse();
 }
@@ -185,7 +184,13 @@ describe('relay outgoing queue', () => {
     const ann = await r.user('13800000107');
     const chat = r.server.app.qelvo.chat;
     for (let i = 0; i < 50; i += 1)
-      chat.add({ from: ann, to: 'advisor_1', kind: 'text', text: '长'.repeat(2000), time: i });
+      await chat.add({
+        from: ann,
+        to: 'advisor_1',
+        kind: 'text',
+        text: '长'.repeat(2000),
+        time: i,
+      });
     const reader = await r.signedIn(ann);
     const stalled = await r.signedIn(ann);
     const bob = await r.signedIn(await r.user('13800000108'));

@@ -106,7 +106,9 @@ describe('SMS codes', () => {
   it('are never stored in clear', async () => {
     server = await makeServer();
     await ask('13600000007');
-    const dump = JSON.stringify(server.app.qelvo.db.prepare('SELECT * FROM sms_codes').all());
+    const dump = JSON.stringify(
+      await server.app.qelvo.db.q.selectFrom('sms_codes').selectAll().execute(),
+    );
     expect(dump).not.toContain(`"${lastCode('13600000007')}"`);
   });
 });

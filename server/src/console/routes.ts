@@ -59,17 +59,17 @@ function maskPhone(phone: string): string {
 /** The console's page at /console/ and its API under /console/api/, which answers in the envelope. */
 export async function consoleRoutes(app: Scope, options: ConsoleOptions): Promise<void> {
   const ctx = app.qelvo;
-  const sessions = new ConsoleSessions(ctx.db, options.sessionMs);
+  const sessions = new ConsoleSessions(ctx.db.q, options.sessionMs);
   const signInGuard = new SignInGuard(options.signIn);
 
   const bearer = (request: FastifyRequest): string => {
     const header = request.headers.authorization ?? '';
     return header.startsWith('Bearer ') ? header.slice(7) : '';
   };
-  const signedIn = (request: FastifyRequest): boolean =>
+  const signedIn = (request: FastifyRequest): Promise<boolean> =>
     sessions.isValid(bearer(request), ctx.now());
   const guard = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!signedIn(request)) return reply.code(200).send(failed('请先登录工作台', 501));
+    if (!(await signedIn(request))) return reply.code(200).send(failed('请先登录工作台', 501));
   };
 
   app.get('/console', async (_request, reply) => reply.redirect('/console/'));
@@ -113,13 +113,13 @@ export async function consoleRoutes(app: Scope, options: ConsoleOptions): Promis
             return failed('密码错误');
           }
           signInGuard.succeeded(request.ip);
-          return ok({ token: sessions.start(now) }, '登录成功');
+          return ok({ token: await sessions.start(now) }, '登录成功');
         },
       );
 
       api.post('/logout', async (request) => {
         const token = bearer(request);
-        if (token) sessions.end(token);
+        if (token) await sessions.end(token);
         return ok({});
       });
 
@@ -128,7 +128,7 @@ export async function consoleRoutes(app: Scope, options: ConsoleOptions): Promis
         const origin = ctx.publicUrl;
         const expiresAt = ctx.now() + IM_SIG_LIFETIME_MS;
         return ok(
-          ctx.content.advisors().map((advisor) => ({
+          (await ctx.content.advisors()).map((advisor) => ({
             id: advisor.id,
             name: advisor.name,
             userId: advisor.im_user_id,
@@ -154,9 +154,9 @@ export async function consoleRoutes(app: Scope, options: ConsoleOptions): Promis
           const out: Record<string, unknown> = {};
           for (const imId of request.body.ids) {
             const userId = userIdFromImId(imId);
-            const user = userId === undefined ? undefined : ctx.accounts.user(userId);
+            const user = userId === undefined ? undefined : await ctx.accounts.user(userId);
             if (!user) continue;
-            const application = ctx.records.latest(user.id);
+            const application = await ctx.records.latest(user.id);
             out[imId] = {
               nickName: user.nick_name,
               phone: maskPhone(user.phone),
@@ -186,7 +186,7 @@ export async function consoleRoutes(app: Scope, options: ConsoleOptions): Promis
           },
         },
         async (request) => {
-          const rows = ctx.records.feedbackPage(request.body.beforeId, INBOX_PAGE + 1);
+          const rows = await ctx.records.feedbackPage(request.body.beforeId, INBOX_PAGE + 1);
           return ok({
             items: rows.slice(0, INBOX_PAGE).map((row) => ({
               id: row.id,

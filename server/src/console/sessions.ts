@@ -1,45 +1,41 @@
 // Advisor console sessions, kept in the database as token hashes, so a server restart does not
 // sign the advisors out: only the end of a session (sign-out or its time) does.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/database';
+import type { Queries } from '../db/database';
 
 function hashOf(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
 export class ConsoleSessions {
-  private readonly insert;
-  private readonly find;
-  private readonly remove;
-  private readonly prune;
-
   constructor(
-    db: Db,
+    private readonly q: Queries,
     private readonly lifetimeMs: number,
-  ) {
-    this.insert = db.prepare<[string, number]>(
-      'INSERT INTO console_sessions (token_hash, expires_at) VALUES (?, ?)',
-    );
-    this.find = db.prepare<[string, number], { token_hash: string }>(
-      'SELECT token_hash FROM console_sessions WHERE token_hash = ? AND expires_at > ?',
-    );
-    this.remove = db.prepare<[string]>('DELETE FROM console_sessions WHERE token_hash = ?');
-    this.prune = db.prepare<[number]>('DELETE FROM console_sessions WHERE expires_at <= ?');
-  }
+  ) {}
 
   /** Starts a session and returns its token; only the token's hash is kept. */
-  start(now: number): string {
-    this.prune.run(now);
+  async start(now: number): Promise<string> {
+    await this.q.deleteFrom('console_sessions').where('expires_at', '<=', now).execute();
     const token = randomBytes(32).toString('base64url');
-    this.insert.run(hashOf(token), now + this.lifetimeMs);
+    await this.q
+      .insertInto('console_sessions')
+      .values({ token_hash: hashOf(token), expires_at: now + this.lifetimeMs })
+      .execute();
     return token;
   }
 
-  isValid(token: string, now: number): boolean {
-    return token !== '' && this.find.get(hashOf(token), now) !== undefined;
+  async isValid(token: string, now: number): Promise<boolean> {
+    if (token === '') return false;
+    const found = await this.q
+      .selectFrom('console_sessions')
+      .select('token_hash')
+      .where('token_hash', '=', hashOf(token))
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return found !== undefined;
   }
 
-  end(token: string): void {
-    this.remove.run(hashOf(token));
+  async end(token: string): Promise<void> {
+    await this.q.deleteFrom('console_sessions').where('token_hash', '=', hashOf(token)).execute();
   }
 }

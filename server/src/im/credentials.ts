@@ -10,11 +10,15 @@ export const REVOKED_FRAME = { type: 'login_failed', reason: 'revoked' } as cons
 export const LOGIN_FAILED_CLOSE = 4001;
 
 /** Checks a login's signature against the signer's current credential generation. */
-export function checkImLogin(ctx: ServerContext, imId: string, sig: string): SignatureCheck {
+export async function checkImLogin(
+  ctx: ServerContext,
+  imId: string,
+  sig: string,
+): Promise<SignatureCheck> {
   const userId = userIdFromImId(imId);
   // Advisors' credentials have no generation; an unknown user's check fails on the signature
   // or, signed correctly, on the identity afterwards.
-  const generation = userId === undefined ? 0 : (ctx.accounts.imGeneration(userId) ?? 0);
+  const generation = userId === undefined ? 0 : ((await ctx.accounts.imGeneration(userId)) ?? 0);
   return checkImSignature(ctx.secrets.im, imId, sig, ctx.now(), generation);
 }
 

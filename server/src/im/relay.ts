@@ -203,6 +203,16 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
     };
     const closeForFlooding = () => closeWith(CLOSE_POLICY, 'too many frames');
 
+    // The writes of one connection (messages, read marks) join the group commits in the order
+    // their frames came: each one's checks wait for the one before it to be queued (not
+    // committed), so they still share commits.
+    let writesQueued: Promise<unknown> = Promise.resolve();
+    const inFrameOrder = <T>(prepare: () => Promise<T>): Promise<T> => {
+      const turn = writesQueued.then(prepare);
+      writesQueued = turn.catch(() => undefined);
+      return turn;
+    };
+
     const loginTimer = setTimeout(() => {
       if (!connection.identity) closeWith(CLOSE_LOGIN_TIMEOUT, 'login timeout');
     }, options.loginTimeoutMs);
@@ -214,14 +224,14 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
       if (connection.userId) ctx.im.detach(connection.userId, connection);
     });
 
-    const login = (frame: Frame) => {
+    const login = async (frame: Frame) => {
       if (connection.identity) return send({ type: 'login_ok', userId: connection.userId });
       const { userId, sig } = frame;
       if (!isShortText(userId) || !isShortText(sig, 200)) return loginFailed('bad_frame');
-      const checked = checkImLogin(ctx, userId, sig);
+      const checked = await checkImLogin(ctx, userId, sig);
       if (checked !== 'ok') return loginFailed(checked);
       // Only the one spelling of an id signs in, so its connections are found under it.
-      const identity = findIdentity(ctx, userId);
+      const identity = await findIdentity(ctx, userId);
       if (!identity || identity.id !== userId) return loginFailed('unknown_user');
       if (ctx.im.connectionCount(identity.id) >= options.connectionsPerUser) {
         refuse('too_many_connections');
@@ -231,15 +241,25 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
       clearTimeout(loginTimer);
       ctx.im.attach(identity.id, connection);
       send({ type: 'login_ok', userId: identity.id });
-      send({ type: 'unread_total', count: ctx.chat.unreadCount(identity.id) });
+      // A total pushed while this one was read (a message that came meanwhile) is newer.
+      const pushed = ctx.im.totalsOf(identity.id);
+      const count = await ctx.chat.unreadCount(identity.id);
+      if (ctx.im.totalsOf(identity.id) === pushed) send({ type: 'unread_total', count });
     };
 
     const sendMessage = async (frame: Frame) => {
+      const queued = await inFrameOrder(() => queueMessage(frame));
+      if (typeof queued === 'object')
+        send({ type: 'sent', clientMsgId: frame.clientMsgId, message: await queued.stored });
+    };
+
+    /** Checks a message and queues it for the next group commit, or refuses it. */
+    const queueMessage = async (frame: Frame) => {
       const me = connection.identity!;
       const { clientMsgId, to, kind } = frame;
       if (clientMsgId !== undefined && !isShortText(clientMsgId)) return refuse('bad_frame');
       if (!isShortText(to)) return refuse('bad_frame', clientMsgId);
-      const peer = findIdentity(ctx, to);
+      const peer = await findIdentity(ctx, to);
       if (!peer) return refuse('unknown_peer', clientMsgId);
       if (peer.role === me.role) return refuse('not_allowed', clientMsgId);
       let body: { kind: 'text'; text: string } | { kind: 'custom'; data: Frame };
@@ -266,7 +286,7 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
         return refuse('rate_limited', clientMsgId);
       connection.countSend(now);
       userAllowance.take(now);
-      const message = await ctx.im.send(
+      const stored = ctx.im.send(
         {
           from: me.id,
           to: peer.id,
@@ -275,10 +295,11 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
         },
         connection,
       );
-      send({ type: 'sent', clientMsgId, message });
+      // Wrapped, so that the turn ends once the message is queued rather than committed.
+      return { stored };
     };
 
-    const history = (frame: Frame) => {
+    const history = async (frame: Frame) => {
       const { peer, beforeId, limit } = frame;
       if (!isShortText(peer)) return refuse('bad_frame');
       if (beforeId !== undefined && beforeId !== null && !Number.isSafeInteger(beforeId))
@@ -287,9 +308,9 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
         typeof limit === 'number' && Number.isInteger(limit)
           ? Math.min(Math.max(limit, 1), HISTORY_MAX)
           : HISTORY_DEFAULT;
-      const peerId = findIdentity(ctx, peer)?.id ?? peer;
+      const peerId = (await findIdentity(ctx, peer))?.id ?? peer;
       // One more than asked tells whether an older page exists.
-      const rows = ctx.chat.history(
+      const rows = await ctx.chat.history(
         connection.userId!,
         peerId,
         size + 1,
@@ -304,29 +325,33 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
     };
 
     const markRead = async (frame: Frame) => {
-      if (!isShortText(frame.peer)) return refuse('bad_frame');
-      const peerId = findIdentity(ctx, frame.peer)?.id ?? frame.peer;
-      // The hub pushes the new total to every connection of the reader, this one included.
-      await ctx.im.markRead(connection.userId!, peerId);
+      const peer = frame.peer;
+      if (!isShortText(peer)) return refuse('bad_frame');
+      const marked = await inFrameOrder(async () => {
+        const peerId = (await findIdentity(ctx, peer))?.id ?? peer;
+        // The hub pushes the new total to every connection of the reader, this one included.
+        return { marked: ctx.im.markRead(connection.userId!, peerId) };
+      });
+      await marked.marked;
     };
 
     const answer = async (frame: Frame): Promise<void> => {
       if (frame.type === 'ping') {
         send({ type: 'pong' });
       } else if (frame.type === 'login') {
-        login(frame);
+        await login(frame);
       } else if (!connection.identity) {
         refuse('not_logged_in');
       } else if (frame.type === 'send') {
         await sendMessage(frame);
       } else if (frame.type === 'history') {
-        history(frame);
+        await history(frame);
       } else if (frame.type === 'mark_read') {
         await markRead(frame);
       } else if (frame.type === 'conversations') {
         send({
           type: 'conversations',
-          items: ctx.chat.conversations(connection.userId!, CONVERSATIONS_MAX),
+          items: await ctx.chat.conversations(connection.userId!, CONVERSATIONS_MAX),
         });
       } else {
         refuse('unknown_type');

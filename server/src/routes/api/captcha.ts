@@ -27,10 +27,10 @@ export async function captchaRoutes(app: Scope): Promise<void> {
           : '获取验证码太频繁，请稍后再试';
       },
     },
-    (ctx, request) => {
+    async (ctx, request) => {
       const phone = request.body.phone.trim();
       if (!PHONE_PATTERN.test(phone)) return failed('请输入正确的手机号码');
-      const issued = ctx.smsCodes.issue(phone, ctx.now());
+      const issued = await ctx.smsCodes.issue(phone, ctx.now());
       if (!issued.ok) return failed(`验证码已发送，请${issued.waitSeconds}秒后再试`);
       try {
         const sending = ctx.smsGateway.send(phone, issued.code);

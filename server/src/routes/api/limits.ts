@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import { clientAddress, optionalUser, type ServerContext } from '../../context';
 import type { RateLimits } from '../../rateLimit';
+import { andThen, type MaybePromise } from '../../maybePromise';
 
 export const TOO_OFTEN = '操作太频繁，请稍后再试';
 
@@ -37,10 +38,10 @@ export function perUserAndAddress(
   addressLimit: keyof RateLimits,
   message = TOO_OFTEN,
 ) {
-  return (ctx: ServerContext, request: FastifyRequest): string | undefined => {
+  return (ctx: ServerContext, request: FastifyRequest): MaybePromise<string | undefined> => {
     if (!withinLimit(ctx, addressLimit, clientAddress(request))) return message;
-    const user = optionalUser(ctx, request);
-    if (user && !withinLimit(ctx, userLimit, `user ${user.id}`)) return message;
-    return undefined;
+    return andThen(optionalUser(ctx, request), (user) =>
+      user && !withinLimit(ctx, userLimit, `user ${user.id}`) ? message : undefined,
+    );
   };
 }

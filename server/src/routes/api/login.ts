@@ -56,15 +56,15 @@ export async function loginRoutes(app: Scope): Promise<void> {
           : '登录尝试太频繁，请稍后再试';
       },
     },
-    (ctx, request) => {
+    async (ctx, request) => {
       const phone = request.body.phone.trim();
       const captcha = request.body.captcha.trim();
       if (!PHONE_PATTERN.test(phone)) return failed('请输入正确的手机号码');
       if (captcha === '') return failed('验证码不能为空');
       const now = ctx.now();
-      const checked = ctx.smsCodes.check(phone, captcha, now);
+      const checked = await ctx.smsCodes.check(phone, captcha, now);
       if (checked !== 'ok') return failed(CODE_REFUSALS[checked]);
-      const user = ctx.accounts.userForPhone(
+      const user = await ctx.accounts.userForPhone(
         phone,
         {
           imei: request.body.imei ?? '',
@@ -74,8 +74,8 @@ export async function loginRoutes(app: Scope): Promise<void> {
         { nickName: `用户${phone.slice(-4)}`, image: DEFAULT_AVATAR },
         now,
       );
-      const lifetime = ctx.settings.getNumber('session_days') * 86_400_000;
-      const token = ctx.accounts.createSession(user.id, now, lifetime);
+      const lifetime = (await ctx.settings.getNumber('session_days')) * 86_400_000;
+      const token = await ctx.accounts.createSession(user.id, now, lifetime);
       return ok(
         { ...profileRecord(ctx.publicUrl, user), token, im_user_id: userImId(user.id) },
         '登录成功',
@@ -92,8 +92,8 @@ export async function loginRoutes(app: Scope): Promise<void> {
       writes: true,
       guard: perAddress('activationPerAddress'),
     },
-    (ctx, request) => {
-      ctx.records.addActivation(
+    async (ctx, request) => {
+      await ctx.records.addActivation(
         {
           channel: request.body.channel ?? '',
           imei: request.body.imei ?? '',
