@@ -161,11 +161,17 @@ async function openScreen(
   };
 }
 
+interface LighthouseResult {
+  score: number | undefined;
+  /** The audits that cost points. */
+  failing: string[];
+}
+
 /** Lighthouse's accessibility score of the page as it stands (a snapshot, not a reload). */
 async function lighthouseScore(
   pptr: PuppeteerBrowser,
   page: import('playwright-core').Page,
-): Promise<number | undefined> {
+): Promise<LighthouseResult> {
   const marker = `audit-${Math.random().toString(36).slice(2)}`;
   await page.evaluate((name) => void (window.name = name), marker);
   for (const candidate of await pptr.pages()) {
@@ -179,15 +185,20 @@ async function lighthouseScore(
         logLevel: 'error',
       },
     });
-    const score = result?.lhr.categories.accessibility?.score;
-    return typeof score === 'number' ? Math.round(score * 100) : undefined;
+    const category = result?.lhr.categories.accessibility;
+    const score = category?.score;
+    const failing = (category?.auditRefs ?? [])
+      .filter((ref) => ref.weight > 0 && (result?.lhr.audits[ref.id]?.score ?? 1) < 1)
+      .map((ref) => ref.id);
+    return { score: typeof score === 'number' ? Math.round(score * 100) : undefined, failing };
   }
-  return undefined;
+  return { score: undefined, failing: [] };
 }
 
 interface Row {
   screen: Screen;
   lighthouse: [number | undefined, number | undefined];
+  lighthouseFailing: [string[], string[]];
   axe: [AxeFinding[], AxeFinding[]];
   layout: Map<string, LayoutProblem[]>;
 }
@@ -198,12 +209,22 @@ async function auditScreen(
   baseURL: string,
   screen: Screen,
 ): Promise<Row> {
-  const row: Row = { screen, lighthouse: [undefined, undefined], axe: [[], []], layout: new Map() };
+  const row: Row = {
+    screen,
+    lighthouse: [undefined, undefined],
+    lighthouseFailing: [[], []],
+    axe: [[], []],
+    layout: new Map(),
+  };
   for (const [index, condition] of [DEFAULT, CONTRAST].entries()) {
     const opened = await openScreen(browser, baseURL, screen, condition);
     try {
       row.axe[index] = await axeViolations(opened.page as never);
-      if (pptr) row.lighthouse[index] = await lighthouseScore(pptr, opened.page);
+      if (pptr) {
+        const lighthouse = await lighthouseScore(pptr, opened.page);
+        row.lighthouse[index] = lighthouse.score;
+        row.lighthouseFailing[index] = lighthouse.failing;
+      }
       if (screenshotDir && index === 0) {
         await opened.page.screenshot({
           path: path.join(screenshotDir, `${fileName(screen)}-标准.png`),
@@ -313,6 +334,11 @@ function displayWidth(text: string): number {
 function printDetails(rows: Row[]): void {
   for (const row of rows) {
     const lines: string[] = [];
+    for (const [index, failing] of row.lighthouseFailing.entries()) {
+      if (failing.length) {
+        lines.push(`  Lighthouse ${index ? 'high contrast' : 'default'}: ${failing.join(', ')}`);
+      }
+    }
     for (const [index, findings] of row.axe.entries()) {
       for (const finding of findings) {
         lines.push(

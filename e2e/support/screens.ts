@@ -315,7 +315,7 @@ export const SCREENS: Screen[] = [
   }),
   main('个人信息保护声明', async (env) => {
     await mainQuestionnaire(env);
-    await press(env.page.getByRole('link', { name: /声明/ }));
+    await press(button(env.page, /声明/, false).first());
     await expect(button(env.page, '我已阅读')).toBeVisible();
     await done(env.page);
   }),
