@@ -4,7 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import type { ServerContext } from '../src/context';
 import { LANDING } from '../src/routes/api/zorvan';
-import { advisorCard, debtRows, detailRecord, serviceRecord } from '../src/routes/api/views';
+import {
+  advisorCard,
+  debtRows,
+  detailRecord,
+  latestChatRecord,
+  serviceRecord,
+} from '../src/routes/api/views';
 import { engine } from './engines';
 import { altApplication, makeServer, post, PUBLIC_URL, signIn, type TestServer } from './helpers';
 
@@ -94,6 +100,7 @@ describe('replies with a schema', () => {
     const reply = await post(server.app, 'kvd/Zorvan/index', { app_bundle_label: label, token });
     const data = reply.data as Record<string, unknown>;
     const application = await ctx.records.latest(userId);
+    const advisor = (await ctx.content.advisor(1))!;
     expect(data).toStrictEqual({
       have_bao: 1,
       app: {
@@ -108,16 +115,27 @@ describe('replies with a schema', () => {
       })),
       service: asJson(advisorCard(origin, await ctx.content.advisor(1))),
       list: asJson(debtRows(origin, application)),
+      chat_record: asJson(latestChatRecord(advisor, application!)),
     });
     expect(data.service).toMatchObject(
       engine.looseColumnTypes
         ? { year: '十年以上', case_number: '3000+' }
         : { year: 8, case_number: 3260 },
     );
+    // The record the application answered with, and the answers it was filed with.
+    expect(data.chat_record).toStrictEqual({
+      service_tencent_id: 'advisor_1',
+      service_name: advisor.name,
+      id: 3,
+      mobile: advisor.phone,
+      debt: application!.debt_range,
+      money: application!.money_range,
+    });
   });
 
-  it('kvd/Zorvan/index gives a visitor the empty advisor card with numbers', async () => {
+  it('kvd/Zorvan/index gives a visitor the empty advisor card with numbers, and no chat record', async () => {
     const reply = await post(server.app, 'kvd/Zorvan/index', { app_bundle_label: label });
+    expect(reply.data).not.toHaveProperty('chat_record');
     expect((reply.data as Record<string, unknown>).service).toStrictEqual({
       avatar: '',
       service_name: '',

@@ -2,8 +2,11 @@
 import { sql } from 'kysely';
 import type { Database } from './database';
 
-const STATEMENT = `<p>为了向您提供逾期协商服务，<b>当前授权公司</b>将在您同意后收集您填写的欠款类型、逾期时间和欠款金额，仅用于为您匹配法务顾问并制定还款方案。</p>
+/** The privacy statement of a service, naming the company it authorises. */
+function statement(company: string): string {
+  return `<p>为了向您提供逾期协商服务，<b>${company}</b>将在您同意后收集您填写的欠款类型、逾期时间和欠款金额，仅用于为您匹配法务顾问并制定还款方案。</p>
 <p>我们不会向第三方出售您的个人信息。您可以随时在“我的-设置”中注销账号，注销后我们将删除您的个人信息。</p>`;
+}
 
 const ADVISORS = [
   {
@@ -195,7 +198,7 @@ export async function seedIfEmpty(db: Database, now = Date.now()): Promise<boole
             button_label: service.button,
             full_name: service.fullName,
             statement_title: '个人信息保护声明',
-            statement_content: STATEMENT,
+            statement_content: statement(service.fullName),
             in_basic_list: 1,
             sort: id,
             cover_alt: service.coverAlt,

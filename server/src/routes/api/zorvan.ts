@@ -1,4 +1,6 @@
-// kvd/Zorvan: the home's index data — applied flag, landing texts, marquee, the advisor and the debts.
+// kvd/Zorvan: the home's index data — applied flag, landing texts, marquee, the advisor and the
+// debts, and the chat record of the latest application, so an app that signed in again
+// reaches its advisor.
 import { Type } from 'typebox';
 import type { Static } from 'typebox';
 import { absoluteUrl, optionalUser, type ServerContext } from '../../context';
@@ -7,7 +9,7 @@ import { ok } from '../../envelope';
 import { andThen } from '../../maybePromise';
 import type { Scope } from '../../scope';
 import { apiRoute, body, envelope, numberOrText, text } from './define';
-import { advisorCard, debtRows } from './views';
+import { advisorCard, debtRows, latestChatRecord } from './views';
 
 export const LANDING = {
   background_image: '/media/landing.png',
@@ -40,6 +42,18 @@ const IndexData = Type.Object({
       cate: Type.Integer(),
       amounts: numberOrText(),
       over_time: Type.String(),
+    }),
+  ),
+  // Beyond the members the app always reads: the chat record of the latest application, only
+  // for a user who has one. An app whose own record is empty (after a new sign-in) keeps it.
+  chat_record: Type.Optional(
+    Type.Object({
+      service_tencent_id: Type.String(),
+      service_name: Type.String(),
+      id: Type.Integer(),
+      mobile: Type.String(),
+      debt: Type.String(),
+      money: Type.String(),
     }),
   ),
 });
@@ -94,6 +108,7 @@ export async function zorvanRoutes(app: Scope): Promise<void> {
         chat_info,
         service: advisorCard(origin, advisor),
         list: debtRows(origin, application),
+        ...(application && advisor ? { chat_record: latestChatRecord(advisor, application) } : {}),
       });
     },
   );
