@@ -130,7 +130,7 @@ test.describe('the profile', () => {
   }, testInfo) => {
     const phone = testPhone(testInfo);
     await openMine(page, request, channelLabel(testInfo.project.name), phone);
-    await page.getByRole('button', { name: '个人资料' }).click();
+    await page.getByRole('button', { name: /欢迎来到Qelvo/ }).click();
     await page.getByRole('button', { name: /^昵称/ }).click();
     const long = '一个长长长长长长长长长长长长长长长长长长的昵称';
     await page.getByRole('textbox').fill(long);
@@ -149,7 +149,7 @@ test.describe('the profile', () => {
 
   test('the birthday picker offers 1900-01-01 to today', async ({ page, request }, testInfo) => {
     await openMine(page, request, channelLabel(testInfo.project.name), testPhone(testInfo));
-    await page.getByRole('button', { name: '个人资料' }).click();
+    await page.getByRole('button', { name: /欢迎来到Qelvo/ }).click();
     const field = page.getByLabel('生日');
     const today = await page.evaluate(() => {
       const now = new Date();
