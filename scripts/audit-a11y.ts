@@ -149,7 +149,7 @@ async function openScreen(
   } catch (error) {
     await request.dispose();
     await context.close();
-    throw new Error(`${condition.name}: ${String(error).split('\n')[0]}`);
+    throw new Error(`${condition.name}: ${String(error).split('\n').slice(0, 4).join(' ')}`);
   }
   return {
     context,
