@@ -115,6 +115,8 @@ async function mainConsentDeclined(env: ScreenEnv): Promise<void> {
   await heading(env.page, '注册协议与隐私政策提示');
   await tap(env.page, '不同意');
   await heading(env.page, '温馨提示');
+  // Its entrance over: a tap lands on what is drawn.
+  await done(env.page);
 }
 
 async function mainSignIn(env: ScreenEnv): Promise<void> {
@@ -147,6 +149,7 @@ async function mainSettings(env: ScreenEnv): Promise<void> {
   await mainMine(env);
   await tap(env.page, '设置');
   await heading(env.page, '设置');
+  await done(env.page);
 }
 
 async function mainProfile(env: ScreenEnv): Promise<void> {
@@ -182,6 +185,7 @@ async function altConsentDeclined(env: ScreenEnv): Promise<void> {
   await altConsent(env);
   await tap(env.page, '不同意');
   await heading(env.page, '温馨提示');
+  await done(env.page);
 }
 
 async function altNumberScreen(env: ScreenEnv): Promise<void> {
