@@ -111,7 +111,8 @@ test('first start: logo, consent, the two sign-in screens, the device report and
   await page.goBack();
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
   await expect(page.getByText('信用卡逾期协商还款')).toBeVisible();
-  await expect(toast(page)).toHaveCount(0);
+  // A refusal's toast reports an error: it stays 5 s from when it was shown.
+  await expect(toast(page)).toHaveCount(0, { timeout: 7_000 });
   await settled(page);
   await page.screenshot({ path: `${SCREENSHOT_DIR}/alt-home.png` });
 

@@ -252,7 +252,8 @@ test('sign-in with the SMS countdown and the toasts, then the tab shell', async 
   };
   expect(record.phone).toBe(phone);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
-  await expect(toast(page)).toHaveCount(0);
+  // The refusal's toast reports an error: it stays 5 s from when it was shown.
+  await expect(toast(page)).toHaveCount(0, { timeout: 7_000 });
   await settled(page);
   await page.screenshot({ path: `${SCREENSHOT_DIR}/tab-shell.png` });
 

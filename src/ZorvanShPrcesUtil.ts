@@ -8,6 +8,7 @@ import {
   readConsentHint,
   writeConsentHint,
 } from './platform/preferences/consentHint';
+import { HIGH_CONTRAST_KEY, TEXT_SIZE_KEY } from './platform/display/textScale';
 
 // Keys of the store.
 export const PREF_TOKEN = 'preferencesZorvanToken';
@@ -34,6 +35,11 @@ export const PREF_QUESTIONNAIRE_DRAFT = 'preferencesZorvanQuestionnaireDraft';
 /** The alternate settings' switches, "true" or "false"; absent counts as on. */
 export const PREF_AUTOPLAY = 'preferencesZorvanAutoplay';
 export const PREF_HIDE_AMOUNT = 'preferencesZorvanHideAmount';
+
+/** The "字体大小" setting: "standard" (or absent), "large", "extraLarge". */
+export const PREF_TEXT_SIZE = TEXT_SIZE_KEY;
+/** The "高对比度" switch: "1" when on. */
+export const PREF_HIGH_CONTRAST = HIGH_CONTRAST_KEY;
 
 /** The five local profile keys of the alternate interface, read and written by index. */
 export const LOCAL_PROFILE_KEYS = [PREF_SEX, PREF_BIRTHDAY, PREF_JOB, PREF_PHONE, PREF_PHOTO_PATH];

@@ -5,6 +5,7 @@ import { createHolders } from './zorvanshareProvide';
 import { statusBar } from './platform/statusBar';
 import { startApp } from './firstFrame/startApp';
 import { loadFirstScreen } from './INITZORVANHM';
+import { startDisplaySettings } from './displaySettings';
 import './theme.css';
 
 /** Transparent status bar background. */
@@ -18,6 +19,8 @@ export async function main(): Promise<void> {
   // Nothing is shown before the store is ready (nor before the first screen's code is there).
   await Promise.all([ZorvanShPrcesUtil.instance.init(), loadFirstScreen()]);
   setZorvanAndroidState();
+  // The text size and contrast the first frame was drawn with, now from the store itself.
+  startDisplaySettings();
   createHolders();
   // A device report an earlier run could not send (its page went away first) goes now; its
   // code comes only then.

@@ -77,7 +77,7 @@ export function ZVProduceDetailVCNew({ videoId, onClosed, resume }: ZVProduceDet
         handOver();
         return;
       }
-      ZorvanCommant.showZorvanMV(replyMsg(reply));
+      ZorvanCommant.showZorvanMV(replyMsg(reply), { error: true });
       loadDatanew(() => {});
     });
   };
@@ -167,6 +167,6 @@ ZVProduceDetailVCNew.choHHHGHghgoseDsdsdetail = function choHHHGHghgoseDsdsdetai
         answers={kept.answers}
       />
     </ErrorBoundary>,
-    { kind: 'sheet', name: 'questionnaire' },
+    { kind: 'sheet', name: 'questionnaire', label: '欠款问卷' },
   );
 };

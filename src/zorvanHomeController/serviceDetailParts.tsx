@@ -136,12 +136,13 @@ export function DetailPage({
           </ErrorBoundary>
         </div>
         {hasDetail && (
-          <div className={styles.scroll}>
+          // Reachable by the keyboard, so the introduction can be scrolled without a finger.
+          <div className={styles.scroll} tabIndex={0} role="region" aria-label="服务介绍">
             <ErrorBoundary name="detail picture">
               <img
                 className={styles.introduce}
                 src={asText(detail?.video?.introduce_image)}
-                alt=""
+                alt={detail?.video?.alt ?? ''}
                 decoding="async"
               />
             </ErrorBoundary>

@@ -23,6 +23,7 @@ import { replaceWithSignIn } from './zvRootRoutes';
 import { navKey } from '../appValues';
 import { useSignInOnSessionEnd } from '../sessionEnd';
 import { useOneAtATime } from '../useOneAtATime';
+import { contrastColour } from '../shared/contrast';
 import styles from './zvBarVC.module.css';
 
 const TABS = [
@@ -213,7 +214,7 @@ function ZvBar() {
                   <span
                     className={styles.tabIcon}
                     style={{
-                      backgroundColor: active ? '#3C74FB' : '#CCCCCC',
+                      backgroundColor: contrastColour(active ? '#3C74FB' : '#CCCCCC'),
                       maskImage: `url(${ZorvanCommant.imageNameZv(tab.icon)})`,
                       WebkitMaskImage: `url(${ZorvanCommant.imageNameZv(tab.icon)})`,
                     }}
@@ -221,7 +222,11 @@ function ZvBar() {
                   />
                   <span
                     className={styles.tabLabel}
-                    style={{ color: active ? '#3C74FB' : '#CCCCCC' }}
+                    // The selected tab shows by its weight too, not by its colour alone.
+                    style={{
+                      color: contrastColour(active ? '#3C74FB' : '#CCCCCC'),
+                      fontWeight: active ? 700 : 400,
+                    }}
                   >
                     {tab.label}
                   </span>

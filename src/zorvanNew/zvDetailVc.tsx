@@ -163,7 +163,7 @@ function ZvDetail({ record: opened, answers }: Props) {
         handOver();
         return;
       }
-      ZorvanCommant.showZorvanMV(replyMsg(reply));
+      ZorvanCommant.showZorvanMV(replyMsg(reply), { error: true });
       loadDatas(serviceId, (detailReply) => {
         const next = readDataObject(detailReply);
         if (!open.current || !next) return;
@@ -183,11 +183,11 @@ function ZvDetail({ record: opened, answers }: Props) {
     const debts = selectedLabels(debtOptions);
     const amounts = selectedLabels(amountOptions);
     if (debts.length === 0) {
-      ZorvanCommant.showZorvanMV('逾期类型未选择');
+      ZorvanCommant.showZorvanMV('逾期类型未选择', { error: true });
       return;
     }
     if (amounts.length === 0) {
-      ZorvanCommant.showZorvanMV('逾期金额未选择');
+      ZorvanCommant.showZorvanMV('逾期金额未选择', { error: true });
       return;
     }
     const current = record.current;

@@ -7,7 +7,7 @@ import * as ZorvanCommant from '../ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
 import { ErrorBoundary } from '../ErrorBoundary';
 import { isRecord } from '../serverValues';
-import { asText, readDataObject } from '../zorvanApi';
+import { altOf, asText, readDataObject } from '../zorvanApi';
 import { zorvanPlayerController } from '../zorvanHomeController/zorvanPlayerController';
 import { FallingDots } from '../shared/elements/fallingDots';
 import { LoadFailed, NOT_LOADED_TEXT, STILL_LOADING_TEXT } from '../shared/elements/loadFailed';
@@ -130,7 +130,7 @@ export function ZvVideoDetailLayout({
               <img
                 className={styles.introduce}
                 src={typeof video?.introduce_image === 'string' ? video.introduce_image : ''}
-                alt=""
+                alt={altOf(video?.alt)}
                 decoding="async"
               />
             </ErrorBoundary>

@@ -6,6 +6,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -86,6 +87,7 @@ function continuesBurst(previous: Tap, tap: Tap): boolean {
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<RouteEntry | null>(null);
+const DialogTitleContext = createContext<string | undefined>(undefined);
 
 /** The nearest navigator: the tab shell's inside the tabs, the root one elsewhere. */
 export function useNavigator(): NavigatorState {
@@ -102,6 +104,14 @@ export function useOptionalNavigator(): NavigatorState | null {
 /** The route the calling component is drawn in (null outside any route). */
 export function useRoute(): RouteEntry | null {
   return useContext(RouteContext);
+}
+
+/**
+ * The id a dialog or sheet puts on the title it shows, which then names it for assistive
+ * technology (undefined outside a dialog).
+ */
+export function useDialogTitleId(): string | undefined {
+  return useContext(DialogTitleContext);
 }
 
 interface Props {
@@ -219,14 +229,19 @@ function RouteLayer({
   const modal = entry.kind === 'dialog' || entry.kind === 'sheet' || entry.kind === 'drawer';
   const dismissible =
     entry.options.barrierDismissible ?? (entry.kind === 'sheet' || entry.kind === 'drawer');
+  const titleId = useId();
+  const label = entry.options.label;
+  const layerRef = useRef<HTMLDivElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  useRouteFocus(entry, modal, layerRef, bodyRef);
   // A sheet a tap outside closes is closed by dragging it down too, with the same result.
-  const body = useRef<HTMLDivElement>(null);
-  useSheetDrag(body, entry.kind === 'sheet' && dismissible && !inactive, () =>
+  useSheetDrag(bodyRef, entry.kind === 'sheet' && dismissible && !inactive, () =>
     navigator.removeRoute(entry),
   );
   return (
     <RouteContext.Provider value={entry}>
       <div
+        ref={layerRef}
         className={className}
         aria-hidden={inactive ? true : undefined}
         inert={inactive ? true : undefined}
@@ -243,8 +258,18 @@ function RouteLayer({
                 if (dismissible) navigator.removeRoute(entry);
               }}
             />
-            <div ref={body} className={styles.modalBody} role="dialog" aria-modal="true">
-              {entry.element}
+            <div
+              ref={bodyRef}
+              className={styles.modalBody}
+              role={entry.options.role ?? 'dialog'}
+              aria-modal="true"
+              aria-label={label}
+              aria-labelledby={label === undefined ? titleId : undefined}
+              tabIndex={-1}
+            >
+              <DialogTitleContext.Provider value={titleId}>
+                {entry.element}
+              </DialogTitleContext.Provider>
             </div>
           </>
         ) : (
@@ -253,4 +278,37 @@ function RouteLayer({
       </div>
     </RouteContext.Provider>
   );
+}
+
+/**
+ * Keyboard focus follows the routes: a dialog or sheet takes it when it opens (unless
+ * something inside already took it), and when a route leaves, what had it before the route
+ * was pushed gets it back.
+ */
+function useRouteFocus(
+  entry: RouteEntry,
+  modal: boolean,
+  layerRef: { current: HTMLDivElement | null },
+  bodyRef: { current: HTMLDivElement | null },
+) {
+  useEffect(() => {
+    const body = bodyRef.current;
+    if (!modal || !body || body.contains(document.activeElement)) return;
+    body.focus({ preventScroll: true });
+  }, [modal, bodyRef]);
+  useEffect(() => {
+    const giveBack = () => {
+      const active = document.activeElement;
+      const lost = !active || active === document.body || layerRef.current?.contains(active);
+      const opener = entry.opener;
+      if (lost && opener instanceof HTMLElement && opener.isConnected) {
+        opener.focus({ preventScroll: true });
+      }
+    };
+    // While the route runs its exit, or as it goes when it has none.
+    if (entry.leaving) giveBack();
+    return () => {
+      if (entry.leaving) giveBack();
+    };
+  }, [entry, entry.leaving, layerRef]);
 }

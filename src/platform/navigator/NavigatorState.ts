@@ -18,6 +18,13 @@ export interface RouteOptions {
   /** A name for debugging and tests. */
   name?: string;
   /**
+   * The accessible name of a dialog or sheet that shows no title of its own; one that shows a
+   * title marks it with `useDialogTitleId` instead.
+   */
+  label?: string;
+  /** "alertdialog" for a dialog that asks before something happens. */
+  role?: 'dialog' | 'alertdialog';
+  /**
    * The route is part of the app's first frame, drawn into the page before the code ran: it
    * starts shown (its entrance runs as a CSS animation from the page's first paint), and the
    * screen that would have pushed it takes it over (`firstFrameRoute`).
@@ -42,6 +49,8 @@ export interface RouteEntry {
   leaving: boolean;
   /** A navigator nested inside this route (the tab shell's), which gets the back action first. */
   child: NavigatorState | null;
+  /** What had the keyboard focus when the route was pushed: it gets it back when the route leaves. */
+  readonly opener: Element | null;
   settle(value: unknown): void;
 }
 
@@ -110,6 +119,7 @@ export class NavigatorState {
         pushedAt: performance.now(),
         leaving: false,
         child: null,
+        opener: typeof document === 'undefined' ? null : document.activeElement,
         settle: (value) => {
           if (settled) return;
           settled = true;
