@@ -186,6 +186,16 @@ export interface ImConversationsTable {
   unread: Generated<number>;
 }
 
+/** One window of a limit counted in the database, for one key (an address, a number). */
+export interface LimitWindowsTable {
+  /** The limit's name. */
+  name: string;
+  key: string;
+  /** When its current window began. */
+  started: number;
+  hits: number;
+}
+
 export interface Tables {
   settings: SettingsTable;
   users: UsersTable;
@@ -205,6 +215,7 @@ export interface Tables {
   activations: ActivationsTable;
   im_messages: ImMessagesTable;
   im_conversations: ImConversationsTable;
+  limit_windows: LimitWindowsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,0 +1,48 @@
+// Limits counted in the database: every connection to it (every instance) counts the same hits,
+// window by window, and a hit taken back leaves the window as it was.
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Database } from '../src/db/database';
+import { LimitWindows } from '../src/db/limitWindows';
+import { engine } from './engines';
+
+const opened: Database[] = [];
+afterEach(async () => {
+  for (const db of opened.splice(0)) await db.close();
+});
+
+const MINUTE = { limit: 3, windowMs: 60_000 };
+
+describe('limits counted in the database', () => {
+  it('count the hits of a key in its window, start again when it is over, and take one back', async () => {
+    const db = await openDatabase(await engine.freshDatabase());
+    opened.push(db);
+    const windows = new LimitWindows(db.q);
+    expect(await windows.hit('login', '1', MINUTE, 1000)).toBe(1);
+    expect(await windows.hit('login', '1', MINUTE, 2000)).toBe(2);
+    // Another key, another limit: counted apart.
+    expect(await windows.hit('login', '2', MINUTE, 2000)).toBe(1);
+    expect(await windows.hit('captcha', '1', MINUTE, 2000)).toBe(1);
+    await windows.refund('login', '1', MINUTE, 3000);
+    expect(await windows.hit('login', '1', MINUTE, 3000)).toBe(2);
+    // The window began at 1000: from 61000 on it is over.
+    expect(await windows.hit('login', '1', MINUTE, 60_999)).toBe(3);
+    expect(await windows.hit('login', '1', MINUTE, 61_000)).toBe(1);
+    // A refund for a window that is over takes nothing from the new one.
+    await windows.refund('login', '2', MINUTE, 70_000);
+    expect(await windows.hit('login', '2', MINUTE, 70_000)).toBe(1);
+    await windows.prune(65_000);
+    expect(await windows.hit('captcha', '1', MINUTE, 70_000)).toBe(1);
+  });
+
+  it('count every hit once when two connections hit the same key at the same time', async () => {
+    const target = await engine.freshDatabase({ shared: true });
+    const [a, b] = [await openDatabase(target), await openDatabase(target)];
+    opened.push(a, b);
+    const counts = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        new LimitWindows((i % 2 ? a : b).q).hit('sms', 'all', MINUTE, 1000 + i),
+      ),
+    );
+    expect([...counts].sort((x, y) => x - y)).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
+  });
+});
