@@ -20,26 +20,23 @@ import type { ServerContext } from '../../context';
 import { FreshCache, changeStamp } from '../../db/freshness';
 import { CODE_OK, failed, type Envelope, type Failure } from '../../envelope';
 import type { Scope } from '../../scope';
+import { LINES_PATTERN, ONE_LINE_PATTERN } from '../../textRules';
 import { JSON_UTF8, sendFailure } from '../envelopeReplies';
 
 // Body members. The validator coerces a member to the type its schema names (a number the app
 // sends for a text member becomes its text), except where several types are allowed.
 
-// Text is well-formed (no half of a surrogate pair, which cannot be stored as UTF-8) and free of
-// control characters, which no field of the app can carry; text of several lines may hold line
-// breaks and tabs. The validator reads these patterns as Unicode, so a whole pair is one
-// character and passes.
-const ONE_LINE = '^[^\\u0000-\\u001F\\u007F-\\u009F\\uD800-\\uDFFF]*$';
-const LINES = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F\\uD800-\\uDFFF]*$';
+// Text follows the server's text rules (textRules.ts): one line, or several lines for what a
+// person types in a text box.
 
 /** A one-line text member; numbers the app sends are taken as their text. */
 export function text(maxLength = 200) {
-  return Type.String({ maxLength, pattern: ONE_LINE });
+  return Type.String({ maxLength, pattern: ONE_LINE_PATTERN });
 }
 
 /** A text member that may hold line breaks and tabs (what a person types in a text box). */
 export function lines(maxLength = 2000) {
-  return Type.String({ maxLength, pattern: LINES });
+  return Type.String({ maxLength, pattern: LINES_PATTERN });
 }
 
 /**
@@ -59,13 +56,17 @@ export function asReceived(maxLength = 64) {
   return Type.Unsafe<number | string | null>({
     type: ['number', 'string', 'null'],
     maxLength,
-    pattern: ONE_LINE,
+    pattern: ONE_LINE_PATTERN,
   });
 }
 
 /** A text member that may also be JSON null, kept as null. */
 export function textOrNull(maxLength = 200) {
-  return Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength, pattern: ONE_LINE });
+  return Type.Unsafe<string | null>({
+    type: ['string', 'null'],
+    maxLength,
+    pattern: ONE_LINE_PATTERN,
+  });
 }
 
 type BodyMembers<P extends Record<string, TSchema>, R extends keyof P> = {
@@ -133,6 +134,23 @@ export interface ApiRouteOptions<B extends TObject, R extends TSchema | undefine
   cacheKey?: (ctx: ServerContext, request: ApiRequest<B>) => string | undefined;
 }
 
+/** Work a write route leaves for after its commit; it may answer in the route's place. */
+type AfterCommit = () => void | Envelope | Promise<void | Envelope>;
+
+const afterCommits = new WeakMap<FastifyRequest, AfterCommit[]>();
+
+/**
+ * Leaves work of a write route's handler (an SMS to send, connections to close) for after its
+ * commit is on disk, so nothing outside the database happens for a write that did not land. It
+ * is dropped when the write fails. An effect that gives an envelope answers in the route's
+ * place (the SMS gateway refused the code, say).
+ */
+export function afterCommit(request: FastifyRequest, effect: AfterCommit): void {
+  const list = afterCommits.get(request);
+  if (list) list.push(effect);
+  else afterCommits.set(request, [effect]);
+}
+
 /**
  * Declares POST /api/<path> in the API scope. Routes that write run inside a group commit, so a
  * request's writes land together or not at all, and are on disk before it is answered. A
@@ -160,7 +178,17 @@ export function apiRoute<B extends TObject, R extends TSchema | undefined = unde
     return sendFailed(reply, failed(message));
   };
   const written = async (ctx: ServerContext, request: ApiRequest<B>, reply: FastifyReply) => {
-    const answer = (await ctx.writes.run(() => handler(ctx, request))) as Envelope;
+    let answer: Envelope;
+    try {
+      answer = (await ctx.writes.run(() => handler(ctx, request))) as Envelope;
+    } catch (error) {
+      // A write that did not land leaves nothing to do after it.
+      afterCommits.delete(request);
+      throw error;
+    }
+    const effects = afterCommits.get(request) ?? [];
+    afterCommits.delete(request);
+    for (const effect of effects) answer = (await effect()) ?? answer;
     return answer.code === CODE_OK ? answer : sendFailed(reply, answer);
   };
   // Not an async function: a read is answered within the call, without a promise to settle.

@@ -6,7 +6,7 @@ import { userImId } from '../../db/accounts';
 import { ok } from '../../envelope';
 import { closeRevokedConnections } from '../../im/credentials';
 import type { Scope } from '../../scope';
-import { apiRoute, body, integer, text } from './define';
+import { afterCommit, apiRoute, body, integer, text } from './define';
 
 export async function logoutRoutes(app: Scope): Promise<void> {
   apiRoute(
@@ -28,7 +28,8 @@ export async function logoutRoutes(app: Scope): Promise<void> {
         ctx.accounts.endSession(token);
         ctx.accounts.revokeImCredentials(user.id);
       }
-      closeRevokedConnections(ctx, userImId(user.id));
+      // The open chat connections are closed once the revocation is on disk.
+      afterCommit(request, () => closeRevokedConnections(ctx, userImId(user.id)));
       return ok({}, closing ? '账号已注销' : '已退出登录');
     },
   );
