@@ -136,7 +136,8 @@ CREATE TABLE IF NOT EXISTS feedback (
 );
 CREATE TABLE IF NOT EXISTS console_sessions (
   token_hash TEXT PRIMARY KEY,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  password_tag TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS activations (
   id INTEGER PRIMARY KEY,
@@ -235,6 +236,7 @@ export function openDatabase(dbPath: string): Db {
 /** Columns added after a database was first created, with their definitions. */
 const LATER_COLUMNS: [table: string, column: string, definition: string][] = [
   ['users', 'im_generation', 'INTEGER NOT NULL DEFAULT 0'],
+  ['console_sessions', 'password_tag', "TEXT NOT NULL DEFAULT ''"],
   ['im_messages', 'conversation', `TEXT GENERATED ALWAYS AS (${CONVERSATION_KEY}) VIRTUAL`],
 ];
 
