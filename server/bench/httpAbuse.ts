@@ -4,7 +4,7 @@
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import http from 'node:http';
-import { rssMb } from './memory';
+import { watchMemory } from './memory';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -95,19 +95,6 @@ export async function readInit(base: string, seconds: number): Promise<ReaderFig
     p50: percentile(latencies, 0.5),
     p99: percentile(latencies, 0.99),
     max: latencies[latencies.length - 1] ?? NaN,
-  };
-}
-
-/** Samples a process's memory until stopped; gives the largest seen. */
-function watchMemory(pid: number | undefined): () => number | undefined {
-  let most = rssMb(pid);
-  const timer = setInterval(() => {
-    const now = rssMb(pid);
-    if (now !== undefined && (most === undefined || now > most)) most = now;
-  }, 200);
-  return () => {
-    clearInterval(timer);
-    return most;
   };
 }
 

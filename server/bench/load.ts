@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { BENCH_TOKEN, addBenchSession } from './session';
 import { runHttpAbuse, runWriteRate } from './httpAbuse';
 import { relayFigures } from './relay';
+import { runAttacks } from './attacks';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -19,7 +20,10 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1));
 /** Another checkout (for example the main branch) whose server is measured alternately with this one. */
 const COMPARE = process.env.BENCH_COMPARE ? path.resolve(process.env.BENCH_COMPARE) : undefined;
-/** What to run: the hot reads, the hostile HTTP clients, the write rate, the chat relay (comma-separated). */
+/**
+ * What to run: the hot reads, the hostile HTTP clients, the write rate, the chat relay
+ * (comma-separated); `attacks` (the crowd's attacks, bench/attacks.ts) only when named.
+ */
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'reads,abuse,writes,relay').split(','));
 const IM_SECRET = 'bench-im-secret';
 
@@ -114,6 +118,8 @@ async function startServer(
         QELVO_SECRET: 'bench-server-secret',
         QELVO_IM_SECRET: IM_SECRET,
         QELVO_CONSOLE_PASSWORD: 'bench-console-password',
+        // No SMS gateway unless a part brings one: no codes are sent.
+        QELVO_SMS_LOG_ONLY: '1',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -230,6 +236,8 @@ async function main(): Promise<void> {
   if (PARTS.has('abuse')) await runHttpAbuse(startServer, root, COMPARE);
   if (PARTS.has('writes')) await runWriteRate(startServer, root, COMPARE);
   if (PARTS.has('relay')) await relayPart();
+  if (PARTS.has('attacks') && !(await runAttacks(startServer, root, COMPARE, IM_SECRET)))
+    process.exitCode = 1;
 }
 
 /** The chat relay's figures (bench/relay.ts), with the bare route measured in the same run for scale. */

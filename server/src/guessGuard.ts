@@ -1,9 +1,10 @@
 // Guessing a secret (the console password, the SMS code sent for a number): wrong guesses are held
 // against whoever made them, never against the secret's owner. A requester (an address group, a
 // device) that keeps guessing wrong at one account must wait, longer each time, and meanwhile its
-// guesses are not even looked at; once many wrong ones arrive at an account from anywhere, every
-// requester that gave one waits from its first. A requester that gave none is never kept waiting,
-// so the owner always gets in from a clean address, whatever others try.
+// guesses are not even looked at. Once many wrong ones arrive at an account from anywhere, every
+// requester that gave one waits from its first, and all their guesses together share one small
+// allowance, however many they are. A requester that gave none is never kept waiting, so the
+// owner always gets in from a clean address, whatever others try.
 //
 // The guard remembers every requester that guessed wrong until its window is over, up to
 // `capacity` of them. Should a crowd ever fill that, guesses from requesters it cannot remember
@@ -20,6 +21,13 @@ export interface GuessLimits {
   /** The first wait; each further wrong guess doubles it. */
   firstDelayMs: number;
   maxDelayMs: number;
+  /**
+   * While an account is under attack (more than `accountTries` wrong guesses in the window):
+   * guesses looked at from requesters that gave a wrong one, at once and then per second, all
+   * of them together.
+   */
+  attackBurst: number;
+  attackPerSecond: number;
 }
 
 export interface GuessGuardOptions {
@@ -36,6 +44,13 @@ export const GUESS_GUARD_DEFAULTS: GuessGuardOptions = {
   overflowPerSecond: 2,
 };
 
+interface AccountRecord {
+  /** The latest wrong guesses, as many as tell whether it is under attack. */
+  latest: number[];
+  /** What the requesters that guessed wrong may still have looked at while it is. */
+  allowance: TokenBucket;
+}
+
 interface RequesterRecord {
   failures: number;
   lastFailure: number;
@@ -48,8 +63,7 @@ const SWEEP_EVERY_MS = 1000;
 export class GuessGuard {
   /** By account and requester. */
   private readonly records = new Map<string, RequesterRecord>();
-  /** The latest wrong guesses at each account, as many as tell whether it is under attack. */
-  private readonly accounts = new Map<string, number[]>();
+  private readonly accounts = new Map<string, AccountRecord>();
   private readonly overflow: TokenBucket;
   private lastSweep = Number.NEGATIVE_INFINITY;
 
@@ -75,18 +89,31 @@ export class GuessGuard {
       known = true;
       wait = Math.max(wait, record.waitUntil - now);
     }
-    if (!known && this.isFull(now) && !this.overflow.take(now)) return 1000;
-    return Math.max(0, wait);
+    if (wait > 0) return wait;
+    if (!known) return this.isFull(now) && !this.overflow.take(now) ? 1000 : 0;
+    const attacked = this.accounts.get(account);
+    if (attacked && this.underAttack(attacked.latest, now) && !attacked.allowance.take(now))
+      return 1000;
+    return 0;
+  }
+
+  private underAttack(latest: number[], now: number): boolean {
+    return latest.length > this.limits.accountTries && now - latest[0] < this.limits.windowMs;
   }
 
   /** A wrong guess: each requester, and the account, count one more. */
   failed(account: string, requesters: string[], now: number): void {
-    const latest = (this.accounts.get(account) ?? [])
+    const record = this.accounts.get(account) ?? {
+      latest: [],
+      allowance: new TokenBucket(this.limits.attackBurst, this.limits.attackPerSecond, now),
+    };
+    const latest = record.latest
       .slice(-this.limits.accountTries)
       .filter((at) => now - at < this.limits.windowMs);
     latest.push(now);
+    record.latest = latest;
     this.accounts.delete(account);
-    this.accounts.set(account, latest);
+    this.accounts.set(account, record);
     // The account longest without a wrong guess is forgotten first: all it loses is the count.
     if (this.accounts.size > this.options.capacity)
       this.accounts.delete(this.accounts.keys().next().value!);
@@ -94,20 +121,20 @@ export class GuessGuard {
     const free = latest.length > this.limits.accountTries ? 0 : this.limits.freeTries;
     for (const requester of requesters) {
       const id = key(account, requester);
-      let record = this.current(id, now);
-      if (!record) {
+      let guesser = this.current(id, now);
+      if (!guesser) {
         if (this.isFull(now)) continue;
-        record = { failures: 0, lastFailure: now, waitUntil: 0 };
+        guesser = { failures: 0, lastFailure: now, waitUntil: 0 };
       }
-      record.failures += 1;
-      record.lastFailure = now;
-      const over = record.failures - free;
+      guesser.failures += 1;
+      guesser.lastFailure = now;
+      const over = guesser.failures - free;
       if (over > 0)
-        record.waitUntil =
+        guesser.waitUntil =
           now + Math.min(this.limits.maxDelayMs, this.limits.firstDelayMs * 2 ** (over - 1));
       // Kept in the order of their latest wrong guess, so the sweep finds the old ones first.
       this.records.delete(id);
-      this.records.set(id, record);
+      this.records.set(id, guesser);
     }
   }
 

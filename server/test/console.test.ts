@@ -289,7 +289,7 @@ describe('the console password', () => {
     expect(await tryFrom('203.0.113.1', TEST_SECRETS.consolePassword)).toMatchObject(TOO_MANY);
   });
 
-  it('gives a crowd of addresses a check or two each, however many it is: past its memory they share a small allowance', async () => {
+  it('gives a crowd of addresses one check each, then one small allowance for all of them, however many they are', async () => {
     desk = await makeServer({
       console: { signInMemory: { capacity: 50, overflowBurst: 5, overflowPerSecond: 1 } },
     });
@@ -300,8 +300,9 @@ describe('the console password', () => {
         if ((await tryFrom(`203.0.113.${host}`, `guess-${round}`)).msg === '密码错误') checked += 1;
       checkedPerRound.push(checked);
     }
-    // The 50 it remembers, and 5 more; then the 20 that came before the crowd was one; then none.
-    expect(checkedPerRound).toEqual([55, 20, 0]);
+    // The 50 it remembers and, its memory full, 5 more (the allowance of those it cannot
+    // remember); then the 5 that the allowance of those that guessed wrong holds; then none.
+    expect(checkedPerRound).toEqual([55, 5, 0]);
     // While its memory is full, a newcomer waits for the shared allowance: about a second.
     desk.clock.now += 1000;
     expect((await tryFrom('198.51.100.7', TEST_SECRETS.consolePassword)).code).toBe(1);

@@ -43,6 +43,8 @@ export const CONSOLE_DEFAULTS: ConsoleOptions = {
     windowMs: 15 * 60_000,
     firstDelayMs: 1000,
     maxDelayMs: 15 * 60_000,
+    attackBurst: 5,
+    attackPerSecond: 0.2,
   },
   signInMemory: GUESS_GUARD_DEFAULTS,
 };

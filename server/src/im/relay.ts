@@ -328,13 +328,19 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
     };
 
     /**
-     * Sends a frame of the user's own asking (a history page, a conversation list) within the
-     * user's byte allowance over all their connections; over it, the frame is refused instead.
+     * Sends a frame of the user's own asking (a history page, a conversation list) and counts
+     * its bytes against the user's allowance over all their connections (it may go below
+     * nothing: the next one then waits until that is made up).
      */
     const sendCounted = (text: string) => {
-      if (!byteAllowance(connection.userId!).spend(Buffer.byteLength(text), ctx.now()))
-        return refuse('rate_limited');
+      byteAllowance(connection.userId!).spend(Buffer.byteLength(text), ctx.now());
       connection.send(text);
+    };
+    /** Whether the user's byte allowance has anything left: asked before the page is even read. */
+    const mayBeSent = () => {
+      if (byteAllowance(connection.userId!).has(ctx.now())) return true;
+      refuse('rate_limited');
+      return false;
     };
 
     const sendMessage = async (frame: Frame) => {
@@ -390,6 +396,7 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
       if (!isShortText(peer)) return refuse('bad_frame');
       if (beforeId !== undefined && beforeId !== null && !Number.isSafeInteger(beforeId))
         return refuse('bad_frame');
+      if (!mayBeSent()) return;
       const size =
         typeof limit === 'number' && Number.isInteger(limit)
           ? Math.min(Math.max(limit, 1), HISTORY_MAX)
@@ -439,6 +446,7 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
       } else if (frame.type === 'mark_read') {
         await markRead(frame);
       } else if (frame.type === 'conversations') {
+        if (!mayBeSent()) return;
         sendCounted(
           JSON.stringify({
             type: 'conversations',

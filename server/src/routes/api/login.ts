@@ -16,7 +16,8 @@ export const DEFAULT_AVATAR = '/media/avatar-default.png';
 /**
  * Wrong codes for one number: five from one address or device, then a wait of 30 seconds,
  * doubling to an hour; more than 20 from anywhere within the hour, and every address or device
- * that gave one waits from its first. The code itself is never spoiled by them.
+ * that gave one waits from its first, and all of them together have a code looked at once in
+ * ten seconds (after five at once). The code itself is never spoiled by them.
  */
 export const CODE_GUESS_DEFAULTS: GuessLimits = {
   freeTries: 5,
@@ -24,6 +25,8 @@ export const CODE_GUESS_DEFAULTS: GuessLimits = {
   windowMs: 3_600_000,
   firstDelayMs: 30_000,
   maxDelayMs: 3_600_000,
+  attackBurst: 5,
+  attackPerSecond: 0.1,
 };
 
 const CODE_REFUSALS: Record<Exclude<CheckResult, 'ok'>, string> = {
