@@ -135,6 +135,8 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
 
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const dev = options.dev ?? false;
+  if (!options.smsGateway && !dev)
+    throw new Error('outside development mode the server needs an SMS gateway');
   const connections = { ...CONNECTION_DEFAULTS, ...options.connections };
   const isTrustedProxy = proxyTrust(options.trustProxy ?? []);
   const appOrigins = options.appOrigins ?? DEFAULT_APP_ORIGINS;
@@ -187,8 +189,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const log =
     typeof options.logger === 'object' ? options.logger : options.logger ? jsonLog() : SILENT_LOG;
   const consoleOptions = { ...CONSOLE_DEFAULTS, ...options.console };
-  if (!options.smsGateway && !dev)
-    throw new Error('outside development mode the server needs an SMS gateway');
   const ctx: ServerContext = {
     db,
     dev,

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ConsoleSmsGateway } from '../src/sms';
-import { loginBody, makeServer, post, type TestServer } from './helpers';
+import { loginBody, makeServer, post, TEST_SECRETS, type TestServer } from './helpers';
 
 let server: TestServer;
 afterEach(() => server?.app.close());
@@ -254,6 +254,14 @@ describe('the development code read', () => {
     expect(await withHost(`rebind.example:${port}`)).toBe(404);
     expect(await withHost(`127.0.0.1:${port + 1}`)).toBe(404);
     expect(await withHost('qelvo.example.com')).toBe(404);
+  });
+
+  it('is never what a server outside development mode falls back to: it needs a gateway', async () => {
+    server = await makeServer();
+    const { buildServer } = await import('../src/buildServer');
+    await expect(
+      buildServer({ dbPath: ':memory:', dev: false, secrets: TEST_SECRETS }),
+    ).rejects.toThrow('needs an SMS gateway');
   });
 
   it('does not exist outside development mode', async () => {
