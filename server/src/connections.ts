@@ -82,9 +82,10 @@ const PASS_OVER = 64;
 
 /**
  * Whether a request is in progress on the connection: Node's HTTP server keeps the answer it
- * is writing (or will write) on the socket until that answer is out. Read here instead of a
- * 'finish' listener on every answer, which cost the hot reads 3–6 % of their CPU time side by
- * side (`npm run bench:server`); test/connections.test.ts fails should Node stop keeping it.
+ * is writing (or will write) on the socket until that answer is out. Read here, when room is
+ * needed, instead of a 'finish' listener on every answer, which costs "kvd/init/init" about 3 %
+ * more CPU per request (both servers side by side, each on CPUs of its own); this read costs
+ * nothing measurable. test/connections.test.ts fails should Node stop keeping it there.
  */
 function inProgress(socket: Socket): boolean {
   return (socket as Socket & { _httpMessage?: unknown })._httpMessage != null;
