@@ -211,13 +211,20 @@ async function unauthenticated(): Promise<void> {
   }
 }
 
-/** Wrong console passwords, each from the next of many addresses, as fast as they are answered. */
-async function consolePasswords(): Promise<void> {
+/** `concurrency` loops of `step`, each request from the next of many addresses of a block, in turn. */
+function fromAddressesInTurn(block: number, step: (from: string) => Promise<void>) {
   const addresses = settings.addresses as number;
   let next = 0;
-  await loops(settings.concurrency as number, async () => {
-    const from = address(40 + Math.floor(next / 62_500), next);
+  return loops(settings.concurrency as number, async () => {
+    const from = address(block + Math.floor(next / 62_500), next);
     next = (next + 1) % addresses;
+    await step(from);
+  });
+}
+
+/** Wrong console passwords, each from the next of many addresses, as fast as they are answered. */
+function consolePasswords(): Promise<void> {
+  return fromAddressesInTurn(40, async (from) => {
     const answer = await post('/console/api/login', { password: `guess-${randomCode()}` }, from);
     if (answer.includes('密码错误')) count('passwords checked');
     else if (answer.includes('尝试次数太多')) count('not looked at');
@@ -227,12 +234,8 @@ async function consolePasswords(): Promise<void> {
 }
 
 /** Code requests for random numbers, each from the next of many addresses. */
-async function smsPump(): Promise<void> {
-  const addresses = settings.addresses as number;
-  let next = 0;
-  await loops(settings.concurrency as number, async () => {
-    const from = address(50 + Math.floor(next / 62_500), next);
-    next = (next + 1) % addresses;
+function smsPump(): Promise<void> {
+  return fromAddressesInTurn(50, async (from) => {
     const phone = `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
     const answer = await post(
       '/api/kvd/captcha/getCaptcha',

@@ -12,6 +12,7 @@ import WebSocket from 'ws';
 import { signImUser } from '../src/imSignature';
 import { readInit, type ReaderFigures } from './httpAbuse';
 import { rssMb, watchMemory } from './memory';
+import { printTable } from './table';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SECONDS = Number(process.env.BENCH_ATTACK_SECONDS ?? 30);
@@ -46,7 +47,13 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * The attacking crowd in processes of its own: stopping it gives its summed counts, and its
  * `sofar` what it has counted until now.
  */
-function attacker(kind: string, settings: Record<string, unknown>, processes = 1) {
+function attacker(kind: string, target: Target, given: Record<string, unknown>, processes = 1) {
+  const url = new URL(target.base);
+  const settings: Record<string, unknown> = {
+    host: url.hostname,
+    port: Number(url.port),
+    ...given,
+  };
   let done = false;
   const children = Array.from({ length: processes }, (_, index) => {
     const child = spawn(
@@ -131,6 +138,18 @@ async function developmentCode(base: string, phone: string): Promise<string | un
     return ((await response.json()) as { data?: { code?: string } }).data?.code || undefined;
   } catch {
     return undefined;
+  }
+}
+
+/** Runs an attack on a server whose codes go to an SMS gateway of the bench's own. */
+async function withGateway<T>(
+  run: (sms: Awaited<ReturnType<typeof smsReceiver>>, env: Record<string, string>) => Promise<T>,
+): Promise<T> {
+  const sms = await smsReceiver();
+  try {
+    return await run(sms, { QELVO_SMS_WEBHOOK: sms.url, QELVO_SMS_LOG_ONLY: '0' });
+  } finally {
+    await sms.close();
   }
 }
 
@@ -228,70 +247,59 @@ const VICTIM = '13912345678';
 
 /** 1: strangers ask for codes for a number and guess them from many addresses; the owner signs in. */
 async function lockoutAttack(side: Side): Promise<AttackRow> {
-  const sms = await smsReceiver();
-  try {
-    const result = await underAttack(
-      side,
-      { QELVO_SMS_WEBHOOK: sms.url, QELVO_SMS_LOG_ONLY: '0' },
-      async (target) => {
-        const url = new URL(target.base);
-        const stop = attacker('lockout', {
-          host: url.hostname,
-          port: Number(url.port),
-          victim: VICTIM,
-          addresses: 200,
-        });
-        // The owner, from a clean address, as the app does it: asks, reads the latest text
-        // message, signs in; asks again when the countdown allows.
-        const alongside = async () => {
-          await pause(5000);
-          const started = Date.now();
-          const tries: string[] = [];
-          let lastAsked = 0;
-          while (Date.now() - started < 120_000) {
-            if (Date.now() - lastAsked >= 60_000) {
-              lastAsked = Date.now();
-              const asked = await postFrom(
-                target.base,
-                '/api/kvd/captcha/getCaptcha',
-                {
-                  app_bundle_label: 'kolmex_huawei',
-                  pkg: 'Qelvo',
-                  channel: 'huawei',
-                  phone: VICTIM,
-                  type: '1',
-                },
-                '127.0.8.8',
-              );
-              tries.push(`asked: ${asked.msg}`);
-            }
-            await pause(2000);
-            const code = sms.latest(VICTIM) ?? (await developmentCode(target.base, VICTIM));
-            if (!code) continue;
-            const reply = await postFrom(
+  return withGateway(async (sms, env) => {
+    const result = await underAttack(side, env, async (target) => {
+      const stop = attacker('lockout', target, { victim: VICTIM, addresses: 200 });
+      // The owner, from a clean address, as the app does it: asks, reads the latest text
+      // message, signs in; asks again when the countdown allows.
+      const alongside = async () => {
+        await pause(5000);
+        const started = Date.now();
+        const tries: string[] = [];
+        let lastAsked = 0;
+        while (Date.now() - started < 120_000) {
+          if (Date.now() - lastAsked >= 60_000) {
+            lastAsked = Date.now();
+            const asked = await postFrom(
               target.base,
-              '/api/kvd/login/login',
+              '/api/kvd/captcha/getCaptcha',
               {
-                nickName: 'name',
-                phone: VICTIM,
-                captcha: code,
                 app_bundle_label: 'kolmex_huawei',
-                imei: '',
-                oaid: 'owner-device',
-                pkg: 'com.tavo.kolmex',
+                pkg: 'Qelvo',
                 channel: 'huawei',
-                wechat_code: '',
+                phone: VICTIM,
+                type: '1',
               },
               '127.0.8.8',
             );
-            tries.push(String(reply.msg));
-            if (reply.code === 1) return { seconds: (Date.now() - started) / 1000, tries };
+            tries.push(`asked: ${asked.msg}`);
           }
-          return { seconds: Infinity, tries };
-        };
-        return { stop, alongside };
-      },
-    );
+          await pause(2000);
+          const code = sms.latest(VICTIM) ?? (await developmentCode(target.base, VICTIM));
+          if (!code) continue;
+          const reply = await postFrom(
+            target.base,
+            '/api/kvd/login/login',
+            {
+              nickName: 'name',
+              phone: VICTIM,
+              captcha: code,
+              app_bundle_label: 'kolmex_huawei',
+              imei: '',
+              oaid: 'owner-device',
+              pkg: 'com.tavo.kolmex',
+              channel: 'huawei',
+              wechat_code: '',
+            },
+            '127.0.8.8',
+          );
+          tries.push(String(reply.msg));
+          if (reply.code === 1) return { seconds: (Date.now() - started) / 1000, tries };
+        }
+        return { seconds: Infinity, tries };
+      };
+      return { stop, alongside };
+    });
     const owner = result.extra as { seconds: number; tries: string[] };
     const guessedRight = result.counts['guessed right'] ?? 0;
     return {
@@ -303,9 +311,7 @@ async function lockoutAttack(side: Side): Promise<AttackRow> {
         `(${runs(owner.tries)})`,
       onGoal: owner.seconds < 60 && guessedRight === 0,
     };
-  } finally {
-    await sms.close();
-  }
+  });
 }
 
 /** Requests on fresh connections from `count` clients at one address or each its own, spread over the attack. */
@@ -335,13 +341,7 @@ async function newcomers(
 /** 2: one kept-alive connection from each of 4,500 addresses; newcomers and a shared address try to get in. */
 async function crowdAttack(side: Side): Promise<AttackRow> {
   const result = await underAttack(side, { QELVO_SMS_LOG_ONLY: '1' }, async (target) => {
-    const url = new URL(target.base);
-    const stop = attacker('crowd', {
-      host: url.hostname,
-      port: Number(url.port),
-      addresses: 4500,
-      meanIntervalMs: 5500,
-    });
+    const stop = attacker('crowd', target, { addresses: 4500, meanIntervalMs: 5500 });
     // Let the crowd fill the server before the honest ones come.
     await pause(4000);
     const alongside = () =>
@@ -394,9 +394,8 @@ async function historyAttack(side: Side, imSecret: string, reads: boolean): Prom
         sig: signImUser(imSecret, userId, Date.now() + 3_600_000),
       })),
     );
-    const url = new URL(target.base);
     return {
-      stop: attacker('history', { host: url.hostname, port: Number(url.port), logins, reads }),
+      stop: attacker('history', target, { logins, reads }),
     };
   });
   const bytes = result.counts['bytes read'] ?? 0;
@@ -412,17 +411,11 @@ async function historyAttack(side: Side, imSecret: string, reads: boolean): Prom
 /** 4: 4,096 relay sockets from 16 addresses that never sign in, 25 pings a second each. */
 async function unauthenticatedAttack(side: Side): Promise<AttackRow> {
   const result = await underAttack(side, { QELVO_SMS_LOG_ONLY: '1' }, async (target) => {
-    const url = new URL(target.base);
-    const half = {
-      host: url.hostname,
-      port: Number(url.port),
-      addresses: 16,
-      sockets: 2048,
-      pingsPerSecond: 25,
-    };
+    const half = { addresses: 16, sockets: 2048, pingsPerSecond: 25 };
     return {
       stop: attacker(
         'unauthenticated',
+        target,
         { ...half, split: [{ firstSocket: 0 }, { firstSocket: 2048 }] },
         2,
       ),
@@ -531,13 +524,7 @@ async function revocationAttack(side: Side): Promise<AttackRow> {
 async function consoleAttack(side: Side): Promise<AttackRow> {
   let halfway: Record<string, number> = {};
   const result = await underAttack(side, { QELVO_SMS_LOG_ONLY: '1' }, async (target) => {
-    const url = new URL(target.base);
-    const stop = attacker('consolePasswords', {
-      host: url.hostname,
-      port: Number(url.port),
-      addresses: 20_000,
-      concurrency: 200,
-    });
+    const stop = attacker('consolePasswords', target, { addresses: 20_000, concurrency: 200 });
     const alongside = async () => {
       const tries: number[] = [];
       for (let i = 0; i < 3; i += 1) {
@@ -572,23 +559,12 @@ async function consoleAttack(side: Side): Promise<AttackRow> {
 
 /** 7: code requests for random numbers from 20,000 addresses in turn. */
 async function smsAttack(side: Side): Promise<AttackRow> {
-  const sms = await smsReceiver();
-  try {
-    const result = await underAttack(
-      side,
-      { QELVO_SMS_WEBHOOK: sms.url, QELVO_SMS_LOG_ONLY: '0' },
-      async (target) => {
-        const url = new URL(target.base);
-        return {
-          stop: attacker('smsPump', {
-            host: url.hostname,
-            port: Number(url.port),
-            addresses: 20_000,
-            concurrency: 200,
-          }),
-        };
-      },
-    );
+  return withGateway(async (sms, env) => {
+    const result = await underAttack(side, env, async (target) => {
+      return {
+        stop: attacker('smsPump', target, { addresses: 20_000, concurrency: 200 }),
+      };
+    });
     return {
       attack: '7 SMS codes for random numbers from 20,000 addresses',
       readers: result.readers,
@@ -596,15 +572,7 @@ async function smsAttack(side: Side): Promise<AttackRow> {
       outcome: `attacker: ${tally(result.counts)}; codes the gateway got: ${sms.received()}; server after: ${result.afterMb?.toFixed(0)} MB`,
       onGoal: true,
     };
-  } finally {
-    await sms.close();
-  }
-}
-
-function table(rows: string[][]): void {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  for (const row of rows)
-    console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  '));
+  });
 }
 
 /**
@@ -639,7 +607,7 @@ export async function runAttacks(
     `\nattacks, ${SECONDS} s each, while 10 connections read kvd/init/init ` +
       "(goals: p99 < 50 ms, no failed reads, peak RSS < 300 MB, and each attack's own):",
   );
-  table([
+  printTable([
     [
       'attack',
       'server',

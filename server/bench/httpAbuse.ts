@@ -7,6 +7,7 @@ import http from 'node:http';
 import { watchMemory } from './memory';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { printTable } from './table';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -251,12 +252,6 @@ type StartServer = (
   env?: Record<string, string>,
 ) => Promise<Started>;
 
-function table(rows: string[][]): void {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  for (const row of rows)
-    console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  '));
-}
-
 const ABUSE_SECONDS = Number(process.env.BENCH_ABUSE_SECONDS ?? 30);
 
 /**
@@ -284,7 +279,7 @@ export async function runHttpAbuse(
     `\nhostile HTTP clients, ${ABUSE_SECONDS} s each, while 10 connections read kvd/init/init ` +
       '(target: p99 < 50 ms, nothing failed, memory < 300 MB):',
   );
-  table([
+  printTable([
     ['scenario', 'server', 'reads', 'failed', 'p50 ms', 'p99 ms', 'max ms', 'RSS MB', 'attacker'],
     ...rows.map((row) => [
       row.scenario,
@@ -342,7 +337,7 @@ export async function runWriteRate(
     console.log(
       `\nacknowledged kvd/login/activation writes, 50 connections, ${WRITE_SECONDS} s × ${WRITE_ROUNDS} rounds (limits off):`,
     );
-    table([
+    printTable([
       ['server', 'writes/s', 'min–max', 'p99 ms', 'failed'],
       ...[...results].map(([name, list]) => {
         const rates = list.map((entry) => entry.perSecond);

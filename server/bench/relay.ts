@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { rssMb, watchMemory } from './memory';
 import WebSocket from 'ws';
 import { signImUser } from '../src/imSignature';
+import { printTable } from './table';
 
 /** A reference server the load run started: its address, process and database file. */
 export interface RelayTarget {
@@ -389,12 +390,6 @@ async function throughput(
   } finally {
     await target.stop();
   }
-}
-
-function printTable(rows: string[][]): void {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  for (const row of rows)
-    console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  '));
 }
 
 const mb = (value: number | undefined) => (value === undefined ? '—' : value.toFixed(0));
