@@ -36,12 +36,26 @@ export default defineConfig({
         },
       },
       {
-        // The reference server and the build scripts: plain Node, real loopback connections.
+        // The reference server and the build scripts: plain Node, real loopback connections,
+        // the server on SQLite.
         extends: true,
         test: {
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+          provide: { engine: 'sqlite' },
+        },
+      },
+      {
+        // The server's tests again, on a PostgreSQL cluster the run starts and removes
+        // (server/test/engines.ts has what differs between the engines).
+        extends: true,
+        test: {
+          name: 'server-postgres',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          provide: { engine: 'postgres' },
+          globalSetup: ['server/test/postgresSetup.ts'],
         },
       },
     ],

@@ -57,6 +57,8 @@ test('declining twice opens the catalogue; a service shows its video; both butto
 
   // "全功能模式获取方案" closes the detail page, the basic-mode page and the second dialog.
   await declineTwice(page);
+  // The basic-mode page closed just before may still be on its way out beside the new one.
+  await expect(page.getByText('网贷逾期个性化分期')).toHaveCount(1);
   await page.getByText('网贷逾期个性化分期').click();
   await expect(page.getByRole('heading', { name: '基本模式详情' })).toBeVisible();
   await page.getByRole('button', { name: '全功能模式获取方案' }).click();

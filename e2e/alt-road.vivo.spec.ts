@@ -127,7 +127,8 @@ test('from a service to the advisor, and the message tab shows the plan', async 
   expect(applications).toBe(0);
 
   await page.getByRole('tab', { name: '消息' }).click();
-  await expect(page.getByText(`案例类型:网贷   涉及金额:${amount}`)).toBeVisible();
+  // The settings' switch hides the amount until it is turned off.
+  await expect(page.getByText('案例类型:网贷   涉及金额:****')).toBeVisible();
   await expect(page.getByText('联系律师')).toBeVisible();
   await settled(page);
   await page.screenshot({ path: `${SCREENSHOT_DIR}/alt-messages-plan.png` });

@@ -1,10 +1,10 @@
 // The settings of the alternate interface from the side menu: the switches, the cache
 // clearing, the about page; sign-out and account closure back to the phone sign-in, and
 // signing in again.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { readStored, testPhone } from './support/app';
-import { SCREENSHOT_DIR, settled, smsCode, toast } from './support/startup';
-import { channelLabel, openSignedIn, signInByApi } from './support/road';
+import { expect, test, type Page } from '@playwright/test';
+import { personalEntries, readStored, testPhone } from './support/app';
+import { SCREENSHOT_DIR, settled, signInOnAltScreens, toast } from './support/startup';
+import { channelLabel, openAsNewUser, openSignedIn, signInByApi } from './support/road';
 
 /** How many pictures the app keeps in its image cache. */
 function keptPictures(page: Page): Promise<number> {
@@ -23,15 +23,7 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: '设置', exact: true })).toBeVisible();
 }
 
-async function signInOnScreen(page: Page, request: APIRequestContext, phone: string) {
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByLabel('验证码').pressSequentially(await smsCode(request, phone));
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
-}
-
-test('settings: switches on at every opening, a real cache clearing, the about page', async ({
+test('settings: the switches on at first, a real cache clearing, the about page', async ({
   page,
   request,
 }, testInfo) => {
@@ -71,7 +63,7 @@ test('settings: switches on at every opening, a real cache clearing, the about p
   await page.getByRole('button', { name: '《隐私政策》' }).click();
   await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible();
   await page.goBack();
-  // Leaving and opening the settings again: the switches are on again.
+  // Leaving and opening the settings again: the switch is as it was left.
   await page.getByRole('button', { name: 'Back' }).click();
   await page
     .getByRole('navigation', { name: '侧边菜单' })
@@ -79,8 +71,58 @@ test('settings: switches on at every opening, a real cache clearing, the about p
     .click();
   await expect(page.getByRole('switch', { name: '视频自动播放' })).toHaveAttribute(
     'aria-checked',
-    'true',
+    'false',
   );
+});
+
+test('the two switches do what they say: the amount on the message page, and the video autoplay', async ({
+  page,
+  request,
+}, testInfo) => {
+  await openAsNewUser(page, request, testInfo, {
+    preferencesZorvanChatInfo: JSON.stringify({
+      service_tencent_id: 'advisor_1',
+      service_name: '李律师',
+      id: 1,
+      debt: '网贷',
+      money: '5-10万',
+    }),
+  });
+  const plan = (amount: string) => page.getByText(`案例类型:网贷   涉及金额:${amount}`);
+  await page.getByRole('tab', { name: '消息' }).click();
+  // On at first: the amount is hidden.
+  await expect(plan('****')).toBeVisible();
+
+  await openSettings(page);
+  await page.getByRole('switch', { name: '消息页我的逾期方案隐藏涉及金额' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.goBack();
+  await expect(plan('5-10万')).toBeVisible();
+  // Kept across a reload, as the switch says.
+  await page.reload();
+  await page.getByRole('tab', { name: '消息' }).click();
+  await expect(plan('5-10万')).toBeVisible();
+
+  // Autoplay on: the detail video starts by itself; off: it waits for "播放".
+  const video = page.locator('video');
+  const playing = () => video.evaluate((v: HTMLVideoElement) => !v.paused);
+  await page.getByRole('tab', { name: '首页' }).click();
+  await page.getByText('信用卡逾期协商还款').click();
+  await expect.poll(playing, { timeout: 10_000 }).toBe(true);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await openSettings(page);
+  await page.getByRole('switch', { name: '视频自动播放' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.goBack();
+  await page.getByText('信用卡逾期协商还款').click();
+  await expect(page.getByRole('button', { name: '播放', exact: true })).toBeVisible({
+    timeout: 10_000,
+  });
+  await page.waitForTimeout(1000);
+  expect(await playing()).toBe(false);
+  await page.getByRole('button', { name: '播放', exact: true }).click();
+  await expect.poll(playing).toBe(true);
 });
 
 test('sign out and close the account from the settings, back to the phone sign-in, and sign in again', async ({
@@ -111,9 +153,8 @@ test('sign out and close the account from the settings, back to the phone sign-i
   await page.getByRole('button', { name: '确定' }).dblclick();
   expect((await ended).postDataJSON()).toMatchObject({ token });
   await expect(page.getByRole('heading', { name: '专业债务逾期处理平台' })).toBeVisible();
-  expect(await readStored(page, 'preferencesZorvanToken')).toBe('');
-  expect(await readStored(page, 'preferencesZorvanChatInfo')).toBe('');
-  expect(await readStored(page, 'preferencesZorvanSex')).toBe('');
+  // Nothing of the person stays; the consent does.
+  expect(await personalEntries(page)).toEqual({});
   expect(await readStored(page, 'preferencesKeyIsBao')).toBe('0');
   expect(await readStored(page, 'keyfi')).toBe('ky');
   // The server no longer takes the old session.
@@ -127,7 +168,7 @@ test('sign out and close the account from the settings, back to the phone sign-i
 
   // Another number (the server sends one code a minute per number): the side menu shows it.
   const second = testPhone(testInfo, 1);
-  await signInOnScreen(page, request, second);
+  await signInOnAltScreens(page, request, second);
   await page.getByRole('button', { name: '侧边菜单' }).click();
   await expect(page.getByRole('navigation', { name: '侧边菜单' }).getByText(second)).toBeVisible();
   await expect(
@@ -141,6 +182,6 @@ test('sign out and close the account from the settings, back to the phone sign-i
   await expect(page.getByText('是否注销账号')).toBeVisible();
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByRole('heading', { name: '专业债务逾期处理平台' })).toBeVisible();
-  expect(await readStored(page, 'preferencesZorvanToken')).toBe('');
-  await signInOnScreen(page, request, testPhone(testInfo, 2));
+  expect(await personalEntries(page)).toEqual({});
+  await signInOnAltScreens(page, request, testPhone(testInfo, 2));
 });

@@ -74,7 +74,7 @@ test('first start: logo, consent, the two sign-in screens, the device report and
   await settled(page);
   await page.screenshot({ path: `${SCREENSHOT_DIR}/alt-sign-in.png` });
 
-  // The code screen asks for the code by itself and counts down.
+  // Once the code is sent, the code screen opens and counts down.
   await page.getByRole('button', { name: '获取验证码' }).click();
   await expect(page.getByRole('heading', { name: '请输入验证码' })).toHaveCount(1);
   await expect(
@@ -208,4 +208,39 @@ test('the splash\'s code unreachable at a first start: the logo, then "重新加
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await expect(page.getByRole('heading', { name: '专业债务逾期处理平台' })).toBeVisible();
   expect(problems).toEqual([]);
+});
+
+test('a code the server refuses, or that cannot go out, keeps the number screen with the reason', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  const phone = testPhone(testInfo);
+  await storeBeforeStart(page, { keyfi: 'ky', preferencesZorvanKeyis_open_ab: '0' });
+  await openApp(page);
+  const phoneField = page.getByPlaceholder('请输入手机号');
+  await expect(phoneField).toBeVisible({ timeout: 6000 });
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+
+  await phoneField.fill('12345');
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(toast(page)).toHaveText('请输入正确的手机号码');
+  await expect(page.getByRole('heading', { name: '请输入验证码' })).toHaveCount(0);
+  await expect(page.getByText(/验证码已发送至/)).toHaveCount(0);
+  await settled(page);
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/alt-sign-in-refused.png` });
+
+  await phoneField.fill(phone);
+  await context.setOffline(true);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(toast(page)).toHaveText('网络异常,请稍后重试');
+  await expect(page.getByRole('heading', { name: '请输入验证码' })).toHaveCount(0);
+  await context.setOffline(false);
+
+  // Online again: sent, then the code screen, once for a double tap.
+  await page.getByRole('button', { name: '获取验证码' }).dblclick();
+  await expect(page.getByRole('heading', { name: '请输入验证码' })).toHaveCount(1);
+  await expect(toast(page)).toHaveText('验证码已发送至您的手机');
+  await page.getByLabel('验证码').pressSequentially(await smsCode(request, phone));
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
 });

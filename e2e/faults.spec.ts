@@ -12,6 +12,7 @@ import {
   SCREENSHOT_DIR,
   smsCode,
   storeBeforeStart,
+  settled,
   toast,
 } from './support/startup';
 import {
@@ -245,7 +246,7 @@ test.describe('the chat under faults', () => {
     expect(storedCount(serverDatabase(String(baseURL)), text)).toBe(1);
   });
 
-  test('"举报" reaches the operator, and the thanks come only once it has', async ({
+  test('"举报" reads on the chat header, asks first, reaches the operator, and the thanks come only once it has', async ({
     page,
     browser,
     request,
@@ -254,8 +255,21 @@ test.describe('the chat under faults', () => {
     const label = channelLabel(testInfo.project.name);
     const { token, record } = await userWithAdvisor(request, label, testPhone(testInfo));
     await openChat(page, token, record);
-    // A double tap sends one report.
-    await page.getByRole('button', { name: '举报' }).dblclick();
+    const report = page.getByRole('button', { name: '举报' });
+    // Drawn with the contrast text needs against the header it sits on.
+    expect(await contrastWithHeader(page)).toBeGreaterThanOrEqual(4.5);
+    // A tap asks first; "取消" sends nothing.
+    await report.click();
+    const question = page.getByRole('alertdialog', { name: '确定举报该顾问吗？' });
+    await question.getByRole('button', { name: '取消' }).click();
+    await expect(question).toBeHidden();
+    // A double tap asks once (its second tap does not dismiss the question), and one
+    // confirmed report is sent.
+    await report.dblclick();
+    await expect(page.getByRole('alertdialog')).toHaveCount(1);
+    await settled(page);
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/chat-report-question.png` });
+    await question.getByRole('button', { name: '确定' }).click();
     await expect(toast(page)).toHaveText('举报成功,感谢你的反馈');
 
     const desk = await openConsoleAs(browser, String(baseURL), {
@@ -279,7 +293,35 @@ test.describe('the chat under faults', () => {
     await expect(toast(page)).toHaveCount(0, { timeout: 10_000 });
     const answered = page.waitForResponse('**/api/kvd/User/complaintApp');
     await page.getByRole('button', { name: '举报' }).click();
+    await question.getByRole('button', { name: '确定' }).click();
     await answered;
     await expect(toast(page)).toHaveCount(0);
   });
 });
+
+/** The contrast ratio of "举报" against the chat header's background, as drawn. */
+async function contrastWithHeader(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const rgb = (css: string) => (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const channel = (v: number) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    const label = [...document.querySelectorAll('button')].find((b) => b.textContent === '举报')!;
+    const box = label.getBoundingClientRect();
+    // What lies under the label: the header of the chat view.
+    label.style.visibility = 'hidden';
+    let under = document.elementFromPoint(box.left + box.width - 4, box.top + box.height / 2);
+    label.style.visibility = '';
+    let background = 'rgba(0, 0, 0, 0)';
+    while (under && /rgba\(0, 0, 0, 0\)|transparent/.test(background)) {
+      background = getComputedStyle(under).backgroundColor;
+      under = under.parentElement;
+    }
+    const [a, b] = [luminance(rgb(getComputedStyle(label).color)), luminance(rgb(background))];
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  });
+}

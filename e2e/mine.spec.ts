@@ -2,8 +2,14 @@
 // the profile edit round trip (review pending, then approved at once), feedback and the about
 // page, sign-out and account closure back to the sign-in screen, and an expired session.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { readStored, testPhone } from './support/app';
-import { SCREENSHOT_DIR, settled, smsCode, storeBeforeStart, toast } from './support/startup';
+import { personalEntries, readStored, testPhone } from './support/app';
+import {
+  SCREENSHOT_DIR,
+  settled,
+  signInOnMainScreen,
+  storeBeforeStart,
+  toast,
+} from './support/startup';
 import { applyByApi, channelLabel, openSignedIn, signInByApi } from './support/road';
 import { operatorCommand } from './support/serverInfo';
 
@@ -35,15 +41,6 @@ async function profileCode(request: APIRequestContext, label: string, token: str
     data: { app_bundle_label: label, token },
   });
   return ((await reply.json()) as { code: unknown }).code;
-}
-
-/** Signs in through the sign-in screen, as a person would. */
-async function signInOnScreen(page: Page, request: APIRequestContext, phone: string) {
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByPlaceholder('请输入验证码').fill(await smsCode(request, phone));
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
 }
 
 test('the header card and the server menu with its second level and HTML pages', async ({
@@ -125,6 +122,42 @@ test.describe('the profile', () => {
     await expect(toast(page)).toHaveText('已提交待审核!');
     await expect(page.getByRole('heading', { name: '个人资料' })).toBeVisible();
     await expect(nickname).toHaveText(`昵称用户${phone.slice(-4)}`);
+  });
+
+  test('a nickname the server refuses shows its reason and keeps the page and the text', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const phone = testPhone(testInfo);
+    await openMine(page, request, channelLabel(testInfo.project.name), phone);
+    await page.getByRole('button', { name: '个人资料' }).click();
+    await page.getByRole('button', { name: /^昵称/ }).click();
+    const long = '一个长长长长长长长长长长长长长长长长长长的昵称';
+    await page.getByRole('textbox').fill(long);
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(toast(page)).toHaveText('昵称不能超过20个字');
+    await expect(page.getByRole('heading', { name: '修改昵称' })).toBeVisible();
+    await expect(page.getByRole('textbox')).toHaveValue(long);
+    await settled(page);
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/profile-refused.png` });
+    // Back: the profile still shows the server's nickname.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: /^昵称/ })).toHaveText(
+      `昵称用户${phone.slice(-4)}`,
+    );
+  });
+
+  test('the birthday picker offers 1900-01-01 to today', async ({ page, request }, testInfo) => {
+    await openMine(page, request, channelLabel(testInfo.project.name), testPhone(testInfo));
+    await page.getByRole('button', { name: '个人资料' }).click();
+    const field = page.getByLabel('生日');
+    const today = await page.evaluate(() => {
+      const now = new Date();
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+    });
+    await expect(field).toHaveAttribute('min', '1900-01-01');
+    await expect(field).toHaveAttribute('max', today);
   });
 
   test('with edits approved at once, nickname, signature, sex and birthday come back changed', async ({
@@ -241,7 +274,7 @@ test.describe('the end of a session', () => {
     await expect.poll(() => readStored(page, 'preferencesKeyIsBao')).toBe('0');
 
     const next = testPhone(testInfo, 1);
-    await signInOnScreen(page, request, next);
+    await signInOnMainScreen(page, request, next);
     await page.getByRole('tab', { name: '我的' }).click();
     await expect(page.getByTestId('mine-phone')).toHaveText(masked(next));
   });
@@ -270,7 +303,7 @@ test.describe('the end of a session', () => {
       await new Promise((resolve) => setTimeout(resolve, 3000));
       await route.continue();
     });
-    await signInOnScreen(page, request, testPhone(testInfo, 1));
+    await signInOnMainScreen(page, request, testPhone(testInfo, 1));
     await page.waitForTimeout(1000);
     // Looked at once, while the credentials are still on their way.
     expect(await page.getByTestId('home-badge').count()).toBe(0);
@@ -296,13 +329,17 @@ test.describe('the end of a session', () => {
     expect(await (await ended).json()).toMatchObject({ code: 1, msg: '账号已注销' });
     expect(await profileCode(request, label, token)).toBe(501);
     await expect.poll(() => readStored(page, 'preferencesZorvanToken')).toBe('');
+    // Nothing of the person stays on the device: the profile (phone number, nickname, sex,
+    // birthday) is gone with the session; the consent stays.
+    expect(await personalEntries(page)).toEqual({});
+    expect(await readStored(page, 'keyfi')).toBe('ky');
     await settled(page);
     await page.screenshot({ path: `${SCREENSHOT_DIR}/after-closure.png` });
     // A reload stays signed out; a new sign-in starts a session of its own.
     await page.reload();
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible({ timeout: 6000 });
     const next = testPhone(testInfo, 1);
-    await signInOnScreen(page, request, next);
+    await signInOnMainScreen(page, request, next);
     await page.getByRole('tab', { name: '我的' }).click();
     await expect(page.getByTestId('mine-phone')).toHaveText(masked(next));
   });
@@ -320,10 +357,11 @@ test.describe('the end of a session', () => {
     await page.getByRole('button', { name: '个人资料' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
-    await expect.poll(() => readStored(page, 'preferencesZorvanToken')).toBe('');
+    await expect(toast(page)).toHaveText('登录已失效，请重新登录');
+    await expect.poll(() => readStored(page, 'preferencesZorvanToken')).toBeNull();
 
     // Signing in again makes a new session.
-    await signInOnScreen(page, request, testPhone(testInfo, 1));
+    await signInOnMainScreen(page, request, testPhone(testInfo, 1));
     await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
   });
 
@@ -339,6 +377,6 @@ test.describe('the end of a session', () => {
     await storeBeforeStart(page, { keyfi: 'ky', preferencesZorvanToken: token });
     await page.goto('/');
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible({ timeout: 10_000 });
-    expect(await readStored(page, 'preferencesZorvanToken')).toBe('');
+    expect(await readStored(page, 'preferencesZorvanToken')).toBeNull();
   });
 });

@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { testPhone } from './support/app';
 import { SCREENSHOT_DIR, settled } from './support/startup';
-import { channelLabel, openSignedIn, signInByApi } from './support/road';
+import { channelLabel, openAsNewUser, openSignedIn, signInByApi } from './support/road';
 
 /**
  * Pauses the clip halfway, so its controls stay and the screenshots show a frame of it, and
@@ -86,4 +86,24 @@ test('the full-screen control shows and leaves its state', async ({ page, reques
   await expect(page.getByRole('button', { name: '退出全屏' })).toBeVisible();
   await page.evaluate(() => document.exitFullscreen());
   await expect(page.getByRole('button', { name: '全屏' })).toBeVisible();
+});
+
+test('back while the player is full screen leaves full screen, and only the next back the page', async ({
+  page,
+  request,
+}, testInfo) => {
+  await openAsNewUser(page, request, testInfo);
+  await page.getByRole('button', { name: /获取逾期解决方案/ }).click();
+  await showControls(page);
+  await page.getByRole('button', { name: '全屏' }).click();
+  await expect(page.getByRole('button', { name: '退出全屏' })).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByRole('button', { name: '全屏' })).toBeVisible();
+  expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
+  await expect(page.getByTestId('video-player')).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByTestId('video-player')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
 });

@@ -4,11 +4,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readStored, testPhone } from './support/app';
 import { maskedPhone, openConsoleAs } from './support/console';
-import { SCREENSHOT_DIR, toast } from './support/startup';
+import { SCREENSHOT_DIR, settled, toast } from './support/startup';
 import {
   answerQuestionnaire,
   channelLabel,
   chatLog,
+  openAsNewUser,
   openSignedIn,
   signInByApi,
   wechatLaunches,
@@ -170,4 +171,59 @@ test('with an advisor: a second questionnaire files nothing, and the message cen
   // Only the chat closes: the message centre stays.
   await expect(page.getByText('逾期小助手')).toBeVisible();
   await expect(page.getByRole('heading', { name: record.service_name })).toHaveCount(0);
+});
+
+test('a triple tap on "立即咨询" opens the questionnaire and nothing in it', async ({
+  page,
+  request,
+}, testInfo) => {
+  await openAsNewUser(page, request, testInfo);
+  await openService(page);
+  await expect(detailButton(page)).toHaveText('立即咨询');
+  // Three taps at one spot, as a finger makes them: the later two land where the sheet rises.
+  // The spot is taken once the page has slid in.
+  await settled(page);
+  const box = (await detailButton(page).boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  for (let tap = 0; tap < 3; tap += 1) {
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(80);
+  }
+  const questionnaire = page.getByLabel('逾期问卷');
+  await expect(questionnaire).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(questionnaire.getByRole('button', { pressed: true })).toHaveCount(0);
+  await expect(page.locator('[data-route="statement"]')).toHaveCount(0);
+  // The statement names the service's company, not a stand-in.
+  await expect(questionnaire.getByText('重庆Qelvo法务咨询有限公司')).toBeVisible();
+  await expect(questionnaire.getByText('当前授权公司')).toHaveCount(0);
+  await questionnaire.getByRole('button', { name: '个人信息保护声明' }).click();
+  await expect(page.locator('[data-route="statement"]')).toContainText(
+    '重庆Qelvo法务咨询有限公司将在您同意后收集',
+  );
+});
+
+test('with no road to the advisor open, "报名成功" says what happens next', async ({
+  page,
+  request,
+}, testInfo) => {
+  // This page's start-up configuration opens neither the chat nor the mini-program.
+  await page.route('**/api/kvd/init/init', async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { data: Record<string, unknown> };
+    body.data.is_chat = 0;
+    body.data.is_xcx = 0;
+    await route.fulfill({ response: reply, json: body });
+  });
+  await openAsNewUser(page, request, testInfo);
+  await openService(page);
+  await detailButton(page).click();
+  await answerQuestionnaire(page);
+  await page.waitForTimeout(1100);
+  await page.getByRole('button', { name: '获取逾期解决方案' }).click();
+  await expect(toast(page)).toHaveText('报名成功\n专属顾问将尽快与您联系，请留意来电');
+  await settled(page);
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/road-applied-no-road.png` });
+  // The page stays, as the hand-over does nothing.
+  await expect(page.locator('video')).toBeAttached();
 });

@@ -185,3 +185,43 @@ test('sign-in with the SMS countdown and the toasts, then the tab shell', async 
   await page.reload();
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 6000 });
 });
+
+test('a code the server refuses, or that cannot go out, is not reported as sent: the reason shows and the button is idle at once', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  const phone = testPhone(testInfo);
+  await storeBeforeStart(page, { keyfi: 'ky' });
+  await openApp(page);
+  const phoneField = page.getByPlaceholder('请输入手机号');
+  await expect(phoneField).toBeVisible({ timeout: 6000 });
+
+  // A number the server refuses: its message, and no countdown.
+  await phoneField.fill(phone.slice(0, 7));
+  await countdownButton(page).click();
+  await expect(toast(page)).toHaveText('请输入正确的手机号码');
+  await expect(countdownButton(page)).toHaveText('获取验证码');
+  await settled(page);
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/sign-in-refused.png` });
+
+  // Offline: said so, and no countdown either.
+  await phoneField.fill(phone);
+  await context.setOffline(true);
+  await countdownButton(page).click();
+  await expect(toast(page)).toHaveText('网络异常,请稍后重试');
+  await expect(countdownButton(page)).toHaveText('获取验证码');
+  await context.setOffline(false);
+
+  // Corrected and online, the code goes out at once; a double tap sends one request.
+  let requests = 0;
+  page.on('request', (sent) => {
+    if (sent.url().endsWith('/api/kvd/captcha/getCaptcha')) requests += 1;
+  });
+  await countdownButton(page).dblclick();
+  await expect(toast(page)).toHaveText('验证码已发送,注意查收');
+  await expect(countdownButton(page)).toHaveText(/^5\d$/);
+  expect(requests).toBe(1);
+  // The server issued it.
+  await smsCode(request, phone);
+});

@@ -30,4 +30,5 @@ export {
   pushChatControllerZV,
   pushMiniZV,
   preloadChat,
+  announceApplied,
 } from './zorvanHandover';

@@ -26,6 +26,11 @@ export const PREF_PHONE = 'preferencesZorvanPhone';
 export const PREF_PHOTO_PATH = 'preferencesZorvanPhotoPath';
 /** Followed by a conversation id: that conversation's own messages still waiting to be sent. */
 export const PREF_OUTBOX_PREFIX = 'preferencesZorvanOutbox.';
+/** The answers of a questionnaire that was open when the server ended the session (JSON). */
+export const PREF_QUESTIONNAIRE_DRAFT = 'preferencesZorvanQuestionnaireDraft';
+/** The alternate settings' switches, "true" or "false"; absent counts as on. */
+export const PREF_AUTOPLAY = 'preferencesZorvanAutoplay';
+export const PREF_HIDE_AMOUNT = 'preferencesZorvanHideAmount';
 
 /** The five local profile keys of the alternate interface, read and written by index. */
 export const LOCAL_PROFILE_KEYS = [PREF_SEX, PREF_BIRTHDAY, PREF_JOB, PREF_PHONE, PREF_PHOTO_PATH];

@@ -8,6 +8,8 @@ export interface Countdown {
   running: boolean;
   /** Starts (or restarts) the countdown from now. */
   start(): void;
+  /** Ends the countdown now: the button is idle again. */
+  stop(): void;
 }
 
 /** The remaining whole seconds as the buttons show them: at most 59, 59 right after the start. */
@@ -39,6 +41,11 @@ export function useCountdown(durationMs: number): Countdown {
     setTimes({ end: now + durationMs, now });
   }, [durationMs]);
 
+  const stop = useCallback(() => {
+    const now = Date.now();
+    setTimes({ end: now, now });
+  }, []);
+
   const remainingMs = times.end - times.now;
-  return { remainingMs, running: remainingMs > 0, start };
+  return { remainingMs, running: remainingMs > 0, start, stop };
 }

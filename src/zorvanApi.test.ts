@@ -201,7 +201,7 @@ const endpoints: {
   },
   {
     name: 'SMS code',
-    call: () => Api.requestCaptcha('13800000000'),
+    call: () => Api.requestCaptcha('13800000000').then((outcome) => outcome.reply),
     path: 'kvd/captcha/getCaptcha',
     members: [
       ['app_bundle_label', L],

@@ -2,6 +2,7 @@
 // and types the server expects) and readers that turn a reply into checked values, or undefined
 // when the reply does not fit. Screens call these, never fetch.
 import { ConstantBv } from './zorvanEntCfg';
+import { ZorvanShPrcesUtil, PREF_TOKEN } from './ZorvanShPrcesUtil';
 import {
   requestStartupConfiguration,
   shareRequestDataBv,
@@ -9,7 +10,7 @@ import {
   type RequestOptions,
   type RequestOutcome,
 } from './zorvanRequest';
-import { asReceived, asText, isRecord } from './serverValues';
+import { asReceived, asText, isCodeOne, isRecord, replyMsg } from './serverValues';
 
 export { isCodeOne, isCode501, replyCode, replyMsg, asText } from './serverValues';
 export type { RequestOutcome } from './zorvanRequest';
@@ -174,9 +175,12 @@ export function requestEnterChat(serviceId: string): PendingReply {
   });
 }
 
-/** "kvd/captcha/getCaptcha": sends an SMS code to the phone number. */
-export function requestCaptcha(phone: string): PendingReply {
-  return shareRequestDataBv('kvd/captcha/getCaptcha', {
+/**
+ * "kvd/captcha/getCaptcha": sends an SMS code to the phone number; the outcome tells a refusal
+ * from a request that never reached the server.
+ */
+export function requestCaptcha(phone: string): Promise<RequestOutcome> {
+  return shareRequestDataBvOutcome('kvd/captcha/getCaptcha', {
     app_bundle_label: label(),
     pkg: PKG_DISPLAY_NAME,
     channel: CHANNEL,
@@ -232,6 +236,20 @@ export function requestUserInfo(): PendingReply {
   return labelOnly('kvd/user/getUserInfo');
 }
 
+/**
+ * Whether the server still accepts the stored session, asked (through "kvd/user/getUserInfo")
+ * before the session token is handed to another app, the WeChat mini-program. A session it
+ * refuses ends as at any other 501; no answer at all counts as accepted (the other app can
+ * tell for itself). Without a stored session nothing is asked, and it is not accepted.
+ */
+export async function sessionAccepted(): Promise<boolean> {
+  if (ZorvanShPrcesUtil.instance.getString(PREF_TOKEN) === '') return false;
+  const outcome = await shareRequestDataBvOutcome('kvd/user/getUserInfo', {
+    app_bundle_label: label(),
+  });
+  return !outcome.sessionEnded;
+}
+
 /** The members of "kvd/user/editUserInfo", all text. */
 export interface ProfileChange {
   image: string;
@@ -280,6 +298,26 @@ export function requestComplaint(content: string): PendingReply {
     content,
     attach: '',
   });
+}
+
+// ---------------------------------------------------------------------------------------
+// What to tell the person after a request they asked for
+
+/** Told when a request the person asked for got no usable answer from the server. */
+export const NETWORK_FAILED = '网络异常,请稍后重试';
+
+/**
+ * What to tell the person after a request they asked for, when it did not succeed: the
+ * server's `msg` for a refusal (any `code` but 1), NETWORK_FAILED when no usable reply came.
+ * Undefined when it succeeded, or when the request client has told them already (the server
+ * ended the session).
+ */
+export function failureText(outcome: RequestOutcome): string | undefined {
+  if (outcome.sessionEnded) return undefined;
+  const reply = outcome.reply;
+  if (reply === undefined || reply === null) return NETWORK_FAILED;
+  if (isCodeOne(reply)) return undefined;
+  return asText(replyMsg(reply));
 }
 
 // ---------------------------------------------------------------------------------------
@@ -344,6 +382,12 @@ export interface IndexData {
   chat_info: MarqueeEntry[] | undefined;
   service: AdvisorCard | undefined;
   list: DebtEntry[] | undefined;
+  /**
+   * The chat record of the user's latest application, when the server sends one (the
+   * reference server does; an operator's server may not): kept only while the app's own
+   * record is empty, so a person who signed in again reaches their advisor.
+   */
+  chat_record: JsonObject | undefined;
 }
 
 /** "kvd/Zorvan/index": undefined when there is no `data` object. */
@@ -381,6 +425,7 @@ export function readIndex(reply: unknown): IndexData | undefined {
       amounts: entry.amounts,
       over_time: entry.over_time,
     })),
+    chat_record: isRecord(data.chat_record) ? data.chat_record : undefined,
   };
 }
 

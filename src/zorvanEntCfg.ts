@@ -14,6 +14,12 @@ export const zorvanEntCfg = {
   imUrl: env.VITE_IM_URL || '',
   wechatAppId: env.VITE_WECHAT_APP_ID || '',
   wechatUniversalLink: env.VITE_WECHAT_UNIVERSAL_LINK || '',
+  /**
+   * Development build (the Vite dev server, unit tests): the request log shows each request's
+   * members and the reply's body (secrets masked). A release build logs only the path, the
+   * code and the time, so no personal data reaches the system log.
+   */
+  fullLog: env.DEV === true,
   /** Records WeChat calls and answers as if WeChat were installed (development and tests). */
   wechatSimulator: env.VITE_WECHAT_SIMULATOR === '1',
   /** Version name of this build, as the package reports it in a browser. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { renderScreen } from './test/renderScreen';
+import { api, sentTo, server } from './test/server';
 import { elapse, startFakeClock, stopFakeClock } from './test/fakeClock';
 import { PREF_CHAT_INFO, PREF_TOKEN } from './ZorvanShPrcesUtil';
 import { ZorvanInitDataModel, setShareInitDataModel } from './zorvanInitDataModel';
@@ -55,9 +56,13 @@ function switches(miniProgram: unknown, chat: unknown, miniProgramId: unknown = 
   );
 }
 
-/** The app with `home` as its first page, on the fake clock. */
+/** The app with `home` as its first page, on the fake clock; the server accepts the session. */
 function renderOnFakeClock(home: ReactNode, prefs: Record<string, string> = {}) {
-  return renderScreen(home, { prefs, advanceTimers: vi.advanceTimersByTime });
+  return renderScreen(home, {
+    prefs,
+    advanceTimers: vi.advanceTimersByTime,
+    handlers: [api('kvd/user/getUserInfo', { code: 1, data: {} })],
+  });
 }
 
 /** The home with a detail page on top; the hand-over starts from the detail page. */
@@ -237,16 +242,28 @@ describe('hand-over to the advisor', () => {
     expect(onScreen('详情页')).toBe(true);
   });
 
-  it('puts an empty token into the path when none is stored', async () => {
-    switches(1, 0);
-    const { start } = await onDetailPage({ [PREF_TOKEN]: '' });
-    start();
-    await elapse(0);
-    expect(launches.calls).toHaveLength(1);
-    expect(launches.calls[0].path).toBe(
-      'pages/PaymentSuccessful/PaymentSuccessful.html?video_id=12&token=&app=Qelvo',
-    );
-  });
+  it.each([
+    ['no session is stored', { [PREF_TOKEN]: '' }, undefined, 0],
+    [
+      'the server no longer accepts the session',
+      {},
+      { code: 501, msg: '登录已失效，请重新登录' },
+      1,
+    ],
+  ])(
+    'launches nothing when %s: no empty or dead token leaves the app',
+    async (_case, stored, reply, asked) => {
+      switches(1, 0);
+      const { start, prefs } = await onDetailPage(stored);
+      if (reply) server.use(api('kvd/user/getUserInfo', reply));
+      start();
+      await elapse(0);
+      await vi.waitFor(() => expect(sentTo('kvd/user/getUserInfo')).toHaveLength(asked));
+      await elapse(0);
+      expect(launches.calls).toHaveLength(0);
+      expect(prefs.getString(PREF_TOKEN)).toBe('');
+    },
+  );
 });
 
 describe('one hand-over at a time', () => {
@@ -320,6 +337,7 @@ describe('the chat opened from elsewhere', () => {
     launches.answer = () => new Promise((resolve) => (answer = resolve));
     const { nav, user } = await renderOnFakeClock(<p>消息中心</p>, {
       [PREF_CHAT_INFO]: JSON.stringify(record),
+      [PREF_TOKEN]: 'tok-1',
     });
     act(() => ZorvanCommant.pushChatControllerZV(nav, () => {}));
     await elapse(0);
@@ -327,12 +345,14 @@ describe('the chat opened from elsewhere', () => {
     await user.click(card);
     await user.click(card);
     await user.click(card);
-    expect(launches.calls).toHaveLength(1);
+    await vi.waitFor(() => expect(launches.calls).toHaveLength(1));
     await act(async () => answer(false));
     await user.click(card);
-    expect(launches.calls).toHaveLength(2);
+    await vi.waitFor(() => expect(launches.calls).toHaveLength(2));
     await act(async () => answer(true));
     await user.click(card);
-    expect(launches.calls).toHaveLength(3);
+    await vi.waitFor(() => expect(launches.calls).toHaveLength(3));
+    // One check of the session before each launch.
+    expect(sentTo('kvd/user/getUserInfo')).toHaveLength(3);
   });
 });

@@ -4,12 +4,14 @@
 import { createElement, Suspense } from 'react';
 import { transitionMs, type NavigatorState, type RouteEntry } from './platform/navigator';
 import { shareInitDataModel } from './zorvanInitDataModel';
+import { sessionAccepted } from './zorvanApi';
 import { asText, isInteger, isRecord } from './serverValues';
 import { WeiChatUtilBV } from './WeiChatUtilBV';
 import { getChatData } from './shared/chatRecord';
 import { jjpuToTController } from './shared/navigation';
 import { onDemand } from './shared/onDemand';
 import { ErrorBoundary } from './ErrorBoundary';
+import { showZorvanMV } from './platform/toast';
 import { pageFailed } from './shared/elements/loadFailed';
 import { navKey } from './appValues';
 import type { ChatControllerProps } from './zorvanHomeController/zorvanCustomChatController';
@@ -45,6 +47,21 @@ function LazyChat(props: ChatControllerProps) {
  */
 export type HandoverContext =
   NavigatorState | { navigator: NavigatorState; route: RouteEntry | null };
+
+/** Said after "报名成功" when no road to the advisor is open: what happens next. */
+export const ADVISOR_WILL_CONTACT = '专属顾问将尽快与您联系，请留意来电';
+
+/**
+ * Tells the person their application is filed: "报名成功", and when the start-up
+ * configuration opens no road to the advisor (the hand-over then does nothing), a second line
+ * saying that the advisor will contact them.
+ */
+export function announceApplied(): void {
+  const road =
+    isInteger(shareInitDataModel.miniProgramSwitch, 1) ||
+    isInteger(shareInitDataModel.chatSwitch, 1);
+  showZorvanMV(road ? '报名成功' : `报名成功\n${ADVISOR_WILL_CONTACT}`);
+}
 
 /** Wait after WeChat opened before the next step. */
 const AFTER_WECHAT_MS = 1000;
@@ -211,6 +228,12 @@ export function pushMiniZV(onLaunched: () => void): void {
   });
 }
 
-function launchMini(record: unknown): Promise<boolean> {
+/**
+ * Launches the mini-program for the chat record with the session token, once the server has
+ * said it still accepts the session: a dead token never leaves the app (the session then ends
+ * and the person signs in again).
+ */
+async function launchMini(record: unknown): Promise<boolean> {
+  if (!(await sessionAccepted())) return false;
   return WeiChatUtilBV.launchForChatRecord(record).catch(() => false);
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { ZorvanShPrcesUtil, PREF_OPEN_AB, PREF_TOKEN } from './ZorvanShPrcesUtil';
 import { memoryPreferences, type MemoryPreferences } from './test/memoryPreferences';
-import { api, recorded, server } from './test/server';
+import { api, heldApi, recorded, server } from './test/server';
 import { currentToasts } from './platform/toast';
 import { packageInfo } from './platform/packageInfo';
 import { zorvanEntCfg } from './zorvanEntCfg';
@@ -12,6 +12,7 @@ import {
   BVrequestInitData,
   LogUtilBV,
   addSessionEndedListener,
+  leaveSession,
   logPieces,
   shareRequestDataBv,
   shareRequestDataBvOutcome,
@@ -51,17 +52,25 @@ describe('shareRequestDataBv failure table', () => {
   const cases: {
     name: string;
     handler: () => ReturnType<typeof http.post>;
-    result: 'reply' | 'nothing';
+    result: 'nothing';
     toast: string[];
     tokenKept: boolean;
     errorLogged: boolean;
   }[] = [
     {
-      name: 'HTTP 200 with code 501 is returned unchanged and keeps the token',
+      name: 'HTTP 200 with code 501 ends the session: shows msg, removes the token, returns nothing',
       handler: () => api(PATH, reply501),
-      result: 'reply',
-      toast: [],
-      tokenKept: true,
+      result: 'nothing',
+      toast: ['登录已过期'],
+      tokenKept: false,
+      errorLogged: false,
+    },
+    {
+      name: 'HTTP 200 with code 501 and no msg says the session has ended in its own words',
+      handler: () => api(PATH, { code: 501 }),
+      result: 'nothing',
+      toast: ['登录已失效，请重新登录'],
+      tokenKept: false,
       errorLogged: false,
     },
     {
@@ -146,8 +155,8 @@ describe('shareRequestDataBv failure table', () => {
     // never rejects: an error here fails the test
     const value = await shareRequestDataBv(PATH, { app_bundle_label: 'kolmex_huawei' });
     stop();
-    if (result === 'reply') expect(value).toEqual(reply501);
-    else expect(value).toBeUndefined();
+    expect(result).toBe('nothing');
+    expect(value).toBeUndefined();
     expect(currentToasts()).toEqual(toast);
     expect(ZorvanShPrcesUtil.instance.getString(PREF_TOKEN)).toBe(tokenKept ? 'tok-123' : '');
     expect(ended).toHaveBeenCalledTimes(tokenKept ? 0 : 1);
@@ -163,20 +172,72 @@ describe('shareRequestDataBv failure table', () => {
   });
 
   it.each([
-    ['HTTP 200', () => api(PATH, { code: 0 }), true],
-    ['HTTP 201 with code 501', () => api(PATH, reply501, 201), true],
-    ['HTTP 500', () => api(PATH, {}, 500), true],
+    ['HTTP 200', () => api(PATH, { code: 0 }), true, false],
+    ['HTTP 200 with code 501', () => api(PATH, reply501), true, true],
+    ['HTTP 201 with code 501', () => api(PATH, reply501, 201), true, true],
+    ['HTTP 500', () => api(PATH, {}, 500), true, false],
     [
       'a body that is not JSON',
       () => http.post(`*/api/${PATH}`, () => new HttpResponse('x')),
       true,
+      false,
     ],
-    ['a network error', () => http.post(`*/api/${PATH}`, () => HttpResponse.error()), false],
-  ])('after %s tells whether the server answered at all', async (_case, handler, answered) => {
-    server.use(handler());
-    const outcome = await shareRequestDataBvOutcome(PATH, {});
-    expect(outcome.answered).toBe(answered);
-  });
+    ['a network error', () => http.post(`*/api/${PATH}`, () => HttpResponse.error()), false, false],
+  ])(
+    'after %s tells whether the server answered at all, and whether it ended the session',
+    async (_case, handler, answered, sessionEnded) => {
+      server.use(handler());
+      const outcome = await shareRequestDataBvOutcome(PATH, {});
+      expect(outcome).toMatchObject({ answered, sessionEnded });
+    },
+  );
+
+  it.each([
+    ['sent without the session', { withSession: false }, '', 'tok-123', false],
+    ['sent before any sign-in (no token)', {}, '', '', false],
+    ['of a session the person is signing out of', {}, 'tok-left', 'tok-left', true],
+  ])(
+    'a 501 to a request %s ends nothing: the reply is handed over as it came',
+    async (_case, options, sentToken, stored, leaving) => {
+      await openStore(stored === '' ? {} : { [PREF_TOKEN]: stored });
+      if (leaving) leaveSession(stored);
+      server.use(api(PATH, reply501));
+      const ended = vi.fn();
+      const stop = addSessionEndedListener(ended);
+      await expect(shareRequestDataBv(PATH, {}, options)).resolves.toEqual(reply501);
+      stop();
+      expect(recorded[0].body.token).toBe(sentToken);
+      expect(ended).not.toHaveBeenCalled();
+      expect(currentToasts()).toEqual([]);
+      expect(ZorvanShPrcesUtil.instance.getString(PREF_TOKEN)).toBe(stored);
+    },
+  );
+
+  it.each([
+    ['all three come to the session they were sent with: it ends once', false, 1, ''],
+    ['a new sign-in came first: its session stays', true, 0, 'tok-new'],
+  ])(
+    'three 501 replies of one session on their way together — %s',
+    async (_case, newSignIn, endings, tokenAfter) => {
+      const held = heldApi(PATH, reply501);
+      server.use(held.handler);
+      const ended = vi.fn();
+      const stop = addSessionEndedListener(ended);
+      const replies = Promise.all([1, 2, 3].map(() => shareRequestDataBv(PATH, {})));
+      await vi.waitFor(() => expect(held.waiting).toBe(3));
+      if (newSignIn) ZorvanShPrcesUtil.instance.putString(PREF_TOKEN, 'tok-new');
+      held.release();
+      const values = await replies;
+      stop();
+      expect(ended).toHaveBeenCalledTimes(endings);
+      expect(currentToasts()).toEqual(endings ? ['登录已过期'] : []);
+      expect(ZorvanShPrcesUtil.instance.getString(PREF_TOKEN)).toBe(tokenAfter);
+      // The first ends the session and hands over nothing; the rest belong to no session.
+      expect(values).toEqual(
+        endings ? [undefined, reply501, reply501] : [reply501, reply501, reply501],
+      );
+    },
+  );
 
   it('removing the token reaches the disk too', async () => {
     server.use(api(PATH, reply501, 201));
@@ -296,6 +357,61 @@ describe('LogUtilBV', () => {
     expect(consoleLines(logSpy)).toContain(
       '++++kvd/test/echo++++{app_bundle_label: kolmex_huawei, page: 1, token: ******}+++++头部最新++++{"code":1,"msg":"ok"}',
     );
+  });
+});
+
+describe('the request log of a release build', () => {
+  beforeEach(() => {
+    zorvanEntCfg.fullLog = false;
+  });
+  afterEach(() => {
+    zorvanEntCfg.fullLog = true;
+  });
+
+  it.each([
+    [
+      'a reply',
+      () => api('kvd/apply/createApply', { code: 1, data: { mobile: '13900001111' } }),
+      'code 1',
+    ],
+    ['a refusal', () => api('kvd/apply/createApply', { code: 0, msg: '请选择逾期金额' }), 'code 0'],
+    [
+      'no reply',
+      () => http.post('*/api/kvd/apply/createApply', () => HttpResponse.error()),
+      'no reply',
+    ],
+  ])(
+    'after %s holds the path, the code and the time, never a member or the body',
+    async (_case, handler, said) => {
+      vi.spyOn(Date, 'now').mockReturnValueOnce(1000).mockReturnValue(1042);
+      server.use(handler());
+      await shareRequestDataBv('kvd/apply/createApply', {
+        app_bundle_label: 'kolmex_huawei',
+        debt_range: '网贷',
+        money_range: '5-10万',
+        phone: '13800005678',
+      });
+      const output = consoleLines(logSpy).join('\n');
+      expect(output).toContain(`++++kvd/apply/createApply++++${said}++++42 ms`);
+      for (const personal of [
+        '网贷',
+        '5-10万',
+        '13800005678',
+        '13900001111',
+        '请选择逾期金额',
+        'tok-123',
+      ]) {
+        expect(output).not.toContain(personal);
+      }
+    },
+  );
+
+  it('a debug message that may hold personal data is not written at all', () => {
+    LogUtilBV.personal('聊天信息{"mobile":"13800138001"}');
+    expect(consoleLines(logSpy)).toEqual([]);
+    zorvanEntCfg.fullLog = true;
+    LogUtilBV.personal('聊天信息{"mobile":"13800138001"}');
+    expect(consoleLines(logSpy)).toContain('聊天信息{"mobile":"13800138001"}');
   });
 });
 

@@ -33,6 +33,11 @@ export const LogUtilBV = {
     this._log(message);
   },
 
+  /** A debug message that may hold personal data: written in a development build only. */
+  personal(message: string): void {
+    if (zorvanEntCfg.fullLog) this._log(message);
+  },
+
   _log(message: string): void {
     console.log(this._startLine);
     this._logEmpyLine();
@@ -135,8 +140,9 @@ export function loggedReply(text: string, decoded: unknown): string {
 const sessionEndedListeners = new Set<() => void>();
 
 /**
- * Calls `listener` whenever the client removes the stored token because of a 501 reply (the
- * IM session logs out on it). Returns the function that removes the listener.
+ * Calls `listener` whenever the client removes the stored token because the server no longer
+ * accepts the session (a 501 reply to a request that carried it). Returns the function that
+ * removes the listener.
  */
 export function addSessionEndedListener(listener: () => void): () => void {
   sessionEndedListeners.add(listener);
@@ -153,6 +159,36 @@ function emitSessionEnded(): void {
       console.log('session-ended listener failed', String(error));
     }
   }
+}
+
+/** Said when the server no longer accepts the session and its reply has no text of its own. */
+export const SESSION_ENDED_TEXT = '登录已失效，请重新登录';
+
+/** Sessions the person is ending themselves (sign-out, account closure). */
+const sessionsLeft = new Set<string>();
+
+/**
+ * The person is ending the session of `token` themselves: a 501 that a request of it meets
+ * meanwhile is no news, and ends nothing (the sign-out does what is to be done).
+ */
+export function leaveSession(token: string): void {
+  if (token !== '') sessionsLeft.add(token);
+}
+
+/**
+ * The session that `sentToken` stands for has ended: tell the user, remove the token and
+ * signal it. Only the first reply that says so for the stored session ends it; a reply to a
+ * request sent with another token (an earlier session, or none), or for a session the person
+ * is leaving, changes nothing.
+ */
+function endSession(sentToken: string, message: unknown): boolean {
+  const prefs = ZorvanShPrcesUtil.instance;
+  if (sentToken === '' || sessionsLeft.has(sentToken)) return false;
+  if (prefs.getString(PREF_TOKEN) !== sentToken) return false;
+  showZorvanMV(typeof message === 'string' && message !== '' ? message : SESSION_ENDED_TEXT);
+  prefs.remove(PREF_TOKEN);
+  emitSessionEnded();
+  return true;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -193,16 +229,19 @@ export interface RequestOptions {
 
 /**
  * What became of a request: the decoded reply of an HTTP 200 answer (undefined otherwise),
- * and whether any HTTP answer arrived at all (false when the server was never reached).
+ * whether any HTTP answer arrived at all (false when the server was never reached), and
+ * whether the answer ended the session (the user has been told, the token is gone).
  */
 export interface RequestOutcome {
   reply: unknown | undefined;
   answered: boolean;
+  sessionEnded: boolean;
 }
 
 /**
  * Posts `fields` (plus "token") as JSON to base URL + `path`. Resolves to the decoded reply
- * for HTTP 200, whatever its `code`; to undefined in every other case. Never rejects.
+ * for HTTP 200, whatever its `code`, except one that ends the session; to undefined in every
+ * other case. Never rejects.
  */
 export async function shareRequestDataBv(
   path: string,
@@ -212,9 +251,37 @@ export async function shareRequestDataBv(
   return (await shareRequestDataBvOutcome(path, fields, options)).reply;
 }
 
+/** The request log: in full in a development build, the path, code and time in a release. */
+function logExchange(
+  path: string,
+  fields: RequestFields,
+  text: string,
+  reply: unknown,
+  ms: number,
+) {
+  if (zorvanEntCfg.fullLog) {
+    LogUtilBV.d(
+      `++++${path}++++${loggedFields(fields)}+++++头部最新++++${loggedReply(text, reply)}`,
+    );
+  } else {
+    const code = isRecord(reply) ? mapForm(reply.code) : 'none';
+    LogUtilBV.d(`++++${path}++++code ${code}++++${ms} ms`);
+  }
+}
+
+function logFailure(path: string, fields: RequestFields, error: unknown, ms: number) {
+  if (zorvanEntCfg.fullLog) {
+    LogUtilBV.d(`++++${path}++++${loggedFields(fields)}+++++头部++`);
+  } else {
+    LogUtilBV.d(`++++${path}++++no reply++++${ms} ms`);
+  }
+  console.log(`请求出错>>>>>>>>>>>>>>>>>error>>>>>>${errorText(error)}`);
+}
+
 /**
  * The same request as shareRequestDataBv, telling besides whether the server answered at
- * all, for a caller that must not report as sent what never reached the server.
+ * all and whether the answer ended the session, for a caller that must not report as sent
+ * what never reached the server.
  */
 export async function shareRequestDataBvOutcome(
   path: string,
@@ -222,6 +289,7 @@ export async function shareRequestDataBvOutcome(
   options: RequestOptions = {},
 ): Promise<RequestOutcome> {
   const withSession = options.withSession ?? true;
+  const started = Date.now();
   let answered = false;
   try {
     const info = await packageInfo.getInfo();
@@ -230,7 +298,8 @@ export async function shareRequestDataBvOutcome(
       Accept: 'application/x-www-form-urlencoded',
       appVersion: info.versionName,
     };
-    fields.token = withSession ? ZorvanShPrcesUtil.instance.getString(PREF_TOKEN) : '';
+    const sentToken = withSession ? ZorvanShPrcesUtil.instance.getString(PREF_TOKEN) : '';
+    fields.token = sentToken;
     const response = await fetch(requestUrl(path), {
       method: 'POST',
       headers,
@@ -245,32 +314,32 @@ export async function shareRequestDataBvOutcome(
     const reply = decodeJson(text);
 
     if (response.status === 200) {
-      LogUtilBV.d(
-        `++++${path}++++${loggedFields(fields)}+++++头部最新++++${loggedReply(text, reply)}`,
-      );
-      return { reply, answered };
+      logExchange(path, fields, text, reply, Date.now() - started);
+      // The server no longer accepts the session this request carried: it ends here, once,
+      // for every screen alike, and the caller gets nothing to handle.
+      if (isRecord(reply) && isInteger(reply.code, 501) && endSession(sentToken, reply.msg)) {
+        return { reply: undefined, answered, sessionEnded: true };
+      }
+      return { reply, answered, sessionEnded: false };
     }
 
     if (!isRecord(reply)) throw new RequestError(`HTTP status ${response.status}: not an object`);
     if (isInteger(reply.code, 501)) {
+      if (endSession(sentToken, reply.msg))
+        return { reply: undefined, answered, sessionEnded: true };
       showZorvanMV(reply.msg);
-      if (withSession) {
-        ZorvanShPrcesUtil.instance.remove(PREF_TOKEN);
-        emitSessionEnded();
-      }
     } else {
       showZorvanMV('暂无数据');
       console.log('后台接口出错>>>>>>>>>>>>>>>>>>>');
     }
-    return { reply: undefined, answered };
+    return { reply: undefined, answered, sessionEnded: false };
   } catch (error) {
     try {
-      LogUtilBV.d(`++++${path}++++${loggedFields(fields)}+++++头部++`);
-      console.log(`请求出错>>>>>>>>>>>>>>>>>error>>>>>>${errorText(error)}`);
+      logFailure(path, fields, error, Date.now() - started);
     } catch {
       // logging never breaks the caller
     }
-    return { reply: undefined, answered };
+    return { reply: undefined, answered, sessionEnded: false };
   }
 }
 

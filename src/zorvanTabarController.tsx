@@ -7,6 +7,8 @@ import * as ZorvanCommant from './ZorvanCommant';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ZVHomeController } from './zorvanHomeController/ZVHomeController';
 import { ZVMineVC } from './zorvanMineController/ZVMineVC';
+import { navKey } from './appValues';
+import { useSignInOnSessionEnd } from './sessionEnd';
 import styles from './zorvanTabarController.module.css';
 
 interface Props {
@@ -42,6 +44,14 @@ function ZorvanTabarController({ onSignedOut }: Props) {
   useEffect(() => {
     setZvSystemUIOverlayStyle();
   }, []);
+
+  // A session the server no longer accepts: every page above the root goes, then the root
+  // shows the sign-in screen, as after a sign-out.
+  useSignInOnSessionEnd(() => {
+    const root = navKey.current;
+    if (root) for (const entry of root.stack.slice(1).reverse()) root.removeRoute(entry);
+    onSignedOut();
+  });
 
   useEffect(() => {
     // The advisor chat's code is fetched once the home is up, ahead of the first hand-over.

@@ -44,3 +44,37 @@ export function testPhone(testInfo: TestInfo, variant = 0): string {
     BigInt('0x' + createHash('sha256').update(seed).digest('hex').slice(0, 15)) % 10n ** 9n;
   return '13' + digits.toString().padStart(9, '0');
 }
+
+/** The keys under which the app keeps something of the signed-in person. */
+const PERSONAL_KEYS = [
+  'preferencesZorvanToken',
+  'preferencesZorvanUserInfoK',
+  'preferencesZorvanEdInfoK',
+  'preferencesZorvanChatInfo',
+  'preferencesZorvanSex',
+  'preferencesZorvanBirthday',
+  'preferencesZorvanJob',
+  'preferencesZorvanPhone',
+  'preferencesZorvanPhotoPath',
+  'preferencesZorvanQuestionnaireDraft',
+];
+
+/**
+ * What the store still holds of the person (entries that are neither absent nor empty), the
+ * messages waiting to be sent included: after sign-out or account closure, nothing.
+ */
+export async function personalEntries(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    ({ keys, outbox }) => {
+      const left: Record<string, string> = {};
+      for (let i = 0; i < window.localStorage.length; i += 1) {
+        const key = window.localStorage.key(i) ?? '';
+        const name = key.replace(/^CapacitorStorage\./, '');
+        const value = window.localStorage.getItem(key) ?? '';
+        if ((keys.includes(name) || name.startsWith(outbox)) && value !== '') left[name] = value;
+      }
+      return left;
+    },
+    { keys: PERSONAL_KEYS, outbox: 'preferencesZorvanOutbox.' },
+  );
+}

@@ -1,7 +1,10 @@
 // Helpers of the application road suites (detail, questionnaire, hand-over, chat); each says
 // why it exists.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { testPhone } from './app';
+import Database from 'better-sqlite3';
 import { storeBeforeStart } from './startup';
+import { serverDatabase } from './serverInfo';
 
 /** The channel label of the build under test, taken from the project (its server's build). */
 export function channelLabel(projectName: string): string {
@@ -106,4 +109,36 @@ export async function answerQuestionnaire(page: Page): Promise<void> {
   const overdue = page.getByRole('group', { name: '逾期时间' });
   if ((await overdue.count()) > 0) await overdue.getByRole('button').first().click();
   await page.getByRole('group', { name: '逾期金额' }).getByRole('button').first().click();
+}
+
+/**
+ * Lets the server send a number a new SMS code at once, as if the minute between two codes
+ * had passed, so a test can sign the same person in again without waiting a minute.
+ */
+export function aMinuteLater(baseURL: string, phone: string): void {
+  const db = new Database(serverDatabase(baseURL));
+  try {
+    db.prepare('UPDATE sms_codes SET sent_at = sent_at - 61000 WHERE phone = ?').run(phone);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Signs this test's own number in through the API and opens the app on its home, with the
+ * session and the person's record stored as a sign-in on the screen leaves them.
+ */
+export async function openAsNewUser(
+  page: Page,
+  request: APIRequestContext,
+  testInfo: TestInfo,
+  more: Record<string, string> = {},
+): Promise<{ token: string; record: Record<string, unknown>; phone: string }> {
+  const phone = testPhone(testInfo);
+  const signedIn = await signInByApi(request, channelLabel(testInfo.project.name), phone);
+  await openSignedIn(page, signedIn.token, {
+    preferencesZorvanUserInfoK: JSON.stringify({ ...signedIn.record, phone }),
+    ...more,
+  });
+  return { ...signedIn, phone };
 }

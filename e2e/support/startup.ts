@@ -75,3 +75,43 @@ export async function settled(page: Page): Promise<void> {
       .every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'),
   );
 }
+
+/**
+ * Signs a number in on the main sign-in screen, as a person would; waits for the home unless
+ * told not to (the app may go on by itself, to a questionnaire given back).
+ */
+export async function signInOnMainScreen(
+  page: Page,
+  request: APIRequestContext,
+  phone: string,
+  { home = true } = {},
+): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByPlaceholder('请输入验证码').fill(await smsCode(request, phone));
+  await page.getByRole('button', { name: '登录' }).click();
+  if (home) {
+    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+  }
+}
+
+/**
+ * The same on the alternate interface's two screens. The fields are found by role: a sign-in
+ * screen that a quick sign-out has just replaced may still be fading out beneath.
+ */
+export async function signInOnAltScreens(
+  page: Page,
+  request: APIRequestContext,
+  phone: string,
+  { home = true } = {},
+): Promise<void> {
+  await page.getByRole('textbox', { name: '手机号' }).fill(phone);
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page
+    .getByRole('textbox', { name: '验证码' })
+    .pressSequentially(await smsCode(request, phone));
+  if (home) {
+    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+  }
+}

@@ -23,7 +23,7 @@ interface Target {
   name: string;
   base: string;
   pid: number | undefined;
-  dbPath: string;
+  database: string;
   stop: () => Promise<void>;
 }
 type Start = (checkout: string, name: string, env?: Record<string, string>) => Promise<Target>;
@@ -387,7 +387,7 @@ function addReaders(dbPath: string, users: number, messages: number): string[] {
 /** 3: five ordinary accounts (ten connections each) stream the largest history pages, reading them or not. */
 async function historyAttack(side: Side, imSecret: string, reads: boolean): Promise<AttackRow> {
   const result = await underAttack(side, { QELVO_SMS_LOG_ONLY: '1' }, async (target) => {
-    const users = addReaders(target.dbPath, 5, 60);
+    const users = addReaders(target.database, 5, 60);
     const logins = users.flatMap((userId) =>
       Array.from({ length: 10 }, () => ({
         userId,

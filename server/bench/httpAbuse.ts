@@ -8,6 +8,7 @@ import { watchMemory } from './memory';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { printTable } from './table';
+import type { Engine } from '../src/db/engine';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -250,6 +251,7 @@ type StartServer = (
   checkout: string,
   name: string,
   env?: Record<string, string>,
+  engine?: Engine,
 ) => Promise<Started>;
 
 const ABUSE_SECONDS = Number(process.env.BENCH_ABUSE_SECONDS ?? 30);
@@ -306,19 +308,24 @@ export async function runHttpAbuse(
 const WRITE_SECONDS = Number(process.env.BENCH_WRITE_SECONDS ?? 10);
 const WRITE_ROUNDS = Math.max(1, Number(process.env.BENCH_WRITE_ROUNDS ?? 3));
 
-/** Acknowledged activations per second, this checkout beside the compared one, round by round. */
+/**
+ * Acknowledged activations per second of each server (this checkout on each engine, the
+ * compared one), taking turns round by round.
+ */
 export async function runWriteRate(
   start: StartServer,
-  checkout: string,
-  compare: string | undefined,
+  targets: { checkout: string; name: string; engine?: Engine }[],
 ): Promise<void> {
-  const servers = [
-    await start(checkout, 'this', { QELVO_RATE_LIMITS: 'activationPerAddress=off' }),
-  ];
+  const servers: Started[] = [];
   try {
-    if (compare)
+    for (const target of targets)
       servers.push(
-        await start(compare, 'compare', { QELVO_RATE_LIMITS: 'activationPerAddress=off' }),
+        await start(
+          target.checkout,
+          target.name,
+          { QELVO_RATE_LIMITS: 'activationPerAddress=off' },
+          target.engine,
+        ),
       );
     const results = new Map<string, { perSecond: number; p99: number; failed: number }[]>();
     for (let round = 0; round < WRITE_ROUNDS; round += 1) {

@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { startPostgresCluster, type PostgresCluster } from '../../scripts/lib/postgresCluster';
+import type { Engine } from '../src/db/engine';
 import { BENCH_TOKEN, addBenchSession } from './session';
 import { runHttpAbuse, runWriteRate } from './httpAbuse';
 import { relayFigures } from './relay';
@@ -26,6 +28,11 @@ const COMPARE = process.env.BENCH_COMPARE ? path.resolve(process.env.BENCH_COMPA
  * (comma-separated); `attacks` (the crowd's attacks, bench/attacks.ts) only when named.
  */
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'reads,abuse,writes,relay').split(','));
+/**
+ * The engines this checkout's server runs on in the reads and writes parts, side by side:
+ * `sqlite` (the default), `postgres` (a throw-away cluster this run starts), or both.
+ */
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite').split(',') as Engine[];
 const IM_SECRET = 'bench-im-secret';
 
 const label = 'kolmex_huawei';
@@ -95,14 +102,35 @@ function stopper(child: Child, cleanup = () => {}): () => Promise<void> {
   };
 }
 
-/** The reference server of a checkout, in its own process as in production, on a fresh database. */
+let cluster: Promise<PostgresCluster> | undefined;
+let databases = 0;
+
+/**
+ * A fresh database on the run's PostgreSQL cluster, made on first use. It syncs to disk as a
+ * production server does (the tests' clusters do not), so writes are measured as they cost.
+ */
+async function postgresDatabase(): Promise<string> {
+  cluster ??= startPostgresCluster({ settings: { fsync: 'on', full_page_writes: 'on' } });
+  return (await cluster).createDatabase(`bench_${(databases += 1)}`);
+}
+
+/** The name of this checkout's server on an engine: "this" on SQLite, "this/postgres" otherwise. */
+function serverName(engine: Engine): string {
+  return engine === 'sqlite' ? 'this' : `this/${engine}`;
+}
+
+/**
+ * The reference server of a checkout, in its own process as in production, on a fresh
+ * database of the engine (a SQLite file unless asked otherwise).
+ */
 async function startServer(
   checkout: string,
   name: string,
   env: Record<string, string> = {},
-): Promise<Target & { dbPath: string }> {
+  engine: Engine = 'sqlite',
+): Promise<Target & { database: string }> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'qelvo-bench-'));
-  const dbPath = path.join(dir, 'bench.db');
+  const database = engine === 'postgres' ? await postgresDatabase() : path.join(dir, 'bench.db');
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(checkout, 'server/src/main.ts')],
@@ -114,7 +142,7 @@ async function startServer(
         QELVO_DEV: '0',
         PORT: '0',
         HOST: '127.0.0.1',
-        QELVO_DB: dbPath,
+        ...(engine === 'postgres' ? { QELVO_DATABASE_URL: database } : { QELVO_DB: database }),
         QELVO_STATIC_DIR: dir,
         QELVO_SECRET: 'bench-server-secret',
         QELVO_IM_SECRET: IM_SECRET,
@@ -129,8 +157,8 @@ async function startServer(
   const stop = stopper(child, () => rmSync(dir, { recursive: true, force: true }));
   try {
     const base = await addressOf(child, /Qelvo server on (http:\/\/[\d.]+:\d+)/);
-    addBenchSession(dbPath);
-    return { name, base, pid: child.pid, dbPath, stop };
+    await addBenchSession(database);
+    return { name, base, pid: child.pid, database, stop };
   } catch (error) {
     await stop();
     throw error;
@@ -227,12 +255,20 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  if (PARTS.has('reads')) await hotReads();
-  if (PARTS.has('abuse')) await runHttpAbuse(startServer, root, COMPARE);
-  if (PARTS.has('writes')) await runWriteRate(startServer, root, COMPARE);
-  if (PARTS.has('relay')) await relayPart();
-  if (PARTS.has('attacks') && !(await runAttacks(startServer, root, COMPARE, IM_SECRET)))
-    process.exitCode = 1;
+  try {
+    if (PARTS.has('reads')) await hotReads();
+    if (PARTS.has('abuse')) await runHttpAbuse(startServer, root, COMPARE);
+    if (PARTS.has('writes'))
+      await runWriteRate(startServer, [
+        ...ENGINES.map((engine) => ({ checkout: root, name: serverName(engine), engine })),
+        ...(COMPARE ? [{ checkout: COMPARE, name: 'compare' }] : []),
+      ]);
+    if (PARTS.has('relay')) await relayPart();
+    if (PARTS.has('attacks') && !(await runAttacks(startServer, root, COMPARE, IM_SECRET)))
+      process.exitCode = 1;
+  } finally {
+    if (cluster) await (await cluster).stop();
+  }
 }
 
 /** The chat relay's figures (bench/relay.ts), with the bare route measured in the same run for scale. */
@@ -270,11 +306,13 @@ async function hotReads(): Promise<void> {
   try {
     const bare = await startBare();
     started.push(bare);
-    servers.push(await startServer(root, 'this'));
-    started.push(servers[0]);
+    for (const engine of ENGINES) {
+      servers.push(await startServer(root, serverName(engine), {}, engine));
+      started.push(servers[servers.length - 1]);
+    }
     if (COMPARE) {
       servers.push(await startServer(COMPARE, 'compare'));
-      started.push(servers[1]);
+      started.push(servers[servers.length - 1]);
     }
     console.log(
       `${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} round(s); bare on ${bare.base}, ` +
@@ -339,28 +377,35 @@ async function hotReads(): Promise<void> {
       String(entry.badCodes),
     ]);
     if (
-      server === 'this' &&
+      server.startsWith('this') &&
       (entry.errors > 0 || entry.non2xx > 0 || entry.badCodes > 0 || rps < 5000 || p99 >= 20)
     ) {
       failed = true;
     }
   }
   printTable(rows);
-  if (COMPARE) {
+  // Server beside server: this checkout over the compared one, and PostgreSQL over SQLite.
+  const pairings = [
+    ...(COMPARE ? [['this', 'compare']] : []),
+    ...ENGINES.filter((engine) => engine !== 'sqlite' && ENGINES.includes('sqlite')).map(
+      (engine) => [serverName(engine), 'this'],
+    ),
+  ];
+  for (const [first, second] of pairings) {
     // Each round measured the two servers one right after the other, so the ratio within a
     // round is steadier than the ratio of medians when the machine is busy.
     const pairs: string[][] = [
       [
         'endpoint',
-        'req/s this ÷ compare',
+        `req/s ${first} ÷ ${second}`,
         'min–max',
-        'p99 this ÷ compare',
-        'CPU/req this ÷ compare',
+        `p99 ${first} ÷ ${second}`,
+        `CPU/req ${first} ÷ ${second}`,
       ],
     ];
     for (const [name] of ENDPOINTS) {
-      const mine = samplesOf(name, 'this');
-      const theirs = samplesOf(name, 'compare');
+      const mine = samplesOf(name, first);
+      const theirs = samplesOf(name, second);
       const ratios = mine.rps.map((rps, round) => rps / theirs.rps[round]);
       const p99Ratios = mine.p99.map((p99, round) => p99 / theirs.p99[round]);
       const cpuRatios = mine.cpuUs.map((cpu, round) => cpu / theirs.cpuUs[round]);
@@ -374,7 +419,7 @@ async function hotReads(): Promise<void> {
           : '—',
       ]);
     }
-    console.log('\nthis checkout over the compared one, round by round (median):');
+    console.log(`\n${first} over ${second}, round by round (median):`);
     printTable(pairs);
   }
   console.log(

@@ -9,12 +9,12 @@ import WebSocket from 'ws';
 import { signImUser } from '../src/imSignature';
 import { printTable } from './table';
 
-/** A reference server the load run started: its address, process and database file. */
+/** A reference server the load run started: its address, process and database (a SQLite file here). */
 export interface RelayTarget {
   name: string;
   base: string;
   pid: number | undefined;
-  dbPath: string;
+  database: string;
   stop: () => Promise<void>;
 }
 
@@ -292,9 +292,9 @@ async function underAttack(
     scenario.limits ? { QELVO_IM_LIMITS: scenario.limits } : {},
   );
   try {
-    const [attacker] = addUsers(target.dbPath, 1, '1370000');
+    const [attacker] = addUsers(target.database, 1, '1370000');
     if (scenario.kind === 'history')
-      addConversation(target.dbPath, attacker, 'advisor_1', CONVERSATION_MESSAGES);
+      addConversation(target.database, attacker, 'advisor_1', CONVERSATION_MESSAGES);
     // Warm the readers' route first, as the load run does.
     await readers(target, 1);
     const startMb = rssMb(target.pid);
@@ -335,7 +335,7 @@ async function throughput(
     QELVO_IM_LIMITS: NO_LIMITS,
   });
   try {
-    const users = addUsers(target.dbPath, connections, '1371');
+    const users = addUsers(target.database, connections, '1371');
     const sockets = await Promise.all(users.map((user) => signedIn(target, bench.imSecret, user)));
     let acknowledged = 0;
     let refused = 0;

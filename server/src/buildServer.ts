@@ -7,13 +7,10 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { openDatabase } from './db/database';
-import { AccountsRepository } from './db/accounts';
-import { ChatRepository } from './db/chat';
-import { ContentRepository } from './db/content';
-import { RecordsRepository } from './db/records';
+import { KeptSessions } from './db/accounts';
 import { seedIfEmpty } from './db/seed';
-import { SettingsRepository } from './settings';
-import { ConsoleSmsGateway, SmsCodes, type SmsGateway } from './sms';
+import { KeptSettings } from './settings';
+import { ConsoleSmsGateway, type SmsGateway } from './sms';
 import { addressGroup } from './addresses';
 import { GuessGuard, type GuessLimits } from './guessGuard';
 import { CODE_GUESS_DEFAULTS } from './routes/api/login';
@@ -32,7 +29,7 @@ import { MEDIA_DIR } from './media';
 import { ImHub } from './im/hub';
 import { IM_RELAY_DEFAULTS, imRelayRoutes, type ImRelayOptions } from './im/relay';
 import { jsonLog, SILENT_LOG, type Log } from './log';
-import type { Secrets, ServerContext } from './context';
+import { repositories, type Secrets, type ServerContext } from './context';
 import { failed } from './envelope';
 import { apiRoutes } from './routes/api';
 import { sendFailure } from './routes/envelopeReplies';
@@ -44,8 +41,8 @@ import { CONSOLE_DEFAULTS, consoleRoutes, type ConsoleOptions } from './console/
 const SERVER_PREFIXES = ['/api', '/im', '/media', '/pages', '/console', '/dev'];
 
 export interface BuildServerOptions {
-  /** The SQLite file (":memory:" for tests). */
-  dbPath: string;
+  /** The database: a SQLite file (":memory:" for tests) or a PostgreSQL server's postgres:// URL. */
+  database: string;
   /** Development mode: the console SMS sink and the development-only reads. */
   dev?: boolean;
   /** The built app served at "/"; nothing is served there when the folder does not exist. */
@@ -179,27 +176,22 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const db = openDatabase(options.dbPath);
-  const settings = new SettingsRepository(db);
-  settings.ensureDefaults();
-  seedIfEmpty(db);
-  const now = options.now ?? Date.now;
-  const chat = new ChatRepository(db);
-  const writes = new WriteBatch(db);
+  const db = await openDatabase(options.database);
   const log =
     typeof options.logger === 'object' ? options.logger : options.logger ? jsonLog() : SILENT_LOG;
+  const now = options.now ?? Date.now;
+  const kept = { sessions: new KeptSessions(db.changeStamp), settings: new KeptSettings() };
+  const writes = new WriteBatch(db, (error) =>
+    log.error({ err: error }, 'what followed a commit failed'),
+  );
   const consoleOptions = { ...CONSOLE_DEFAULTS, ...options.console };
   const ctx: ServerContext = {
     db,
+    kept,
     dev,
     secrets: options.secrets,
     now,
-    settings,
-    accounts: new AccountsRepository(db),
-    content: new ContentRepository(db),
-    records: new RecordsRepository(db),
-    chat,
-    smsCodes: new SmsCodes(db, options.secrets.server),
+    ...repositories(db.q, options.secrets, kept, false),
     // Without a gateway of its own, development mode prints the codes on the console.
     smsGateway: options.smsGateway ?? new ConsoleSmsGateway(),
     limits: rateLimiters({ ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
@@ -210,19 +202,29 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     ),
     addressGroup: (address) => addressGroup(address, connections),
     consoleSessions: new ConsoleSessions(
-      db,
+      db.q,
       consoleOptions.sessionMs,
       passwordTag(options.secrets.server, options.secrets.consolePassword),
     ),
     refusalDelayMs: options.refusalDelayMs ?? REFUSAL_DELAY_MS,
     writes,
-    im: new ImHub(chat, writes, now),
+    im: new ImHub(writes, now),
     publicUrl: (options.publicUrl ?? listeningUrl(null)).replace(/\/+$/, ''),
     appOrigins,
     log,
+    // Outside a write of a group commit, nothing waits for a commit.
+    afterCommit: (then) => then(),
   };
+  try {
+    await ctx.settings.ensureDefaults();
+    await seedIfEmpty(db);
+    await ctx.accounts.pruneSessions(now());
+    await ctx.consoleSessions.endThoseOfOtherPasswords();
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   app.decorate('qelvo', ctx);
-  ctx.accounts.pruneSessions(now());
 
   capConnections(app.server, connections, isTrustedProxy, ctx.addressGroup);
   if (options.publicUrl === undefined)
@@ -232,9 +234,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   app.addHook('onClose', async () => {
     // Writes still waiting for their turn land before the database closes.
-    writes.flush();
+    await writes.drain();
     ctx.im.closeAll();
-    db.close();
+    await db.close();
   });
 
   // The pages, media and the app answer errors in plain text; the JSON APIs set their own

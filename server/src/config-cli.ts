@@ -1,5 +1,5 @@
 // Changes operator switches in the database: `npm run server:config -- is_open_ab=1` (no arguments lists them).
-import { openDatabase } from './db/database';
+import { runOnDatabase } from './command';
 import {
   isKnownSetting,
   parseSettingValue,
@@ -7,46 +7,46 @@ import {
   SETTING_DEFAULTS,
 } from './settings';
 
-const args = process.argv.slice(2);
-const dbPath = process.env.QELVO_DB || './data/qelvo.db';
-const db = openDatabase(dbPath);
-const settings = new SettingsRepository(db);
-settings.ensureDefaults();
-
-let failedCount = 0;
-const changes: [string, string | number][] = [];
-for (const arg of args) {
-  const match = /^([a-z_]+)=(.*)$/s.exec(arg);
-  if (!match) {
-    console.error(`not a key=value pair: ${arg}`);
-    failedCount += 1;
-    continue;
+/** The changes the arguments ask for, or the problems with them. */
+function readChanges(args: string[]): { changes: [string, string | number][]; problems: string[] } {
+  const changes: [string, string | number][] = [];
+  const problems: string[] = [];
+  for (const arg of args) {
+    const match = /^([a-z_]+)=(.*)$/s.exec(arg);
+    if (!match) {
+      problems.push(`not a key=value pair: ${arg}`);
+      continue;
+    }
+    const [, key, raw] = match;
+    if (!isKnownSetting(key)) {
+      problems.push(`unknown setting: ${key} (known: ${Object.keys(SETTING_DEFAULTS).join(', ')})`);
+      continue;
+    }
+    const value = parseSettingValue(key, raw);
+    if (value === undefined) {
+      problems.push(`${key} takes an integer, not "${raw}"`);
+      continue;
+    }
+    changes.push([key, value]);
   }
-  const [, key, raw] = match;
-  if (!isKnownSetting(key)) {
-    console.error(`unknown setting: ${key} (known: ${Object.keys(SETTING_DEFAULTS).join(', ')})`);
-    failedCount += 1;
-    continue;
-  }
-  const value = parseSettingValue(key, raw);
-  if (value === undefined) {
-    console.error(`${key} takes an integer, not "${raw}"`);
-    failedCount += 1;
-    continue;
-  }
-  changes.push([key, value]);
+  return { changes, problems };
 }
 
-if (failedCount === 0) {
-  db.transaction(() => {
-    for (const [key, value] of changes) settings.set(key, value);
-  })();
-  for (const [key, value] of changes) console.log(`${key} = ${JSON.stringify(value)}`);
+const { changes, problems } = readChanges(process.argv.slice(2));
+for (const problem of problems) console.error(problem);
+if (problems.length > 0) process.exit(1);
+runOnDatabase(async (db) => {
+  await new SettingsRepository(db.q).ensureDefaults();
   if (changes.length === 0) {
-    console.log(`settings in ${dbPath}:`);
-    for (const [key, value] of Object.entries(settings.all()))
+    console.log(`settings in ${db.shown}:`);
+    for (const [key, value] of Object.entries(await new SettingsRepository(db.q).all()))
       console.log(`  ${key} = ${JSON.stringify(value)}`);
+    return 0;
   }
-}
-db.close();
-process.exit(failedCount === 0 ? 0 : 1);
+  await db.q.transaction().execute(async (q) => {
+    const settings = new SettingsRepository(q);
+    for (const [key, value] of changes) await settings.set(key, value);
+  });
+  for (const [key, value] of changes) console.log(`${key} = ${JSON.stringify(value)}`);
+  return 0;
+});

@@ -1,15 +1,16 @@
 // What every route reaches: the database, its repositories, the secrets and the server's options.
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db/database';
-import type { AccountsRepository, UserRow } from './db/accounts';
-import type { ChatRepository } from './db/chat';
-import type { ContentRepository } from './db/content';
-import type { RecordsRepository } from './db/records';
-import type { SettingsRepository } from './settings';
-import type { SmsCodes, SmsGateway } from './sms';
+import type { Database, Queries } from './db/database';
+import { AccountsRepository, KeptSessions, type UserRow } from './db/accounts';
+import { ChatRepository } from './db/chat';
+import { ContentRepository } from './db/content';
+import { RecordsRepository } from './db/records';
+import { KeptSettings, SettingsRepository } from './settings';
+import { SmsCodes, type SmsGateway } from './sms';
 import type { RateLimiters } from './rateLimit';
 import type { ImHub } from './im/hub';
-import type { WriteBatch } from './db/writeBatch';
+import type { WriteBatch, WriteTransaction } from './db/writeBatch';
+import type { MaybePromise } from './maybePromise';
 import { Refusal, CODE_SESSION } from './envelope';
 import { addressKey } from './addresses';
 import type { Log } from './log';
@@ -25,17 +26,48 @@ export interface Secrets {
   consolePassword: string;
 }
 
-export interface ServerContext {
-  db: Db;
-  dev: boolean;
-  secrets: Secrets;
-  now: () => number;
+/** The queries of each kind of record, over the database or inside one write of a group commit. */
+export interface Repositories {
   settings: SettingsRepository;
   accounts: AccountsRepository;
   content: ContentRepository;
   records: RecordsRepository;
   chat: ChatRepository;
   smsCodes: SmsCodes;
+}
+
+/** What the repositories of one server keep of what they read. */
+export interface KeptReads {
+  sessions: KeptSessions;
+  settings: KeptSettings;
+}
+
+/**
+ * The repositories over `q`. Session look-ups are kept only over the database itself: inside
+ * a transaction a read may still be undone.
+ */
+export function repositories(
+  q: Queries,
+  secrets: Secrets,
+  kept: KeptReads,
+  inTransaction: boolean,
+): Repositories {
+  return {
+    settings: new SettingsRepository(q, kept.settings),
+    accounts: new AccountsRepository(q, inTransaction ? undefined : kept.sessions),
+    content: new ContentRepository(q),
+    records: new RecordsRepository(q),
+    chat: new ChatRepository(q),
+    smsCodes: new SmsCodes(q, secrets.server),
+  };
+}
+
+export interface ServerContext extends Repositories {
+  db: Database;
+  kept: KeptReads;
+  dev: boolean;
+  secrets: Secrets;
+  now: () => number;
   smsGateway: SmsGateway;
   limits: RateLimiters;
   /** Wrong SMS codes, held against the address and device that gave them (per number). */
@@ -58,6 +90,22 @@ export interface ServerContext {
   log: Log;
   /** Origins of the app's own builds elsewhere (the Android app's): CORS on the API, framing of the pages. */
   appOrigins: string[];
+  /**
+   * Runs `then` once what this request wrote is on disk: after the commit inside a write of
+   * a group commit (never, when the write is undone), at once anywhere else.
+   */
+  afterCommit(then: () => void): void;
+}
+
+/**
+ * The context a write of a group commit works in: the same server, with every repository's
+ * queries inside the write's savepoint (the database's own would wait for the commit).
+ */
+export function withinWrite(ctx: ServerContext, tx: WriteTransaction): ServerContext {
+  const inner = Object.create(ctx) as ServerContext;
+  Object.assign(inner, repositories(tx.q, ctx.secrets, ctx.kept, true));
+  inner.afterCommit = tx.afterCommit;
+  return inner;
 }
 
 declare module 'fastify' {
@@ -72,14 +120,17 @@ export function tokenOf(request: FastifyRequest): string | undefined {
   return typeof body?.token === 'string' && body.token !== '' ? body.token : undefined;
 }
 
-/** The signed-in user, or undefined for a visitor. */
-export function optionalUser(ctx: ServerContext, request: FastifyRequest): UserRow | undefined {
+/** The signed-in user, or undefined for a visitor; at once when the session's look-up is kept. */
+export function optionalUser(
+  ctx: ServerContext,
+  request: FastifyRequest,
+): MaybePromise<UserRow | undefined> {
   return ctx.accounts.userForToken(tokenOf(request), ctx.now());
 }
 
 /** The signed-in user; a missing, unknown or expired session ends the request with code 501. */
-export function requireUser(ctx: ServerContext, request: FastifyRequest): UserRow {
-  const user = optionalUser(ctx, request);
+export async function requireUser(ctx: ServerContext, request: FastifyRequest): Promise<UserRow> {
+  const user = await optionalUser(ctx, request);
   if (!user) throw new Refusal('登录已失效，请重新登录', CODE_SESSION);
   return user;
 }

@@ -4,15 +4,22 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { engineOf } from './db/engine';
 
 /** Owner may read and write; nobody else may do anything. */
 const OWNER_ONLY = 0o600;
 
 export class DevSecretsError extends Error {}
 
-/** Where the development secrets of a database file are kept. */
-export function devSecretsPath(dbPath: string): string {
-  return `${path.resolve(dbPath)}.secrets.json`;
+/**
+ * Where the development secrets of a database are kept: beside a SQLite file, and for a
+ * PostgreSQL server in ./data, under the server's address and database name.
+ */
+export function devSecretsPath(database: string): string {
+  if (engineOf(database) === 'sqlite') return `${path.resolve(database)}.secrets.json`;
+  const url = new URL(database);
+  const name = `${url.hostname}-${url.port || '5432'}-${url.pathname.slice(1) || 'postgres'}`;
+  return path.resolve('data', `postgres-${name.replace(/[^\w.-]+/g, '_')}.secrets.json`);
 }
 
 /** A new random secret; the console password is short enough to type. */

@@ -12,6 +12,7 @@ import {
 } from './devSecrets';
 import { parseRelayOptions, type ImRelayOptions } from './im/relay';
 import { parseConnectionLimits, type ConnectionLimits } from './connections';
+import { engineOf, shownTarget } from './db/engine';
 
 /** How SMS codes leave the server. */
 export type SmsSetting =
@@ -25,7 +26,8 @@ export type SmsSetting =
 export interface ServerEnvironment {
   port: number;
   host: string;
-  dbPath: string;
+  /** The database: a SQLite file, or a PostgreSQL server's URL. */
+  database: string;
   /** Development mode: only when QELVO_DEV=1 asks for it. */
   dev: boolean;
   staticDir: string;
@@ -82,7 +84,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv): ServerEnvironment {
     throw new EnvironmentError(`QELVO_CONNECTION_LIMITS: ${(error as Error).message}`);
   }
 
-  const dbPath = env.QELVO_DB || './data/qelvo.db';
+  const database = readDatabaseTarget(env);
   const secrets = {} as Secrets;
   const missing: { key: keyof Secrets; name: string; kind: 'key' | 'password' }[] = [];
   for (const [key, name] of SECRET_SETTINGS) {
@@ -120,14 +122,14 @@ export function readEnvironment(env: NodeJS.ProcessEnv): ServerEnvironment {
   let devSecrets: KeptSecret[] = [];
   let devSecretsFile: string | undefined;
   if (missing.length > 0) {
-    if (dbPath === ':memory:') {
+    if (database === ':memory:') {
       devSecrets = missing.map(({ name, kind }) => ({
         name,
         value: randomSecret(kind),
         source: 'created',
       }));
     } else {
-      devSecretsFile = devSecretsPath(dbPath);
+      devSecretsFile = devSecretsPath(database);
       try {
         devSecrets = keepDevSecrets(devSecretsFile, missing);
       } catch (error) {
@@ -141,7 +143,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv): ServerEnvironment {
   return {
     port,
     host: env.HOST || '127.0.0.1',
-    dbPath,
+    database,
     dev,
     staticDir: env.QELVO_STATIC_DIR || 'dist',
     secrets,
@@ -186,6 +188,21 @@ function readSmsSetting(env: NodeJS.ProcessEnv, dev: boolean): SmsSetting {
   throw new EnvironmentError(
     "no SMS gateway: set QELVO_SMS_WEBHOOK to the operator's gateway, or QELVO_SMS_LOG_ONLY=1 to send no codes at all (each is only noted in the log)",
   );
+}
+
+/**
+ * The database the settings name: the PostgreSQL server of `QELVO_DATABASE_URL`
+ * (postgres://user:password@host:port/database) when it is set, else the SQLite file
+ * `QELVO_DB` (default ./data/qelvo.db).
+ */
+export function readDatabaseTarget(env: NodeJS.ProcessEnv): string {
+  const url = env.QELVO_DATABASE_URL;
+  if (!url) return env.QELVO_DB || './data/qelvo.db';
+  if (engineOf(url) !== 'postgres')
+    throw new EnvironmentError(
+      `QELVO_DATABASE_URL must be a postgres:// address, not "${shownTarget(url)}"`,
+    );
+  return url;
 }
 
 /** An http(s) address without query, fragment or credentials; a path prefix is kept. */

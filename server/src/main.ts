@@ -25,7 +25,7 @@ async function main(): Promise<void> {
     throw error;
   }
   const app = await buildServer({
-    dbPath: environment.dbPath,
+    database: environment.database,
     dev: environment.dev,
     staticDir: environment.staticDir,
     secrets: environment.secrets,
@@ -41,7 +41,7 @@ async function main(): Promise<void> {
   const address = await app.listen({ port: environment.port, host: environment.host });
 
   const lines = [
-    `Qelvo server on ${address}  (database ${environment.dbPath}, app from ${environment.staticDir})`,
+    `Qelvo server on ${address}  (database ${app.qelvo.db.shown}, app from ${environment.staticDir})`,
   ];
   if (environment.sms.kind === 'log')
     lines.push('No SMS gateway (QELVO_SMS_LOG_ONLY=1): no codes are sent, so nobody can sign in.');

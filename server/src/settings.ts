@@ -1,5 +1,5 @@
 // Operator switches and texts kept in the database, with the defaults that make the whole road work.
-import type { Db } from './db/database';
+import type { Queries } from './db/database';
 
 /** Switches held as integers; every other setting is text. */
 const INTEGER_SETTINGS = new Set([
@@ -40,62 +40,68 @@ export function parseSettingValue(key: string, raw: string): string | number | u
   return /^-?\d+$/.test(raw.trim()) ? Number(raw.trim()) : undefined;
 }
 
-export class SettingsRepository {
-  private readonly selectAll;
-  private readonly upsert;
-  private readonly insertDefault;
-  private cache: Record<string, string | number> | undefined;
-  private cachedAt = 0;
+/** What was last read of the settings, shared by the repositories of one server. */
+export class KeptSettings {
+  values: Record<string, string | number> | undefined;
+  readAt = 0;
+}
 
-  constructor(private readonly db: Db) {
-    this.selectAll = db.prepare<[], { key: string; value: string }>(
-      'SELECT key, value FROM settings',
-    );
-    this.upsert = db.prepare<[string, string]>(
-      'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-    );
-    this.insertDefault = db.prepare<[string, string]>(
-      'INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)',
-    );
-  }
+export class SettingsRepository {
+  constructor(
+    private readonly q: Queries,
+    private readonly kept = new KeptSettings(),
+  ) {}
 
   /** Writes the defaults of settings not stored yet. */
-  ensureDefaults(): void {
-    this.db.transaction(() => {
-      for (const [key, value] of Object.entries(SETTING_DEFAULTS))
-        this.insertDefault.run(key, JSON.stringify(value));
-    })();
-    this.cache = undefined;
+  async ensureDefaults(): Promise<void> {
+    await this.q
+      .insertInto('settings')
+      .values(
+        Object.entries(SETTING_DEFAULTS).map(([key, value]) => ({
+          key,
+          value: JSON.stringify(value),
+        })),
+      )
+      .onConflict((conflict) => conflict.column('key').doNothing())
+      .execute();
+    this.kept.values = undefined;
   }
 
-  all(): Record<string, string | number> {
+  async all(): Promise<Record<string, string | number>> {
     // Re-read now and then, so a change made with the config command shows without a restart.
-    if (!this.cache || Date.now() - this.cachedAt > 1000) {
+    if (!this.kept.values || Date.now() - this.kept.readAt > 1000) {
       const out: Record<string, string | number> = { ...SETTING_DEFAULTS };
-      for (const row of this.selectAll.all()) {
+      const rows = await this.q.selectFrom('settings').select(['key', 'value']).execute();
+      for (const row of rows) {
         try {
           out[row.key] = JSON.parse(row.value) as string | number;
         } catch {
           out[row.key] = row.value;
         }
       }
-      this.cache = out;
-      this.cachedAt = Date.now();
+      this.kept.values = out;
+      this.kept.readAt = Date.now();
     }
-    return this.cache;
+    return this.kept.values;
   }
 
-  get(key: string): string | number | undefined {
-    return this.all()[key];
+  async get(key: string): Promise<string | number | undefined> {
+    return (await this.all())[key];
   }
 
-  getNumber(key: string): number {
-    const value = Number(this.get(key));
+  async getNumber(key: string): Promise<number> {
+    const value = Number(await this.get(key));
     return Number.isFinite(value) ? value : 0;
   }
 
-  set(key: string, value: string | number): void {
-    this.upsert.run(key, JSON.stringify(value));
-    this.cache = undefined;
+  async set(key: string, value: string | number): Promise<void> {
+    await this.q
+      .insertInto('settings')
+      .values({ key, value: JSON.stringify(value) })
+      .onConflict((conflict) =>
+        conflict.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })),
+      )
+      .execute();
+    this.kept.values = undefined;
   }
 }

@@ -1,7 +1,7 @@
 // SMS codes: six digits, five minutes, one per number per minute; the gateway that sends them is
 // pluggable (an operator's HTTP endpoint, the development console, or none at all).
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db/database';
+import type { Queries } from './db/database';
 import type { Log } from './log';
 
 /** Sends a code to a phone; resolves (or returns) once the gateway took it, throws when it did not. */
@@ -92,44 +92,23 @@ export type IssueResult =
  */
 export type CheckResult = 'ok' | 'missing' | 'expired' | 'wrong';
 
-interface CodeRow {
-  code_hash: string;
-  sent_at: number;
-  expires_at: number;
-}
-
 export class SmsCodes {
-  private readonly select;
-  private readonly upsert;
-  private readonly useUp;
-  private readonly withdrawn;
-
   constructor(
-    db: Db,
+    private readonly q: Queries,
     private readonly secret: string,
-  ) {
-    this.select = db.prepare<[string], CodeRow>(
-      'SELECT code_hash, sent_at, expires_at FROM sms_codes WHERE phone = ?',
-    );
-    this.upsert = db.prepare<[string, string, number, number]>(
-      `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
-       ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-         expires_at = excluded.expires_at, wrong_tries = 0`,
-    );
-    // A used code stays on file as expired, so the one-a-minute rule still holds after sign-in.
-    this.useUp = db.prepare<[string]>('UPDATE sms_codes SET expires_at = 0 WHERE phone = ?');
-    this.withdrawn = db.prepare<[string, number]>(
-      'DELETE FROM sms_codes WHERE phone = ? AND sent_at = ?',
-    );
-  }
+  ) {}
 
   private hash(phone: string, code: string): Buffer {
     return createHmac('sha256', this.secret).update(`${phone}:${code}`).digest();
   }
 
+  private find(phone: string) {
+    return this.q.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
+  }
+
   /** Makes a new code for the number unless one was sent less than a minute ago. */
-  issue(phone: string, now: number): IssueResult {
-    const row = this.select.get(phone);
+  async issue(phone: string, now: number): Promise<IssueResult> {
+    const row = await this.find(phone);
     if (row && now - row.sent_at < SMS_RESEND_INTERVAL_MS) {
       return {
         ok: false,
@@ -137,23 +116,42 @@ export class SmsCodes {
       };
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.upsert.run(phone, this.hash(phone, code).toString('hex'), now, now + SMS_CODE_LIFETIME_MS);
+    const fresh = {
+      code_hash: this.hash(phone, code).toString('hex'),
+      sent_at: now,
+      expires_at: now + SMS_CODE_LIFETIME_MS,
+      wrong_tries: 0,
+    };
+    await this.q
+      .insertInto('sms_codes')
+      .values({ phone, ...fresh })
+      .onConflict((conflict) => conflict.column('phone').doUpdateSet(fresh))
+      .execute();
     return { ok: true, code, sentAt: now };
   }
 
   /** Takes back a code the gateway could not send, so the number may ask again at once. */
-  withdraw(phone: string, sentAt: number): void {
-    this.withdrawn.run(phone, sentAt);
+  async withdraw(phone: string, sentAt: number): Promise<void> {
+    await this.q
+      .deleteFrom('sms_codes')
+      .where('phone', '=', phone)
+      .where('sent_at', '=', sentAt)
+      .execute();
   }
 
   /** Checks a code; a right one is used up. */
-  check(phone: string, code: string, now: number): CheckResult {
-    const row = this.select.get(phone);
+  async check(phone: string, code: string, now: number): Promise<CheckResult> {
+    const row = await this.find(phone);
     if (!row) return 'missing';
     if (row.expires_at <= now) return 'expired';
     const expected = Buffer.from(row.code_hash, 'hex');
     if (/^\d{6}$/.test(code) && timingSafeEqual(expected, this.hash(phone, code))) {
-      this.useUp.run(phone);
+      // A used code stays on file as expired, so the one-a-minute rule still holds after sign-in.
+      await this.q
+        .updateTable('sms_codes')
+        .where('phone', '=', phone)
+        .set({ expires_at: 0 })
+        .execute();
       return 'ok';
     }
     return 'wrong';

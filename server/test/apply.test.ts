@@ -39,7 +39,7 @@ describe('kvd/apply/createApply', () => {
       id: 2,
       mobile: '13800138002',
     });
-    const rows = server.app.qelvo.records.applications(Number(user.id));
+    const rows = await server.app.qelvo.records.applications(Number(user.id));
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ service_id: 2, advisor_id: 2, age_range: ageRange });
   });
@@ -121,7 +121,7 @@ describe('kvd/apply/createApply', () => {
       token,
     });
     expect(reply).toMatchObject({ code: 0, msg });
-    expect(server.app.qelvo.records.applications(Number(user.id))).toHaveLength(0);
+    expect(await server.app.qelvo.records.applications(Number(user.id))).toHaveLength(0);
   });
 
   it('counts the applicant on the service', async () => {
@@ -159,16 +159,14 @@ describe('profile, feedback and activation', () => {
     expect(reply).toMatchObject({ code: 1, msg: '资料已提交，审核通过后生效' });
     const profile = await post(server.app, 'kvd/user/getUserInfo', { token });
     expect(profile.data).toMatchObject({ nickName: user.nickName, sex: '' });
-    const pending = server.app.qelvo.db
-      .prepare<[], { status: string; fields: string }>('SELECT * FROM profile_edits')
-      .all();
+    const pending = await server.app.qelvo.db.q.selectFrom('profile_edits').selectAll().execute();
     expect(pending).toHaveLength(1);
     expect(pending[0].status).toBe('pending');
     expect(JSON.parse(pending[0].fields)).toMatchObject({ nickName: '小周' });
   });
 
   it('applies profile edits at once when the operator says so', async () => {
-    server.app.qelvo.settings.set('profile_auto_approve', 1);
+    await server.app.qelvo.settings.set('profile_auto_approve', 1);
     const { token } = await signIn(server);
     await post(server.app, 'kvd/user/editUserInfo', { ...edit, token });
     const profile = await post(server.app, 'kvd/user/getUserInfo', { token });
@@ -209,11 +207,11 @@ describe('profile, feedback and activation', () => {
       oaid: null,
       pkg: 'com.tavo.kolmex',
     });
-    const db = server.app.qelvo.db;
-    expect(db.prepare('SELECT content FROM feedback').all()).toEqual([
+    const db = server.app.qelvo.db.q;
+    expect(await db.selectFrom('feedback').select('content').execute()).toEqual([
       { content: '希望能加上还款提醒' },
     ]);
-    expect(db.prepare('SELECT imei, oaid FROM activations').all()).toEqual([
+    expect(await db.selectFrom('activations').select(['imei', 'oaid']).execute()).toEqual([
       { imei: '8650', oaid: null },
     ]);
   });

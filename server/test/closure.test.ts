@@ -19,7 +19,7 @@ const clients: TestClient[] = [];
 
 beforeAll(async () => {
   server = await makeServer();
-  server.app.qelvo.settings.set('profile_auto_approve', 0);
+  await server.app.qelvo.settings.set('profile_auto_approve', 0);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   url = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/im`;
 });
@@ -104,7 +104,7 @@ describe('account closure', () => {
     const first = await session(phone);
     const second = await session(phone);
     const userId = Number(first.user.id);
-    const db = server.app.qelvo.db;
+    const db = server.app.qelvo.db.q;
 
     // Some history: a profile edit waiting for review, an application, feedback, a chat message.
     await post(server.app, 'kvd/user/editUserInfo', {
@@ -131,7 +131,11 @@ describe('account closure', () => {
     const open = await chat(old);
     open.send({ type: 'send', clientMsgId: 'c1', to: 'advisor_1', kind: 'text', text: '你好' });
     await open.next('sent');
-    db.prepare('UPDATE users SET imei = ?, oaid = ? WHERE id = ?').run('imei-1', 'oaid-1', userId);
+    await db
+      .updateTable('users')
+      .set({ imei: 'imei-1', oaid: 'oaid-1' })
+      .where('id', '=', userId)
+      .execute();
 
     expect(await signOut(first.token, { close_account: 1 })).toMatchObject({ code: 1 });
 
@@ -141,10 +145,11 @@ describe('account closure', () => {
     for (const token of [first.token, second.token])
       expect((await post(server.app, 'kvd/user/getUserInfo', { token })).code).toBe(501);
 
-    const row = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as Record<
-      string,
-      unknown
-    >;
+    const row = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', userId)
+      .executeTakeFirst();
     expect(row).toMatchObject({
       phone: `closed-${userId}`,
       nick_name: '',
@@ -156,24 +161,40 @@ describe('account closure', () => {
       oaid: '',
       closed_at: server.clock.now,
     });
-    const count = (sql: string) => (db.prepare(sql).get(userId) as { n: number }).n;
-    expect(count('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?')).toBe(0);
-    expect(count('SELECT COUNT(*) AS n FROM profile_edits WHERE user_id = ?')).toBe(0);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?').get(phone)).toEqual({
-      n: 0,
-    });
+    const count = async (
+      table: 'sessions' | 'profile_edits' | 'feedback' | 'applications',
+      id = userId,
+    ) =>
+      Number(
+        (
+          await db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('user_id', '=', id)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    expect(await count('sessions')).toBe(0);
+    expect(await count('profile_edits')).toBe(0);
+    expect(
+      await db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).execute(),
+    ).toEqual([]);
     // The operator keeps the application without its answers, the feedback and the chat.
     expect(
-      db
-        .prepare(
-          'SELECT debt_range, over_dateval, money_range, age_range, body FROM applications WHERE user_id = ?',
-        )
-        .all(userId),
+      await db
+        .selectFrom('applications')
+        .select(['debt_range', 'over_dateval', 'money_range', 'age_range', 'body'])
+        .where('user_id', '=', userId)
+        .execute(),
     ).toEqual([{ debt_range: '', over_dateval: '', money_range: '', age_range: '', body: '{}' }]);
-    expect(count('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ?')).toBe(1);
+    expect(await count('feedback')).toBe(1);
     expect(
-      db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE sender = ?').get(`user_${userId}`),
-    ).toEqual({ n: 1 });
+      await db
+        .selectFrom('im_messages')
+        .select('id')
+        .where('sender', '=', `user_${userId}`)
+        .execute(),
+    ).toHaveLength(1);
     // Nobody can write to the closed account any more.
     const advisor = await chat({
       userId: 'advisor_1',
@@ -192,9 +213,7 @@ describe('account closure', () => {
     expect(Number(again.user.id)).not.toBe(userId);
     expect(again.user).toMatchObject({ phone, nickName: `用户${phone.slice(-4)}` });
     expect(again.user).toMatchObject({ sex: '', signature: '', ZorvanSRIII: '' });
-    expect(count('SELECT COUNT(*) AS n FROM applications WHERE user_id = ?')).toBe(1);
-    expect(
-      db.prepare('SELECT COUNT(*) AS n FROM applications WHERE user_id = ?').get(again.user.id),
-    ).toEqual({ n: 0 });
+    expect(await count('applications')).toBe(1);
+    expect(await count('applications', Number(again.user.id))).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 // Operator switches: defaults in the database, changed with `npm run server:config -- key=value`;
 // the server's settings from the environment, and the development secrets it keeps.
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -8,13 +8,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { devSecretsPath } from '../src/devSecrets';
 import { readEnvironment } from '../src/environment';
+import { databaseEnv, engine } from './engines';
 import { connect } from './imClient';
 import { makeServer, post, signIn } from './helpers';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const dir = mkdtempSync(path.join(os.tmpdir(), 'qelvo-config-'));
-const dbPath = path.join(dir, 'qelvo.db');
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
+let database: string;
+beforeAll(async () => {
+  database = await engine.freshDatabase({ shared: true });
+});
 
 function runConfig(...args: string[]) {
   return spawnSync(
@@ -22,7 +26,7 @@ function runConfig(...args: string[]) {
     ['--import', 'tsx', path.join(root, 'server/src/config-cli.ts'), ...args],
     {
       cwd: root,
-      env: { ...process.env, QELVO_DB: dbPath },
+      env: { ...process.env, ...databaseEnv(database) },
       encoding: 'utf8',
     },
   );
@@ -32,7 +36,7 @@ describe('the config command', () => {
   it('changes switches that the start-up configuration then reports, with their types', async () => {
     const result = runConfig('is_open_ab=1', 'xcx_id=gh_123456', 'icp_record=京ICP备12345678号');
     expect(result.status, result.stderr).toBe(0);
-    const { app } = await makeServer({ dbPath });
+    const { app } = await makeServer({ database });
     const reply = await post(app, 'kvd/init/init', { app_bundle_label: 'kolmex_huawei' });
     expect(reply.data).toMatchObject({
       is_open_ab: 1,
@@ -71,7 +75,7 @@ describe('the environment', () => {
     // Nothing said, or anything but 1: production, whatever NODE_ENV says.
     for (const dev of [{}, { QELVO_DEV: '0' }, { QELVO_DEV: '' }, { NODE_ENV: 'development' }])
       expect(readEnvironment({ ...allGiven, ...dev })).toMatchObject({
-        dbPath: './data/qelvo.db',
+        database: './data/qelvo.db',
         dev: false,
         devSecrets: [],
       });
@@ -100,7 +104,7 @@ describe('the environment', () => {
     expect(statSync(file).mode & 0o777).toBe(0o600);
 
     // Before the restart: a signed-in user with chat credentials.
-    const before = await makeServer({ dbPath: keptDb, secrets: first.secrets, now: Date.now });
+    const before = await makeServer({ database: keptDb, secrets: first.secrets, now: Date.now });
     const { token } = await signIn(before, '13800000051');
     const sig = (await post(before.app, 'kvd/im_chat/getSig', { token })).data as {
       userId: string;
@@ -111,7 +115,7 @@ describe('the environment', () => {
     const second = readEnvironment({ QELVO_DEV: '1', QELVO_DB: keptDb });
     expect(second.secrets).toEqual(first.secrets);
     expect(second.devSecrets.map((entry) => entry.source)).toEqual(['kept', 'kept', 'kept']);
-    const after = await makeServer({ dbPath: keptDb, secrets: second.secrets, now: Date.now });
+    const after = await makeServer({ database: keptDb, secrets: second.secrets, now: Date.now });
     try {
       expect((await post(after.app, 'kvd/im_chat/getSig', { token })).code).toBe(1);
       await after.app.listen({ port: 0, host: '127.0.0.1' });
@@ -169,6 +173,20 @@ describe('the environment', () => {
     });
     const plain = readEnvironment({ QELVO_DEV: '1', QELVO_DB: ':memory:' });
     expect(plain).toMatchObject({ publicUrl: undefined, trustProxy: [], appOrigins: undefined });
+    // A PostgreSQL server instead of the file; its development secrets are kept under ./data.
+    const url = 'postgres://qelvo:pw@db.example:6543/qelvo';
+    const secrets = {
+      QELVO_SECRET: 'given-server-secret',
+      QELVO_IM_SECRET: 'given-im-secret',
+      QELVO_CONSOLE_PASSWORD: 'given-password',
+      QELVO_SMS_LOG_ONLY: '1',
+    };
+    expect(readEnvironment({ ...secrets, QELVO_DATABASE_URL: url })).toMatchObject({
+      database: url,
+    });
+    expect(devSecretsPath(url)).toBe(
+      path.resolve('data', 'postgres-db.example-6543-qelvo.secrets.json'),
+    );
     expect(
       readEnvironment({ QELVO_DEV: '1', QELVO_DB: ':memory:', QELVO_APP_ORIGINS: '' }).appOrigins,
     ).toEqual([]);
@@ -241,6 +259,10 @@ describe('the environment', () => {
     [{ ...dev, QELVO_RATE_LIMITS: 'loginPerCity=1/1m' }, 'unknown limit "loginPerCity"'],
     [{ ...dev, QELVO_RATE_LIMITS: 'loginPerAddress=lots' }, 'loginPerAddress takes count/window'],
     [{ ...dev, QELVO_RATE_LIMITS: 'loginPerAddress=5/0m' }, 'loginPerAddress takes count/window'],
+    [
+      { ...dev, QELVO_DATABASE_URL: 'mysql://db/qelvo' },
+      'QELVO_DATABASE_URL must be a postgres://',
+    ],
   ])('refuses to start with %o', (env, message) => {
     expect(() => readEnvironment(env)).toThrow(message);
   });

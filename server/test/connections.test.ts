@@ -94,11 +94,14 @@ describe('timeouts', () => {
     const port = await listening({ requestTimeoutMs: 300, headersTimeoutMs: 300 });
     const stalled = await raw(port, ACTIVATION_HEAD + ACTIVATION_BODY.slice(0, 10));
     const inTime = await raw(port, ACTIVATION_HEAD + ACTIVATION_BODY.slice(0, 10));
-    inTime.socket.end(ACTIVATION_BODY.slice(10));
+    // The client keeps its side open, as HTTP clients do: Node drops the answer to a client
+    // that ends its side before the answer (a write's waits for its commit).
+    inTime.socket.write(ACTIVATION_BODY.slice(10));
 
     expect(await apiCall(port)).toBe(1);
     expect(await stalled.closed).toMatch(/^HTTP\/1\.1 408/);
-    expect(await inTime.closed).toMatch(/^HTTP\/1\.1 200[\s\S]*"code":1/);
+    expect(await inTime.answer).toMatch(/^HTTP\/1\.1 200[\s\S]*"code":1/);
+    inTime.socket.destroy();
     expect(await apiCall(port)).toBe(1);
   });
 
@@ -150,9 +153,8 @@ describe('connection caps', () => {
     expect(await apiCall(port, '127.0.0.2')).toBe(1);
     // The two it holds are still served.
     held[0].socket.write(ACTIVATION_HEAD + ACTIVATION_BODY);
-    held[0].socket.end();
-    expect(await held[0].closed).toMatch(/^HTTP\/1\.1 200/);
-    held[1].socket.destroy();
+    expect(await held[0].answer).toMatch(/^HTTP\/1\.1 200/);
+    for (const client of held) client.socket.destroy();
   });
 
   it('when full, closes the connection idle longest for a newcomer, never one in the middle of a request', async () => {
@@ -176,11 +178,11 @@ describe('connection caps', () => {
     const tooSoon = await raw(port, '', '127.0.0.6');
     expect(await tooSoon.closed).toBe('');
     // Those in the middle of their requests are still there, and finish them.
-    stalled.socket.end(ACTIVATION_BODY.slice(10));
-    busy.socket.end(ACTIVATION_BODY.slice(10));
-    expect(await stalled.closed).toMatch(/^HTTP\/1\.1 200[\s\S]*"code":1/);
-    expect(await busy.closed).toMatch(/^HTTP\/1\.1 200[\s\S]*"code":1/);
-    newcomer.socket.destroy();
+    for (const client of [stalled, busy]) {
+      client.socket.write(ACTIVATION_BODY.slice(10));
+      expect(await client.answer).toMatch(/^HTTP\/1\.1 200[\s\S]*"code":1/);
+    }
+    for (const client of [stalled, busy, newcomer]) client.socket.destroy();
   });
 
   it('keeps the last places for addresses that hold few connections', async () => {

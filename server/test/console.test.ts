@@ -2,11 +2,9 @@
 // credentials that work on the relay, user look-ups and the inbox of feedback and reports.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CONSOLE_DEFAULTS } from '../src/console/routes';
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { ADVISOR_SIG_LIFETIME_MS, checkAdvisorSignature } from '../src/imSignature';
+import { engine } from './engines';
 import { connect, type TestClient } from './imClient';
 import {
   advisorCredentials,
@@ -101,10 +99,9 @@ describe('advisor console', () => {
   });
 
   it('keeps a console session across a server restart, until sign-out', async () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'qelvo-console-'));
-    const dbPath = path.join(dir, 'qelvo.db');
-    try {
-      const before = await makeServer({ dbPath, now: Date.now });
+    const database = await engine.freshDatabase({ shared: true });
+    {
+      const before = await makeServer({ database, now: Date.now });
       const reply = await before.app.inject({
         method: 'POST',
         url: '/console/api/login',
@@ -113,7 +110,7 @@ describe('advisor console', () => {
       const token = reply.json<{ data: { token: string } }>().data.token;
       await before.app.close();
 
-      const after = await makeServer({ dbPath, now: Date.now });
+      const after = await makeServer({ database, now: Date.now });
       const advisors = (headers: Record<string, string>) =>
         after.app
           .inject({ method: 'POST', url: '/console/api/advisors', headers, payload: {} })
@@ -123,8 +120,6 @@ describe('advisor console', () => {
       await after.app.inject({ method: 'POST', url: '/console/api/logout', headers: auth });
       expect(await advisors(auth)).toBe(501);
       await after.app.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
     }
   });
 
@@ -408,25 +403,20 @@ describe("advisors' chat credentials", () => {
   });
 
   it('end, with every console session, when the console password changes', async () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'qelvo-console-password-'));
-    const dbPath = path.join(dir, 'qelvo.db');
-    try {
-      const before = await makeServer({ dbPath, now: Date.now });
-      const { consoleToken, sigs } = await advisorCredentials(before.app);
-      await before.app.close();
+    const database = await engine.freshDatabase({ shared: true });
+    const before = await makeServer({ database, now: Date.now });
+    const { consoleToken, sigs } = await advisorCredentials(before.app);
+    await before.app.close();
 
-      const secrets = { ...TEST_SECRETS, consolePassword: 'a-new-console-password' };
-      const url = await listening({ dbPath, now: Date.now, secrets });
-      const advisors = await desk.app.inject({
-        method: 'POST',
-        url: '/console/api/advisors',
-        headers: { authorization: `Bearer ${consoleToken}` },
-        payload: {},
-      });
-      expect(advisors.json()).toMatchObject({ code: 501 });
-      expect((await login(url, 'advisor_1', sigs.advisor_1)).answer).toEqual(REVOKED);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    const secrets = { ...TEST_SECRETS, consolePassword: 'a-new-console-password' };
+    const url = await listening({ database, now: Date.now, secrets });
+    const advisors = await desk.app.inject({
+      method: 'POST',
+      url: '/console/api/advisors',
+      headers: { authorization: `Bearer ${consoleToken}` },
+      payload: {},
+    });
+    expect(advisors.json()).toMatchObject({ code: 501 });
+    expect((await login(url, 'advisor_1', sigs.advisor_1)).answer).toEqual(REVOKED);
   });
 });

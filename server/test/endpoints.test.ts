@@ -268,6 +268,20 @@ describe('the twenty endpoints', () => {
     expect((reply.data as { video: { id: unknown } }).video.id).toBe(expected);
   });
 
+  it.each([0, 1, 2, 3, 4])(
+    "the seed's detail %i names its company in its statement, never a stand-in",
+    async (videoId) => {
+      const reply = await post(server.app, 'kvd/Canu/newDetail', {
+        app_bundle_label: label,
+        video_id: videoId,
+      });
+      const detail = reply.data as { full_name: string; statement_content: string };
+      expect(detail.full_name).toMatch(/^重庆Qelvo/);
+      expect(detail.statement_content).toContain(`<b>${detail.full_name}</b>将在您同意后收集`);
+      expect(detail.statement_content).not.toContain('当前授权公司');
+    },
+  );
+
   it('serves the seed media it names, with a clip and a picture of its own for each service', async () => {
     const path = (url: string) => new URL(url).pathname;
     const services = (
@@ -360,11 +374,11 @@ describe('bad input', () => {
       token: other,
     });
     expect(reply.code).toBe(1);
-    const row = server.app.qelvo.db
-      .prepare<[], { body: string; advisor_id: number }>(
-        'SELECT body, advisor_id FROM applications ORDER BY id DESC LIMIT 1',
-      )
-      .get()!;
+    const row = await server.app.qelvo.db.q
+      .selectFrom('applications')
+      .select(['body', 'advisor_id'])
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     const stored = JSON.parse(row.body) as Record<string, unknown>;
     expect(stored.video_id).toBe('3');
     expect(stored.admin_id_last).toBe('2');

@@ -1,22 +1,19 @@
 // Expiring one user's sessions on purpose (`npm run server:expire`): the app then meets code
 // 501 on every endpoint that needs a user.
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { FRESH_MS } from '../src/db/freshness';
+import { databaseEnv, engine } from './engines';
 import { makeServer, post, signIn } from './helpers';
 
 const root = path.resolve(import.meta.dirname, '../..');
-const dir = mkdtempSync(path.join(os.tmpdir(), 'qelvo-expire-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-function runExpire(dbPath: string, ...args: string[]) {
+function runExpire(database: string, ...args: string[]) {
   return spawnSync(
     process.execPath,
     ['--import', 'tsx', path.join(root, 'server/src/expire-cli.ts'), ...args],
-    { cwd: root, env: { ...process.env, QELVO_DB: dbPath }, encoding: 'utf8' },
+    { cwd: root, env: { ...process.env, ...databaseEnv(database) }, encoding: 'utf8' },
   );
 }
 
@@ -31,7 +28,9 @@ describe("expiring a user's sessions", () => {
     server.clock.now += 61_000;
     const second = await signIn(server, '13800000021');
     const other = await signIn(server, '13800000022');
-    expect(server.app.qelvo.accounts.expireSessionsOf('13800000021', server.clock.now)).toBe(2);
+    expect(await server.app.qelvo.accounts.expireSessionsOf('13800000021', server.clock.now)).toBe(
+      2,
+    );
     expect(await profileCode(server, first.token)).toBe(501);
     expect(await profileCode(server, second.token)).toBe(501);
     expect(await profileCode(server, other.token)).toBe(1);
@@ -42,23 +41,23 @@ describe("expiring a user's sessions", () => {
   });
 
   it('the command expires the sessions in the database a running server uses', async () => {
-    const dbPath = path.join(dir, 'qelvo.db');
+    const database = await engine.freshDatabase({ shared: true });
     const clock = { now: Date.now() };
-    const server = await makeServer({ dbPath, now: () => clock.now });
+    const server = await makeServer({ database, now: () => clock.now });
     const { token } = await signIn(server, '13800000023');
     expect(await profileCode(server, token)).toBe(1);
 
-    const result = runExpire(dbPath, '13800000023');
+    const result = runExpire(database, '13800000023');
     expect(result.status, result.stderr).toBe(0);
     expect(result.stdout).toContain('1 session of 13800000023 expired');
     // Another process's change shows within the second sessions are kept for.
     clock.now = Date.now() + FRESH_MS + 1;
     expect(await profileCode(server, token)).toBe(501);
 
-    const unknown = runExpire(dbPath, '13900000000');
+    const unknown = runExpire(database, '13900000000');
     expect(unknown.status).toBe(1);
     expect(unknown.stderr).toContain('no user with the number 13900000000');
-    expect(runExpire(dbPath).status).toBe(2);
+    expect(runExpire(database).status).toBe(2);
     await server.app.close();
   });
 });

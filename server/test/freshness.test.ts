@@ -1,20 +1,23 @@
 // Kept session lookups and kept replies: this server's own changes show at once, another
 // process's within a second, and no user ever gets what was kept for another.
 import { afterEach, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { hashToken } from '../src/db/accounts';
+import { openDatabase, type Database } from '../src/db/database';
 import { FRESH_MS, FreshCache } from '../src/db/freshness';
+import { engine } from './engines';
 import { mainApplication, makeServer, post, signIn, type TestServer } from './helpers';
 
-const dirs: string[] = [];
 const servers: TestServer[] = [];
 afterEach(async () => {
   for (const server of servers.splice(0)) await server.app.close();
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
+
+/** A server, and another process's connection to its database. */
+async function serverAndOther(): Promise<[TestServer, Database]> {
+  const database = await engine.freshDatabase({ shared: true });
+  const s = await server({ database });
+  return [s, await openDatabase(database)];
+}
 
 async function server(options: Parameters<typeof makeServer>[0] = {}) {
   const made = await makeServer(options);
@@ -50,7 +53,7 @@ describe('changes this server makes show at once', () => {
     ['a profile edit', 'renamed'],
   ] as const)('%s', async (change, outcome) => {
     const s = await server();
-    s.app.qelvo.settings.set('profile_auto_approve', 1);
+    await s.app.qelvo.settings.set('profile_auto_approve', 1);
     const { token } = await signIn(s, '13800000031');
     // Both reads are kept before the change.
     expect((await index(s, token)).have_bao).toBe(0);
@@ -61,7 +64,7 @@ describe('changes this server makes show at once', () => {
     if (change === 'sign-out') await done('login/zhuXiao');
     if (change === 'closure') await done('login/zhuXiao', { close_account: 1 });
     if (change === 'sessions expired by the operator')
-      expect(s.app.qelvo.accounts.expireSessionsOf('13800000031', s.clock.now)).toBe(1);
+      expect(await s.app.qelvo.accounts.expireSessionsOf('13800000031', s.clock.now)).toBe(1);
     if (change === 'an application') await apply(s, token);
     if (change === 'a profile edit')
       await done('kvd/user/editUserInfo', {
@@ -89,35 +92,42 @@ describe('changes this server makes show at once', () => {
 
 describe('changes another process makes', () => {
   it('show once the second is over: an expired session answers 501, a new application shows', async () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'qelvo-fresh-'));
-    dirs.push(dir);
-    const dbPath = path.join(dir, 'qelvo.db');
-    const s = await server({ dbPath });
+    const [s, other] = await serverAndOther();
     const expiring = await signIn(s, '13800000032');
     const applying = await signIn(s, '13800000033');
     expect((await profile(s, expiring.token)).code).toBe(1);
     expect((await index(s, applying.token)).have_bao).toBe(0);
 
-    const other = new Database(dbPath);
     try {
-      other.pragma('busy_timeout = 5000');
-      other
-        .prepare(
-          `UPDATE sessions SET expires_at = ? WHERE user_id = (SELECT id FROM users WHERE phone = ?)`,
+      await other.q
+        .updateTable('sessions')
+        .set({ expires_at: s.clock.now })
+        .where('user_id', '=', (eb) =>
+          eb.selectFrom('users').select('id').where('phone', '=', '13800000032'),
         )
-        .run(s.clock.now, '13800000032');
-      const user = other
-        .prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?')
-        .get('13800000033')!;
-      other
-        .prepare(
-          `INSERT INTO applications (user_id, service_id, advisor_id, app_bundle_label, debt_range,
-           over_dateval, money_range, age_range, body, created_at)
-           VALUES (?, 1, 1, 'kolmex_huawei', '网贷', '还未逾期', '1-5万', '28', '{}', ?)`,
-        )
-        .run(user.id, s.clock.now);
+        .execute();
+      const user = await other.q
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', '13800000033')
+        .executeTakeFirstOrThrow();
+      await other.q
+        .insertInto('applications')
+        .values({
+          user_id: user.id,
+          service_id: 1,
+          advisor_id: 1,
+          app_bundle_label: 'kolmex_huawei',
+          debt_range: '网贷',
+          over_dateval: '还未逾期',
+          money_range: '1-5万',
+          age_range: '28',
+          body: '{}',
+          created_at: s.clock.now,
+        })
+        .execute();
     } finally {
-      other.close();
+      await other.close();
     }
 
     s.clock.now += FRESH_MS + 1;
@@ -130,26 +140,24 @@ describe('changes another process makes', () => {
   });
 
   it('show for a token this server found unknown: once the second is over it signs in', async () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'qelvo-fresh-'));
-    dirs.push(dir);
-    const dbPath = path.join(dir, 'qelvo.db');
-    const s = await server({ dbPath });
+    const [s, other] = await serverAndOther();
     const { token } = await signIn(s, '13800000036');
     const elsewhere = 'a-token-another-process-hands-out-000000000';
     expect(await profile(s, elsewhere)).toMatchObject({ code: 501 });
     expect(await profile(s, elsewhere)).toMatchObject({ code: 501 });
 
-    const other = new Database(dbPath);
     try {
-      other.pragma('busy_timeout = 5000');
-      other
-        .prepare(
-          `INSERT INTO sessions (token_hash, user_id, created_at, expires_at)
-           SELECT ?, user_id, created_at, expires_at FROM sessions WHERE token_hash = ?`,
-        )
-        .run(hashToken(elsewhere), hashToken(token));
+      const session = await other.q
+        .selectFrom('sessions')
+        .selectAll()
+        .where('token_hash', '=', hashToken(token))
+        .executeTakeFirstOrThrow();
+      await other.q
+        .insertInto('sessions')
+        .values({ ...session, token_hash: hashToken(elsewhere) })
+        .execute();
     } finally {
-      other.close();
+      await other.close();
     }
 
     s.clock.now += FRESH_MS + 1;
@@ -190,29 +198,31 @@ describe('kept copies per session', () => {
 
 describe('FreshCache', () => {
   it('uses a copy only while it is fresh, and holds a bounded number', () => {
-    let stamp: number | undefined = 1;
+    let stamp = 1;
     const cache = new FreshCache<string>(() => stamp, 2);
-    cache.set('a', 'A', 1000, 1500);
+    const keep = (key: string, value: string, at: number, until?: number) =>
+      cache.set(key, value, at, cache.stamp(), until);
+    keep('a', 'A', 1000, 1500);
     expect(cache.get('a', 1400)).toBe('A');
     // Past the time the copy gave itself, or a clock set back before it was read.
     expect(cache.get('a', 1500)).toBeUndefined();
-    cache.set('a', 'A', 1000);
+    keep('a', 'A', 1000);
     expect(cache.get('a', 999)).toBeUndefined();
-    cache.set('a', 'A', 1000);
+    keep('a', 'A', 1000);
     expect(cache.get('a', 1000 + FRESH_MS)).toBe('A');
     expect(cache.get('a', 1001 + FRESH_MS)).toBeUndefined();
-    // Any write in between, and nothing at all inside a transaction.
-    cache.set('a', 'A', 1000);
+    // Any write in between, and any write while the copy was being read.
+    keep('a', 'A', 1000);
     stamp = 2;
     expect(cache.get('a', 1000)).toBeUndefined();
-    stamp = undefined;
-    cache.set('b', 'B', 1000);
+    const before = cache.stamp();
+    stamp = 3;
+    cache.set('b', 'B', 1000, before);
     expect(cache.get('b', 1000)).toBeUndefined();
     // The oldest copy makes room.
-    stamp = 3;
-    cache.set('x', 'X', 1000);
-    cache.set('y', 'Y', 1000);
-    cache.set('z', 'Z', 1000);
+    keep('x', 'X', 1000);
+    keep('y', 'Y', 1000);
+    keep('z', 'Z', 1000);
     expect(cache.size).toBe(2);
     expect([cache.get('x', 1000), cache.get('y', 1000), cache.get('z', 1000)]).toEqual([
       undefined,

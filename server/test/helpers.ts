@@ -1,7 +1,9 @@
-// Test helpers: a server on an in-memory database with a silent SMS sink, and a signed-in user.
+// Test helpers: a server on a fresh database of the run's engine with a silent SMS sink, and a
+// signed-in user.
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildServerOptions } from '../src/buildServer';
 import { ConsoleSmsGateway } from '../src/sms';
+import { engine } from './engines';
 
 export const TEST_SECRETS = {
   server: 'test-server-secret',
@@ -22,7 +24,7 @@ export async function makeServer(options: Partial<BuildServerOptions> = {}): Pro
   const sms = new ConsoleSmsGateway(() => {});
   const clock = { now: Date.UTC(2024, 5, 1, 2, 0, 0) };
   const app = await buildServer({
-    dbPath: ':memory:',
+    database: options.database ?? (await engine.freshDatabase()),
     dev: true,
     secrets: TEST_SECRETS,
     smsGateway: sms,

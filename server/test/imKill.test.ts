@@ -1,15 +1,16 @@
-// Durability of the chat: every message the relay acknowledged survives a SIGKILL of the server,
-// also those that shared a transaction with others (the group commit) just before it died.
+// Durability of the chat: every message the relay acknowledged survives a SIGKILL of the server
+// (and, on PostgreSQL, of the database server's processes at the same moment), also those that
+// shared a transaction with others (the group commit) just before it died.
 import { afterAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { openDatabase } from '../src/db/database';
+import { databaseEnv, engine } from './engines';
 import { connect, type TestClient } from './imClient';
 import { startServerProcess, type ServerProcess } from './serverProcess';
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qelvo-im-kill-'));
-const dbPath = path.join(dataDir, 'qelvo.db');
 let server: ServerProcess | undefined;
 const clients: TestClient[] = [];
 
@@ -49,8 +50,9 @@ async function userConnections(base: string, phone: string, count: number) {
 
 describe('kill -9 of the relay', () => {
   it('loses none of the acknowledged messages', async () => {
+    const database = await engine.crashableDatabase();
     server = await startServerProcess({
-      QELVO_DB: dbPath,
+      ...databaseEnv(database.target),
       QELVO_DEV: '1',
       QELVO_STATIC_DIR: dataDir,
       // Enough room for a test that sends as fast as it can.
@@ -95,20 +97,21 @@ describe('kill -9 of the relay', () => {
     );
     void sendAll('second', 500);
     await hundredMore;
-    await server.kill();
+    await Promise.all([server.kill(), database.crash()]);
     expect(server.child.signalCode).toBe('SIGKILL');
     expect(acknowledged.size).toBeLessThan(2400);
 
-    const db = new Database(dbPath, { readonly: true });
+    const db = await openDatabase(database.target);
     const stored = new Map(
-      db
-        .prepare<[], { client_msg_id: string; id: number }>(
-          "SELECT client_msg_id, id FROM im_messages WHERE sender LIKE 'user_%'",
-        )
-        .all()
-        .map((row) => [row.client_msg_id, row.id]),
+      (
+        await db.q
+          .selectFrom('im_messages')
+          .select(['client_msg_id', 'id'])
+          .where('sender', 'like', 'user_%')
+          .execute()
+      ).map((row) => [row.client_msg_id, row.id]),
     );
-    db.close();
+    await db.close();
     for (const [clientMsgId, id] of acknowledged) expect(stored.get(clientMsgId)).toBe(id);
     expect(stored.size).toBeGreaterThanOrEqual(acknowledged.size);
   }, 30_000);

@@ -69,8 +69,7 @@ async function sendTexts(client: TestClient, prefix: string, count: number) {
 }
 
 async function storedTexts(server: TestServer, me: string, peer: string) {
-  return server.app.qelvo.chat
-    .history(me, peer, 50)
+  return (await server.app.qelvo.chat.history(me, peer, 50))
     .map((message) => message.text)
     .reverse();
 }
@@ -190,23 +189,31 @@ describe('relay connections per user', () => {
 
 describe('relay outgoing queue', () => {
   it('drops a connection whose client does not read instead of keeping its answers, and goes on serving the rest', async () => {
-    // The byte allowance set aside, so that only the bounded queue holds the stream back.
+    // The byte allowance and the page's size in bytes set aside, so that only the bounded
+    // queue holds the stream back.
     const r = await relay({
       maxQueuedBytes: 64 * 1024,
       frameBurst: 10_000,
+      historyMaxBytes: 1e9,
       userBytesBurst: 1e9,
       userBytesPerSecond: 1e9,
     });
     const ann = await r.user('13800000107');
     const chat = r.server.app.qelvo.chat;
     for (let i = 0; i < 50; i += 1)
-      chat.add({ from: ann, to: 'advisor_1', kind: 'text', text: '长'.repeat(2000), time: i });
+      await chat.add({
+        from: ann,
+        to: 'advisor_1',
+        kind: 'text',
+        text: '长'.repeat(2000),
+        time: i,
+      });
     const reader = await r.signedIn(ann);
     const stalled = await r.signedIn(ann);
     const bob = await r.signedIn(await r.user('13800000108'));
     const hub = r.server.app.qelvo.im;
 
-    // The client stops reading; each page it asks for is some 64 KB.
+    // The client stops reading; each page it asks for is some 300 KB.
     stalled.socket.pause();
     let asked = 0;
     while (hub.connectionCount(ann) === 2 && asked < 200) {
@@ -236,7 +243,7 @@ describe('relay outgoing queue', () => {
     const r = await relay({ historyMaxBytes: 20_000 });
     const ann = await r.user('13800000109');
     for (let i = 0; i < 7; i += 1)
-      r.server.app.qelvo.chat.add({
+      await r.server.app.qelvo.chat.add({
         from: ann,
         to: 'advisor_1',
         kind: 'text',
@@ -267,7 +274,7 @@ describe('relay outgoing queue', () => {
     const [ann, bob] = [await r.user('13800000110'), await r.user('13800000111')];
     for (const who of [ann, bob])
       for (let i = 0; i < 3; i += 1)
-        r.server.app.qelvo.chat.add({
+        await r.server.app.qelvo.chat.add({
           from: who,
           to: 'advisor_1',
           kind: 'text',

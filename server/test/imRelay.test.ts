@@ -233,7 +233,7 @@ describe('IM relay', () => {
     user.send({ type: 'send', clientMsgId: 'real', to: 'advisor_2', kind: 'text', text: '在吗' });
     await user.next('sent');
     expect(((await advisor.next('message')).message as { kind: string }).kind).toBe('text');
-    const stored = server.app.qelvo.chat.history(userId, 'advisor_2', 50);
+    const stored = await server.app.qelvo.chat.history(userId, 'advisor_2', 50);
     expect(
       stored.filter((message) => message.kind === 'custom' && message.from === userId),
     ).toEqual([]);
@@ -330,7 +330,7 @@ describe('IM relay', () => {
     const clientMsgId = where === 'clientMsgId' ? text : 'checked';
     client.send({ type: 'send', clientMsgId, ...frame });
     const answer = await client.next(['sent', 'error']);
-    const stored = server.app.qelvo.chat.history(ownId, 'advisor_2', 50);
+    const stored = await server.app.qelvo.chat.history(ownId, 'advisor_2', 50);
     if (expected === 'sent') {
       expect(answer.type).toBe('sent');
       expect(stored[0].text ?? (stored[0].data as { title: string }).title).toBe(text);
@@ -454,13 +454,21 @@ describe('kvd/im_chat/enterChat greeting', () => {
       expect(await enter()).toMatchObject({ greeted: true });
       const chat = relay.app.qelvo.chat;
       for (let i = 0; i < 120; i += 1)
-        chat.add({ from: me, to: 'advisor_2', kind: 'text', text: `${i}`, time: relay.clock.now });
+        await chat.add({
+          from: me,
+          to: 'advisor_2',
+          kind: 'text',
+          text: `${i}`,
+          time: relay.clock.now,
+        });
       relay.clock.now += 12 * 3_600_000 - 1;
       // The advisor's id under another spelling is the same advisor.
       expect(await enter('advisor_02')).toMatchObject({ greeted: false });
       relay.clock.now += 1;
       expect(await enter()).toMatchObject({ greeted: true });
-      expect(chat.history(me, 'advisor_2', 200).filter((m) => m.kind === 'custom')).toHaveLength(2);
+      expect(
+        (await chat.history(me, 'advisor_2', 200)).filter((m) => m.kind === 'custom'),
+      ).toHaveLength(2);
     } finally {
       await relay.app.close();
     }

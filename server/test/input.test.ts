@@ -263,9 +263,11 @@ describe('input', () => {
     expect((await send('kvd/User/complaintApp', { ...FEEDBACK, content: '两行\n😀' })).code).toBe(
       1,
     );
-    const stored = server.app.qelvo.db
-      .prepare<[], { content: string }>('SELECT content FROM feedback ORDER BY id DESC LIMIT 1')
-      .get()!;
+    const stored = await server.app.qelvo.db.q
+      .selectFrom('feedback')
+      .select('content')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     expect(stored.content).toBe('两行\n😀');
 
     await send('kvd/user/editUserInfo', {

@@ -1,14 +1,15 @@
-// Durability: writes the server acknowledged survive a SIGKILL of the process.
+// Durability: writes the server acknowledged survive a SIGKILL of the process (and, on
+// PostgreSQL, of the database server's processes at the same moment).
 import { afterAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { openDatabase } from '../src/db/database';
+import { databaseEnv, engine, type CrashableDatabase } from './engines';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qelvo-kill-'));
-const dbPath = path.join(dataDir, 'qelvo.db');
 let child: ChildProcess | undefined;
 
 afterAll(() => {
@@ -17,14 +18,14 @@ afterAll(() => {
 });
 
 /** Starts the server as its own process on a free port and resolves to its address. */
-function startServer(): Promise<string> {
+function startServer(database: string): Promise<string> {
   child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
     cwd: root,
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      QELVO_DB: dbPath,
+      ...databaseEnv(database),
       QELVO_DEV: '1',
       QELVO_STATIC_DIR: dataDir,
       // More writes from one user and one address than the write limits let through.
@@ -63,7 +64,8 @@ async function api(
 
 describe('kill -9', () => {
   it('loses none of the acknowledged writes', async () => {
-    const base = await startServer();
+    const database: CrashableDatabase = await engine.crashableDatabase();
+    const base = await startServer(database.target);
     const phone = '13800000031';
     await api(base, 'kvd/captcha/getCaptcha', { phone });
     const codes = (await (await fetch(`${base}/dev/sms-codes?phone=${phone}`)).json()) as {
@@ -117,6 +119,7 @@ describe('kill -9', () => {
     // The process dies once the first late activation is answered, the others still in flight.
     await someLateAnswered;
     child!.kill('SIGKILL');
+    await database.crash();
     await Promise.all(inFlight);
     await new Promise<void>((resolve) =>
       child!.exitCode !== null || child!.signalCode !== null
@@ -125,18 +128,14 @@ describe('kill -9', () => {
     );
     expect(child!.signalCode).toBe('SIGKILL');
 
-    const db = new Database(dbPath);
-    const stored = db
-      .prepare<[], { body: string }>('SELECT body FROM applications')
-      .all()
-      .map((row) => (JSON.parse(row.body) as { username: string }).username);
-    const devices = new Set(
-      db
-        .prepare<[], { imei: string }>('SELECT imei FROM activations')
-        .all()
-        .map((row) => row.imei),
+    const db = await openDatabase(database.target);
+    const stored = (await db.q.selectFrom('applications').select('body').execute()).map(
+      (row) => (JSON.parse(row.body) as { username: string }).username,
     );
-    db.close();
+    const devices = new Set(
+      (await db.q.selectFrom('activations').select('imei').execute()).map((row) => row.imei),
+    );
+    await db.close();
     for (const name of acknowledged) expect(stored).toContain(name);
     const lost = activated.filter((imei) => !devices.has(imei));
     expect(lost).toEqual([]);

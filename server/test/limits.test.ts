@@ -2,6 +2,7 @@
 // limit a request is refused in the envelope and writes nothing; under it, it is served; other
 // addresses and users are not touched; behind a trusted proxy the client's address counts.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Tables } from '../src/db/tables';
 import type { RateLimits } from '../src/rateLimit';
 import { makeServer, signIn, type TestServer } from './helpers';
 
@@ -27,9 +28,12 @@ async function postFrom(
   return response.json<{ code: number; msg: string }>();
 }
 
-function rows(table: string): number {
-  return server.app.qelvo.db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()!
-    .n;
+async function rows(table: string): Promise<number> {
+  const counted = await server.app.qelvo.db.q
+    .selectFrom(table as keyof Tables)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(counted.n);
 }
 
 const ACTIVATION = { channel: 'huawei', imei: '', oaid: null, pkg: 'com.tavo.kolmex' };
@@ -73,9 +77,9 @@ describe('write limits', () => {
 
       expect((await send(nth(0))).code).toBe(1);
       expect((await send(nth(1))).code).toBe(1);
-      const before = rows(table);
+      const before = await rows(table);
       expect(await send(nth(2))).toEqual({ code: 0, msg: '操作太频繁，请稍后再试', data: {} });
-      expect(rows(table)).toBe(before);
+      expect(await rows(table)).toBe(before);
 
       // Another user at another address.
       expect((await send({ address: '198.51.100.7', token: tokens[3] })).code).toBe(1);
@@ -117,7 +121,7 @@ describe('write limits', () => {
       await vi.advanceTimersByTimeAsync(1);
       await refused;
       expect(refusal).toEqual({ code: 0, msg: '操作太频繁，请稍后再试', data: {} });
-      expect(rows('activations')).toBe(2);
+      expect(await rows('activations')).toBe(2);
     } finally {
       vi.useRealTimers();
     }

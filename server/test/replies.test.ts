@@ -1,9 +1,17 @@
 // Replies written through their schemas: every member the record builders make arrives, each
 // value with its JSON type, including text the operator stored where a number usually stands.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import type { ServerContext } from '../src/context';
 import { LANDING } from '../src/routes/api/zorvan';
-import { advisorCard, debtRows, detailRecord, serviceRecord } from '../src/routes/api/views';
+import {
+  advisorCard,
+  debtRows,
+  detailRecord,
+  latestChatRecord,
+  serviceRecord,
+} from '../src/routes/api/views';
+import { engine } from './engines';
 import { altApplication, makeServer, post, PUBLIC_URL, signIn, type TestServer } from './helpers';
 
 const origin = PUBLIC_URL;
@@ -26,11 +34,14 @@ beforeAll(async () => {
   });
   expect(filed.code).toBe(1);
   // What an operator may type where a number usually stands; the reply passes it on as text.
-  ctx.db.exec(`
-    UPDATE services SET applicants = '1.2万' WHERE id = 1;
-    UPDATE advisors SET years = '十年以上', cases = '3000+' WHERE id = 1;
-  `);
-  ctx.settings.set('is_xcx', '1');
+  // (A PostgreSQL column of numbers holds numbers only.)
+  if (engine.looseColumnTypes) {
+    await sql`UPDATE services SET applicants = '1.2万' WHERE id = 1`.execute(ctx.db.q);
+    await sql`UPDATE advisors SET years = '十年以上', cases = '3000+' WHERE id = 1`.execute(
+      ctx.db.q,
+    );
+  }
+  await ctx.settings.set('is_xcx', '1');
 });
 afterAll(() => server.app.close());
 
@@ -45,13 +56,13 @@ describe('replies with a schema', () => {
     ['kvd/video/getVideoList', true],
   ])('%s carries every service record whole', async (path, basicOnly) => {
     const reply = await post(server.app, path, { page: 1, pagesize: 100, app_bundle_label: label });
-    const expected = ctx.content
-      .services(1, 100, basicOnly)
-      .map((row) => serviceRecord(origin, row));
+    const expected = (await ctx.content.services(1, 100, basicOnly)).map((row) =>
+      serviceRecord(origin, row),
+    );
     expect(reply.data).toStrictEqual(asJson(expected));
     expect(
       (reply.data as { id: number; bm_num: unknown }[]).find((row) => row.id === 1)?.bm_num,
-    ).toBe('1.2万');
+    ).toBe(engine.looseColumnTypes ? '1.2万' : 12860);
   });
 
   it.each([1, '1', 0])(
@@ -61,9 +72,9 @@ describe('replies with a schema', () => {
         app_bundle_label: label,
         video_id: videoId,
       });
-      const service = ctx.content.service(1)!;
+      const service = (await ctx.content.service(1))!;
       expect(reply.data).toStrictEqual(
-        asJson(detailRecord(origin, service, ctx.content.amounts())),
+        asJson(detailRecord(origin, service, await ctx.content.amounts())),
       );
     },
   );
@@ -75,7 +86,7 @@ describe('replies with a schema', () => {
       city: '重庆',
     });
     expect(reply.data).toStrictEqual(
-      ctx.content.banners().map((banner) => ({
+      (await ctx.content.banners()).map((banner) => ({
         id: banner.id,
         image: origin + banner.image,
         video: { id: banner.service_id },
@@ -86,7 +97,8 @@ describe('replies with a schema', () => {
   it('kvd/Zorvan/index carries the advisor card and the debts as stored, for a signed-in user', async () => {
     const reply = await post(server.app, 'kvd/Zorvan/index', { app_bundle_label: label, token });
     const data = reply.data as Record<string, unknown>;
-    const application = ctx.records.latest(userId);
+    const application = await ctx.records.latest(userId);
+    const advisor = (await ctx.content.advisor(1))!;
     expect(data).toStrictEqual({
       have_bao: 1,
       app: {
@@ -94,17 +106,33 @@ describe('replies with a schema', () => {
         btn_default: LANDING.btn_default,
         btn_alert_title: LANDING.btn_alert_title,
       },
-      chat_info: ctx.content
-        .marquee()
-        .map((entry) => ({ desc: entry.text, image: origin + entry.image })),
-      service: asJson(advisorCard(origin, ctx.content.advisor(1))),
+      chat_info: (await ctx.content.marquee()).map((entry) => ({
+        desc: entry.text,
+        image: origin + entry.image,
+      })),
+      service: asJson(advisorCard(origin, await ctx.content.advisor(1))),
       list: asJson(debtRows(origin, application)),
+      chat_record: asJson(latestChatRecord(advisor, application!)),
     });
-    expect(data.service).toMatchObject({ year: '十年以上', case_number: '3000+' });
+    expect(data.service).toMatchObject(
+      engine.looseColumnTypes
+        ? { year: '十年以上', case_number: '3000+' }
+        : { year: 8, case_number: 3260 },
+    );
+    // The record the application answered with, and the answers it was filed with.
+    expect(data.chat_record).toStrictEqual({
+      service_tencent_id: 'advisor_1',
+      service_name: advisor.name,
+      id: 3,
+      mobile: advisor.phone,
+      debt: application!.debt_range,
+      money: application!.money_range,
+    });
   });
 
-  it('kvd/Zorvan/index gives a visitor the empty advisor card with numbers', async () => {
+  it('kvd/Zorvan/index gives a visitor the empty advisor card with numbers, and no chat record', async () => {
     const reply = await post(server.app, 'kvd/Zorvan/index', { app_bundle_label: label });
+    expect(reply.data).not.toHaveProperty('chat_record');
     expect((reply.data as Record<string, unknown>).service).toStrictEqual({
       avatar: '',
       service_name: '',
@@ -115,7 +143,7 @@ describe('replies with a schema', () => {
 
   it('kvd/init/init carries each switch and text as stored, a text "1" staying text', async () => {
     const reply = await post(server.app, 'kvd/init/init', { app_bundle_label: label });
-    const settings = ctx.settings.all();
+    const settings = await ctx.settings.all();
     const keys = Object.keys(reply.data as object);
     expect(keys).toHaveLength(12);
     expect(reply.data).toStrictEqual(Object.fromEntries(keys.map((key) => [key, settings[key]])));
@@ -124,7 +152,7 @@ describe('replies with a schema', () => {
 
   it('index/moneyList carries the amounts at the top level and under data', async () => {
     const reply = await post(server.app, 'index/moneyList', { app_bundle_label: label });
-    const list = ctx.content.amounts().map((money) => ({ money }));
+    const list = (await ctx.content.amounts()).map((money) => ({ money }));
     expect(reply).toStrictEqual({ code: 1, msg: '请求成功', data: { list }, list });
   });
 

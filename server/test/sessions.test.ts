@@ -105,13 +105,11 @@ describe('the session token', () => {
     const second = await signIn(server, '13800000011');
     expect(first.token).not.toBe(second.token);
     expect(first.token.length).toBeGreaterThanOrEqual(40);
-    const stored = server.app.qelvo.db
-      .prepare<[], { token_hash: string }>('SELECT token_hash FROM sessions')
-      .all();
+    const stored = await server.app.qelvo.db.q.selectFrom('sessions').selectAll().execute();
     expect(stored.map((row) => row.token_hash).sort()).toEqual(
       [hashToken(first.token), hashToken(second.token)].sort(),
     );
-    const dump = JSON.stringify(server.app.qelvo.db.prepare('SELECT * FROM sessions').all());
+    const dump = JSON.stringify(stored);
     expect(dump).not.toContain(first.token);
   });
 

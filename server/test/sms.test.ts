@@ -157,12 +157,14 @@ describe('SMS codes', () => {
     server = await makeServer({
       smsGateway: {
         send: async (phone) => {
-          const row = server.app.qelvo.db
-            .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?')
-            .get(phone)!;
-          // Another connection would see the code only once it is committed.
-          expect(server.app.qelvo.db.inTransaction).toBe(false);
-          sent.push({ phone, stored: row.n === 1 });
+          // Read outside any write: a code not yet committed would not be found (or the read
+          // would wait for a commit that waits for this send).
+          const row = await server.app.qelvo.db.q
+            .selectFrom('sms_codes')
+            .select('phone')
+            .where('phone', '=', phone)
+            .executeTakeFirst();
+          sent.push({ phone, stored: row !== undefined });
           if (refuse) throw new Error('gateway down');
         },
       },
@@ -179,7 +181,9 @@ describe('SMS codes', () => {
   it('are never stored in clear', async () => {
     server = await makeServer();
     await ask('13600000007');
-    const dump = JSON.stringify(server.app.qelvo.db.prepare('SELECT * FROM sms_codes').all());
+    const dump = JSON.stringify(
+      await server.app.qelvo.db.q.selectFrom('sms_codes').selectAll().execute(),
+    );
     expect(dump).not.toContain(`"${lastCode('13600000007')}"`);
   });
 });
@@ -260,7 +264,7 @@ describe('the development code read', () => {
     server = await makeServer();
     const { buildServer } = await import('../src/buildServer');
     await expect(
-      buildServer({ dbPath: ':memory:', dev: false, secrets: TEST_SECRETS }),
+      buildServer({ database: ':memory:', dev: false, secrets: TEST_SECRETS }),
     ).rejects.toThrow('needs an SMS gateway');
   });
 

@@ -1,59 +1,58 @@
 // Group commits: the writes that arrive together share one transaction, each answered once that
-// transaction is on disk; a write that fails undoes only itself.
+// transaction is on disk; a write that fails undoes only itself, and what follows a commit runs
+// only for the writes that were kept.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { openDatabase, type Db } from '../src/db/database';
+import { sql } from 'kysely';
+import { openDatabase, type Database, type Queries } from '../src/db/database';
 import { WriteBatch } from '../src/db/writeBatch';
+import { engine } from './engines';
 
-let dir: string;
-let db: Db;
-let reader: Database.Database;
-beforeEach(() => {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'qelvo-batch-'));
-  db = openDatabase(path.join(dir, 'qelvo.db'));
-  db.exec('CREATE TABLE notes (text TEXT NOT NULL)');
+let db: Database;
+let reader: Database;
+beforeEach(async () => {
+  const target = await engine.freshDatabase({ shared: true });
+  db = await openDatabase(target);
+  await sql`CREATE TABLE notes (text TEXT NOT NULL)`.execute(db.q);
   // A second connection sees only what was committed.
-  reader = new Database(path.join(dir, 'qelvo.db'), { readonly: true });
+  reader = await openDatabase(target);
 });
-afterEach(() => {
-  reader.close();
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
+afterEach(async () => {
+  await reader.close();
+  await db.close();
 });
 
-const insert = (text: string) => () => {
-  db.prepare('INSERT INTO notes (text) VALUES (?)').run(text);
+const insert = (text: string) => async (tx: { q: Queries }) => {
+  await sql`INSERT INTO notes (text) VALUES (${text})`.execute(tx.q);
   return text;
 };
-const committed = () =>
-  reader
-    .prepare<[], { text: string }>('SELECT text FROM notes ORDER BY rowid')
-    .all()
-    .map((row) => row.text);
+/** The committed notes, in the order of their texts (the tests number them where order matters). */
+const committed = async () =>
+  (await sql<{ text: string }>`SELECT text FROM notes ORDER BY text`.execute(reader.q)).rows.map(
+    (row) => row.text,
+  );
 
 describe('group commits', () => {
   it('run the writes of one turn in one transaction and answer each once it is committed', async () => {
     const batch = new WriteBatch(db);
     const seen: string[][] = [];
-    const inOneTransaction: boolean[] = [];
+    const foundInside: string[][] = [];
     const answers = ['a', 'b', 'c'].map((text) =>
       batch
-        .run(() => {
-          inOneTransaction.push(db.inTransaction);
-          return insert(text)();
+        .run(async (tx) => {
+          const value = await insert(text)(tx);
+          // None of the three is committed while any of them runs.
+          foundInside.push(await committed());
+          return value;
         })
-        .then((value) => {
-          seen.push(committed());
+        .then(async (value) => {
+          seen.push(await committed());
           return value;
         }),
     );
     // Nothing has run yet: the batch waits for the end of this turn.
-    expect(committed()).toEqual([]);
+    expect(await committed()).toEqual([]);
     expect(await Promise.all(answers)).toEqual(['a', 'b', 'c']);
-    expect(inOneTransaction).toEqual([true, true, true]);
+    expect(foundInside).toEqual([[], [], []]);
     // Every answer came after all three were on disk.
     expect(seen).toEqual([
       ['a', 'b', 'c'],
@@ -64,53 +63,91 @@ describe('group commits', () => {
 
   it('undo only the write that failed, which gets its error', async () => {
     const batch = new WriteBatch(db);
-    const failing = () => {
-      insert('half-done')();
+    const failing = async (tx: { q: Queries }) => {
+      await insert('half-done')(tx);
       throw new Error('refused');
     };
     const results = await Promise.allSettled([
-      batch.run(insert('before')),
+      batch.run(insert('1 before')),
       batch.run(failing),
-      batch.run(insert('after')),
+      batch.run(insert('2 after')),
     ]);
     expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect((results[1] as PromiseRejectedResult).reason).toMatchObject({ message: 'refused' });
-    expect(committed()).toEqual(['before', 'after']);
+    expect(await committed()).toEqual(['1 before', '2 after']);
+  });
+
+  it('undo a write whose statement the database refused, and keep the others of its batch', async () => {
+    const batch = new WriteBatch(db);
+    const results = await Promise.allSettled([
+      batch.run(insert('kept')),
+      batch.run((tx) => sql`INSERT INTO notes (text) VALUES (NULL)`.execute(tx.q)),
+      batch.run(insert('kept too')),
+    ]);
+    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(await committed()).toEqual(['kept', 'kept too']);
+  });
+
+  it('run what follows a commit once it is on disk, before the answer, and never for a write undone', async () => {
+    const batch = new WriteBatch(db);
+    const events: string[] = [];
+    const results = await Promise.allSettled([
+      batch
+        .run(async (tx) => {
+          await insert('kept')(tx);
+          tx.afterCommit(() => events.push('kept: after its commit'));
+          events.push('kept: written');
+        })
+        .then(() => events.push('kept: answered')),
+      batch.run(async (tx) => {
+        await insert('undone')(tx);
+        tx.afterCommit(() => events.push('undone: after its commit'));
+        throw new Error('refused');
+      }),
+    ]);
+    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected']);
+    expect(events).toEqual(['kept: written', 'kept: after its commit', 'kept: answered']);
   });
 
   it('split a crowd into batches of the largest size, all of them answered', async () => {
-    const batch = new WriteBatch(db, 2);
+    const batch = new WriteBatch(db, undefined, 2);
     // What each write finds committed before it: the batches before its own.
     const found: number[] = [];
     const texts = ['1', '2', '3', '4', '5'];
     await Promise.all(
       texts.map((text) =>
-        batch.run(() => {
-          found.push(committed().length);
-          return insert(text)();
+        batch.run(async (tx) => {
+          found.push((await committed()).length);
+          return insert(text)(tx);
         }),
       ),
     );
     expect(found).toEqual([0, 0, 2, 2, 4]);
-    expect(committed()).toEqual(texts);
+    expect(await committed()).toEqual(texts);
   });
 
-  it('commit everything waiting, batch after batch, when flushed at once (as when the server closes)', async () => {
-    const batch = new WriteBatch(db, 2);
+  it('commit everything waiting, batch after batch, when drained at once (as when the server closes)', async () => {
+    const batch = new WriteBatch(db, undefined, 2);
     const answers = ['1', '2', '3'].map((text) => batch.run(insert(text)));
-    batch.flush();
-    expect(committed()).toEqual(['1', '2', '3']);
+    await batch.drain();
+    expect(await committed()).toEqual(['1', '2', '3']);
     expect(await Promise.all(answers)).toEqual(['1', '2', '3']);
   });
 
   it('reject every write of a batch whose commit fails', async () => {
     const batch = new WriteBatch(db);
     // A deferred check that fails only at the commit.
-    db.exec(`CREATE TABLE parents (id INTEGER PRIMARY KEY);
-      CREATE TABLE children (parent INTEGER REFERENCES parents(id) DEFERRABLE INITIALLY DEFERRED)`);
-    const orphan = () => db.prepare('INSERT INTO children (parent) VALUES (42)').run();
+    await sql`CREATE TABLE parents (id INTEGER PRIMARY KEY)`.execute(db.q);
+    await sql`CREATE TABLE children (parent INTEGER REFERENCES parents(id) DEFERRABLE INITIALLY DEFERRED)`.execute(
+      db.q,
+    );
+    const orphan = (tx: { q: Queries }) =>
+      sql`INSERT INTO children (parent) VALUES (42)`.execute(tx.q);
     const results = await Promise.allSettled([batch.run(insert('kept?')), batch.run(orphan)]);
     expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
-    expect(committed()).toEqual([]);
+    expect(await committed()).toEqual([]);
+    // The next batch commits as usual.
+    await batch.run(insert('next'));
+    expect(await committed()).toEqual(['next']);
   });
 });

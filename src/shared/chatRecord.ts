@@ -19,3 +19,13 @@ export function getChatData(): unknown {
     return '';
   }
 }
+
+/**
+ * Keeps the chat record the server gave back (the index's record of the latest application)
+ * when none is stored: after a new sign-in the person reaches their advisor again. A stored
+ * record is never replaced, and nothing happens without one from the server.
+ */
+export function keepServerChatRecord(record: Record<string, unknown> | undefined): void {
+  if (!record || getChatData() !== '') return;
+  setTenxunData(record);
+}

@@ -1,5 +1,5 @@
-// Renders a screen the way the app does: store, holders, root navigator, toasts, and the
-// mock API with the test's handlers.
+// Renders a screen the way the app does: store, holders, the end of a session the server
+// ends, root navigator, toasts, and the mock API with the test's handlers.
 import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
@@ -9,6 +9,7 @@ import { ZorvanShPrcesUtil } from '../ZorvanShPrcesUtil';
 import { createHolders } from '../zorvanshareProvide';
 import { MyApp } from '../MyApp';
 import { navKey } from '../appValues';
+import { installSessionEnd } from '../sessionEnd';
 import { memoryPreferences } from './memoryPreferences';
 import { server } from './server';
 
@@ -27,6 +28,8 @@ export async function renderScreen(ui: ReactNode, options: Options = {}) {
   const store = memoryPreferences(options.prefs);
   await ZorvanShPrcesUtil.instance.init(store);
   createHolders();
+  // As under the signed-in shells, a session the server ends ends everywhere.
+  installSessionEnd();
   if (options.handlers?.length) server.use(...options.handlers);
   const user = userEvent.setup(
     options.advanceTimers ? { advanceTimers: options.advanceTimers } : undefined,

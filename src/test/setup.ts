@@ -1,5 +1,5 @@
 // Test set-up: DOM matchers, every render under StrictMode (as in development), no route
-// transitions, the mock API and a clean state per test.
+// transitions nor tap-burst guard, the mock API and a clean state per test.
 import '@testing-library/jest-dom/vitest';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
@@ -11,6 +11,9 @@ import { server, recorded } from './server';
 
 configure({ reactStrictMode: true });
 navigatorConfig.animations = false;
+// Every tap of a test lands at one spot at once: the guard against tap bursts would take them
+// for one burst (its own test turns it on).
+navigatorConfig.tapBurstGuard = false;
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {

@@ -7,6 +7,7 @@ import { zorvanEntCfg } from '../zorvanEntCfg';
 import { shareInitDataModel } from '../zorvanInitDataModel';
 import { isInteger } from '../serverValues';
 import { zvMessageShow } from '../zvMessageShow';
+import { useKeptOnSessionEnd, type QuestionnaireDraft } from '../questionnaireDraft';
 import styles from './LLLLMutilKKKBottomVVV.module.css';
 
 /** A selectable option: a label, and whether it is selected. */
@@ -29,6 +30,10 @@ interface Props {
   /** The detail record (the statement's company, title and content are read from it). */
   detail: Record<string, unknown>;
   onConfirm: QuestionnaireConfirm;
+  /** The service the answers are kept for, should the session end while the sheet is open. */
+  serviceId?: unknown;
+  /** Debt types and overdue times to start with (answers given back after a new sign-in). */
+  answers?: Pick<QuestionnaireDraft, 'debts' | 'overdues'>;
 }
 
 const DEBT_TYPES = ['信用卡', '网贷', '企业贷', '消费贷', '其他'];
@@ -55,13 +60,37 @@ function selectedLabels(options: Item[]): string[] {
   return options.filter((option) => option.selected).map((option) => option.label);
 }
 
-export function LLLLMutilKKKBottomVVV({ amountOptions, detail, onConfirm }: Props) {
+export function LLLLMutilKKKBottomVVV({
+  amountOptions,
+  detail,
+  onConfirm,
+  serviceId,
+  answers,
+}: Props) {
   const navigator = useNavigator();
   const route = useRoute();
-  // The sheet's own options, made fresh (all unselected) each time it opens.
-  const [debtTypes] = useState(() => DEBT_TYPES.map((label) => new Item(label)));
-  const [overdueTimes] = useState(() => OVERDUE_TIMES.map((label) => new Item(label)));
+  // The sheet's own options, made fresh each time it opens: all unselected, unless answers
+  // kept from an ended session are given back.
+  const [debtTypes] = useState(() =>
+    DEBT_TYPES.map((label) => new Item(label, answers?.debts.includes(label) ?? false)),
+  );
+  const [overdueTimes] = useState(() =>
+    OVERDUE_TIMES.map((label) => new Item(label, answers?.overdues.includes(label) ?? false)),
+  );
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  // Should the session end while the sheet is open, what was chosen is kept for the next
+  // sign-in.
+  useKeptOnSessionEnd(() => {
+    const chosen = {
+      videoId: serviceId,
+      debts: selectedLabels(debtTypes),
+      overdues: selectedLabels(overdueTimes),
+      amounts: selectedLabels(amountOptions),
+    };
+    const any = chosen.debts.length + chosen.overdues.length + chosen.amounts.length > 0;
+    return any ? chosen : undefined;
+  });
 
   const confirm = () => {
     const debts = selectedLabels(debtTypes);

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { renderScreen } from '../test/renderScreen';
 import { stubCarouselGlobals } from '../test/browserStubs';
 import { api, sentTo } from '../test/server';
-import { PREF_IS_BAO, PREF_OPEN_AB, PREF_TOKEN } from '../ZorvanShPrcesUtil';
+import { PREF_CHAT_INFO, PREF_IS_BAO, PREF_OPEN_AB, PREF_TOKEN } from '../ZorvanShPrcesUtil';
 import { zorvanEntCfg } from '../zorvanEntCfg';
 import { readHolder, topBarMsCountProvider } from '../zorvanshareProvide';
 import type { ImConversationListener } from '../platform/im';
@@ -448,5 +448,35 @@ describe('replies that do not fit', () => {
     await waitFor(() => expect(sentTo('kvd/video/zorvanVideoList')).toHaveLength(1));
     expect(screen.getByText('专业团队1V1定制方案，协商至结清')).toBeVisible();
     expect(screen.getByText('Qelvo')).toBeVisible();
+  });
+});
+
+describe('the advisor of a person who signed in again', () => {
+  const fromServer = {
+    service_tencent_id: 'advisor_2',
+    service_name: '王顾问',
+    id: 2,
+    mobile: '13800138002',
+    debt: '网贷',
+    money: '5-10万',
+  };
+  const stored = JSON.stringify({ service_tencent_id: 'advisor_1', service_name: '李律师' });
+
+  it.each([
+    ['no record stored, the index brings one: it is kept', '', fromServer, fromServer],
+    ['a record stored: it stays whatever the index says', stored, fromServer, JSON.parse(stored)],
+    ['no record stored, an index without one (another server): nothing', '', undefined, ''],
+  ])('%s', async (_case, before, chatRecord, after) => {
+    const { prefs } = await openHome({
+      prefs: { [PREF_CHAT_INFO]: before },
+      index: {
+        code: 1,
+        data: { ...indexData, ...(chatRecord ? { chat_record: chatRecord } : {}) },
+      },
+    });
+    await waitFor(() => expect(sentTo('kvd/Zorvan/index')).toHaveLength(1));
+    await waitFor(() => expect(screen.getAllByText('张先生已获取方案').length).toBeGreaterThan(0));
+    const text = prefs.getString(PREF_CHAT_INFO);
+    expect(text === '' ? '' : JSON.parse(text)).toEqual(after);
   });
 });

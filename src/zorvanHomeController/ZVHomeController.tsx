@@ -33,6 +33,8 @@ import { BottomView, LandingBody, ListWWidgetlt, imageUrl } from './homeBodies';
 import { ZVProduceDetailVCNew } from './ZVProduceDetailVCNew';
 import { ZVMessageController } from './ZVMessageController';
 import { useOneAtATime } from '../useOneAtATime';
+import { keepServerChatRecord } from '../shared/chatRecord';
+import { takeQuestionnaireDraft, type QuestionnaireDraft } from '../questionnaireDraft';
 import styles from './ZVHomeController.module.css';
 
 const LANDING_CHANNELS = ['kolmex_huawei', 'kolmex_xiaomi'];
@@ -83,11 +85,27 @@ export function ZVHomeController() {
     if (!alive.current || !isCodeOne(reply)) return;
     const data = readIndex(reply);
     if (!data) return; // `data` is not an object: keep what was shown
+    // After a new sign-in the stored chat record is empty: the server's brings the advisor back.
+    keepServerChatRecord(data.chat_record);
     setIndexData(data);
-    LogUtilBV.d(`打印+++${asText((reply as { data: unknown }).data)}+++`);
+    LogUtilBV.personal(`打印+++${asText((reply as { data: unknown }).data)}+++`);
     if (data.have_bao === 1) setHasApplied(true);
     if (data.have_bao !== undefined) ZorvanShPrcesUtil.instance.putInt(PREF_IS_BAO, data.have_bao);
   }, []);
+
+  // A double tap on a card or the message button opens one page.
+  const openDetail = (videoId: unknown, resume?: QuestionnaireDraft) => {
+    pushOnce(() =>
+      ZorvanCommant.pushVCBlock(
+        nav,
+        <ZVProduceDetailVCNew
+          videoId={videoId}
+          onClosed={() => void requestData()}
+          resume={resume}
+        />,
+      ),
+    );
+  };
 
   useOpeningStep(() => {
     alive.current = true;
@@ -133,6 +151,9 @@ export function ZVHomeController() {
     void requestHotListData();
     void loadZorvanMsCount();
     const alertTimer = setTimeout(() => setAlertStarted(true), ALERT_START_MS);
+    // A questionnaire the ended session interrupted: back to it, with its answers.
+    const draft = takeQuestionnaireDraft();
+    if (draft) openDetail(draft.videoId, draft);
 
     return () => {
       alive.current = false;
@@ -140,16 +161,6 @@ export function ZVHomeController() {
       removeListener?.();
     };
   });
-
-  // A double tap on a card or the message button opens one page.
-  const openDetail = (videoId: unknown) => {
-    pushOnce(() =>
-      ZorvanCommant.pushVCBlock(
-        nav,
-        <ZVProduceDetailVCNew videoId={videoId} onClosed={() => void requestData()} />,
-      ),
-    );
-  };
 
   const openMessages = () => {
     pushOnce(() =>

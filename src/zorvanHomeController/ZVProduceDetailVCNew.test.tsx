@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { renderScreen } from '../test/renderScreen';
-import { api, sentTo } from '../test/server';
+import { api, sentTo, server } from '../test/server';
 import { currentToasts } from '../platform/toast';
-import { PREF_CHAT_INFO } from '../ZorvanShPrcesUtil';
+import { PREF_CHAT_INFO, PREF_QUESTIONNAIRE_DRAFT, PREF_TOKEN } from '../ZorvanShPrcesUtil';
+import { requestSig } from '../zorvanApi';
 import { zorvanEntCfg } from '../zorvanEntCfg';
 import { ZorvanInitDataModel, setShareInitDataModel } from '../zorvanInitDataModel';
 import { Profiler } from 'react';
@@ -90,14 +91,17 @@ function pulseTurned(element: HTMLElement) {
 
 const button = (name: string) => screen.getByRole('button', { name });
 
-async function fillQuestionnaire(user: Awaited<ReturnType<typeof openDetail>>['user']) {
+async function fillQuestionnaire(
+  user: Awaited<ReturnType<typeof openDetail>>['user'],
+  { confirm = true } = {},
+) {
   await user.click(await screen.findByRole('button', { name: '马上领取方案' }));
   await user.click(button('网贷'));
   await user.click(button('信用卡'));
   await user.click(button('已被起诉'));
   await user.click(button('30000'));
   await user.click(button('1万以下'));
-  await user.click(button('获取逾期解决方案'));
+  if (confirm) await user.click(button('获取逾期解决方案'));
 }
 
 describe('service detail page', () => {
@@ -282,5 +286,72 @@ describe('service detail page', () => {
     await user.click(screen.getAllByRole('button', { name: 'Back' })[0]);
     expect(nav.stack).toHaveLength(1);
     expect(onClosed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a session that ends under the questionnaire', () => {
+  const signedIn = {
+    preferencesZorvanToken: 'tok-1',
+    preferencesZorvanUserInfoK: JSON.stringify({ phone: '13800001111' }),
+  };
+  const expired = { code: 501, msg: '登录已失效，请重新登录' };
+  const kept = {
+    videoId: 12,
+    debts: ['信用卡', '网贷'],
+    overdues: ['已被起诉'],
+    amounts: ['1万以下', '30000'],
+    phone: '13800001111',
+  };
+
+  it.each([
+    [
+      'while the sheet is open (another request of the session meets the 501)',
+      async (user: Awaited<ReturnType<typeof openDetail>>['user']) => {
+        await fillQuestionnaire(user, { confirm: false });
+        server.use(api('kvd/im_chat/getSig', expired));
+        await act(async () => void (await requestSig()));
+      },
+    ],
+    [
+      'as its application is filed (the application meets the 501)',
+      async (user: Awaited<ReturnType<typeof openDetail>>['user']) => {
+        await fillQuestionnaire(user);
+        await waitFor(() => expect(sentTo('kvd/apply/createApply')).toHaveLength(1));
+      },
+    ],
+  ])('%s keeps the answers on the device', async (_case, endSession) => {
+    const { user, prefs } = await openDetail({ prefs: signedIn, apply: expired });
+    await endSession(user);
+    await waitFor(() => expect(prefs.getString(PREF_TOKEN)).toBe(''));
+    expect(JSON.parse(prefs.getString(PREF_QUESTIONNAIRE_DRAFT))).toEqual(kept);
+  });
+
+  it('given back after the new sign-in, the questionnaire opens again with them', async () => {
+    const onClosed = vi.fn();
+    const { nav, user } = await renderScreen(<p>首页</p>, {
+      prefs: signedIn,
+      handlers: [
+        api('kvd/Canu/newDetail', { code: 1, data: detailData }),
+        api('index/moneyList', { code: 1, list: [] }),
+        api('kvd/apply/createApply', { code: 0, msg: '已收到' }),
+      ],
+    });
+    const { phone: _phone, ...draft } = kept;
+    act(
+      () => void nav.push(<ZVProduceDetailVCNew videoId={12} onClosed={onClosed} resume={draft} />),
+    );
+    const sheet = await screen.findByLabelText('逾期问卷');
+    const pressed = within(sheet)
+      .getAllByRole('button', { pressed: true })
+      .map((cell) => cell.textContent);
+    expect(pressed).toEqual(['信用卡', '网贷', '已被起诉', '1万以下', '30000']);
+    // Confirmed as it stands, it files the same answers.
+    await user.click(within(sheet).getByRole('button', { name: '获取逾期解决方案' }));
+    await waitFor(() => expect(sentTo('kvd/apply/createApply')).toHaveLength(1));
+    expect(sentTo('kvd/apply/createApply')[0].body).toMatchObject({
+      debt_range: '信用卡,网贷',
+      over_dateval: '已被起诉',
+      money_range: '1万以下,30000',
+    });
   });
 });

@@ -1,6 +1,6 @@
 // Service detail page: the service's video and picture, the pulsing button that opens the
 // debt questionnaire, the application and the hand-over to the advisor.
-import { useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
 import * as ZorvanCommant from '../ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
@@ -8,6 +8,7 @@ import { ErrorBoundary } from '../ErrorBoundary';
 import { asText, isCodeOne, readChatRecord, replyMsg, requestCreateApply } from '../zorvanApi';
 import { Item, LLLLMutilKKKBottomVVV, type QuestionnaireConfirm } from './LLLLMutilKKKBottomVVV';
 import { FallingDots } from './zorvanFallingDots';
+import { useKeptOnSessionEnd, type QuestionnaireDraft } from '../questionnaireDraft';
 import { DetailPage, useServiceDetail } from './serviceDetailParts';
 import styles from './ZVProduceDetailVCNew.module.css';
 
@@ -16,12 +17,17 @@ export interface ZVProduceDetailVCNewProps {
   videoId: unknown;
   /** Called once when the page closes. */
   onClosed: () => void;
+  /**
+   * Answers kept when the session ended under the questionnaire: once the detail is there,
+   * the questionnaire opens again with them.
+   */
+  resume?: QuestionnaireDraft;
 }
 
 /** The button's label before the detail has arrived. */
 const DEFAULT_BUTTON = '立即领取逾期上岸方案';
 
-export function ZVProduceDetailVCNew({ videoId, onClosed }: ZVProduceDetailVCNewProps) {
+export function ZVProduceDetailVCNew({ videoId, onClosed, resume }: ZVProduceDetailVCNewProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const { detail, hasDetail, unselectedAmounts, loadDatanew, mounted } = useServiceDetail(
@@ -29,6 +35,10 @@ export function ZVProduceDetailVCNew({ videoId, onClosed }: ZVProduceDetailVCNew
     onClosed,
   );
   const [loading, setLoading] = useState(false);
+  // The answers of the application on its way: kept should the session end before it is
+  // filed.
+  const filing = useRef<Omit<QuestionnaireDraft, 'videoId'> | null>(null);
+  useKeptOnSessionEnd(() => (filing.current ? { videoId, ...filing.current } : undefined));
 
   useOpeningStep(() => {
     // The hand-over from this page may open the advisor chat: have its code ready.
@@ -47,6 +57,7 @@ export function ZVProduceDetailVCNew({ videoId, onClosed }: ZVProduceDetailVCNew
     amounts: string[],
   ) => {
     setLoading(true);
+    filing.current = { debts, overdues, amounts };
     void requestCreateApply({
       videoId: serviceId,
       adminId,
@@ -54,6 +65,7 @@ export function ZVProduceDetailVCNew({ videoId, onClosed }: ZVProduceDetailVCNew
       overdue: overdues.join(','),
       money: amounts.join(','),
     }).then((reply) => {
+      filing.current = null;
       if (!mounted.current) return;
       setLoading(false);
       // The request client has already said what there is to say about a failed transport.
@@ -62,7 +74,7 @@ export function ZVProduceDetailVCNew({ videoId, onClosed }: ZVProduceDetailVCNew
         const record = readChatRecord(reply);
         if (!record) return;
         ZorvanCommant.setTenxunData(record);
-        ZorvanCommant.showZorvanMV('报名成功');
+        ZorvanCommant.announceApplied();
         handOver();
         return;
       }
@@ -82,15 +94,31 @@ export function ZVProduceDetailVCNew({ videoId, onClosed }: ZVProduceDetailVCNew
     xiadanPosts(asText(detail.video?.id), detail.admin_id, debts, overdues, amounts);
   };
 
-  const onButtonTapped = () => {
+  const openQuestionnaire = (answers?: QuestionnaireDraft) => {
     if (!detail || !hasDetail) return;
+    const amounts = unselectedAmounts();
+    for (const option of amounts)
+      option.selected = answers?.amounts.includes(option.label) ?? false;
     ZVProduceDetailVCNew.choHHHGHghgoseDsdsdetail(
       navigator,
-      unselectedAmounts(),
+      amounts,
       detail.raw,
       onQuestionnaireConfirmed,
+      { serviceId: videoId, answers },
     );
   };
+
+  const onButtonTapped = () => openQuestionnaire();
+
+  // Answers given back after a new sign-in: the questionnaire opens with them, once, as soon
+  // as the detail is there.
+  const resumed = useRef(false);
+  const resumeOnce = useEffectEvent(() => {
+    if (!resume || resumed.current || !hasDetail) return;
+    resumed.current = true;
+    openQuestionnaire(resume);
+  });
+  useEffect(() => resumeOnce(), [hasDetail]);
 
   return (
     <DetailPage
@@ -111,17 +139,25 @@ export function ZVProduceDetailVCNew({ videoId, onClosed }: ZVProduceDetailVCNew
 
 /**
  * Opens the questionnaire sheet over the page with the amount options and the detail record,
- * and returns at once; `onConfirm` receives the three selected lists.
+ * and returns at once; `onConfirm` receives the three selected lists. `kept`: the service the
+ * answers are kept for should the session end, and answers given back to start with.
  */
 ZVProduceDetailVCNew.choHHHGHghgoseDsdsdetail = function choHHHGHghgoseDsdsdetail(
   context: NavigatorState,
   amountOptions: Item[],
   detail: Record<string, unknown>,
   onConfirm: QuestionnaireConfirm,
+  kept: { serviceId?: unknown; answers?: QuestionnaireDraft } = {},
 ): void {
   void context.push(
     <ErrorBoundary name="questionnaire">
-      <LLLLMutilKKKBottomVVV amountOptions={amountOptions} detail={detail} onConfirm={onConfirm} />
+      <LLLLMutilKKKBottomVVV
+        amountOptions={amountOptions}
+        detail={detail}
+        onConfirm={onConfirm}
+        serviceId={kept.serviceId}
+        answers={kept.answers}
+      />
     </ErrorBoundary>,
     { kind: 'sheet', name: 'questionnaire' },
   );

@@ -8,7 +8,6 @@ import { ZorvanShPrcesUtil, PREF_CHAT_INFO, PREF_TOKEN } from '../ZorvanShPrcesU
 import type { ImCredentialSource, ImMessage } from '../platform/im';
 import { zorvanChatOutbox } from './zorvanChatOutbox';
 import { createHolders, readHolder, topBarMsCountProvider } from '../zorvanshareProvide';
-import { requestIndex } from '../zorvanApi';
 import { zorvanEntCfg } from '../zorvanEntCfg';
 import {
   _zorvanImInstance,
@@ -162,17 +161,6 @@ describe('the outbox in the preferences store', () => {
 });
 
 describe('end of the session', () => {
-  it('a 501 that removes the token logs the IM session out and clears the badge count', async () => {
-    const logout = vi.spyOn(_zorvanImInstance, 'logout');
-    zorvaninitChatSDK();
-    readHolder(topBarMsCountProvider).chagneMsViewCount(7);
-    server.use(api('kvd/Zorvan/index', { code: 501, msg: '请重新登录' }, 201));
-    await requestIndex();
-    expect(ZorvanShPrcesUtil.instance.getString(PREF_TOKEN)).toBe('');
-    await vi.waitFor(() => expect(logout).toHaveBeenCalled());
-    await vi.waitFor(() => expect(readHolder(topBarMsCountProvider).count).toBe(-1));
-  });
-
   it('endImSession drops the unread listeners', async () => {
     const listener = vi.fn();
     _zorvanImInstance.addConversationListener({ onTotalUnreadMessageCountChanged: listener });

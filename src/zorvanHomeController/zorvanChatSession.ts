@@ -12,7 +12,6 @@ import {
 } from '../platform/im';
 import { zorvanEntCfg } from '../zorvanEntCfg';
 import { requestSig, readSig } from '../zorvanApi';
-import { addSessionEndedListener } from '../zorvanRequest';
 import { readHolder, topBarMsCountProvider } from '../zorvanshareProvide';
 import { zorvanChatOutbox } from './zorvanChatOutbox';
 
@@ -72,7 +71,6 @@ const quietListener: ImSdkListener = {
   onOtherNotification() {},
 };
 
-let sessionEndWired = false;
 /** Grows each time the session ends, so a credential reply that was on its way is dropped. */
 let sessionGeneration = 0;
 
@@ -82,7 +80,6 @@ let sessionGeneration = 0;
  * the relay refuses the ones it has. Not awaited.
  */
 export function zorvaninitChatSDK(): void {
-  wireSessionEnd();
   _zorvanImInstance.initSDK(zorvanEntCfg.imAppId, quietListener);
   _zorvanImInstance.setCredentialSource(freshCredentials);
   _zorvanImInstance.setOutboxStore(zorvanChatOutbox);
@@ -116,7 +113,7 @@ export async function zorvangetInitChat(): Promise<void> {
 /**
  * Ends the IM session with the sign-in session: logs out, drops every listener and clears
  * the unread count, so the next person to sign in on this device sees nothing of it.
- * Sign-out and account closure call it; a 501 that removes the token calls it by itself.
+ * Sign-out, account closure and a session the server ended (sessionEnd.ts) call it.
  */
 export async function endImSession(): Promise<void> {
   sessionGeneration += 1;
@@ -126,13 +123,4 @@ export async function endImSession(): Promise<void> {
   } catch {
     // holders not created yet: nothing to clear
   }
-}
-
-/** Makes a 501 that removes the session token end the IM session too (once per process). */
-function wireSessionEnd(): void {
-  if (sessionEndWired) return;
-  sessionEndWired = true;
-  addSessionEndedListener(() => {
-    void endImSession();
-  });
 }

@@ -72,7 +72,11 @@ async function openChat(prefs: Record<string, string> = {}, miniProgramSwitch: u
   );
   const utils = await renderScreen(<p>消息中心</p>, {
     prefs: { [PREF_CHAT_INFO]: JSON.stringify(record), [PREF_TOKEN]: 'tok-1', ...prefs },
-    handlers: [api('kvd/im_chat/enterChat', { code: 1, msg: 'ok' })],
+    handlers: [
+      api('kvd/im_chat/enterChat', { code: 1, msg: 'ok' }),
+      // Asked before the token leaves for WeChat: the session is still accepted.
+      api('kvd/user/getUserInfo', { code: 1, data: {} }),
+    ],
   });
   const closed = vi.fn();
   act(() => ZorvanCommant.pushChatControllerZV(utils.nav, closed));
@@ -215,10 +219,33 @@ describe('advisor chat screen', () => {
     );
   });
 
-  it('reports the advisor to the operator and thanks only once the server took it', async () => {
+  /** Taps "举报" and answers its question with "确定". */
+  async function reportConfirmed(user: Awaited<ReturnType<typeof openChat>>['user']) {
+    await user.click(screen.getByRole('button', { name: '举报' }));
+    const question = screen.getByRole('alertdialog', { name: '确定举报该顾问吗？' });
+    await user.click(within(question).getByRole('button', { name: '确定' }));
+  }
+
+  it('"举报" asks first; "取消" or a tap outside sends nothing', async () => {
+    const { user } = await openChat();
+    server.use(api('kvd/User/complaintApp', { code: 1 }));
+    await user.click(screen.getByRole('button', { name: '举报' }));
+    const question = screen.getByRole('alertdialog', { name: '确定举报该顾问吗？' });
+    await user.click(within(question).getByRole('button', { name: '取消' }));
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '举报' }));
+    const barriers = screen.getAllByTestId('route-barrier');
+    await user.click(barriers[barriers.length - 1]);
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    await act(async () => {});
+    expect(sentTo('kvd/User/complaintApp')).toHaveLength(0);
+    expect(currentToasts()).toEqual([]);
+  });
+
+  it('a confirmed report goes to the operator, with thanks once the server took it', async () => {
     const { user } = await openChat();
     server.use(api('kvd/User/complaintApp', { code: 1, msg: '感谢您的反馈' }));
-    await user.click(screen.getByRole('button', { name: '举报' }));
+    await reportConfirmed(user);
     await waitFor(() => expect(currentToasts()).toEqual(['举报成功,感谢你的反馈']));
     const [sent] = sentTo('kvd/User/complaintApp');
     expect(sent.body).toEqual({
@@ -240,18 +267,18 @@ describe('advisor chat screen', () => {
     async (_what, handler) => {
       const { user } = await openChat();
       server.use(handler);
-      await user.click(screen.getByRole('button', { name: '举报' }));
+      await reportConfirmed(user);
       await waitFor(() => expect(sentTo('kvd/User/complaintApp')).toHaveLength(1));
       // A second report goes out only once the first has been answered.
       await waitFor(async () => {
-        await user.click(screen.getByRole('button', { name: '举报' }));
+        await reportConfirmed(user);
         expect(sentTo('kvd/User/complaintApp').length).toBeGreaterThan(1);
       });
       expect(currentToasts()).not.toContain('举报成功,感谢你的反馈');
     },
   );
 
-  it('sends one report for a double tap', async () => {
+  it('a double tap asks once, and a confirmed report is sent once', async () => {
     let release: () => void = () => {};
     let reports = 0;
     const { user } = await openChat();
@@ -263,10 +290,15 @@ describe('advisor chat screen', () => {
       }),
     );
     const report = screen.getByRole('button', { name: '举报' });
-    await user.click(report);
-    await user.click(report);
+    act(() => {
+      report.click();
+      report.click();
+    });
+    expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
+    await user.click(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(reports).toBe(1));
     await user.click(report);
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
     release();
     await waitFor(() => expect(currentToasts()).toEqual(['举报成功,感谢你的反馈']));
     expect(reports).toBe(1);

@@ -1,6 +1,6 @@
 // Advisor chat screen: the chat view with the call / WeChat action row, "举报" (a report to
-// the operator), the permission dialog before a call or WeChat, and the notice to the server
-// that the chat opened.
+// the operator, after a confirmation), the permission dialog before a call or WeChat, and the
+// notice to the server that the chat opened.
 import { createElement, useRef, type ReactNode } from 'react';
 import { useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
 import { launchUrl } from '../platform/urlLauncher';
@@ -14,7 +14,7 @@ import {
 } from '../ZorvanShPrcesUtil';
 import { shareInitDataModel } from '../zorvanInitDataModel';
 import { asText, isInteger } from '../serverValues';
-import { isCodeOne, requestComplaint, requestEnterChat } from '../zorvanApi';
+import { isCodeOne, requestComplaint, requestEnterChat, sessionAccepted } from '../zorvanApi';
 import { LogUtilBV } from '../zorvanRequest';
 import { WeiChatUtilBV } from '../WeiChatUtilBV';
 import { ErrorBoundary } from '../ErrorBoundary';
@@ -58,8 +58,12 @@ function dial(mobile: unknown): void {
   void launchUrl(`tel:${asText(mobile)}`).catch(() => false);
 }
 
-/** Opens the mini-program for the record with the stored token; the answer is not used. */
+/**
+ * Opens the mini-program for the record with the stored token, once the server has said it
+ * still accepts the session (a dead token never leaves the app); the answer is not used.
+ */
 async function openWechat(record: Record<string, unknown>): Promise<void> {
+  if (!(await sessionAccepted())) return;
   await WeiChatUtilBV.launchForChatRecord(record).catch(() => false);
 }
 
@@ -71,7 +75,7 @@ function ZorvanCustomChatController({ advisorId, title, record, onWechat }: Chat
   // Opening: tell the server the user entered the chat.
   useOpeningStep(() => {
     zorvanrequetSendMessage(advisorId);
-    LogUtilBV.d(`聊天信息${JSON.stringify(record)}`);
+    LogUtilBV.personal(`聊天信息${JSON.stringify(record)}`);
   });
 
   const callAction = () => {
@@ -98,14 +102,16 @@ function ZorvanCustomChatController({ advisorId, title, record, onWechat }: Chat
     void showPrivacyCallDialog(navigator, WECHAT, record.mobile, record);
   };
 
-  // The report goes to the operator as feedback naming the advisor; the thanks show only
-  // once the server has taken it.
+  // The report goes to the operator as feedback naming the advisor, once the person has
+  // confirmed it (a stray tap in the corner files nothing); the thanks show only once the
+  // server has taken it.
   const report = () => {
     if (reporting.current) return;
     reporting.current = true;
-    void zorvanReportAdvisor(advisorId, title)
-      .then((taken) => {
-        if (taken) showZorvanMV('举报成功,感谢你的反馈');
+    void confirmReport(navigator)
+      .then(async (confirmed) => {
+        if (!confirmed) return;
+        if (await zorvanReportAdvisor(advisorId, title)) showZorvanMV('举报成功,感谢你的反馈');
       })
       .finally(() => {
         reporting.current = false;
@@ -174,10 +180,40 @@ export async function zorvanReportAdvisor(advisorId: string, title: string): Pro
   return isCodeOne(reply);
 }
 
+/** Asks "确定举报该顾问吗？"; resolves to true only for "确定". */
+function confirmReport(context: NavigatorState): Promise<boolean> {
+  return context
+    .push<boolean>(<ReportDialog />, { kind: 'dialog', barrierDismissible: true, name: 'report' })
+    .then((answer) => answer === true);
+}
+
+function ReportDialog() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const answer = (confirmed: boolean) => {
+    if (route) navigator.removeRoute(route, confirmed);
+  };
+  return (
+    <section className={styles.dialog} role="alertdialog" aria-label={REPORT_QUESTION}>
+      <h2 className={styles.dialogTitle}>{REPORT_QUESTION}</h2>
+      <div className={styles.dialogActions}>
+        <button type="button" className={styles.cancel} onClick={() => answer(false)}>
+          取消
+        </button>
+        <button type="button" className={styles.allow} onClick={() => answer(true)}>
+          确定
+        </button>
+      </div>
+    </section>
+  );
+}
+
+const REPORT_QUESTION = '确定举报该顾问吗？';
+
 /** Tells the server that the user entered the chat; the reply only goes to the debug log. */
 export function zorvanrequetSendMessage(serviceId: string): void {
   void requestEnterChat(serviceId).then((reply) => {
-    LogUtilBV.d(`小助手发来的默认消息${JSON.stringify(reply ?? null)}`);
+    LogUtilBV.personal(`小助手发来的默认消息${JSON.stringify(reply ?? null)}`);
   });
 }
 

@@ -4,11 +4,14 @@ import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
 import { zorvanEntCfg } from '../zorvanEntCfg';
 import { zorvanPlayerController } from './zorvanPlayerController';
+import { ZorvanShPrcesUtil, PREF_AUTOPLAY } from '../ZorvanShPrcesUtil';
+import { memoryPreferences } from '../test/memoryPreferences';
 
 const channelAtStart = zorvanEntCfg.appChannel;
 let play: Mock<(video: HTMLMediaElement) => Promise<void>>;
 
-beforeEach(() => {
+beforeEach(async () => {
+  await ZorvanShPrcesUtil.instance.init(memoryPreferences());
   play = vi.fn((_video: HTMLMediaElement) => Promise.resolve());
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (
     this: HTMLMediaElement,
@@ -47,6 +50,28 @@ describe('video player', () => {
     expect(play).toHaveBeenCalledTimes(1);
     expect(video().loop).toBe(false);
   });
+
+  it.each([
+    ['never switched (on at first)', undefined, 1],
+    ['switched on', 'true', 1],
+    ['switched off', 'false', 0],
+  ])(
+    'autoplay %s in the alternate settings: plays by itself %i times',
+    async (_c, stored, plays) => {
+      await ZorvanShPrcesUtil.instance.init(
+        memoryPreferences(stored === undefined ? {} : { [PREF_AUTOPLAY]: stored }),
+      );
+      const user = userEvent.setup();
+      render(player());
+      fireEvent.loadedMetadata(video());
+      expect(play).toHaveBeenCalledTimes(plays);
+      // Off, the video waits for the play button.
+      if (plays === 0) {
+        await user.click(screen.getByRole('button', { name: '播放' }));
+        expect(play).toHaveBeenCalledTimes(1);
+      }
+    },
+  );
 
   it('keeps the first address and does not restart a paused video when the page rebuilds', () => {
     const { rerender } = render(player('https://media.example/first.mp4'));

@@ -1,9 +1,11 @@
 // Video player of the detail pages: an HTML video with our own controls (play/pause,
-// progress, full screen, playback speed); starts by itself once ready and plays once.
+// progress, full screen, playback speed); once ready it starts by itself (unless the
+// alternate settings switched autoplay off) and plays once.
 import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { zorvanEntCfg } from '../zorvanEntCfg';
 import { FallingDots } from './zorvanFallingDots';
 import { ActivitySpinner } from '../platform/loading';
+import { displaySwitch } from '../displaySwitches';
 import styles from './zorvanPlayerController.module.css';
 
 interface Props {
@@ -34,12 +36,16 @@ function ZorvanPlayerController({ url }: Props) {
   const [fullScreen, setFullScreen] = useState(false);
   const [position, setPosition] = useState({ current: 0, duration: 0, buffered: 0 });
 
+  // Whether the video starts by itself, as the settings say when the player starts.
+  const [autoplay] = useState(() => displaySwitch('autoplay'));
+
   // Start playback once the stream is ready. A browser that refuses sound without a tap
   // gets the video muted instead; the user can switch the sound on.
   useEffect(() => {
     const video = videoRef.current;
     if (!ready || !video) return;
     video.loop = false;
+    if (!autoplay) return;
     let cancelled = false;
     const started = video.play();
     if (started && typeof started.catch === 'function') {
@@ -53,7 +59,7 @@ function ZorvanPlayerController({ url }: Props) {
     return () => {
       cancelled = true;
     };
-  }, [ready]);
+  }, [ready, autoplay]);
 
   // The stream is attached while the player is on screen and let go when it goes away.
   useEffect(() => {

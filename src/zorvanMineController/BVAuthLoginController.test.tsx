@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { renderScreen } from '../test/renderScreen';
-import { api, recorded, sentTo } from '../test/server';
+import { api, recorded, sentTo, unreachable } from '../test/server';
 import { startupHandlers } from '../test/startupHandlers';
 import { currentToasts } from '../platform/toast';
 import { zorvanEntCfg } from '../zorvanEntCfg';
@@ -150,19 +150,36 @@ describe('SMS countdown', () => {
   });
 
   it.each([
-    ['refuses', api('kvd/captcha/getCaptcha', { code: 0, msg: '发送失败' })],
-    ['answers a text "1"', api('kvd/captcha/getCaptcha', { code: '1', msg: 'ok' })],
-    ['is down', api('kvd/captcha/getCaptcha', {}, 500)],
-  ])('counts down all the same and shows nothing when the server %s', async (_t, handler) => {
-    const { user, phoneField } = await openSignIn({
-      handlers: startupHandlers({ 'kvd/captcha/getCaptcha': handler }),
-    });
-    await user.type(phoneField, '13800138000');
-    await user.click(screen.getByRole('button', { name: '获取验证码' }));
-    await waitFor(() => expect(sentTo('kvd/captcha/getCaptcha')).toHaveLength(1));
-    expect(countdownButton()).toHaveTextContent(/^59$/);
-    expect(currentToasts()).toEqual([]);
-  });
+    [
+      'refuses it',
+      api('kvd/captcha/getCaptcha', { code: 0, msg: '请输入正确的手机号' }),
+      '请输入正确的手机号',
+    ],
+    [
+      'answers the text "1" (no success)',
+      api('kvd/captcha/getCaptcha', { code: '1', msg: 'ok' }),
+      'ok',
+    ],
+    ['fails (HTTP 500)', api('kvd/captcha/getCaptcha', {}, 500), '网络异常,请稍后重试'],
+    ['cannot be reached', unreachable('kvd/captcha/getCaptcha'), '网络异常,请稍后重试'],
+  ])(
+    'when the server %s: its message (or the failure) shows, and the button is idle again for a corrected number',
+    async (_t, handler, toast) => {
+      const { user, phoneField } = await openSignIn({
+        handlers: startupHandlers({ 'kvd/captcha/getCaptcha': handler }),
+      });
+      await user.type(phoneField, '1380000');
+      await user.click(screen.getByRole('button', { name: '获取验证码' }));
+      await waitFor(() => expect(currentToasts()).toEqual([toast]));
+      expect(countdownButton()).toHaveTextContent('获取验证码');
+      await user.type(phoneField, '0000');
+      await user.click(countdownButton());
+      await waitFor(() => expect(sentTo('kvd/captcha/getCaptcha')).toHaveLength(2));
+      expect(JSON.parse(sentTo('kvd/captcha/getCaptcha')[1].raw)).toMatchObject({
+        phone: '13800000000',
+      });
+    },
+  );
 
   it('stops its ticking when the screen goes away', async () => {
     const { user, phoneField, unmount } = await openSignIn({ fakeTimers: true });

@@ -1,6 +1,6 @@
 // Sign-in screen of the main interface: mobile number and SMS code (with the 60-second
 // countdown), the agreement line on the xiaomi build, and the device report after consent.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { showToast } from '../platform/toast';
 import { zorvanShareLdsNew } from '../platform/loading';
@@ -9,14 +9,8 @@ import { dismissKeyboardOutsideControls } from '../shared/navigation';
 import { ZorvanShPrcesUtil, PREF_TOKEN, PREF_USER_INFO } from '../ZorvanShPrcesUtil';
 import { zorvanEntCfg } from '../zorvanEntCfg';
 import { shareInitDataModel } from '../zorvanInitDataModel';
-import {
-  asText,
-  isCodeOne,
-  readSignIn,
-  replyMsg,
-  requestCaptcha,
-  requestLogin,
-} from '../zorvanApi';
+import { asText, isCodeOne, readSignIn, replyMsg, requestLogin } from '../zorvanApi';
+import { sendSmsCode } from '../smsCode';
 import {
   readSignInIdentifiers,
   sendDeviceActivation,
@@ -51,10 +45,12 @@ export function countdownLabel(remainingMs: number): string {
   return String(countdownSeconds(remainingMs));
 }
 
-/** Asks the server to send the SMS code; only a code-1 reply is told to the user. */
-async function zorvangreqGppppMns(phone: string): Promise<void> {
-  const reply = await requestCaptcha(phone);
-  if (isCodeOne(reply)) showToast('验证码已发送,注意查收');
+/**
+ * Asks the server to send the SMS code: "验证码已发送,注意查收" once sent, else why not.
+ * Resolves to whether it was sent.
+ */
+function zorvangreqGppppMns(phone: string): Promise<boolean> {
+  return sendSmsCode(phone, '验证码已发送,注意查收');
 }
 
 /** Reports the device (OAID, IMEI, package name); the reply changes nothing. */
@@ -71,6 +67,15 @@ export function BVAuthLoginController({ onSignedIn }: Props) {
   const [code, setCode] = useState('');
   const [agreed, setAgreed] = useState(() => XiaozorvangNOW(true));
   const countdown = useCountdown(COUNTDOWN_MS);
+  const stopCountdown = countdown.stop;
+  // Whether the screen is still open when a reply arrives.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
 
   /** Moves the focus to the phone field; the report follows one second later. */
   function requestLUUUKENGD(): void {
@@ -90,8 +95,12 @@ export function BVAuthLoginController({ onSignedIn }: Props) {
     }
     codeRef.current?.focus();
     if (running) return;
-    void zorvangreqGppppMns(phone);
+    // The countdown runs while the request is on its way (so a second tap sends nothing), and
+    // goes idle again when the code was not sent: the number can be corrected and sent at once.
     countdown.start();
+    void zorvangreqGppppMns(phone).then((sent) => {
+      if (!sent && open.current) stopCountdown();
+    });
   };
 
   /** Signs in; the loading overlay is up and is closed when the answer arrives. */

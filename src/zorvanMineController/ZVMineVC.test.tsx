@@ -10,6 +10,7 @@ import { readHolder, topBarMsCountProvider } from '../zorvanshareProvide';
 import { _zorvanImInstance } from '../zorvanHomeController/zorvanChatSession';
 import { maskedPhone } from './profileRecord';
 import { ZVMineVC } from './ZVMineVC';
+import { useSignInOnSessionEnd } from '../sessionEnd';
 
 const profile = {
   image: 'https://media.example/a.png',
@@ -42,6 +43,12 @@ afterEach(() => {
   appValues.abilityMenuList = undefined;
 });
 
+/** The Mine tab as the main shell holds it: a session the server ends signs the shell out. */
+function InShell({ onSignedOut }: { onSignedOut: () => void }) {
+  useSignInOnSessionEnd(onSignedOut);
+  return <ZVMineVC onSignedOut={onSignedOut} />;
+}
+
 async function openMine(
   options: {
     profileReply?: unknown;
@@ -52,7 +59,7 @@ async function openMine(
   } = {},
 ) {
   const onSignedOut = vi.fn();
-  const utils = await renderScreen(<ZVMineVC onSignedOut={onSignedOut} />, {
+  const utils = await renderScreen(<InShell onSignedOut={onSignedOut} />, {
     prefs: { [PREF_TOKEN]: 'tok-1', ...options.prefs },
     handlers: [
       api(
@@ -134,7 +141,7 @@ describe('opening', () => {
 });
 
 describe('a profile reply with code 501', () => {
-  it('empties the token, ends the chat session and signs out, whatever else it holds', async () => {
+  it('ends the session as every 501 does: token, chat session, sign-out, whatever else it holds', async () => {
     const logout = vi.spyOn(_zorvanImInstance, 'logout').mockResolvedValue();
     const { prefs, onSignedOut } = await openMine({
       profileReply: { code: 501, msg: '登录已失效，请重新登录', data: profile },

@@ -7,12 +7,10 @@ import { NetworkImage } from '../platform/networkImage';
 import * as ZorvanCommant from '../ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
 import { ErrorBoundary } from '../ErrorBoundary';
-import { ZorvanShPrcesUtil, PREF_TOKEN } from '../ZorvanShPrcesUtil';
 import { appValues } from '../appValues';
 import { isRecord } from '../serverValues';
 import { useOneAtATime } from '../useOneAtATime';
 import { isCode501, readDataObject, requestAbility, requestUserInfo } from '../zorvanApi';
-import { endImSession } from '../zorvanHomeController/zorvanChatSession';
 import { cacheProfile, maskedPhone, readCachedProfile, type ProfileRecord } from './profileRecord';
 import { MineRow } from './MineRow';
 import { cellIZorvanNewCCC, hasSecondLevel } from './SecondaryPage';
@@ -34,24 +32,22 @@ export function ZVMineVC({ onSignedOut }: ZVMineVCProps) {
   const [menu, setMenu] = useState<unknown>(() => appValues.abilityMenuList);
   const alive = useRef(false);
 
-  /** Fetches the profile; code 501 means the server no longer accepts the token. */
+  /**
+   * Fetches the profile. When the server no longer accepts the token, the session ends (token,
+   * chat session, back to the sign-in screen) where every request's 501 ends it: in the
+   * request client and sessionEnd.ts. A 501 that reaches this screen belongs to an earlier
+   * session and is not cached.
+   */
   const rgetZorvanInfo = useCallback(
     () =>
       requestUserInfo().then((reply) => {
-        if (!alive.current) return;
-        if (isCode501(reply)) {
-          ZorvanShPrcesUtil.instance.putString(PREF_TOKEN, '');
-          // The chat session ends with the sign-in session.
-          void endImSession();
-          onSignedOut();
-          return;
-        }
+        if (!alive.current || isCode501(reply)) return;
         const data = readDataObject(reply);
         if (!data) return; // `data` is not an object: the cache and the header stay
         cacheProfile(data);
         setProfile(data);
       }),
-    [onSignedOut],
+    [],
   );
 
   /** Fetches the menu entries; the reply's code is not tested. */

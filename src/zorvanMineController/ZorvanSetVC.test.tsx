@@ -99,6 +99,35 @@ describe('sign-out and account closure', () => {
     },
   );
 
+  it.each(['退出登录', '注销账号'])(
+    '"%s" removes what the device kept of the person at once; the consent and the switches stay',
+    async (button) => {
+      const held = heldApi(LOGOUT, { code: 1 });
+      const personal = {
+        preferencesZorvanUserInfoK: '{"phone":"13800000000"}',
+        preferencesZorvanEdInfoK: '{"phone":"13800000000","nickName":"张三","sex":"男"}',
+        preferencesZorvanSex: '男',
+        preferencesZorvanBirthday: '1990-01-01',
+        preferencesZorvanJob: '白领',
+        preferencesZorvanPhone: '13800000000',
+        preferencesZorvanPhotoPath: '/p.jpg',
+        'preferencesZorvanOutbox.advisor_1': '[{"clientMsgId":"c1","text":"在吗"}]',
+        preferencesZorvanQuestionnaireDraft: '{"debts":["网贷"]}',
+      };
+      const kept = { keyfi: 'ky', iscall: 'true', isOpWeichats: 'false', isFirst: 'false' };
+      const onSignedOut = vi.fn();
+      const { user, prefs, nav } = await renderScreen(<p>我的</p>, {
+        prefs: { ...signedIn, ...personal, ...kept },
+        handlers: [held.handler],
+      });
+      act(() => void ZorvanCommant.pushVCBlock(nav, <ZorvanSetVC onSignedOut={onSignedOut} />));
+      await user.click(screen.getByRole('button', { name: button }));
+      for (const key of Object.keys(personal)) expect(prefs.has(key)).toBe(false);
+      for (const [key, value] of Object.entries(kept)) expect(prefs.getString(key)).toBe(value);
+      act(() => held.release());
+    },
+  );
+
   it('a double tap, or both buttons, end the session once', async () => {
     const held = heldApi(LOGOUT, { code: 1 });
     const { user, onSignedOut } = await openSettings(held.handler);

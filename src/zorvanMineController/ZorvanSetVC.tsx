@@ -1,13 +1,16 @@
 // Settings page of the main interface: the about page, account closure and sign-out. Both
-// end the session through "login/zhuXiao", take the user back to the sign-in screen at once
-// and clear the session's local data when the server call has ended.
+// end the session through "login/zhuXiao", remove the person's data from the device, take
+// the user back to the sign-in screen at once and clear the session's keys again when the
+// server call has ended.
 import { useRef, type ReactNode } from 'react';
 import { useClosePage, useNavigator } from '../platform/navigator';
 import * as ZorvanCommant from '../ZorvanCommant';
 import { ZorvanShPrcesUtil, PREF_CHAT_INFO, PREF_IS_BAO, PREF_TOKEN } from '../ZorvanShPrcesUtil';
 import { useOneAtATime } from '../useOneAtATime';
 import { requestLogout } from '../zorvanApi';
+import { leaveSession } from '../zorvanRequest';
 import { endImSession } from '../zorvanHomeController/zorvanChatSession';
+import { clearPersonalData } from '../sessionEnd';
 import { GuanyuVC } from './GuanyuVC';
 import styles from './ZorvanSetVC.module.css';
 
@@ -46,6 +49,8 @@ export function ZorvanSetVC({ onSignedOut }: Props) {
     if (ended.current) return;
     ended.current = true;
     const prefs = ZorvanShPrcesUtil.instance;
+    // The person ends it: a 501 meanwhile for this session is no news.
+    leaveSession(prefs.getString(PREF_TOKEN));
     if (!closing) {
       // Signing out drops the token before the request reads it: the call goes out without it.
       prefs.putString(PREF_TOKEN, '');
@@ -56,6 +61,9 @@ export function ZorvanSetVC({ onSignedOut }: Props) {
     // the next session would otherwise start with them.
     prefs.putInt(PREF_IS_BAO, 0);
     prefs.putString(PREF_CHAT_INFO, '');
+    // What the device keeps of the person goes with the session, at once: the next person to
+    // sign in here sees nothing of it (a later sign-in writes its own).
+    clearPersonalData();
     // The chat session ends with the sign-in session.
     void endImSession();
     close();

@@ -43,10 +43,10 @@ export function ZorvangwodeEditTextPagKKKKe({ kind, value, profile }: Props) {
     }
     saving.current = true;
     const edit = kind === 0 ? { nickName: text } : { signature: text };
-    const answered = await sendProfileChange(profile, edit);
+    const taken = await sendProfileChange(profile, edit);
     saving.current = false;
-    // Not sent: the page stays as it is, for another try.
-    if (answered && alive.current) close('identfail');
+    // Refused or not sent: the page stays as it is, with the text, for another try.
+    if (taken && alive.current) close('identfail');
   };
 
   return (

@@ -2,7 +2,7 @@
 // of "kvd/user/getUserInfo" `data`, the masked phone number, and a change built from it.
 import { ZorvanShPrcesUtil, PREF_PROFILE } from '../ZorvanShPrcesUtil';
 import { shareZorvanEmpty, showZorvanMV } from '../ZorvanCommant';
-import { asText, sendEditUserInfo, type ProfileChange } from '../zorvanApi';
+import { asText, failureText, isCodeOne, sendEditUserInfo, type ProfileChange } from '../zorvanApi';
 import { isRecord } from '../serverValues';
 
 /** A profile record: the `data` object of the profile reply, kept whole. */
@@ -66,20 +66,24 @@ export function isDateText(value: unknown): value is string {
   );
 }
 
-/** Said when a change never reached the server, so it is not reported as waiting for review. */
-export const NOT_SENT = '网络异常,请稍后重试';
 export const SUBMITTED = '已提交待审核!';
 
 /**
  * Sends a profile change built from `profile` and tells the user: "已提交待审核!" when the
- * server answered (whatever it answered; its review decides), NOT_SENT when it was never
- * reached. Resolves to whether it answered.
+ * server took it (`code` 1; its review decides), the server's message when it refused it, and
+ * that it was not sent when no answer came. Resolves to whether the server took it: only
+ * then does the page move on.
  */
 export async function sendProfileChange(
   profile: ProfileRecord,
   edit: Partial<ProfileChange>,
 ): Promise<boolean> {
   const outcome = await sendEditUserInfo(profileChange(profile, edit));
-  showZorvanMV(outcome.answered ? SUBMITTED : NOT_SENT);
-  return outcome.answered;
+  const failure = failureText(outcome);
+  if (failure === undefined && isCodeOne(outcome.reply)) {
+    showZorvanMV(SUBMITTED);
+    return true;
+  }
+  if (failure !== undefined) showZorvanMV(failure);
+  return false;
 }

@@ -1,6 +1,6 @@
 // The profile editor: rows from the cached profile, the whole profile in every change with
 // "null" for absent members, the sex sheet, the birthday picker, the text page's save, and a
-// change that never reached the server.
+// change the server refused or never received.
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
@@ -116,23 +116,26 @@ describe('profile page', () => {
     expect(screen.queryByRole('button', { name: '取消' })).not.toBeInTheDocument();
   });
 
-  it('a change that never reached the server is not reported as submitted', async () => {
-    const { user } = await openEditor({ edit: unreachable(EDIT) });
-    await user.click(row('性别'));
-    await user.click(screen.getByRole('button', { name: '女' }));
-    await waitFor(() => expect(currentToasts()).toEqual(['网络异常,请稍后重试']));
-    expect(sentTo(PROFILE)).toHaveLength(0);
-    expect(row('性别')).toHaveTextContent('男');
-  });
-
-  it('a refused change (any HTTP answer) is reported as submitted; the refetch shows the old value', async () => {
-    const { user } = await openEditor({ edit: api(EDIT, { code: 0, msg: '昵称不能为空' }, 500) });
-    await user.click(row('性别'));
-    await user.click(screen.getByRole('button', { name: '女' }));
-    await waitFor(() => expect(sentTo(PROFILE)).toHaveLength(1));
-    expect(currentToasts()).toEqual(['已提交待审核!']);
-    expect(row('性别')).toHaveTextContent('男');
-  });
+  it.each([
+    [
+      'refused (HTTP 200, code 0)',
+      api(EDIT, { code: 0, msg: '性别只能是男或女' }),
+      '性别只能是男或女',
+    ],
+    ['refused with the text "1"', api(EDIT, { code: '1', msg: '审核中' }), '审核中'],
+    ['failed (HTTP 500)', api(EDIT, { code: 1 }, 500), '网络异常,请稍后重试'],
+    ['never sent (no network)', unreachable(EDIT), '网络异常,请稍后重试'],
+  ])(
+    'a change %s is not reported as submitted: the page stays as it is',
+    async (_c, edit, toast) => {
+      const { user } = await openEditor({ edit });
+      await user.click(row('性别'));
+      await user.click(screen.getByRole('button', { name: '女' }));
+      await waitFor(() => expect(currentToasts()).toEqual([toast]));
+      expect(sentTo(PROFILE)).toHaveLength(0);
+      expect(row('性别')).toHaveTextContent('男');
+    },
+  );
 
   it('calls the closing callback once when it closes, also under StrictMode', async () => {
     const onClosed = vi.fn();
@@ -157,12 +160,35 @@ describe('profile page', () => {
 describe('birthday', () => {
   const field = () => screen.getByLabelText('生日') as HTMLInputElement;
 
-  it('offers 1997-01-01 to 2099-12-01 and presets the shown birthday', async () => {
-    await openEditor();
-    expect(row('生日')).toHaveTextContent('1990-01-02');
-    expect(field()).toHaveAttribute('min', '1997-01-01');
-    expect(field()).toHaveAttribute('max', '2099-12-01');
-    expect(field().value).toBe('1990-01-02');
+  it('offers 1900-01-01 to today and presets the shown birthday', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 4, 9, 23, 30), toFake: ['Date'] });
+    try {
+      await openEditor();
+      expect(row('生日')).toHaveTextContent('1990-01-02');
+      expect(field()).toHaveAttribute('min', '1900-01-01');
+      expect(field()).toHaveAttribute('max', '2026-05-09');
+      expect(field().value).toBe('1990-01-02');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['1900-01-01', true],
+    ['1899-12-31', false],
+    ['2026-05-09', true],
+    ['2026-05-10', false],
+    ['20000-01-01', false],
+  ])('a date typed outside the picker: %s is sent: %s', async (value, sent) => {
+    vi.useFakeTimers({ now: new Date(2026, 4, 9, 12, 0), toFake: ['Date'] });
+    try {
+      await openEditor();
+      fireEvent.change(field(), { target: { value } });
+      await act(async () => {});
+      await waitFor(() => expect(sentTo(EDIT)).toHaveLength(sent ? 1 : 0));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
@@ -263,13 +289,17 @@ describe('text page', () => {
     expect(currentToasts()).toEqual(['已提交待审核!']);
   });
 
-  it('a save that never reached the server keeps the page and the text, for another try', async () => {
-    const { user, nav } = await renderScreen(<p>资料</p>, { handlers: [unreachable(EDIT)] });
-    act(() => void nav.push(<ZorvangwodeEditTextPagKKKKe kind={1} value="" profile={cached} />));
-    await user.type(screen.getByRole('textbox'), '写好的签名');
+  it.each([
+    ['refused', api(EDIT, { code: 0, msg: '昵称不能超过20个字' }), '昵称不能超过20个字'],
+    ['never sent', unreachable(EDIT), '网络异常,请稍后重试'],
+  ])('a save %s keeps the page and the text, for another try', async (_c, edit, toast) => {
+    const { user, nav } = await renderScreen(<p>资料</p>, { handlers: [edit] });
+    act(() => void nav.push(<ZorvangwodeEditTextPagKKKKe kind={0} value="" profile={cached} />));
+    await user.type(screen.getByRole('textbox'), '一个超过二十个字的很长很长很长很长很长的昵称');
     await user.click(screen.getByRole('button', { name: '保存' }));
-    await waitFor(() => expect(currentToasts()).toEqual(['网络异常,请稍后重试']));
-    expect(screen.getByRole('textbox')).toHaveValue('写好的签名');
+    await waitFor(() => expect(currentToasts()).toEqual([toast]));
+    expect(screen.getByRole('heading', { name: '修改昵称' })).toBeInTheDocument();
+    expect(screen.getByRole('textbox')).toHaveValue('一个超过二十个字的很长很长很长很长很长的昵称');
     await user.click(screen.getByRole('button', { name: '保存' }));
     await waitFor(() => expect(sentTo(EDIT)).toHaveLength(2));
   });

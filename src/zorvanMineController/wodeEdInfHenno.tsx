@@ -18,9 +18,15 @@ import { showChHHGHGHGHooseItsdsdemBottomSheet } from './mineChoiceSheet';
 import { ZorvangwodeEditTextPagKKKKe } from './ZorvangwodeEditTextPagKKKKe';
 import styles from './wodeEdInfHenno.module.css';
 
-/** The dates the birthday picker offers. */
-export const BIRTHDAY_FIRST = '1997-01-01';
-export const BIRTHDAY_LAST = '2099-12-01';
+/** The first date the birthday picker offers; the last is today. */
+export const BIRTHDAY_FIRST = '1900-01-01';
+
+/** Today as the picker writes dates, "yyyy-MM-dd", in the phone's own time zone. */
+export function birthdayLast(now = new Date()): string {
+  const month = String(now.getMonth() + 1).padStart(2, '0');
+  const day = String(now.getDate()).padStart(2, '0');
+  return `${now.getFullYear()}-${month}-${day}`;
+}
 
 interface Props {
   /** Called when the page closes (the Mine screen fetches the profile again). */
@@ -51,9 +57,10 @@ export function WodeEdInfHenno({ onClosed }: Props) {
     if (alive.current) setProfile(readCachedProfile());
   }, []);
 
+  // A change the server refused, or that never reached it, leaves the page as it is.
   const send = async (edit: Partial<ProfileChange>) => {
-    const answered = await sendProfileChange(profile, edit);
-    if (answered && alive.current) await rgetZorvanInfo();
+    const taken = await sendProfileChange(profile, edit);
+    if (taken && alive.current) await rgetZorvanInfo();
   };
 
   const requestSex = () =>
@@ -117,8 +124,8 @@ export { WodeEdInfHenno as wodeEdInfHenno };
 
 /**
  * The birthday row: the birthday as text (the hint while there is none), and the platform's
- * date picker behind it, limited to the offered dates and preset to the birthday when it is a
- * date (else today). It reports a newly picked date as "yyyy-MM-dd", and the empty text when
+ * date picker behind it, limited to the dates from 1900-01-01 to today and preset to the
+ * birthday when it is a date (else today). It reports a newly picked date as "yyyy-MM-dd", and the empty text when
  * the picker was cleared.
  */
 function BirthdayField({
@@ -150,6 +157,10 @@ function BirthdayField({
     const value = event.target.value;
     // Picking the date already shown reports nothing.
     if (value !== '' && value === preset) return;
+    // A date typed outside the offered ones (the picker itself offers none) is not sent.
+    if (value !== '' && (!isDateText(value) || value < BIRTHDAY_FIRST || value > birthdayLast())) {
+      return;
+    }
     onPicked(value);
   };
 
@@ -169,7 +180,7 @@ function BirthdayField({
         aria-label="生日"
         tabIndex={-1}
         min={BIRTHDAY_FIRST}
-        max={BIRTHDAY_LAST}
+        max={birthdayLast()}
         value={preset}
         onChange={onChange}
       />

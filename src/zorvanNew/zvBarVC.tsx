@@ -12,6 +12,9 @@ import { zvHomeVC } from './zvHomeVC';
 import { zvMessageVC } from './zvMessageVC';
 import { zvVideoDetailVC } from './zvVideoDetailVC';
 import { openLeftMenu } from './leftMenuVC';
+import { replaceWithSignIn } from './zvRootRoutes';
+import { navKey } from '../appValues';
+import { useSignInOnSessionEnd } from '../sessionEnd';
 import { useOneAtATime } from '../useOneAtATime';
 import styles from './zvBarVC.module.css';
 
@@ -39,6 +42,11 @@ function ZvBar() {
   const [messageShown, setMessageShown] = useState(0);
   const pushOnce = useOneAtATime();
   const edgeStart = useRef<{ x: number; y: number } | null>(null);
+  // A session the server no longer accepts: the whole stack makes way for the sign-in, as
+  // after a sign-out.
+  useSignInOnSessionEnd(() => {
+    if (navKey.current) replaceWithSignIn(navKey.current);
+  });
 
   const openMenu = () => pushOnce(() => openLeftMenu(nav));
 

@@ -6,9 +6,10 @@ import { createElement } from 'react';
 import { renderScreen } from '../test/renderScreen';
 import { api, sentTo } from '../test/server';
 import { currentToasts } from '../platform/toast';
-import { PREF_CHAT_INFO } from '../ZorvanShPrcesUtil';
+import { PREF_CHAT_INFO, PREF_QUESTIONNAIRE_DRAFT, PREF_TOKEN } from '../ZorvanShPrcesUtil';
 import { readHolder, SignSuccessProvider } from '../zorvanshareProvide';
 import { amountOptionsOf, zvDetailVc } from './zvDetailVc';
+import { ZorvanInitDataModel, setShareInitDataModel } from '../zorvanInitDataModel';
 import { zvVideoDetailVC } from './zvVideoDetailVC';
 
 // The hand-over is recorded with the page it was started from.
@@ -47,6 +48,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  setShareInitDataModel(new ZorvanInitDataModel());
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -146,7 +148,25 @@ describe('questionnaire page', () => {
     expect(sentTo('kvd/apply/createApply')).toHaveLength(0);
   });
 
+  it.each([
+    ['the chat open', { is_chat: 1, is_xcx: 0 }, '报名成功'],
+    ['the mini-program open', { is_chat: 0, is_xcx: 1 }, '报名成功'],
+    [
+      'no road open (the hand-over does nothing): what happens next',
+      { is_chat: 0, is_xcx: 0 },
+      '报名成功\n专属顾问将尽快与您联系，请留意来电',
+    ],
+  ])('with %s, the success says: %j', async (_case, switches, toast) => {
+    setShareInitDataModel(ZorvanInitDataModel.fromData(switches));
+    const { user } = await openQuestionnaire();
+    await user.click(question(DEBT).getByRole('button', { name: '其他' }));
+    await user.click(question(AMOUNT).getByRole('button', { name: '1-5万' }));
+    await user.click(screen.getByRole('button', { name: '线上获取方案' }));
+    await waitFor(() => expect(currentToasts()).toEqual([toast]));
+  });
+
   it('files the application, stores the record with the answers and hands over from this page', async () => {
+    setShareInitDataModel(ZorvanInitDataModel.fromData({ is_chat: 1 }));
     const { user, prefs, nav } = await openQuestionnaire();
     await user.click(question(DEBT).getByRole('button', { name: '其他' }));
     await user.click(question(AMOUNT).getByRole('button', { name: '1-5万' }));
@@ -280,5 +300,41 @@ describe('video detail page', () => {
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));
     expect(screen.getByText('home')).toBeInTheDocument();
+  });
+});
+
+describe('a session that ends under the questionnaire', () => {
+  const signedIn = {
+    preferencesZorvanToken: 'tok-1',
+    preferencesZorvanUserInfoK: JSON.stringify({ phone: '13800001111' }),
+  };
+
+  it('keeps the chosen answers when the application meets the 501', async () => {
+    const { user, prefs } = await openQuestionnaire({
+      prefs: signedIn,
+      apply: { code: 501, msg: '登录已失效，请重新登录' },
+    });
+    await user.click(question(DEBT).getByRole('button', { name: '网贷' }));
+    await user.click(question(AMOUNT).getByRole('button', { name: '1-5万' }));
+    await user.click(screen.getByRole('button', { name: '线上获取方案' }));
+    await waitFor(() => expect(prefs.getString(PREF_TOKEN)).toBe(''));
+    expect(JSON.parse(prefs.getString(PREF_QUESTIONNAIRE_DRAFT))).toEqual({
+      videoId: '8',
+      debts: ['网贷'],
+      overdues: [],
+      amounts: ['1-5万'],
+      phone: '13800001111',
+    });
+  });
+
+  it('given back, the video detail page opens the questionnaire with them once the record is there', async () => {
+    const onClosed = vi.fn();
+    const { nav } = await renderScreen(<p>home</p>, { prefs: signedIn, handlers: handlers({}) });
+    const resume = { videoId: '8', debts: ['网贷'], overdues: [], amounts: ['1-5万'] };
+    act(() => void nav.push(createElement(zvVideoDetailVC, { videoId: '8', onClosed, resume })));
+    expect(await screen.findByRole('heading', { name: '逾期处理' })).toBeInTheDocument();
+    expect(question(DEBT).getByRole('button', { pressed: true })).toHaveTextContent('网贷');
+    expect(question(AMOUNT).getByRole('button', { pressed: true })).toHaveTextContent('1-5万');
+    expect(screen.getAllByRole('heading', { name: '逾期处理' })).toHaveLength(1);
   });
 });

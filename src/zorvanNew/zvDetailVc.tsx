@@ -19,6 +19,7 @@ import {
 import type { RequestOptions } from '../zorvanRequest';
 import { zvMessageShow } from '../zvMessageShow';
 import { FallingDots } from '../zorvanHomeController/zorvanFallingDots';
+import { useKeptOnSessionEnd, type QuestionnaireDraft } from '../questionnaireDraft';
 import styles from './zvDetailVc.module.css';
 
 /** An option of the questionnaire: a label, and whether it is selected. */
@@ -37,6 +38,8 @@ type DetailRecord = Record<string, unknown>;
 interface Props {
   /** The detail record as the video detail page loaded it. */
   record: DetailRecord;
+  /** Answers to start with: those kept when the session ended under this page. */
+  answers?: Pick<QuestionnaireDraft, 'debts' | 'amounts'>;
 }
 
 const DEBT_TYPES = ['信用卡', '网贷', '其他'];
@@ -89,15 +92,28 @@ function choose(options: itemClass[], tapped: number): itemClass[] {
   return options.map((option, index) => new itemClass(option.label, index === tapped));
 }
 
-function ZvDetail({ record: opened }: Props) {
+/** Single choice from kept answers: the first option whose label was chosen, if any. */
+function withChosen(options: itemClass[], chosen: string[] | undefined): itemClass[] {
+  const index = options.findIndex((option) => chosen?.includes(option.label));
+  return index < 0 ? options : choose(options, index);
+}
+
+function ZvDetail({ record: opened, answers }: Props) {
   const navigator = useNavigator();
   const route = useRoute();
   // The record the next submit uses; the page shows `shownRecord`, which a reload after a
   // refused application replaces only when it names an advisor (admin_id not 0).
   const record = useRef<DetailRecord>(opened);
   const [shownRecord, setShownRecord] = useState<DetailRecord>(opened);
-  const [debtOptions, setDebtOptions] = useState(() => DEBT_TYPES.map((l) => new itemClass(l)));
-  const [amountOptions, setAmountOptions] = useState(() => amountOptionsOf(opened));
+  const [debtOptions, setDebtOptions] = useState(() =>
+    withChosen(
+      DEBT_TYPES.map((l) => new itemClass(l)),
+      answers?.debts,
+    ),
+  );
+  const [amountOptions, setAmountOptions] = useState(() =>
+    withChosen(amountOptionsOf(opened), answers?.amounts),
+  );
   const [loading, setLoading] = useState(false);
   const open = useRef(true);
 
@@ -109,6 +125,16 @@ function ZvDetail({ record: opened }: Props) {
   }, []);
 
   const handOver = () => ZorvanCommant.pushCommunicationState({ navigator, route });
+
+  // Should the session end while this page is open, what was chosen is kept for the next
+  // sign-in, under the service of the record.
+  useKeptOnSessionEnd(() => {
+    const debts = selectedLabels(debtOptions);
+    const amounts = selectedLabels(amountOptions);
+    if (debts.length + amounts.length === 0) return undefined;
+    const video = isRecord(record.current.video) ? record.current.video : undefined;
+    return { videoId: video?.id, debts, overdues: [], amounts };
+  });
 
   /** Files the application with the chosen labels. */
   const requestUserData = (
@@ -130,7 +156,7 @@ function ZvDetail({ record: opened }: Props) {
         if (!chat) return;
         ZorvanCommant.setTenxunData({ ...chat, debt, money });
         notifySignState();
-        ZorvanCommant.showZorvanMV('报名成功');
+        ZorvanCommant.announceApplied();
         handOver();
         return;
       }

@@ -12,6 +12,7 @@ import {
 } from '../zorvanInitDataModel';
 import { stubCarouselGlobals } from '../test/browserStubs';
 import { zvHomeVC } from './zvHomeVC';
+import { PREF_CHAT_INFO, PREF_IS_BAO } from '../ZorvanShPrcesUtil';
 
 const im = vi.hoisted(() => ({ logins: [] as string[][], inits: 0 }));
 vi.mock('../platform/im', () => ({
@@ -55,9 +56,10 @@ const services = [
   { id: '12', title: '网贷分期', feng_image: 'https://m.example/c2.png', tags: [] },
 ];
 
-function homeHandlers(overrides: { banners?: unknown; services?: unknown } = {}) {
+function homeHandlers(overrides: { banners?: unknown; services?: unknown; index?: unknown } = {}) {
   return [
     api('kvd/init/init', startupReplies['kvd/init/init']),
+    api('kvd/Zorvan/index', overrides.index ?? { code: 1, data: { have_bao: 0 } }),
     api('kvd/im_chat/getSig', { code: 1, data: { userId: 'user_9', sig: 'sig-9' } }),
     api(
       'kvd/Banner/zorvanBanner',
@@ -69,6 +71,35 @@ function homeHandlers(overrides: { banners?: unknown; services?: unknown } = {})
     api('kvd/video/zorvanVideoList', overrides.services ?? { code: 1, data: services }),
   ];
 }
+
+describe('the advisor of a person who signed in again', () => {
+  const fromServer = {
+    service_tencent_id: 'advisor_2',
+    service_name: '王顾问',
+    debt: '网贷',
+    money: '5-10万',
+  };
+
+  it('with no record stored, the index brings the advisor back (and have_bao)', async () => {
+    const { prefs } = await renderScreen(createElement(zvHomeVC), {
+      handlers: homeHandlers({
+        index: { code: 1, data: { have_bao: 1, chat_record: fromServer } },
+      }),
+    });
+    await waitFor(() => expect(prefs.getString(PREF_CHAT_INFO)).not.toBe(''));
+    expect(JSON.parse(prefs.getString(PREF_CHAT_INFO))).toEqual(fromServer);
+    expect(prefs.getInt(PREF_IS_BAO)).toBe(1);
+  });
+
+  it('with a record stored, no index is asked for', async () => {
+    await renderScreen(createElement(zvHomeVC), {
+      prefs: { [PREF_CHAT_INFO]: JSON.stringify(fromServer) },
+      handlers: homeHandlers(),
+    });
+    expect(await screen.findByText('信用卡逾期协商')).toBeInTheDocument();
+    expect(sentTo('kvd/Zorvan/index')).toHaveLength(0);
+  });
+});
 
 describe('alternate home', () => {
   it('runs the start-up duties and loads banners (no place) and services into the shared list', async () => {

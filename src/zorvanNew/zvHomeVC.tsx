@@ -1,6 +1,6 @@
 // Home tab of the alternate interface: the catalogue (banners and services), each service
 // leading to its video detail page. Opening it also runs the interface's start-up duties:
-// the configuration, WeChat and the IM session.
+// the configuration, WeChat, the IM session, and the advisor of a person who signed in again.
 import { createElement, useReducer } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { registerApp } from '../platform/wechat';
@@ -13,6 +13,8 @@ import { zorvangetInitChat, zorvaninitChatSDK } from '../zorvanHomeController/zo
 import { useCatalogue, ZvCatalogue } from './zvCatalogue';
 import { zvVideoDetailVC } from './zvVideoDetailVC';
 import { useOneAtATime } from '../useOneAtATime';
+import { requestBaoData } from '../zorvanSplashController/splashSteps';
+import { takeQuestionnaireDraft, type QuestionnaireDraft } from '../questionnaireDraft';
 import styles from './zvHomeVC.module.css';
 
 /** The home's catalogue: banners for no particular place, the full mode's services. */
@@ -26,6 +28,15 @@ function ZvHome() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const pushOnce = useOneAtATime();
 
+  const openDetail = (serviceId: unknown, resume?: QuestionnaireDraft) => {
+    pushOnce(() =>
+      ZorvanCommant.pushVCBlock(
+        nav,
+        createElement(zvVideoDetailVC, { videoId: serviceId, onClosed: () => {}, resume }),
+      ),
+    );
+  };
+
   // Opening: the configuration and the interface's start-up duties, once per showing of the
   // home; the catalogue's banners (no place) and services follow.
   useOpeningStep(() => {
@@ -36,20 +47,16 @@ function ZvHome() {
     void registerApp(zorvanEntCfg.wechatAppId, zorvanEntCfg.wechatUniversalLink).catch(() => {});
     zorvaninitChatSDK();
     void zorvangetInitChat();
+    // With no advisor stored (a new sign-in), the index may bring the person's advisor back.
+    if (ZorvanCommant.shareZorvanEmpty(ZorvanCommant.getChatData())) void requestBaoData();
+    // A questionnaire the ended session interrupted: back to it, with its answers.
+    const draft = takeQuestionnaireDraft();
+    if (draft) openDetail(draft.videoId, draft);
     return () => {
       open = false;
     };
   });
   const { banners, services } = useCatalogue(HOME_CATALOGUE);
-
-  const openDetail = (serviceId: unknown) => {
-    pushOnce(() =>
-      ZorvanCommant.pushVCBlock(
-        nav,
-        createElement(zvVideoDetailVC, { videoId: serviceId, onClosed: () => {} }),
-      ),
-    );
-  };
 
   return (
     <div className={styles.page}>

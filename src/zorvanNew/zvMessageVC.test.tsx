@@ -4,7 +4,8 @@ import { createElement } from 'react';
 import { renderScreen } from '../test/renderScreen';
 import { elapse, startFakeClock, stopFakeClock } from '../test/fakeClock';
 import * as ZorvanCommant from '../ZorvanCommant';
-import { PREF_CHAT_INFO } from '../ZorvanShPrcesUtil';
+import { PREF_CHAT_INFO, PREF_HIDE_AMOUNT } from '../ZorvanShPrcesUtil';
+import { setDisplaySwitch } from '../displaySwitches';
 import { readHolder, SignSuccessProvider } from '../zorvanshareProvide';
 import { planTexts, zvMessageVC } from './zvMessageVC';
 
@@ -49,6 +50,38 @@ describe('plan card texts', () => {
   ])('%s', (_title, stored, line, label) => {
     expect(planTexts(stored)).toEqual({ line, label });
   });
+
+  it('masks only the amount while it is hidden', () => {
+    expect(planTexts({ ...record, debt: '网贷', money: '5-10万' }, true).line).toBe(
+      '案例类型:网贷   涉及金额:****',
+    );
+    expect(planTexts('', true).line).toBe('暂未获取逾期方案');
+  });
+});
+
+describe("the settings' switch that hides the amount", () => {
+  const plan = JSON.stringify({ ...record, debt: '网贷', money: '5-10万' });
+  const line = (amount: string) =>
+    screen.getByText(`案例类型:网贷   涉及金额:${amount}`, { normalizer: (text) => text });
+
+  it.each([
+    ['never switched (on at first)', {}, '****'],
+    ['switched on', { [PREF_HIDE_AMOUNT]: 'true' }, '****'],
+    ['switched off', { [PREF_HIDE_AMOUNT]: 'false' }, '5-10万'],
+  ])('%s: the amount reads %s', async (_case, stored, amount) => {
+    await renderScreen(createElement(zvMessageVC), {
+      prefs: { [PREF_CHAT_INFO]: plan, ...stored },
+    });
+    expect(line(amount)).toBeInTheDocument();
+  });
+
+  it('flipped while the tab stays alive, the card follows at once', async () => {
+    await renderScreen(createElement(zvMessageVC), { prefs: { [PREF_CHAT_INFO]: plan } });
+    act(() => setDisplaySwitch('hideAmount', false));
+    expect(line('5-10万')).toBeInTheDocument();
+    act(() => setDisplaySwitch('hideAmount', true));
+    expect(line('****')).toBeInTheDocument();
+  });
 });
 
 describe('message tab', () => {
@@ -67,7 +100,10 @@ describe('message tab', () => {
 
   it('with an advisor the whole page opens the chat on the root navigator', async () => {
     const { user, nav } = await renderScreen(createElement(zvMessageVC), {
-      prefs: { [PREF_CHAT_INFO]: JSON.stringify({ ...record, debt: '其他', money: '1万以下' }) },
+      prefs: {
+        [PREF_CHAT_INFO]: JSON.stringify({ ...record, debt: '其他', money: '1万以下' }),
+        [PREF_HIDE_AMOUNT]: 'false',
+      },
     });
     expect(
       screen.getByText('案例类型:其他   涉及金额:1万以下', { normalizer: (text) => text }),
@@ -80,6 +116,7 @@ describe('message tab', () => {
   it('after a successful application the card shows the new plan one second later', async () => {
     startFakeClock();
     const { prefs } = await renderScreen(createElement(zvMessageVC), {
+      prefs: { [PREF_HIDE_AMOUNT]: 'false' },
       advanceTimers: vi.advanceTimersByTime,
     });
     prefs.putString(PREF_CHAT_INFO, JSON.stringify({ ...record, debt: '网贷', money: '1-5万' }));

@@ -10,18 +10,29 @@ import { asText } from '../zorvanApi';
 import { readHolder, SignSuccessProvider, useHolder } from '../zorvanshareProvide';
 import { zvVideoDetailVC } from './zvVideoDetailVC';
 import { useOneAtATime } from '../useOneAtATime';
+import { useDisplaySwitch } from '../displaySwitches';
 import styles from './zvMessageVC.module.css';
 
 /** Wait after a successful application before the card shows the new plan. */
 const PLAN_REFRESH_MS = 1000;
 
-/** The plan card's line and label for a chat record (the empty text when none is stored). */
-export function planTexts(chatRecord: unknown): { line: string; label: string } {
+/** What stands for the amount while the settings' switch hides it. */
+export const HIDDEN_AMOUNT = '****';
+
+/**
+ * The plan card's line and label for a chat record (the empty text when none is stored); the
+ * amount is masked while `hideAmount` (the settings' switch) is on.
+ */
+export function planTexts(
+  chatRecord: unknown,
+  hideAmount = false,
+): { line: string; label: string } {
   if (ZorvanCommant.shareZorvanEmpty(chatRecord) || !isRecord(chatRecord)) {
     return { line: '暂未获取逾期方案', label: '获取方案' };
   }
+  const amount = hideAmount ? HIDDEN_AMOUNT : asText(chatRecord.money);
   return {
-    line: `案例类型:${asText(chatRecord.debt)}   涉及金额:${asText(chatRecord.money)}`,
+    line: `案例类型:${asText(chatRecord.debt)}   涉及金额:${amount}`,
     label: '联系律师',
   };
 }
@@ -36,7 +47,8 @@ function ZvMessage(_props: Props) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const pushOnce = useOneAtATime();
   const chatRecord = ZorvanCommant.getChatData();
-  const { line, label } = planTexts(chatRecord);
+  const hideAmount = useDisplaySwitch('hideAmount');
+  const { line, label } = planTexts(chatRecord, hideAmount);
 
   const onTap = () => {
     if (ZorvanCommant.shareZorvanEmpty(chatRecord)) {

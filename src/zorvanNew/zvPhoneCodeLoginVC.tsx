@@ -1,13 +1,13 @@
-// Phone sign-in of the alternate interface, second screen: sends the SMS code as it opens,
-// takes the six digits and signs in on the sixth; a success replaces the whole navigation
-// stack with the tab shell.
+// Phone sign-in of the alternate interface, second screen: opened once the SMS code has been
+// sent, it takes the six digits and signs in on the sixth, and sends the code again when
+// asked; a success replaces the whole navigation stack with the tab shell.
 import { useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../platform/navigator';
-import { showToast } from '../platform/toast';
 import * as ZorvanCommant from '../ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
 import { ZorvanShPrcesUtil, PREF_TOKEN, PREF_USER_INFO } from '../ZorvanShPrcesUtil';
-import { isCodeOne, readSignIn, replyMsg, requestCaptcha, requestLogin } from '../zorvanApi';
+import { isCodeOne, readSignIn, replyMsg, requestLogin } from '../zorvanApi';
+import { sendSmsCode } from '../smsCode';
 import { readSignInIdentifiers } from '../deviceActivation';
 import { countdownSeconds, useCountdown } from '../useCountdown';
 import { FallingDots } from '../zorvanHomeController/zorvanFallingDots';
@@ -36,6 +36,11 @@ export function resendLabel(remainingMs: number): string {
   return remainingMs > 0 ? `${countdownSeconds(remainingMs)}s后重新发送` : '重新发送验证码';
 }
 
+/** Asks the server to text the code: "验证码已发送至您的手机" once sent, else why not. */
+export function requestCode(phone: string): Promise<boolean> {
+  return sendSmsCode(phone, '验证码已发送至您的手机');
+}
+
 function ZvPhoneCodeLogin({ phone }: zvPhoneCodeLoginVCProps) {
   const nav = useNavigator();
   const route = useRoute();
@@ -45,21 +50,25 @@ function ZvPhoneCodeLogin({ phone }: zvPhoneCodeLoginVCProps) {
   const [loading, setLoading] = useState(false);
   const _codeTimeController = useCountdown(COUNTDOWN_MS);
   const startCountdown = _codeTimeController.start;
+  const stopCountdown = _codeTimeController.stop;
   // Whether the screen is still open when a reply arrives.
   const open = useRef(true);
 
-  /** Starts the countdown, then asks the server to text the code. */
+  /**
+   * Starts the countdown, then asks the server to text the code again; a code that was not
+   * sent leaves the button idle, so it can be asked for again at once.
+   */
   function requestSendCode(): void {
     startCountdown();
-    void requestCaptcha(phone).then((reply) => {
-      if (open.current && isCodeOne(reply)) showToast('验证码已发送至您的手机');
+    void requestCode(phone).then((sent) => {
+      if (!sent && open.current) stopCountdown();
     });
   }
 
-  // Opening: the first code is requested without a tap, once per showing of the screen.
+  // Opening: the number screen has just had the first code sent; its countdown starts now.
   useOpeningStep(() => {
     open.current = true;
-    requestSendCode();
+    startCountdown();
     return () => {
       open.current = false;
     };

@@ -3,7 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { createElement } from 'react';
 import { renderScreen } from '../test/renderScreen';
 import { elapse, startFakeClock, stopFakeClock } from '../test/fakeClock';
-import { api, sentTo } from '../test/server';
+import { api, sentTo, unreachable } from '../test/server';
 import { startupHandlers } from '../test/startupHandlers';
 import { currentToasts } from '../platform/toast';
 import { readHolder, zorvangGetidnewProvider } from '../zorvanshareProvide';
@@ -43,7 +43,7 @@ async function openCodeScreen(phone = '13812345678', options: Options = {}) {
     advanceTimers: vi.advanceTimersByTime,
     ...options,
   });
-  // The screen's opening step (the first code request) starts a microtask after it is shown.
+  // The screen's opening step (the countdown) starts a microtask after it is shown.
   await act(async () => void utils.nav.push(createElement(zvPhoneCodeLoginVC, { phone })));
   return { ...utils, codeField: screen.getByLabelText('验证码') };
 }
@@ -66,8 +66,51 @@ describe('number screen', () => {
     await user.dblClick(getCode);
     expect(await screen.findByRole('heading', { name: '请输入验证码' })).toBeInTheDocument();
     expect(screen.getAllByRole('heading', { name: '请输入验证码' })).toHaveLength(1);
-    await waitFor(() => expect(sentTo('kvd/captcha/getCaptcha')).toHaveLength(1));
+    // The code went out once, before the code screen opened.
+    expect(sentTo('kvd/captcha/getCaptcha')).toHaveLength(1);
+    expect(currentToasts()).toEqual(['验证码已发送至您的手机']);
+    expect(Object.keys(JSON.parse(sentTo('kvd/captcha/getCaptcha')[0].raw) as object)).toEqual([
+      'app_bundle_label',
+      'pkg',
+      'channel',
+      'phone',
+      'type',
+      'token',
+    ]);
+    expect(sentTo('kvd/captcha/getCaptcha')[0].body).toMatchObject({
+      pkg: 'Qelvo',
+      channel: 'huawei',
+      phone: '13812345678',
+      type: '1',
+    });
   });
+
+  it.each([
+    [
+      'refuses it',
+      api('kvd/captcha/getCaptcha', { code: 0, msg: '请输入正确的手机号' }),
+      '请输入正确的手机号',
+    ],
+    ['fails (HTTP 500)', api('kvd/captcha/getCaptcha', {}, 500), '网络异常,请稍后重试'],
+    ['cannot be reached', unreachable('kvd/captcha/getCaptcha'), '网络异常,请稍后重试'],
+  ])(
+    'a code the server %s is not reported as sent: the number screen stays with why',
+    async (_c, handler, toast) => {
+      const { user } = await openNumberScreen({
+        handlers: startupHandlers({ 'kvd/captcha/getCaptcha': handler }),
+      });
+      await user.type(screen.getByPlaceholderText('请输入手机号'), '12345');
+      await user.click(screen.getByRole('checkbox'));
+      await user.click(screen.getByRole('button', { name: '获取验证码' }));
+      await waitFor(() => expect(currentToasts()).toEqual([toast]));
+      expect(screen.queryByText(/验证码已发送至/)).not.toBeInTheDocument();
+      expect(screen.queryByTestId('code-veil')).not.toBeInTheDocument();
+      // Corrected, the number is sent again at once.
+      await user.type(screen.getByPlaceholderText('请输入手机号'), '678901');
+      await user.click(screen.getByRole('button', { name: '获取验证码' }));
+      await waitFor(() => expect(sentTo('kvd/captcha/getCaptcha')).toHaveLength(2));
+    },
+  );
 
   it('back from the code screen keeps the number and the tick; opening it again asks for a new code', async () => {
     const { user } = await openNumberScreen();
@@ -142,44 +185,31 @@ describe('code screen', () => {
     expect(resendLabel(remaining)).toBe(label);
   });
 
-  it('asks for the code as it opens, counts down 60 s and resends only when idle', async () => {
+  it('counts down 60 s as it opens (the number screen had the code sent) and resends only when idle', async () => {
     const { user } = await openCodeScreen();
     expect(screen.getByText('验证码已发送至+86 138****5678')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '59s后重新发送' })).toBeInTheDocument();
-    await waitFor(() => expect(currentToasts()).toEqual(['验证码已发送至您的手机']));
-    expect(Object.keys(JSON.parse(sentTo('kvd/captcha/getCaptcha')[0].raw) as object)).toEqual([
-      'app_bundle_label',
-      'pkg',
-      'channel',
-      'phone',
-      'type',
-      'token',
-    ]);
-    expect(sentTo('kvd/captcha/getCaptcha')[0].body).toMatchObject({
-      pkg: 'Qelvo',
-      channel: 'huawei',
-      phone: '13812345678',
-      type: '1',
-    });
     await elapse(1000);
     await user.click(screen.getByRole('button', { name: '58s后重新发送' }));
-    expect(sentTo('kvd/captcha/getCaptcha')).toHaveLength(1);
+    expect(sentTo('kvd/captcha/getCaptcha')).toHaveLength(0);
     await elapse(59_000);
     await user.click(screen.getByRole('button', { name: '重新发送验证码' }));
     expect(screen.getByRole('button', { name: '59s后重新发送' })).toBeInTheDocument();
-    await waitFor(() => expect(sentTo('kvd/captcha/getCaptcha')).toHaveLength(2));
+    await waitFor(() => expect(currentToasts()).toEqual(['验证码已发送至您的手机']));
+    expect(sentTo('kvd/captcha/getCaptcha')).toHaveLength(1);
   });
 
-  it('a refused code request still runs the countdown and shows nothing', async () => {
-    await openCodeScreen('13812345678', {
-      handlers: startupHandlers({
-        'kvd/captcha/getCaptcha': api('kvd/captcha/getCaptcha', { code: 0, msg: '太频繁' }),
-      }),
+  it.each([
+    ['refuses it', api('kvd/captcha/getCaptcha', { code: 0, msg: '发送太频繁' }), '发送太频繁'],
+    ['cannot be reached', unreachable('kvd/captcha/getCaptcha'), '网络异常,请稍后重试'],
+  ])('a resend the server %s shows why and leaves the button idle', async (_c, handler, toast) => {
+    const { user } = await openCodeScreen('13812345678', {
+      handlers: startupHandlers({ 'kvd/captcha/getCaptcha': handler }),
     });
-    await waitFor(() => expect(sentTo('kvd/captcha/getCaptcha')).toHaveLength(1));
-    await elapse(10);
-    expect(currentToasts()).toEqual([]);
-    expect(screen.getByRole('button', { name: '59s后重新发送' })).toBeInTheDocument();
+    await elapse(60_000);
+    await user.click(screen.getByRole('button', { name: '重新发送验证码' }));
+    await waitFor(() => expect(currentToasts()).toEqual([toast]));
+    expect(screen.getByRole('button', { name: '重新发送验证码' })).toBeInTheDocument();
   });
 
   it('signs in on the sixth digit only, stores the record with the typed number and swaps the stack for the shell', async () => {

@@ -1,14 +1,16 @@
 // Phone sign-in of the alternate interface, first screen: the mobile number and the
-// agreement; "获取验证码" opens the code screen. The device report after consent leaves from
-// here.
-import { createElement, useState } from 'react';
+// agreement; "获取验证码" has the code sent and opens the code screen once it is (a refusal
+// leaves the person here with the server's message). The device report after consent leaves
+// from here.
+import { createElement, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { showToast } from '../platform/toast';
 import * as ZorvanCommant from '../ZorvanCommant';
 import { dismissKeyboardOutsideControls } from '../shared/navigation';
 import { sendDeviceActivation, useActivationAfterConsent } from '../deviceActivation';
 import { ZorvanAGController } from '../zorvanSplashController/ZorvanAGController';
-import { zvPhoneCodeLoginVC } from './zvPhoneCodeLoginVC';
+import { requestCode, zvPhoneCodeLoginVC } from './zvPhoneCodeLoginVC';
+import { FallingDots } from '../zorvanHomeController/zorvanFallingDots';
 import { useOneAtATime } from '../useOneAtATime';
 import { InlineLink, tapOnKey } from '../shared/elements/buttons';
 import styles from './zvPhoneLoginVC.module.css';
@@ -22,8 +24,17 @@ function ZvPhoneLogin() {
   const nav = useNavigator();
   const [phone, setPhone] = useState('');
   const [agreed, setAgreed] = useState(false);
-  // One code screen at a time, however fast the taps.
+  const [sending, setSending] = useState(false);
+  // One code request and one code screen at a time, however fast the taps.
   const pushOnce = useOneAtATime();
+  // Whether the screen is still open when the code request ends.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
 
   // getOAID: a build that finds the consent signal set clears it and sends the device report
   // one second later; unlike the main sign-in, the focus stays where it is.
@@ -39,7 +50,13 @@ function ZvPhoneLogin() {
       return;
     }
     ZorvanCommant.dismissKeyboard();
-    pushOnce(() => ZorvanCommant.pushVCBlock(nav, createElement(zvPhoneCodeLoginVC, { phone })));
+    pushOnce(async () => {
+      setSending(true);
+      const sent = await requestCode(phone);
+      if (!open.current) return;
+      setSending(false);
+      if (sent) await ZorvanCommant.pushVCBlock(nav, createElement(zvPhoneCodeLoginVC, { phone }));
+    });
   };
 
   const openAgreement = (kind: number) =>
@@ -93,6 +110,11 @@ function ZvPhoneLogin() {
           <AgreementLink onTap={() => openAgreement(0)}>《注册协议》</AgreementLink>
         </p>
       </div>
+      {sending && (
+        <div className={styles.veil} data-testid="code-veil">
+          <FallingDots colour="#3C74FB" label="发送中" />
+        </div>
+      )}
     </div>
   );
 }

@@ -38,6 +38,9 @@ const SIGNED_IN = {
   preferencesZorvanPhotoPath: '/p.jpg',
   preferencesZorvanUserInfoK: '{"phone":"13800000000"}',
   preferencesZorvanEdInfoK: '{"nickName":"n"}',
+  'preferencesZorvanOutbox.a1': '[{"clientMsgId":"c1","text":"在吗"}]',
+  preferencesZorvanQuestionnaireDraft: '{"debts":["网贷"]}',
+  preferencesZorvanAutoplay: 'false',
   keyfi: 'ky',
   preferencesZorvanKeyis_open_ab: '0',
   iscall: 'true',
@@ -51,8 +54,9 @@ async function openSettings(handlers: Parameters<typeof renderScreen>[1] = {}) {
 }
 
 describe('settings: switches, cache, about, agreements', () => {
-  it('the switches start on every time the page opens', async () => {
-    const { user, nav } = await openSettings();
+  it('the switches start on, and are kept as they were left', async () => {
+    const { user, nav, prefs } = await renderScreen(<p>side menu</p>);
+    act(() => void nav.push(createElement(zvSetVC)));
     const autoplay = screen.getByRole('switch', { name: '视频自动播放' });
     const hide = screen.getByRole('switch', { name: '消息页我的逾期方案隐藏涉及金额' });
     expect(autoplay).toHaveAttribute('aria-checked', 'true');
@@ -60,15 +64,20 @@ describe('settings: switches, cache, about, agreements', () => {
     await user.click(autoplay);
     await user.click(hide);
     expect(autoplay).toHaveAttribute('aria-checked', 'false');
+    expect(hide).toHaveAttribute('aria-checked', 'false');
     // A tap on the row's text flips nothing.
     await user.click(screen.getByText('视频自动播放'));
     expect(autoplay).toHaveAttribute('aria-checked', 'false');
+    expect(prefs.getString('preferencesZorvanAutoplay')).toBe('false');
+    expect(prefs.getString('preferencesZorvanHideAmount')).toBe('false');
     await user.click(screen.getByRole('button', { name: 'Back' }));
     act(() => void nav.push(createElement(zvSetVC)));
     expect(screen.getByRole('switch', { name: '视频自动播放' })).toHaveAttribute(
       'aria-checked',
-      'true',
+      'false',
     );
+    await user.click(screen.getByRole('switch', { name: '视频自动播放' }));
+    expect(prefs.getString('preferencesZorvanAutoplay')).toBe('true');
     expect(recorded).toHaveLength(0);
   });
 
@@ -171,9 +180,14 @@ describe('settings: sign-out and account closure', () => {
       expect(nav.stack).toHaveLength(1);
       expect(sentTo('login/zhuXiao')).toHaveLength(1);
       expect(mocks.endIm).toHaveBeenCalledTimes(1);
+      // Nothing of the person stays on the device.
       for (const key of [
         'preferencesZorvanToken',
         'preferencesZorvanChatInfo',
+        'preferencesZorvanUserInfoK',
+        'preferencesZorvanEdInfoK',
+        'preferencesZorvanOutbox.a1',
+        'preferencesZorvanQuestionnaireDraft',
         'preferencesZorvanSex',
         'preferencesZorvanBirthday',
         'preferencesZorvanJob',
@@ -183,10 +197,10 @@ describe('settings: sign-out and account closure', () => {
         expect(prefs.getString(key)).toBe('');
       }
       expect(prefs.getInt('preferencesKeyIsBao')).toBe(0);
+      // The consent, the switches and the device's settings stay.
       for (const key of [
-        'preferencesZorvanUserInfoK',
-        'preferencesZorvanEdInfoK',
         'keyfi',
+        'preferencesZorvanAutoplay',
         'preferencesZorvanKeyis_open_ab',
         'iscall',
         'isOpWeichats',

@@ -1,6 +1,6 @@
-// Settings page of the alternate interface: two display switches (on each time the page
-// opens), clearing the caches, the about page, sign-out and account closure behind a
-// confirmation, and the agreement links.
+// Settings page of the alternate interface: two display switches (video autoplay, the plan's
+// amount on the message page; kept, on until switched off), clearing the caches, the about
+// page, sign-out and account closure behind a confirmation, and the agreement links.
 import { createElement, useRef, useState, type ReactNode } from 'react';
 import { useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
 import { clearAppCaches } from '../platform/appCache';
@@ -13,20 +13,27 @@ import {
   PREF_TOKEN,
 } from '../ZorvanShPrcesUtil';
 import { requestLogout } from '../zorvanApi';
+import { leaveSession } from '../zorvanRequest';
 import { endImSession } from '../zorvanHomeController/zorvanChatSession';
+import { clearPersonalData } from '../sessionEnd';
 import { ZorvanAGController } from '../zorvanSplashController/ZorvanAGController';
 import { zvAboutVC } from './zvAboutVC';
 import { replaceWithSignIn } from './zvRootRoutes';
 import { useOneAtATime } from '../useOneAtATime';
+import { setDisplaySwitch, useDisplaySwitch } from '../displaySwitches';
 import styles from './zvSetVC.module.css';
 
-/** The local data that sign-out and account closure clear. */
+/**
+ * The local data that sign-out and account closure clear: the session's keys, the local
+ * profile, and everything else the device keeps of the person.
+ */
 function clearSignedInData(): void {
   const prefs = ZorvanShPrcesUtil.instance;
   prefs.putString(PREF_TOKEN, '');
   prefs.putInt(PREF_IS_BAO, 0);
   prefs.putString(PREF_CHAT_INFO, '');
   for (const key of LOCAL_PROFILE_KEYS) prefs.putString(key, '');
+  clearPersonalData();
 }
 
 /**
@@ -35,6 +42,8 @@ function clearSignedInData(): void {
  * clears the local data, logs the chat out and replaces the whole stack with the sign-in.
  */
 export async function ZorvanCleanUser(context: NavigatorState, closing = false): Promise<void> {
+  // The person ends it: a 501 meanwhile for this session is no news (nor a second way back).
+  leaveSession(ZorvanShPrcesUtil.instance.getString(PREF_TOKEN));
   // The reply's content is not read; a failure ends the same way.
   await requestLogout(closing);
   clearSignedInData();
@@ -94,9 +103,10 @@ const CLEAR_FAILED = '清理失败,请稍后重试';
 function ZvSettings() {
   const nav = useNavigator();
   const route = useRoute();
-  // Both switches are on every time the page opens; nothing reads or stores them.
-  const [autoplay, setAutoplay] = useState(true);
-  const [hideAmounts, setHideAmounts] = useState(true);
+  // Both switches are kept (on until switched off) and do what they say: the detail videos
+  // start by themselves, the message page hides the plan's amount.
+  const autoplay = useDisplaySwitch('autoplay');
+  const hideAmounts = useDisplaySwitch('hideAmount');
   const pushOnce = useOneAtATime();
   // One clearing at a time: a tap while one runs does nothing.
   const clearOnce = useOneAtATime();
@@ -115,10 +125,10 @@ function ZvSettings() {
   const cellItem = (index: number): ReactNode => {
     switch (index) {
       case 0:
-        return switchRow('视频自动播放', autoplay, () => setAutoplay((on) => !on));
+        return switchRow('视频自动播放', autoplay, () => setDisplaySwitch('autoplay', !autoplay));
       case 1:
         return switchRow('消息页我的逾期方案隐藏涉及金额', hideAmounts, () =>
-          setHideAmounts((on) => !on),
+          setDisplaySwitch('hideAmount', !hideAmounts),
         );
       case 2:
         return tapRow('清除缓存', clearCache);

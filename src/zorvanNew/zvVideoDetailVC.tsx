@@ -1,7 +1,7 @@
 // Video detail page of the alternate interface: the service's video and introduction
 // picture, and "线上获取方案" that leads to the questionnaire (or straight to the advisor when
 // one is assigned). The page's layout also serves the basic mode's detail page.
-import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { createElement, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useClosePage, useNavigator, usePageClosed, useRoute } from '../platform/navigator';
 import * as ZorvanCommant from '../ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
@@ -12,6 +12,7 @@ import { zorvanPlayerController } from '../zorvanHomeController/zorvanPlayerCont
 import { FallingDots } from '../zorvanHomeController/zorvanFallingDots';
 import { loadDatas, zvDetailVc } from './zvDetailVc';
 import { useOneAtATime } from '../useOneAtATime';
+import type { QuestionnaireDraft } from '../questionnaireDraft';
 import styles from './zvVideoDetailVC.module.css';
 
 export interface zvVideoDetailVCProps {
@@ -19,6 +20,11 @@ export interface zvVideoDetailVCProps {
   videoId: unknown;
   /** Called once when the page closes. */
   onClosed: () => void;
+  /**
+   * Answers kept when the session ended under the questionnaire: once the record is there,
+   * the questionnaire opens again with them.
+   */
+  resume?: QuestionnaireDraft;
 }
 
 type DetailRecord = Record<string, unknown>;
@@ -126,7 +132,7 @@ export function ZvVideoDetailLayout({
   );
 }
 
-function ZvVideoDetail({ videoId, onClosed }: zvVideoDetailVCProps) {
+function ZvVideoDetail({ videoId, onClosed, resume }: zvVideoDetailVCProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const { record, reload } = useDetailRecord(videoId);
@@ -134,6 +140,20 @@ function ZvVideoDetail({ videoId, onClosed }: zvVideoDetailVCProps) {
   const handOverLock = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   usePageClosed(onClosed);
   useEffect(() => () => clearTimeout(handOverLock.current), []);
+
+  // Answers given back after a new sign-in: the questionnaire opens with them, once, as soon
+  // as the record is there.
+  const resumed = useRef(false);
+  const resumeOnce = useEffectEvent(() => {
+    if (!resume || resumed.current || record === null || ZorvanCommant.shareZorvanEmpty(record)) {
+      return;
+    }
+    resumed.current = true;
+    pushOnce(() =>
+      ZorvanCommant.pushVCBlock(navigator, createElement(zvDetailVc, { record, answers: resume })),
+    );
+  });
+  useEffect(() => resumeOnce(), [record]);
 
   const onButton = () => {
     if (record === null || ZorvanCommant.shareZorvanEmpty(record)) {

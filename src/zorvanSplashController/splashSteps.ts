@@ -3,18 +3,24 @@
 import { ZorvanShPrcesUtil, PREF_CONSENT, PREF_IS_BAO } from '../ZorvanShPrcesUtil';
 import { readHolder, zorvangGetidnewProvider } from '../zorvanshareProvide';
 import { isCodeOne, readIndex, requestAgreement, requestIndex } from '../zorvanApi';
+import { keepServerChatRecord } from '../shared/chatRecord';
 
 /** Asks for the agreement addresses; the reply is not used here. */
 export function BVrequestData(): void {
   void requestAgreement();
 }
 
-/** Stores whether the user has already applied ("have_bao", an integer). */
+/**
+ * Stores whether the user has already applied ("have_bao", an integer), and the chat record
+ * the server gives back when none is stored.
+ */
 export async function requestBaoData(): Promise<void> {
   const reply = await requestIndex();
   if (!isCodeOne(reply)) return;
+  const index = readIndex(reply);
+  keepServerChatRecord(index?.chat_record);
   // It must be an integer; anything else ends the handling.
-  const haveBao = readIndex(reply)?.have_bao;
+  const haveBao = index?.have_bao;
   if (haveBao === undefined) return;
   ZorvanShPrcesUtil.instance.putInt(PREF_IS_BAO, haveBao);
 }

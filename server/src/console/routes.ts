@@ -78,7 +78,7 @@ export async function consoleRoutes(app: Scope, options: ConsoleOptions): Promis
   /** The console session a request carries; the handlers behind `guard` may count on it. */
   const sessionOf = (request: FastifyRequest) => sessions.lookUp(bearer(request), ctx.now());
   const guard = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!sessionOf(request)) return reply.code(200).send(failed('请先登录工作台', 501));
+    if (!(await sessionOf(request))) return reply.code(200).send(failed('请先登录工作台', 501));
   };
 
   app.get('/console', async (_request, reply) => reply.redirect('/console/'));
@@ -124,14 +124,14 @@ export async function consoleRoutes(app: Scope, options: ConsoleOptions): Promis
             return failed('密码错误');
           }
           passwordGuesses.succeeded(CONSOLE_ACCOUNT, from);
-          return ok({ token: sessions.start(now) }, '登录成功');
+          return ok({ token: await sessions.start(now) }, '登录成功');
         },
       );
 
       // Ending the session ends the chat credentials it asked for: open relay connections are closed.
       api.post('/logout', async (request) => {
         const token = bearer(request);
-        const ended = token ? sessions.end(token) : undefined;
+        const ended = token ? await sessions.end(token) : undefined;
         if (ended) revokeAdvisorCredentials(ctx, { consoleSession: ended });
         return ok({});
       });
@@ -142,11 +142,11 @@ export async function consoleRoutes(app: Scope, options: ConsoleOptions): Promis
        */
       api.post('/advisors', { preHandler: guard }, async (request) => {
         const origin = ctx.publicUrl;
-        const session = sessionOf(request);
+        const session = await sessionOf(request);
         if (!session) return failed('请先登录工作台', 501);
         const expiresAt = Math.min(ctx.now() + ADVISOR_SIG_LIFETIME_MS, session.expiresAt);
         return ok(
-          ctx.content.advisors().map((advisor) => ({
+          (await ctx.content.advisors()).map((advisor) => ({
             id: advisor.id,
             name: advisor.name,
             userId: advisor.im_user_id,
@@ -172,9 +172,9 @@ export async function consoleRoutes(app: Scope, options: ConsoleOptions): Promis
           const out: Record<string, unknown> = {};
           for (const imId of request.body.ids) {
             const userId = userIdFromImId(imId);
-            const user = userId === undefined ? undefined : ctx.accounts.user(userId);
+            const user = userId === undefined ? undefined : await ctx.accounts.user(userId);
             if (!user) continue;
-            const application = ctx.records.latest(user.id);
+            const application = await ctx.records.latest(user.id);
             out[imId] = {
               nickName: user.nick_name,
               phone: maskPhone(user.phone),
@@ -204,7 +204,7 @@ export async function consoleRoutes(app: Scope, options: ConsoleOptions): Promis
           },
         },
         async (request) => {
-          const rows = ctx.records.feedbackPage(request.body.beforeId, INBOX_PAGE + 1);
+          const rows = await ctx.records.feedbackPage(request.body.beforeId, INBOX_PAGE + 1);
           return ok({
             items: rows.slice(0, INBOX_PAGE).map((row) => ({
               id: row.id,

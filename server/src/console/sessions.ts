@@ -3,7 +3,7 @@
 // password) does. A session's key (the hash of its token) is what the advisors' chat
 // credentials it asked for are tied to.
 import { createHash, createHmac, randomBytes } from 'node:crypto';
-import type { Db } from '../db/database';
+import type { Queries } from '../db/database';
 
 function hashOf(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -24,50 +24,65 @@ export interface ConsoleSession {
 }
 
 export class ConsoleSessions {
-  private readonly insert;
-  private readonly find;
-  private readonly remove;
-  private readonly prune;
-
   constructor(
-    db: Db,
+    private readonly q: Queries,
     private readonly lifetimeMs: number,
-    /** The current password's tag: sessions started under another password end now. */
+    /** The current password's tag. */
     private readonly tag: string,
-  ) {
-    this.insert = db.prepare<[string, number, string]>(
-      'INSERT INTO console_sessions (token_hash, expires_at, password_tag) VALUES (?, ?, ?)',
-    );
-    this.find = db.prepare<[string, number], { expires_at: number }>(
-      'SELECT expires_at FROM console_sessions WHERE token_hash = ? AND expires_at > ?',
-    );
-    this.remove = db.prepare<[string]>('DELETE FROM console_sessions WHERE token_hash = ?');
-    this.prune = db.prepare<[number]>('DELETE FROM console_sessions WHERE expires_at <= ?');
-    db.prepare<[string]>('DELETE FROM console_sessions WHERE password_tag <> ?').run(tag);
+  ) {}
+
+  /**
+   * Ends the sessions started under another console password (called once, at start-up).
+   * Sessions from before sessions knew their password are taken to be the current one's: the
+   * first start after that upgrade keeps them, as it keeps everything else.
+   */
+  async endThoseOfOtherPasswords(): Promise<void> {
+    await this.q
+      .updateTable('console_sessions')
+      .set({ password_tag: this.tag })
+      .where('password_tag', '=', '')
+      .execute();
+    await this.q.deleteFrom('console_sessions').where('password_tag', '<>', this.tag).execute();
   }
 
   /** Starts a session and returns its token; only the token's hash is kept. */
-  start(now: number): string {
-    this.prune.run(now);
+  async start(now: number): Promise<string> {
+    await this.q.deleteFrom('console_sessions').where('expires_at', '<=', now).execute();
     const token = randomBytes(32).toString('base64url');
-    this.insert.run(hashOf(token), now + this.lifetimeMs, this.tag);
+    await this.q
+      .insertInto('console_sessions')
+      .values({
+        token_hash: hashOf(token),
+        expires_at: now + this.lifetimeMs,
+        password_tag: this.tag,
+      })
+      .execute();
     return token;
   }
 
   /** The live session a token opens, if any. */
-  lookUp(token: string, now: number): ConsoleSession | undefined {
-    return token === '' ? undefined : this.byKey(hashOf(token), now);
+  lookUp(token: string, now: number): Promise<ConsoleSession | undefined> {
+    return token === '' ? Promise.resolve(undefined) : this.byKey(hashOf(token), now);
   }
 
   /** The live session with this key, if any. */
-  byKey(key: string, now: number): ConsoleSession | undefined {
-    const row = this.find.get(key, now);
+  async byKey(key: string, now: number): Promise<ConsoleSession | undefined> {
+    const row = await this.q
+      .selectFrom('console_sessions')
+      .select('expires_at')
+      .where('token_hash', '=', key)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
     return row ? { key, expiresAt: row.expires_at } : undefined;
   }
 
   /** Ends the session of a token; gives its key when there was one. */
-  end(token: string): string | undefined {
+  async end(token: string): Promise<string | undefined> {
     const key = hashOf(token);
-    return this.remove.run(key).changes > 0 ? key : undefined;
+    const ended = await this.q
+      .deleteFrom('console_sessions')
+      .where('token_hash', '=', key)
+      .executeTakeFirst();
+    return ended.numDeletedRows > 0n ? key : undefined;
   }
 }

@@ -1,21 +1,11 @@
 // Users and their sessions: sign-in creates the user on first use; tokens are kept only as hashes.
 import { hash, randomBytes } from 'node:crypto';
-import type { Db } from './database';
-import { FreshCache, changeStamp } from './freshness';
+import { sql } from 'kysely';
+import type { ChangeStamp, Queries } from './database';
+import { FreshCache } from './freshness';
+import type { UserRow } from './tables';
 
-export interface UserRow {
-  id: number;
-  phone: string;
-  nick_name: string;
-  image: string;
-  signature: string;
-  sex: string;
-  birthday: string;
-  created_at: number;
-  closed_at: number | null;
-  /** Grows each time the user's chat credentials are revoked; older ones no longer sign in. */
-  im_generation: number;
-}
+export type { UserRow } from './tables';
 
 export function hashToken(token: string): string {
   // The one-shot form: a request's token is hashed on every signed-in request.
@@ -36,146 +26,183 @@ export function userIdFromImId(imId: string): number | undefined {
 /** How many unknown or ended sessions are remembered as such at most. */
 const UNKNOWN_SESSIONS_KEPT = 1000;
 
-export class AccountsRepository {
-  private readonly byPhone;
-  private readonly byId;
-  private readonly insertUser;
-  private readonly touchDevice;
-  private readonly insertSession;
-  private readonly sessionUser;
-  private readonly deleteSession;
-  private readonly deleteExpired;
-  private readonly expireUserSessions;
-  private readonly updateProfile;
-  private readonly generationOf;
-  private readonly nextGeneration;
-  private readonly closing;
-  /** Live sessions looked up lately, by token hash (see freshness.ts for how long they are used). */
-  private readonly sessions;
+/** Session look-ups kept for a short while (see freshness.ts for how long they are used). */
+export class KeptSessions {
+  /** Live sessions looked up lately, by token hash. */
+  readonly live: FreshCache<UserRow>;
   /**
    * Token hashes lately found to be no live session, kept apart so that a client sending
    * unknown tokens never pushes the live sessions out.
    */
-  private readonly unknownSessions;
+  readonly unknown: FreshCache<true>;
 
-  constructor(private readonly db: Db) {
-    this.sessions = new FreshCache<UserRow>(changeStamp(db));
-    this.unknownSessions = new FreshCache<true>(changeStamp(db), UNKNOWN_SESSIONS_KEPT);
-    this.byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
-    // A closed account is nobody: no session, no chat, no profile.
-    this.byId = db.prepare<[number], UserRow>(
-      'SELECT * FROM users WHERE id = ? AND closed_at IS NULL',
-    );
-    this.insertUser = db.prepare<[string, string, string, string, string, string, number]>(
-      `INSERT INTO users (phone, nick_name, image, imei, oaid, app_bundle_label, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.touchDevice = db.prepare<[string, string, string, number]>(
-      'UPDATE users SET imei = ?, oaid = ?, app_bundle_label = ? WHERE id = ?',
-    );
-    this.insertSession = db.prepare<[string, number, number, number]>(
-      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    this.sessionUser = db.prepare<[string, number], UserRow & { session_expires_at: number }>(
-      `SELECT users.*, sessions.expires_at AS session_expires_at FROM sessions JOIN users ON users.id = sessions.user_id
-       WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
-    );
-    this.deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
-    this.deleteExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
-    this.expireUserSessions = db.prepare<[number, number, string]>(
-      `UPDATE sessions SET expires_at = ?
-       WHERE expires_at > ? AND user_id = (SELECT id FROM users WHERE phone = ?)`,
-    );
-    this.updateProfile = db.prepare<[string, string, string, string, string, number]>(
-      'UPDATE users SET image = ?, sex = ?, nick_name = ?, birthday = ?, signature = ? WHERE id = ?',
-    );
-    this.generationOf = db.prepare<[number], { im_generation: number }>(
-      'SELECT im_generation FROM users WHERE id = ?',
-    );
-    this.nextGeneration = db.prepare<[number]>(
-      'UPDATE users SET im_generation = im_generation + 1 WHERE id = ?',
-    );
-    this.closing = closingStatements(db);
+  constructor(stamp: ChangeStamp) {
+    this.live = new FreshCache<UserRow>(stamp);
+    this.unknown = new FreshCache<true>(stamp, UNKNOWN_SESSIONS_KEPT);
   }
+}
+
+export class AccountsRepository {
+  constructor(
+    private readonly q: Queries,
+    /** The kept look-ups; none inside a transaction, whose reads may still be undone. */
+    private readonly kept?: KeptSessions,
+  ) {}
 
   /** The user with this phone number, created when new. */
-  userForPhone(
+  async userForPhone(
     phone: string,
     device: { imei: string; oaid: string; label: string },
     defaults: { nickName: string; image: string },
     now: number,
-  ): UserRow {
-    const found = this.byPhone.get(phone);
+  ): Promise<UserRow> {
+    const found = await this.q
+      .selectFrom('users')
+      .selectAll()
+      .where('phone', '=', phone)
+      .executeTakeFirst();
     if (found) {
-      this.touchDevice.run(device.imei, device.oaid, device.label, found.id);
+      await this.q
+        .updateTable('users')
+        .set({ imei: device.imei, oaid: device.oaid, app_bundle_label: device.label })
+        .where('id', '=', found.id)
+        .execute();
       return found;
     }
-    const result = this.insertUser.run(
-      phone,
-      defaults.nickName,
-      defaults.image,
-      device.imei,
-      device.oaid,
-      device.label,
-      now,
-    );
-    return this.byId.get(Number(result.lastInsertRowid))!;
+    return this.q
+      .insertInto('users')
+      .values({
+        phone,
+        nick_name: defaults.nickName,
+        image: defaults.image,
+        imei: device.imei,
+        oaid: device.oaid,
+        app_bundle_label: device.label,
+        created_at: now,
+        closed_at: null,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
   }
 
-  user(id: number): UserRow | undefined {
-    return this.byId.get(id);
+  /** The user with this id; a closed account is nobody: no session, no chat, no profile. */
+  user(id: number): Promise<UserRow | undefined> {
+    return this.q
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', id)
+      .where('closed_at', 'is', null)
+      .executeTakeFirst();
   }
 
   /** Starts a session and returns its token; only the token's hash is kept. */
-  createSession(userId: number, now: number, lifetimeMs: number): string {
+  async createSession(userId: number, now: number, lifetimeMs: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    this.insertSession.run(hashToken(token), userId, now, now + lifetimeMs);
+    await this.q
+      .insertInto('sessions')
+      .values({
+        token_hash: hashToken(token),
+        user_id: userId,
+        created_at: now,
+        expires_at: now + lifetimeMs,
+      })
+      .execute();
     return token;
+  }
+
+  /**
+   * What is kept of the session of this token hash: its user, null when it is known to be no
+   * live session, undefined when nothing is kept. Answers at once, without the database.
+   */
+  keptUser(tokenHash: string, now: number): UserRow | null | undefined {
+    if (!this.kept) return undefined;
+    const user = this.kept.live.get(tokenHash, now);
+    if (user) return user;
+    return this.kept.unknown.get(tokenHash, now) ? null : undefined;
   }
 
   /**
    * The user of a live session, or undefined for a missing, unknown or expired token. Sessions
    * found lately are kept by the token's hash, never the token itself.
    */
-  userForToken(token: string | undefined, now: number): UserRow | undefined {
+  userForToken(
+    token: string | undefined,
+    now: number,
+  ): UserRow | undefined | Promise<UserRow | undefined> {
     if (!token) return undefined;
     const tokenHash = hashToken(token);
-    const kept = this.sessions.get(tokenHash, now);
-    if (kept) return kept;
-    if (this.unknownSessions.get(tokenHash, now)) return undefined;
-    const row = this.sessionUser.get(tokenHash, now);
+    const kept = this.keptUser(tokenHash, now);
+    if (kept !== undefined) return kept ?? undefined;
+    return this.lookUpSession(tokenHash, now);
+  }
+
+  private async lookUpSession(tokenHash: string, now: number): Promise<UserRow | undefined> {
+    const stamp = this.kept?.live.stamp();
+    const row = await this.q
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select('sessions.expires_at as session_expires_at')
+      .where('sessions.token_hash', '=', tokenHash)
+      .where('sessions.expires_at', '>', now)
+      .executeTakeFirst();
     if (!row) {
-      this.unknownSessions.set(tokenHash, true, now);
+      if (stamp !== undefined) this.kept!.unknown.set(tokenHash, true, now, stamp);
       return undefined;
     }
     const { session_expires_at: expiresAt, ...user } = row;
-    this.sessions.set(tokenHash, user, now, expiresAt);
+    if (stamp !== undefined) this.kept!.live.set(tokenHash, user, now, stamp, expiresAt);
     return user;
   }
 
-  endSession(token: string): void {
-    this.deleteSession.run(hashToken(token));
+  async endSession(token: string): Promise<void> {
+    await this.q.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
   }
 
   /**
    * Lets every live session of the user with this phone number run out now, as if its time
    * were up (for demos and tests). Returns how many there were.
    */
-  expireSessionsOf(phone: string, now: number): number {
-    return this.expireUserSessions.run(now, now, phone).changes;
+  async expireSessionsOf(phone: string, now: number): Promise<number> {
+    const result = await this.q
+      .updateTable('sessions')
+      .set({ expires_at: now })
+      .where('expires_at', '>', now)
+      .where('user_id', '=', (eb) => eb.selectFrom('users').select('id').where('phone', '=', phone))
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
+  /** Whether anybody has this phone number. */
+  async hasPhone(phone: string): Promise<boolean> {
+    const row = await this.q
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /**
    * The generation of the user's chat credentials (closed accounts included: theirs were
    * revoked), or undefined when there is no such user.
    */
-  imGeneration(userId: number): number | undefined {
-    return this.generationOf.get(userId)?.im_generation;
+  async imGeneration(userId: number): Promise<number | undefined> {
+    const row = await this.q
+      .selectFrom('users')
+      .select('im_generation')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    return row?.im_generation;
   }
 
   /** Revokes every chat credential of the user handed out so far. */
-  revokeImCredentials(userId: number): void {
-    this.nextGeneration.run(userId);
+  async revokeImCredentials(userId: number): Promise<void> {
+    await this.q
+      .updateTable('users')
+      .set((eb) => ({ im_generation: eb('im_generation', '+', 1) }))
+      .where('id', '=', userId)
+      .execute();
   }
 
   /**
@@ -186,54 +213,61 @@ export class AccountsRepository {
    * applications without their answers, the chat history and the feedback. The phone number
    * is free again: signing in with it later makes a new account.
    */
-  closeAccount(userId: number, now: number): void {
-    const phone = this.db
-      .prepare<[number], { phone: string }>('SELECT phone FROM users WHERE id = ?')
-      .get(userId)?.phone;
-    if (phone === undefined) return;
-    const c = this.closing;
-    c.deleteCodes.run(phone);
-    c.deleteSessions.run(userId);
-    c.deleteEdits.run(userId);
-    c.deleteSystemMessages.run(userId);
-    c.clearAnswers.run(userId);
-    c.anonymise.run(now, userId);
+  async closeAccount(userId: number, now: number): Promise<void> {
+    const found = await this.q
+      .selectFrom('users')
+      .select('phone')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (!found) return;
+    const q = this.q;
+    await q.deleteFrom('sms_codes').where('phone', '=', found.phone).execute();
+    await q.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    await q.deleteFrom('profile_edits').where('user_id', '=', userId).execute();
+    await q.deleteFrom('system_messages').where('user_id', '=', userId).execute();
+    await q
+      .updateTable('applications')
+      .set({ debt_range: '', over_dateval: '', money_range: '', age_range: '', body: '{}' })
+      .where('user_id', '=', userId)
+      .execute();
+    // The phone number becomes a text no sign-in can give (they are digits only).
+    await q
+      .updateTable('users')
+      .set((eb) => ({
+        phone: sql<string>`'closed-' || CAST(${eb.ref('id')} AS TEXT)`,
+        nick_name: '',
+        image: '',
+        signature: '',
+        sex: '',
+        birthday: '',
+        imei: '',
+        oaid: '',
+        app_bundle_label: '',
+        closed_at: now,
+        im_generation: eb('im_generation', '+', 1),
+      }))
+      .where('id', '=', userId)
+      .execute();
   }
 
-  pruneSessions(now: number): void {
-    this.deleteExpired.run(now);
+  async pruneSessions(now: number): Promise<void> {
+    await this.q.deleteFrom('sessions').where('expires_at', '<=', now).execute();
   }
 
-  saveProfile(
+  async saveProfile(
     userId: number,
     profile: { image: string; sex: string; nickName: string; birthday: string; signature: string },
-  ): void {
-    this.updateProfile.run(
-      profile.image,
-      profile.sex,
-      profile.nickName,
-      profile.birthday,
-      profile.signature,
-      userId,
-    );
+  ): Promise<void> {
+    await this.q
+      .updateTable('users')
+      .set({
+        image: profile.image,
+        sex: profile.sex,
+        nick_name: profile.nickName,
+        birthday: profile.birthday,
+        signature: profile.signature,
+      })
+      .where('id', '=', userId)
+      .execute();
   }
-}
-
-function closingStatements(db: Db) {
-  return {
-    deleteCodes: db.prepare<[string]>('DELETE FROM sms_codes WHERE phone = ?'),
-    deleteSessions: db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?'),
-    deleteEdits: db.prepare<[number]>('DELETE FROM profile_edits WHERE user_id = ?'),
-    deleteSystemMessages: db.prepare<[number]>('DELETE FROM system_messages WHERE user_id = ?'),
-    clearAnswers: db.prepare<[number]>(
-      `UPDATE applications SET debt_range = '', over_dateval = '', money_range = '',
-       age_range = '', body = '{}' WHERE user_id = ?`,
-    ),
-    // The phone number becomes a text no sign-in can give (they are digits only).
-    anonymise: db.prepare<[number, number]>(
-      `UPDATE users SET phone = 'closed-' || id, nick_name = '', image = '', signature = '',
-       sex = '', birthday = '', imei = '', oaid = '', app_bundle_label = '', closed_at = ?,
-       im_generation = im_generation + 1 WHERE id = ?`,
-    ),
-  };
 }

@@ -1,5 +1,7 @@
 // The chat history between users and advisors, with read marks for the unread counts.
-import type { Db } from './database';
+import type { Compilable, Selectable } from 'kysely';
+import type { Queries } from './database';
+import type { ImMessagesTable } from './tables';
 
 export type MessageKind = 'text' | 'custom';
 
@@ -13,15 +15,7 @@ export interface ChatMessage {
   time: number;
 }
 
-interface MessageRow {
-  id: number;
-  sender: string;
-  recipient: string;
-  kind: MessageKind;
-  text: string | null;
-  data: string | null;
-  created_at: number;
-}
+type MessageRow = Omit<Selectable<ImMessagesTable>, 'conversation' | 'client_msg_id' | 'read_at'>;
 
 function toMessage(row: MessageRow): ChatMessage {
   const message: ChatMessage = {
@@ -43,87 +37,93 @@ export interface ConversationSummary {
 }
 
 /** Messages are read with their own columns (the conversation key stays in the database). */
-const COLUMNS = 'id, sender, recipient, kind, text, data, created_at';
+const COLUMNS = ['id', 'sender', 'recipient', 'kind', 'text', 'data', 'created_at'] as const;
 
-/** The conversation of `@me` and `@peer`, its key worked out by the database as its index has it. */
-const CONVERSATION =
-  'conversation = CASE WHEN @me < @peer THEN @me || char(10) || @peer ELSE @peer || char(10) || @me END';
+/**
+ * The key of the conversation of two parties, as the database works it out for its index:
+ * the two ids in order, one line apart. Ids are ASCII, whose order is the same here, in
+ * SQLite and in PostgreSQL's byte order.
+ */
+export function conversationKey(a: string, b: string): string {
+  return a < b ? `${a}\n${b}` : `${b}\n${a}`;
+}
+
+type Pair = { me: string; peer: string };
 
 /**
  * The chat's reads and read marks. Each is one search of an index, so its cost is what it
- * returns or changes, never the length of a conversation (a test looks at their query plans).
+ * returns or changes, never the length of a conversation (a test looks at their query plans
+ * on each engine).
  */
 export const CHAT_QUERIES = {
-  /** The newest page of a conversation; with `@before`, the page older than that id. */
-  page: `SELECT ${COLUMNS} FROM im_messages WHERE ${CONVERSATION} ORDER BY id DESC LIMIT @limit`,
-  pageBefore: `SELECT ${COLUMNS} FROM im_messages WHERE ${CONVERSATION} AND id < @before
-    ORDER BY id DESC LIMIT @limit`,
-  lastCustom: `SELECT created_at FROM im_messages
-    WHERE sender = @from AND recipient = @to AND kind = 'custom' ORDER BY id DESC LIMIT 1`,
-  byClientId: `SELECT ${COLUMNS} FROM im_messages WHERE sender = @from AND client_msg_id = @clientMsgId
-    ORDER BY id LIMIT 1`,
-  markRead: `UPDATE im_messages SET read_at = @now
-    WHERE recipient = @me AND sender = @peer AND read_at IS NULL`,
-  clearUnread: 'UPDATE im_conversations SET unread = 0 WHERE owner = @me AND peer = @peer',
-  unreadTotal: 'SELECT COALESCE(SUM(unread), 0) AS n FROM im_conversations WHERE owner = @me',
-  latest: `SELECT c.peer, c.unread, m.id, m.sender, m.recipient, m.kind, m.text, m.data, m.created_at
-    FROM im_conversations c JOIN im_messages m ON m.id = c.last_id
-    WHERE c.owner = @me ORDER BY c.last_id DESC LIMIT @limit`,
-};
-
-type Me = { me: string };
-type Pair = { me: string; peer: string };
+  /** The newest page of a conversation; with `before`, the page older than that id. */
+  page: (q: Queries, { me, peer, limit }: Pair & { limit: number }) =>
+    q
+      .selectFrom('im_messages')
+      .select(COLUMNS)
+      .where('conversation', '=', conversationKey(me, peer))
+      .orderBy('id', 'desc')
+      .limit(limit),
+  pageBefore: (q: Queries, { me, peer, limit, before }: Pair & { limit: number; before: number }) =>
+    q
+      .selectFrom('im_messages')
+      .select(COLUMNS)
+      .where('conversation', '=', conversationKey(me, peer))
+      .where('id', '<', before)
+      .orderBy('id', 'desc')
+      .limit(limit),
+  lastCustom: (q: Queries, { from, to }: { from: string; to: string }) =>
+    q
+      .selectFrom('im_messages')
+      .select('created_at')
+      .where('sender', '=', from)
+      .where('recipient', '=', to)
+      .where('kind', '=', 'custom')
+      .orderBy('id', 'desc')
+      .limit(1),
+  byClientId: (q: Queries, { from, clientMsgId }: { from: string; clientMsgId: string }) =>
+    q
+      .selectFrom('im_messages')
+      .select(COLUMNS)
+      .where('sender', '=', from)
+      .where('client_msg_id', '=', clientMsgId)
+      .orderBy('id')
+      .limit(1),
+  markRead: (q: Queries, { me, peer, now }: Pair & { now: number }) =>
+    q
+      .updateTable('im_messages')
+      .set({ read_at: now })
+      .where('recipient', '=', me)
+      .where('sender', '=', peer)
+      .where('read_at', 'is', null),
+  clearUnread: (q: Queries, { me, peer }: Pair) =>
+    q
+      .updateTable('im_conversations')
+      .set({ unread: 0 })
+      .where('owner', '=', me)
+      .where('peer', '=', peer),
+  unreadTotal: (q: Queries, { me }: { me: string }) =>
+    q
+      .selectFrom('im_conversations')
+      // A total of 64-bit numbers is a wider type on PostgreSQL; it is read back as one.
+      .select((eb) =>
+        eb.cast<number>(eb.fn.coalesce(eb.fn.sum('unread'), eb.lit(0)), 'bigint').as('n'),
+      )
+      .where('owner', '=', me),
+  latest: (q: Queries, { me, limit }: { me: string; limit: number }) =>
+    q
+      .selectFrom('im_conversations as c')
+      .innerJoin('im_messages as m', 'm.id', 'c.last_id')
+      .select(['c.peer', 'c.unread', ...COLUMNS.map((column) => `m.${column}` as const)])
+      .where('c.owner', '=', me)
+      .orderBy('c.last_id', 'desc')
+      .limit(limit),
+} satisfies Record<string, (q: Queries, params: never) => Compilable>;
 
 export class ChatRepository {
-  private readonly insert;
-  private readonly byId;
-  private readonly byClientId;
-  private readonly page;
-  private readonly pageBefore;
-  private readonly lastCustom;
-  private readonly markRead;
-  private readonly clearUnread;
-  private readonly sentTo;
-  private readonly receivedFrom;
-  private readonly unreadTotal;
-  private readonly latest;
+  constructor(private readonly q: Queries) {}
 
-  constructor(db: Db) {
-    this.insert = db.prepare<
-      [string, string, MessageKind, string | null, string | null, string | null, number]
-    >(
-      `INSERT INTO im_messages (sender, recipient, kind, text, data, client_msg_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.byId = db.prepare<[number], MessageRow>(`SELECT ${COLUMNS} FROM im_messages WHERE id = ?`);
-    this.byClientId = db.prepare<{ from: string; clientMsgId: string }, MessageRow>(
-      CHAT_QUERIES.byClientId,
-    );
-    this.page = db.prepare<Pair & { limit: number }, MessageRow>(CHAT_QUERIES.page);
-    this.pageBefore = db.prepare<Pair & { limit: number; before: number }, MessageRow>(
-      CHAT_QUERIES.pageBefore,
-    );
-    this.lastCustom = db.prepare<{ from: string; to: string }, { created_at: number }>(
-      CHAT_QUERIES.lastCustom,
-    );
-    this.markRead = db.prepare<Pair & { now: number }>(CHAT_QUERIES.markRead);
-    this.clearUnread = db.prepare<Pair>(CHAT_QUERIES.clearUnread);
-    // Each message moves both parties' view of the conversation; the recipient's gains an unread.
-    this.sentTo = db.prepare<[string, string, number]>(
-      `INSERT INTO im_conversations (owner, peer, last_id, unread) VALUES (?, ?, ?, 0)
-       ON CONFLICT (owner, peer) DO UPDATE SET last_id = excluded.last_id`,
-    );
-    this.receivedFrom = db.prepare<[string, string, number]>(
-      `INSERT INTO im_conversations (owner, peer, last_id, unread) VALUES (?, ?, ?, 1)
-       ON CONFLICT (owner, peer) DO UPDATE SET last_id = excluded.last_id, unread = unread + 1`,
-    );
-    this.unreadTotal = db.prepare<Me, { n: number }>(CHAT_QUERIES.unreadTotal);
-    this.latest = db.prepare<Me & { limit: number }, MessageRow & { peer: string; unread: number }>(
-      CHAT_QUERIES.latest,
-    );
-  }
-
-  add(message: {
+  async add(message: {
     from: string;
     to: string;
     kind: MessageKind;
@@ -131,59 +131,77 @@ export class ChatRepository {
     data?: unknown;
     clientMsgId?: string;
     time: number;
-  }): ChatMessage {
-    const result = this.insert.run(
-      message.from,
-      message.to,
-      message.kind,
-      message.text ?? null,
-      message.data === undefined ? null : JSON.stringify(message.data),
-      message.clientMsgId ?? null,
-      message.time,
-    );
-    const id = Number(result.lastInsertRowid);
-    this.sentTo.run(message.from, message.to, id);
-    this.receivedFrom.run(message.to, message.from, id);
-    return toMessage(this.byId.get(id)!);
+  }): Promise<ChatMessage> {
+    const row = await this.q
+      .insertInto('im_messages')
+      .values({
+        sender: message.from,
+        recipient: message.to,
+        kind: message.kind,
+        text: message.text ?? null,
+        data: message.data === undefined ? null : JSON.stringify(message.data),
+        client_msg_id: message.clientMsgId ?? null,
+        created_at: message.time,
+        read_at: null,
+      })
+      .returning(COLUMNS)
+      .executeTakeFirstOrThrow();
+    // Each message moves both parties' view of the conversation; the recipient's gains an unread.
+    await this.q
+      .insertInto('im_conversations')
+      .values([
+        { owner: message.from, peer: message.to, last_id: row.id, unread: 0 },
+        { owner: message.to, peer: message.from, last_id: row.id, unread: 1 },
+      ])
+      .onConflict((conflict) =>
+        conflict.columns(['owner', 'peer']).doUpdateSet((eb) => ({
+          last_id: eb.ref('excluded.last_id'),
+          unread: eb('im_conversations.unread', '+', eb.ref('excluded.unread')),
+        })),
+      )
+      .execute();
+    return toMessage(row);
   }
 
   /** The message a sender already sent under this client message id, if any. */
-  findByClientMsgId(from: string, clientMsgId: string): ChatMessage | undefined {
-    const row = this.byClientId.get({ from, clientMsgId });
+  async findByClientMsgId(from: string, clientMsgId: string): Promise<ChatMessage | undefined> {
+    const row = await CHAT_QUERIES.byClientId(this.q, { from, clientMsgId }).executeTakeFirst();
     return row ? toMessage(row) : undefined;
   }
 
   /** Messages between two parties, newest first, older than `beforeId` when given. */
-  history(me: string, peer: string, limit: number, beforeId?: number): ChatMessage[] {
+  async history(
+    me: string,
+    peer: string,
+    limit: number,
+    beforeId?: number,
+  ): Promise<ChatMessage[]> {
     const rows =
       beforeId === undefined
-        ? this.page.all({ me, peer, limit })
-        : this.pageBefore.all({ me, peer, limit, before: beforeId });
+        ? await CHAT_QUERIES.page(this.q, { me, peer, limit }).execute()
+        : await CHAT_QUERIES.pageBefore(this.q, { me, peer, limit, before: beforeId }).execute();
     return rows.map(toMessage);
   }
 
   /** When `from` last sent `to` a custom message (the WeChat card), if ever. */
-  lastCustomSent(from: string, to: string): number | undefined {
-    return this.lastCustom.get({ from, to })?.created_at;
+  async lastCustomSent(from: string, to: string): Promise<number | undefined> {
+    return (await CHAT_QUERIES.lastCustom(this.q, { from, to }).executeTakeFirst())?.created_at;
   }
 
   /** Marks everything `peer` sent to `me` as read; the number of messages newly read. */
-  markConversationRead(me: string, peer: string, now: number): number {
-    const changed = this.markRead.run({ now, me, peer }).changes;
-    this.clearUnread.run({ me, peer });
-    return changed;
+  async markConversationRead(me: string, peer: string, now: number): Promise<number> {
+    const result = await CHAT_QUERIES.markRead(this.q, { me, peer, now }).executeTakeFirst();
+    await CHAT_QUERIES.clearUnread(this.q, { me, peer }).execute();
+    return Number(result.numUpdatedRows);
   }
 
-  unreadCount(me: string): number {
-    return this.unreadTotal.get({ me })!.n;
+  async unreadCount(me: string): Promise<number> {
+    return Number((await CHAT_QUERIES.unreadTotal(this.q, { me }).executeTakeFirstOrThrow()).n);
   }
 
   /** The latest conversations of `me`, at most `limit`, with their unread counts and last messages. */
-  conversations(me: string, limit: number): ConversationSummary[] {
-    return this.latest.all({ me, limit }).map((row) => ({
-      peer: row.peer,
-      unread: row.unread,
-      last: toMessage(row),
-    }));
+  async conversations(me: string, limit: number): Promise<ConversationSummary[]> {
+    const rows = await CHAT_QUERIES.latest(this.q, { me, limit }).execute();
+    return rows.map((row) => ({ peer: row.peer, unread: row.unread, last: toMessage(row) }));
   }
 }

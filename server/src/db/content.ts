@@ -1,34 +1,8 @@
 // The catalogue and other operator content: services, banners, advisors, marquee, amounts, menu, system messages.
-import type { Db } from './database';
+import type { Queries } from './database';
+import type { AdvisorRow, ServiceRow } from './tables';
 
-export interface AdvisorRow {
-  id: number;
-  name: string;
-  avatar: string;
-  years: number;
-  cases: number;
-  phone: string;
-  wechat: string;
-  im_user_id: string;
-  greeting: string;
-}
-
-export interface ServiceRow {
-  id: number;
-  title: string;
-  cover: string;
-  tags: string;
-  applicants: number;
-  video: string;
-  intro_image: string;
-  advisor_id: number;
-  button_label: string;
-  full_name: string;
-  statement_title: string;
-  statement_content: string;
-  in_basic_list: number;
-  sort: number;
-}
+export type { AdvisorRow, ServiceRow } from './tables';
 
 export interface BannerRow {
   id: number;
@@ -58,103 +32,100 @@ export interface SystemMessageRow {
 }
 
 export class ContentRepository {
-  private readonly servicesAll;
-  private readonly servicesBasic;
-  private readonly serviceById;
-  private readonly firstService;
-  private readonly bannersAll;
-  private readonly marqueeAll;
-  private readonly moneyAll;
-  private readonly menuAll;
-  private readonly advisorById;
-  private readonly advisorByImId;
-  private readonly advisorsAll;
-  private readonly messagesFor;
-  private readonly messagesCount;
+  constructor(private readonly q: Queries) {}
 
-  constructor(db: Db) {
-    this.servicesAll = db.prepare<[number, number], ServiceRow>(
-      'SELECT * FROM services ORDER BY sort, id LIMIT ? OFFSET ?',
-    );
-    this.servicesBasic = db.prepare<[number, number], ServiceRow>(
-      'SELECT * FROM services WHERE in_basic_list = 1 ORDER BY sort, id LIMIT ? OFFSET ?',
-    );
-    this.serviceById = db.prepare<[number], ServiceRow>('SELECT * FROM services WHERE id = ?');
-    this.firstService = db.prepare<[], ServiceRow>(
-      'SELECT * FROM services ORDER BY sort, id LIMIT 1',
-    );
-    this.bannersAll = db.prepare<[], BannerRow>(
-      'SELECT id, image, service_id FROM banners ORDER BY sort, id',
-    );
-    this.marqueeAll = db.prepare<[], MarqueeRow>('SELECT * FROM marquee ORDER BY id');
-    this.moneyAll = db.prepare<[], { money: string }>(
-      'SELECT money FROM money_options ORDER BY sort, id',
-    );
-    this.menuAll = db.prepare<[], MenuRow>('SELECT * FROM menu_entries ORDER BY sort, id');
-    this.advisorById = db.prepare<[number], AdvisorRow>('SELECT * FROM advisors WHERE id = ?');
-    this.advisorByImId = db.prepare<[string], AdvisorRow>(
-      'SELECT * FROM advisors WHERE im_user_id = ?',
-    );
-    this.advisorsAll = db.prepare<[], AdvisorRow>('SELECT * FROM advisors ORDER BY id');
-    this.messagesFor = db.prepare<[number, number, number], SystemMessageRow>(
-      `SELECT id, sender, content, created_at FROM system_messages
-       WHERE user_id IS NULL OR user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    );
-    this.messagesCount = db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM system_messages WHERE user_id IS NULL OR user_id = ?',
-    );
+  services(page: number, pageSize: number, basicOnly: boolean): Promise<ServiceRow[]> {
+    let query = this.q.selectFrom('services').selectAll();
+    if (basicOnly) query = query.where('in_basic_list', '=', 1);
+    return query
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(pageSize)
+      .offset((page - 1) * pageSize)
+      .execute();
   }
 
-  services(page: number, pageSize: number, basicOnly: boolean): ServiceRow[] {
-    const statement = basicOnly ? this.servicesBasic : this.servicesAll;
-    return statement.all(pageSize, (page - 1) * pageSize);
-  }
-
-  service(id: number): ServiceRow | undefined {
-    return this.serviceById.get(id);
+  service(id: number): Promise<ServiceRow | undefined> {
+    return this.q.selectFrom('services').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   /** The service the landing button opens (it asks for id 0). */
-  defaultService(): ServiceRow | undefined {
-    return this.firstService.get();
+  defaultService(): Promise<ServiceRow | undefined> {
+    return this.q
+      .selectFrom('services')
+      .selectAll()
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
   }
 
-  banners(): BannerRow[] {
-    return this.bannersAll.all();
+  banners(): Promise<BannerRow[]> {
+    return this.q
+      .selectFrom('banners')
+      .select(['id', 'image', 'service_id'])
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
   }
 
-  marquee(): MarqueeRow[] {
-    return this.marqueeAll.all();
+  marquee(): Promise<MarqueeRow[]> {
+    return this.q.selectFrom('marquee').selectAll().orderBy('id').execute();
   }
 
-  amounts(): string[] {
-    return this.moneyAll.all().map((row) => row.money);
+  async amounts(): Promise<string[]> {
+    const rows = await this.q
+      .selectFrom('money_options')
+      .select('money')
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => row.money);
   }
 
-  menu(): MenuRow[] {
-    return this.menuAll.all();
+  menu(): Promise<MenuRow[]> {
+    return this.q
+      .selectFrom('menu_entries')
+      .select(['id', 'title', 'image', 'content', 'sub_list'])
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
   }
 
-  advisor(id: number): AdvisorRow | undefined {
-    return this.advisorById.get(id);
+  advisor(id: number): Promise<AdvisorRow | undefined> {
+    return this.q.selectFrom('advisors').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  advisorByIm(imUserId: string): AdvisorRow | undefined {
-    return this.advisorByImId.get(imUserId);
+  advisorByIm(imUserId: string): Promise<AdvisorRow | undefined> {
+    return this.q
+      .selectFrom('advisors')
+      .selectAll()
+      .where('im_user_id', '=', imUserId)
+      .executeTakeFirst();
   }
 
-  advisors(): AdvisorRow[] {
-    return this.advisorsAll.all();
+  advisors(): Promise<AdvisorRow[]> {
+    return this.q.selectFrom('advisors').selectAll().orderBy('id').execute();
   }
 
-  systemMessages(
+  async systemMessages(
     userId: number,
     page: number,
     pageSize: number,
-  ): { rows: SystemMessageRow[]; total: number } {
-    return {
-      rows: this.messagesFor.all(userId, pageSize, (page - 1) * pageSize),
-      total: this.messagesCount.get(userId)!.n,
-    };
+  ): Promise<{ rows: SystemMessageRow[]; total: number }> {
+    const forUser = this.q
+      .selectFrom('system_messages')
+      .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]));
+    const [rows, count] = await Promise.all([
+      forUser
+        .select(['id', 'sender', 'content', 'created_at'])
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(pageSize)
+        .offset((page - 1) * pageSize)
+        .execute(),
+      forUser.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ]);
+    return { rows, total: Number(count.n) };
   }
 }

@@ -1,248 +1,400 @@
-// The embedded SQLite database: opens the file in WAL mode and creates the tables.
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+// The server's database: an embedded SQLite file (WAL, full syncs) or a PostgreSQL server, behind
+// one typed query builder (Kysely), so every query is written once for both. Opening it brings
+// its tables up to date (the numbered files in migrations/). It also counts what this process
+// writes, for the short-lived copies of freshness.ts.
+import BetterSqlite3 from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type DatabaseConnection,
+  type Dialect,
+  type DialectAdapter,
+  type Driver,
+  type Migration,
+  type MigrationProvider,
+  type QueryResult,
+  type SqliteDatabase,
+  type SqliteStatement,
+  type TransactionSettings,
+} from 'kysely';
+import pg from 'pg';
+import { mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { performance } from 'node:perf_hooks';
+import { engineOf, shownTarget, type Engine } from './engine';
+import type { Tables } from './tables';
 
-export type Db = Database.Database;
+export type { Engine } from './engine';
 
-/**
- * The key of the conversation between two parties, the same whichever of them sends: the two
- * IM ids in order, one line apart (ids never hold a line break).
- */
-const CONVERSATION_KEY =
-  'CASE WHEN sender < recipient THEN sender || char(10) || recipient ELSE recipient || char(10) || sender END';
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS settings (
-  key TEXT PRIMARY KEY,
-  value TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
-  phone TEXT NOT NULL UNIQUE,
-  nick_name TEXT NOT NULL,
-  image TEXT NOT NULL,
-  signature TEXT NOT NULL DEFAULT '',
-  sex TEXT NOT NULL DEFAULT '',
-  birthday TEXT NOT NULL DEFAULT '',
-  imei TEXT NOT NULL DEFAULT '',
-  oaid TEXT NOT NULL DEFAULT '',
-  app_bundle_label TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL,
-  closed_at INTEGER,
-  im_generation INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
-CREATE TABLE IF NOT EXISTS sms_codes (
-  phone TEXT PRIMARY KEY,
-  code_hash TEXT NOT NULL,
-  sent_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  wrong_tries INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS profile_edits (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  fields TEXT NOT NULL,
-  status TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS advisors (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  avatar TEXT NOT NULL,
-  years INTEGER NOT NULL,
-  cases INTEGER NOT NULL,
-  phone TEXT NOT NULL,
-  wechat TEXT NOT NULL,
-  im_user_id TEXT NOT NULL UNIQUE,
-  greeting TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS services (
-  id INTEGER PRIMARY KEY,
-  title TEXT NOT NULL,
-  cover TEXT NOT NULL,
-  tags TEXT NOT NULL,
-  applicants INTEGER NOT NULL,
-  video TEXT NOT NULL,
-  intro_image TEXT NOT NULL,
-  advisor_id INTEGER NOT NULL REFERENCES advisors(id),
-  button_label TEXT NOT NULL,
-  full_name TEXT NOT NULL,
-  statement_title TEXT NOT NULL,
-  statement_content TEXT NOT NULL,
-  in_basic_list INTEGER NOT NULL DEFAULT 1,
-  sort INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS banners (
-  id INTEGER PRIMARY KEY,
-  image TEXT NOT NULL,
-  service_id INTEGER NOT NULL REFERENCES services(id),
-  sort INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS marquee (
-  id INTEGER PRIMARY KEY,
-  text TEXT NOT NULL,
-  image TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS money_options (
-  id INTEGER PRIMARY KEY,
-  money TEXT NOT NULL,
-  sort INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS menu_entries (
-  id INTEGER PRIMARY KEY,
-  title TEXT NOT NULL,
-  image TEXT NOT NULL,
-  content TEXT NOT NULL,
-  sub_list TEXT,
-  sort INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS system_messages (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER,
-  sender TEXT NOT NULL,
-  content TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS applications (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  service_id INTEGER NOT NULL,
-  advisor_id INTEGER NOT NULL REFERENCES advisors(id),
-  app_bundle_label TEXT NOT NULL,
-  debt_range TEXT NOT NULL,
-  over_dateval TEXT NOT NULL,
-  money_range TEXT NOT NULL,
-  age_range TEXT NOT NULL,
-  body TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS applications_user ON applications(user_id);
-CREATE TABLE IF NOT EXISTS feedback (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL,
-  content TEXT NOT NULL,
-  attach TEXT NOT NULL,
-  pkg TEXT NOT NULL,
-  channel TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS console_sessions (
-  token_hash TEXT PRIMARY KEY,
-  expires_at INTEGER NOT NULL,
-  password_tag TEXT NOT NULL DEFAULT ''
-);
-CREATE TABLE IF NOT EXISTS activations (
-  id INTEGER PRIMARY KEY,
-  channel TEXT NOT NULL,
-  imei TEXT NOT NULL,
-  oaid TEXT,
-  pkg TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS im_messages (
-  id INTEGER PRIMARY KEY,
-  sender TEXT NOT NULL,
-  recipient TEXT NOT NULL,
-  kind TEXT NOT NULL,
-  text TEXT,
-  data TEXT,
-  client_msg_id TEXT,
-  created_at INTEGER NOT NULL,
-  read_at INTEGER,
-  conversation TEXT GENERATED ALWAYS AS (${CONVERSATION_KEY}) VIRTUAL
-);
-CREATE INDEX IF NOT EXISTS im_messages_client ON im_messages(sender, client_msg_id);
-`;
+/** Queries on the database, or inside one of its transactions (a transaction is a Kysely too). */
+export type Queries = Kysely<Tables>;
 
 /**
- * The chat's indexes and its table of conversations, made after the tables so that a database
- * from before they existed gets them too: every chat read is then one index range, never a
- * scan of a whole conversation.
+ * A number that changes whenever this process writes (a statement that may change rows has
+ * run, or a transaction has ended), and, as soon as this process learns of it, when another
+ * process has committed.
  */
-const CHAT_SCHEMA = `
-DROP INDEX IF EXISTS im_messages_pair;
-DROP INDEX IF EXISTS im_messages_unread;
-CREATE INDEX IF NOT EXISTS im_messages_conversation ON im_messages(conversation, id);
-CREATE INDEX IF NOT EXISTS im_messages_sent ON im_messages(sender, recipient, kind);
-CREATE INDEX IF NOT EXISTS im_messages_unread_from ON im_messages(recipient, sender, read_at);
-CREATE TABLE IF NOT EXISTS im_conversations (
-  owner TEXT NOT NULL,
-  peer TEXT NOT NULL,
-  last_id INTEGER NOT NULL,
-  unread INTEGER NOT NULL DEFAULT 0,
-  PRIMARY KEY (owner, peer)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS im_conversations_latest ON im_conversations(owner, last_id);
-`;
+export type ChangeStamp = () => number;
 
-/** Each party's view of each conversation (its last message, what it has not read), from the messages. */
-const FILL_CONVERSATIONS = `
-INSERT INTO im_conversations (owner, peer, last_id, unread)
-SELECT owner, peer, MAX(id), SUM(unread) FROM (
-  SELECT sender AS owner, recipient AS peer, id, 0 AS unread FROM im_messages
-  UNION ALL
-  SELECT recipient, sender, id, read_at IS NULL FROM im_messages
-) GROUP BY owner, peer
-`;
-
-/** Whether the table has the column (generated columns included, which table_info leaves out). */
-function hasColumn(db: Db, table: string, column: string): boolean {
-  return db
-    .prepare<[], { name: string }>(`SELECT name FROM pragma_table_xinfo('${table}')`)
-    .all()
-    .some((row) => row.name === column);
+export interface Database {
+  readonly engine: Engine;
+  /** The file or the server, as it may be shown (no password). */
+  readonly shown: string;
+  readonly q: Queries;
+  readonly changeStamp: ChangeStamp;
+  /**
+   * Tells the copies kept from this database that another process has changed it (for a
+   * PostgreSQL server shared with other instances; a SQLite file finds out by itself).
+   */
+  changedElsewhere(): void;
+  close(): Promise<void>;
 }
 
-function hasTable(db: Db, table: string): boolean {
-  return !!db
-    .prepare('SELECT 1 FROM sqlite_master WHERE type = ? AND name = ?')
-    .get('table', table);
+const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+
+/** How often a SQLite connection looks for commits of other processes, in milliseconds. */
+const OTHERS_CHECK_MS = 100;
+
+/** Statements a SQLite connection keeps prepared; the least recently used goes first. */
+const PREPARED_LIMIT = 500;
+
+/**
+ * Opens the database a target names (a SQLite file, ":memory:", or a postgres:// URL) and runs
+ * the migrations it has not had yet (those in `migrations`, by default the server's own).
+ */
+export async function openDatabase(
+  target: string,
+  { migrations = MIGRATIONS_DIR }: { migrations?: string } = {},
+): Promise<Database> {
+  const database =
+    engineOf(target) === 'postgres' ? await openPostgres(target) : openSqlite(target);
+  try {
+    await migrate(database, migrations);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  return database;
+}
+
+/** Writes counted in this process, and changes of other processes as this process learns of them. */
+class Changes {
+  local = 0;
+  elsewhere = 0;
+
+  readonly stamp: ChangeStamp = () => this.elsewhere * 2 ** 32 + this.local;
+}
+
+function openSqlite(file: string): Database {
+  if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const handle = new BetterSqlite3(file);
+  handle.pragma('journal_mode = WAL');
+  handle.pragma('synchronous = FULL');
+  handle.pragma('foreign_keys = ON');
+  handle.pragma('busy_timeout = 5000');
+  const changes = new Changes();
+  // Grows when another connection commits; reading it starts a read transaction, so it is
+  // read only every OTHERS_CHECK_MS, when a stamp is asked for.
+  const dataVersion = handle.prepare<[], number>('PRAGMA data_version').pluck();
+  let checkedAt = Number.NEGATIVE_INFINITY;
+  const stamp: ChangeStamp = () => {
+    const at = performance.now();
+    if (at - checkedAt >= OTHERS_CHECK_MS) {
+      checkedAt = at;
+      changes.elsewhere = dataVersion.get()!;
+    }
+    return changes.stamp();
+  };
+  const q = new Kysely<Tables>({
+    dialect: countingWrites(new SqliteDialect({ database: preparedOnce(handle) }), changes, {
+      // SQLite changes its tables inside a transaction as well: the migrations that run at
+      // one start land together, with their record, or not at all.
+      transactionalDdl: true,
+    }),
+  });
+  return {
+    engine: 'sqlite',
+    shown: file,
+    q,
+    changeStamp: stamp,
+    changedElsewhere: () => {},
+    close: () => q.destroy(),
+  };
 }
 
 /**
- * Brings the chat's indexes and conversations of a database made by an earlier version up to
- * date (its conversation column comes with the other later columns, before this).
+ * The SQLite connection with its statements prepared once each: Kysely prepares every query
+ * it runs, and preparing costs more than running most of ours.
  */
-function upgradeChat(db: Db): void {
-  db.transaction(() => {
-    const fill = !hasTable(db, 'im_conversations');
-    db.exec(CHAT_SCHEMA);
-    if (fill) db.exec(FILL_CONVERSATIONS);
-  })();
+function preparedOnce(handle: BetterSqlite3.Database): SqliteDatabase {
+  const prepared = new Map<string, SqliteStatement>();
+  return {
+    close: () => handle.close(),
+    get inTransaction() {
+      return handle.inTransaction;
+    },
+    prepare(text: string): SqliteStatement {
+      let statement = prepared.get(text);
+      if (statement) {
+        prepared.delete(text);
+      } else {
+        statement = handle.prepare(text) as unknown as SqliteStatement;
+        if (prepared.size >= PREPARED_LIMIT) prepared.delete(prepared.keys().next().value!);
+      }
+      prepared.set(text, statement);
+      return statement;
+    },
+  };
 }
 
-/** Opens (and creates when new) the database file, in WAL mode with full syncs. */
-export function openDatabase(dbPath: string): Db {
-  if (dbPath !== ':memory:') mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
-  const db = new Database(dbPath);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  addMissingColumns(db);
-  upgradeChat(db);
-  return db;
+/** Whole numbers of 64 bits (counts, ids, times in milliseconds) read as numbers, not texts. */
+const BIGINT_OID = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === BIGINT_OID && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+async function openPostgres(url: string): Promise<Database> {
+  const changes = new Changes();
+  const pool = new pg.Pool({ connectionString: url, types });
+  // An idle connection that breaks (the server restarted) is dropped from the pool; the
+  // next query opens a new one.
+  pool.on('error', () => {});
+  const q = new Kysely<Tables>({
+    dialect: countingWrites(
+      new PostgresDialect({
+        pool,
+        // A write is answered only once its commit is durable, whatever the server's default.
+        onCreateConnection: async (connection) => {
+          await connection.executeQuery(CompiledQuery.raw('SET synchronous_commit = on'));
+        },
+      }),
+      changes,
+    ),
+  });
+  let durable: unknown;
+  try {
+    const { rows } = await q.executeQuery<{ synchronous_commit: string }>(
+      CompiledQuery.raw('SHOW synchronous_commit'),
+    );
+    durable = rows[0]?.synchronous_commit;
+  } catch (error) {
+    await q.destroy();
+    throw new Error(
+      `cannot reach the database at ${shownTarget(url)}: ${(error as Error).message}`,
+    );
+  }
+  if (durable !== 'on') {
+    await q.destroy();
+    throw new Error(
+      `the database at ${shownTarget(url)} keeps synchronous_commit ${String(durable)}`,
+    );
+  }
+  return {
+    engine: 'postgres',
+    shown: shownTarget(url),
+    q,
+    changeStamp: changes.stamp,
+    changedElsewhere: () => {
+      changes.elsewhere += 1;
+    },
+    close: () => q.destroy(),
+  };
 }
 
-/** Columns added after a database was first created, with their definitions. */
-const LATER_COLUMNS: [table: string, column: string, definition: string][] = [
-  ['users', 'im_generation', 'INTEGER NOT NULL DEFAULT 0'],
-  ['console_sessions', 'password_tag', "TEXT NOT NULL DEFAULT ''"],
-  ['im_messages', 'conversation', `TEXT GENERATED ALWAYS AS (${CONVERSATION_KEY}) VIRTUAL`],
-];
+/** Whether a statement may change rows (reads and plain look-ups do not). */
+function mayWrite(query: CompiledQuery): boolean {
+  if (query.query.kind === 'SelectQueryNode') return false;
+  if (query.query.kind === 'RawNode') return !/^\s*(SELECT|EXPLAIN|PRAGMA|SHOW)\b/i.test(query.sql);
+  return true;
+}
 
-/** Brings a database made by an earlier version up to the tables above. */
-function addMissingColumns(db: Db): void {
-  for (const [table, column, definition] of LATER_COLUMNS)
-    if (!hasColumn(db, table, column))
-      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+/**
+ * The dialect with every write of this process counted: once a statement that may change rows
+ * has run, and once a transaction has ended. A copy read before that count moved is not used
+ * after it.
+ */
+function countingWrites(
+  dialect: Dialect,
+  changes: Changes,
+  { transactionalDdl = false } = {},
+): Dialect {
+  return {
+    createAdapter: () => {
+      const adapter = dialect.createAdapter();
+      if (!transactionalDdl) return adapter;
+      return Object.create(adapter, {
+        supportsTransactionalDdl: { value: true },
+      }) as DialectAdapter;
+    },
+    createIntrospector: (db) => dialect.createIntrospector(db),
+    createQueryCompiler: () => dialect.createQueryCompiler(),
+    createDriver: () => new CountingDriver(dialect.createDriver(), changes),
+  };
+}
+
+class CountingConnection implements DatabaseConnection {
+  constructor(
+    readonly inner: DatabaseConnection,
+    private readonly changes: Changes,
+  ) {}
+
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const result = this.inner.executeQuery<R>(query);
+    if (!mayWrite(query)) return result;
+    return result.finally(() => {
+      this.changes.local += 1;
+    });
+  }
+
+  streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    return this.inner.streamQuery<R>(query, chunkSize);
+  }
+}
+
+class CountingDriver implements Driver {
+  private readonly wrapped = new WeakMap<DatabaseConnection, CountingConnection>();
+
+  constructor(
+    private readonly inner: Driver,
+    private readonly changes: Changes,
+  ) {}
+
+  private static innerOf(connection: DatabaseConnection): DatabaseConnection {
+    return connection instanceof CountingConnection ? connection.inner : connection;
+  }
+
+  init(): Promise<void> {
+    return this.inner.init();
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await this.inner.acquireConnection();
+    let counting = this.wrapped.get(connection);
+    if (!counting)
+      this.wrapped.set(connection, (counting = new CountingConnection(connection, this.changes)));
+    return counting;
+  }
+
+  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    return this.inner.beginTransaction(CountingDriver.innerOf(connection), settings);
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await this.inner.commitTransaction(CountingDriver.innerOf(connection));
+    } finally {
+      this.changes.local += 1;
+    }
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await this.inner.rollbackTransaction(CountingDriver.innerOf(connection));
+    } finally {
+      this.changes.local += 1;
+    }
+  }
+
+  async savepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: Parameters<NonNullable<Driver['savepoint']>>[2],
+  ): Promise<void> {
+    await this.inner.savepoint!(CountingDriver.innerOf(connection), name, compile);
+  }
+
+  async rollbackToSavepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: Parameters<NonNullable<Driver['savepoint']>>[2],
+  ): Promise<void> {
+    try {
+      await this.inner.rollbackToSavepoint!(CountingDriver.innerOf(connection), name, compile);
+    } finally {
+      this.changes.local += 1;
+    }
+  }
+
+  async releaseSavepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: Parameters<NonNullable<Driver['savepoint']>>[2],
+  ): Promise<void> {
+    await this.inner.releaseSavepoint!(CountingDriver.innerOf(connection), name, compile);
+  }
+
+  releaseConnection(connection: DatabaseConnection): Promise<void> {
+    return this.inner.releaseConnection(CountingDriver.innerOf(connection));
+  }
+
+  destroy(): Promise<void> {
+    return this.inner.destroy();
+  }
+}
+
+/**
+ * The migrations of the numbered files in migrations/ ("0001_tables.ts", …), in the order of
+ * their numbers; each gets the engine it runs on.
+ */
+class NumberedFiles implements MigrationProvider {
+  constructor(
+    private readonly engine: Engine,
+    private readonly folder = MIGRATIONS_DIR,
+  ) {}
+
+  async getMigrations(): Promise<Record<string, Migration>> {
+    const out: Record<string, Migration> = {};
+    const files = readdirSync(this.folder)
+      .filter((file) => /^\d{4}_[a-z0-9_]+\.ts$/.test(file))
+      .sort();
+    for (const file of files) {
+      const module = (await import(pathToFileURL(path.join(this.folder, file)).href)) as {
+        up: (db: Kysely<unknown>, engine: Engine) => Promise<void>;
+        down?: (db: Kysely<unknown>, engine: Engine) => Promise<void>;
+      };
+      const { up, down } = module;
+      out[file.replace(/\.ts$/, '')] = {
+        up: (db) => up(db, this.engine),
+        ...(down ? { down: (db: Kysely<unknown>) => down(db, this.engine) } : {}),
+      };
+    }
+    return out;
+  }
+}
+
+/** The migrations a database has had, by name, in order. */
+export async function appliedMigrations(database: Database): Promise<string[]> {
+  const migrator = new Migrator({ db: database.q, provider: new NumberedFiles(database.engine) });
+  return (await migrator.getMigrations())
+    .filter((migration) => migration.executedAt !== undefined)
+    .map((migration) => migration.name);
+}
+
+/**
+ * Runs the migrations the database has not had, each once, in order, all in one transaction
+ * with their record (a failing one leaves the database as it was). On PostgreSQL under a lock
+ * too, so instances that start together wait for one another.
+ */
+async function migrate(database: Database, folder: string): Promise<void> {
+  const migrator = new Migrator({
+    db: database.q,
+    provider: new NumberedFiles(database.engine, folder),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName;
+    throw new Error(
+      `the database ${database.shown} could not be brought up to date${failed ? ` (migration ${failed})` : ''}: ${
+        error instanceof Error ? error.message : String(error)
+      }`,
+      { cause: error },
+    );
+  }
 }

@@ -1,19 +1,8 @@
 // What users file: applications, profile edits awaiting review, feedback and device activations.
-import type { Db } from './database';
+import type { Queries } from './database';
+import type { ApplicationRow } from './tables';
 
-export interface ApplicationRow {
-  id: number;
-  user_id: number;
-  service_id: number;
-  advisor_id: number;
-  app_bundle_label: string;
-  debt_range: string;
-  over_dateval: string;
-  money_range: string;
-  age_range: string;
-  body: string;
-  created_at: number;
-}
+export type { ApplicationRow } from './tables';
 
 export interface NewApplication {
   userId: number;
@@ -42,112 +31,113 @@ export interface FeedbackEntry {
 }
 
 export class RecordsRepository {
-  private readonly insertApplication;
-  private readonly applicationsOf;
-  private readonly latestApplication;
-  private readonly countApplications;
-  private readonly insertEdit;
-  private readonly insertFeedback;
-  private readonly feedbackBefore;
-  private readonly insertActivation;
-  private readonly applicantsUp;
+  constructor(private readonly q: Queries) {}
 
-  constructor(db: Db) {
-    this.insertApplication = db.prepare(
-      `INSERT INTO applications (user_id, service_id, advisor_id, app_bundle_label, debt_range, over_dateval,
-         money_range, age_range, body, created_at)
-       VALUES (@userId, @serviceId, @advisorId, @label, @debtRange, @overDateval, @moneyRange, @ageRange, @body, @now)`,
-    );
-    this.applicationsOf = db.prepare<[number], ApplicationRow>(
-      'SELECT * FROM applications WHERE user_id = ? ORDER BY id DESC',
-    );
-    this.latestApplication = db.prepare<[number], ApplicationRow>(
-      'SELECT * FROM applications WHERE user_id = ? ORDER BY id DESC LIMIT 1',
-    );
-    this.countApplications = db.prepare<[], { n: number }>(
-      'SELECT COUNT(*) AS n FROM applications',
-    );
-    this.applicantsUp = db.prepare<[number]>(
-      'UPDATE services SET applicants = applicants + 1 WHERE id = ?',
-    );
-    this.insertEdit = db.prepare<[number, string, string, number]>(
-      'INSERT INTO profile_edits (user_id, fields, status, created_at) VALUES (?, ?, ?, ?)',
-    );
-    this.insertFeedback = db.prepare<[number, string, string, string, string, number]>(
-      'INSERT INTO feedback (user_id, content, attach, pkg, channel, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    this.feedbackBefore = db.prepare<[number, number], FeedbackEntry>(
-      `SELECT feedback.id, feedback.content, feedback.attach, feedback.pkg, feedback.channel,
-         feedback.created_at, users.nick_name, users.phone
-       FROM feedback
-         LEFT JOIN users ON users.id = feedback.user_id AND users.closed_at IS NULL
-       WHERE feedback.id < ? ORDER BY feedback.id DESC LIMIT ?`,
-    );
-    this.insertActivation = db.prepare<[string, string, string | null, string, number]>(
-      'INSERT INTO activations (channel, imei, oaid, pkg, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
+  async addApplication(application: NewApplication): Promise<number> {
+    const { id } = await this.q
+      .insertInto('applications')
+      .values({
+        user_id: application.userId,
+        service_id: application.serviceId,
+        advisor_id: application.advisorId,
+        app_bundle_label: application.label,
+        debt_range: application.debtRange,
+        over_dateval: application.overDateval,
+        money_range: application.moneyRange,
+        age_range: application.ageRange,
+        body: JSON.stringify(application.body),
+        created_at: application.now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await this.q
+      .updateTable('services')
+      .set((eb) => ({ applicants: eb('applicants', '+', 1) }))
+      .where('id', '=', application.serviceId)
+      .execute();
+    return id;
   }
 
-  addApplication(application: NewApplication): number {
-    const result = this.insertApplication.run({
-      ...application,
-      body: JSON.stringify(application.body),
-    });
-    this.applicantsUp.run(application.serviceId);
-    return Number(result.lastInsertRowid);
+  applications(userId: number): Promise<ApplicationRow[]> {
+    return this.q
+      .selectFrom('applications')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .execute();
   }
 
-  applications(userId: number): ApplicationRow[] {
-    return this.applicationsOf.all(userId);
+  latest(userId: number): Promise<ApplicationRow | undefined> {
+    return this.q
+      .selectFrom('applications')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
   }
 
-  latest(userId: number): ApplicationRow | undefined {
-    return this.latestApplication.get(userId);
+  async applicationCount(): Promise<number> {
+    const row = await this.q
+      .selectFrom('applications')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
-  applicationCount(): number {
-    return this.countApplications.get()!.n;
-  }
-
-  addProfileEdit(
+  async addProfileEdit(
     userId: number,
     fields: Record<string, string>,
     status: 'pending' | 'approved',
     now: number,
-  ): void {
-    this.insertEdit.run(userId, JSON.stringify(fields), status, now);
+  ): Promise<void> {
+    await this.q
+      .insertInto('profile_edits')
+      .values({ user_id: userId, fields: JSON.stringify(fields), status, created_at: now })
+      .execute();
   }
 
-  addFeedback(
+  async addFeedback(
     userId: number,
     feedback: { content: string; attach: string; pkg: string; channel: string },
     now: number,
-  ) {
-    this.insertFeedback.run(
-      userId,
-      feedback.content,
-      feedback.attach,
-      feedback.pkg,
-      feedback.channel,
-      now,
-    );
+  ): Promise<void> {
+    await this.q
+      .insertInto('feedback')
+      .values({ user_id: userId, ...feedback, created_at: now })
+      .execute();
   }
 
   /** Feedback newest first: up to `limit` entries older than `beforeId` (all when absent). */
-  feedbackPage(beforeId: number | undefined, limit: number): FeedbackEntry[] {
-    return this.feedbackBefore.all(beforeId ?? Number.MAX_SAFE_INTEGER, limit);
+  feedbackPage(beforeId: number | undefined, limit: number): Promise<FeedbackEntry[]> {
+    return this.q
+      .selectFrom('feedback')
+      .leftJoin('users', (join) =>
+        join.onRef('users.id', '=', 'feedback.user_id').on('users.closed_at', 'is', null),
+      )
+      .select([
+        'feedback.id',
+        'feedback.content',
+        'feedback.attach',
+        'feedback.pkg',
+        'feedback.channel',
+        'feedback.created_at',
+        'users.nick_name',
+        'users.phone',
+      ])
+      .where('feedback.id', '<', beforeId ?? Number.MAX_SAFE_INTEGER)
+      .orderBy('feedback.id', 'desc')
+      .limit(limit)
+      .execute();
   }
 
-  addActivation(
+  async addActivation(
     activation: { channel: string; imei: string; oaid: string | null; pkg: string },
     now: number,
-  ): void {
-    this.insertActivation.run(
-      activation.channel,
-      activation.imei,
-      activation.oaid,
-      activation.pkg,
-      now,
-    );
+  ): Promise<void> {
+    await this.q
+      .insertInto('activations')
+      .values({ ...activation, created_at: now })
+      .execute();
   }
 }

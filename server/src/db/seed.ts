@@ -1,8 +1,12 @@
 // First-start content in Chinese: advisors, services, banners, marquee, amounts, the Mine menu and system messages.
-import type { Db } from './database';
+import { sql } from 'kysely';
+import type { Database } from './database';
 
-const STATEMENT = `<p>为了向您提供逾期协商服务，<b>当前授权公司</b>将在您同意后收集您填写的欠款类型、逾期时间和欠款金额，仅用于为您匹配法务顾问并制定还款方案。</p>
+/** The privacy statement of a service, naming the company it authorises. */
+function statement(company: string): string {
+  return `<p>为了向您提供逾期协商服务，<b>${company}</b>将在您同意后收集您填写的欠款类型、逾期时间和欠款金额，仅用于为您匹配法务顾问并制定还款方案。</p>
 <p>我们不会向第三方出售您的个人信息。您可以随时在“我的-设置”中注销账号，注销后我们将删除您的个人信息。</p>`;
+}
 
 const ADVISORS = [
   {
@@ -131,68 +135,101 @@ const SYSTEM_MESSAGES = [
   },
 ];
 
+/** Tables whose seed rows carry ids of their own (the banners and the app name them). */
+const SEEDED_WITH_IDS = ['advisors', 'services'] as const;
+
+/** A number of our own for the lock that lets one starting instance seed at a time. */
+const SEED_LOCK = 7_301_003;
+
 /** Fills an empty database with the content above; a database with content is left as it is. */
-export function seedIfEmpty(db: Db, now = Date.now()): boolean {
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM services').get()!.n;
-  if (count > 0) return false;
-  db.transaction(() => {
-    const addAdvisor = db.prepare(
-      `INSERT INTO advisors (id, name, avatar, years, cases, phone, wechat, im_user_id, greeting)
-       VALUES (@id, @name, @avatar, @years, @cases, @phone, @wechat, @im, @greeting)`,
-    );
-    ADVISORS.forEach((advisor, index) => {
-      const id = index + 1;
-      addAdvisor.run({
-        ...advisor,
-        id,
-        im: `advisor_${id}`,
-        greeting: `您好，我是您的专属法务顾问${advisor.name}。请简单说说您目前的欠款情况，我会尽快为您制定还款方案。`,
-      });
-    });
-    const addService = db.prepare(
-      `INSERT INTO services (id, title, cover, tags, applicants, video, intro_image, advisor_id, button_label,
-         full_name, statement_title, statement_content, in_basic_list, sort)
-       VALUES (@id, @title, @cover, @tags, @applicants, @video, @intro, @advisor, @button, @fullName,
-         '个人信息保护声明', @statement, 1, @id)`,
-    );
-    SERVICES.forEach((service, index) => {
-      const id = index + 1;
-      addService.run({
-        ...service,
-        id,
-        cover: `/media/cover-${id}.png`,
-        tags: JSON.stringify(service.tags),
-        video: `/media/clip-${id}.mp4`,
-        intro: `/media/intro-${id}.png`,
-        statement: STATEMENT,
-      });
-    });
-    const addBanner = db.prepare('INSERT INTO banners (image, service_id, sort) VALUES (?, ?, ?)');
-    [1, 2, 3].forEach((serviceId, index) =>
-      addBanner.run(`/media/banner-${index + 1}.png`, serviceId, index),
-    );
-    const addMarquee = db.prepare('INSERT INTO marquee (text, image) VALUES (?, ?)');
-    for (const entry of MARQUEE) addMarquee.run(entry.text, entry.image);
-    const addAmount = db.prepare('INSERT INTO money_options (money, sort) VALUES (?, ?)');
-    AMOUNTS.forEach((money, index) => addAmount.run(money, index));
-    const addMenu = db.prepare(
-      'INSERT INTO menu_entries (title, image, content, sub_list, sort) VALUES (?, ?, ?, ?, ?)',
-    );
-    MENU.forEach((entry, index) =>
-      addMenu.run(
-        entry.title,
-        entry.image,
-        entry.content,
-        entry.list ? JSON.stringify(entry.list) : null,
-        index,
-      ),
-    );
-    const addMessage = db.prepare(
-      'INSERT INTO system_messages (user_id, sender, content, created_at) VALUES (NULL, ?, ?, ?)',
-    );
-    for (const message of SYSTEM_MESSAGES) {
-      addMessage.run(message.sender, message.content, now - message.daysAgo * 86_400_000);
-    }
-  })();
-  return true;
+export async function seedIfEmpty(db: Database, now = Date.now()): Promise<boolean> {
+  return db.q.transaction().execute(async (q) => {
+    // Instances starting together on one PostgreSQL server seed it once.
+    if (db.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(q);
+    const { n } = await q
+      .selectFrom('services')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    if (Number(n) > 0) return false;
+    await q
+      .insertInto('advisors')
+      .values(
+        ADVISORS.map((advisor, index) => ({
+          ...advisor,
+          id: index + 1,
+          im_user_id: `advisor_${index + 1}`,
+          greeting: `您好，我是您的专属法务顾问${advisor.name}。请简单说说您目前的欠款情况，我会尽快为您制定还款方案。`,
+        })),
+      )
+      .execute();
+    await q
+      .insertInto('services')
+      .values(
+        SERVICES.map((service, index) => {
+          const id = index + 1;
+          return {
+            id,
+            title: service.title,
+            cover: `/media/cover-${id}.png`,
+            tags: JSON.stringify(service.tags),
+            applicants: service.applicants,
+            video: `/media/clip-${id}.mp4`,
+            intro_image: `/media/intro-${id}.png`,
+            advisor_id: service.advisor,
+            button_label: service.button,
+            full_name: service.fullName,
+            statement_title: '个人信息保护声明',
+            statement_content: statement(service.fullName),
+            in_basic_list: 1,
+            sort: id,
+          };
+        }),
+      )
+      .execute();
+    if (db.engine === 'postgres')
+      // Rows written with their own ids leave the identity behind; later rows follow them.
+      for (const table of SEEDED_WITH_IDS)
+        await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT MAX(id) FROM ${sql.table(table)}))`.execute(
+          q,
+        );
+    await q
+      .insertInto('banners')
+      .values(
+        [1, 2, 3].map((serviceId, index) => ({
+          image: `/media/banner-${index + 1}.png`,
+          service_id: serviceId,
+          sort: index,
+        })),
+      )
+      .execute();
+    await q.insertInto('marquee').values(MARQUEE).execute();
+    await q
+      .insertInto('money_options')
+      .values(AMOUNTS.map((money, index) => ({ money, sort: index })))
+      .execute();
+    await q
+      .insertInto('menu_entries')
+      .values(
+        MENU.map((entry, index) => ({
+          title: entry.title,
+          image: entry.image,
+          content: entry.content,
+          sub_list: entry.list ? JSON.stringify(entry.list) : null,
+          sort: index,
+        })),
+      )
+      .execute();
+    await q
+      .insertInto('system_messages')
+      .values(
+        SYSTEM_MESSAGES.map((message) => ({
+          user_id: null,
+          sender: message.sender,
+          content: message.content,
+          created_at: now - message.daysAgo * 86_400_000,
+        })),
+      )
+      .execute();
+    return true;
+  });
 }

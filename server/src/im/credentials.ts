@@ -21,17 +21,21 @@ export interface LoginCheck {
  * Checks a login's signature: a user's against the user's current credential generation, an
  * advisor's against the console session that asked for it, which must still be live.
  */
-export function checkImLogin(ctx: ServerContext, imId: string, sig: string): LoginCheck {
+export async function checkImLogin(
+  ctx: ServerContext,
+  imId: string,
+  sig: string,
+): Promise<LoginCheck> {
   const now = ctx.now();
   const userId = userIdFromImId(imId);
   if (userId !== undefined) {
     // An unknown user's check fails on the signature or, signed correctly, on the identity afterwards.
-    const generation = ctx.accounts.imGeneration(userId) ?? 0;
+    const generation = (await ctx.accounts.imGeneration(userId)) ?? 0;
     return { check: checkImSignature(ctx.secrets.im, imId, sig, now, generation) };
   }
   const advisor = checkAdvisorSignature(ctx.secrets.im, imId, sig, now);
   if (advisor.check !== 'ok') return { check: advisor.check };
-  if (!ctx.consoleSessions.byKey(advisor.consoleSession!, now)) return { check: 'revoked' };
+  if (!(await ctx.consoleSessions.byKey(advisor.consoleSession!, now))) return { check: 'revoked' };
   return { check: 'ok', consoleSession: advisor.consoleSession };
 }
 

@@ -8,14 +8,17 @@ import type { ImIdentity } from './connection';
  * number ("user_02" is "user_2", whose connections and history go by "user_2"); an advisor's
  * id is taken as the advisor table has it, or else with its number written the same way.
  */
-export function findIdentity(ctx: ServerContext, imId: string): ImIdentity | undefined {
+export async function findIdentity(
+  ctx: ServerContext,
+  imId: string,
+): Promise<ImIdentity | undefined> {
   const user = /^user_(\d{1,15})$/.exec(imId);
   if (user) {
     const id = Number(user[1]);
-    return ctx.accounts.user(id) ? { id: userImId(id), role: 'user' } : undefined;
+    return (await ctx.accounts.user(id)) ? { id: userImId(id), role: 'user' } : undefined;
   }
   const advisor =
-    ctx.content.advisorByIm(imId) ??
-    ctx.content.advisorByIm(imId.replace(/^(advisor_)0+(?=\d)/, '$1'));
+    (await ctx.content.advisorByIm(imId)) ??
+    (await ctx.content.advisorByIm(imId.replace(/^(advisor_)0+(?=\d)/, '$1')));
   return advisor ? { id: advisor.im_user_id, role: 'advisor' } : undefined;
 }

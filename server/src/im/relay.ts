@@ -8,7 +8,7 @@ import type { WebSocket } from 'ws';
 import type { ServerContext } from '../context';
 import { isLines, isOneLine } from '../textRules';
 import { parseNumberSettings } from '../numberSettings';
-import { checkImLogin, LOGIN_FAILED_CLOSE, REVOKED_FRAME } from './credentials';
+import { checkImLogin, LOGIN_FAILED_CLOSE, revokeAdvisorCredentials } from './credentials';
 import type { Scope } from '../scope';
 import { ImConnection, type ConnectionLimits } from './connection';
 import { findIdentity } from './identity';
@@ -199,24 +199,27 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
   // whose console session has ended meanwhile (its time ran out, or another process ended it)
   // is closed as revoked. Allowances that have filled up again and waits that are over are
   // forgotten on the same beat.
+  const closeEndedConsoleSessions = async (now: number) => {
+    const sessions = new Set<string>();
+    for (const connection of connections)
+      if (connection.consoleSession) sessions.add(connection.consoleSession);
+    for (const consoleSession of sessions)
+      if (!(await ctx.consoleSessions.byKey(consoleSession, now)))
+        revokeAdvisorCredentials(ctx, { consoleSession });
+  };
   const heartbeat = setInterval(() => {
     const now = ctx.now();
-    const revoked: ImConnection[] = [];
     for (const connection of connections) {
       connection.missedPings += 1;
       if (connection.missedPings > 2) {
         connection.socket.terminate();
         continue;
       }
-      if (connection.consoleSession && !ctx.consoleSessions.byKey(connection.consoleSession, now))
-        revoked.push(connection);
-      else if (connection.roomToSend()) connection.socket.ping();
+      if (connection.roomToSend()) connection.socket.ping();
     }
-    for (const connection of revoked) {
-      ctx.im.detach(connection.userId!, connection);
-      connection.send(JSON.stringify(REVOKED_FRAME));
-      connection.close(LOGIN_FAILED_CLOSE, 'revoked');
-    }
+    closeEndedConsoleSessions(now).catch((error: unknown) =>
+      ctx.log.error({ err: error }, 'im console sessions not checked'),
+    );
     for (const kept of [userSends, userBytes])
       for (const [userId, bucket] of kept)
         if (bucket.isFull(now) && !ctx.im.isOnline(userId)) kept.delete(userId);
@@ -288,6 +291,16 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
       closeWith(CLOSE_LOGIN_TIMEOUT, 'login first');
     };
 
+    // The writes of one connection (messages, read marks) join the group commits in the order
+    // their frames came: each one's checks wait for the one before it to be queued (not
+    // committed), so they still share commits.
+    let writesQueued: Promise<unknown> = Promise.resolve();
+    const inFrameOrder = <T>(prepare: () => Promise<T>): Promise<T> => {
+      const turn = writesQueued.then(prepare);
+      writesQueued = turn.catch(() => undefined);
+      return turn;
+    };
+
     const loginTimer = setTimeout(() => {
       if (!connection.identity) closeWith(CLOSE_LOGIN_TIMEOUT, 'login timeout');
     }, options.loginTimeoutMs);
@@ -300,14 +313,14 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
       if (connection.userId) ctx.im.detach(connection.userId, connection);
     });
 
-    const login = (frame: Frame) => {
+    const login = async (frame: Frame) => {
       if (connection.identity) return send({ type: 'login_ok', userId: connection.userId });
       const { userId, sig } = frame;
       if (!isShortText(userId) || !isShortText(sig, 200)) return loginFailed('bad_frame');
-      const checked = checkImLogin(ctx, userId, sig);
+      const checked = await checkImLogin(ctx, userId, sig);
       if (checked.check !== 'ok') return loginFailed(checked.check);
       // Only the one spelling of an id signs in, so its connections are found under it.
-      const identity = findIdentity(ctx, userId);
+      const identity = await findIdentity(ctx, userId);
       if (!identity || identity.id !== userId) return loginFailed('unknown_user');
       const drop = dropWaits.get(identity.id);
       if (drop && drop.until > ctx.now()) {
@@ -324,7 +337,10 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
       signedInOrGone();
       ctx.im.attach(identity.id, connection);
       send({ type: 'login_ok', userId: identity.id });
-      send({ type: 'unread_total', count: ctx.chat.unreadCount(identity.id) });
+      // A total pushed while this one was read (a message that came meanwhile) is newer.
+      const pushed = ctx.im.totalsOf(identity.id);
+      const count = await ctx.chat.unreadCount(identity.id);
+      if (ctx.im.totalsOf(identity.id) === pushed) send({ type: 'unread_total', count });
     };
 
     /**
@@ -344,6 +360,13 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
     };
 
     const sendMessage = async (frame: Frame) => {
+      const queued = await inFrameOrder(() => queueMessage(frame));
+      if (typeof queued === 'object')
+        send({ type: 'sent', clientMsgId: frame.clientMsgId, message: await queued.stored });
+    };
+
+    /** Checks a message and queues it for the next group commit, or refuses it. */
+    const queueMessage = async (frame: Frame) => {
       const me = connection.identity!;
       const { clientMsgId, to, kind } = frame;
       if (clientMsgId !== undefined && !isShortText(clientMsgId)) return refuse('bad_frame');
@@ -351,7 +374,7 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
       if (!isShortText(to)) return refuse('bad_frame', clientMsgId);
       // A party that does not exist and one this sender may not write to get the same word,
       // so nobody learns from it which accounts exist.
-      const peer = findIdentity(ctx, to);
+      const peer = await findIdentity(ctx, to);
       if (!peer || peer.role === me.role) return refuse('unknown_peer', clientMsgId);
       let body: { kind: 'text'; text: string } | { kind: 'custom'; data: Frame };
       if (kind === 'text') {
@@ -379,7 +402,7 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
         return refuse('rate_limited', clientMsgId);
       connection.countSend(now);
       userAllowance.take(now);
-      const message = await ctx.im.send(
+      const stored = ctx.im.send(
         {
           from: me.id,
           to: peer.id,
@@ -388,10 +411,11 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
         },
         connection,
       );
-      send({ type: 'sent', clientMsgId, message });
+      // Wrapped, so that the turn ends once the message is queued rather than committed.
+      return { stored };
     };
 
-    const history = (frame: Frame) => {
+    const history = async (frame: Frame) => {
       const { peer, beforeId, limit } = frame;
       if (!isShortText(peer)) return refuse('bad_frame');
       if (beforeId !== undefined && beforeId !== null && !Number.isSafeInteger(beforeId))
@@ -401,9 +425,9 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
         typeof limit === 'number' && Number.isInteger(limit)
           ? Math.min(Math.max(limit, 1), HISTORY_MAX)
           : HISTORY_DEFAULT;
-      const peerId = findIdentity(ctx, peer)?.id ?? peer;
+      const peerId = (await findIdentity(ctx, peer))?.id ?? peer;
       // One more than asked tells whether an older page exists.
-      const rows = ctx.chat.history(
+      const rows = await ctx.chat.history(
         connection.userId!,
         peerId,
         size + 1,
@@ -426,15 +450,19 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
     };
 
     const markRead = async (frame: Frame) => {
-      if (!isShortText(frame.peer)) return refuse('bad_frame');
-      const peerId = findIdentity(ctx, frame.peer)?.id ?? frame.peer;
-      // The hub pushes the new total to every connection of the reader, this one included.
-      await ctx.im.markRead(connection.userId!, peerId);
+      const peer = frame.peer;
+      if (!isShortText(peer)) return refuse('bad_frame');
+      const marked = await inFrameOrder(async () => {
+        const peerId = (await findIdentity(ctx, peer))?.id ?? peer;
+        // The hub pushes the new total to every connection of the reader, this one included.
+        return { marked: ctx.im.markRead(connection.userId!, peerId) };
+      });
+      await marked.marked;
     };
 
     const answer = async (frame: Frame): Promise<void> => {
       if (frame.type === 'login') {
-        login(frame);
+        await login(frame);
       } else if (!connection.identity) {
         closeBeforeLogin();
       } else if (frame.type === 'ping') {
@@ -442,7 +470,7 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
       } else if (frame.type === 'send') {
         await sendMessage(frame);
       } else if (frame.type === 'history') {
-        history(frame);
+        await history(frame);
       } else if (frame.type === 'mark_read') {
         await markRead(frame);
       } else if (frame.type === 'conversations') {
@@ -450,7 +478,7 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
         sendCounted(
           JSON.stringify({
             type: 'conversations',
-            items: ctx.chat.conversations(connection.userId!, CONVERSATIONS_MAX),
+            items: await ctx.chat.conversations(connection.userId!, CONVERSATIONS_MAX),
           }),
         );
       } else {

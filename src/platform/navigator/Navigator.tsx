@@ -1,14 +1,17 @@
 // Draws a navigator's route stack: each route in its own layer, covered pages kept mounted
 // (and hidden from input), with slide, fade, rise and side-panel transitions on transform and
-// opacity.
+// opacity. A route that a tap opened takes none of the further taps of the same burst.
 import {
   createContext,
   useContext,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
+  type MouseEvent as ReactMouseEvent,
   type ReactNode,
+  type UIEvent,
 } from 'react';
 import {
   NavigatorState,
@@ -17,6 +20,67 @@ import {
   type RouteEntry,
 } from './NavigatorState';
 import styles from './Navigator.module.css';
+
+// ---------------------------------------------------------------------------------------
+// Tap bursts: a double or triple tap on a control that opens a route must not land its later
+// taps on the route that has just appeared under the finger (an option of a sheet, the link of
+// a dialog). A route opened right after a tap ignores the taps that follow it at the same spot
+// in quick succession; the first tap elsewhere, or after a pause, reaches it as any tap does.
+
+interface Tap {
+  x: number;
+  y: number;
+  at: number;
+}
+
+/** A tap this close to the previous one, in CSS pixels, is at the same spot. */
+const SAME_SPOT_PX = 30;
+/** A tap this soon after the previous one of its burst, in milliseconds, continues it. */
+const BURST_MS = 300;
+/** A route pushed this soon after a tap was opened by it (the tap's handler pushed it). */
+const OPENED_BY_TAP_MS = 100;
+
+let lastTap: Tap | null = null;
+let tapsHeard = false;
+
+function tapOf(event: MouseEvent | ReactMouseEvent): Tap {
+  return { x: event.clientX, y: event.clientY, at: performance.now() };
+}
+
+/** A click from the keyboard or an assistive tool (no pointer) is never part of a burst. */
+function isPointerTap(event: MouseEvent | ReactMouseEvent): boolean {
+  return event.detail > 0;
+}
+
+function hearTaps(): void {
+  if (tapsHeard || typeof window === 'undefined') return;
+  tapsHeard = true;
+  window.addEventListener(
+    'click',
+    (event) => {
+      if (isPointerTap(event)) lastTap = tapOf(event);
+    },
+    true,
+  );
+}
+
+/** The tap that opened a route pushed at `pushedAt`, if it came just before. */
+function openingTap(pushedAt: number): Tap | null {
+  if (!navigatorConfig.tapBurstGuard || !lastTap) return null;
+  const since = pushedAt - lastTap.at;
+  return since >= 0 && since <= OPENED_BY_TAP_MS ? lastTap : null;
+}
+
+/** Whether `tap` continues the burst whose latest tap was `previous`. */
+function continuesBurst(previous: Tap, tap: Tap): boolean {
+  const since = tap.at - previous.at;
+  return (
+    since >= 0 &&
+    since <= BURST_MS &&
+    Math.abs(tap.x - previous.x) <= SAME_SPOT_PX &&
+    Math.abs(tap.y - previous.y) <= SAME_SPOT_PX
+  );
+}
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<RouteEntry | null>(null);
@@ -59,6 +123,7 @@ export function Navigator({ initial, navigatorKey, opening }: Props) {
     () => state.attach(navigatorKey, parentRoute),
     [state, navigatorKey, parentRoute],
   );
+  useEffect(hearTaps, []);
   const routes = useSyncExternalStore(state.subscribe, state.getRoutes, state.getRoutes);
   // The topmost opaque page that is fully shown hides the pages beneath it from painting.
   let coverIndex = -1;
@@ -72,7 +137,7 @@ export function Navigator({ initial, navigatorKey, opening }: Props) {
   const topActive = [...routes].reverse().find((entry) => !entry.leaving);
   return (
     <NavigatorContext.Provider value={state}>
-      <div className={styles.navigator}>
+      <div className={styles.navigator} onScroll={stayInPlace}>
         {routes.map((entry, index) => (
           <RouteLayer
             key={entry.id}
@@ -85,6 +150,17 @@ export function Navigator({ initial, navigatorKey, opening }: Props) {
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * The navigator never scrolls: a focus or a scroll into view of something in a route that
+ * slides in from beside it (an input focused as its page opens) would otherwise shift the
+ * whole app sideways. (Clipping instead of hiding its overflow would also stop the pictures
+ * below the fold from loading ahead.)
+ */
+function stayInPlace(event: UIEvent<HTMLDivElement>): void {
+  const element = event.currentTarget;
+  if (element.scrollLeft !== 0 || element.scrollTop !== 0) element.scrollTo(0, 0);
 }
 
 function RouteLayer({
@@ -114,6 +190,21 @@ function RouteLayer({
       cancelAnimationFrame(second);
     };
   }, [entered]);
+  // The tap that opened this route, and how the burst it began goes on.
+  const [openedBy] = useState(() => openingTap(entry.pushedAt));
+  const burst = useRef<{ latest: Tap | null; over: boolean }>({ latest: null, over: false });
+  const swallowBurstTap = (event: ReactMouseEvent) => {
+    const state = burst.current;
+    if (state.over || !openedBy || !isPointerTap(event)) return;
+    const tap = tapOf(event);
+    if (!continuesBurst(state.latest ?? openedBy, tap)) {
+      state.over = true;
+      return;
+    }
+    state.latest = tap;
+    event.stopPropagation();
+    event.preventDefault();
+  };
   const shown = entered && !entry.leaving;
   const inactive = !isTop || entry.leaving;
   const className = [
@@ -133,6 +224,7 @@ function RouteLayer({
         aria-hidden={inactive ? true : undefined}
         inert={inactive ? true : undefined}
         data-route={entry.options.name}
+        onClickCapture={swallowBurstTap}
       >
         {modal ? (
           <>

@@ -36,6 +36,8 @@ export interface RouteEntry {
   readonly element: ReactNode;
   readonly options: RouteOptions;
   readonly kind: RouteKind;
+  /** When the route was pushed (performance.now()), to tell whether a tap just before opened it. */
+  readonly pushedAt: number;
   /** Set while the route's exit transition runs; it is no longer part of the stack. */
   leaving: boolean;
   /** A navigator nested inside this route (the tab shell's), which gets the back action first. */
@@ -43,8 +45,11 @@ export interface RouteEntry {
   settle(value: unknown): void;
 }
 
-/** Shared switches; the unit tests turn the transitions off. */
-export const navigatorConfig = { animations: true };
+/**
+ * Shared switches; the unit tests turn the transitions off, and the guard against the rest of
+ * a tap burst (see Navigator.tsx), whose taps all land at one spot there.
+ */
+export const navigatorConfig = { animations: true, tapBurstGuard: true };
 
 const LEAVE_MS: Record<RouteKind, number> = {
   page: 320,
@@ -102,6 +107,7 @@ export class NavigatorState {
         element,
         options,
         kind: options.kind ?? 'page',
+        pushedAt: performance.now(),
         leaving: false,
         child: null,
         settle: (value) => {

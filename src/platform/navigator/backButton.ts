@@ -1,12 +1,26 @@
 // The system back action: the Android back button on a device, the browser's back in a
-// page. Both pop the top route of the root navigator (a nested navigator first).
+// page. Both pop the top route of the root navigator (a nested navigator first), except while
+// something is shown full screen (the video player): then back leaves full screen first.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { NavigatorState } from './NavigatorState';
 
+/** Leaves full screen when something is shown so; true when it was. */
+function leaveFullScreen(): boolean {
+  const prefixed = document as Document & {
+    webkitFullscreenElement?: Element | null;
+    webkitExitFullscreen?: () => void;
+  };
+  if (!(document.fullscreenElement ?? prefixed.webkitFullscreenElement)) return false;
+  if (document.exitFullscreen) void document.exitFullscreen().catch(() => {});
+  else prefixed.webkitExitFullscreen?.();
+  return true;
+}
+
 export function installBackHandling(getRoot: () => NavigatorState | null): () => void {
   if (Capacitor.isNativePlatform()) {
     const handle = App.addListener('backButton', () => {
+      if (leaveFullScreen()) return;
       // Nothing left to pop: leave the app as Android does.
       if (!getRoot()?.handleBack()) void App.exitApp();
     });
@@ -17,7 +31,7 @@ export function installBackHandling(getRoot: () => NavigatorState | null): () =>
   const guard = { qelvoGuard: true };
   window.history.pushState(guard, '');
   const onPopState = () => {
-    getRoot()?.handleBack();
+    if (!leaveFullScreen()) getRoot()?.handleBack();
     window.history.pushState(guard, '');
   };
   window.addEventListener('popstate', onPopState);

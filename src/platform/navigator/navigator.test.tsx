@@ -167,3 +167,85 @@ describe('navigator', () => {
     expect(nav.firstFrameRoute('welcome')).toBeUndefined();
   });
 });
+
+describe('a tap burst on a control that opens a route', () => {
+  /** A page whose button opens a sheet with one option; what the option heard. */
+  function mountOpener() {
+    const chosen = vi.fn();
+    const key: { current: NavigatorState | null } = { current: null };
+    const open = () =>
+      void key.current?.push(
+        <button type="button" onClick={chosen}>
+          1-5万
+        </button>,
+        { kind: 'sheet' },
+      );
+    render(
+      <Navigator
+        navigatorKey={key}
+        initial={
+          <button type="button" onClick={open}>
+            立即咨询
+          </button>
+        }
+      />,
+    );
+    return chosen;
+  }
+
+  let clock = 0;
+  /** A pointer tap at (x, y), `after` ms after the previous one (0: a keyboard click). */
+  function tap(name: string, x: number, y: number, after: number, detail = 1) {
+    clock += after;
+    act(() => {
+      const target = screen.getByRole('button', { name });
+      target.dispatchEvent(
+        new MouseEvent('click', {
+          bubbles: true,
+          cancelable: true,
+          clientX: x,
+          clientY: y,
+          detail,
+        }),
+      );
+    });
+  }
+
+  it.each([
+    { burst: 'a second tap at the same spot 150 ms later', taps: [[150, 100, 600, 1]], heard: 0 },
+    {
+      burst: 'a triple tap, 150 ms apart',
+      taps: [
+        [150, 100, 600, 1],
+        [150, 104, 598, 1],
+      ],
+      heard: 0,
+    },
+    { burst: 'a tap at the same spot after a pause', taps: [[600, 100, 600, 1]], heard: 1 },
+    { burst: 'a tap elsewhere at once', taps: [[150, 100, 300, 1]], heard: 1 },
+    { burst: 'a keyboard press at once', taps: [[150, 0, 0, 0]], heard: 1 },
+    {
+      burst: 'a triple tap, then a deliberate tap later',
+      taps: [
+        [150, 100, 600, 1],
+        [150, 100, 600, 1],
+        [700, 100, 600, 1],
+      ],
+      heard: 1,
+    },
+  ])('$burst: the new route hears $heard of them', ({ taps, heard }) => {
+    navigatorConfig.tapBurstGuard = true;
+    // Each case starts well after the previous one, as time goes on.
+    clock += 10_000;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    try {
+      const chosen = mountOpener();
+      tap('立即咨询', 100, 600, 0);
+      for (const [after, x, y, detail] of taps) tap('1-5万', x, y, after, detail);
+      expect(chosen).toHaveBeenCalledTimes(heard);
+    } finally {
+      navigatorConfig.tapBurstGuard = false;
+      now.mockRestore();
+    }
+  });
+});

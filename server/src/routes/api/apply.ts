@@ -11,11 +11,11 @@ import { answersProblem } from './questionnaire';
 import { chatRecord, chinaTime } from './views';
 
 /** The advisor the detail page named, else the service's own. */
-function chooseAdvisor(
+async function chooseAdvisor(
   ctx: ServerContext,
   named: unknown,
   fallbackId: number,
-): AdvisorRow | undefined {
+): Promise<AdvisorRow | undefined> {
   const id =
     typeof named === 'number'
       ? named
@@ -23,7 +23,8 @@ function chooseAdvisor(
         ? Number(named)
         : NaN;
   return (
-    (Number.isInteger(id) ? ctx.content.advisor(id) : undefined) ?? ctx.content.advisor(fallbackId)
+    (Number.isInteger(id) ? await ctx.content.advisor(id) : undefined) ??
+    (await ctx.content.advisor(fallbackId))
   );
 }
 
@@ -56,20 +57,20 @@ export async function applyRoutes(app: Scope): Promise<void> {
       writes: true,
       guard: perUserAndAddress('applyPerUser', 'applyPerAddress'),
     },
-    (ctx, request) => {
-      const user = requireUser(ctx, request);
+    async (ctx, request) => {
+      const user = await requireUser(ctx, request);
       const form = request.body;
       const problem = answersProblem(
         { debt: form.debt_range, overdue: form.over_dateval ?? '', money: form.money_range },
-        ctx.content.amounts(),
+        await ctx.content.amounts(),
       );
       if (problem) return problem;
-      const service = serviceForId(ctx.content, form.video_id);
+      const service = await serviceForId(ctx.content, form.video_id);
       if (!service) return failed('该服务不存在或已下架');
-      const advisor = chooseAdvisor(ctx, form.admin_id_last, service.advisor_id);
+      const advisor = await chooseAdvisor(ctx, form.admin_id_last, service.advisor_id);
       if (!advisor) return failed('暂无可分配的顾问，请稍后再试');
       const { token: _token, ...kept } = form;
-      ctx.records.addApplication({
+      await ctx.records.addApplication({
         userId: user.id,
         serviceId: service.id,
         advisorId: advisor.id,
@@ -91,11 +92,11 @@ export async function applyRoutes(app: Scope): Promise<void> {
     {
       body: body({ page: integer(1, 10_000), pagesize: integer(1, 100), app_bundle_label: text() }),
     },
-    (ctx, request) => {
-      const user = requireUser(ctx, request);
+    async (ctx, request) => {
+      const user = await requireUser(ctx, request);
       const page = request.body.page ?? 1;
       const pageSize = request.body.pagesize ?? 10;
-      const { rows, total } = ctx.content.systemMessages(user.id, page, pageSize);
+      const { rows, total } = await ctx.content.systemMessages(user.id, page, pageSize);
       return ok({
         data: rows.map((row) => ({
           id: row.id,

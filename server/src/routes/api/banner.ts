@@ -29,10 +29,10 @@ export async function bannerRoutes(app: Scope): Promise<void> {
       reply: envelope(Banners),
       cacheKey: () => 'all',
     },
-    (ctx) => {
+    async (ctx) => {
       const origin = ctx.publicUrl;
       return ok(
-        ctx.content.banners().map((banner) => ({
+        (await ctx.content.banners()).map((banner) => ({
           id: banner.id,
           image: absoluteUrl(origin, banner.image),
           video: { id: banner.service_id },
@@ -48,9 +48,9 @@ export async function bannerRoutes(app: Scope): Promise<void> {
       body: body({ app_bundle_label: text() }),
       cacheKey: () => 'all',
     },
-    (ctx) => {
+    async (ctx) => {
       const origin = ctx.publicUrl;
-      const list = ctx.content.menu().map((entry) => {
+      const list = (await ctx.content.menu()).map((entry) => {
         const out: Record<string, unknown> = {
           id: entry.id,
           title: entry.title,

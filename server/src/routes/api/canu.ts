@@ -7,7 +7,10 @@ import { apiRoute, asReceived, body, envelope, numberOrText, text } from './defi
 import { detailRecord } from './views';
 
 /** The service a "video_id" names, whether it came as a number or as its text. */
-export function serviceForId(content: ContentRepository, id: unknown): ServiceRow | undefined {
+export async function serviceForId(
+  content: ContentRepository,
+  id: unknown,
+): Promise<ServiceRow | undefined> {
   const number =
     typeof id === 'number'
       ? id
@@ -45,10 +48,10 @@ export async function canuRoutes(app: Scope): Promise<void> {
       cacheKey: (_ctx, request) =>
         `${typeof request.body.video_id} ${String(request.body.video_id)}`,
     },
-    (ctx, request) => {
-      const service = serviceForId(ctx.content, request.body.video_id);
+    async (ctx, request) => {
+      const service = await serviceForId(ctx.content, request.body.video_id);
       if (!service) return failed('该服务不存在或已下架');
-      return ok(detailRecord(ctx.publicUrl, service, ctx.content.amounts()));
+      return ok(detailRecord(ctx.publicUrl, service, await ctx.content.amounts()));
     },
   );
 }

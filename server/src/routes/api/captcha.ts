@@ -1,9 +1,10 @@
 // kvd/captcha: sends a six-digit SMS code, at most one a minute per number, within the budgets of
-// codes per number and address, per prefix and in all; the gateway is called once the code is on disk.
-import { clientAddress } from '../../context';
+// codes per number and address, per prefix and in all. The code is stored first and handed to the
+// gateway once that is on disk; a code the gateway refuses is taken back.
+import { clientAddress, withinWrite } from '../../context';
 import { failed, ok } from '../../envelope';
 import type { Scope } from '../../scope';
-import { afterCommit, apiRoute, body, text } from './define';
+import { apiRoute, body, text } from './define';
 import { refundCode, reserveCode, withinLimit } from './limits';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
@@ -19,7 +20,6 @@ export async function captchaRoutes(app: Scope): Promise<void> {
         { app_bundle_label: text(), pkg: text(), channel: text(), phone: text(32), type: text(8) },
         ['phone'],
       ),
-      writes: true,
       // Only well-formed requests count against the limits; the handler refuses the others.
       // The address pays for every request it makes; the budgets only for codes sent.
       guard: (ctx, request) => {
@@ -31,27 +31,28 @@ export async function captchaRoutes(app: Scope): Promise<void> {
           : TOO_OFTEN_CODES;
       },
     },
-    (ctx, request) => {
+    // Not a route that `writes`: its write is committed before the gateway is called, and the
+    // answer waits for the gateway.
+    async (ctx, request) => {
       const phone = request.body.phone.trim();
       if (!PHONE_PATTERN.test(phone)) return failed('请输入正确的手机号码');
       const address = clientAddress(request);
-      const issued = ctx.smsCodes.issue(phone, ctx.now());
+      const issued = await ctx.writes.run((tx) =>
+        withinWrite(ctx, tx).smsCodes.issue(phone, ctx.now()),
+      );
       if (!issued.ok) {
         refundCode(ctx, phone, address);
         return failed(`验证码已发送，请${issued.waitSeconds}秒后再试`);
       }
-      afterCommit(request, async () => {
-        try {
-          await ctx.smsGateway.send(phone, issued.code);
-          return undefined;
-        } catch (error) {
-          ctx.log.error({ err: error }, 'sms gateway failed');
-          // Not sent: it costs no budget, and the number may ask again at once.
-          refundCode(ctx, phone, address);
-          await ctx.writes.run(() => ctx.smsCodes.withdraw(phone, issued.sentAt));
-          return failed('验证码发送失败，请稍后再试');
-        }
-      });
+      try {
+        await ctx.smsGateway.send(phone, issued.code);
+      } catch (error) {
+        ctx.log.error({ err: error }, 'sms gateway failed');
+        // Not sent: it costs no budget, and the number may ask again at once.
+        refundCode(ctx, phone, address);
+        await ctx.writes.run((tx) => withinWrite(ctx, tx).smsCodes.withdraw(phone, issued.sentAt));
+        return failed('验证码发送失败，请稍后再试');
+      }
       return ok({}, '验证码已发送');
     },
   );

@@ -16,9 +16,10 @@ import {
   type TSchema,
   type TString,
 } from 'typebox';
-import type { ServerContext } from '../../context';
-import { FreshCache, changeStamp } from '../../db/freshness';
+import { withinWrite, type ServerContext } from '../../context';
+import { FreshCache } from '../../db/freshness';
 import { CODE_OK, failed, type Envelope, type Failure } from '../../envelope';
+import { andThen, type MaybePromise } from '../../maybePromise';
 import type { Scope } from '../../scope';
 import { LINES_PATTERN, ONE_LINE_PATTERN } from '../../textRules';
 import { JSON_UTF8, sendFailure } from '../envelopeReplies';
@@ -125,30 +126,13 @@ export interface ApiRouteOptions<B extends TObject, R extends TSchema | undefine
    */
   writes?: boolean;
   /** Checked first, outside any transaction: a message refuses the request (write limits). */
-  guard?: (ctx: ServerContext, request: ApiRequest<B>) => string | undefined;
+  guard?: (ctx: ServerContext, request: ApiRequest<B>) => MaybePromise<string | undefined>;
   /**
    * The route's reply depends only on this key (or undefined: do not keep it). Kept replies
    * are reused for a second at most and dropped as soon as this server writes anything, so
    * its own changes show at once and those of other processes within a second.
    */
-  cacheKey?: (ctx: ServerContext, request: ApiRequest<B>) => string | undefined;
-}
-
-/** Work a write route leaves for after its commit; it may answer in the route's place. */
-type AfterCommit = () => void | Envelope | Promise<void | Envelope>;
-
-const afterCommits = new WeakMap<FastifyRequest, AfterCommit[]>();
-
-/**
- * Leaves work of a write route's handler (an SMS to send, connections to close) for after its
- * commit is on disk, so nothing outside the database happens for a write that did not land. It
- * is dropped when the write fails. An effect that gives an envelope answers in the route's
- * place (the SMS gateway refused the code, say).
- */
-export function afterCommit(request: FastifyRequest, effect: AfterCommit): void {
-  const list = afterCommits.get(request);
-  if (list) list.push(effect);
-  else afterCommits.set(request, [effect]);
+  cacheKey?: (ctx: ServerContext, request: ApiRequest<B>) => MaybePromise<string | undefined>;
 }
 
 /**
@@ -161,11 +145,11 @@ export function apiRoute<B extends TObject, R extends TSchema | undefined = unde
   app: Scope,
   path: string,
   route: ApiRouteOptions<B, R>,
-  handler: (ctx: ServerContext, request: ApiRequest<B>) => Answer<R>,
+  handler: (ctx: ServerContext, request: ApiRequest<B>) => MaybePromise<Answer<R>>,
 ): void {
   // Kept replies are held as text: Node writes a text reply and its headers out in one piece
   // (bytes would go out as two, which costs more than encoding the text each time).
-  const kept = route.cacheKey ? new FreshCache<string>(changeStamp(app.qelvo.db)) : undefined;
+  const kept = route.cacheKey ? new FreshCache<string>(app.qelvo.db.changeStamp) : undefined;
   const schema = route.reply
     ? { body: route.body, response: { 200: route.reply } }
     : { body: route.body };
@@ -173,48 +157,55 @@ export function apiRoute<B extends TObject, R extends TSchema | undefined = unde
     sendFailure(reply, answer);
     return undefined;
   };
-  const delayedRefusal = async (ctx: ServerContext, reply: FastifyReply, message: string) => {
-    await new Promise((resolve) => setTimeout(resolve, ctx.refusalDelayMs));
-    return sendFailed(reply, failed(message));
-  };
-  const written = async (ctx: ServerContext, request: ApiRequest<B>, reply: FastifyReply) => {
-    let answer: Envelope;
-    try {
-      answer = (await ctx.writes.run(() => handler(ctx, request))) as Envelope;
-    } catch (error) {
-      // A write that did not land leaves nothing to do after it.
-      afterCommits.delete(request);
-      throw error;
-    }
-    const effects = afterCommits.get(request) ?? [];
-    afterCommits.delete(request);
-    for (const effect of effects) answer = (await effect()) ?? answer;
-    return answer.code === CODE_OK ? answer : sendFailed(reply, answer);
-  };
-  // Not an async function: a read is answered within the call, without a promise to settle.
-  // A handler that has sent its reply returns undefined (the reply itself is a thenable that
-  // Fastify would wait on); one that returns a record has it written through the reply schema.
-  app.post(`/${path}`, { schema }, (request, reply) => {
-    const ctx = app.qelvo;
-    const refused = route.guard?.(ctx, request);
-    if (refused !== undefined)
-      return ctx.refusalDelayMs > 0
-        ? delayedRefusal(ctx, reply, refused)
-        : sendFailed(reply, failed(refused));
-    if (route.writes) return written(ctx, request, reply);
-    const key = route.cacheKey?.(ctx, request);
-    if (key !== undefined && kept) {
-      const now = ctx.now();
-      let json = kept.get(key, now);
-      if (json === undefined) {
-        const answer = handler(ctx, request) as Envelope;
-        json = answer.code === CODE_OK ? String(reply.serialize(answer)) : JSON.stringify(answer);
-        kept.set(key, json, now);
-      }
+  const refuse = (ctx: ServerContext, reply: FastifyReply, message: string) =>
+    ctx.refusalDelayMs > 0
+      ? new Promise((resolve) => setTimeout(resolve, ctx.refusalDelayMs)).then(() =>
+          sendFailed(reply, failed(message)),
+        )
+      : sendFailed(reply, failed(message));
+  // A handler that has sent its reply gives undefined (the reply itself is a thenable that
+  // Fastify would wait on); one that gives a record has it written through the reply schema.
+  const finish = (reply: FastifyReply, answer: MaybePromise<Answer<R>>) =>
+    andThen(answer as MaybePromise<Envelope>, (envelope) =>
+      envelope.code === CODE_OK ? envelope : sendFailed(reply, envelope),
+    );
+  const written = async (ctx: ServerContext, request: ApiRequest<B>, reply: FastifyReply) =>
+    finish(reply, await ctx.writes.run((tx) => handler(withinWrite(ctx, tx), request)));
+  const fromKept = (
+    ctx: ServerContext,
+    request: ApiRequest<B>,
+    reply: FastifyReply,
+    key: string | undefined,
+  ) => {
+    if (key === undefined || !kept) return finish(reply, handler(ctx, request));
+    const now = ctx.now();
+    const json = kept.get(key, now);
+    if (json !== undefined) {
       reply.type(JSON_UTF8).send(json);
       return undefined;
     }
-    const answer = handler(ctx, request) as Envelope;
-    return answer.code === CODE_OK ? answer : sendFailed(reply, answer);
+    // Taken before the reply is worked out: a write meanwhile makes this copy old at once.
+    const stamp = kept.stamp();
+    return andThen(handler(ctx, request) as MaybePromise<Envelope>, (answer) => {
+      const text =
+        answer.code === CODE_OK ? String(reply.serialize(answer)) : JSON.stringify(answer);
+      kept.set(key, text, now, stamp);
+      reply.type(JSON_UTF8).send(text);
+      return undefined;
+    });
+  };
+  const answer = (ctx: ServerContext, request: ApiRequest<B>, reply: FastifyReply) => {
+    if (route.writes) return written(ctx, request, reply);
+    if (!route.cacheKey) return finish(reply, handler(ctx, request));
+    return andThen(route.cacheKey(ctx, request), (key) => fromKept(ctx, request, reply, key));
+  };
+  // Not an async function: a read whose reply (and session) is kept is answered within the
+  // call, without a promise to settle; only what waits for the database returns one.
+  app.post(`/${path}`, { schema }, (request, reply) => {
+    const ctx = app.qelvo;
+    if (!route.guard) return answer(ctx, request, reply);
+    return andThen(route.guard(ctx, request), (refused) =>
+      refused === undefined ? answer(ctx, request, reply) : refuse(ctx, reply, refused),
+    );
   });
 }

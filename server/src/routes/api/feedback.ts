@@ -23,12 +23,12 @@ export async function feedbackRoutes(app: Scope): Promise<void> {
       writes: true,
       guard: perUserAndAddress('feedbackPerUser', 'feedbackPerAddress'),
     },
-    (ctx, request) => {
-      const user = requireUser(ctx, request);
+    async (ctx, request) => {
+      const user = await requireUser(ctx, request);
       const content = request.body.content.trim();
       if (content === '') return failed('请输入反馈内容');
       if ([...content].length > 500) return failed('反馈内容不能超过500个字');
-      ctx.records.addFeedback(
+      await ctx.records.addFeedback(
         user.id,
         {
           content,

@@ -29,8 +29,8 @@ export async function imChatRoutes(app: Scope): Promise<void> {
     app,
     'kvd/im_chat/getSig',
     { body: body({ app_bundle_label: text() }) },
-    (ctx, request) => {
-      const user = requireUser(ctx, request);
+    async (ctx, request) => {
+      const user = await requireUser(ctx, request);
       const userId = userImId(user.id);
       const expiresAt = ctx.now() + IM_SIG_LIFETIME_MS;
       return ok({
@@ -45,29 +45,34 @@ export async function imChatRoutes(app: Scope): Promise<void> {
     app,
     'kvd/im_chat/enterChat',
     { body: body({ app_bundle_label: text(), service_id: text(64) }, ['service_id']) },
-    (ctx, request) => {
-      const user = requireUser(ctx, request);
-      const found = findIdentity(ctx, request.body.service_id.trim());
-      const advisor = found?.role === 'advisor' ? ctx.content.advisorByIm(found.id) : undefined;
+    async (ctx, request) => {
+      const user = await requireUser(ctx, request);
+      const found = await findIdentity(ctx, request.body.service_id.trim());
+      const advisor =
+        found?.role === 'advisor' ? await ctx.content.advisorByIm(found.id) : undefined;
       if (!advisor) return failed('顾问不存在');
       const me = userImId(user.id);
       const now = ctx.now();
       // The card goes out with every greeting: the last one tells when this user was greeted.
-      const lastCard = ctx.chat.lastCustomSent(advisor.im_user_id, me);
+      const lastCard = await ctx.chat.lastCustomSent(advisor.im_user_id, me);
       if (lastCard !== undefined && now - lastCard < GREETING_INTERVAL_MS)
         return ok({ greeted: false }, '欢迎回来');
-      const [greeting, card] = ctx.db.transaction(() => [
-        ctx.im.store({ from: advisor.im_user_id, to: me, kind: 'text', text: advisor.greeting }),
-        ctx.im.store({
+      // Both in one write; each is delivered once both are on disk.
+      const greeting = await ctx.writes.run(async (tx) => {
+        const stored = await ctx.im.store(tx, {
+          from: advisor.im_user_id,
+          to: me,
+          kind: 'text',
+          text: advisor.greeting,
+        });
+        await ctx.im.store(tx, {
           from: advisor.im_user_id,
           to: me,
           kind: 'custom',
           data: wechatCard(ctx.publicUrl, advisor),
-        }),
-      ])();
-      // Delivered once both are on disk.
-      ctx.im.publish(greeting.message);
-      ctx.im.publish(card.message);
+        });
+        return stored;
+      });
       return ok({ greeted: true, message: greeting.message.text }, '顾问已发送问候');
     },
   );

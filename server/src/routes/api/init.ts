@@ -40,8 +40,8 @@ export async function initRoutes(app: Scope): Promise<void> {
       reply: envelope(StartUpConfiguration),
       cacheKey: () => 'all',
     },
-    (ctx) => {
-      const settings = ctx.settings.all();
+    async (ctx) => {
+      const settings = await ctx.settings.all();
       const data = {} as Record<(typeof START_UP_KEYS)[number], string | number>;
       for (const key of START_UP_KEYS) data[key] = settings[key];
       return ok(data);

@@ -3,13 +3,14 @@
 import type { FastifyRequest } from 'fastify';
 import { clientAddress, optionalUser, type ServerContext } from '../../context';
 import type { RateLimits } from '../../rateLimit';
+import { andThen, type MaybePromise } from '../../maybePromise';
 import { maskPhone } from '../../sms';
 
 export const TOO_OFTEN = '操作太频繁，请稍后再试';
 
 /** Hides the middle of a phone number (also at the start of a key), for the log. */
 function masked(key: string): string {
-  return key.replace(/^(\d{3})\d{4}(\d{4})\b/, (phone) => maskPhone(phone));
+  return key.replace(/^\d{11}\b/, (phone) => maskPhone(phone));
 }
 
 /**
@@ -38,11 +39,11 @@ export function perUserAndAddress(
   addressLimit: keyof RateLimits,
   message = TOO_OFTEN,
 ) {
-  return (ctx: ServerContext, request: FastifyRequest): string | undefined => {
+  return (ctx: ServerContext, request: FastifyRequest): MaybePromise<string | undefined> => {
     if (!withinLimit(ctx, addressLimit, clientAddress(request))) return message;
-    const user = optionalUser(ctx, request);
-    if (user && !withinLimit(ctx, userLimit, `user ${user.id}`)) return message;
-    return undefined;
+    return andThen(optionalUser(ctx, request), (user) =>
+      user && !withinLimit(ctx, userLimit, `user ${user.id}`) ? message : undefined,
+    );
   };
 }
 

@@ -94,23 +94,22 @@ export async function loginRoutes(app: Scope): Promise<void> {
         if (!PHONE_PATTERN.test(phone) || request.body.captcha.trim() === '') return undefined;
         if (!withinLimit(ctx, 'loginPerAddress', clientAddress(request)))
           return '登录尝试太频繁，请稍后再试';
-        const waiting =
-          ctx.codeGuesses.waitFor(phone, requesters(ctx, request, request.body), ctx.now()) > 0;
-        return waiting ? TOO_MANY_WRONG : undefined;
+        const from = requesters(ctx, request, request.body);
+        return ctx.codeGuesses.waitFor(phone, from, ctx.now()) > 0 ? TOO_MANY_WRONG : undefined;
       },
     },
-    (ctx, request) => {
+    async (ctx, request) => {
       const phone = request.body.phone.trim();
       const captcha = request.body.captcha.trim();
       if (!PHONE_PATTERN.test(phone)) return failed('请输入正确的手机号码');
       if (captcha === '') return failed('验证码不能为空');
       const now = ctx.now();
-      const checked = ctx.smsCodes.check(phone, captcha, now);
-      if (checked === 'wrong')
-        ctx.codeGuesses.failed(phone, requesters(ctx, request, request.body), now);
+      const checked = await ctx.smsCodes.check(phone, captcha, now);
+      const from = requesters(ctx, request, request.body);
+      if (checked === 'wrong') ctx.codeGuesses.failed(phone, from, now);
       if (checked !== 'ok') return failed(CODE_REFUSALS[checked]);
-      ctx.codeGuesses.succeeded(phone, requesters(ctx, request, request.body));
-      const user = ctx.accounts.userForPhone(
+      ctx.codeGuesses.succeeded(phone, from);
+      const user = await ctx.accounts.userForPhone(
         phone,
         {
           imei: request.body.imei ?? '',
@@ -120,8 +119,8 @@ export async function loginRoutes(app: Scope): Promise<void> {
         { nickName: `用户${phone.slice(-4)}`, image: DEFAULT_AVATAR },
         now,
       );
-      const lifetime = ctx.settings.getNumber('session_days') * 86_400_000;
-      const token = ctx.accounts.createSession(user.id, now, lifetime);
+      const lifetime = (await ctx.settings.getNumber('session_days')) * 86_400_000;
+      const token = await ctx.accounts.createSession(user.id, now, lifetime);
       return ok(
         { ...profileRecord(ctx.publicUrl, user), token, im_user_id: userImId(user.id) },
         '登录成功',
@@ -138,8 +137,8 @@ export async function loginRoutes(app: Scope): Promise<void> {
       writes: true,
       guard: perAddress('activationPerAddress'),
     },
-    (ctx, request) => {
-      ctx.records.addActivation(
+    async (ctx, request) => {
+      await ctx.records.addActivation(
         {
           channel: request.body.channel ?? '',
           imei: request.body.imei ?? '',

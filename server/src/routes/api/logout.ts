@@ -6,30 +6,31 @@ import { userImId } from '../../db/accounts';
 import { ok } from '../../envelope';
 import { closeRevokedConnections } from '../../im/credentials';
 import type { Scope } from '../../scope';
-import { afterCommit, apiRoute, body, integer, text } from './define';
+import { apiRoute, body, integer, text } from './define';
 
 export async function logoutRoutes(app: Scope): Promise<void> {
   apiRoute(
     app,
     'login/zhuXiao',
     { body: body({ app_bundle_label: text(), close_account: integer(0, 1) }), writes: true },
-    (ctx, request) => {
+    async (ctx, request) => {
       // Ending a session that is already gone is no error: the app may have dropped its token first.
       const token = tokenOf(request);
       if (!token) return ok({}, '已退出登录');
-      const user = optionalUser(ctx, request);
+      const user = await optionalUser(ctx, request);
       if (!user) {
-        ctx.accounts.endSession(token);
+        await ctx.accounts.endSession(token);
         return ok({}, '已退出登录');
       }
       const closing = request.body.close_account === 1;
-      if (closing) ctx.accounts.closeAccount(user.id, ctx.now());
+      if (closing) await ctx.accounts.closeAccount(user.id, ctx.now());
       else {
-        ctx.accounts.endSession(token);
-        ctx.accounts.revokeImCredentials(user.id);
+        await ctx.accounts.endSession(token);
+        await ctx.accounts.revokeImCredentials(user.id);
       }
-      // The open chat connections are closed once the revocation is on disk.
-      afterCommit(request, () => closeRevokedConnections(ctx, userImId(user.id)));
+      // Once the revocation is on disk: a connection closed before could sign in again with
+      // its old credentials if the commit failed.
+      ctx.afterCommit(() => closeRevokedConnections(ctx, userImId(user.id)));
       return ok({}, closing ? '账号已注销' : '已退出登录');
     },
   );

@@ -20,8 +20,8 @@ export async function moneyListRoutes(app: Scope): Promise<void> {
       }),
       cacheKey: () => 'all',
     },
-    (ctx) => {
-      const list = ctx.content.amounts().map((money) => ({ money }));
+    async (ctx) => {
+      const list = (await ctx.content.amounts()).map((money) => ({ money }));
       return { ...ok({ list }), list };
     },
   );

@@ -51,8 +51,8 @@ export async function userRoutes(app: Scope): Promise<void> {
     app,
     'kvd/user/getUserInfo',
     { body: body({ app_bundle_label: text() }) },
-    (ctx, request) => {
-      const user = requireUser(ctx, request);
+    async (ctx, request) => {
+      const user = await requireUser(ctx, request);
       return ok(profileRecord(ctx.publicUrl, user));
     },
   );
@@ -62,18 +62,18 @@ export async function userRoutes(app: Scope): Promise<void> {
     writes: true,
     guard: perUserAndAddress('profilePerUser', 'profilePerAddress'),
   };
-  apiRoute(app, 'kvd/user/editUserInfo', editRoute, (ctx, request) => {
-    const user = requireUser(ctx, request);
+  apiRoute(app, 'kvd/user/editUserInfo', editRoute, async (ctx, request) => {
+    const user = await requireUser(ctx, request);
     const { sex, nickName, ZorvanSRIII, signature } = request.body;
     const image = editedImage(ctx.publicUrl, request.body.image, user.image);
     if (image === undefined) return failed('头像地址不正确');
     const edit = { image, sex, nickName, ZorvanSRIII, signature };
     const problem = editProblem(edit);
     if (problem) return failed(problem);
-    const approveNow = ctx.settings.getNumber('profile_auto_approve') === 1;
-    ctx.records.addProfileEdit(user.id, edit, approveNow ? 'approved' : 'pending', ctx.now());
+    const approveNow = (await ctx.settings.getNumber('profile_auto_approve')) === 1;
+    await ctx.records.addProfileEdit(user.id, edit, approveNow ? 'approved' : 'pending', ctx.now());
     if (!approveNow) return ok({ status: 'pending' }, '资料已提交，审核通过后生效');
-    ctx.accounts.saveProfile(user.id, {
+    await ctx.accounts.saveProfile(user.id, {
       image,
       sex,
       nickName,

@@ -35,9 +35,9 @@ export async function videoRoutes(app: Scope): Promise<void> {
         reply: envelope(ServiceRecords),
         cacheKey: (_ctx, request) => `${request.body.page ?? 1} ${request.body.pagesize ?? 100}`,
       },
-      (ctx, request) => {
+      async (ctx, request) => {
         const origin = ctx.publicUrl;
-        const rows = ctx.content.services(
+        const rows = await ctx.content.services(
           request.body.page ?? 1,
           request.body.pagesize ?? 100,
           basicOnly,

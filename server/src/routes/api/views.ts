@@ -62,6 +62,19 @@ export function chatRecord(advisor: AdvisorRow, serviceId: number) {
   };
 }
 
+/**
+ * The chat record of the user's latest application, as the index gives it back to an app
+ * that signed in again (its own stored copy is gone then): the application's chat record, with
+ * the answers it was filed with, "debt" and "money", as the alternate interface keeps them.
+ */
+export function latestChatRecord(advisor: AdvisorRow, application: ApplicationRow) {
+  return {
+    ...chatRecord(advisor, application.service_id),
+    debt: application.debt_range,
+    money: application.money_range,
+  };
+}
+
 /** Debt types the questionnaire offers, with their category and lender picture. */
 const DEBT_KINDS: Record<string, { bankName: string; cate: number; image: string }> = {
   信用卡: { bankName: '信用卡欠款', cate: 1, image: '/media/lender-card.svg' },

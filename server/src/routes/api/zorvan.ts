@@ -1,12 +1,15 @@
-// kvd/Zorvan: the home's index data — applied flag, landing texts, marquee, the advisor and the debts.
+// kvd/Zorvan: the home's index data — applied flag, landing texts, marquee, the advisor and the
+// debts, and the chat record of the latest application, so an app that signed in again
+// reaches its advisor.
 import { Type } from 'typebox';
 import type { Static } from 'typebox';
 import { absoluteUrl, optionalUser, type ServerContext } from '../../context';
-import { FreshCache, changeStamp } from '../../db/freshness';
+import { FreshCache } from '../../db/freshness';
 import { ok } from '../../envelope';
+import { andThen } from '../../maybePromise';
 import type { Scope } from '../../scope';
 import { apiRoute, body, envelope, numberOrText, text } from './define';
-import { advisorCard, debtRows } from './views';
+import { advisorCard, debtRows, latestChatRecord } from './views';
 
 export const LANDING = {
   background_image: '/media/landing.png',
@@ -38,30 +41,43 @@ const IndexData = Type.Object({
       over_time: Type.String(),
     }),
   ),
+  // Beyond the members the app always reads: the chat record of the latest application, only
+  // for a user who has one. An app whose own record is empty (after a new sign-in) keeps it.
+  chat_record: Type.Optional(
+    Type.Object({
+      service_tencent_id: Type.String(),
+      service_name: Type.String(),
+      id: Type.Integer(),
+      mobile: Type.String(),
+      debt: Type.String(),
+      money: Type.String(),
+    }),
+  ),
 });
 
 export async function zorvanRoutes(app: Scope): Promise<void> {
   // The landing texts and the marquee are the same for every user: a signed-in user's index
   // reuses them (as kept replies are), and works out only what is the user's own.
   type Shared = Pick<Static<typeof IndexData>, 'app' | 'chat_info'>;
-  const kept = new FreshCache<Shared>(changeStamp(app.qelvo.db), 1);
-  const sharedPart = (ctx: ServerContext): Shared => {
+  const kept = new FreshCache<Shared>(app.qelvo.db.changeStamp, 1);
+  const sharedPart = async (ctx: ServerContext): Promise<Shared> => {
     const now = ctx.now();
-    let shared = kept.get('shared', now);
-    if (!shared) {
-      const origin = ctx.publicUrl;
-      shared = {
-        app: {
-          background_image: absoluteUrl(origin, LANDING.background_image),
-          btn_default: LANDING.btn_default,
-          btn_alert_title: LANDING.btn_alert_title,
-        },
-        chat_info: ctx.content
-          .marquee()
-          .map((entry) => ({ desc: entry.text, image: absoluteUrl(origin, entry.image) })),
-      };
-      kept.set('shared', shared, now);
-    }
+    const found = kept.get('shared', now);
+    if (found) return found;
+    const stamp = kept.stamp();
+    const origin = ctx.publicUrl;
+    const shared = {
+      app: {
+        background_image: absoluteUrl(origin, LANDING.background_image),
+        btn_default: LANDING.btn_default,
+        btn_alert_title: LANDING.btn_alert_title,
+      },
+      chat_info: (await ctx.content.marquee()).map((entry) => ({
+        desc: entry.text,
+        image: absoluteUrl(origin, entry.image),
+      })),
+    };
+    kept.set('shared', shared, now, stamp);
     return shared;
   };
 
@@ -73,23 +89,22 @@ export async function zorvanRoutes(app: Scope): Promise<void> {
       reply: envelope(IndexData),
       // A visitor's index is the same for everyone, and so is the index for a session that is
       // unknown or over. A signed-in user's is kept for that user alone.
-      cacheKey: (ctx, request) => {
-        const user = optionalUser(ctx, request);
-        return user ? `user ${user.id}` : 'visitor';
-      },
+      cacheKey: (ctx, request) =>
+        andThen(optionalUser(ctx, request), (user) => (user ? `user ${user.id}` : 'visitor')),
     },
-    (ctx, request) => {
+    async (ctx, request) => {
       const origin = ctx.publicUrl;
-      const user = optionalUser(ctx, request);
-      const application = user ? ctx.records.latest(user.id) : undefined;
-      const advisor = application ? ctx.content.advisor(application.advisor_id) : undefined;
-      const { app: landing, chat_info } = sharedPart(ctx);
+      const user = await optionalUser(ctx, request);
+      const application = user ? await ctx.records.latest(user.id) : undefined;
+      const advisor = application ? await ctx.content.advisor(application.advisor_id) : undefined;
+      const { app: landing, chat_info } = await sharedPart(ctx);
       return ok({
         have_bao: application ? 1 : 0,
         app: landing,
         chat_info,
         service: advisorCard(origin, advisor),
         list: debtRows(origin, application),
+        ...(application && advisor ? { chat_record: latestChatRecord(advisor, application) } : {}),
       });
     },
   );

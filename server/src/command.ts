@@ -1,0 +1,22 @@
+// How the operator's commands run: on the database the environment names (opened, brought up to
+// date and closed again), the process ending with the command's status, or 1 and the reason.
+import { openDatabase, type Database } from './db/database';
+import { readDatabaseTarget } from './environment';
+
+export function runOnDatabase(work: (db: Database) => Promise<number>): void {
+  const run = async () => {
+    const db = await openDatabase(readDatabaseTarget(process.env));
+    try {
+      return await work(db);
+    } finally {
+      await db.close();
+    }
+  };
+  run().then(
+    (status) => process.exit(status),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}
