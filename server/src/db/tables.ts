@@ -79,6 +79,9 @@ export interface ServicesTable {
   statement_content: string;
   in_basic_list: Generated<number>;
   sort: number;
+  /** What the cover and the introduction picture say ('' when not given). */
+  cover_alt: Generated<string>;
+  intro_alt: Generated<string>;
 }
 
 export interface BannersTable {
@@ -86,6 +89,8 @@ export interface BannersTable {
   image: string;
   service_id: number;
   sort: number;
+  /** What the picture says ('' when not given). */
+  alt: Generated<string>;
 }
 
 export interface MarqueeTable {
