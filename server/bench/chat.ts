@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import type { Engine } from '../src/db/engine';
 import { signedIn } from './relay';
 import { addUsers, advisorCredentials } from './users';
+import { printTable } from './table';
 
 /** A reference server the load run started. */
 export interface ChatTarget {
@@ -34,7 +35,7 @@ export interface ChatBench {
 
 const SECONDS = Number(process.env.BENCH_CHAT_SECONDS ?? 10);
 const NO_LIMITS =
-  'connectionSendBurst=1e9,userSendBurst=1e9,frameBurst=1e9,framesPerSecond=1e9,connectionsPerUser=1e9';
+  'connectionSendBurst=1e9,userSendBurst=1e9,frameBurst=1e9,framesPerSecond=1e9,connectionsPerUser=1e9,unauthenticatedPerAddress=1e9';
 /** Users writing to the advisor in the delivery runs, and how often each writes. */
 const WRITERS = 50;
 const WRITES_PER_SECOND = 10;
@@ -46,12 +47,6 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 function percentile(sorted: number[], share: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
-}
-
-function printTable(rows: string[][]): void {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  for (const row of rows)
-    console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  '));
 }
 
 /**

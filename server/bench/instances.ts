@@ -5,6 +5,7 @@
 import type { Engine } from '../src/db/engine';
 import { cannonInProcess, type CannonResult } from './cannonProcess';
 import { BENCH_TOKEN } from './session';
+import { printTable } from './table';
 
 export interface InstanceTarget {
   name: string;
@@ -43,12 +44,6 @@ function median(values: number[]): number {
 
 const spread = (values: number[], digits = 0) =>
   `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
-
-function printTable(rows: string[][]): void {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  for (const row of rows)
-    console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  '));
-}
 
 /** Runs the figures; false when a target was missed or a request failed. */
 export async function instanceReads(bench: InstancesBench): Promise<boolean> {

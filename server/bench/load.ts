@@ -14,6 +14,8 @@ import { runHttpAbuse, runWriteRate } from './httpAbuse';
 import { relayFigures } from './relay';
 import { chatFigures } from './chat';
 import { instanceReads } from './instances';
+import { runAttacks } from './attacks';
+import { printTable } from './table';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -25,7 +27,8 @@ const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1));
 const COMPARE = process.env.BENCH_COMPARE ? path.resolve(process.env.BENCH_COMPARE) : undefined;
 /**
  * What to run (comma-separated): the hot reads, the hostile HTTP clients, the write rate, the
- * chat relay under abuse, the chat's rate and delivery times, reads of one instance and of two.
+ * chat relay under abuse, the chat's rate and delivery times, reads of one instance and of two;
+ * `attacks` (the crowd's attacks, bench/attacks.ts) only when named.
  */
 const PARTS = new Set(
   (process.env.BENCH_PARTS ?? 'reads,abuse,writes,relay,chat,instances').split(','),
@@ -153,6 +156,8 @@ async function startServer(
         QELVO_SECRET: 'bench-server-secret',
         QELVO_IM_SECRET: IM_SECRET,
         QELVO_CONSOLE_PASSWORD: CONSOLE_PASSWORD,
+        // No SMS gateway unless a part brings one: no codes are sent.
+        QELVO_SMS_LOG_ONLY: '1',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -258,12 +263,6 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-function printTable(rows: string[][]): void {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  for (const row of rows)
-    console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  '));
-}
-
 async function main(): Promise<void> {
   try {
     if (PARTS.has('reads')) await hotReads();
@@ -292,6 +291,8 @@ async function main(): Promise<void> {
       });
       if (!onTarget) process.exitCode = 1;
     }
+    if (PARTS.has('attacks') && !(await runAttacks(startServer, root, COMPARE, IM_SECRET)))
+      process.exitCode = 1;
   } finally {
     if (cluster) await (await cluster).stop();
   }

@@ -3,11 +3,12 @@
 // relay with messages; the readers' latency, their failures and the server's memory are
 // measured. (How many chat messages it acknowledges per second is in chat.ts.)
 import Database from 'better-sqlite3';
-import { rssMb } from './memory';
+import { rssMb, watchMemory } from './memory';
 import WebSocket from 'ws';
 import { signImUser } from '../src/imSignature';
 import { addUsers } from './users';
 import { cannon } from './cannonProcess';
+import { printTable } from './table';
 
 /** A reference server the load run started: its address, process and database (a SQLite file here). */
 export interface RelayTarget {
@@ -262,11 +263,7 @@ async function underAttack(
     // Warm the readers' route first, as the load run does.
     await readers(target, 1);
     const startMb = rssMb(target.pid);
-    let peakMb = startMb;
-    const sampler = setInterval(() => {
-      const now = rssMb(target.pid);
-      if (now !== undefined) peakMb = Math.max(peakMb ?? 0, now);
-    }, 200);
+    const peak = watchMemory(target.pid);
     const attack =
       scenario.kind === 'flood'
         ? messageFlood(target, bench.imSecret, attacker)
@@ -274,7 +271,7 @@ async function underAttack(
     const read = await readers(target, ATTACK_SECONDS);
     await attack.stop();
     const recovery = await recoverySeconds(target);
-    clearInterval(sampler);
+    const peakMb = peak();
     return {
       scenario: scenario.name,
       server: checkout.name,
@@ -287,12 +284,6 @@ async function underAttack(
   } finally {
     await target.stop();
   }
-}
-
-function printTable(rows: string[][]): void {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  for (const row of rows)
-    console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  '));
 }
 
 const mb = (value: number | undefined) => (value === undefined ? '—' : value.toFixed(0));
