@@ -12,10 +12,12 @@ import { seedIfEmpty } from './db/seed';
 import { KeptSettings } from './settings';
 import { ConsoleSmsGateway, type SmsGateway } from './sms';
 import { addressGroup } from './addresses';
-import { GuessGuard, type GuessLimits } from './guessGuard';
+import type { GuessLimits } from './guessGuard';
+import { guessGuard } from './db/guesses';
 import { CODE_GUESS_DEFAULTS } from './routes/api/login';
 import { ConsoleSessions, passwordTag } from './console/sessions';
-import { DEFAULT_RATE_LIMITS, rateLimiters, REFUSAL_DELAY_MS, type RateLimits } from './rateLimit';
+import { DEFAULT_RATE_LIMITS, Limits, REFUSAL_DELAY_MS, type RateLimits } from './rateLimit';
+import { LimitWindows } from './db/limitWindows';
 import { WriteBatch } from './db/writeBatch';
 import {
   CONNECTION_DEFAULTS,
@@ -196,10 +198,23 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     ...repositories(db.q, options.secrets, kept, false),
     // Without a gateway of its own, development mode prints the codes on the console.
     smsGateway: options.smsGateway ?? new ConsoleSmsGateway(),
-    limits: rateLimiters({ ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
-    codeGuesses: new GuessGuard(
+    // Several instances may share a PostgreSQL database: there they count each limit together.
+    limits: new Limits(
+      { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+      db.engine === 'postgres'
+        ? {
+            windows: new LimitWindows(db.q),
+            failed: (error) => log.error({ err: error }, 'forgetting old limit windows failed'),
+          }
+        : undefined,
+      now(),
+    ),
+    codeGuesses: guessGuard(
+      db,
+      'code',
       { ...CODE_GUESS_DEFAULTS, ...options.codeGuesses },
       undefined,
+      (error) => log.error({ err: error }, 'forgetting old wrong codes failed'),
       now(),
     ),
     addressGroup: (address) => addressGroup(address, connections),

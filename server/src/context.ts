@@ -7,7 +7,7 @@ import { ContentRepository } from './db/content';
 import { RecordsRepository } from './db/records';
 import { KeptSettings, SettingsRepository } from './settings';
 import { SmsCodes, type SmsGateway } from './sms';
-import type { RateLimiters } from './rateLimit';
+import type { Limits } from './rateLimit';
 import type { ImHub } from './im/hub';
 import type { WriteBatch, WriteTransaction } from './db/writeBatch';
 import type { MaybePromise } from './maybePromise';
@@ -16,7 +16,7 @@ import { addressKey } from './addresses';
 import type { Log } from './log';
 import type { Notice } from './db/notices';
 import type { ConsoleSessions } from './console/sessions';
-import type { GuessGuard } from './guessGuard';
+import type { Guesses } from './guessGuard';
 
 export interface Secrets {
   /** Keys the hashes of SMS codes. */
@@ -70,9 +70,9 @@ export interface ServerContext extends Repositories {
   secrets: Secrets;
   now: () => number;
   smsGateway: SmsGateway;
-  limits: RateLimiters;
+  limits: Limits;
   /** Wrong SMS codes, held against the address and device that gave them (per number). */
-  codeGuesses: GuessGuard;
+  codeGuesses: Guesses;
   /** The group an address counts under where a crowd must not pass for many clients. */
   addressGroup: (address: string) => string;
   /** The advisor console's sessions; advisors' chat credentials are tied to them. */

@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { freePort } from '../../scripts/lib/referenceServer';
+import type { BuildServerOptions } from '../src/buildServer';
 import { openDatabase } from '../src/db/database';
 import { conversationLock } from '../src/im/hub';
 import { signImUser } from '../src/imSignature';
@@ -70,11 +71,13 @@ async function advisorOn(base: string, advisor: string): Promise<{ userId: strin
 }
 
 /** Two servers in this process on one fresh database, listening on loopback ports. */
-async function twoInstances(): Promise<[TestServer, TestServer]> {
+async function twoInstances(
+  options: Partial<BuildServerOptions> = {},
+): Promise<[TestServer, TestServer]> {
   const database = await engine.freshDatabase();
   const pair: TestServer[] = [];
   for (let i = 0; i < 2; i += 1) {
-    const server = await makeServer({ database, now: Date.now });
+    const server = await makeServer({ database, now: Date.now, ...options });
     servers.push(server);
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     pair.push(server);
@@ -208,6 +211,45 @@ describe.runIf(engine.sharedByInstances)('instances sharing one database', () =>
     clients.push(again);
     again.send({ type: 'login', userId, sig });
     expect(await again.next('login_failed')).toEqual({ type: 'login_failed', reason: 'revoked' });
+  });
+
+  it('count the limits on codes and wrong guesses together, whichever instance a request reaches', async () => {
+    const [a, b] = await twoInstances({
+      rateLimits: { smsSent: { limit: 3, windowMs: 3_600_000 } },
+    });
+    const from = (server: TestServer, address: string, url: string, payload: object) =>
+      server.app
+        .inject({ method: 'POST', url, remoteAddress: address, payload })
+        .then((response) => response.json<{ code: number; msg: string }>().msg);
+    const askCode = (server: TestServer, address: string, phone: string) =>
+      from(server, address, '/api/kvd/captcha/getCaptcha', { phone, type: '1' });
+    const logIn = (server: TestServer, phone: string, captcha: string) =>
+      from(server, '203.0.113.9', '/api/kvd/login/login', { phone, captcha });
+    const consoleLogIn = (server: TestServer, password: string) =>
+      from(server, '203.0.113.9', '/console/api/login', { password });
+
+    // Three codes in all, from different addresses to different numbers, on either instance.
+    const asked: string[] = [];
+    for (let i = 0; i < 4; i += 1)
+      asked.push(await askCode([a, b][i % 2], `198.51.100.${i}`, `1360000010${i}`));
+    expect(asked).toEqual([...Array(3).fill('验证码已发送'), '获取验证码太频繁，请稍后再试']);
+
+    // Five wrong codes from an address are free in all, not on each instance: after six, split
+    // between the two, it waits on both, even with the right code.
+    const code = a.sms.codes('13600000100')[0].code;
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    for (let i = 0; i < 6; i += 1)
+      expect(await logIn([a, b][i % 2], '13600000100', wrong)).toBe('验证码错误，请重新输入');
+    for (const server of [a, b])
+      expect(await logIn(server, '13600000100', code)).toBe('验证码错误次数过多，请稍后再试');
+
+    // The console password the same way.
+    for (let i = 0; i < 6; i += 1)
+      expect(await consoleLogIn([a, b][i % 2], 'guess')).toBe('密码错误');
+    for (const server of [a, b])
+      expect(await consoleLogIn(server, TEST_SECRETS.consolePassword)).toBe(
+        '尝试次数太多，请稍后再试',
+      );
   });
 
   it('keep a user’s unread total the same on the connections of every instance', async () => {

@@ -17,17 +17,25 @@ function masked(key: string): string {
  * Counts a hit of the named limit for `key`; false when the key is over it. The first refusal
  * of a window is logged with the key, so the operator sees who reached a limit.
  */
-export function withinLimit(ctx: ServerContext, name: keyof RateLimits, key: string): boolean {
-  const limiter = ctx.limits[name];
-  if (limiter.hit(key, ctx.now())) return true;
-  if (limiter.justOver(key)) ctx.log.warn({ limit: name, key: masked(key) }, 'limit reached');
-  return false;
+export function withinLimit(
+  ctx: ServerContext,
+  name: keyof RateLimits,
+  key: string,
+): MaybePromise<boolean> {
+  const { limit } = ctx.limits.settings[name];
+  return andThen(ctx.limits.hit(name, key, ctx.now()), (hits) => {
+    if (hits <= limit) return true;
+    if (hits === limit + 1) ctx.log.warn({ limit: name, key: masked(key) }, 'limit reached');
+    return false;
+  });
 }
 
 /** A guard counting each request against a limit per client address. */
 export function perAddress(name: keyof RateLimits, message = TOO_OFTEN) {
-  return (ctx: ServerContext, request: FastifyRequest): string | undefined =>
-    withinLimit(ctx, name, clientAddress(request)) ? undefined : message;
+  return (ctx: ServerContext, request: FastifyRequest): MaybePromise<string | undefined> =>
+    andThen(withinLimit(ctx, name, clientAddress(request)), (within) =>
+      within ? undefined : message,
+    );
 }
 
 /**
@@ -40,10 +48,16 @@ export function perUserAndAddress(
   message = TOO_OFTEN,
 ) {
   return (ctx: ServerContext, request: FastifyRequest): MaybePromise<string | undefined> => {
-    if (!withinLimit(ctx, addressLimit, clientAddress(request))) return message;
-    return andThen(optionalUser(ctx, request), (user) =>
-      user && !withinLimit(ctx, userLimit, `user ${user.id}`) ? message : undefined,
-    );
+    return andThen(withinLimit(ctx, addressLimit, clientAddress(request)), (within) => {
+      if (!within) return message;
+      return andThen(optionalUser(ctx, request), (user) =>
+        user
+          ? andThen(withinLimit(ctx, userLimit, `user ${user.id}`), (ok) =>
+              ok ? undefined : message,
+            )
+          : undefined,
+      );
+    });
   };
 }
 
@@ -64,12 +78,16 @@ function codeBudgets(phone: string, address: string): [keyof RateLimits, string]
  * has none left. A code that is not sent after all is given back with `refundCode`, so the
  * budgets count only codes actually sent.
  */
-export function reserveCode(ctx: ServerContext, phone: string, address: string): boolean {
+export async function reserveCode(
+  ctx: ServerContext,
+  phone: string,
+  address: string,
+): Promise<boolean> {
   const taken: [keyof RateLimits, string][] = [];
   for (const [name, key] of codeBudgets(phone, address)) {
-    if (!withinLimit(ctx, name, key)) {
-      for (const [takenName, takenKey] of taken) ctx.limits[takenName].refund(takenKey);
-      ctx.limits[name].refund(key);
+    if (!(await withinLimit(ctx, name, key))) {
+      for (const [takenName, takenKey] of [...taken, [name, key] as const])
+        await ctx.limits.refund(takenName, takenKey, ctx.now());
       return false;
     }
     taken.push([name, key]);
@@ -77,6 +95,11 @@ export function reserveCode(ctx: ServerContext, phone: string, address: string):
   return true;
 }
 
-export function refundCode(ctx: ServerContext, phone: string, address: string): void {
-  for (const [name, key] of codeBudgets(phone, address)) ctx.limits[name].refund(key);
+export async function refundCode(
+  ctx: ServerContext,
+  phone: string,
+  address: string,
+): Promise<void> {
+  for (const [name, key] of codeBudgets(phone, address))
+    await ctx.limits.refund(name, key, ctx.now());
 }

@@ -1,8 +1,11 @@
 // Limits counted in the database: every connection to it (every instance) counts the same hits,
-// window by window, and a hit taken back leaves the window as it was.
+// window by window, and a hit taken back leaves the window as it was; wrong guesses counted
+// there, each once, however many instances count them at the same time.
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../src/db/database';
 import { LimitWindows } from '../src/db/limitWindows';
+import { SharedGuesses } from '../src/db/guesses';
+import type { GuessLimits } from '../src/guessGuard';
 import { engine } from './engines';
 
 const opened: Database[] = [];
@@ -44,5 +47,46 @@ describe('limits counted in the database', () => {
       ),
     );
     expect([...counts].sort((x, y) => x - y)).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
+  });
+});
+
+const GUESSES: GuessLimits = {
+  freeTries: 5,
+  accountTries: 20,
+  windowMs: 3_600_000,
+  firstDelayMs: 1000,
+  maxDelayMs: 3_600_000,
+  attackBurst: 2,
+  attackPerSecond: 1,
+};
+
+describe.runIf(engine.sharedByInstances)('wrong guesses counted in the database', () => {
+  it('count each wrong guess once when two instances count them at the same time', async () => {
+    const target = await engine.freshDatabase({ shared: true });
+    const [a, b] = [await openDatabase(target), await openDatabase(target)];
+    opened.push(a, b);
+    const guards = [a, b].map((db) => new SharedGuesses(db.q, 'code', GUESSES, () => {}, 0));
+    const now = 1_000_000;
+    // Twelve wrong guesses from one address at once, half on each instance: five free, then
+    // each doubles the wait, 2^6 seconds after the twelfth. One count lost would halve it.
+    await Promise.all(
+      Array.from({ length: 12 }, (_, i) => guards[i % 2].failed('1', ['address 1'], now)),
+    );
+    expect(await guards[0].waitFor('1', ['address 1'], now)).toBe(64_000);
+    // A crowd of 20 more puts the account under attack: those that guessed wrong then share
+    // two looks, on both instances together.
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => guards[i % 2].failed('1', [`address c${i}`], now)),
+    );
+    const soon = now + 1000;
+    const looks: number[] = [];
+    for (let i = 0; i < 4; i += 1)
+      looks.push(await guards[i % 2].waitFor('1', [`address c${i}`], soon));
+    expect(looks).toEqual([0, 0, 1000, 1000]);
+    // A requester that never guessed wrong is never kept waiting.
+    expect(await guards[1].waitFor('1', ['address clean'], now)).toBe(0);
+    // The right guess forgets the address's wrong ones on every instance.
+    await guards[1].succeeded('1', ['address 1']);
+    expect(await guards[0].waitFor('1', ['address 1'], now)).toBe(0);
   });
 });
