@@ -213,6 +213,23 @@ describe.runIf(engine.sharedByInstances)('instances sharing one database', () =>
     expect(await again.next('login_failed')).toEqual({ type: 'login_failed', reason: 'revoked' });
   });
 
+  it('end an advisor’s chat connections on every instance when the console signs out', async () => {
+    const [a, b] = await twoInstances();
+    const base = `http://127.0.0.1:${(a.app.server.address() as AddressInfo).port}`;
+    const { token } = (
+      await api(base, '/console/api/login', { password: TEST_SECRETS.consolePassword })
+    ).data as { token: string };
+    const advisors = (
+      await api(base, '/console/api/advisors', {}, { authorization: `Bearer ${token}` })
+    ).data as unknown as { userId: string; sig: string }[];
+    const { sig } = advisors.find((entry) => entry.userId === 'advisor_1')!;
+    const onB = await loggedIn(b, 'advisor_1', sig);
+    await api(base, '/console/api/logout', {}, { authorization: `Bearer ${token}` });
+    // At once, not when B next looks at its advisors' sessions.
+    expect(await onB.next('login_failed')).toEqual({ type: 'login_failed', reason: 'revoked' });
+    expect(await onB.closed).toBe(4001);
+  });
+
   it('count the limits on codes and wrong guesses together, whichever instance a request reaches', async () => {
     const [a, b] = await twoInstances({
       rateLimits: { smsSent: { limit: 3, windowMs: 3_600_000 } },

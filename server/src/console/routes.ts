@@ -135,7 +135,7 @@ export async function consoleRoutes(app: Scope, options: ConsoleOptions): Promis
       api.post('/logout', async (request) => {
         const token = bearer(request);
         const ended = token ? await sessions.end(token) : undefined;
-        if (ended) revokeAdvisorCredentials(ctx, { consoleSession: ended });
+        if (ended) await revokeAdvisorCredentials(ctx, { consoleSession: ended });
         return ok({});
       });
 

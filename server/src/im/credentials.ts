@@ -4,7 +4,7 @@
 import { userIdFromImId } from '../db/accounts';
 import type { ServerContext } from '../context';
 import { checkAdvisorSignature, checkImSignature, type SignatureCheck } from '../imSignature';
-import type { ImConnection } from './connection';
+import type { AdvisorRevocation } from './hub';
 
 /** The refusal an open connection gets before it is closed, as at login. */
 export const REVOKED_FRAME = { type: 'login_failed', reason: 'revoked' } as const;
@@ -51,24 +51,13 @@ export function closeRevokedConnections(ctx: ServerContext, imId: string): void 
   ctx.im.revoke(ctx, imId);
 }
 
-/** Which advisors' credentials to revoke. */
-export type AdvisorRevocation =
-  /** Those a console session asked for (it has ended: sign-out, its time, a new password). */
-  | { consoleSession: string }
-  /**
-   * Every open connection of one advisor, whichever session it came from (an advisor stopped).
-   * Signatures not yet used die with the sessions that asked for them: end those too.
-   */
-  | { advisor: string };
-
 /**
- * The one way advisors' chat credentials are revoked: every open connection they signed in is
- * told "revoked" and closed with 4001, as a user's are.
+ * The one way advisors' chat credentials are revoked: every open connection they signed in, on
+ * every instance, is told "revoked" and closed with 4001, as a user's are.
  */
-export function revokeAdvisorCredentials(ctx: ServerContext, which: AdvisorRevocation): void {
-  const matches =
-    'consoleSession' in which
-      ? (connection: ImConnection) => connection.consoleSession === which.consoleSession
-      : (connection: ImConnection) => connection.userId === which.advisor;
-  ctx.im.disconnectWhere(matches, REVOKED_FRAME, LOGIN_FAILED_CLOSE, 'revoked');
+export function revokeAdvisorCredentials(
+  ctx: ServerContext,
+  which: AdvisorRevocation,
+): Promise<void> {
+  return ctx.im.revokeAdvisors(which);
 }

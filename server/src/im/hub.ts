@@ -29,6 +29,16 @@ export interface StoredMessage {
   fresh: boolean;
 }
 
+/** Which advisors' credentials to revoke. */
+export type AdvisorRevocation =
+  /** Those a console session asked for (it has ended: sign-out, its time, a new password). */
+  | { consoleSession: string }
+  /**
+   * Every open connection of one advisor, whichever session it came from (an advisor stopped).
+   * Signatures not yet used die with the sessions that asked for them: end those too.
+   */
+  | { advisor: string };
+
 /** A last frame and a close code, for connections the relay ends. */
 export interface Ending {
   frame: unknown;
@@ -40,7 +50,7 @@ export interface Ending {
  * What the relays of all instances act on, besides messages: a notice's text is `<kind> <IM
  * id>`, and for a read mark the tag of the instance it was made on, which has acted on it already.
  */
-type RelayNotice = 'revoked' | 'read';
+type RelayNotice = 'revoked' | 'read' | 'session_ended' | 'advisor_revoked';
 
 /** The connection each message stored here came from is remembered this long at most. */
 const SENDERS_KEPT = 65_536;
@@ -57,6 +67,8 @@ export interface HubOptions {
   writes: WriteBatch;
   now: () => number;
   notices: InstanceNotices;
+  /** Sends notices to the other instances outside any write. */
+  tell: (notices: Notice[]) => Promise<void>;
   /** Reads outside any write: the messages of notices, unread totals. */
   chat: ChatRepository;
   log: Log;
@@ -88,6 +100,7 @@ export class ImHub {
   private readonly writes: WriteBatch;
   private readonly now: () => number;
   private readonly notices: InstanceNotices;
+  private readonly tell: HubOptions['tell'];
   private readonly chat: ChatRepository;
   private readonly log: Log;
   private readonly endings: HubOptions['endings'];
@@ -97,6 +110,7 @@ export class ImHub {
       writes: this.writes,
       now: this.now,
       notices: this.notices,
+      tell: this.tell,
       chat: this.chat,
       log: this.log,
       endings: this.endings,
@@ -262,6 +276,31 @@ export class ImHub {
     this.disconnect(userId, frame, code, reason);
   }
 
+  /**
+   * Ends the advisors' connections a revocation names, here at once and on the other instances
+   * as soon as they hear of it.
+   */
+  async revokeAdvisors(which: AdvisorRevocation): Promise<void> {
+    this.endAdvisors(which);
+    if (!this.shared) return;
+    await this.tell([
+      'consoleSession' in which
+        ? relayNotice('session_ended', which.consoleSession)
+        : relayNotice('advisor_revoked', which.advisor),
+    ]);
+  }
+
+  /** Ends the advisors' connections a revocation names on this instance. */
+  endAdvisors(which: AdvisorRevocation): void {
+    this.revocations += 1;
+    const matches =
+      'consoleSession' in which
+        ? (connection: ImConnection) => connection.consoleSession === which.consoleSession
+        : (connection: ImConnection) => connection.userId === which.advisor;
+    const { frame, code, reason } = this.endings.revoked;
+    this.disconnectWhere(matches, frame, code, reason);
+  }
+
   /** Sends a last frame to every connection of a user and closes them with `code`. */
   disconnect(userId: string, frame: unknown, code: number, reason: string): void {
     const set = this.connections.get(userId);
@@ -349,6 +388,8 @@ export class ImHub {
       const [kind, userId, tag] = notice.payload.split(' ') as [RelayNotice, string, string?];
       if (kind === 'read' && tag !== this.notices.tag) totalChanged(userId);
       else if (kind === 'revoked' && userId) this.endRevoked(userId);
+      else if (kind === 'session_ended' && userId) this.endAdvisors({ consoleSession: userId });
+      else if (kind === 'advisor_revoked' && userId) this.endAdvisors({ advisor: userId });
     }
     if (changed.size === 0) return;
     const totals = await this.chat.unreadCounts([...changed.keys()]);

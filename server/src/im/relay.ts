@@ -8,7 +8,7 @@ import type { WebSocket } from 'ws';
 import type { ServerContext } from '../context';
 import { isLines, isOneLine } from '../textRules';
 import { parseNumberSettings } from '../numberSettings';
-import { checkImLogin, LOGIN_FAILED_CLOSE, revokeAdvisorCredentials } from './credentials';
+import { checkImLogin, LOGIN_FAILED_CLOSE } from './credentials';
 import type { Scope } from '../scope';
 import { ImConnection, type ConnectionLimits } from './connection';
 import { findIdentity } from './identity';
@@ -215,7 +215,8 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
       if (connection.consoleSession) sessions.add(connection.consoleSession);
     for (const consoleSession of sessions)
       if (!(await ctx.consoleSessions.byKey(consoleSession, now)))
-        revokeAdvisorCredentials(ctx, { consoleSession });
+        // Every instance finds such a session by itself: nobody else needs telling.
+        ctx.im.endAdvisors({ consoleSession });
   };
   const heartbeat = setInterval(() => {
     const now = ctx.now();
