@@ -59,15 +59,18 @@ async function userOn(base: string, phone: string): Promise<{ userId: string; si
   };
 }
 
-/** An advisor signed in to the console of one instance: their chat credentials. */
-async function advisorOn(base: string, advisor: string): Promise<{ userId: string; sig: string }> {
+/** An advisor signed in to the console of one instance: their chat credentials, and the console's session. */
+async function advisorOn(
+  base: string,
+  advisor: string,
+): Promise<{ userId: string; sig: string; token: string }> {
   const { token } = (
     await api(base, '/console/api/login', { password: TEST_SECRETS.consolePassword })
   ).data as { token: string };
   const advisors = (
     await api(base, '/console/api/advisors', {}, { authorization: `Bearer ${token}` })
   ).data as unknown as { userId: string; sig: string }[];
-  return advisors.find((entry) => entry.userId === advisor)!;
+  return { ...advisors.find((entry) => entry.userId === advisor)!, token };
 }
 
 /** Two servers in this process on one fresh database, listening on loopback ports. */
@@ -216,13 +219,7 @@ describe.runIf(engine.sharedByInstances)('instances sharing one database', () =>
   it('end an advisor’s chat connections on every instance when the console signs out', async () => {
     const [a, b] = await twoInstances();
     const base = `http://127.0.0.1:${(a.app.server.address() as AddressInfo).port}`;
-    const { token } = (
-      await api(base, '/console/api/login', { password: TEST_SECRETS.consolePassword })
-    ).data as { token: string };
-    const advisors = (
-      await api(base, '/console/api/advisors', {}, { authorization: `Bearer ${token}` })
-    ).data as unknown as { userId: string; sig: string }[];
-    const { sig } = advisors.find((entry) => entry.userId === 'advisor_1')!;
+    const { sig, token } = await advisorOn(base, 'advisor_1');
     const onB = await loggedIn(b, 'advisor_1', sig);
     await api(base, '/console/api/logout', {}, { authorization: `Bearer ${token}` });
     // At once, not when B next looks at its advisors' sessions.
