@@ -15,11 +15,6 @@ export class RateLimiter {
     private readonly maxKeys = 100_000,
   ) {}
 
-  /** Counts a hit; false when the key has used up its window. */
-  hit(key: string, now = Date.now()): boolean {
-    return this.count(key, now) <= this.limit;
-  }
-
   /** Counts a hit; the hits of the key's window so far, this one included (0 for no limit). */
   count(key: string, now = Date.now()): number {
     if (this.limit === Infinity) return 0;
@@ -39,11 +34,6 @@ export class RateLimiter {
   refund(key: string): void {
     const window = this.windows.get(key);
     if (window && window.count > 0) window.count -= 1;
-  }
-
-  /** True right after the hit that went over the limit: the first refusal of the key's window. */
-  justOver(key: string): boolean {
-    return this.windows.get(key)?.count === this.limit + 1;
   }
 
   /** Drops finished windows now and then, so the map does not grow without end. */
