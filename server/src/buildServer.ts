@@ -203,7 +203,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
       db.engine === 'postgres'
         ? {
-            windows: new LimitWindows(db.q),
+            windows: new LimitWindows(db.tallies),
             failed: (error) => log.error({ err: error }, 'forgetting old limit windows failed'),
           }
         : undefined,

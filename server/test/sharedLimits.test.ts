@@ -7,10 +7,13 @@ import { LimitWindows } from '../src/db/limitWindows';
 import { SharedGuesses } from '../src/db/guesses';
 import type { GuessLimits } from '../src/guessGuard';
 import { engine } from './engines';
+import { makeServer, post, type TestServer } from './helpers';
 
 const opened: Database[] = [];
+const servers: TestServer[] = [];
 afterEach(async () => {
   for (const db of opened.splice(0)) await db.close();
+  for (const server of servers.splice(0)) await server.app.close();
 });
 
 const MINUTE = { limit: 3, windowMs: 60_000 };
@@ -59,6 +62,32 @@ const GUESSES: GuessLimits = {
   attackBurst: 2,
   attackPerSecond: 1,
 };
+
+describe('requests refused by a limit', () => {
+  it('leave the kept copies of replies and sessions alone, however many they are', async () => {
+    const server = await makeServer({
+      rateLimits: { captchaPerAddress: { limit: 1, windowMs: 60_000 } },
+    });
+    servers.push(server);
+    expect((await post(server.app, 'kvd/captcha/getCaptcha', { phone: '13600000200' })).code).toBe(
+      1,
+    );
+    const stamp = server.app.qelvo.db.changeStamp();
+    for (let i = 0; i < 3; i += 1) {
+      expect(
+        (await post(server.app, 'kvd/captcha/getCaptcha', { phone: '13600000201' })).code,
+      ).toBe(0);
+      const wrong = await server.app.inject({
+        method: 'POST',
+        url: '/console/api/login',
+        payload: { password: 'guess' },
+      });
+      expect(wrong.json<{ msg: string }>().msg).toBe('密码错误');
+    }
+    // Counting them changed nothing a kept copy is read from.
+    expect(server.app.qelvo.db.changeStamp()).toBe(stamp);
+  });
+});
 
 describe.runIf(engine.sharedByInstances)('wrong guesses counted in the database', () => {
   it('count each wrong guess once when two instances count them at the same time', async () => {

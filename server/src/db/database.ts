@@ -77,6 +77,12 @@ export interface Database {
   /** The file or the server, as it may be shown (no password). */
   readonly shown: string;
   readonly q: Queries;
+  /**
+   * Queries whose writes are not counted as changes: for the tables of what the limits count
+   * (db/limitWindows.ts, db/guesses.ts), which no kept copy is read from, so that requests
+   * refused by a limit, however many, never make the kept copies old.
+   */
+  readonly tallies: Queries;
   readonly changeStamp: ChangeStamp;
   /**
    * Tells the copies kept from this database that another process has changed it (for a
@@ -164,6 +170,8 @@ function openSqlite(file: string): Database {
     engine: 'sqlite',
     shown: file,
     q,
+    // One connection, whose writes wait for the group commit: the limits count in memory here.
+    tallies: q,
     changeStamp: stamp,
     changedElsewhere: () => {},
     notices: ALONE,
@@ -211,18 +219,17 @@ async function openPostgres(url: string): Promise<Database> {
   // An idle connection that breaks (the server restarted) is dropped from the pool; the
   // next query opens a new one.
   pool.on('error', () => {});
-  const q = new Kysely<Tables>({
-    dialect: countingWrites(
-      new PostgresDialect({
-        pool,
-        // A write is answered only once its commit is durable, whatever the server's default.
-        onCreateConnection: async (connection) => {
-          await connection.executeQuery(CompiledQuery.raw('SET synchronous_commit = on'));
-        },
-      }),
-      changes,
-    ),
-  });
+  const dialect = () =>
+    new PostgresDialect({
+      pool,
+      // A write is answered only once its commit is durable, whatever the server's default.
+      onCreateConnection: async (connection) => {
+        await connection.executeQuery(CompiledQuery.raw('SET synchronous_commit = on'));
+      },
+    });
+  const q = new Kysely<Tables>({ dialect: countingWrites(dialect(), changes) });
+  // On the same pool (closed with `q`).
+  const tallies = new Kysely<Tables>({ dialect: dialect() });
   let durable: unknown;
   try {
     const { rows } = await q.executeQuery<{ synchronous_commit: string }>(
@@ -257,6 +264,7 @@ async function openPostgres(url: string): Promise<Database> {
     engine: 'postgres',
     shown: shownTarget(url),
     q,
+    tallies,
     changeStamp: changes.stamp,
     changedElsewhere,
     notices,

@@ -189,6 +189,6 @@ export function guessGuard(
   now: number,
 ): Guesses {
   return db.engine === 'postgres'
-    ? new SharedGuesses(db.q, guard, limits, failed, now)
+    ? new SharedGuesses(db.tallies, guard, limits, failed, now)
     : new GuessGuard(limits, memory, now);
 }
