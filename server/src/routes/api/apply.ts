@@ -1,5 +1,4 @@
 // kvd/apply: files an application (an advisor is assigned) and lists the system messages.
-import { requireUser } from '../../context';
 import { failed, ok } from '../../envelope';
 import type { AdvisorRow } from '../../db/content';
 import type { ServerContext } from '../../context';
@@ -54,11 +53,11 @@ export async function applyRoutes(app: Scope): Promise<void> {
         },
         ['video_id', 'debt_range', 'money_range'],
       ),
+      session: 'required',
       writes: true,
       guard: perUserAndAddress('applyPerUser', 'applyPerAddress'),
     },
-    async (ctx, request) => {
-      const user = await requireUser(ctx, request);
+    async (ctx, request, user) => {
       const form = request.body;
       const problem = answersProblem(
         { debt: form.debt_range, overdue: form.over_dateval ?? '', money: form.money_range },
@@ -91,9 +90,9 @@ export async function applyRoutes(app: Scope): Promise<void> {
     'kvd/apply/getMessageList',
     {
       body: body({ page: integer(1, 10_000), pagesize: integer(1, 100), app_bundle_label: text() }),
+      session: 'required',
     },
-    async (ctx, request) => {
-      const user = await requireUser(ctx, request);
+    async (ctx, request, user) => {
       const page = request.body.page ?? 1;
       const pageSize = request.body.pagesize ?? 10;
       const { rows, total } = await ctx.content.systemMessages(user.id, page, pageSize);

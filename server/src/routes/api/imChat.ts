@@ -1,5 +1,5 @@
 // kvd/im_chat: IM credentials for the signed-in user, and the advisor's greeting when the chat opens.
-import { absoluteUrl, requireUser } from '../../context';
+import { absoluteUrl } from '../../context';
 import { failed, ok } from '../../envelope';
 import { userImId } from '../../db/accounts';
 import type { AdvisorRow } from '../../db/content';
@@ -28,9 +28,8 @@ export async function imChatRoutes(app: Scope): Promise<void> {
   apiRoute(
     app,
     'kvd/im_chat/getSig',
-    { body: body({ app_bundle_label: text() }) },
-    async (ctx, request) => {
-      const user = await requireUser(ctx, request);
+    { body: body({ app_bundle_label: text() }), session: 'required' },
+    (ctx, _request, user) => {
       const userId = userImId(user.id);
       const expiresAt = ctx.now() + IM_SIG_LIFETIME_MS;
       return ok({
@@ -44,9 +43,11 @@ export async function imChatRoutes(app: Scope): Promise<void> {
   apiRoute(
     app,
     'kvd/im_chat/enterChat',
-    { body: body({ app_bundle_label: text(), service_id: text(64) }, ['service_id']) },
-    async (ctx, request) => {
-      const user = await requireUser(ctx, request);
+    {
+      body: body({ app_bundle_label: text(), service_id: text(64) }, ['service_id']),
+      session: 'required',
+    },
+    async (ctx, request, user) => {
       const found = await findIdentity(ctx, request.body.service_id.trim());
       const advisor =
         found?.role === 'advisor' ? await ctx.content.advisorByIm(found.id) : undefined;

@@ -1,5 +1,4 @@
 // kvd/user: the profile, and profile edits (kept for review unless the operator approves at once).
-import { requireUser } from '../../context';
 import { failed, ok } from '../../envelope';
 import type { Static } from 'typebox';
 import type { Scope } from '../../scope';
@@ -50,20 +49,17 @@ export async function userRoutes(app: Scope): Promise<void> {
   apiRoute(
     app,
     'kvd/user/getUserInfo',
-    { body: body({ app_bundle_label: text() }) },
-    async (ctx, request) => {
-      const user = await requireUser(ctx, request);
-      return ok(profileRecord(ctx.publicUrl, user));
-    },
+    { body: body({ app_bundle_label: text() }), session: 'required' },
+    (ctx, _request, user) => ok(profileRecord(ctx.publicUrl, user)),
   );
 
   const editRoute = {
     body: editBody,
+    session: 'required' as const,
     writes: true,
     guard: perUserAndAddress('profilePerUser', 'profilePerAddress'),
   };
-  apiRoute(app, 'kvd/user/editUserInfo', editRoute, async (ctx, request) => {
-    const user = await requireUser(ctx, request);
+  apiRoute(app, 'kvd/user/editUserInfo', editRoute, async (ctx, request, user) => {
     const { sex, nickName, ZorvanSRIII, signature } = request.body;
     const image = editedImage(ctx.publicUrl, request.body.image, user.image);
     if (image === undefined) return failed('头像地址不正确');

@@ -3,10 +3,9 @@
 // reaches its advisor.
 import { Type } from 'typebox';
 import type { Static } from 'typebox';
-import { absoluteUrl, optionalUser, type ServerContext } from '../../context';
+import { absoluteUrl, type ServerContext } from '../../context';
 import { FreshCache } from '../../db/freshness';
 import { ok } from '../../envelope';
-import { andThen } from '../../maybePromise';
 import type { Scope } from '../../scope';
 import { apiRoute, body, envelope, numberOrText, text } from './define';
 import { advisorCard, debtRows, latestChatRecord } from './views';
@@ -93,12 +92,11 @@ export async function zorvanRoutes(app: Scope): Promise<void> {
       reply: envelope(IndexData),
       // A visitor's index is the same for everyone, and so is the index for a session that is
       // unknown or over. A signed-in user's is kept for that user alone.
-      cacheKey: (ctx, request) =>
-        andThen(optionalUser(ctx, request), (user) => (user ? `user ${user.id}` : 'visitor')),
+      session: 'optional',
+      cacheKey: (_ctx, _request, user) => (user ? `user ${user.id}` : 'visitor'),
     },
-    async (ctx, request) => {
+    async (ctx, _request, user) => {
       const origin = ctx.publicUrl;
-      const user = await optionalUser(ctx, request);
       const application = user ? await ctx.records.latest(user.id) : undefined;
       const advisor = application ? await ctx.content.advisor(application.advisor_id) : undefined;
       const { app: landing, chat_info } = await sharedPart(ctx);
