@@ -180,7 +180,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const log =
     typeof options.logger === 'object' ? options.logger : options.logger ? jsonLog() : SILENT_LOG;
   const now = options.now ?? Date.now;
-  const kept = { sessions: new KeptSessions(db.changeStamp), settings: new KeptSettings() };
+  const kept = {
+    sessions: new KeptSessions(db.changeStamp),
+    settings: new KeptSettings(),
+    replies: new Map(),
+  };
   const writes = new WriteBatch(db, (error) =>
     log.error({ err: error }, 'what followed a commit failed'),
   );

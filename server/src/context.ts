@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Database, Queries } from './db/database';
 import { AccountsRepository, KeptSessions } from './db/accounts';
 import { ChatRepository } from './db/chat';
+import type { FreshCache } from './db/freshness';
 import { ContentRepository } from './db/content';
 import { RecordsRepository } from './db/records';
 import { KeptSettings, SettingsRepository } from './settings';
@@ -38,6 +39,8 @@ export interface Repositories {
 export interface KeptReads {
   sessions: KeptSessions;
   settings: KeptSettings;
+  /** The kept replies of the API routes that keep theirs, by path ("kvd/init/init"). */
+  replies: Map<string, FreshCache<string>>;
 }
 
 /**

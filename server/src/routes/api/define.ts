@@ -229,6 +229,7 @@ export function apiRoute<
   // Kept replies are held as text: Node writes a text reply and its headers out in one piece
   // (bytes would go out as two, which costs more than encoding the text each time).
   const kept = route.cacheKey ? new FreshCache<string>(app.qelvo.db.changeStamp) : undefined;
+  if (kept) app.qelvo.kept.replies.set(path, kept);
   const schema = route.reply
     ? { body: route.body, response: { 200: route.reply } }
     : { body: route.body };
