@@ -6,7 +6,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { ServerContext } from '../context';
-import { isLines, isOneLine } from '../textRules';
+import { isLines, isOneLine } from '../../../src/contract/textRules';
 import { parseNumberSettings } from '../numberSettings';
 import { checkImLogin, LOGIN_FAILED_CLOSE, revokeAdvisorCredentials } from './credentials';
 import type { Scope } from '../scope';

@@ -1,7 +1,7 @@
 // kvd/User: feedback from the about page.
 import { failed, ok } from '../../envelope';
 import type { Scope } from '../../scope';
-import { apiRoute, body, lines, text } from './define';
+import { apiRoute } from './define';
 import { perUserAndAddress } from './limits';
 
 export async function feedbackRoutes(app: Scope): Promise<void> {
@@ -9,16 +9,6 @@ export async function feedbackRoutes(app: Scope): Promise<void> {
     app,
     'kvd/User/complaintApp',
     {
-      body: body(
-        {
-          app_bundle_label: text(),
-          pkg: text(),
-          channel: text(),
-          content: lines(2000),
-          attach: text(1000),
-        },
-        ['content'],
-      ),
       session: 'required',
       writes: true,
       guard: perUserAndAddress('feedbackPerUser', 'feedbackPerAddress'),

@@ -6,14 +6,13 @@ import { userImId } from '../../db/accounts';
 import { ok } from '../../envelope';
 import { closeRevokedConnections } from '../../im/credentials';
 import type { Scope } from '../../scope';
-import { apiRoute, body, integer, text } from './define';
+import { apiRoute } from './define';
 
 export async function logoutRoutes(app: Scope): Promise<void> {
   apiRoute(
     app,
     'login/zhuXiao',
     {
-      body: body({ app_bundle_label: text(), close_account: integer(0, 1) }),
       session: 'optional',
       writes: true,
     },
