@@ -86,7 +86,11 @@ export const IndexData = Type.Object({
   ),
 });
 
-const MenuPage = Type.Object({ title: Type.String(), image: Type.String(), content: Type.String() });
+const MenuPage = Type.Object({
+  title: Type.String(),
+  image: Type.String(),
+  content: Type.String(),
+});
 
 export const MenuEntry = Type.Object({
   id: Type.Integer(),
