@@ -38,7 +38,7 @@ export const START_UP_KEYS = [
  * Each value as the operator stored it: the switches integers and the rest text; the reply
  * never turns one into the other, since the app tells the integer 1 from the text "1".
  */
-export const StartUpConfiguration = Type.Object(
+const StartUpConfiguration = Type.Object(
   Object.fromEntries(START_UP_KEYS.map((key) => [key, numberOrText()])) as Record<
     (typeof START_UP_KEYS)[number],
     ReturnType<typeof numberOrText>
@@ -46,14 +46,14 @@ export const StartUpConfiguration = Type.Object(
 );
 
 /** The chat record the app keeps after an application (and gets back with its index). */
-export const ChatRecord = Type.Object({
+const ChatRecord = Type.Object({
   service_tencent_id: Type.String(),
   service_name: Type.String(),
   id: Type.Integer(),
   mobile: Type.String(),
 });
 
-export const IndexData = Type.Object({
+const IndexData = Type.Object({
   have_bao: Type.Integer(),
   app: Type.Object({
     background_image: Type.String(),
@@ -92,7 +92,7 @@ const MenuPage = Type.Object({
   content: Type.String(),
 });
 
-export const MenuEntry = Type.Object({
+const MenuEntry = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
   image: Type.String(),
@@ -102,7 +102,7 @@ export const MenuEntry = Type.Object({
   list: Type.Optional(Type.Array(MenuPage)),
 });
 
-export const BannerRecord = Type.Object({
+const BannerRecord = Type.Object({
   id: Type.Integer(),
   image: Type.String(),
   // What the picture says.
@@ -111,7 +111,7 @@ export const BannerRecord = Type.Object({
   video: Type.Object({ id: Type.Integer() }),
 });
 
-export const ServiceRecord = Type.Object({
+const ServiceRecord = Type.Object({
   id: Type.Integer(),
   feng_image: Type.String(),
   // What the cover says.
@@ -124,7 +124,7 @@ export const ServiceRecord = Type.Object({
 
 const Amounts = Type.Array(Type.Object({ money: Type.String() }));
 
-export const DetailRecord = Type.Object({
+const DetailRecord = Type.Object({
   video: Type.Object({
     id: Type.Integer(),
     title: Type.String(),
@@ -143,14 +143,14 @@ export const DetailRecord = Type.Object({
   statement_content: Type.String(),
 });
 
-export const SystemMessage = Type.Object({
+const SystemMessage = Type.Object({
   id: Type.Integer(),
   adv: Type.Object({ nickname: Type.String() }),
   createtime: Type.String(),
   message_content: Type.String(),
 });
 
-export const Profile = Type.Object({
+const Profile = Type.Object({
   id: Type.Integer(),
   image: Type.String(),
   phone: Type.String(),
@@ -324,7 +324,7 @@ export type ApiPath = keyof typeof API;
 export type RequestOf<P extends ApiPath> = Static<(typeof API)[P]['body']>;
 
 /** The reply of a path on success. */
-export type ReplyOf<P extends ApiPath> = Static<(typeof API)[P]['reply']>;
+type ReplyOf<P extends ApiPath> = Static<(typeof API)[P]['reply']>;
 
 /** The `data` record of a path's reply on success. */
 export type DataOf<P extends ApiPath> = ReplyOf<P>['data'];

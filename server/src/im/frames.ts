@@ -3,8 +3,8 @@
 import type { ClientFrame, FrameRefusal } from '../../../src/contract/chat';
 import { isLines, isOneLine } from '../../../src/contract/textRules';
 
-export const MAX_TEXT = 2000;
-export const MAX_DATA_BYTES = 4096;
+const MAX_TEXT = 2000;
+const MAX_DATA_BYTES = 4096;
 export const HISTORY_DEFAULT = 20;
 export const HISTORY_MAX = 50;
 /** A conversation list holds the latest conversations, at most this many. */
@@ -38,7 +38,7 @@ export function clientIdOf(frame: Frame | undefined): string | undefined {
 export const WRITES: ReadonlySet<unknown> = new Set<ClientFrame['type']>(['send', 'mark_read']);
 
 /** What a message to store carries: a text, or the custom payload (an advisor's WeChat card). */
-export type MessageBody = { kind: 'text'; text: string } | { kind: 'custom'; data: Frame };
+type MessageBody = { kind: 'text'; text: string } | { kind: 'custom'; data: Frame };
 
 /**
  * The body of a `send` frame from a party of `role`, or the word it is refused with. Texts

@@ -29,7 +29,7 @@ import type { Scope } from '../../scope';
 import { JSON_UTF8, sendFailure } from '../envelopeReplies';
 
 /** A request of an API route, its body typed from the route's body schema. */
-export type ApiRequest<B extends TSchema> = FastifyRequest<
+type ApiRequest<B extends TSchema> = FastifyRequest<
   RouteGenericInterface,
   RawServerDefault,
   RawRequestDefaultExpression,
@@ -47,16 +47,16 @@ type Answer<P extends ApiPath> = Static<(typeof API)[P]['reply']> | Failure;
  * Whether a route reads the request's session: `optional` gives its handler the signed-in user
  * or undefined; `required` answers code 501 for a request without a live session.
  */
-export type SessionUse = 'optional' | 'required' | undefined;
+type SessionUse = 'optional' | 'required' | undefined;
 
 /** The user a route's handler is given for its kind of session use. */
-export type SessionUser<S extends SessionUse> = S extends 'required'
+type SessionUser<S extends SessionUse> = S extends 'required'
   ? UserRow
   : S extends 'optional'
     ? UserRow | undefined
     : undefined;
 
-export interface ApiRouteOptions<B extends TObject, S extends SessionUse> {
+interface ApiRouteOptions<B extends TObject, S extends SessionUse> {
   /** Whether the route reads the session (see `SessionUse`); it is looked up once per request. */
   session?: S;
   /**
