@@ -16,6 +16,7 @@ import { chatFigures } from './chat';
 import { instanceReads } from './instances';
 import { runAttacks } from './attacks';
 import { printTable } from './table';
+import { keptReplyFigures } from './keptReplies';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -26,12 +27,12 @@ const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1));
 /** Another checkout (for example the main branch) whose server is measured alternately with this one. */
 const COMPARE = process.env.BENCH_COMPARE ? path.resolve(process.env.BENCH_COMPARE) : undefined;
 /**
- * What to run (comma-separated): the hot reads, the hostile HTTP clients, the write rate, the
- * chat relay under abuse, the chat's rate and delivery times, reads of one instance and of two;
- * `attacks` (the crowd's attacks, bench/attacks.ts) only when named.
+ * What to run (comma-separated): the hot reads, the kept replies' hit rates, the hostile HTTP
+ * clients, the write rate, the chat relay under abuse, the chat's rate and delivery times, reads
+ * of one instance and of two; `attacks` (the crowd's attacks, bench/attacks.ts) only when named.
  */
 const PARTS = new Set(
-  (process.env.BENCH_PARTS ?? 'reads,abuse,writes,relay,chat,instances').split(','),
+  (process.env.BENCH_PARTS ?? 'reads,kept,abuse,writes,relay,chat,instances').split(','),
 );
 /**
  * The engines this checkout's server runs on in the reads and writes parts, side by side:
@@ -266,6 +267,7 @@ function median(values: number[]): number {
 async function main(): Promise<void> {
   try {
     if (PARTS.has('reads')) await hotReads();
+    if (PARTS.has('kept')) await keptReplyFigures();
     if (PARTS.has('abuse')) await runHttpAbuse(startServer, root, COMPARE);
     if (PARTS.has('writes'))
       await runWriteRate(startServer, [

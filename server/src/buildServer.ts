@@ -29,7 +29,8 @@ import { proxyTrust } from './proxies';
 import { DATA_HEADERS, securityHeaders } from './securityHeaders';
 import { MEDIA_DIR } from './media';
 import { ImHub } from './im/hub';
-import { DEAF_ENDING, IM_RELAY_DEFAULTS, imRelayRoutes, type ImRelayOptions } from './im/relay';
+import { DEAF_ENDING, imRelayRoutes } from './im/relay';
+import { IM_RELAY_DEFAULTS, type ImRelayOptions } from './im/relayOptions';
 import { REVOKED_ENDING } from './im/credentials';
 import { ChatRepository } from './db/chat';
 import { jsonLog, SILENT_LOG, type Log } from './log';
@@ -184,7 +185,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const log =
     typeof options.logger === 'object' ? options.logger : options.logger ? jsonLog() : SILENT_LOG;
   const now = options.now ?? Date.now;
-  const kept = { sessions: new KeptSessions(db.changeStamp), settings: new KeptSettings() };
+  const kept = {
+    sessions: new KeptSessions(db.changeStamp),
+    settings: new KeptSettings(),
+    replies: new Map(),
+  };
   const writes = new WriteBatch(db, (error) =>
     log.error({ err: error }, 'what followed a commit failed'),
   );

@@ -10,6 +10,7 @@
 import { ChatRepository, conversationKey, type ChatMessage, type MessageKind } from '../db/chat';
 import type { InstanceNotices } from '../db/database';
 import { CHANNELS, type Notice } from '../db/notices';
+import type { RelayFrame } from '../../../src/contract/chat';
 import type { WriteBatch, WriteTransaction } from '../db/writeBatch';
 import type { Log } from '../log';
 import type { ImConnection } from './connection';
@@ -41,7 +42,7 @@ export type AdvisorRevocation =
 
 /** A last frame and a close code, for connections the relay ends. */
 export interface Ending {
-  frame: unknown;
+  frame: RelayFrame;
   code: number;
   reason: string;
 }
@@ -158,7 +159,7 @@ export class ImHub {
   }
 
   /** Sends a frame to every connection of a user, except `skip`. */
-  push(userId: string, frame: unknown, skip?: ImConnection): void {
+  push(userId: string, frame: RelayFrame, skip?: ImConnection): void {
     const set = this.connections.get(userId);
     if (!set) return;
     const text = JSON.stringify(frame);
@@ -302,7 +303,7 @@ export class ImHub {
   }
 
   /** Sends a last frame to every connection of a user and closes them with `code`. */
-  disconnect(userId: string, frame: unknown, code: number, reason: string): void {
+  disconnect(userId: string, frame: RelayFrame, code: number, reason: string): void {
     const set = this.connections.get(userId);
     if (!set) return;
     const text = JSON.stringify(frame);
@@ -317,7 +318,7 @@ export class ImHub {
   /** Sends a last frame to every signed-in connection that matches and closes it with `code`. */
   disconnectWhere(
     matches: (connection: ImConnection) => boolean,
-    frame: unknown,
+    frame: RelayFrame,
     code: number,
     reason: string,
   ): void {

@@ -1,7 +1,8 @@
 // Write limits of the API routes, checked before a request joins a group commit, so a refused
 // request costs no write; and the budgets an SMS code is counted against.
 import type { FastifyRequest } from 'fastify';
-import { clientAddress, optionalUser, type ServerContext } from '../../context';
+import { clientAddress, type ServerContext } from '../../context';
+import type { UserRow } from '../../db/accounts';
 import type { RateLimits } from '../../rateLimit';
 import { andThen, type MaybePromise } from '../../maybePromise';
 import { maskPhone } from '../../sms';
@@ -47,18 +48,18 @@ export function perUserAndAddress(
   addressLimit: keyof RateLimits,
   message = TOO_OFTEN,
 ) {
-  return (ctx: ServerContext, request: FastifyRequest): MaybePromise<string | undefined> => {
-    return andThen(withinLimit(ctx, addressLimit, clientAddress(request)), (within) => {
+  return (
+    ctx: ServerContext,
+    request: FastifyRequest,
+    user: UserRow | undefined,
+  ): MaybePromise<string | undefined> =>
+    andThen(withinLimit(ctx, addressLimit, clientAddress(request)), (within) => {
       if (!within) return message;
-      return andThen(optionalUser(ctx, request), (user) =>
-        user
-          ? andThen(withinLimit(ctx, userLimit, `user ${user.id}`), (ok) =>
-              ok ? undefined : message,
-            )
-          : undefined,
+      if (!user) return undefined;
+      return andThen(withinLimit(ctx, userLimit, `user ${user.id}`), (ok) =>
+        ok ? undefined : message,
       );
     });
-  };
 }
 
 /** The numbers that share a prefix share a budget: the first seven digits (network and region). */
