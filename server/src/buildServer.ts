@@ -2,10 +2,12 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { openDatabase } from './db/database';
+import { engineOf } from './db/engine';
 import { KeptSessions } from './db/accounts';
 import { seedIfEmpty } from './db/seed';
 import { KeptSettings } from './settings';
@@ -67,8 +69,18 @@ export interface BuildServerOptions {
   logger?: boolean;
   /** The IM relay's timings (defaults in `IM_RELAY_DEFAULTS`). */
   imRelay?: Partial<ImRelayOptions>;
-  /** The advisor console's sessions and sign-in limit (defaults in `CONSOLE_DEFAULTS`). */
+  /** The advisor console's sessions, sign-in limit and built app (defaults in `CONSOLE_DEFAULTS`). */
   console?: Partial<ConsoleOptions>;
+  /** Where the operator's uploads are kept (default: `uploads` beside a SQLite file, else ./data/uploads). */
+  uploadsDir?: string;
+}
+
+/** Where uploads go when no folder is named: beside the database's file, or under ./data. */
+export function defaultUploadsDir(database: string): string {
+  if (database === ':memory:') return path.join(os.tmpdir(), `qelvo-uploads-${process.pid}`);
+  if (engineOf(database) === 'sqlite')
+    return path.join(path.dirname(path.resolve(database)), 'uploads');
+  return path.resolve('data', 'uploads');
 }
 
 /** The Android app's origins (Capacitor's https and capacitor schemes). */
@@ -137,14 +149,15 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     dev,
     secrets: options.secrets,
     now,
-    ...repositories(db.q, options.secrets, kept, false),
+    ...repositories(db.q, db.engine, options.secrets, kept, false),
     // Without a real gateway, codes go to the console, and only in development mode.
     smsGateway: options.smsGateway ?? new ConsoleSmsGateway(dev ? undefined : () => {}),
     limits: rateLimiters({ ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
     refusalDelayMs: options.refusalDelayMs ?? REFUSAL_DELAY_MS,
     writes,
-    im: new ImHub(writes, now),
+    im: new ImHub(writes, now, db.engine),
     publicUrl: (options.publicUrl ?? listeningUrl(null)).replace(/\/+$/, ''),
+    uploadsDir: path.resolve(options.uploadsDir ?? defaultUploadsDir(options.database)),
     appOrigins,
     log,
     // Outside a write of a group commit, nothing waits for a commit.
@@ -201,6 +214,15 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     prefix: '/media/',
     decorateReply: !hasApp,
     maxAge: '1h',
+  });
+  // What the operator uploaded in the console: named by content, so kept long.
+  mkdirSync(ctx.uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: ctx.uploadsDir,
+    prefix: '/media/uploads/',
+    decorateReply: false,
+    maxAge: '30d',
+    immutable: true,
   });
   if (hasApp) {
     await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] });

@@ -5,6 +5,14 @@ import { AccountsRepository, KeptSessions, type UserRow } from './db/accounts';
 import { ChatRepository } from './db/chat';
 import { ContentRepository } from './db/content';
 import { RecordsRepository } from './db/records';
+import { ContentEditor } from './db/content';
+import { StaffRepository } from './db/staff';
+import { CasesRepository } from './db/cases';
+import { AuditRepository } from './db/audit';
+import { SavedRepliesRepository } from './db/savedReplies';
+import { SearchIndex } from './db/search';
+import type { Engine } from './db/engine';
+import { ConsoleSessions } from './console/sessions';
 import { KeptSettings, SettingsRepository } from './settings';
 import { SmsCodes, type SmsGateway } from './sms';
 import type { RateLimiters } from './rateLimit';
@@ -20,8 +28,6 @@ export interface Secrets {
   server: string;
   /** Signs IM credentials. */
   im: string;
-  /** The advisor console's password. */
-  consolePassword: string;
 }
 
 /** The queries of each kind of record, over the database or inside one write of a group commit. */
@@ -32,6 +38,15 @@ export interface Repositories {
   records: RecordsRepository;
   chat: ChatRepository;
   smsCodes: SmsCodes;
+  /** The console's accounts and their sessions. */
+  staff: StaffRepository;
+  consoleSessions: ConsoleSessions;
+  cases: CasesRepository;
+  audit: AuditRepository;
+  savedReplies: SavedRepliesRepository;
+  search: SearchIndex;
+  /** What the operator edits of the content. */
+  editor: ContentEditor;
 }
 
 /** What the repositories of one server keep of what they read. */
@@ -46,17 +61,26 @@ export interface KeptReads {
  */
 export function repositories(
   q: Queries,
+  engine: Engine,
   secrets: Secrets,
   kept: KeptReads,
   inTransaction: boolean,
 ): Repositories {
+  const search = new SearchIndex(q, engine);
   return {
     settings: new SettingsRepository(q, kept.settings),
-    accounts: new AccountsRepository(q, inTransaction ? undefined : kept.sessions),
+    accounts: new AccountsRepository(q, search, inTransaction ? undefined : kept.sessions),
     content: new ContentRepository(q),
     records: new RecordsRepository(q),
     chat: new ChatRepository(q),
     smsCodes: new SmsCodes(q, secrets.server),
+    staff: new StaffRepository(q),
+    consoleSessions: new ConsoleSessions(q),
+    cases: new CasesRepository(q, engine),
+    audit: new AuditRepository(q),
+    savedReplies: new SavedRepliesRepository(q),
+    search,
+    editor: new ContentEditor(q),
   };
 }
 
@@ -80,6 +104,8 @@ export interface ServerContext extends Repositories {
   publicUrl: string;
   /** Warnings and errors (silent unless the server was asked to log). */
   log: Log;
+  /** Where the operator's uploads are kept (served at /media/uploads/). */
+  uploadsDir: string;
   /** Origins of the app's own builds elsewhere (the Android app's): CORS on the API, framing of the pages. */
   appOrigins: string[];
   /**
@@ -95,7 +121,7 @@ export interface ServerContext extends Repositories {
  */
 export function withinWrite(ctx: ServerContext, tx: WriteTransaction): ServerContext {
   const inner = Object.create(ctx) as ServerContext;
-  Object.assign(inner, repositories(tx.q, ctx.secrets, ctx.kept, true));
+  Object.assign(inner, repositories(tx.q, ctx.db.engine, ctx.secrets, ctx.kept, true));
   inner.afterCommit = tx.afterCommit;
   return inner;
 }
@@ -133,6 +159,13 @@ export async function requireUser(ctx: ServerContext, request: FastifyRequest): 
  */
 export function clientAddress(request: FastifyRequest): string {
   return addressKey(request.ip);
+}
+
+/** The app's version its request client names in a header, as one short line (else empty). */
+export function appVersionOf(request: FastifyRequest): string {
+  const header = request.headers.appversion;
+  const value = (Array.isArray(header) ? header[0] : header) ?? '';
+  return /^[\w .+-]{1,32}$/.test(value) ? value : '';
 }
 
 /** An address stored as a path ("/media/...") made absolute under the public URL; others as they are. */

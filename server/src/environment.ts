@@ -36,6 +36,10 @@ export interface ServerEnvironment {
   appOrigins?: string[];
   /** Write limits that differ from the defaults. */
   rateLimits: Partial<RateLimits>;
+  /** The built console app served at /console (`QELVO_CONSOLE_DIR`). */
+  consoleDir: string;
+  /** Where the operator's uploads are kept (`QELVO_UPLOADS_DIR`); undefined: beside the database. */
+  uploadsDir?: string;
 }
 
 export class EnvironmentError extends Error {}
@@ -43,7 +47,6 @@ export class EnvironmentError extends Error {}
 const SECRET_SETTINGS: [keyof Secrets, string][] = [
   ['server', 'QELVO_SECRET'],
   ['im', 'QELVO_IM_SECRET'],
-  ['consolePassword', 'QELVO_CONSOLE_PASSWORD'],
 ];
 
 export function readEnvironment(env: NodeJS.ProcessEnv): ServerEnvironment {
@@ -75,7 +78,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv): ServerEnvironment {
         throw new EnvironmentError(`${name} must be at least 12 characters long`);
       secrets[key] = value;
     } else if (dev) {
-      missing.push({ key, name, kind: key === 'consolePassword' ? 'password' : 'key' });
+      missing.push({ key, name, kind: 'key' });
     } else {
       throw new EnvironmentError(
         `${name} is not set: outside development mode (QELVO_DEV=1) it is required`,
@@ -134,6 +137,8 @@ export function readEnvironment(env: NodeJS.ProcessEnv): ServerEnvironment {
     trustProxy,
     appOrigins,
     rateLimits,
+    consoleDir: env.QELVO_CONSOLE_DIR || 'dist-console',
+    uploadsDir: env.QELVO_UPLOADS_DIR || undefined,
   };
 }
 

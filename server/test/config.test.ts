@@ -69,7 +69,6 @@ describe('the environment', () => {
     const allGiven = {
       QELVO_SECRET: 'given-server-secret',
       QELVO_IM_SECRET: 'given-im-secret',
-      QELVO_CONSOLE_PASSWORD: 'given-password',
     };
     // Nothing said, or anything but 1: production, whatever NODE_ENV says.
     for (const dev of [{}, { QELVO_DEV: '0' }, { QELVO_DEV: '' }, { NODE_ENV: 'development' }])
@@ -83,21 +82,13 @@ describe('the environment', () => {
     );
     // A database in memory keeps nothing, so neither do its secrets.
     expect(env.devSecretsFile).toBeUndefined();
-    expect(env.devSecrets.map((entry) => entry.name)).toEqual([
-      'QELVO_SECRET',
-      'QELVO_IM_SECRET',
-      'QELVO_CONSOLE_PASSWORD',
-    ]);
+    expect(env.devSecrets.map((entry) => entry.name)).toEqual(['QELVO_SECRET', 'QELVO_IM_SECRET']);
   });
 
   it('keeps development secrets beside the database, owner-only, so a restart changes nothing a client holds', async () => {
     const keptDb = path.join(dir, 'kept', 'qelvo.db');
     const first = readEnvironment({ QELVO_DEV: '1', QELVO_DB: keptDb });
-    expect(first.devSecrets.map((entry) => entry.source)).toEqual([
-      'created',
-      'created',
-      'created',
-    ]);
+    expect(first.devSecrets.map((entry) => entry.source)).toEqual(['created', 'created']);
     const file = first.devSecretsFile!;
     expect(path.dirname(file)).toBe(path.dirname(keptDb));
     expect(statSync(file).mode & 0o777).toBe(0o600);
@@ -113,7 +104,7 @@ describe('the environment', () => {
 
     const second = readEnvironment({ QELVO_DEV: '1', QELVO_DB: keptDb });
     expect(second.secrets).toEqual(first.secrets);
-    expect(second.devSecrets.map((entry) => entry.source)).toEqual(['kept', 'kept', 'kept']);
+    expect(second.devSecrets.map((entry) => entry.source)).toEqual(['kept', 'kept']);
     const after = await makeServer({ database: keptDb, secrets: second.secrets, now: Date.now });
     try {
       expect((await post(after.app, 'kvd/im_chat/getSig', { token })).code).toBe(1);
@@ -177,7 +168,6 @@ describe('the environment', () => {
     const secrets = {
       QELVO_SECRET: 'given-server-secret',
       QELVO_IM_SECRET: 'given-im-secret',
-      QELVO_CONSOLE_PASSWORD: 'given-password',
     };
     expect(readEnvironment({ ...secrets, QELVO_DATABASE_URL: url })).toMatchObject({
       database: url,

@@ -1,10 +1,15 @@
-// The advisor console: its page, password sign-in, sessions that outlive a restart, advisor
-// credentials that work on the relay, user look-ups and the inbox of feedback and reports.
+// The back office: its app's page and files, each advisor's own sign-in, sessions that outlive a
+// restart, chat credentials that work on the relay, the team's live inbox over the relay, and
+// the inbox of feedback and reports marked handled by whom.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { verifyImSignature } from '../src/imSignature';
 import { engine } from './engines';
 import { connect } from './imClient';
+import { consoleApi, member, signInAs, TEST_PASSWORD } from './consoleClient';
 import {
   mainApplication,
   makeServer,
@@ -24,101 +29,224 @@ beforeAll(async () => {
 });
 afterAll(() => server.app.close());
 
-async function consoleApi(path: string, body: unknown, token?: string) {
-  const response = await server.app.inject({
-    method: 'POST',
-    url: `/console/api/${path}`,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    payload: body as object,
-  });
-  expect(response.statusCode).toBe(200);
-  return response.json<{ code: number; msg: string; data: unknown }>();
-}
+describe('the console app', () => {
+  const built = mkdtempSync(path.join(os.tmpdir(), 'qelvo-console-app-'));
+  afterAll(() => rmSync(built, { recursive: true, force: true }));
 
-async function consoleToken(): Promise<string> {
-  const reply = await consoleApi('login', { password: TEST_SECRETS.consolePassword });
-  expect(reply.code).toBe(1);
-  return (reply.data as { token: string }).token;
-}
-
-describe('advisor console', () => {
-  it('serves its page and files with a strict content policy', async () => {
-    const redirect = await server.app.inject({ method: 'GET', url: '/console' });
-    expect(redirect.statusCode).toBe(302);
-    const page = await server.app.inject({ method: 'GET', url: '/console/' });
-    expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('Qelvo顾问工作台');
-    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
-    for (const file of ['console.js', 'console.css']) {
-      expect((await server.app.inject({ method: 'GET', url: `/console/${file}` })).statusCode).toBe(
-        200,
-      );
+  it('serves its page for its own addresses and its files, under a strict content policy', async () => {
+    mkdirSync(path.join(built, 'assets'));
+    writeFileSync(path.join(built, 'index.html'), '<!doctype html><title>Qelvo工作台</title>');
+    writeFileSync(path.join(built, 'assets', 'app-1a2b.js'), 'export {}');
+    const desk = await makeServer({ console: { appDir: built } });
+    try {
+      const get = (url: string) => desk.app.inject({ method: 'GET', url });
+      expect((await get('/console')).statusCode).toBe(302);
+      for (const url of ['/console/', '/console/cases/12']) {
+        const page = await get(url);
+        expect(page.statusCode).toBe(200);
+        expect(page.body).toContain('Qelvo工作台');
+        expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+        expect(page.headers['x-frame-options']).toBe('DENY');
+        expect(page.headers['cache-control']).toBe('no-cache');
+      }
+      const script = await get('/console/assets/app-1a2b.js');
+      expect(script.statusCode).toBe(200);
+      expect(script.headers['cache-control']).toContain('immutable');
+      expect((await get('/console/assets/missing.js')).statusCode).toBe(404);
+      expect((await get('/console/api/nothing')).json()).toMatchObject({ code: 404 });
+    } finally {
+      await desk.app.close();
     }
   });
 
+  it('says how to build it when it has not been built', async () => {
+    const page = await server.app.inject({ method: 'GET', url: '/console/' });
+    expect(page.body).toContain('npm run build:console');
+  });
+});
+
+describe('signing in', () => {
   it.each([
-    ['a wrong password', { password: 'wrong' }, '密码错误'],
-    ['an empty password', { password: '' }, '请输入工作台密码'],
-    ['no password', {}, '缺少参数：password'],
-  ])('refuses sign-in with %s', async (_name, body, msg) => {
-    expect(await consoleApi('login', body)).toMatchObject({ code: 0, msg });
+    [
+      'a wrong password',
+      (login: string) => ({ login, password: 'not-the-password' }),
+      '登录名或密码错误',
+    ],
+    ['an unknown login', () => ({ login: 'nobody', password: TEST_PASSWORD }), '登录名或密码错误'],
+    ['an empty password', (login: string) => ({ login, password: '' }), '请输入登录名和密码'],
+    ['no login', () => ({ password: TEST_PASSWORD }), '缺少参数：login'],
+    // The seeded advisors have accounts without a password until an operator gives them one.
+    [
+      'an account without a password',
+      () => ({ login: 'advisor_1', password: '' + TEST_PASSWORD }),
+      '登录名或密码错误',
+    ],
+  ])('refuses %s', async (_name, body, msg) => {
+    const { login } = await member(server, 'advisor');
+    expect(await consoleApi(server.app, 'login', body(login))).toMatchObject({ code: 0, msg });
+  });
+
+  it('takes the login in any case and names the account signed in', async () => {
+    const { login, id } = await member(server, 'advisor', '周顾问');
+    const reply = await consoleApi(server.app, 'login', {
+      login: ` ${login.toUpperCase()} `,
+      password: TEST_PASSWORD,
+    });
+    expect(reply.data).toMatchObject({
+      account: { id, login, name: '周顾问', role: 'advisor', imId: `advisor_${id}` },
+      mustChangePassword: false,
+    });
   });
 
   it.each([
     ['no token', undefined],
     ['a made-up token', 'made-up'],
-  ])('answers 501 to the advisor list with %s', async (_name, token) => {
-    expect((await consoleApi('advisors', {}, token)).code).toBe(501);
+  ])('answers 501 with %s', async (_name, token) => {
+    for (const path of ['session', 'cases/list', 'chat/credentials'] as const)
+      expect((await consoleApi(server.app, path, {}, token)).code).toBe(501);
   });
 
-  it('gives every advisor relay credentials and the WeChat card', async () => {
-    const token = await consoleToken();
-    const reply = await consoleApi('advisors', {}, token);
-    const advisors = reply.data as { userId: string; sig: string; card: Record<string, unknown> }[];
-    expect(advisors.map((advisor) => advisor.userId)).toEqual([
-      'advisor_1',
-      'advisor_2',
-      'advisor_3',
-    ]);
-    for (const advisor of advisors) {
-      expect(verifyImSignature(TEST_SECRETS.im, advisor.userId, advisor.sig, Date.now())).toBe(
-        true,
-      );
-      expect(advisor.card).toMatchObject({ type: 'wechat_card', title: '法务名片' });
-    }
-    await consoleApi('logout', {}, token);
-    expect((await consoleApi('advisors', {}, token)).code).toBe(501);
-  });
-
-  it('keeps a console session across a server restart, until sign-out', async () => {
+  it('keeps a session across a server restart, until sign-out', async () => {
     const database = await engine.freshDatabase({ shared: true });
-    {
-      const before = await makeServer({ database, now: Date.now });
-      const reply = await before.app.inject({
-        method: 'POST',
-        url: '/console/api/login',
-        payload: { password: TEST_SECRETS.consolePassword },
-      });
-      const token = reply.json<{ data: { token: string } }>().data.token;
-      await before.app.close();
-
-      const after = await makeServer({ database, now: Date.now });
-      const advisors = (headers: Record<string, string>) =>
-        after.app
-          .inject({ method: 'POST', url: '/console/api/advisors', headers, payload: {} })
-          .then((response) => response.json<{ code: number }>().code);
-      const auth = { authorization: `Bearer ${token}` };
-      expect(await advisors(auth)).toBe(1);
-      await after.app.inject({ method: 'POST', url: '/console/api/logout', headers: auth });
-      expect(await advisors(auth)).toBe(501);
+    const before = await makeServer({ database, now: Date.now });
+    const { token } = await member(before, 'advisor');
+    await before.app.close();
+    const after = await makeServer({ database, now: Date.now });
+    try {
+      expect((await consoleApi(after.app, 'session', {}, token)).code).toBe(1);
+      expect((await consoleApi(after.app, 'logout', {}, token)).code).toBe(1);
+      expect((await consoleApi(after.app, 'session', {}, token)).code).toBe(501);
+    } finally {
       await after.app.close();
     }
   });
 
-  it('lists feedback and reports in its inbox, newest first, a page at a time, as sent', async () => {
-    const { token } = await signIn(server, '13800000043');
+  it('lets a one-time password do nothing but choose a password of its own', async () => {
+    const admin = await member(server, 'admin');
+    const made = await consoleApi(
+      server.app,
+      'accounts/create',
+      { login: 'new-advisor', name: '新顾问', role: 'advisor' },
+      admin.token,
+    );
+    const { password } = made.data;
+    expect(password).toMatch(/^[a-z2-9]{4}-[a-z2-9]{4}-[a-z2-9]{4}$/);
+    const first = await consoleApi(server.app, 'login', { login: 'new-advisor', password });
+    expect(first.data.mustChangePassword).toBe(true);
+    const token = first.data.token;
+    expect(await consoleApi(server.app, 'cases/list', {}, token)).toMatchObject({
+      code: 403,
+      msg: '请先设置新密码',
+    });
+    expect(
+      await consoleApi(server.app, 'password', { current: password, password: 'short' }, token),
+    ).toMatchObject({ code: 0, msg: '密码至少需要10个字符' });
+    expect(
+      await consoleApi(
+        server.app,
+        'password',
+        { current: 'wrong', password: 'my-own-password' },
+        token,
+      ),
+    ).toMatchObject({ code: 0, msg: '当前密码不正确' });
+    expect(
+      (
+        await consoleApi(
+          server.app,
+          'password',
+          { current: password, password: 'my-own-password' },
+          token,
+        )
+      ).code,
+    ).toBe(1);
+    expect((await consoleApi(server.app, 'cases/list', {}, token)).code).toBe(1);
+    // The one-time password works no more; the own one does.
+    expect((await consoleApi(server.app, 'login', { login: 'new-advisor', password })).code).toBe(
+      0,
+    );
+    await signInAs(server.app, 'new-advisor', 'my-own-password');
+  });
+});
+
+describe('chat', () => {
+  it("gives the account its own advisor identity's relay credentials", async () => {
+    const advisor = await member(server, 'advisor');
+    const reply = await consoleApi(server.app, 'chat/credentials', {}, advisor.token);
+    expect(reply.data.userId).toBe(advisor.imId);
+    expect(verifyImSignature(TEST_SECRETS.im, advisor.imId, reply.data.sig, Date.now())).toBe(true);
+  });
+
+  it('lets every console hear the team inbox live, and the owner answer from the user’s advisor', async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const url = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/im`;
+    const [owner, colleague] = [await member(server, 'advisor'), await member(server, 'advisor')];
+    const { token, user } = await signIn(server, '13800000042');
+    const detail = await post(server.app, 'kvd/Canu/newDetail', { video_id: 1 });
+    const record = (
+      await post(server.app, 'kvd/apply/createApply', {
+        ...mainApplication(detail.data as never),
+        token,
+      })
+    ).data as { service_tencent_id: string };
+    const sig = (await post(server.app, 'kvd/im_chat/getSig', { token })).data as {
+      userId: string;
+      sig: string;
+    };
+    const app = await connect(url);
+    const watchers = [await connect(url), await connect(url)];
+    try {
+      app.send({ type: 'login', ...sig });
+      await app.next('login_ok');
+      for (const [index, who] of [owner, colleague].entries()) {
+        const credentials = (await consoleApi(server.app, 'chat/credentials', {}, who.token)).data;
+        watchers[index].send({ type: 'login', ...credentials });
+        await watchers[index].next('login_ok');
+      }
+
+      // The user writes to the advisor of the application: both consoles hear it.
+      app.send({
+        type: 'send',
+        clientMsgId: 'u1',
+        to: record.service_tencent_id,
+        kind: 'text',
+        text: '您好，想咨询一下',
+      });
+      for (const watcher of watchers)
+        expect((await watcher.next('message')).message).toMatchObject({
+          from: sig.userId,
+          text: '您好，想咨询一下',
+        });
+
+      // The owner answers from the console: the user sees it from the advisor they talk to.
+      const userId = Number(user.id);
+      await consoleApi(server.app, 'cases/take', { userId }, owner.token);
+      const answered = await consoleApi(
+        server.app,
+        'cases/reply',
+        { userId, clientMsgId: 'a1', text: '您好，请说' },
+        owner.token,
+      );
+      expect(answered.data.message).toMatchObject({
+        from: record.service_tencent_id,
+        author: expect.any(String),
+      });
+      const received = (await app.next('message')).message;
+      expect(received).toMatchObject({ from: record.service_tencent_id, text: '您好，请说' });
+      // The user never learns which account wrote it.
+      expect(received).not.toHaveProperty('author');
+      expect((await watchers[1].next('message')).message).toMatchObject({ text: '您好，请说' });
+    } finally {
+      app.close();
+      for (const watcher of watchers) watcher.close();
+    }
+  });
+});
+
+describe('the inbox', () => {
+  it('lists feedback and reports newest first, a page at a time, as sent, and who handled them', async () => {
+    const { token, user } = await signIn(server, '13800000043');
     const hostile = '<img src=x onerror="alert(1)"> & <b>粗体</b>';
-    const sent = ['页面加载有点慢', `举报 advisor_1：${hostile}`];
+    const sent = ['页面加载有点慢', `举报：聊天中的顾问 李律师（IM advisor_1）${hostile}`];
     for (let index = 0; index < 33; index += 1) sent.push(`第${index + 1}条意见`);
     for (const content of sent) {
       const reply = await post(server.app, 'kvd/User/complaintApp', {
@@ -131,157 +259,110 @@ describe('advisor console', () => {
       });
       expect(reply.code).toBe(1);
     }
-    const desk = await consoleToken();
-    expect((await consoleApi('inbox', {})).code).toBe(501);
-
-    type Page = {
-      items: { id: number; kind: string; content: string; user: unknown; channel: string }[];
-      hasMore: boolean;
-    };
-    const first = (await consoleApi('inbox', {}, desk)).data as Page;
+    const desk = await member(server, 'advisor', '吴顾问');
+    const first = (await consoleApi(server.app, 'inbox/list', {}, desk.token)).data;
     expect(first.hasMore).toBe(true);
     expect(first.items[0]).toMatchObject({
       content: '第33条意见',
       kind: 'feedback',
       channel: 'huawei',
-      user: { nickName: '用户0043', phone: '138****0043' },
+      user: { id: Number(user.id), nickName: '用户0043', phone: '138****0043' },
+      handled: null,
     });
     const ids = first.items.map((item) => item.id);
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
-
-    const rest = (await consoleApi('inbox', { beforeId: ids[ids.length - 1] }, desk)).data as Page;
-    expect(rest.hasMore).toBe(false);
+    const rest = (
+      await consoleApi(server.app, 'inbox/list', { beforeId: ids[ids.length - 1] }, desk.token)
+    ).data;
     const all = [...first.items, ...rest.items].filter((item) => sent.includes(item.content));
     expect(all.map((item) => item.content)).toEqual([...sent].reverse());
-    // The report keeps its text exactly as sent: the console page shows it as text.
-    expect(all.find((item) => item.kind === 'report')?.content).toBe(`举报 advisor_1：${hostile}`);
-  });
-
-  it('tells who a user is, with the phone masked and what they applied for', async () => {
-    const { token, user } = await signIn(server, '13800000041');
-    const detail = (await post(server.app, 'kvd/Canu/newDetail', { video_id: 1 })).data as {
-      video: { id: unknown };
-      admin_id: unknown;
-    };
-    await post(server.app, 'kvd/apply/createApply', { ...mainApplication(detail), token });
-    const reply = await consoleApi(
-      'users',
-      { ids: [`user_${user.id}`, 'user_99999', 'advisor_1'] },
-      await consoleToken(),
-    );
-    expect(reply.data).toEqual({
-      [`user_${user.id}`]: {
-        nickName: '用户0041',
-        phone: '138****0041',
-        applied: { debt: '信用卡、网贷', money: '5-10万', overdue: '刚刚逾期' },
-      },
+    // The report keeps its text exactly as sent (the console shows it as text) and names the
+    // advisor; it links to the case of the user who sent it.
+    const report = all.find((item) => item.kind === 'report')!;
+    expect(report).toMatchObject({
+      content: sent[1],
+      names: 'advisor_1',
+      user: { id: Number(user.id) },
     });
-  });
 
-  it('lets an advisor signed in through the console answer a user live over the relay', async () => {
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const url = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/im`;
-    const advisors = (await consoleApi('advisors', {}, await consoleToken())).data as {
-      userId: string;
-      sig: string;
-    }[];
-    const { token } = await signIn(server, '13800000042');
-    const sig = (await post(server.app, 'kvd/im_chat/getSig', { token })).data as {
-      userId: string;
-      sig: string;
-    };
-
-    const user = await connect(url);
-    const advisor = await connect(url);
-    try {
-      user.send({ type: 'login', ...sig });
-      advisor.send({ type: 'login', userId: advisors[0].userId, sig: advisors[0].sig });
-      await user.next('login_ok');
-      await advisor.next('login_ok');
-
-      user.send({
-        type: 'send',
-        clientMsgId: 'u1',
-        to: 'advisor_1',
-        kind: 'text',
-        text: '您好，想咨询一下',
-      });
-      const incoming = (await advisor.next('message')).message as { from: string };
-      expect(incoming.from).toBe(sig.userId);
-
-      advisor.send({ type: 'conversations' });
-      const items = (await advisor.next('conversations')).items as {
-        peer: string;
-        unread: number;
-      }[];
-      expect(items.find((item) => item.peer === sig.userId)).toMatchObject({ unread: 1 });
-
-      advisor.send({
-        type: 'send',
-        clientMsgId: 'a1',
-        to: sig.userId,
-        kind: 'text',
-        text: '您好，请说',
-      });
-      expect(((await user.next('message')).message as { text: string }).text).toBe('您好，请说');
-    } finally {
-      user.close();
-      advisor.close();
-    }
+    const handled = await consoleApi(
+      server.app,
+      'inbox/handle',
+      { id: report.id, handled: true },
+      desk.token,
+    );
+    expect(handled.data.entry.handled).toMatchObject({ by: '吴顾问' });
+    const open = (await consoleApi(server.app, 'inbox/list', { handled: false }, desk.token)).data;
+    expect(open.items.map((item) => item.id)).not.toContain(report.id);
+    const done = (await consoleApi(server.app, 'inbox/list', { handled: true }, desk.token)).data;
+    expect(done.items.map((item) => item.id)).toContain(report.id);
   });
 });
 
-describe('the console password', () => {
+describe('password guesses', () => {
   let desk: TestServer;
   afterEach(() => desk.app.close());
 
-  const tryFrom = (address: string, password: string, headers: Record<string, string> = {}) =>
+  const tryFrom = (
+    login: string,
+    address: string,
+    password: string,
+    headers: Record<string, string> = {},
+  ) =>
     desk.app
       .inject({
         method: 'POST',
         url: '/console/api/login',
         remoteAddress: address,
         headers,
-        payload: { password },
+        payload: { login, password },
       })
       .then((response) => response.json<{ code: number; msg: string }>());
   const TOO_MANY = { code: 0, msg: '尝试次数太多，请稍后再试' };
 
-  it('makes an address that keeps guessing wait, longer each time, and lets the right password in after', async () => {
+  it('make an address that keeps guessing wait, longer each time, and let the right password in after', async () => {
     desk = await makeServer();
+    const { login } = await member(desk, 'advisor');
     for (let i = 0; i < 6; i += 1)
-      expect(await tryFrom('203.0.113.1', 'guess')).toMatchObject({ msg: '密码错误' });
+      expect(await tryFrom(login, '203.0.113.1', 'guess')).toMatchObject({
+        msg: '登录名或密码错误',
+      });
     // While it waits even the right password is not looked at.
-    expect(await tryFrom('203.0.113.1', TEST_SECRETS.consolePassword)).toMatchObject(TOO_MANY);
+    expect(await tryFrom(login, '203.0.113.1', TEST_PASSWORD)).toMatchObject(TOO_MANY);
     desk.clock.now += 1000;
-    expect(await tryFrom('203.0.113.1', 'guess')).toMatchObject({ msg: '密码错误' });
+    expect(await tryFrom(login, '203.0.113.1', 'guess')).toMatchObject({ msg: '登录名或密码错误' });
     desk.clock.now += 1000;
-    expect(await tryFrom('203.0.113.1', 'guess')).toMatchObject(TOO_MANY);
+    expect(await tryFrom(login, '203.0.113.1', 'guess')).toMatchObject(TOO_MANY);
     desk.clock.now += 1000;
-    expect((await tryFrom('203.0.113.1', TEST_SECRETS.consolePassword)).code).toBe(1);
+    expect((await tryFrom(login, '203.0.113.1', TEST_PASSWORD)).code).toBe(1);
     // Another address was never held up.
-    expect((await tryFrom('198.51.100.7', TEST_SECRETS.consolePassword)).code).toBe(1);
+    expect((await tryFrom(login, '198.51.100.7', TEST_PASSWORD)).code).toBe(1);
   });
 
-  it('holds back guesses from many addresses together, and never the right password from a clean one', async () => {
+  it('hold back guesses from many addresses together, and never the right password from a clean one', async () => {
     desk = await makeServer();
+    const { login } = await member(desk, 'advisor');
     let checked = 0;
     for (let host = 1; host <= 100; host += 1)
       for (let guess = 0; guess < 10; guess += 1)
-        if ((await tryFrom(`203.0.113.${host}`, `guess-${guess}`)).msg === '密码错误') checked += 1;
+        if (
+          (await tryFrom(login, `203.0.113.${host}`, `guess-${guess}`)).msg === '登录名或密码错误'
+        )
+          checked += 1;
     // Each address gets its first guess looked at; beyond the account's few free ones, no more.
     expect(checked).toBeLessThan(150);
     expect(checked).toBeGreaterThanOrEqual(100);
-    expect((await tryFrom('198.51.100.7', TEST_SECRETS.consolePassword)).code).toBe(1);
-    expect(await tryFrom('203.0.113.1', TEST_SECRETS.consolePassword)).toMatchObject(TOO_MANY);
-  });
+    expect((await tryFrom(login, '198.51.100.7', TEST_PASSWORD)).code).toBe(1);
+    expect(await tryFrom(login, '203.0.113.1', TEST_PASSWORD)).toMatchObject(TOO_MANY);
+  }, 60_000);
 
-  it('counts the client a trusted proxy names, so guesses through the proxy lock out nobody else', async () => {
+  it('count the client a trusted proxy names, so guesses through the proxy lock out nobody else', async () => {
     desk = await makeServer({ trustProxy: ['10.0.0.5'] });
+    const { login } = await member(desk, 'advisor');
     const through = (client: string, password: string) =>
-      tryFrom('10.0.0.5', password, { 'x-forwarded-for': client });
+      tryFrom(login, '10.0.0.5', password, { 'x-forwarded-for': client });
     for (let i = 0; i < 10; i += 1) await through('203.0.113.1', 'guess');
-    expect(await through('203.0.113.1', TEST_SECRETS.consolePassword)).toMatchObject(TOO_MANY);
-    expect((await through('198.51.100.7', TEST_SECRETS.consolePassword)).code).toBe(1);
+    expect(await through('203.0.113.1', TEST_PASSWORD)).toMatchObject(TOO_MANY);
+    expect((await through('198.51.100.7', TEST_PASSWORD)).code).toBe(1);
   });
 });

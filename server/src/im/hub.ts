@@ -1,5 +1,9 @@
-// The IM relay's switchboard: who is connected, storing and delivering messages, pushing unread totals.
+// The IM relay's switchboard: who is connected, storing and delivering messages, pushing unread
+// totals. Every advisor connection (the console's) hears every message between users and
+// advisors: the team works one inbox. Each message also moves its user's case.
+import { CasesRepository } from '../db/cases';
 import { ChatRepository, type ChatMessage, type MessageKind } from '../db/chat';
+import type { Engine } from '../db/engine';
 import type { WriteBatch, WriteTransaction } from '../db/writeBatch';
 import type { ImConnection } from './connection';
 
@@ -10,6 +14,8 @@ export interface OutgoingMessage {
   text?: string;
   data?: unknown;
   clientMsgId?: string;
+  /** The console account that wrote it, for a message an advisor identity sends. */
+  author?: number;
 }
 
 /** A message as stored: `fresh` is false when the same sender had already sent it under its client id. */
@@ -23,18 +29,24 @@ export class ImHub {
   /** How many unread totals each connected user has been pushed, to tell a newer one from an older. */
   private readonly totalsPushed = new Map<string, number>();
 
+  /** Connections of advisor identities: each hears every message between users and advisors. */
+  private readonly team = new Set<ImConnection>();
+
   constructor(
     private readonly writes: WriteBatch,
     private readonly now: () => number,
+    private readonly engine: Engine,
   ) {}
 
   attach(userId: string, connection: ImConnection): void {
     let set = this.connections.get(userId);
     if (!set) this.connections.set(userId, (set = new Set()));
     set.add(connection);
+    if (connection.identity?.role === 'advisor') this.team.add(connection);
   }
 
   detach(userId: string, connection: ImConnection): void {
+    this.team.delete(connection);
     const set = this.connections.get(userId);
     if (!set) return;
     set.delete(connection);
@@ -93,6 +105,7 @@ export class ImHub {
       if (earlier) return { message: earlier, fresh: false };
     }
     const message = await chat.add({ ...outgoing, time: this.now() });
+    await new CasesRepository(tx.q, this.engine).messaged(message);
     // The recipient's new total as of this write, so totals reach them in the order of the writes.
     const unread = this.isOnline(message.to) ? await chat.unreadCount(message.to) : undefined;
     tx.afterCommit(() => this.publish(message, unread, from));
@@ -101,16 +114,24 @@ export class ImHub {
 
   /**
    * Delivers a stored message: the recipient's connections get it with their new unread
-   * total; the sender's other connections get a copy.
+   * total; the sender's other connections get a copy; every advisor connection gets it once.
    */
   private publish(
     message: ChatMessage,
     recipientUnread: number | undefined,
     from?: ImConnection,
   ): void {
-    this.push(message.to, { type: 'message', message });
+    const frame = { type: 'message', message };
+    const text = JSON.stringify(frame);
+    const reached = new Set<ImConnection>(from ? [from] : []);
+    for (const party of message.from === message.to ? [message.to] : [message.to, message.from])
+      for (const connection of this.connections.get(party) ?? [])
+        if (!reached.has(connection)) {
+          reached.add(connection);
+          connection.send(text);
+        }
     if (recipientUnread !== undefined) this.pushUnreadTotal(message.to, recipientUnread);
-    if (message.from !== message.to) this.push(message.from, { type: 'message', message }, from);
+    for (const connection of this.team) if (!reached.has(connection)) connection.send(text);
   }
 
   /** Stores a message with the next group commit (queued at once) and delivers it once that is on disk. */
@@ -123,13 +144,23 @@ export class ImHub {
    * on disk, tells the reader's connections the new total.
    */
   async markRead(reader: string, peer: string): Promise<void> {
-    await this.writes.run(async (tx) => {
-      const chat = new ChatRepository(tx.q);
-      await chat.markConversationRead(reader, peer, this.now());
-      if (!this.isOnline(reader)) return;
-      const unread = await chat.unreadCount(reader);
-      tx.afterCommit(() => this.pushUnreadTotal(reader, unread));
-    });
+    await this.writes.run((tx) => this.markReadIn(tx, reader, peer));
+  }
+
+  /**
+   * Marks a conversation read inside a write and, once that is on disk, tells the reader's
+   * connections the new total. An advisor identity reading a user's messages reads them for
+   * the team: the user's case has nothing unread then.
+   */
+  async markReadIn(tx: WriteTransaction, reader: string, peer: string): Promise<void> {
+    const chat = new ChatRepository(tx.q);
+    await chat.markConversationRead(reader, peer, this.now());
+    const userId = /^user_(\d+)$/.exec(peer);
+    if (userId && !reader.startsWith('user_'))
+      await new CasesRepository(tx.q, this.engine).markRead(Number(userId[1]));
+    if (!this.isOnline(reader)) return;
+    const unread = await chat.unreadCount(reader);
+    tx.afterCommit(() => this.pushUnreadTotal(reader, unread));
   }
 
   /** Sends a last frame to every connection of a user and closes them with `code`. */
@@ -140,6 +171,7 @@ export class ImHub {
     for (const connection of set) {
       connection.send(text);
       connection.close(code, reason);
+      this.team.delete(connection);
     }
     this.connections.delete(userId);
     this.totalsPushed.delete(userId);
@@ -149,6 +181,7 @@ export class ImHub {
     for (const set of this.connections.values())
       for (const connection of set) connection.socket.terminate();
     this.connections.clear();
+    this.team.clear();
     this.totalsPushed.clear();
   }
 }
