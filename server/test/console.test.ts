@@ -60,8 +60,13 @@ describe('the console app', () => {
   });
 
   it('says how to build it when it has not been built', async () => {
-    const page = await server.app.inject({ method: 'GET', url: '/console/' });
-    expect(page.body).toContain('npm run build:console');
+    const desk = await makeServer({ console: { appDir: path.join(built, 'not-built') } });
+    try {
+      const page = await desk.app.inject({ method: 'GET', url: '/console/' });
+      expect(page.body).toContain('npm run build:console');
+    } finally {
+      await desk.app.close();
+    }
   });
 });
 

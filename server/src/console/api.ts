@@ -386,7 +386,8 @@ export const CONSOLE_API = {
     }),
   },
   'cases/messages': {
-    body: body({ userId: id(), beforeId: id() }),
+    /** Without `beforeId`: the latest page. */
+    body: body({ userId: id(), beforeId: Type.Optional(id()) }),
     data: Type.Object({ messages: Type.Array(ChatLine), hasMore: Type.Boolean() }),
   },
   'cases/read': { body: body({ userId: id() }), data: empty() },
