@@ -1,6 +1,14 @@
 // The console's shared elements: a button that acts once per press, labelled fields, notices,
 // badges, the empty state, a named dialog and the toasts.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  cloneElement,
+  isValidElement,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Store, useStore } from '../store';
 import styles from './ui.module.css';
 
@@ -76,14 +84,28 @@ interface FieldProps {
   children: ReactNode;
 }
 
-/** A label around its control, so the control is named by it. */
+/**
+ * A label around its control, so the control is named by it; the hint sits outside the label
+ * and describes the control, so it never becomes part of the control's name.
+ */
 export function Field({ label, hint, children }: FieldProps) {
+  const hintId = useId();
+  const control =
+    hint && isValidElement<{ 'aria-describedby'?: string }>(children)
+      ? cloneElement(children, { 'aria-describedby': hintId })
+      : children;
   return (
-    <label className={styles.field}>
-      <span>{label}</span>
-      {children}
-      {hint ? <small className={styles.hint}>{hint}</small> : null}
-    </label>
+    <div className={styles.field}>
+      <label className={styles.field}>
+        <span>{label}</span>
+        {control}
+      </label>
+      {hint ? (
+        <small id={hintId} className={styles.hint}>
+          {hint}
+        </small>
+      ) : null}
+    </div>
   );
 }
 
