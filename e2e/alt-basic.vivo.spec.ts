@@ -34,7 +34,7 @@ test('declining twice opens the catalogue; a service shows its video; both butto
   await declineTwice(page);
   const sent = recordApi(page);
   await expect(page.getByText('信用卡逾期协商还款')).toBeVisible();
-  await expect(page.getByRole('button', { name: /^banner \d+$/ }).first()).toBeVisible();
+  await expect(page.getByTestId('banner-slide').first()).toBeVisible();
   await settled(page);
   await page.screenshot({ path: `${SCREENSHOT_DIR}/alt-basic.png` });
 

@@ -1,10 +1,18 @@
 // The application road of the alternate interface: a service from the home, its video
 // detail, the questionnaire, the application, WeChat then the advisor chat and the way back;
-// the message tab before and after; the centre button; the side menu with its local profile.
+// the message tab before and after; the centre button; a detail opened offline; the side menu
+// with its local profile and its edge drag, by mouse and by finger.
 import { expect, test, type Page } from '@playwright/test';
 import { readStored, testPhone } from './support/app';
 import { SCREENSHOT_DIR, settled, toast } from './support/startup';
-import { channelLabel, openSignedIn, signInByApi, wechatLaunches } from './support/road';
+import {
+  channelLabel,
+  openAsNewUser,
+  openSignedIn,
+  signInByApi,
+  wechatLaunches,
+} from './support/road';
+import { fingerDrag } from './support/touch';
 
 const SERVICE = '信用卡逾期协商还款';
 
@@ -163,6 +171,30 @@ test('without an advisor the message tab and the centre button open the first se
   await expect(page.getByText('暂未获取逾期方案')).toBeVisible();
 });
 
+test('a detail opened offline offers "重新加载", its button says why, and it loads once the network is back', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  await openAsNewUser(page, request, testInfo);
+  await expect(page.getByText(SERVICE)).toBeVisible();
+
+  await context.setOffline(true);
+  await page.getByText(SERVICE).click();
+  await expect(pageTitle(page, '详情')).toBeVisible();
+  await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/alt-detail-offline.png` });
+  await page.getByRole('button', { name: '线上获取方案' }).click();
+  await expect(toast(page)).toHaveText('内容加载失败，请检查网络');
+  await expect(pageTitle(page, '逾期处理')).toHaveCount(0);
+
+  // Back online: the page loads its detail by itself.
+  await context.setOffline(false);
+  await expect(page.locator('video')).toBeAttached({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: '重新加载' })).toHaveCount(0);
+});
+
 test('the side menu: the local profile, its sheets, the settings page and the edge drag', async ({
   page,
   request,
@@ -211,4 +243,56 @@ test('the side menu: the local profile, its sheets, the settings page and the ed
   // A tap beside it closes it.
   await page.mouse.click(340, 300);
   await expect(page.getByRole('navigation', { name: '侧边菜单' })).toHaveCount(0);
+
+  // A quick drag that starts and ends over a service (before the menu is even drawn, the mouse
+  // is let go over the service, so the browser makes it a click there) opens the menu only.
+  await page.evaluate(() => {
+    const service = document.elementFromPoint(6, 300) as HTMLElement;
+    const at = (x: number, buttons: number) => ({
+      bubbles: true,
+      cancelable: true,
+      composed: true,
+      clientX: x,
+      clientY: 300,
+      buttons,
+      pointerType: 'mouse',
+      isPrimary: true,
+    });
+    service.dispatchEvent(new PointerEvent('pointerdown', at(6, 1)));
+    for (const x of [20, 40, 60]) service.dispatchEvent(new PointerEvent('pointermove', at(x, 1)));
+    service.dispatchEvent(new PointerEvent('pointerup', at(60, 0)));
+    service.dispatchEvent(new MouseEvent('click', at(60, 0)));
+  });
+  await expect(page.getByRole('navigation', { name: '侧边菜单' })).toBeVisible();
+  await settled(page);
+  await expect(pageTitle(page, '详情')).toHaveCount(0);
+});
+
+test.describe('with a finger', () => {
+  test.use({ hasTouch: true });
+
+  test('a drag from the left edge opens the side menu; a scroll that starts there only scrolls', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await openAsNewUser(page, request, testInfo);
+    await expect(page.getByText(SERVICE)).toBeVisible();
+    const menu = page.getByRole('navigation', { name: '侧边菜单' });
+
+    // Up the screen from the edge: the home scrolls, and no menu comes.
+    const scrolled = () =>
+      page.evaluate(() =>
+        Math.max(...[...document.querySelectorAll('*')].map((element) => element.scrollTop)),
+      );
+    await fingerDrag(page, { x: 6, y: 520 }, { x: 8, y: 220 });
+    await expect.poll(scrolled).toBeGreaterThan(0);
+    await expect(menu).toHaveCount(0);
+
+    await fingerDrag(page, { x: 4, y: 300 }, { x: 120, y: 306 });
+    await expect(menu).toBeVisible();
+    await settled(page);
+    // A tap beside it closes it.
+    await page.touchscreen.tap(340, 300);
+    await expect(menu).toHaveCount(0);
+  });
 });

@@ -1,9 +1,11 @@
 // The start-up road of the alternate interface: splash and consent, the sign-in over two
 // screens into the tab shell, the server's switch at "1" that asks again and signs out, the
 // later start, a start without the start-up configuration that recovers once the network
-// is back; a first start whose splash code cannot be fetched offers "重新加载".
+// is back; code that fails once on the way, or cannot be fetched at all (which offers
+// "重新加载"), in a browser that keeps a failed import and in one that fetches it again.
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, readStored, testPhone } from './support/app';
+import { chunkAddress, failEachScriptOnce, inEachImportFailureKind } from './support/codeFaults';
 import { SCREENSHOT_DIR, settled, smsCode, storeBeforeStart, toast } from './support/startup';
 
 /** The first consent dialog of this interface (its title is "注册协议"). */
@@ -109,7 +111,8 @@ test('first start: logo, consent, the two sign-in screens, the device report and
   await page.goBack();
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
   await expect(page.getByText('信用卡逾期协商还款')).toBeVisible();
-  await expect(toast(page)).toHaveCount(0);
+  // A refusal's toast reports an error: it stays 5 s from when it was shown.
+  await expect(toast(page)).toHaveCount(0, { timeout: 7_000 });
   await settled(page);
   await page.screenshot({ path: `${SCREENSHOT_DIR}/alt-home.png` });
 
@@ -183,31 +186,68 @@ test('without the start-up configuration the logo stays; once the network is bac
   await expect(page.getByRole('heading', { name: '专业债务逾期处理平台' })).toBeVisible();
 });
 
-test('the splash\'s code unreachable at a first start: the logo, then "重新加载", which starts the splash', async ({
-  page,
-}) => {
-  test.setTimeout(60_000);
-  const splashCode = /\/assets\/zvSplashVC-[^/]+\.js$/;
-  let asked = 0;
-  await page.route(splashCode, async (route) => {
-    asked += 1;
-    await route.abort('internetdisconnected');
+inEachImportFailureKind('code loaded on demand', (kind, phone) => {
+  test('every script after the first failing once: the splash, the consent and the number screen come all the same', async () => {
+    const page = phone();
+    test.setTimeout(60_000);
+    const scripts = await failEachScriptOnce(page);
+    let reports = 0;
+    page.on('request', (sent) => {
+      if (sent.url().endsWith('/api/kvd/login/activation')) reports += 1;
+    });
+    await page.goto('/');
+    await expect(consentDialog(page)).toBeVisible({ timeout: 20_000 });
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(page.getByRole('heading', { name: '专业债务逾期处理平台' })).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(page.getByRole('textbox', { name: '手机号' })).toBeVisible();
+    // Each screen's code failed once and came with a second request to the network.
+    for (const name of ['index', 'zvSplashVC', 'zvPhoneLoginVC']) {
+      const address = chunkAddress(scripts, name);
+      expect(scripts.failed.has(address), address).toBe(true);
+      expect(scripts.asked.get(address), address).toBeGreaterThan(1);
+    }
+    // Where the browser keeps a failed import, only a fresh page could fetch the code again;
+    // the consent given before the last one was not asked again.
+    if (kind.keeps) expect(scripts.pageLoads).toBeGreaterThan(1);
+    else expect(scripts.pageLoads).toBe(1);
+    await expect(consentDialog(page)).toHaveCount(0);
+    await page.waitForTimeout(1500);
+    expect(reports).toBe(1);
   });
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(error.message));
-  await page.goto('/');
-  // The page's own first frame while the code is tried again.
-  await expect(page.getByRole('heading', { name: 'Qelvo' })).toBeVisible();
-  await expect(page.getByRole('alert')).toContainText('页面加载失败，请检查网络', {
-    timeout: 20_000,
+
+  test('the splash\'s code unreachable at a first start: the logo, then "重新加载", which starts the splash', async () => {
+    const page = phone();
+    test.setTimeout(60_000);
+    const splashCode = /\/assets\/zvSplashVC-[^/]+\.js$/;
+    let reachable = false;
+    let asked = 0;
+    let answered = 0;
+    await page.route(splashCode, async (route) => {
+      asked += 1;
+      if (!reachable) return route.abort('internetdisconnected');
+      answered += 1;
+      await route.continue();
+    });
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(error.message));
+    await page.goto('/');
+    // The page's own first frame while the code is tried again.
+    await expect(page.getByRole('heading', { name: 'Qelvo' })).toBeVisible();
+    await expect(page.getByRole('alert')).toContainText('页面加载失败，请检查网络', {
+      timeout: 20_000,
+    });
+    expect(asked).toBeGreaterThan(1);
+    reachable = true;
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await expect(consentDialog(page)).toBeVisible();
+    // The code came from the network, on the request the tap made.
+    expect(answered).toBe(1);
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(page.getByRole('heading', { name: '专业债务逾期处理平台' })).toBeVisible();
+    expect(problems).toEqual([]);
   });
-  expect(asked).toBeGreaterThan(1);
-  await page.unroute(splashCode);
-  await page.getByRole('button', { name: '重新加载' }).click();
-  await expect(consentDialog(page)).toBeVisible();
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await expect(page.getByRole('heading', { name: '专业债务逾期处理平台' })).toBeVisible();
-  expect(problems).toEqual([]);
 });
 
 test('a code the server refuses, or that cannot go out, keeps the number screen with the reason', async ({

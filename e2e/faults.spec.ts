@@ -1,9 +1,10 @@
 // The road under faults, as a user meets them: the network gone at sign-in, code that cannot
-// be fetched, the server restarted with new chat keys while the chat is open, sends and answers
+// be fetched (in a browser that keeps a failed import and in one that fetches it again), the server restarted with new chat keys while the chat is open, sends and answers
 // lost on the way, a reload with messages still waiting, and "举报".
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { openApp, readStored, testPhone } from './support/app';
+import { appLive, openApp, readStored, testPhone } from './support/app';
+import { chunkAddress, failEachScriptOnce, inEachImportFailureKind } from './support/codeFaults';
 import { openConsoleAsNewAdvisor } from './support/console';
 import { channelLabel, chatLog } from './support/road';
 import {
@@ -51,32 +52,62 @@ async function signInOnScreen(page: Page, phone: string): Promise<void> {
 
 const homeTab = (page: Page) => page.getByRole('tab', { name: '首页' });
 
-test.describe('code loaded on demand', () => {
-  test('offline for three seconds on the sign-in screen, then back: signing in shows the home', async ({
-    page,
-    context,
-  }, testInfo) => {
-    await openApp(page);
+test('offline for three seconds on the sign-in screen, then back: signing in shows the home', async ({
+  page,
+  context,
+}, testInfo) => {
+  await openApp(page);
+  await acceptConsent(page);
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  await context.setOffline(true);
+  await page.waitForTimeout(3000);
+  await context.setOffline(false);
+  await signInOnScreen(page, testPhone(testInfo));
+  await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
+});
+
+inEachImportFailureKind('code loaded on demand', (kind, phone) => {
+  test('every script after the first failing once: the consent, the sign-in and the home come all the same', async () => {
+    const page = phone();
+    test.setTimeout(60_000);
+    const testInfo = test.info();
+    const scripts = await failEachScriptOnce(page);
+    let reports = 0;
+    page.on('request', (sent) => {
+      if (sent.url().endsWith('/api/kvd/login/activation')) reports += 1;
+    });
+    await page.goto('/');
+    await appLive(page);
     await acceptConsent(page);
-    await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
-    await context.setOffline(true);
-    await page.waitForTimeout(3000);
-    await context.setOffline(false);
     await signInOnScreen(page, testPhone(testInfo));
-    await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
+    await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true', { timeout: 20_000 });
+    // Each screen's code failed once and came with a second request to the network.
+    for (const name of ['index', 'BVAuthLoginController', 'zorvanTabarController']) {
+      const address = chunkAddress(scripts, name);
+      expect(scripts.failed.has(address), address).toBe(true);
+      expect(scripts.asked.get(address), address).toBeGreaterThan(1);
+    }
+    // Where the browser keeps a failed import, only a fresh page could fetch the code again.
+    if (kind.keeps) expect(scripts.pageLoads).toBeGreaterThan(1);
+    else expect(scripts.pageLoads).toBe(1);
+    // One consent, one device report, whatever the reloads.
+    await page.waitForTimeout(1500);
+    expect(reports).toBe(1);
   });
 
-  test('code that cannot be fetched shows "重新加载" instead of a white screen, and loads on a tap', async ({
-    page,
-  }, testInfo) => {
+  test('code that cannot be fetched shows "重新加载" instead of a white screen, and loads on a tap', async () => {
+    const page = phone();
     test.setTimeout(60_000);
+    const testInfo = test.info();
     // The tab shell's code does not come through, however often it is asked for.
     let reachable = false;
     let asked = 0;
+    let answered = 0;
     await page.route(/\/assets\/zorvanTabarController-[^/]+\.js$/, async (route) => {
       asked += 1;
-      if (reachable) await route.continue();
-      else await route.abort('internetdisconnected');
+      if (!reachable) return route.abort('internetdisconnected');
+      answered += 1;
+      await route.continue();
     });
     await storeBeforeStart(page, { keyfi: 'ky' });
     await openApp(page);
@@ -91,6 +122,8 @@ test.describe('code loaded on demand', () => {
     await page.getByRole('button', { name: '重新加载' }).click();
     await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true', { timeout: 10_000 });
     await expect(failed).toHaveCount(0);
+    // The code came from the network, on the request the tap made.
+    expect(answered).toBe(1);
   });
 });
 

@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { appLive, openApp, readStored } from './support/app';
 import { acceptConsent, firstDialog, storeBeforeStart } from './support/startup';
 import { frameLog, recordDialogFrames, runAsDevice, type DevicePrefs } from './support/device';
+import { inEachImportFailureKind } from './support/codeFaults';
 
 const HINT = 'qelvoConsentHint';
 
@@ -86,32 +87,77 @@ test.describe('in a browser', () => {
     expect(problems).toEqual([]);
   });
 
-  test('the sign-in screen loads on demand; when its code cannot be fetched, "重新加载" tries again', async ({
-    page,
-  }) => {
-    const signInCode = /\/assets\/BVAuthLoginController-[^/]+\.js$/;
-    let asked = 0;
-    await page.route(signInCode, (route) => {
-      asked += 1;
-      return route.abort();
-    });
-    await openApp(page);
-    await acceptConsent(page);
-    // Tried again a few times (over some seconds) before it gives up and says so.
-    await expect(page.getByRole('alert')).toHaveText(/加载失败/, { timeout: 20_000 });
-    expect(asked).toBeGreaterThan(1);
-    await page.unroute(signInCode);
-    await page.getByRole('button', { name: '重新加载' }).click();
-    await expect(signInButton(page)).toBeVisible();
-    expect(await readStored(page, 'keyfi')).toBe('ky');
-  });
-
   test('a later start never shows the dialog, not even in its first frame', async ({ page }) => {
     await storeBeforeStart(page, { keyfi: 'ky' });
     await recordDialogFrames(page);
     await openApp(page);
     await expect(signInButton(page)).toBeVisible({ timeout: 5000 });
     expect((await frameLog(page)).dialogFirstShownAt).toBeUndefined();
+  });
+});
+
+inEachImportFailureKind('code loaded on demand', (kind, phone) => {
+  test('the sign-in screen loads on demand; when its code cannot be fetched, "重新加载" tries again', async () => {
+    const page = phone();
+    test.setTimeout(60_000);
+    const signInCode = /\/assets\/BVAuthLoginController-[^/]+\.js$/;
+    let reachable = false;
+    let asked = 0;
+    let answered = 0;
+    await page.route(signInCode, async (route) => {
+      asked += 1;
+      if (!reachable) return route.abort();
+      answered += 1;
+      await route.continue();
+    });
+    await openApp(page);
+    await acceptConsent(page);
+    // Tried again a few times (over some seconds) before it gives up and says so.
+    await expect(page.getByRole('alert')).toHaveText(/加载失败/, { timeout: 20_000 });
+    expect(asked).toBeGreaterThan(1);
+    reachable = true;
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await expect(signInButton(page)).toBeVisible();
+    // The code came from the network, on the request the tap made.
+    expect(answered).toBe(1);
+    expect(await readStored(page, 'keyfi')).toBe('ky');
+  });
+
+  test('the bundle failing once: the painted dialog stays, the app still starts, and "同意" tapped meanwhile is kept', async () => {
+    const page = phone();
+    test.setTimeout(60_000);
+    // What comes after the failure (the bundle asked for again, or the page loaded again)
+    // is held back until the tap, so the tap surely comes before the app's code runs.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      asked += 1;
+      if (asked === 1) return route.abort('internetdisconnected');
+      await held;
+      await route.continue();
+    });
+    let documents = 0;
+    await page.route('**/', async (route) => {
+      if (route.request().resourceType() === 'document') documents += 1;
+      if (documents > 1) await held;
+      await route.continue();
+    });
+    let reports = 0;
+    page.on('request', (sent) => {
+      if (sent.url().endsWith('/api/kvd/login/activation')) reports += 1;
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(paintedDialog(page)).toHaveCSS('opacity', '0');
+    release();
+    // The sign-in screen follows, and the device report goes once.
+    await expect(signInButton(page)).toBeVisible({ timeout: 10_000 });
+    expect(asked).toBe(2);
+    if (kind.keeps) expect(documents).toBe(2);
+    await expect.poll(() => reports).toBe(1);
+    await page.waitForTimeout(1500);
+    expect(reports).toBe(1);
   });
 });
 

@@ -19,7 +19,7 @@ test('the catalogue body: carousel that advances by itself and after a swipe, an
   await expect(page.getByText('专业团队1V1定制方案，协商至结清')).toBeVisible();
   await expect(page.getByText('人已报名').first()).toBeVisible();
   await expect(page.getByText('领取还款规划方案').first()).toBeVisible();
-  const slides = page.getByRole('button', { name: /^banner \d+$/ });
+  const slides = page.getByTestId('banner-slide');
   await expect(slides.first()).toBeVisible();
   expect(await slides.count()).toBeGreaterThan(1);
   await settled(page);

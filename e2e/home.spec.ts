@@ -1,9 +1,10 @@
 // The home on a landing channel: the landing picture and button with its pulsing badge, the
-// marquee, the unread badge fed by the IM relay, the message centre and the system messages.
+// marquee, a detail opened offline, the unread badge fed by the IM relay, the message centre
+// and the system messages.
 import { expect, test } from '@playwright/test';
 import { testPhone } from './support/app';
-import { SCREENSHOT_DIR, settled } from './support/startup';
-import { applyByApi, channelLabel, openSignedIn, signInByApi } from './support/road';
+import { SCREENSHOT_DIR, settled, toast } from './support/startup';
+import { applyByApi, channelLabel, openAsNewUser, openSignedIn, signInByApi } from './support/road';
 
 test('the landing body with its button, pulsing badge, marquee and process strip', async ({
   page,
@@ -48,6 +49,30 @@ test('the landing body with its button, pulsing badge, marquee and process strip
 
   await landing.click();
   await expect(page.locator('video')).toBeAttached();
+});
+
+test('a detail opened offline offers "重新加载", its button says why it waits, and it loads once the network is back', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  await openAsNewUser(page, request, testInfo);
+  const landing = page.getByRole('button', { name: /获取逾期解决方案/ });
+  await expect(landing).toBeVisible();
+
+  await context.setOffline(true);
+  await landing.click();
+  await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/detail-offline-huawei.png` });
+  await page.getByRole('button', { name: '立即领取逾期上岸方案' }).click();
+  await expect(toast(page)).toHaveText('内容加载失败，请检查网络');
+  await expect(page.getByRole('heading', { name: '欠款类型' })).toHaveCount(0);
+
+  // Back online: the page loads its detail by itself.
+  await context.setOffline(false);
+  await expect(page.locator('video')).toBeAttached({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: '重新加载' })).toHaveCount(0);
 });
 
 test('the unread badge shows what the advisor sent, and the message centre lists the system messages', async ({

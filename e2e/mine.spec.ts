@@ -96,7 +96,7 @@ test.describe('the profile', () => {
     const label = channelLabel(testInfo.project.name);
     const phone = testPhone(testInfo);
     await openMine(page, request, label, phone);
-    await page.getByRole('button', { name: '个人资料' }).click();
+    await page.getByRole('button', { name: /欢迎来到Qelvo/ }).click();
     await expect(page.getByRole('heading', { name: '个人资料' })).toBeVisible();
     const nickname = page.getByRole('button', { name: /^昵称/ });
     await expect(nickname).toHaveText(`昵称用户${phone.slice(-4)}`);
@@ -130,7 +130,7 @@ test.describe('the profile', () => {
   }, testInfo) => {
     const phone = testPhone(testInfo);
     await openMine(page, request, channelLabel(testInfo.project.name), phone);
-    await page.getByRole('button', { name: '个人资料' }).click();
+    await page.getByRole('button', { name: /欢迎来到Qelvo/ }).click();
     await page.getByRole('button', { name: /^昵称/ }).click();
     const long = '一个长长长长长长长长长长长长长长长长长长的昵称';
     await page.getByRole('textbox').fill(long);
@@ -149,7 +149,7 @@ test.describe('the profile', () => {
 
   test('the birthday picker offers 1900-01-01 to today', async ({ page, request }, testInfo) => {
     await openMine(page, request, channelLabel(testInfo.project.name), testPhone(testInfo));
-    await page.getByRole('button', { name: '个人资料' }).click();
+    await page.getByRole('button', { name: /欢迎来到Qelvo/ }).click();
     const field = page.getByLabel('生日');
     const today = await page.evaluate(() => {
       const now = new Date();
@@ -169,7 +169,7 @@ test.describe('the profile', () => {
     try {
       const label = channelLabel(testInfo.project.name);
       await openMine(page, request, label, testPhone(testInfo));
-      await page.getByRole('button', { name: '个人资料' }).click();
+      await page.getByRole('button', { name: /欢迎来到Qelvo/ }).click();
 
       await page.getByRole('button', { name: /^昵称/ }).click();
       await page.getByRole('textbox').fill('张三丰');
@@ -314,7 +314,7 @@ test.describe('the end of a session', () => {
     await expect(page.getByTestId('message-badge')).toHaveCount(0);
   });
 
-  test('"注销账号" ends the session on the server too, and returns to sign-in', async ({
+  test('"注销账号", once confirmed, ends the session on the server too, and returns to sign-in', async ({
     page,
     request,
   }, testInfo) => {
@@ -323,6 +323,10 @@ test.describe('the end of a session', () => {
     await page.getByRole('button', { name: '设置' }).click();
     const ended = page.waitForResponse('**/api/login/zhuXiao');
     await page.getByRole('button', { name: '注销账号' }).click();
+    // Closing the account is asked first, with the alternate interface's texts.
+    const confirm = page.getByRole('dialog', { name: '注销账号' });
+    await expect(confirm).toContainText('是否注销账号');
+    await confirm.getByRole('button', { name: '确定' }).click();
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
     expect((await ended).request().postDataJSON()).toMatchObject({ token, close_account: 1 });
     // The server closed the account, not only the session.
@@ -354,7 +358,7 @@ test.describe('the end of a session', () => {
     await openMine(page, request, label, phone);
     expect(operatorCommand(baseURL!, 'server:expire', phone)).toContain(`of ${phone} expired`);
     // The next profile fetch (leaving the profile page) meets code 501.
-    await page.getByRole('button', { name: '个人资料' }).click();
+    await page.getByRole('button', { name: /欢迎来到Qelvo/ }).click();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
     await expect(toast(page)).toHaveText('登录已失效，请重新登录');

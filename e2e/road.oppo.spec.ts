@@ -1,10 +1,12 @@
 // The application road on a catalogue channel: service → detail → questionnaire → application
 // → WeChat and the advisor chat, the greeting, a message each way, the way back; then a second
-// questionnaire without an application, and the message centre's way into the chat.
+// questionnaire without an application, and the message centre's way into the chat; the
+// questionnaire dragged down with a finger.
 import { expect, test, type Page } from '@playwright/test';
 import { readStored, testPhone } from './support/app';
 import { openCaseOf, openConsoleAsNewAdvisor } from './support/console';
 import { SCREENSHOT_DIR, settled, toast } from './support/startup';
+import { fingerDrag } from './support/touch';
 import {
   answerQuestionnaire,
   channelLabel,
@@ -221,4 +223,52 @@ test('with no road to the advisor open, "报名成功" says what happens next', 
   await page.screenshot({ path: `${SCREENSHOT_DIR}/road-applied-no-road.png` });
   // The page stays, as the hand-over does nothing.
   await expect(page.locator('video')).toBeAttached();
+});
+
+test.describe('with a finger', () => {
+  test.use({ hasTouch: true });
+
+  test('the questionnaire dragged down closes as a tap beside it does: nothing filed, and it opens afresh', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await openAsNewUser(page, request, testInfo);
+    let applications = 0;
+    page.on('request', (sent) => {
+      if (sent.url().endsWith('/api/kvd/apply/createApply')) applications += 1;
+    });
+    await openService(page);
+    const heading = page.getByRole('heading', { name: '欠款类型' });
+    const open = async () => {
+      await page.waitForTimeout(1100); // the button drops a tap within a second of the last
+      await detailButton(page).tap();
+      await expect(heading).toBeVisible();
+      await settled(page);
+    };
+    await open();
+    await page.getByRole('button', { name: '网贷' }).tap();
+    await expect(page.getByRole('button', { name: '网贷' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+
+    // A short pull is no closing: the sheet goes back.
+    const top = (await heading.boundingBox())!;
+    await fingerDrag(page, { x: 180, y: top.y }, { x: 180, y: top.y + 20 });
+    await settled(page);
+    await expect(heading).toBeVisible();
+    expect((await heading.boundingBox())!.y).toBeCloseTo(top.y, 0);
+
+    // Pulled well down: it closes, and nothing is filed.
+    await fingerDrag(page, { x: 180, y: top.y }, { x: 180, y: top.y + 320 });
+    await expect(heading).toHaveCount(0);
+    expect(applications).toBe(0);
+    await expect(detailButton(page)).toBeVisible();
+
+    await open();
+    await expect(page.getByRole('button', { name: '网贷' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+  });
 });

@@ -1,7 +1,7 @@
 // The start-up road of the main interface: splash and consent, the basic-mode detour, the
 // agreement pages, the later start, sign-in with the SMS countdown, the tab shell and the
 // device report after consent.
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { openApp, readStored, testPhone } from './support/app';
 import {
   acceptConsent,
@@ -14,6 +14,8 @@ import {
   storeBeforeStart,
   toast,
 } from './support/startup';
+
+const signInButton = (page: Page) => page.getByRole('button', { name: '登录' });
 
 test('first start: the consent dialog stays until accepted, then the sign-in screen and the device report', async ({
   page,
@@ -97,6 +99,84 @@ test('the agreement links open the documents above the dialog and come back to i
   await expect(secondDialog(page)).toBeVisible();
 });
 
+test('a page on its way out is out of reach: a tap goes to what is beneath, and opened again there is one copy', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByRole('link', { name: '《注册协议》' }).first().click();
+  await expect(page.getByRole('heading', { name: '注册协议' })).toBeVisible();
+  await settled(page);
+  // One frame into the page's slide back out, everything is looked at in the page itself.
+  const during = await page.evaluate(async () => {
+    const title = () =>
+      [...document.querySelectorAll('h1, h2')].filter((h) => h.textContent === '注册协议');
+    const reachable = () =>
+      title().filter((h) => !h.closest('[inert], [aria-hidden="true"]')).length;
+    (document.querySelector('button[aria-label="Back"]') as HTMLButtonElement).click();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const [leaving] = title();
+    const box = leaving.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.right - 4, box.top + box.height / 2);
+    const link = [...document.querySelectorAll('[role="link"]')].find(
+      (element) => element.textContent === '《注册协议》',
+    ) as HTMLElement;
+    const afterBack = { drawn: title().length, reachable: reachable() };
+    link.click();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    return {
+      afterBack,
+      // The route's whole layer (the navigator draws each route in one).
+      hitsLeavingPage: !!hit && !!leaving.closest('[class*="layer"]')?.contains(hit),
+      openedAgain: { drawn: title().length, reachable: reachable() },
+    };
+  });
+  // Still drawn while it slides out, but no longer reachable, nor hit by a tap.
+  expect(during.afterBack).toEqual({ drawn: 1, reachable: 0 });
+  expect(during.hitsLeavingPage).toBe(false);
+  // Opened again during that slide: two drawn, one reachable; then only the new one is left.
+  expect(during.openedAgain).toEqual({ drawn: 2, reachable: 1 });
+  await expect(page.getByRole('heading', { name: '注册协议' })).toHaveCount(1);
+  await settled(page);
+  expect(await page.locator('h2', { hasText: '注册协议' }).count()).toBe(1);
+});
+
+test('on a slow network (2 s for every request) "同意" is followed by the loading animation, never a blank page', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  // Each request waits 2 s; 500 kbit/s keeps the run short (the bundle still takes seconds).
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 2000,
+    downloadThroughput: 500_000 / 8,
+    uploadThroughput: 500_000 / 8,
+  });
+  const asked = new Map<string, number>();
+  let bundleArrived = Infinity;
+  page.on('request', (sent) => {
+    const name = /\/assets\/([A-Za-z]+)-/.exec(sent.url())?.[1];
+    if (name && !asked.has(name)) asked.set(name, Date.now());
+  });
+  page.on('requestfinished', (done) => {
+    if (/\/assets\/index-[^/]+\.js$/.test(done.url())) bundleArrived = Date.now();
+  });
+  await page.goto('/', { timeout: 60_000 });
+  // The page's own first frame: the dialog, answered before the app's code has come.
+  await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 30_000 });
+  const loading = page.getByRole('progressbar', { name: '加载中' });
+  await expect(loading).toBeVisible();
+  // It comes in after a short moment (a quick load shows nothing but white).
+  await expect(loading.locator('xpath=..')).toHaveCSS('opacity', '1');
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/slow-network-after-consent.png` });
+  expect(bundleArrived).toBe(Infinity);
+  await expect(signInButton(page)).toBeVisible({ timeout: 60_000 });
+  await expect(loading).toHaveCount(0);
+  // The sign-in screen's code was asked for beside the bundle, not after it.
+  expect(asked.get('BVAuthLoginController')).toBeLessThan(bundleArrived);
+});
+
 test('a later start shows no dialog and hands over after 2 seconds', async ({ page }) => {
   await storeBeforeStart(page, { keyfi: 'ky' });
   // Time stands still from the first script on; the test moves it on.
@@ -172,7 +252,8 @@ test('sign-in with the SMS countdown and the toasts, then the tab shell', async 
   };
   expect(record.phone).toBe(phone);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
-  await expect(toast(page)).toHaveCount(0);
+  // The refusal's toast reports an error: it stays 5 s from when it was shown.
+  await expect(toast(page)).toHaveCount(0, { timeout: 7_000 });
   await settled(page);
   await page.screenshot({ path: `${SCREENSHOT_DIR}/tab-shell.png` });
 

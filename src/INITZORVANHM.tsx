@@ -10,6 +10,7 @@ import { onDemand } from './shared/onDemand';
 import { OnDemandScreen } from './shared/elements/onDemandPage';
 import { pageFailed } from './shared/elements/loadFailed';
 import { whenIdle } from './shared/whenIdle';
+import { noteSplashDone } from './shared/pageReload';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ZorvanMsplashVC } from './zorvanSplashController/ZorvanMsplashVC';
 import { registerZvRootScreens } from './zorvanNew/zvRootRoutes';
@@ -25,9 +26,7 @@ const tabShell = onDemand(() =>
   import('./zorvanTabarController').then((m) => m.zorvanTabarController),
 );
 const altSplash = onDemand(() => import('./zorvanNew/zvSplashVC').then((m) => m.zvSplashVC));
-const altLogin = onDemand(() =>
-  import('./zorvanNew/zvPhoneLoginVC').then((m) => m.zvPhoneLoginVC),
-);
+const altLogin = onDemand(() => import('./zorvanNew/zvPhoneLoginVC').then((m) => m.zvPhoneLoginVC));
 const altBar = onDemand(() => import('./zorvanNew/zvBarVC').then((m) => m.zvBarVC));
 
 /**
@@ -92,14 +91,16 @@ export function INITZORVANHM() {
   // drawn in advance (hidden, below) is drawn again with it.
   const [, codeArrived] = useState(0);
   useEffect(() => {
-    if (zorvanEntCfg.appChannel === 'kolmex_vivo') return;
     let live = true;
     const arrived = () => {
       if (live) codeArrived((count) => count + 1);
     };
-    // Warm the next screens' code once the first screen is up.
-    const cancelIdle = whenIdle(() => void signIn.ready().then(arrived, () => undefined));
-    const timer = setTimeout(() => void tabShell.ready().then(arrived, () => undefined), 1000);
+    // Warm the next screens' code once the first screen is up (the sign-in screen first: it
+    // follows the consent).
+    const [first, second] =
+      zorvanEntCfg.appChannel === 'kolmex_vivo' ? [altLogin, altBar] : [signIn, tabShell];
+    const cancelIdle = whenIdle(() => void first.preload().then(arrived));
+    const timer = setTimeout(() => void second.preload().then(arrived), 1000);
     return () => {
       live = false;
       cancelIdle();
@@ -108,6 +109,7 @@ export function INITZORVANHM() {
   }, []);
 
   const onSplashCompleted = useCallback(() => {
+    noteSplashDone();
     setSplash(false);
     setSignedIn(hasToken());
   }, []);

@@ -1,5 +1,6 @@
 // The application object: the phone-width frame with the screen adaptation, the root
-// navigator (key `navKey`) starting at the root screen, and the toast host.
+// navigator (key `navKey`) starting at the root screen, the toast host, and the loading place
+// the page's first frame shows after an early "同意".
 import { useEffect, type ReactNode } from 'react';
 import { Navigator, installBackHandling, type OpeningRoute } from './platform/navigator';
 import { ToastHost } from './platform/toast';
@@ -7,6 +8,8 @@ import { installScreenAdaptation } from './platform/screen';
 import { navKey } from './appValues';
 import { ErrorBoundary } from './ErrorBoundary';
 import { pageFailed } from './shared/elements/loadFailed';
+import { LoadingPlace } from './shared/elements/loadingPlace';
+import { WAITING_ATTRIBUTE } from './firstFrame/choice';
 import { INITZORVANHM } from './INITZORVANHM';
 
 interface Props {
@@ -27,6 +30,11 @@ export function MyApp({ home, opening }: Props) {
         <Navigator navigatorKey={navKey} initial={home ?? <INITZORVANHM />} opening={opening} />
       </ErrorBoundary>
       <ToastHost />
+      {/* Hidden but in the page's first frame: once "同意" is tapped there, the page shows it
+          while the app's code is still on its way (the frame's gate style does). */}
+      <div {...{ [WAITING_ATTRIBUTE]: '' }} hidden>
+        <LoadingPlace />
+      </div>
     </div>
   );
 }

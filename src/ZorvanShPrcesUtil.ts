@@ -3,10 +3,12 @@
 // next read before it reaches the disk.
 import { preferencesStore, type PreferencesStore } from './platform/preferences';
 import {
+  ACTIVATION_DUE_KEY,
   CONSENT_RECORD_KEY,
   readConsentHint,
   writeConsentHint,
 } from './platform/preferences/consentHint';
+import { HIGH_CONTRAST_KEY, TEXT_SIZE_KEY } from './platform/display/textScale';
 
 // Keys of the store.
 export const PREF_TOKEN = 'preferencesZorvanToken';
@@ -16,6 +18,8 @@ export const PREF_CHAT_INFO = 'preferencesZorvanChatInfo';
 export const PREF_OPEN_AB = 'preferencesZorvanKeyis_open_ab';
 export const PREF_IS_BAO = 'preferencesKeyIsBao';
 export const PREF_CONSENT = CONSENT_RECORD_KEY;
+/** "true" while the device report of an accepted consent has not reached the server. */
+export const PREF_ACTIVATION_DUE = ACTIVATION_DUE_KEY;
 export const PREF_IS_FIRST = 'isFirst';
 export const PREF_WECHAT_CONFIRMED = 'isOpWeichats';
 export const PREF_CALL_CONFIRMED = 'iscall';
@@ -31,6 +35,11 @@ export const PREF_QUESTIONNAIRE_DRAFT = 'preferencesZorvanQuestionnaireDraft';
 /** The alternate settings' switches, "true" or "false"; absent counts as on. */
 export const PREF_AUTOPLAY = 'preferencesZorvanAutoplay';
 export const PREF_HIDE_AMOUNT = 'preferencesZorvanHideAmount';
+
+/** The "字体大小" setting: "standard" (or absent), "large", "extraLarge". */
+export const PREF_TEXT_SIZE = TEXT_SIZE_KEY;
+/** The "高对比度" switch: "1" when on. */
+export const PREF_HIGH_CONTRAST = HIGH_CONTRAST_KEY;
 
 /** The five local profile keys of the alternate interface, read and written by index. */
 export const LOCAL_PROFILE_KEYS = [PREF_SEX, PREF_BIRTHDAY, PREF_JOB, PREF_PHONE, PREF_PHOTO_PATH];

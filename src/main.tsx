@@ -1,10 +1,11 @@
 // Entry: opens the preferences store, makes the status bar transparent, creates the five
 // app-wide holders and starts the application.
-import { ZorvanShPrcesUtil } from './ZorvanShPrcesUtil';
+import { ZorvanShPrcesUtil, PREF_ACTIVATION_DUE } from './ZorvanShPrcesUtil';
 import { createHolders } from './zorvanshareProvide';
 import { statusBar } from './platform/statusBar';
 import { startApp } from './firstFrame/startApp';
 import { loadFirstScreen } from './INITZORVANHM';
+import { startDisplaySettings } from './displaySettings';
 import './theme.css';
 
 /** Transparent status bar background. */
@@ -18,7 +19,17 @@ export async function main(): Promise<void> {
   // Nothing is shown before the store is ready (nor before the first screen's code is there).
   await Promise.all([ZorvanShPrcesUtil.instance.init(), loadFirstScreen()]);
   setZorvanAndroidState();
+  // The text size and contrast the first frame was drawn with, now from the store itself.
+  startDisplaySettings();
   createHolders();
+  // A device report an earlier run could not send (its page went away first) goes now; its
+  // code comes only then.
+  if (ZorvanShPrcesUtil.instance.getBool(PREF_ACTIVATION_DUE) === true) {
+    void import('./deviceActivation').then(
+      (activation) => activation.sendActivationLeftDue(),
+      (error: unknown) => console.log('device report left for the next start:', String(error)),
+    );
+  }
   const container = document.getElementById('root');
   if (!container) return;
   // Takes over the first frame the page carries, or renders afresh.

@@ -406,7 +406,12 @@ describe('reply readers', () => {
       code: 1,
       data: {
         have_bao: 1,
-        app: { background_image: 'bg.png', btn_default: '立即申请', btn_alert_title: '限时' },
+        app: {
+          background_image: 'bg.png',
+          alt: '逾期协商',
+          btn_default: '立即申请',
+          btn_alert_title: '限时',
+        },
         chat_info: [{ desc: '张先生已申请', image: 'a.png' }],
         service: { avatar: 'v.png', service_name: '王顾问', year: 8, case_number: '1200' },
         list: [{ image: '', bank_name: '某银行', cate: 1, amounts: 5000, over_time: '1' }],
@@ -414,7 +419,12 @@ describe('reply readers', () => {
     };
     expect(Api.readIndex(reply)).toEqual({
       have_bao: 1,
-      app: { background_image: 'bg.png', btn_default: '立即申请', btn_alert_title: '限时' },
+      app: {
+        background_image: 'bg.png',
+        alt: '逾期协商',
+        btn_default: '立即申请',
+        btn_alert_title: '限时',
+      },
       chat_info: [{ desc: '张先生已申请', image: 'a.png' }],
       service: { avatar: 'v.png', service_name: '王顾问', year: 8, case_number: '1200' },
       list: [{ image: '', bank_name: '某银行', cate: 1, amounts: 5000, over_time: '1' }],
@@ -429,19 +439,25 @@ describe('reply readers', () => {
     });
   });
 
-  it('readBanners reads the service id under video', () => {
+  it('readBanners reads the service id under video, and the optional text of the picture', () => {
     expect(
-      Api.readBanners({ data: [{ image: 'b.png', video: { id: 4 } }, { image: 'c.png' }] }),
+      Api.readBanners({
+        data: [
+          { image: 'b.png', alt: '逾期不用慌', video: { id: 4 } },
+          { image: 'c.png', alt: 7 },
+        ],
+      }),
     ).toEqual([
-      { image: 'b.png', videoId: 4 },
-      { image: 'c.png', videoId: undefined },
+      { image: 'b.png', alt: '逾期不用慌', videoId: 4 },
+      { image: 'c.png', alt: '', videoId: undefined },
     ]);
     expect(Api.readBanners({ data: [{ image: 'b.png' }, 'bad'] })).toBeUndefined();
   });
 
   it('readServiceList keeps each record whole', () => {
     const record = { id: 3, feng_image: 'f.png', title: '协商', bm_num: '12', tags: ['快'] };
-    expect(Api.readServiceList({ data: [record] })).toEqual([{ ...record, raw: record }]);
+    // No text of the cover was sent: the cover is decoration.
+    expect(Api.readServiceList({ data: [record] })).toEqual([{ ...record, alt: '', raw: record }]);
   });
 
   it('readDetail needs a data object and turns amounts into text', () => {
@@ -455,7 +471,7 @@ describe('reply readers', () => {
       statement_content: '<p>x</p>',
     };
     expect(Api.readDetail({ code: 0, data })).toEqual({
-      video: data.video,
+      video: { ...data.video, alt: '' },
       admin_id: '12',
       moneyChoices: ['1万以下', '50000', 'null'],
       btn_default: '立即咨询',

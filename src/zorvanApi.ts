@@ -343,9 +343,19 @@ function readObjectList<T>(value: unknown, read: (entry: JsonObject) => T): T[] 
   return out;
 }
 
+/**
+ * A picture's optional `alt` member: the text the picture carries, for those who cannot see
+ * it; the empty text when the server sent none (the picture is then decoration).
+ */
+export function altOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 /** "kvd/Zorvan/index" `data.app`: the landing picture and texts. */
 export interface IndexApp {
   background_image: unknown;
+  /** What the landing picture says (`alt`, optional). */
+  alt: string;
   btn_default: unknown;
   btn_alert_title: unknown;
 }
@@ -402,6 +412,7 @@ export function readIndex(reply: unknown): IndexData | undefined {
     app: isRecord(app)
       ? {
           background_image: app.background_image,
+          alt: altOf(app.alt),
           btn_default: app.btn_default,
           btn_alert_title: app.btn_alert_title,
         }
@@ -432,6 +443,8 @@ export function readIndex(reply: unknown): IndexData | undefined {
 /** A home banner. */
 export interface Banner {
   image: unknown;
+  /** What the picture says (`alt`, optional). */
+  alt: string;
   /** `video.id`: the service id that a tap opens (undefined when there is no `video` object). */
   videoId: unknown;
 }
@@ -441,6 +454,7 @@ export function readBanners(reply: unknown): Banner[] | undefined {
   if (!isRecord(reply)) return undefined;
   return readObjectList(reply.data, (entry) => ({
     image: entry.image,
+    alt: altOf(entry.alt),
     videoId: isRecord(entry.video) ? entry.video.id : undefined,
   }));
 }
@@ -450,6 +464,8 @@ export interface ServiceRecord {
   /** The service id (an integer from the server), passed on as received. */
   id: unknown;
   feng_image: unknown;
+  /** What the cover says (`alt`, optional). */
+  alt: string;
   title: unknown;
   bm_num: unknown;
   /** The tag list, undefined when `tags` is not a list. */
@@ -464,6 +480,7 @@ export function readServiceList(reply: unknown): ServiceRecord[] | undefined {
   return readObjectList(reply.data, (entry) => ({
     id: entry.id,
     feng_image: entry.feng_image,
+    alt: altOf(entry.alt),
     title: entry.title,
     bm_num: entry.bm_num,
     tags: Array.isArray(entry.tags) ? entry.tags : undefined,
@@ -473,7 +490,8 @@ export function readServiceList(reply: unknown): ServiceRecord[] | undefined {
 
 /** "kvd/Canu/newDetail" `data`: the detail record. */
 export interface DetailRecord {
-  video: { id: unknown; videofile: unknown; introduce_image: unknown } | undefined;
+  /** `alt`: what the introduction picture says (optional). */
+  video: { id: unknown; videofile: unknown; introduce_image: unknown; alt: string } | undefined;
   admin_id: unknown;
   /** The amount choices, each `money` as text; undefined when `list` does not fit. */
   moneyChoices: string[] | undefined;
@@ -492,7 +510,12 @@ export function readDetail(reply: unknown): DetailRecord | undefined {
   const video = data.video;
   return {
     video: isRecord(video)
-      ? { id: video.id, videofile: video.videofile, introduce_image: video.introduce_image }
+      ? {
+          id: video.id,
+          videofile: video.videofile,
+          introduce_image: video.introduce_image,
+          alt: altOf(video.alt),
+        }
       : undefined,
     admin_id: data.admin_id,
     moneyChoices: readObjectList(data.list, (entry) => asText(entry.money)),

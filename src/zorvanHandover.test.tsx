@@ -341,7 +341,7 @@ describe('the chat opened from elsewhere', () => {
     });
     act(() => ZorvanCommant.pushChatControllerZV(nav, () => {}));
     await elapse(0);
-    const card = screen.getByRole('button', { name: '法务名片' });
+    const card = screen.getByRole('button', { name: /法务名片/ });
     await user.click(card);
     await user.click(card);
     await user.click(card);

@@ -13,6 +13,7 @@ import { onDemand } from './shared/onDemand';
 import { ErrorBoundary } from './ErrorBoundary';
 import { showZorvanMV } from './platform/toast';
 import { pageFailed } from './shared/elements/loadFailed';
+import { LoadingPlace } from './shared/elements/loadingPlace';
 import { navKey } from './appValues';
 import type { ChatControllerProps } from './zorvanHomeController/zorvanCustomChatController';
 
@@ -25,16 +26,14 @@ const ChatScreen = onDemand(() =>
 
 /** Fetches the chat screen's code ahead of its first use. */
 export function preloadChat(): void {
-  ChatScreen.preload();
+  void ChatScreen.preload();
 }
 
 function LazyChat(props: ChatControllerProps) {
   // The boundary sits inside the chat's route, so a chat that cannot load keeps its way back.
   return (
     <ErrorBoundary name="advisor chat screen" fallback={pageFailed}>
-      <Suspense
-        fallback={<div style={{ position: 'absolute', inset: 0, background: '#ffffff' }} />}
-      >
+      <Suspense fallback={<LoadingPlace />}>
         <ChatScreen.Component {...props} />
       </Suspense>
     </ErrorBoundary>

@@ -327,9 +327,9 @@ export async function shareRequestDataBvOutcome(
     if (isInteger(reply.code, 501)) {
       if (endSession(sentToken, reply.msg))
         return { reply: undefined, answered, sessionEnded: true };
-      showZorvanMV(reply.msg);
+      showZorvanMV(reply.msg, { error: true });
     } else {
-      showZorvanMV('暂无数据');
+      showZorvanMV('暂无数据', { error: true });
       console.log('后台接口出错>>>>>>>>>>>>>>>>>>>');
     }
     return { reply: undefined, answered, sessionEnded: false };

@@ -6,6 +6,7 @@ import { useNavigator } from './platform/navigator';
 import { statusBar } from './platform/statusBar';
 import { navKey } from './appValues';
 import * as tabar from './zorvanTabarController';
+import { contrastColour } from './shared/contrast';
 
 // Stand-ins for the two pages: a counter that shows whether a page kept its state, a
 // button that opens a page on the navigator the tab sees, and the sign-out hand-over.
@@ -52,8 +53,9 @@ describe('main tab shell', () => {
     expect(mine).toHaveAttribute('aria-selected', 'false');
     expect(home.querySelector('img')).toHaveAttribute('src', 'imageszorvan/bvhomensl.png');
     expect(mine.querySelector('img')).toHaveAttribute('src', 'imageszorvan/bvminenm.png');
-    expect(within(home).getByText('首页')).toHaveStyle({ color: '#2853F8' });
-    expect(within(mine).getByText('我的')).toHaveStyle({ color: '#999999' });
+    // The design's colours (each with its stronger high-contrast stand-in).
+    expect(within(home).getByText('首页').style.color).toBe(contrastColour('#2853F8'));
+    expect(within(mine).getByText('我的').style.color).toBe(contrastColour('#999999'));
     expect(screen.getByRole('button', { name: 'home taps 0' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'sign out' })).not.toBeInTheDocument();
   });

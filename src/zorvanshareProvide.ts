@@ -39,11 +39,6 @@ export class zorvangGetidnewProvider extends ChangeNotifier {
     this.flag = false;
     return due;
   }
-
-  /** Sets the flag again without notifying: a report that was taken but not sent stays due. */
-  keepDue(): void {
-    this.flag = true;
-  }
 }
 
 /** Total unread chat messages; -1 until the IM session reports a count. */

@@ -2,7 +2,7 @@
 // the statement's title, and the statement dialog that the title opens.
 import type { ReactNode } from 'react';
 import type { NavigatorState } from './platform/navigator';
-import { useNavigator, useRoute } from './platform/navigator';
+import { useDialogTitleId, useNavigator, useRoute } from './platform/navigator';
 import { HtmlView } from './platform/html';
 import { ErrorBoundary } from './ErrorBoundary';
 import styles from './zvMessageShow.module.css';
@@ -53,10 +53,12 @@ function StatementDialog({ title, content }: { title: string; content: string })
     if (route) navigator.removeRoute(route);
   };
   return (
-    <section className={styles.dialog} aria-label={title}>
+    <section className={styles.dialog}>
       <header className={styles.header}>
         <span className={styles.placeholder} aria-hidden="true" />
-        <h2 className={styles.dialogTitle}>{title}</h2>
+        <h2 id={useDialogTitleId()} className={styles.dialogTitle}>
+          {title}
+        </h2>
         <button type="button" className={styles.close} aria-label="关闭" onClick={close}>
           <CloseIcon />
         </button>

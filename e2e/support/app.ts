@@ -20,13 +20,24 @@ export async function openApp(page: Page): Promise<void> {
   await appLive(page);
 }
 
-/** Waits until the app has taken over the page (see openApp). */
+/**
+ * Waits until the app has taken over the page (see openApp); asked again after each load, as
+ * the page may load itself again first (when its code could not be fetched).
+ */
 export async function appLive(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      (window.history.state as { qelvoGuard?: boolean } | null)?.qelvoGuard === true ||
-      performance.getEntriesByName('qelvo:app-live').length > 0,
-  );
+  await expect
+    .poll(
+      () =>
+        page
+          .evaluate(
+            () =>
+              (window.history.state as { qelvoGuard?: boolean } | null)?.qelvoGuard === true ||
+              performance.getEntriesByName('qelvo:app-live').length > 0,
+          )
+          .catch(() => false),
+      { timeout: 20_000, intervals: [50] },
+    )
+    .toBe(true);
 }
 
 /** Reads a preferences entry as the app stored it (null when absent). */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { classNamesIn, injectFirstFrame } from './firstFramePlugin';
+import type { Rollup } from 'vite';
+import { classNamesIn, codeOfScreens, injectFirstFrame } from './firstFramePlugin';
 
 const INDEX = `<!doctype html>
 <html>
@@ -14,7 +15,11 @@ const INDEX = `<!doctype html>
   </body>
 </html>`;
 
-const FRAME = { html: '<div class="a  b"><p class="c">x</p></div>', carried: 'consent-first' };
+const FRAME = {
+  html: '<div class="a  b"><p class="c">x</p></div>',
+  carried: 'consent-first',
+  next: [],
+};
 
 describe('first frame in index.html', () => {
   it('draws the frame into the root, preloads the bundle and runs the early script last in <head>', () => {
@@ -37,6 +42,7 @@ describe('first frame in index.html', () => {
     const frame = {
       html: '<link rel="preload" as="image" href="logo.png"/><p>logo</p>',
       carried: '',
+      next: [],
     };
     const html = injectFirstFrame(INDEX, frame, '/e.js');
     expect(html).not.toContain('first-frame-gate');
@@ -57,5 +63,44 @@ describe('first frame in index.html', () => {
 
   it('lists the class names the frame uses', () => {
     expect(classNamesIn(FRAME.html)).toEqual(['a', 'b', 'c']);
+  });
+
+  it("hands the next screens' files to the early script on the bundle's preload", () => {
+    const html = injectFirstFrame(INDEX, FRAME, '/e.js', ['/assets/a.js', '/assets/a.css']);
+    expect(html).toContain(
+      'href="/assets/index-abc.js" data-first-frame-entry data-first-frame-next="/assets/a.js /assets/a.css">',
+    );
+  });
+});
+
+describe("the next screens' files", () => {
+  /** A bundle as Rollup gives it, with only the members read here. */
+  function chunk(fileName: string, members: Partial<Rollup.OutputChunk>) {
+    return { type: 'chunk', fileName, imports: [], isEntry: false, ...members };
+  }
+  const bundle = {
+    'assets/index.js': chunk('assets/index.js', { isEntry: true, imports: ['assets/vendor.js'] }),
+    'assets/vendor.js': chunk('assets/vendor.js', {}),
+    'assets/signIn.js': chunk('assets/signIn.js', {
+      facadeModuleId: '/app/src/signIn.tsx',
+      imports: ['assets/shared.js', 'assets/vendor.js'],
+      viteMetadata: {
+        importedCss: new Set(['assets/signIn.css']),
+      } as Rollup.OutputChunk['viteMetadata'],
+    }),
+    'assets/shared.js': chunk('assets/shared.js', { imports: ['assets/index.js'] }),
+    'assets/signIn.css': { type: 'asset', fileName: 'assets/signIn.css' },
+  } as unknown as Rollup.OutputBundle;
+
+  it('are the chunk, its style and what it imports, without what the entry brings itself', () => {
+    expect(codeOfScreens(bundle, ['src/signIn.tsx'], '/app')).toEqual([
+      'assets/signIn.js',
+      'assets/signIn.css',
+      'assets/shared.js',
+    ]);
+  });
+
+  it('fail the build for a screen without a chunk of its own', () => {
+    expect(() => codeOfScreens(bundle, ['src/gone.tsx'], '/app')).toThrow(/gone\.tsx/);
   });
 });

@@ -19,14 +19,18 @@ const EARLY_SCRIPT_ENTRY = 'src/firstFrame/earlyScript.ts';
 const CARRIED_ATTRIBUTE = 'data-first-frame';
 const SHOW_ATTRIBUTE = 'data-first-frame-shows';
 const AGREED_ATTRIBUTE = 'data-first-frame-agreed';
+const WAITING_ATTRIBUTE = 'data-first-frame-waiting';
 const GATE_ID = 'first-frame-gate';
 const ENTRY_ATTRIBUTE = 'data-first-frame-entry';
+const NEXT_ATTRIBUTE = 'data-first-frame-next';
 const ROOT_ELEMENT = '<div id="root"></div>';
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/g;
 
 interface RenderedFirstFrame {
   html: string;
   carried: string;
+  /** Source modules of the screens that follow the frame (see src/firstFrame/render.tsx). */
+  next: string[];
 }
 
 function outputs(result: Awaited<ReturnType<typeof build>>): Rollup.RollupOutput[] {
@@ -46,7 +50,9 @@ export function classNamesIn(html: string): string[] {
 
 /**
  * The style that hides each carried route until <html> lists it as shown, and fades it out
- * (as the app closes a dialog) once the early script has taken the consent given on it.
+ * (as the app closes a dialog) once the early script has taken the consent given on it; then
+ * it is hidden for good, so it no longer holds the rest of the page away from a screen reader
+ * (a modal dialog does), and the app's loading place shows while the app's code comes.
  */
 export function gateStyle(carried: string): string {
   const rules = carried
@@ -56,20 +62,60 @@ export function gateStyle(carried: string): string {
       (name) =>
         `html:not([${SHOW_ATTRIBUTE}~="${name}"]) #root [data-route="${name}"]{display:none}` +
         `html[${AGREED_ATTRIBUTE}] #root [data-route="${name}"]` +
-        '{animation:none;opacity:0;transition:opacity 160ms linear;pointer-events:none}',
+        '{animation:none;opacity:0;visibility:hidden;pointer-events:none;' +
+        'transition:opacity 160ms linear,visibility 0s linear 160ms}',
     );
+  // With the dialog answered, the app's loading place shows until the app takes over (and
+  // this style goes).
+  if (rules.length) {
+    rules.push(`html[${AGREED_ATTRIBUTE}] #root [${WAITING_ATTRIBUTE}]{display:block}`);
+  }
   return `<style id="${GATE_ID}">${rules.join('')}</style>`;
+}
+
+/**
+ * The files (code and style) of the chunks of `modules` and of everything they import, minus
+ * what the entry brings itself: what the screens that follow the first frame need.
+ */
+export function codeOfScreens(
+  bundle: Rollup.OutputBundle,
+  modules: string[],
+  root: string,
+): string[] {
+  const chunks = Object.values(bundle).filter(
+    (item): item is Rollup.OutputChunk => item.type === 'chunk',
+  );
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const withEntry = new Set(
+    chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]),
+  );
+  const files = new Set<string>();
+  const add = (chunk: Rollup.OutputChunk | undefined) => {
+    if (!chunk || withEntry.has(chunk.fileName) || files.has(chunk.fileName)) return;
+    files.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const imported of chunk.imports) add(byFile.get(imported));
+  };
+  for (const module of modules) {
+    const id = path.resolve(root, module);
+    const chunk = chunks.find((item) => item.facadeModuleId === id);
+    if (!chunk) throw new Error(`the screen ${module} that follows the first frame has no chunk`);
+    add(chunk);
+  }
+  return [...files];
 }
 
 /**
  * index.html with the frame in the root element, the gate for the routes it carries, and the
  * early script, which starts the bundle after the first paint: the bundle's own script tag
- * becomes a module preload, so it still loads at once.
+ * becomes a module preload, so it still loads at once. `nextUrls` are the files of the screens
+ * that follow the frame, which the early script has fetched beside the bundle.
  */
 export function injectFirstFrame(
   html: string,
   frame: RenderedFirstFrame,
   earlyScriptUrl: string,
+  nextUrls: string[] = [],
 ): string {
   if (!html.includes(ROOT_ELEMENT)) throw new Error(`index.html has no ${ROOT_ELEMENT}`);
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
@@ -86,9 +132,10 @@ export function injectFirstFrame(
   );
   // At low priority: on a slow network the stylesheet and the early script, which the first
   // frame needs, come first; the bundle still starts loading at once.
+  const next = nextUrls.length ? ` ${NEXT_ATTRIBUTE}="${nextUrls.join(' ')}"` : '';
   out = out.replace(
     ENTRY_SCRIPT,
-    `<link rel="modulepreload" crossorigin fetchpriority="low" href="$1" ${ENTRY_ATTRIBUTE}>`,
+    `<link rel="modulepreload" crossorigin fetchpriority="low" href="$1" ${ENTRY_ATTRIBUTE}${next}>`,
   );
   // Last in <head>, so the stylesheet and the bundle are requested before the parser stops
   // for this script (which then runs once the stylesheet is in, as the first paint needs it).
@@ -163,9 +210,12 @@ export function firstFramePlugin(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, context) {
         if (!frame || !earlyScript) return html;
-        return injectFirstFrame(html, frame, config.base + earlyScript.fileName);
+        const next = context.bundle
+          ? codeOfScreens(context.bundle, frame.next, config.root).map((file) => config.base + file)
+          : [];
+        return injectFirstFrame(html, frame, config.base + earlyScript.fileName, next);
       },
     },
     generateBundle(_options, bundle) {

@@ -22,6 +22,7 @@ import type { MaybePromise } from './maybePromise';
 import { Refusal, CODE_SESSION } from './envelope';
 import { addressKey } from './addresses';
 import type { Log } from './log';
+import type { GuessGuard } from './guessGuard';
 
 export interface Secrets {
   /** Keys the hashes of SMS codes. */
@@ -92,6 +93,10 @@ export interface ServerContext extends Repositories {
   now: () => number;
   smsGateway: SmsGateway;
   limits: RateLimiters;
+  /** Wrong SMS codes, held against the address and device that gave them (per number). */
+  codeGuesses: GuessGuard;
+  /** The group an address counts under where a crowd must not pass for many clients. */
+  addressGroup: (address: string) => string;
   /** How long a request over a write limit waits for its refusal. */
   refusalDelayMs: number;
   /** Group commits: routes that write and the chat relay's messages run through it. */

@@ -3,8 +3,16 @@
 import './tickShape';
 import { buildServer } from './buildServer';
 import { isLoopbackHost } from './addresses';
-import { EnvironmentError, readEnvironment } from './environment';
+import { EnvironmentError, readEnvironment, type SmsSetting } from './environment';
 import { firstDevelopmentAdmin } from './console/bootstrap';
+import { jsonLog } from './log';
+import { ConsoleSmsGateway, LogOnlySmsGateway, WebhookSmsGateway, type SmsGateway } from './sms';
+
+function smsGateway(setting: SmsSetting): SmsGateway {
+  if (setting.kind === 'webhook') return new WebhookSmsGateway(setting.url, setting.token);
+  if (setting.kind === 'log') return new LogOnlySmsGateway(jsonLog());
+  return new ConsoleSmsGateway();
+}
 
 async function main(): Promise<void> {
   let environment;
@@ -30,6 +38,8 @@ async function main(): Promise<void> {
     rateLimits: environment.rateLimits,
     console: { appDir: environment.consoleDir },
     uploadsDir: environment.uploadsDir,
+    connections: environment.connections,
+    smsGateway: smsGateway(environment.sms),
   });
   // The team's first admin: made here in development; outside it, with the command below.
   const firstAdmin = environment.dev ? await firstDevelopmentAdmin(app.qelvo) : undefined;
@@ -39,8 +49,12 @@ async function main(): Promise<void> {
   const lines = [
     `Qelvo server on ${address}  (database ${app.qelvo.db.shown}, app from ${environment.staticDir})`,
   ];
+  if (environment.sms.kind === 'log')
+    lines.push('No SMS gateway (QELVO_SMS_LOG_ONLY=1): no codes are sent, so nobody can sign in.');
   if (environment.dev) {
-    lines.push('Development mode (QELVO_DEV=1): SMS codes are printed here.');
+    if (environment.sms.kind === 'console')
+      lines.push('Development mode (QELVO_DEV=1): SMS codes are printed here.');
+    else lines.push('Development mode (QELVO_DEV=1).');
     if (!isLoopbackHost(environment.host))
       lines.push(
         `The development reads (/dev/*) stay off: ${environment.host} can be reached from other machines.`,

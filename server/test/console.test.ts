@@ -6,10 +6,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { verifyImSignature } from '../src/imSignature';
+import { CONSOLE_DEFAULTS } from '../src/console/routes';
+import { ADVISOR_SIG_LIFETIME_MS, checkAdvisorSignature } from '../src/imSignature';
 import { engine } from './engines';
-import { connect } from './imClient';
-import { consoleApi, member, signInAs, TEST_PASSWORD } from './consoleClient';
+import { connect, type TestClient } from './imClient';
+import { consoleApi, member, signInAs, TEST_PASSWORD, type Member } from './consoleClient';
 import {
   mainApplication,
   makeServer,
@@ -174,13 +175,6 @@ describe('signing in', () => {
 });
 
 describe('chat', () => {
-  it("gives the account its own advisor identity's relay credentials", async () => {
-    const advisor = await member(server, 'advisor');
-    const reply = await consoleApi(server.app, 'chat/credentials', {}, advisor.token);
-    expect(reply.data.userId).toBe(advisor.imId);
-    expect(verifyImSignature(TEST_SECRETS.im, advisor.imId, reply.data.sig, Date.now())).toBe(true);
-  });
-
   it('lets every console hear the team inbox live, and the owner answer from the user’s advisor', async () => {
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const url = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/im`;
@@ -361,6 +355,51 @@ describe('password guesses', () => {
     expect(await tryFrom(login, '203.0.113.1', TEST_PASSWORD)).toMatchObject(TOO_MANY);
   }, 60_000);
 
+  it('gives a crowd of addresses one check each, then one small allowance for all of them, however many they are', async () => {
+    desk = await makeServer({
+      console: { signInMemory: { capacity: 50, overflowBurst: 5, overflowPerSecond: 1 } },
+    });
+    const { login } = await member(desk, 'advisor');
+    const checkedPerRound: number[] = [];
+    for (let round = 0; round < 3; round += 1) {
+      let checked = 0;
+      for (let host = 1; host <= 100; host += 1)
+        if (
+          (await tryFrom(login, `203.0.113.${host}`, `guess-${round}`)).msg === '登录名或密码错误'
+        )
+          checked += 1;
+      checkedPerRound.push(checked);
+    }
+    // The 50 it remembers and, its memory full, 5 more (the allowance of those it cannot
+    // remember); then the 5 that the allowance of those that guessed wrong holds; then none.
+    expect(checkedPerRound).toEqual([55, 5, 0]);
+    // While its memory is full, a newcomer waits for the shared allowance: about a second.
+    desk.clock.now += 1000;
+    expect((await tryFrom(login, '198.51.100.7', TEST_PASSWORD)).code).toBe(1);
+  });
+
+  it('tells the operator once when requests come through a proxy it was not told to trust', async () => {
+    const lines: Record<string, unknown>[] = [];
+    const log = {
+      warn: (fields: Record<string, unknown>, msg: string) => lines.push({ ...fields, msg }),
+      error: () => {},
+    };
+    desk = await makeServer({ logger: log });
+    await tryFrom('nobody', '10.0.0.5', 'guess', { 'x-forwarded-for': '203.0.113.1' });
+    await tryFrom('nobody', '10.0.0.5', 'guess', { 'x-forwarded-for': '203.0.113.2' });
+    expect(lines).toEqual([
+      expect.objectContaining({
+        proxy: '10.0.0.5',
+        msg: expect.stringContaining('QELVO_TRUST_PROXY'),
+      }),
+    ]);
+    await desk.app.close();
+    lines.length = 0;
+    desk = await makeServer({ logger: log, trustProxy: ['10.0.0.5'] });
+    await tryFrom('nobody', '10.0.0.5', 'guess', { 'x-forwarded-for': '203.0.113.1' });
+    expect(lines).toEqual([]);
+  });
+
   it('count the client a trusted proxy names, so guesses through the proxy lock out nobody else', async () => {
     desk = await makeServer({ trustProxy: ['10.0.0.5'] });
     const { login } = await member(desk, 'advisor');
@@ -369,5 +408,127 @@ describe('password guesses', () => {
     for (let i = 0; i < 10; i += 1) await through('203.0.113.1', 'guess');
     expect(await through('203.0.113.1', TEST_PASSWORD)).toMatchObject(TOO_MANY);
     expect((await through('198.51.100.7', TEST_PASSWORD)).code).toBe(1);
+  });
+});
+
+describe("advisors' chat credentials", () => {
+  let desk: TestServer;
+  const open: TestClient[] = [];
+  afterEach(async () => {
+    for (const client of open.splice(0)) client.close();
+    await desk.app.close();
+  });
+
+  async function listening(options: Parameters<typeof makeServer>[0] = {}) {
+    desk = await makeServer(options);
+    await desk.app.listen({ port: 0, host: '127.0.0.1' });
+    return `ws://127.0.0.1:${(desk.app.server.address() as AddressInfo).port}/im`;
+  }
+
+  /** The relay credentials a console session of the account asks for. */
+  async function credentials(token: string) {
+    const reply = await consoleApi(desk.app, 'chat/credentials', {}, token);
+    expect(reply.code).toBe(1);
+    return reply.data;
+  }
+
+  /** A relay connection for an advisor; resolves with the relay's first answer to its login. */
+  async function login(url: string, given: { userId: string; sig: string }) {
+    const client = await connect(url);
+    open.push(client);
+    client.send({ type: 'login', ...given });
+    return { client, answer: await client.next(['login_ok', 'login_failed']) };
+  }
+
+  const REVOKED = { type: 'login_failed', reason: 'revoked' };
+
+  it("are the account's own identity, for signing in within minutes, and tied to the session", async () => {
+    desk = await makeServer({ now: Date.now });
+    const advisor = await member(desk, 'advisor');
+    const given = await credentials(advisor.token);
+    expect(given.userId).toBe(advisor.imId);
+    const checked = checkAdvisorSignature(TEST_SECRETS.im, given.userId, given.sig, Date.now());
+    expect(checked.check).toBe('ok');
+    expect(checked.expiresAt).toBeLessThanOrEqual(Date.now() + ADVISOR_SIG_LIFETIME_MS);
+  });
+
+  // What ends the console sessions, and which of the account's open chat connections die with
+  // them: the one session signed out; the others at a password of one's own; all of them when an
+  // admin disables the account or resets its password. Colleagues' chats stay on.
+  it.each([
+    {
+      what: 'signing out',
+      act: (_admin: Member, _target: Member, sessions: string[]) =>
+        consoleApi(desk.app, 'logout', {}, sessions[0]),
+      revoked: [true, false],
+    },
+    {
+      what: 'choosing a new password',
+      act: (_admin: Member, _target: Member, sessions: string[]) =>
+        consoleApi(
+          desk.app,
+          'password',
+          { current: TEST_PASSWORD, password: 'another-long-password' },
+          sessions[0],
+        ),
+      revoked: [false, true],
+    },
+    {
+      what: 'the account disabled',
+      act: (admin: Member, target: Member) =>
+        consoleApi(desk.app, 'accounts/disable', { id: target.id }, admin.token),
+      revoked: [true, true],
+    },
+    {
+      what: 'its password reset',
+      act: (admin: Member, target: Member) =>
+        consoleApi(desk.app, 'accounts/reset', { id: target.id }, admin.token),
+      revoked: [true, true],
+    },
+  ])('end at $what: those connections are told "revoked" and closed with 4001', async (row) => {
+    const url = await listening({ now: Date.now });
+    const admin = await member(desk, 'admin');
+    const target = await member(desk, 'advisor');
+    const colleague = await member(desk, 'advisor');
+    const sessions = [target.token, await signInAs(desk.app, target.login)];
+    const given = await Promise.all(sessions.map(credentials));
+    // A signature asked for but not used yet, by each session.
+    const unused = await Promise.all(sessions.map(credentials));
+    const connections = await Promise.all(given.map((each) => login(url, each)));
+    const other = await login(url, await credentials(colleague.token));
+    for (const each of [...connections, other]) expect(each.answer.type).toBe('login_ok');
+
+    expect((await row.act(admin, target, sessions)).code).toBe(1);
+
+    for (const [index, revoked] of row.revoked.entries()) {
+      const { client } = connections[index];
+      if (revoked) {
+        expect(await client.next('login_failed')).toEqual(REVOKED);
+        expect(await client.closed).toBe(4001);
+        expect((await login(url, unused[index])).answer).toEqual(REVOKED);
+      } else {
+        client.send({ type: 'ping' });
+        expect(await client.next('pong')).toEqual({ type: 'pong' });
+        expect((await login(url, unused[index])).answer.type).toBe('login_ok');
+      }
+    }
+    other.client.send({ type: 'ping' });
+    expect(await other.client.next('pong')).toEqual({ type: 'pong' });
+  });
+
+  it('lets an open connection last while its console session does, and no longer', async () => {
+    const url = await listening({ imRelay: { heartbeatMs: 50 } });
+    const advisor = await member(desk, 'advisor');
+    const given = await credentials(advisor.token);
+    const early = await login(url, given);
+    expect(early.answer.type).toBe('login_ok');
+    desk.clock.now += ADVISOR_SIG_LIFETIME_MS;
+    expect((await login(url, given)).answer).toEqual({ type: 'login_failed', reason: 'expired' });
+    // Signed in before, it stays on until the console session runs out.
+    early.client.send({ type: 'ping' });
+    expect(await early.client.next('pong')).toEqual({ type: 'pong' });
+    desk.clock.now += CONSOLE_DEFAULTS.sessionMs;
+    expect(await early.client.next('login_failed')).toEqual(REVOKED);
+    expect(await early.client.closed).toBe(4001);
   });
 });

@@ -71,3 +71,26 @@ export async function signInAs(app: FastifyInstance, login: string, password = T
   expect(reply).toMatchObject({ code: 1 });
   return reply.data.token;
 }
+
+/**
+ * Relay credentials of the seeded advisors, as the console hands them out: each account is given
+ * the tests' password, signs in, and asks for its own; each is tied to that console session.
+ */
+export async function advisorCredentials(
+  app: FastifyInstance,
+): Promise<{ sigs: Record<string, string> }> {
+  const ctx = app.qelvo;
+  const sigs: Record<string, string> = {};
+  for (const login of ['advisor_1', 'advisor_2', 'advisor_3']) {
+    const account = (await ctx.staff.byLogin(login))!;
+    testHash ??= hashPassword(TEST_PASSWORD);
+    const passwordHash = await testHash;
+    await ctx.writes.run((tx) =>
+      new StaffRepository(tx.q).setPassword(account.id, passwordHash, false),
+    );
+    const token = await signInAs(app, login);
+    const reply = await consoleApi(app, 'chat/credentials', {}, token);
+    sigs[reply.data.userId] = reply.data.sig;
+  }
+  return { sigs };
+}

@@ -8,7 +8,6 @@ import { engine } from './engines';
 export const TEST_SECRETS = {
   server: 'test-server-secret',
   im: 'test-im-secret',
-  consolePassword: 'test-console-pw',
 };
 
 /** The address the test servers say they are reached at: the base of absolute addresses in replies. */

@@ -89,6 +89,8 @@ describe('replies with a schema', () => {
       (await ctx.content.banners()).map((banner) => ({
         id: banner.id,
         image: origin + banner.image,
+        // Each seeded banner says in words what its picture says.
+        alt: expect.stringMatching(/\S/),
         video: { id: banner.service_id },
       })),
     );
@@ -103,6 +105,7 @@ describe('replies with a schema', () => {
       have_bao: 1,
       app: {
         background_image: origin + LANDING.background_image,
+        alt: LANDING.alt,
         btn_default: LANDING.btn_default,
         btn_alert_title: LANDING.btn_alert_title,
       },

@@ -12,10 +12,14 @@ export const CARRIED_ATTRIBUTE = 'data-first-frame';
 export const GATE_ID = 'first-frame-gate';
 /** Attribute of the module preload of the app's bundle, which the early script starts. */
 export const ENTRY_ATTRIBUTE = 'data-first-frame-entry';
+/** Attribute on that preload: the files of the next screens, fetched beside the bundle. */
+export const NEXT_ATTRIBUTE = 'data-first-frame-next';
 /** Marks the first consent dialog's "同意", which the early script answers before the app runs. */
 export const AGREE_ATTRIBUTE = 'data-first-frame-agree';
 /** Attribute on <html> once the consent was given on the painted dialog (it fades out). */
 export const AGREED_ATTRIBUTE = 'data-first-frame-agreed';
+/** Marks the app's loading place that the page shows from then until the app takes over. */
+export const WAITING_ATTRIBUTE = 'data-first-frame-waiting';
 /** Window member set when the consent was given on the painted dialog, for the app to finish. */
 export const EARLY_CONSENT = '__qelvoConsentGivenInFirstFrame';
 

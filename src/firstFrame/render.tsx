@@ -5,6 +5,7 @@ import { prerender } from 'react-dom/static';
 import { ZorvanShPrcesUtil } from '../ZorvanShPrcesUtil';
 import { createHolders } from '../zorvanshareProvide';
 import { loadFirstScreen } from '../INITZORVANHM';
+import { zorvanEntCfg } from '../zorvanEntCfg';
 import { firstFrameApp } from './startApp';
 
 export interface RenderedFirstFrame {
@@ -12,6 +13,18 @@ export interface RenderedFirstFrame {
   html: string;
   /** The routes it carries above the root screen (space-separated names). */
   carried: string;
+  /**
+   * The source modules of the screens a first start shows next (each loaded on demand, see
+   * INITZORVANHM): the page fetches their code beside the bundle, so it is there when needed.
+   */
+  next: string[];
+}
+
+/** The screens after the first frame, by interface (the build fails when one has no chunk). */
+function nextScreens(): string[] {
+  return zorvanEntCfg.appChannel === 'kolmex_vivo'
+    ? ['src/zorvanNew/zvSplashVC.tsx', 'src/zorvanNew/zvPhoneLoginVC.tsx']
+    : ['src/zorvanMineController/BVAuthLoginController.tsx'];
 }
 
 /** A first start: nothing stored. */
@@ -27,5 +40,5 @@ export async function renderFirstFrame(): Promise<RenderedFirstFrame> {
   createHolders();
   const app = firstFrameApp(true);
   const { prelude } = await prerender(app.element);
-  return { html: await new Response(prelude).text(), carried: app.carried };
+  return { html: await new Response(prelude).text(), carried: app.carried, next: nextScreens() };
 }

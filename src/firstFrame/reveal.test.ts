@@ -116,6 +116,8 @@ describe('"同意" on the painted dialog, before the app runs', () => {
     agree.click();
     expect(written.get('CapacitorStorage.keyfi')).toBe('ky');
     expect(written.get('qelvoConsentHint')).toBe('given');
+    // The device report is due, even if the app's code never runs in this page.
+    expect(written.get('CapacitorStorage.preferencesZorvanActivationDue')).toBe('true');
     expect((win as unknown as Record<string, unknown>)[EARLY_CONSENT]).toBe(true);
     expect(document.documentElement).toHaveAttribute('data-first-frame-agreed');
   });
@@ -125,6 +127,10 @@ describe('"同意" on the painted dialog, before the app runs', () => {
     const device = earlyWindow({}, { answer: async () => ({ value: null }) });
     await revealFirstFrame(device.win);
     agree.click();
+    expect(device.ask).toHaveBeenCalledWith('Preferences', 'set', {
+      key: 'preferencesZorvanActivationDue',
+      value: 'true',
+    });
     expect(device.ask).toHaveBeenLastCalledWith('Preferences', 'set', {
       key: 'keyfi',
       value: 'ky',

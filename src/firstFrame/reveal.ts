@@ -3,10 +3,12 @@
 // the page carries is shown. On a device without a "given" hint it asks the real store
 // through the native bridge first. Any failure leaves the dialog hidden; the app decides then.
 // Until the app has taken the page over, a tap on the painted "同意" is answered here: the
-// consent is recorded (hint first, then the record), the dialog fades out, and the app, once
-// it runs, finishes the hand-over as if the tap had come to it.
+// consent is recorded (hint first, then the device report's due mark and the record), the
+// dialog fades out, and the app, once it runs, finishes the hand-over as if the tap had come
+// to it.
 import { WEB_STORAGE_PREFIX } from '../platform/preferences/web';
 import {
+  ACTIVATION_DUE_KEY,
   CONSENT_HINT_GIVEN,
   CONSENT_HINT_KEY,
   CONSENT_RECORD_KEY,
@@ -59,12 +61,17 @@ function recordConsent(win: EarlyWindow): boolean {
     const write = win.Capacitor?.nativePromise;
     if (native && typeof write !== 'function') return false;
     win.localStorage.setItem(CONSENT_HINT_KEY, CONSENT_HINT_GIVEN);
-    if (native) {
-      void write?.('Preferences', 'set', { key: CONSENT_RECORD_KEY, value: 'ky' }).catch(
-        () => undefined,
-      );
-    } else {
-      win.localStorage.setItem(WEB_STORAGE_PREFIX + CONSENT_RECORD_KEY, 'ky');
+    // The device report is due from now on, even if the app's code never runs in this page.
+    const entries = [
+      [ACTIVATION_DUE_KEY, 'true'],
+      [CONSENT_RECORD_KEY, 'ky'],
+    ];
+    for (const [key, value] of entries) {
+      if (native) {
+        void write?.('Preferences', 'set', { key, value }).catch(() => undefined);
+      } else {
+        win.localStorage.setItem(WEB_STORAGE_PREFIX + key, value);
+      }
     }
     return true;
   } catch {

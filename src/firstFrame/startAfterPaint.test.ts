@@ -2,12 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startAfterFirstPaint } from './startAfterPaint';
 
 /** A head with the bundle's module preload, as the build writes it. */
-function preloadEntry() {
+function preloadEntry(next = '') {
   const link = document.createElement('link');
   link.rel = 'modulepreload';
   link.href = '/assets/index-abc.js';
   link.setAttribute('crossorigin', '');
   link.setAttribute('data-first-frame-entry', '');
+  if (next) link.setAttribute('data-first-frame-next', next);
   document.head.appendChild(link);
 }
 
@@ -59,5 +60,26 @@ describe('starting the bundle after the first paint', () => {
     vi.advanceTimersByTime(1);
     expect(started()).toHaveLength(1);
     hidden.mockRestore();
+  });
+
+  it("fetches the next screens' code and style beside the bundle, with the same request mode", () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    preloadEntry('/assets/signIn-1.js /assets/signIn-1.css');
+    startAfterFirstPaint(window);
+    expect(document.head.querySelectorAll('link')).toHaveLength(1);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    const added = [...document.head.querySelectorAll('link')].slice(1);
+    expect(
+      added.map((link) => [
+        link.rel,
+        link.getAttribute('as'),
+        link.getAttribute('href'),
+        link.getAttribute('crossorigin'),
+      ]),
+    ).toEqual([
+      ['modulepreload', null, '/assets/signIn-1.js', ''],
+      ['preload', 'style', '/assets/signIn-1.css', ''],
+    ]);
   });
 });

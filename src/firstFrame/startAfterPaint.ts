@@ -1,10 +1,37 @@
 // Starts the app's bundle once the page's first frame is on screen. The page loads the bundle
 // early (a module preload in <head>) but runs it only after that paint, so its evaluation
-// never holds back the first frame.
-import { ENTRY_ATTRIBUTE } from './choice';
+// never holds back the first frame; the code of the screens that follow is fetched then too.
+// A bundle that cannot be fetched is fetched with the page again once the page can be reached
+// (a browser may keep the failed fetch for the page's life).
+import { noteSplashDone, pageReachable, reloadForCode } from '../shared/pageReload';
+import { ENTRY_ATTRIBUTE, NEXT_ATTRIBUTE, consentGivenInFirstFrame } from './choice';
 
 /** If no frame is reported for this long (a page in the background draws none), start anyway. */
 const NO_FRAME_MS = 1000;
+/** Waits before each look at whether the page can be reached again, after the bundle failed. */
+const ENTRY_RETRY_WAITS_MS = [500, 1500, 4000];
+
+/** The bundle did not come: loads the page again once it answers (soon, or when back online). */
+function reloadWhenReachable(win: Window & typeof globalThis, entry: string): void {
+  let waited = 0;
+  let looking = false;
+  const look = async () => {
+    if (looking) return;
+    looking = true;
+    const reachable = await pageReachable();
+    looking = false;
+    // "同意" tapped on the painted dialog: the next start goes straight on from there.
+    if (consentGivenInFirstFrame()) noteSplashDone();
+    if (reachable && reloadForCode(entry)) return;
+    if (waited < ENTRY_RETRY_WAITS_MS.length) {
+      win.setTimeout(() => void look(), ENTRY_RETRY_WAITS_MS[waited]);
+      waited += 1;
+    }
+  };
+  win.addEventListener('online', () => void look());
+  win.setTimeout(() => void look(), ENTRY_RETRY_WAITS_MS[waited]);
+  waited += 1;
+}
 
 export function startAfterFirstPaint(win: Window & typeof globalThis): void {
   let started = false;
@@ -20,7 +47,24 @@ export function startAfterFirstPaint(win: Window & typeof globalThis): void {
     const crossOrigin = entry.getAttribute('crossorigin');
     if (crossOrigin !== null) script.setAttribute('crossorigin', crossOrigin);
     script.src = entry.href;
+    script.addEventListener('error', () => reloadWhenReachable(win, script.src), {
+      once: true,
+    });
     doc.head.appendChild(script);
+    // The next screens' code and style, so they are there when the first screen hands over.
+    for (const href of (entry.getAttribute(NEXT_ATTRIBUTE) ?? '').split(' ').filter(Boolean)) {
+      const link = doc.createElement('link');
+      if (href.endsWith('.css')) {
+        link.rel = 'preload';
+        link.setAttribute('as', 'style');
+      } else {
+        link.rel = 'modulepreload';
+      }
+      if (crossOrigin !== null) link.setAttribute('crossorigin', crossOrigin);
+      link.setAttribute('fetchpriority', 'low');
+      link.href = href;
+      doc.head.appendChild(link);
+    }
   };
   if (win.document.visibilityState === 'hidden') {
     // Nothing is drawn while hidden: no reason to wait.

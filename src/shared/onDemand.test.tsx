@@ -6,6 +6,11 @@ import { ErrorBoundary } from '../ErrorBoundary';
 import { elapse, startFakeClock, stopFakeClock } from '../test/fakeClock';
 import { LOAD_RETRY_WAITS_MS, loadWithRetry, onDemand } from './onDemand';
 
+// The schedule of the attempts and what the boundaries show. Whether an attempt really asks the
+// network again (a browser may keep a failed import for the page's life) is tried in Chromium
+// against failing requests: e2e/faults.spec.ts and the other suites that use
+// e2e/support/codeFaults.ts.
+
 /** A chunk that fails `failures` times (as a dropped network does), then loads. */
 function flakyChunk(failures: number) {
   const chunk = { attempts: 0 };

@@ -10,6 +10,9 @@ import { hideLaunchNotice } from '../platform/wechat';
 import { server, recorded } from './server';
 
 configure({ reactStrictMode: true });
+// jsdom reports no resource timing of its own; Node's observer (which sees Node's fetches)
+// must not stand in for a browser's report of the page's requests.
+Reflect.deleteProperty(globalThis, 'PerformanceObserver');
 navigatorConfig.animations = false;
 // Every tap of a test lands at one spot at once: the guard against tap bursts would take them
 // for one burst (its own test turns it on).

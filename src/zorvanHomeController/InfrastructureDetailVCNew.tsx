@@ -19,7 +19,7 @@ const ROUTES_TO_CLOSE = 3;
 export function InfrastructureDetailVCNew({ videoId, onClosed }: InfrastructureDetailVCNewProps) {
   const navigator = useNavigator();
   const route = useRoute();
-  const { detail, hasDetail } = useServiceDetail(videoId, onClosed);
+  const { detail, hasDetail, failed, reloadDetail } = useServiceDetail(videoId, onClosed);
 
   /** Closes three routes, one after the other, from this page down; works before the detail has come. */
   const backToConsent = () => {
@@ -34,6 +34,8 @@ export function InfrastructureDetailVCNew({ videoId, onClosed }: InfrastructureD
     <DetailPage
       detail={detail}
       hasDetail={hasDetail}
+      failed={failed}
+      onReload={reloadDetail}
       buttonLabel={BUTTON_TEXT}
       onButtonTap={backToConsent}
     />

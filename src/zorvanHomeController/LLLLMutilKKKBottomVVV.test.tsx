@@ -154,10 +154,10 @@ describe('the statement line', () => {
     await user.click(screen.getByText('重庆某某律师事务所'));
     expect(screen.queryByRole('button', { name: '我已阅读' })).not.toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '《个人信息保护声明》' }));
-    const dialog = screen.getByRole('region', { name: '《个人信息保护声明》' });
+    const dialog = screen.getByRole('dialog', { name: '《个人信息保护声明》' });
     expect(within(dialog).getByText('我们保护您的信息。')).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: '我已阅读' }));
-    expect(screen.queryByRole('region', { name: '《个人信息保护声明》' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: '《个人信息保护声明》' })).not.toBeInTheDocument();
     // The questionnaire is still there.
     expect(confirmButton()).toBeInTheDocument();
   });
@@ -166,10 +166,10 @@ describe('the statement line', () => {
     const { user } = await openSheet('kolmex_huawei', { full_name: null });
     expect(screen.getByText('当前授权公司')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '个人信息保护声明' }));
-    const dialog = screen.getByRole('region', { name: '个人信息保护声明' });
+    const dialog = screen.getByRole('dialog', { name: '个人信息保护声明' });
     expect(dialog.querySelector('[class*="body"] > *')).toBeEmptyDOMElement();
     await user.click(within(dialog).getByRole('button', { name: '关闭' }));
-    expect(screen.queryByRole('region', { name: '个人信息保护声明' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: '个人信息保护声明' })).not.toBeInTheDocument();
   });
 
   it.each([
@@ -179,7 +179,7 @@ describe('the statement line', () => {
   ])('shows a statement carrying %s without running it', async (_kind, content) => {
     const { user } = await openSheet('kolmex_huawei', { ...statement, statement_content: content });
     await user.click(screen.getByRole('button', { name: '《个人信息保护声明》' }));
-    const dialog = screen.getByRole('region', { name: '《个人信息保护声明》' });
+    const dialog = screen.getByRole('dialog', { name: '《个人信息保护声明》' });
     expect(within(dialog).getByText('正文')).toBeInTheDocument();
     expect(dialog.querySelector('script')).toBeNull();
     expect(dialog.querySelector('[onerror], [onload]')).toBeNull();

@@ -97,15 +97,15 @@ export function LLLLMutilKKKBottomVVV({
     const overdues = asksOverdueTime() ? selectedLabels(overdueTimes) : [];
     const amounts = selectedLabels(amountOptions);
     if (debts.length === 0) {
-      ZorvanCommant.showZorvanMV('请选择欠款类型！');
+      ZorvanCommant.showZorvanMV('请选择欠款类型！', { error: true });
       return;
     }
     if (asksOverdueTime() && overdues.length === 0) {
-      ZorvanCommant.showZorvanMV('请选择逾期时间！');
+      ZorvanCommant.showZorvanMV('请选择逾期时间！', { error: true });
       return;
     }
     if (amounts.length === 0) {
-      ZorvanCommant.showZorvanMV('请选择逾期金额！');
+      ZorvanCommant.showZorvanMV('请选择逾期金额！', { error: true });
       return;
     }
     if (route) navigator.removeRoute(route);

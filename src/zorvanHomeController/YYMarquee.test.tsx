@@ -87,10 +87,10 @@ describe('YYMarquee', () => {
     act(() => vi.advanceTimersByTime(3000 * 200));
     expect(Number(track().dataset.copies)).toBe(copies);
     expect(track().querySelectorAll('*').length).toBe(nodes);
-    // A single entry repeats along the strip, each followed by the gap.
+    // A single entry repeats along the strip, each followed by the gap (a design size, scaled).
     const shown = screen.getAllByText('entry 0');
     expect(shown).toHaveLength(copies);
-    expect((shown[0].parentElement as HTMLElement).style.marginRight).toBe('10px');
+    expect((shown[0].parentElement as HTMLElement).style.marginRight).toBe('calc(10px * var(--w))');
   });
 
   it.each([

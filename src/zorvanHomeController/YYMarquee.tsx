@@ -10,6 +10,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { useReducedMotion } from '../shared/useReducedMotion';
 import styles from './YYMarquee.module.css';
 
 interface Props {
@@ -87,7 +88,10 @@ export function YYMarquee({ scrollDuration, step, gap, children }: Props) {
     return () => observer.disconnect();
   }, [measure, entries.length]);
 
+  // With reduced motion asked for, the strip stands still at its start.
+  const still = useReducedMotion();
   useEffect(() => {
+    if (still) return;
     const tick = () => {
       const track = trackRef.current;
       const width = rowWidth.current;
@@ -123,8 +127,9 @@ export function YYMarquee({ scrollDuration, step, gap, children }: Props) {
       clearInterval(timer);
       animation.current?.cancel();
       animation.current = null;
+      drift.current = null;
     };
-  }, [scrollDuration, step]);
+  }, [scrollDuration, step, still]);
 
   if (entries.length === 0) return <div className={styles.strip} ref={stripRef} />;
 
@@ -137,14 +142,18 @@ export function YYMarquee({ scrollDuration, step, gap, children }: Props) {
       aria-hidden={copy === 0 ? undefined : true}
     >
       {entries.map((entry, index) => (
-        <div key={index} className={styles.entry} style={{ marginRight: gap }}>
+        <div
+          key={index}
+          className={styles.entry}
+          style={{ marginRight: `calc(${gap}px * var(--w))` }}
+        >
           {entry}
         </div>
       ))}
     </div>
   );
   return (
-    <div className={styles.strip} ref={stripRef} data-testid="marquee">
+    <div className={styles.strip} ref={stripRef} data-testid="marquee" data-scroll-strip="">
       <div
         className={styles.track}
         ref={trackRef}

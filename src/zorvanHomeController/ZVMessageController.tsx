@@ -37,7 +37,7 @@ export function ZVMessageController({ unreadCount: countAtOpening }: Props) {
 
   const openAssistant = () => {
     if (!hasAdvisor) {
-      ZorvanCommant.showZorvanMV('报名即可畅聊小助手');
+      ZorvanCommant.showZorvanMV('报名即可畅聊小助手', { error: true });
       return;
     }
     const root = navKey.current;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { renderScreen } from '../test/renderScreen';
-import { api, sentTo, server } from '../test/server';
+import { api, heldApi, sentTo, server } from '../test/server';
 import { currentToasts } from '../platform/toast';
 import { PREF_CHAT_INFO, PREF_QUESTIONNAIRE_DRAFT, PREF_TOKEN } from '../ZorvanShPrcesUtil';
 import { requestSig } from '../zorvanApi';
@@ -131,18 +131,44 @@ describe('service detail page', () => {
     ['no reply', undefined, 500],
     ['a reply without data', { code: 1 }, 200],
     ['a reply without data.list', { code: 1, data: { ...detailData, list: undefined } }, 200],
-  ])('after %s keeps the spinner and a button that does nothing', async (_case, reply, status) => {
-    const onClosed = vi.fn();
+  ])(
+    'after %s offers "重新加载", a button that says why it does nothing, and loads again when the network is back',
+    async (_case, reply, status) => {
+      const onClosed = vi.fn();
+      const { nav, user } = await renderScreen(<p>首页</p>, {
+        handlers: [api('kvd/Canu/newDetail', reply ?? {}, status), api('index/moneyList', {})],
+      });
+      act(() => void nav.push(<ZVProduceDetailVCNew videoId={12} onClosed={onClosed} />));
+      expect(await screen.findByRole('button', { name: '重新加载' })).toBeInTheDocument();
+      expect(screen.queryByRole('progressbar', { name: '加载中' })).toBeNull();
+      expect(document.querySelector('img')).toBeNull();
+      await user.click(button('立即领取逾期上岸方案'));
+      expect(currentToasts()).toEqual(['内容加载失败，请检查网络']);
+      expect(screen.queryByRole('button', { name: '获取逾期解决方案' })).not.toBeInTheDocument();
+
+      server.use(api('kvd/Canu/newDetail', { code: 1, msg: 'ok', data: detailData }));
+      act(() => void window.dispatchEvent(new Event('online')));
+      expect(await screen.findByTestId('video-player')).toBeInTheDocument();
+      expect(sentTo('kvd/Canu/newDetail')).toHaveLength(2);
+      expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+    },
+  );
+
+  it('says so when the button is tapped while the detail is still on its way; "重新加载" loads it', async () => {
+    const held = heldApi('kvd/Canu/newDetail', {});
     const { nav, user } = await renderScreen(<p>首页</p>, {
-      handlers: [api('kvd/Canu/newDetail', reply ?? {}, status), api('index/moneyList', {})],
+      handlers: [held.handler, api('index/moneyList', {})],
     });
-    act(() => void nav.push(<ZVProduceDetailVCNew videoId={12} onClosed={onClosed} />));
-    await waitFor(() => expect(sentTo('kvd/Canu/newDetail')).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
-    expect(document.querySelector('img')).toBeNull();
+    act(() => void nav.push(<ZVProduceDetailVCNew videoId={12} onClosed={() => {}} />));
+    await waitFor(() => expect(held.waiting).toBe(1));
     await user.click(button('立即领取逾期上岸方案'));
-    expect(screen.queryByRole('button', { name: '获取逾期解决方案' })).not.toBeInTheDocument();
+    expect(currentToasts()).toEqual(['内容加载中，请稍候']);
+    held.release();
+    const reload = await screen.findByRole('button', { name: '重新加载' });
+    server.use(api('kvd/Canu/newDetail', { code: 1, msg: 'ok', data: detailData }));
+    await user.click(reload);
+    expect(await screen.findByTestId('video-player')).toBeInTheDocument();
+    expect(sentTo('kvd/Canu/newDetail')).toHaveLength(2);
   });
 
   it('files the application with the joined labels in order and hands over to the chat', async () => {

@@ -7,7 +7,8 @@ import { useOpeningStep } from '../shared/useOpeningStep';
 import { ErrorBoundary } from '../ErrorBoundary';
 import { asText, isCodeOne, readChatRecord, replyMsg, requestCreateApply } from '../zorvanApi';
 import { Item, LLLLMutilKKKBottomVVV, type QuestionnaireConfirm } from './LLLLMutilKKKBottomVVV';
-import { FallingDots } from './zorvanFallingDots';
+import { FallingDots } from '../shared/elements/fallingDots';
+import { NOT_LOADED_TEXT, STILL_LOADING_TEXT } from '../shared/elements/loadFailed';
 import { useKeptOnSessionEnd, type QuestionnaireDraft } from '../questionnaireDraft';
 import { DetailPage, useServiceDetail } from './serviceDetailParts';
 import styles from './ZVProduceDetailVCNew.module.css';
@@ -30,10 +31,8 @@ const DEFAULT_BUTTON = '立即领取逾期上岸方案';
 export function ZVProduceDetailVCNew({ videoId, onClosed, resume }: ZVProduceDetailVCNewProps) {
   const navigator = useNavigator();
   const route = useRoute();
-  const { detail, hasDetail, unselectedAmounts, loadDatanew, mounted } = useServiceDetail(
-    videoId,
-    onClosed,
-  );
+  const { detail, hasDetail, failed, reloadDetail, unselectedAmounts, loadDatanew, mounted } =
+    useServiceDetail(videoId, onClosed);
   const [loading, setLoading] = useState(false);
   // The answers of the application on its way: kept should the session end before it is
   // filed.
@@ -78,7 +77,7 @@ export function ZVProduceDetailVCNew({ videoId, onClosed, resume }: ZVProduceDet
         handOver();
         return;
       }
-      ZorvanCommant.showZorvanMV(replyMsg(reply));
+      ZorvanCommant.showZorvanMV(replyMsg(reply), { error: true });
       loadDatanew(() => {});
     });
   };
@@ -108,7 +107,14 @@ export function ZVProduceDetailVCNew({ videoId, onClosed, resume }: ZVProduceDet
     );
   };
 
-  const onButtonTapped = () => openQuestionnaire();
+  const onButtonTapped = () => {
+    if (!detail || !hasDetail) {
+      // Nothing to ask about yet: say why.
+      ZorvanCommant.showZorvanMV(failed ? NOT_LOADED_TEXT : STILL_LOADING_TEXT);
+      return;
+    }
+    openQuestionnaire();
+  };
 
   // Answers given back after a new sign-in: the questionnaire opens with them, once, as soon
   // as the detail is there.
@@ -124,6 +130,8 @@ export function ZVProduceDetailVCNew({ videoId, onClosed, resume }: ZVProduceDet
     <DetailPage
       detail={detail}
       hasDetail={hasDetail}
+      failed={failed}
+      onReload={reloadDetail}
       buttonLabel={hasDetail ? asText(detail?.btn_default) : DEFAULT_BUTTON}
       onButtonTap={onButtonTapped}
       overlay={
@@ -159,6 +167,6 @@ ZVProduceDetailVCNew.choHHHGHghgoseDsdsdetail = function choHHHGHghgoseDsdsdetai
         answers={kept.answers}
       />
     </ErrorBoundary>,
-    { kind: 'sheet', name: 'questionnaire' },
+    { kind: 'sheet', name: 'questionnaire', label: '欠款问卷' },
   );
 };

@@ -50,7 +50,12 @@ export function LandingBody({
     <div className={styles.landing}>
       <div className={styles.landingPicture} style={{ height: pictureHeight }}>
         {indexData && app?.background_image !== undefined ? (
-          <NetworkImage src={imageUrl(app.background_image)} width="100%" height="100%" />
+          <NetworkImage
+            src={imageUrl(app.background_image)}
+            alt={app.alt}
+            width="100%"
+            height="100%"
+          />
         ) : (
           <img className={styles.landingAsset} src="/imageszorvan/bgnewszorvan.png" alt="" />
         )}
@@ -130,6 +135,7 @@ function BannerView({
     <BannerCarousel
       banners={bannerList}
       imageOf={(banner) => imageUrl(banner.image)}
+      altOf={(banner) => banner.alt}
       onOpen={(banner) => onOpen(banner.videoId)}
       className={styles.carousel}
     />
@@ -143,14 +149,16 @@ function CellItem({ item, onOpen }: { item: ServiceRecord; onOpen: (videoId: unk
       role="button"
       tabIndex={0}
       className={styles.serviceCard}
+      data-testid="service-card"
       onClick={() => onOpen(item.id)}
       onKeyDown={tapOnKey(() => onOpen(item.id))}
     >
       <div className={styles.serviceTop}>
         <NetworkImage
           src={imageUrl(item.feng_image)}
-          width={110}
-          height={82}
+          alt={item.alt}
+          width="calc(110px * var(--w))"
+          height="calc(82px * var(--w))"
           className={styles.serviceCover}
         />
         <div className={styles.serviceText}>

@@ -7,6 +7,7 @@ import * as ZorvanCommant from '../ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
 import { ErrorBoundary } from '../ErrorBoundary';
 import { ActivitySpinner } from '../platform/loading';
+import { LoadFailed } from '../shared/elements/loadFailed';
 import {
   asText,
   readDetail,
@@ -28,6 +29,8 @@ const PULSE_START_MS = 1000;
  */
 export function useServiceDetail(videoId: unknown, onClosed: () => void) {
   const [detail, setDetail] = useState<DetailRecord | null>(null);
+  // Whether the last load ended without a detail (no reply, or one that does not fit).
+  const [failed, setFailed] = useState(false);
   // The amount options, rebuilt empty at the start of every detail load.
   const amountOptions = useRef<Item[]>([]);
   const mounted = useRef(false);
@@ -36,11 +39,15 @@ export function useServiceDetail(videoId: unknown, onClosed: () => void) {
   const loadDatanew = useCallback(
     (callback: (record: Record<string, unknown>) => void) => {
       amountOptions.current = [];
+      setFailed(false);
       void requestDetail(videoId).then((reply) => {
-        if (!mounted.current || reply === undefined || reply === null) return;
-        const record = readDetail(reply);
-        // A reply without `data.list` stops here; the page keeps what it had.
-        if (!record || !record.moneyChoices) return;
+        if (!mounted.current) return;
+        const record = reply === undefined || reply === null ? undefined : readDetail(reply);
+        // No reply, or one without `data.list`: the page keeps what it had.
+        if (!record || !record.moneyChoices) {
+          setFailed(true);
+          return;
+        }
         amountOptions.current = record.moneyChoices.map((money) => new Item(money));
         setDetail(record);
         callback(record.raw);
@@ -48,6 +55,9 @@ export function useServiceDetail(videoId: unknown, onClosed: () => void) {
     },
     [videoId],
   );
+
+  /** Loads the detail again ("重新加载", or the network back). */
+  const reloadDetail = useCallback(() => loadDatanew(() => {}), [loadDatanew]);
 
   /** The amounts request; the page makes no use of the reply. */
   const getPriceData = useCallback(() => {
@@ -73,22 +83,37 @@ export function useServiceDetail(videoId: unknown, onClosed: () => void) {
   );
 
   const hasDetail = detail !== null && !ZorvanCommant.shareZorvanEmpty(detail.raw);
-  return { detail, hasDetail, unselectedAmounts, loadDatanew, mounted };
+  return {
+    detail,
+    hasDetail,
+    failed: failed && !hasDetail,
+    reloadDetail,
+    unselectedAmounts,
+    loadDatanew,
+    mounted,
+  };
 }
 
 /**
- * The detail page: the video (a spinner until the detail has come), the introduction picture
- * below it, the back button and the floating button; `overlay` covers the page when given.
+ * The detail page: the video (a spinner until the detail has come; "重新加载" when it could not
+ * be loaded, which also loads it again by itself when the network is back), the introduction
+ * picture below it, the back button and the floating button; `overlay` covers the page when
+ * given.
  */
 export function DetailPage({
   detail,
   hasDetail,
+  failed,
+  onReload,
   buttonLabel,
   onButtonTap,
   overlay,
 }: {
   detail: DetailRecord | null;
   hasDetail: boolean;
+  /** No detail, and the last load ended without one. */
+  failed: boolean;
+  onReload: () => void;
   buttonLabel: string;
   onButtonTap: () => void;
   overlay?: ReactNode;
@@ -101,6 +126,8 @@ export function DetailPage({
           <ErrorBoundary name="detail video">
             {hasDetail ? (
               createElement(zorvanPlayerController, { url: asText(detail?.video?.videofile) })
+            ) : failed ? (
+              <LoadFailed onRetry={onReload} withBack={false} onDark />
             ) : (
               <div className={styles.videoLoading}>
                 <ActivitySpinner />
@@ -109,12 +136,13 @@ export function DetailPage({
           </ErrorBoundary>
         </div>
         {hasDetail && (
-          <div className={styles.scroll}>
+          // Reachable by the keyboard, so the introduction can be scrolled without a finger.
+          <div className={styles.scroll} tabIndex={0} role="region" aria-label="服务介绍">
             <ErrorBoundary name="detail picture">
               <img
                 className={styles.introduce}
                 src={asText(detail?.video?.introduce_image)}
-                alt=""
+                alt={detail?.video?.alt ?? ''}
                 decoding="async"
               />
             </ErrorBoundary>

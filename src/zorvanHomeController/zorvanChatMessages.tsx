@@ -187,7 +187,7 @@ function AdvisorCard({ onTap }: { onTap: () => void }) {
       className={styles.card}
       role="button"
       tabIndex={0}
-      aria-label="法务名片"
+      // Named by what it shows: "点击添加", "法务老师微信" and "法务名片".
       onClick={onTap}
       onKeyDown={tapOnKey(onTap)}
       onContextMenu={(event) => event.preventDefault()}

@@ -208,7 +208,7 @@ describe('advisor chat screen', () => {
       fake().deliver(imMessage({ text: '', kind: 'custom', data: { any: 'thing' } }));
       fake().deliver(imMessage({ text: '', kind: 'custom', isSelf: true, data: 'x' }));
     });
-    const cards = within(log()).getAllByRole('button', { name: '法务名片' });
+    const cards = within(log()).getAllByRole('button', { name: /法务名片/ });
     expect(cards).toHaveLength(2);
     expect(within(cards[0]).getByText('点击添加')).toBeInTheDocument();
     expect(within(cards[0]).getByText('法务老师微信')).toBeInTheDocument();

@@ -2,7 +2,12 @@
 // the operator, after a confirmation), the permission dialog before a call or WeChat, and the
 // notice to the server that the chat opened.
 import { createElement, useRef, type ReactNode } from 'react';
-import { useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
+import {
+  useDialogTitleId,
+  useNavigator,
+  useRoute,
+  type NavigatorState,
+} from '../platform/navigator';
 import { launchUrl } from '../platform/urlLauncher';
 import { shareZorvanEmpty } from '../shared/values';
 import { useOpeningStep } from '../shared/useOpeningStep';
@@ -80,7 +85,7 @@ function ZorvanCustomChatController({ advisorId, title, record, onWechat }: Chat
 
   const callAction = () => {
     if (shareZorvanEmpty(record)) {
-      showZorvanMV('无法拨打');
+      showZorvanMV('无法拨打', { error: true });
       return;
     }
     if (allowedBefore(CALL)) {
@@ -92,7 +97,7 @@ function ZorvanCustomChatController({ advisorId, title, record, onWechat }: Chat
 
   const wechatAction = () => {
     if (shareZorvanEmpty(record)) {
-      showZorvanMV('无法添加');
+      showZorvanMV('无法添加', { error: true });
       return;
     }
     if (allowedBefore(WECHAT)) {
@@ -237,7 +242,7 @@ export function showPrivacyCallDialog(
         else void openWechat(record);
       }}
     />,
-    { kind: 'dialog', barrierDismissible: true, name: 'permission' },
+    { kind: 'dialog', barrierDismissible: true, name: 'permission', role: 'alertdialog' },
   );
 }
 
@@ -257,8 +262,10 @@ function PermissionDialog({
   };
   const texts = DIALOG_TEXTS[kind];
   return (
-    <section className={styles.dialog} role="alertdialog" aria-label={texts.title}>
-      <h2 className={styles.dialogTitle}>{texts.title}</h2>
+    <section className={styles.dialog}>
+      <h2 id={useDialogTitleId()} className={styles.dialogTitle}>
+        {texts.title}
+      </h2>
       <p className={styles.dialogBody}>{texts.body}</p>
       <div className={styles.dialogActions}>
         <button

@@ -101,12 +101,12 @@ describe('video player', () => {
     fireEvent.play(video());
     await user.click(screen.getByRole('button', { name: '暂停' }));
     expect(HTMLMediaElement.prototype.pause).toHaveBeenCalled();
-    await user.click(screen.getByRole('button', { name: '播放速度' }));
+    await user.click(screen.getByRole('button', { name: /^播放速度/ }));
     await user.click(screen.getByRole('menuitemradio', { name: '1.5x' }));
     expect(video().playbackRate).toBe(1.5);
-    expect(screen.getByRole('button', { name: '播放速度' })).toHaveTextContent('1.5x');
+    expect(screen.getByRole('button', { name: /^播放速度/ })).toHaveTextContent('1.5x');
     // A tap on the picture beside the open menu closes it and leaves the speed as chosen.
-    await user.click(screen.getByRole('button', { name: '播放速度' }));
+    await user.click(screen.getByRole('button', { name: /^播放速度/ }));
     await user.click(video());
     expect(screen.queryByRole('menu', { name: '播放速度' })).not.toBeInTheDocument();
     expect(video().playbackRate).toBe(1.5);

@@ -1,9 +1,16 @@
 // Video player of the detail pages: an HTML video with our own controls (play/pause,
 // progress, full screen, playback speed); once ready it starts by itself (unless the
 // alternate settings switched autoplay off) and plays once.
-import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+} from 'react';
 import { zorvanEntCfg } from '../zorvanEntCfg';
-import { FallingDots } from './zorvanFallingDots';
+import { FallingDots } from '../shared/elements/fallingDots';
 import { ActivitySpinner } from '../platform/loading';
 import { displaySwitch } from '../displaySwitches';
 import styles from './zorvanPlayerController.module.css';
@@ -17,6 +24,8 @@ interface Props {
 export const PLAYBACK_SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 2];
 /** The controls hide this long after the last touch while the video plays. */
 const HIDE_CONTROLS_MS = 3000;
+/** How far an arrow key on the progress slider moves, in seconds. */
+const SEEK_STEP_S = 5;
 
 function isVivo(): boolean {
   return zorvanEntCfg.appChannel === 'kolmex_vivo';
@@ -86,12 +95,14 @@ function ZorvanPlayerController({ url }: Props) {
     };
   }, []);
 
-  // Hide the controls a while after the last touch, as long as the video plays.
+  // Hide the controls a while after the last touch, as long as the video plays and none of
+  // them has the keyboard focus.
+  const [focused, setFocused] = useState(false);
   useEffect(() => {
-    if (!controlsShown || !playing || speedMenu) return;
+    if (!controlsShown || !playing || speedMenu || focused) return;
     const timer = setTimeout(() => setControlsShown(false), HIDE_CONTROLS_MS);
     return () => clearTimeout(timer);
-  }, [controlsShown, playing, speedMenu]);
+  }, [controlsShown, playing, speedMenu, focused]);
 
   const readPosition = useCallback(() => {
     const video = videoRef.current;
@@ -136,6 +147,27 @@ function ZorvanPlayerController({ url }: Props) {
     // A refusal leaves everything as it was: the control follows only what the browser reports.
     if (fullScreenElement()) void document.exitFullscreen?.()?.catch(() => {});
     else void box.requestFullscreen?.()?.catch(() => {});
+  };
+
+  /** The progress slider's keys: 5 s back or on, or to the start or the end. */
+  const seekByKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    const video = videoRef.current;
+    if (!video || position.duration <= 0) return;
+    const steps: Record<string, number> = {
+      ArrowLeft: video.currentTime - SEEK_STEP_S,
+      ArrowDown: video.currentTime - SEEK_STEP_S,
+      ArrowRight: video.currentTime + SEEK_STEP_S,
+      ArrowUp: video.currentTime + SEEK_STEP_S,
+      PageDown: video.currentTime - 10 * SEEK_STEP_S,
+      PageUp: video.currentTime + 10 * SEEK_STEP_S,
+      Home: 0,
+      End: position.duration,
+    };
+    const target = steps[event.key];
+    if (target === undefined) return;
+    event.preventDefault();
+    video.currentTime = Math.min(position.duration, Math.max(0, target));
+    readPosition();
   };
 
   const seek = (event: PointerEvent<HTMLDivElement>) => {
@@ -186,7 +218,18 @@ function ZorvanPlayerController({ url }: Props) {
         </div>
       )}
       {ready && (
-        <div className={[styles.controls, controlsShown ? styles.controlsShown : ''].join(' ')}>
+        <div
+          className={[styles.controls, controlsShown ? styles.controlsShown : ''].join(' ')}
+          onFocus={() => {
+            // A control reached by the keyboard brings the others with it.
+            setFocused(true);
+            setControlsShown(true);
+          }}
+          onBlur={(event) => {
+            if (!event.currentTarget.contains(event.relatedTarget as Node | null))
+              setFocused(false);
+          }}
+        >
           <button
             type="button"
             className={styles.iconButton}
@@ -205,8 +248,10 @@ function ZorvanPlayerController({ url }: Props) {
             aria-valuemin={0}
             aria-valuemax={Math.round(position.duration)}
             aria-valuenow={Math.round(position.current)}
+            aria-valuetext={`${clock(position.current)} / ${clock(position.duration)}`}
             tabIndex={0}
             onPointerDown={seek}
+            onKeyDown={seekByKey}
           >
             <span
               className={styles.barBuffered}
@@ -228,7 +273,8 @@ function ZorvanPlayerController({ url }: Props) {
           <button
             type="button"
             className={styles.speedButton}
-            aria-label="播放速度"
+            // The name says what the button shows.
+            aria-label={`播放速度 ${speed}x`}
             aria-expanded={speedMenu}
             onClick={() => setSpeedMenu((open) => !open)}
           >

@@ -2,13 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { renderScreen } from '../test/renderScreen';
-import { api, recorded, sentTo, unreachable } from '../test/server';
+import { api, sentTo, unreachable } from '../test/server';
 import { startupHandlers } from '../test/startupHandlers';
 import { currentToasts } from '../platform/toast';
 import { zorvanEntCfg } from '../zorvanEntCfg';
 import { readHolder, zorvangGetidnewProvider } from '../zorvanshareProvide';
 import { setShareInitDataModel, ZorvanInitDataModel } from '../zorvanInitDataModel';
 import { MvtroaidsPlatform } from '../mvtroaids';
+import { PREF_ACTIVATION_DUE } from '../ZorvanShPrcesUtil';
+import { recordConsent } from '../zorvanSplashController/splashSteps';
 import { BVAuthLoginController, countdownLabel } from './BVAuthLoginController';
 
 const originalChannel = zorvanEntCfg.appChannel;
@@ -343,10 +345,9 @@ describe('agreement line of the xiaomi build', () => {
 });
 
 describe('device report after consent', () => {
+  /** The consent accepted, as the splash records it: the report is due and signalled. */
   function raiseConsentSignal() {
-    const signal = readHolder(zorvangGetidnewProvider);
-    signal.flag = true;
-    signal.changeState();
+    recordConsent();
   }
 
   it('sends the activation once, one second after the screen is built', async () => {
@@ -374,7 +375,8 @@ describe('device report after consent', () => {
       'pkg',
       'token',
     ]);
-    expect(store.persisted.size).toBe(0);
+    // Answered: the report is no longer due.
+    await waitFor(() => expect(store.persisted.has(PREF_ACTIVATION_DUE)).toBe(false));
   });
 
   it('sends one activation for two rebuilds within the second', async () => {
@@ -412,14 +414,13 @@ describe('device report after consent', () => {
     expect(sentTo('kvd/login/activation')[0].body.oaid).toBe('oaid-5');
   });
 
-  it('keeps the report due when the screen goes away within the second', async () => {
-    const { unmount } = await openSignIn({ fakeTimers: true });
+  it('sends the report once also when the screen goes away within the second', async () => {
+    const { unmount, store } = await openSignIn({ fakeTimers: true });
     act(() => raiseConsentSignal());
     unmount();
     await advance(2000);
-    expect(sentTo('kvd/login/activation')).toHaveLength(0);
-    expect(readHolder(zorvangGetidnewProvider).flag).toBe(true);
-    expect(recorded.map((r) => r.path)).not.toContain('kvd/login/activation');
+    await waitFor(() => expect(sentTo('kvd/login/activation')).toHaveLength(1));
+    await waitFor(() => expect(store.persisted.has(PREF_ACTIVATION_DUE)).toBe(false));
   });
 });
 
@@ -428,7 +429,7 @@ function RaiseThen({ onSignedIn }: { onSignedIn: () => void }) {
   const signal = readHolder(zorvangGetidnewProvider);
   if (!signal.flag && !raisedOnce.has(signal)) {
     raisedOnce.add(signal);
-    signal.flag = true;
+    recordConsent();
   }
   return <BVAuthLoginController onSignedIn={onSignedIn} />;
 }

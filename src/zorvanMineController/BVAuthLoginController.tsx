@@ -90,7 +90,7 @@ export function BVAuthLoginController({ onSignedIn }: Props) {
 
   const onCountdownTap = () => {
     if (ZorvanCommant.shareZorvanEmpty(phone)) {
-      showToast('电话号码不能为空!');
+      showToast('电话号码不能为空!', { error: true });
       return;
     }
     codeRef.current?.focus();
@@ -125,7 +125,7 @@ export function BVAuthLoginController({ onSignedIn }: Props) {
     zorvanShareLdsNew.hideLoadingZorvang(nav);
     if (reply === undefined) return;
     if (!isCodeOne(reply)) {
-      ZorvanCommant.showZorvanMV(replyMsg(reply));
+      ZorvanCommant.showZorvanMV(replyMsg(reply), { error: true });
       return;
     }
     const signIn = readSignIn(reply);
@@ -137,12 +137,12 @@ export function BVAuthLoginController({ onSignedIn }: Props) {
   }
 
   const onSignInTap = () => {
-    if (ZorvanCommant.shareZorvanEmpty(phone)) showToast('电话号码不能为空!');
-    else if (ZorvanCommant.shareZorvanEmpty(code)) showToast('验证码不能为空!');
+    if (ZorvanCommant.shareZorvanEmpty(phone)) showToast('电话号码不能为空!', { error: true });
+    else if (ZorvanCommant.shareZorvanEmpty(code)) showToast('验证码不能为空!', { error: true });
     else if (agreed) {
       zorvanShareLdsNew.showLoading(nav);
       void ZVzorvangLIHGTYYY();
-    } else showToast('请同意协议!');
+    } else showToast('请同意协议!', { error: true });
   };
 
   // A double tap on an agreement link opens one page.
@@ -209,7 +209,14 @@ export function BVAuthLoginController({ onSignedIn }: Props) {
         </button>
 
         {zorvanEntCfg.appChannel === 'kolmex_xiaomi' && (
-          <p className={styles.agreement}>
+          // A tap anywhere on the line but on an agreement's name flips the box.
+          <p
+            className={styles.agreement}
+            onClick={(event) => {
+              const target = event.target as Element;
+              if (!target.closest('[role="link"], [role="checkbox"]')) setAgreed((value) => !value);
+            }}
+          >
             <span
               role="checkbox"
               aria-checked={agreed}

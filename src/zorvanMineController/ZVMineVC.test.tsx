@@ -230,7 +230,7 @@ describe('taps', () => {
     const { user } = await openMine();
     await waitFor(() => expect(screen.getByTestId('mine-phone')).toHaveTextContent('138****5678'));
     const before = sentTo('kvd/user/getUserInfo').length;
-    await user.click(screen.getByRole('button', { name: '个人资料' }));
+    await user.click(screen.getByRole('button', { name: /欢迎来到Qelvo/ }));
     expect(screen.getByRole('heading', { name: '个人资料' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(sentTo('kvd/user/getUserInfo').length).toBe(before + 1));

@@ -81,7 +81,7 @@ export function ZVMineVC({ onSignedOut }: ZVMineVCProps) {
     <button
       type="button"
       className={styles.header}
-      aria-label="个人资料"
+      // Named by what it shows (the number, the welcome line, the note); it opens "个人资料".
       onClick={() => open(<WodeEdInfHenno onClosed={() => void rgetZorvanInfo()} />)}
     >
       <NetworkImage

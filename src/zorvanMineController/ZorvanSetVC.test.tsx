@@ -1,7 +1,8 @@
-// Settings: the order of the writes of sign-out and account closure, the return to sign-in at
-// once, the end of the chat session, the race with a new sign-in, and the about page.
+// Settings: the order of the writes of sign-out and account closure (asked first), the return
+// to sign-in at once, the end of the chat session, the race with a new sign-in, and the about
+// page.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { renderScreen } from '../test/renderScreen';
 import { api, heldApi, sentTo, unreachable } from '../test/server';
 import { PREF_CHAT_INFO, PREF_IS_BAO, PREF_TOKEN } from '../ZorvanShPrcesUtil';
@@ -33,6 +34,16 @@ async function openSettings(handler = heldApi(LOGOUT, { code: 1, msg: '已退出
   return { ...utils, onSignedOut };
 }
 
+/** Taps a button; account closure is asked first, and confirmed here with "确定". */
+async function endWith(user: Awaited<ReturnType<typeof openSettings>>['user'], button: string) {
+  await user.click(screen.getByRole('button', { name: button }));
+  if (button === '注销账号') {
+    const dialog = screen.getByRole('dialog', { name: '注销账号' });
+    expect(dialog).toHaveTextContent('是否注销账号');
+    await user.click(within(dialog).getByRole('button', { name: '确定' }));
+  }
+}
+
 const stored = (prefs: Awaited<ReturnType<typeof openSettings>>['prefs']) => ({
   token: prefs.getString(PREF_TOKEN),
   isBao: prefs.getInt(PREF_IS_BAO),
@@ -56,7 +67,7 @@ describe('sign-out and account closure', () => {
     async (button, sentBody, whilePending) => {
       const held = heldApi(LOGOUT, { code: 1 });
       const { user, prefs, onSignedOut, nav } = await openSettings(held.handler);
-      await user.click(screen.getByRole('button', { name: button }));
+      await endWith(user, button);
       // At once, while the call is still on its way.
       expect(onSignedOut).toHaveBeenCalledTimes(1);
       expect(nav.stack).toHaveLength(1);
@@ -74,7 +85,7 @@ describe('sign-out and account closure', () => {
     '"%s" clears all the same when the call fails',
     async (button) => {
       const { user, prefs, onSignedOut } = await openSettings(unreachable(LOGOUT));
-      await user.click(screen.getByRole('button', { name: button }));
+      await endWith(user, button);
       expect(onSignedOut).toHaveBeenCalled();
       await waitFor(() => expect(stored(prefs)).toEqual({ token: '', isBao: 0, chat: '' }));
     },
@@ -85,7 +96,7 @@ describe('sign-out and account closure', () => {
     async (button) => {
       const held = heldApi(LOGOUT, { code: 1 });
       const { user, prefs } = await openSettings(held.handler);
-      await user.click(screen.getByRole('button', { name: button }));
+      await endWith(user, button);
       await waitFor(() => expect(held.waiting).toBe(1));
       // Another person signs in and applies while the sign-out's call is still running.
       const chatB = JSON.stringify({ service_tencent_id: 'advisor_2' });
@@ -98,6 +109,22 @@ describe('sign-out and account closure', () => {
       expect(stored(prefs)).toEqual({ token: 'tok-B', isBao: 1, chat: chatB });
     },
   );
+
+  it('"注销账号" asks first: "取消" and a tap outside leave the account and the page as they were', async () => {
+    const { user, onSignedOut, prefs } = await openSettings();
+    for (const dismiss of ['取消', 'outside']) {
+      await user.click(screen.getByRole('button', { name: '注销账号' }));
+      const dialog = screen.getByRole('dialog', { name: '注销账号' });
+      if (dismiss === '取消')
+        await user.click(within(dialog).getByRole('button', { name: '取消' }));
+      else await user.click(screen.getAllByTestId('route-barrier').at(-1) as HTMLElement);
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    }
+    expect(sentTo(LOGOUT)).toHaveLength(0);
+    expect(onSignedOut).not.toHaveBeenCalled();
+    expect(stored(prefs)).toEqual({ token: 'tok-A', isBao: 1, chat: CHAT });
+    expect(screen.getByRole('heading', { name: '设置' })).toBeInTheDocument();
+  });
 
   it.each(['退出登录', '注销账号'])(
     '"%s" removes what the device kept of the person at once; the consent and the switches stay',
@@ -121,7 +148,7 @@ describe('sign-out and account closure', () => {
         handlers: [held.handler],
       });
       act(() => void ZorvanCommant.pushVCBlock(nav, <ZorvanSetVC onSignedOut={onSignedOut} />));
-      await user.click(screen.getByRole('button', { name: button }));
+      await endWith(user, button);
       for (const key of Object.keys(personal)) expect(prefs.has(key)).toBe(false);
       for (const [key, value] of Object.entries(kept)) expect(prefs.getString(key)).toBe(value);
       act(() => held.release());

@@ -1,7 +1,8 @@
-// Settings page of the main interface: the about page, account closure and sign-out. Both
-// end the session through "login/zhuXiao", remove the person's data from the device, take
-// the user back to the sign-in screen at once and clear the session's keys again when the
-// server call has ended.
+// Settings page of the main interface: the about page, the display settings, account closure
+// (asked first, with the alternate interface's confirmation) and sign-out. Both end the
+// session through "login/zhuXiao", remove the person's data from the device, take the user
+// back to the sign-in screen at once and clear the session's keys again when the server call
+// has ended.
 import { useRef, type ReactNode } from 'react';
 import { useClosePage, useNavigator } from '../platform/navigator';
 import * as ZorvanCommant from '../ZorvanCommant';
@@ -10,6 +11,8 @@ import { useOneAtATime } from '../useOneAtATime';
 import { requestLogout } from '../zorvanApi';
 import { leaveSession } from '../zorvanRequest';
 import { endImSession } from '../zorvanHomeController/zorvanChatSession';
+import { showConfirmDialog } from '../shared/elements/confirmDialog';
+import { DisplaySettingRows } from '../shared/elements/displaySettings';
 import { clearPersonalData } from '../sessionEnd';
 import { GuanyuVC } from './GuanyuVC';
 import styles from './ZorvanSetVC.module.css';
@@ -80,12 +83,27 @@ export function ZorvanSetVC({ onSignedOut }: Props) {
       <span>关于我们</span>
       <img className={styles.chevron} src="imageszorvan/mineright.png" alt="" />
     </button>,
+    <DisplaySettingRows key="display" rowClassName={styles.row} />,
     <div key="space" className={styles.space} />,
     <button
       key="close"
       type="button"
       className={`${styles.button} ${styles.closeAccount}`}
-      onClick={() => endSession(true)}
+      onClick={() =>
+        // Closing the account removes its data on the server: it is asked first.
+        !ended.current &&
+        once(() =>
+          showConfirmDialog(nav, {
+            name: 'confirm-closure',
+            title: '注销账号',
+            message: '是否注销账号',
+            onConfirm: () => {
+              nav.pop();
+              endSession(true);
+            },
+          }),
+        )
+      }
     >
       注销账号
     </button>,

@@ -38,7 +38,7 @@ export function ZorvangwodeEditTextPagKKKKe({ kind, value, profile }: Props) {
   const requestData = async () => {
     if (saving.current) return;
     if (text.length === 0) {
-      ZorvanCommant.showZorvanMV(texts.empty);
+      ZorvanCommant.showZorvanMV(texts.empty, { error: true });
       return;
     }
     saving.current = true;

@@ -18,7 +18,7 @@ export function ZorvanopinionVVC() {
   /** Sends the description (the phone number is not sent); closes on code 1 only. */
   const zorvangrequesBack = async () => {
     if (ZorvanCommant.shareZorvanEmpty(description.value)) {
-      ZorvanCommant.showZorvanMV('内容不能为空');
+      ZorvanCommant.showZorvanMV('内容不能为空', { error: true });
       return;
     }
     const reply = await requestComplaint(description.value);

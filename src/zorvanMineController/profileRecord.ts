@@ -84,6 +84,6 @@ export async function sendProfileChange(
     showZorvanMV(SUBMITTED);
     return true;
   }
-  if (failure !== undefined) showZorvanMV(failure);
+  if (failure !== undefined) showZorvanMV(failure, { error: true });
   return false;
 }

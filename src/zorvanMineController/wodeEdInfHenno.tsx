@@ -73,7 +73,7 @@ export function WodeEdInfHenno({ onClosed }: Props) {
   const requestbirthday = (value: string) =>
     once(async () => {
       if (value === '') {
-        ZorvanCommant.showZorvanMV('选择生日');
+        ZorvanCommant.showZorvanMV('选择生日', { error: true });
         return;
       }
       await send({ ZorvanSRIII: value });

@@ -13,12 +13,14 @@ interface Props {
 
 export function InfrastructurePageDetailVC({ onClosed, id }: Props) {
   const nav = useNavigator();
-  const { record } = useDetailRecord(id, false);
+  const { record, failed, reload } = useDetailRecord(id, false);
   usePageClosed(onClosed);
   return (
     <ZvVideoDetailLayout
       title="基本模式详情"
       record={record}
+      failed={failed}
+      onReload={reload}
       buttonLabel="全功能模式获取方案"
       buttonLook="block"
       // This page, the basic-mode page and the second consent dialog close: the first

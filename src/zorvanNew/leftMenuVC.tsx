@@ -58,9 +58,11 @@ function LeftMenu() {
 
   const showSheetView = (index: number, options: readonly string[]) => {
     pushOnce(async () => {
+      const title = ROWS.find((row) => row.index === index)?.title ?? '';
       const picked = await nav.push<number>(<ActionSheet options={options} />, {
         kind: 'sheet',
         name: 'side-menu-sheet',
+        label: `选择${title}`,
       });
       if (typeof picked !== 'number' || options[picked] === undefined) return;
       saveInfo(index, options[picked]);
@@ -172,7 +174,7 @@ function ActionSheet({ options }: { options: readonly string[] }) {
  */
 export function openLeftMenu(context: NavigatorState): Promise<unknown> {
   copySignInPhone();
-  return context.push(<LeftMenu />, { kind: 'drawer', name: 'side-menu' });
+  return context.push(<LeftMenu />, { kind: 'drawer', name: 'side-menu', label: '侧边菜单' });
 }
 
 export { LeftMenu as leftMenuVC };

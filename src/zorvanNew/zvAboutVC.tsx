@@ -17,7 +17,7 @@ function ZvAbout() {
           else if (nav.canPop()) nav.pop();
         }}
       />
-      <div className={styles.scroll}>
+      <div className={styles.scroll} tabIndex={0} role="region" aria-label="关于我们">
         <p className={styles.text}>{aboutText}</p>
       </div>
     </div>

@@ -1,7 +1,14 @@
 // Tab shell of the alternate interface: a title bar with the avatar button that opens the
 // side menu, the home and message pages kept alive in an indexed stack, and the notched
 // bottom bar with its raised centre button "线上获取方案".
-import { createElement, useRef, useState, type PointerEvent, type TouchEvent } from 'react';
+import {
+  createElement,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  type PointerEvent,
+} from 'react';
 import { useNavigator } from '../platform/navigator';
 import * as ZorvanCommant from '../ZorvanCommant';
 import { ErrorBoundary } from '../ErrorBoundary';
@@ -16,6 +23,7 @@ import { replaceWithSignIn } from './zvRootRoutes';
 import { navKey } from '../appValues';
 import { useSignInOnSessionEnd } from '../sessionEnd';
 import { useOneAtATime } from '../useOneAtATime';
+import { contrastColour } from '../shared/contrast';
 import styles from './zvBarVC.module.css';
 
 const TABS = [
@@ -27,6 +35,8 @@ const TABS = [
 const EDGE_WIDTH = 20;
 /** How far to the right it must go. */
 const EDGE_DRAG_OPENS = 30;
+/** How far up or down it may go before it counts as scrolling instead. */
+const EDGE_SLOP = 10;
 const BAR_HEIGHT = 52;
 
 /** The stored photo path, or "-" when none is stored. */
@@ -42,6 +52,8 @@ function ZvBar() {
   const [messageShown, setMessageShown] = useState(0);
   const pushOnce = useOneAtATime();
   const edgeStart = useRef<{ x: number; y: number } | null>(null);
+  // Set when a drag has opened the menu, until that drag ends.
+  const draggedOpen = useRef(false);
   // A session the server no longer accepts: the whole stack makes way for the sign-in, as
   // after a sign-out.
   useSignInOnSessionEnd(() => {
@@ -71,14 +83,34 @@ function ZvBar() {
   const edgeDown = (x: number, y: number, left: number) => {
     edgeStart.current = x - left <= EDGE_WIDTH ? { x, y } : null;
   };
-  const edgeMove = (x: number, y: number) => {
+  /** Follows the drag; true while it is the edge drag's (more across than up or down). */
+  const edgeMove = (x: number, y: number): boolean => {
     const start = edgeStart.current;
-    if (!start) return;
-    if (x - start.x >= EDGE_DRAG_OPENS && Math.abs(y - start.y) < x - start.x) {
+    if (!start) return false;
+    const across = x - start.x;
+    const upOrDown = Math.abs(y - start.y);
+    if (upOrDown >= EDGE_SLOP && upOrDown > across) {
+      // Mostly up or down: the page scrolls, no menu.
       edgeStart.current = null;
+      return false;
+    }
+    if (across >= EDGE_DRAG_OPENS && upOrDown < across) {
+      edgeStart.current = null;
+      draggedOpen.current = true;
       openMenu();
     }
+    // Claimed only while it goes more across than up or down, so a scroll can still start.
+    return across > upOrDown;
   };
+  const endEdge = () => {
+    edgeStart.current = null;
+  };
+  const touchEnded = () => {
+    endEdge();
+    // A finger that moved makes no click.
+    draggedOpen.current = false;
+  };
+  // A mouse or a pen: pointer events.
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.pointerType === 'touch') return;
     edgeDown(event.clientX, event.clientY, event.currentTarget.getBoundingClientRect().left);
@@ -87,19 +119,51 @@ function ZvBar() {
     if (event.pointerType !== 'touch' && event.buttons !== 0)
       edgeMove(event.clientX, event.clientY);
   };
-  const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
-    const touch = event.touches[0];
-    if (touch) {
-      edgeDown(touch.clientX, touch.clientY, event.currentTarget.getBoundingClientRect().left);
-    }
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.pointerType === 'touch') return;
+    endEdge();
+    if (!draggedOpen.current) return;
+    draggedOpen.current = false;
+    // The drag that opened the menu is no tap: the click it may end in (on what it started
+    // over, right after, in the same turn) reaches nothing.
+    const swallow = (click: MouseEvent) => click.stopPropagation();
+    window.addEventListener('click', swallow, { capture: true, once: true });
+    setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
   };
-  const onTouchMove = (event: TouchEvent<HTMLDivElement>) => {
-    const touch = event.touches[0];
-    if (touch) edgeMove(touch.clientX, touch.clientY);
-  };
-  const endEdge = () => {
-    edgeStart.current = null;
-  };
+  // A finger: touch events. The browser would take a sideways drag as its own pan and cancel
+  // the pointer; the edge drag's moves are claimed (not passive, so they can be), and taps and
+  // scrolling elsewhere stay the browser's.
+  const body = useRef<HTMLDivElement>(null);
+  const touchDown = useEffectEvent((touch: Touch, left: number) =>
+    edgeDown(touch.clientX, touch.clientY, left),
+  );
+  const touchMove = useEffectEvent((touch: Touch) => edgeMove(touch.clientX, touch.clientY));
+  const touchEnd = useEffectEvent(() => touchEnded());
+  useEffect(() => {
+    const element = body.current;
+    if (!element) return;
+    const onStart = (event: globalThis.TouchEvent) => {
+      const touch = event.touches[0];
+      if (event.touches.length === 1 && touch) {
+        touchDown(touch, element.getBoundingClientRect().left);
+      } else touchEnd();
+    };
+    const onMove = (event: globalThis.TouchEvent) => {
+      const touch = event.touches[0];
+      if (touch && touchMove(touch) && event.cancelable) event.preventDefault();
+    };
+    const onEnd = () => touchEnd();
+    element.addEventListener('touchstart', onStart, { capture: true, passive: true });
+    element.addEventListener('touchmove', onMove, { capture: true, passive: false });
+    element.addEventListener('touchend', onEnd, { capture: true });
+    element.addEventListener('touchcancel', onEnd, { capture: true });
+    return () => {
+      element.removeEventListener('touchstart', onStart, { capture: true });
+      element.removeEventListener('touchmove', onMove, { capture: true });
+      element.removeEventListener('touchend', onEnd, { capture: true });
+      element.removeEventListener('touchcancel', onEnd, { capture: true });
+    };
+  }, []);
 
   return (
     <div className={styles.shell}>
@@ -108,14 +172,12 @@ function ZvBar() {
         <h1 className={styles.title}>{TABS[selected].title}</h1>
       </header>
       <div
+        ref={body}
         className={styles.body}
         onPointerDownCapture={onPointerDown}
         onPointerMoveCapture={onPointerMove}
-        onPointerUpCapture={endEdge}
-        onPointerCancelCapture={endEdge}
-        onTouchStartCapture={onTouchStart}
-        onTouchMoveCapture={onTouchMove}
-        onTouchEndCapture={endEdge}
+        onPointerUpCapture={onPointerEnd}
+        onPointerCancelCapture={onPointerEnd}
       >
         {[0, 1].map((index) => (
           <div
@@ -152,7 +214,7 @@ function ZvBar() {
                   <span
                     className={styles.tabIcon}
                     style={{
-                      backgroundColor: active ? '#3C74FB' : '#CCCCCC',
+                      backgroundColor: contrastColour(active ? '#3C74FB' : '#CCCCCC'),
                       maskImage: `url(${ZorvanCommant.imageNameZv(tab.icon)})`,
                       WebkitMaskImage: `url(${ZorvanCommant.imageNameZv(tab.icon)})`,
                     }}
@@ -160,7 +222,11 @@ function ZvBar() {
                   />
                   <span
                     className={styles.tabLabel}
-                    style={{ color: active ? '#3C74FB' : '#CCCCCC' }}
+                    // The selected tab shows by its weight too, not by its colour alone.
+                    style={{
+                      color: contrastColour(active ? '#3C74FB' : '#CCCCCC'),
+                      fontWeight: active ? 700 : 400,
+                    }}
                   >
                     {tab.label}
                   </span>

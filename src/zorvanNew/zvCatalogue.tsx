@@ -84,6 +84,7 @@ export function ZvCatalogue({ banners, services, onOpen }: Props) {
     <BannerCarousel
       banners={banners}
       imageOf={(banner) => imageUrl(banner.image)}
+      altOf={(banner) => banner.alt}
       onOpen={(banner) => onOpen(banner.videoId)}
       dotLook="alternate"
       className={styles.carousel}
@@ -96,12 +97,14 @@ export function ZvCatalogue({ banners, services, onOpen }: Props) {
       role="button"
       tabIndex={0}
       className={styles.card}
+      data-testid="service-card"
       onClick={() => onOpen(item.id)}
       onKeyDown={tapOnKey(() => onOpen(item.id))}
     >
       <span className={styles.title}>{asText(item.title)}</span>
       <NetworkImage
         src={imageUrl(item.feng_image)}
+        alt={item.alt}
         width="100%"
         height="auto"
         className={styles.cover}

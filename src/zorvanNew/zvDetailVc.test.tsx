@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { createElement } from 'react';
 import { renderScreen } from '../test/renderScreen';
-import { api, sentTo } from '../test/server';
+import { api, sentTo, server } from '../test/server';
 import { currentToasts } from '../platform/toast';
 import { PREF_CHAT_INFO, PREF_QUESTIONNAIRE_DRAFT, PREF_TOKEN } from '../ZorvanShPrcesUtil';
 import { readHolder, SignSuccessProvider } from '../zorvanshareProvide';
@@ -269,12 +269,27 @@ describe('video detail page', () => {
     expect(document.querySelector('img[src="https://media.example/8.png"]')).not.toBeNull();
   });
 
-  it('before the detail has come, the button asks for it again', async () => {
+  it('without a detail, offers "重新加载"; the button says why and asks for it again; so does the network coming back', async () => {
     const { user } = await openVideoDetail({ detail: { code: 0, msg: 'no' } });
-    await waitFor(() => expect(sentTo('kvd/Canu/newDetail')).toHaveLength(1));
+    expect(await screen.findByRole('button', { name: '重新加载' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '线上获取方案' }));
+    expect(currentToasts()).toEqual(['内容加载失败，请检查网络']);
     await waitFor(() => expect(sentTo('kvd/Canu/newDetail')).toHaveLength(2));
-    expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: '重新加载' })).toBeInTheDocument();
+
+    server.use(api('kvd/Canu/newDetail', { code: 1, msg: 'ok', data: detailData }));
+    act(() => void window.dispatchEvent(new Event('online')));
+    await waitFor(() => expect(document.querySelector('video')).not.toBeNull());
+    expect(sentTo('kvd/Canu/newDetail')).toHaveLength(3);
+    expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+  });
+
+  it('without an answer at opening: "重新加载" loads the detail once the server answers', async () => {
+    const { user } = await openVideoDetail({ detailStatus: 500 });
+    const reload = await screen.findByRole('button', { name: '重新加载' });
+    server.use(api('kvd/Canu/newDetail', { code: 1, msg: 'ok', data: detailData }));
+    await user.click(reload);
+    await waitFor(() => expect(document.querySelector('video')).not.toBeNull());
   });
 
   it('opens the questionnaire once, however fast the taps', async () => {

@@ -18,7 +18,7 @@ import {
 } from '../zorvanApi';
 import type { RequestOptions } from '../zorvanRequest';
 import { zvMessageShow } from '../zvMessageShow';
-import { FallingDots } from '../zorvanHomeController/zorvanFallingDots';
+import { FallingDots } from '../shared/elements/fallingDots';
 import { useKeptOnSessionEnd, type QuestionnaireDraft } from '../questionnaireDraft';
 import styles from './zvDetailVc.module.css';
 
@@ -46,15 +46,18 @@ const DEBT_TYPES = ['信用卡', '网贷', '其他'];
 
 /**
  * Sends "kvd/Canu/newDetail" for the id, unchanged; calls back with the whole reply when
- * there is one, and not at all after a failure. The basic mode sends it without the session.
+ * there is one, and not at all after a failure (`onNoReply` hears of that). The basic mode
+ * sends it without the session.
  */
 export function loadDatas(
   serviceId: unknown,
   callback: (reply: unknown) => void,
   options?: RequestOptions,
+  onNoReply?: () => void,
 ): void {
   void requestDetail(serviceId, options).then((reply) => {
     if (reply !== undefined && reply !== null) callback(reply);
+    else onNoReply?.();
   });
 }
 
@@ -160,7 +163,7 @@ function ZvDetail({ record: opened, answers }: Props) {
         handOver();
         return;
       }
-      ZorvanCommant.showZorvanMV(replyMsg(reply));
+      ZorvanCommant.showZorvanMV(replyMsg(reply), { error: true });
       loadDatas(serviceId, (detailReply) => {
         const next = readDataObject(detailReply);
         if (!open.current || !next) return;
@@ -180,11 +183,11 @@ function ZvDetail({ record: opened, answers }: Props) {
     const debts = selectedLabels(debtOptions);
     const amounts = selectedLabels(amountOptions);
     if (debts.length === 0) {
-      ZorvanCommant.showZorvanMV('逾期类型未选择');
+      ZorvanCommant.showZorvanMV('逾期类型未选择', { error: true });
       return;
     }
     if (amounts.length === 0) {
-      ZorvanCommant.showZorvanMV('逾期金额未选择');
+      ZorvanCommant.showZorvanMV('逾期金额未选择', { error: true });
       return;
     }
     const current = record.current;

@@ -1,7 +1,7 @@
 // Phone sign-in of the alternate interface, second screen: opened once the SMS code has been
 // sent, it takes the six digits and signs in on the sixth, and sends the code again when
 // asked; a success replaces the whole navigation stack with the tab shell.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../platform/navigator';
 import * as ZorvanCommant from '../ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
@@ -10,7 +10,7 @@ import { isCodeOne, readSignIn, replyMsg, requestLogin } from '../zorvanApi';
 import { sendSmsCode } from '../smsCode';
 import { readSignInIdentifiers } from '../deviceActivation';
 import { countdownSeconds, useCountdown } from '../useCountdown';
-import { FallingDots } from '../zorvanHomeController/zorvanFallingDots';
+import { FallingDots } from '../shared/elements/fallingDots';
 import { replaceWithShell } from './zvRootRoutes';
 import styles from './zvPhoneCodeLoginVC.module.css';
 
@@ -47,6 +47,9 @@ function ZvPhoneCodeLogin({ phone }: zvPhoneCodeLoginVCProps) {
   const inputRef = useRef<HTMLInputElement>(null);
   const [code, setCode] = useState('');
   const [focused, setFocused] = useState(false);
+  // The code field takes the focus when the screen opens, without scrolling anything to show
+  // it while the screen is still sliding in.
+  useEffect(() => inputRef.current?.focus({ preventScroll: true }), []);
   const [loading, setLoading] = useState(false);
   const _codeTimeController = useCountdown(COUNTDOWN_MS);
   const startCountdown = _codeTimeController.start;
@@ -89,7 +92,7 @@ function ZvPhoneCodeLogin({ phone }: zvPhoneCodeLoginVCProps) {
     setLoading(false);
     if (reply === undefined || reply === null) return;
     if (!isCodeOne(reply)) {
-      ZorvanCommant.showZorvanMV(replyMsg(reply));
+      ZorvanCommant.showZorvanMV(replyMsg(reply), { error: true });
       return;
     }
     const signIn = readSignIn(reply);
@@ -149,7 +152,6 @@ function ZvPhoneCodeLogin({ phone }: zvPhoneCodeLoginVCProps) {
             autoComplete="one-time-code"
             aria-label="验证码"
             maxLength={CODE_LENGTH}
-            autoFocus
             value={code}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}

@@ -8,6 +8,7 @@ import { startupHandlers } from '../test/startupHandlers';
 import { currentToasts } from '../platform/toast';
 import { readHolder, zorvangGetidnewProvider } from '../zorvanshareProvide';
 import { MvtroaidsPlatform } from '../mvtroaids';
+import { recordConsent } from '../zorvanSplashController/splashSteps';
 import { zvPhoneLoginVC } from './zvPhoneLoginVC';
 import { maskPhone, resendLabel, zvPhoneCodeLoginVC } from './zvPhoneCodeLoginVC';
 import { registerZvRootScreens } from './zvRootRoutes';
@@ -130,11 +131,8 @@ describe('number screen', () => {
     const signal = readHolder;
     const { user } = await openNumberScreen();
     await user.click(screen.getByRole('checkbox'));
-    act(() => {
-      const activation = signal(zorvangGetidnewProvider);
-      activation.flag = true;
-      activation.changeState();
-    });
+    // The consent accepted, as the splash records it.
+    act(() => recordConsent());
     expect(signal(zorvangGetidnewProvider).flag).toBe(false);
     expect(screen.getByPlaceholderText('请输入手机号')).not.toHaveFocus();
     await elapse(900);

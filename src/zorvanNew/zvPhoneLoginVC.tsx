@@ -10,7 +10,7 @@ import { dismissKeyboardOutsideControls } from '../shared/navigation';
 import { sendDeviceActivation, useActivationAfterConsent } from '../deviceActivation';
 import { ZorvanAGController } from '../zorvanSplashController/ZorvanAGController';
 import { requestCode, zvPhoneCodeLoginVC } from './zvPhoneCodeLoginVC';
-import { FallingDots } from '../zorvanHomeController/zorvanFallingDots';
+import { FallingDots } from '../shared/elements/fallingDots';
 import { useOneAtATime } from '../useOneAtATime';
 import { InlineLink, tapOnKey } from '../shared/elements/buttons';
 import styles from './zvPhoneLoginVC.module.css';
@@ -42,11 +42,11 @@ function ZvPhoneLogin() {
 
   const onGetCode = () => {
     if (ZorvanCommant.shareZorvanEmpty(phone)) {
-      showToast('请输入手机号码');
+      showToast('请输入手机号码', { error: true });
       return;
     }
     if (!agreed) {
-      showToast('请阅读同意相关协议');
+      showToast('请阅读同意相关协议', { error: true });
       return;
     }
     ZorvanCommant.dismissKeyboard();
@@ -92,7 +92,13 @@ function ZvPhoneLogin() {
           获取验证码
         </button>
 
-        <p className={styles.agreement}>
+        {/* A tap anywhere on the line but on an agreement's name flips the box. */}
+        <p
+          className={styles.agreement}
+          onClick={(event) => {
+            if (!(event.target as Element).closest('[role="link"], [role="checkbox"]')) flip();
+          }}
+        >
           <span
             role="checkbox"
             aria-checked={agreed}

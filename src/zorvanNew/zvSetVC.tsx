@@ -1,8 +1,12 @@
 // Settings page of the alternate interface: two display switches (video autoplay, the plan's
 // amount on the message page; kept, on until switched off), clearing the caches, the about
-// page, sign-out and account closure behind a confirmation, and the agreement links.
-import { createElement, useRef, useState, type ReactNode } from 'react';
+// page, the text size and contrast settings, sign-out and account closure behind a
+// confirmation, and the agreement links.
+import { createElement, type ReactNode } from 'react';
 import { useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
+import { showConfirmDialog } from '../shared/elements/confirmDialog';
+import { DisplaySettingRows } from '../shared/elements/displaySettings';
+import { Switch } from '../shared/elements/switch';
 import { clearAppCaches } from '../platform/appCache';
 import * as ZorvanCommant from '../ZorvanCommant';
 import {
@@ -56,46 +60,12 @@ export async function ZorvanCleanUser(context: NavigatorState, closing = false):
  * outside closes it; "确定" ends the session, the dialog staying until the server has answered.
  */
 export function showAlertSet(context: NavigatorState, closure: boolean): Promise<unknown> {
-  return context.push(<ConfirmDialog closure={closure} />, {
-    kind: 'dialog',
-    barrierDismissible: true,
+  return showConfirmDialog(context, {
     name: closure ? 'confirm-closure' : 'confirm-sign-out',
+    title: closure ? '注销账号' : '退出账号',
+    message: closure ? '是否注销账号' : '是否退出账号',
+    onConfirm: () => void ZorvanCleanUser(context, closure),
   });
-}
-
-function ConfirmDialog({ closure }: { closure: boolean }) {
-  const nav = useNavigator();
-  const route = useRoute();
-  const ending = useRef(false);
-  const [waiting, setWaiting] = useState(false);
-  const onConfirm = () => {
-    // One call, however many taps.
-    if (ending.current) return;
-    ending.current = true;
-    setWaiting(true);
-    void ZorvanCleanUser(nav, closure);
-  };
-  const title = closure ? '注销账号' : '退出账号';
-  return (
-    <section className={styles.dialog} aria-label={title}>
-      <h2 className={styles.dialogTitle}>{title}</h2>
-      <p className={styles.dialogMessage}>{closure ? '是否注销账号' : '是否退出账号'}</p>
-      <div className={styles.dialogButtons}>
-        <button
-          type="button"
-          className={styles.cancel}
-          onClick={() => {
-            if (route) nav.removeRoute(route);
-          }}
-        >
-          取消
-        </button>
-        <button type="button" className={styles.confirm} onClick={onConfirm} aria-busy={waiting}>
-          确定
-        </button>
-      </div>
-    </section>
-  );
 }
 
 const CLEAR_FAILED = '清理失败,请稍后重试';
@@ -117,7 +87,7 @@ function ZvSettings() {
         () => ZorvanCommant.showZorvanMV('清理成功~'),
         (error: unknown) => {
           console.log('cache not cleared:', String(error));
-          ZorvanCommant.showZorvanMV(CLEAR_FAILED);
+          ZorvanCommant.showZorvanMV(CLEAR_FAILED, { error: true });
         },
       ),
     );
@@ -174,6 +144,7 @@ function ZvSettings() {
         {[0, 1, 2, 3].map((index) => (
           <div key={index}>{cellItem(index)}</div>
         ))}
+        <DisplaySettingRows rowClassName={styles.row} accent="#3C74FB" />
         <div className={styles.gap} />
         {buttonItem('#3C74FB', '退出登录', false)}
         {buttonItem('#FFFFFF', '注销账号', true)}
@@ -191,16 +162,7 @@ function switchRow(title: string, on: boolean, flip: () => void): ReactNode {
   return (
     <div className={styles.row}>
       <span className={styles.rowTitle}>{title}</span>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={on}
-        aria-label={title}
-        className={on ? styles.switchOn : styles.switchOff}
-        onClick={flip}
-      >
-        <span className={styles.knob} />
-      </button>
+      <Switch on={on} onFlip={flip} label={title} />
     </div>
   );
 }

@@ -9,6 +9,7 @@ import * as ZorvanCommant from '../ZorvanCommant';
 import { OnDemandPage } from '../shared/elements/onDemandPage';
 import { onDemand } from '../shared/onDemand';
 import { useOpeningStep } from '../shared/useOpeningStep';
+import { resumedAfterReload } from '../shared/pageReload';
 import { ZorvanShPrcesUtil, PREF_OPEN_AB, PREF_TOKEN } from '../ZorvanShPrcesUtil';
 import { BVrequestInitData } from '../zorvanRequest';
 import {
@@ -97,16 +98,21 @@ export { ZvSplash as zvSplashVC };
 
 /**
  * With the server's switch at "0" and the consent given before, lets the splash wait its
- * display time (`startWait`) and hand over; in every other case shows the first dialog.
+ * display time (`startWait`) and hand over; in every other case shows the first dialog. A
+ * start that continues a page the app loaded again for its code, with the consent given,
+ * hands over at once: the person accepted it moments ago and is not asked (nor signed out)
+ * a second time.
  */
 export async function BVgetFirstState(
   context: NavigatorState,
   onCompleted: () => void,
   startWait: () => void,
 ): Promise<void> {
+  const resumed = resumedAfterReload();
   const consent = await readStoredConsent();
   const openAb = ZorvanShPrcesUtil.instance.getString(PREF_OPEN_AB);
-  if (openAb === '0' && consent !== null) startWait();
+  if (resumed && consent !== null) onCompleted();
+  else if (openAb === '0' && consent !== null) startWait();
   else BVViewDialogGHHHHH(context, onCompleted);
 }
 
@@ -118,7 +124,7 @@ function BVViewDialogGHHHHH(context: NavigatorState, onCompleted: () => void): v
 /** Shows the second consent dialog, above the first (after a refusal). */
 function BVViewDialogNewGHHHHH(context: NavigatorState): Promise<unknown> {
   // The basic mode is one refusal away now: fetch its code.
-  basicMode.preload();
+  void basicMode.preload();
   return showConsentDialog(context, <SecondConsentDialog />, 'second');
 }
 

@@ -7,9 +7,10 @@ import * as ZorvanCommant from '../ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
 import { ErrorBoundary } from '../ErrorBoundary';
 import { isRecord } from '../serverValues';
-import { asText, readDataObject } from '../zorvanApi';
+import { altOf, asText, readDataObject } from '../zorvanApi';
 import { zorvanPlayerController } from '../zorvanHomeController/zorvanPlayerController';
-import { FallingDots } from '../zorvanHomeController/zorvanFallingDots';
+import { FallingDots } from '../shared/elements/fallingDots';
+import { LoadFailed, NOT_LOADED_TEXT, STILL_LOADING_TEXT } from '../shared/elements/loadFailed';
 import { loadDatas, zvDetailVc } from './zvDetailVc';
 import { useOneAtATime } from '../useOneAtATime';
 import type { QuestionnaireDraft } from '../questionnaireDraft';
@@ -41,18 +42,27 @@ export function useDetailRecord(
   withSession = true,
 ): {
   record: DetailRecord | null;
+  /** No record, and the last load ended without one (no reply, or one without `data`). */
+  failed: boolean;
   reload: () => void;
 } {
   const [record, setRecord] = useState<DetailRecord | null>(null);
+  const [ended, setEnded] = useState<'waiting' | 'answered' | 'no reply'>('waiting');
   const open = useRef(true);
   const reload = useCallback(() => {
+    setEnded('waiting');
     loadDatas(
       videoId,
       (reply) => {
-        // No code test: a reply without `data` leaves the page waiting.
-        if (open.current) setRecord(readDataObject(reply) ?? null);
+        if (!open.current) return;
+        // No code test: a reply without `data` leaves the page without a record.
+        setRecord(readDataObject(reply) ?? null);
+        setEnded('answered');
       },
       { withSession },
+      () => {
+        if (open.current) setEnded('no reply');
+      },
     );
   }, [videoId, withSession]);
   // Opening: the record, once per showing of the page.
@@ -63,12 +73,16 @@ export function useDetailRecord(
       open.current = false;
     };
   });
-  return { record, reload };
+  const loaded = record !== null && !ZorvanCommant.shareZorvanEmpty(record);
+  return { record, failed: !loaded && ended !== 'waiting', reload };
 }
 
 interface LayoutProps {
   title: string;
   record: DetailRecord | null;
+  /** No record, and the last load ended without one: "重新加载" in the video's place. */
+  failed: boolean;
+  onReload: () => void;
   buttonLabel: string;
   onButton: () => void;
   /** The floating button's look: the rounded blue one, or the basic mode's black-on-blue block. */
@@ -77,12 +91,15 @@ interface LayoutProps {
 
 /**
  * The detail layout: white app bar with the back arrow, a black 2 : 1 video box (falling
- * dots until the record is there), the introduction picture, and a button floating near
- * the bottom edge.
+ * dots until the record is there; "重新加载" when it could not be loaded, which also loads it
+ * again by itself when the network is back), the introduction picture, and a button floating
+ * near the bottom edge.
  */
 export function ZvVideoDetailLayout({
   title,
   record,
+  failed,
+  onReload,
   buttonLabel,
   onButton,
   buttonLook = 'rounded',
@@ -98,6 +115,8 @@ export function ZvVideoDetailLayout({
           <ErrorBoundary name="detail video">
             {loaded ? (
               createElement(zorvanPlayerController, { url: asText(video?.videofile) })
+            ) : failed ? (
+              <LoadFailed onRetry={onReload} withBack={false} onDark />
             ) : (
               <div className={styles.videoLoading}>
                 <FallingDots colour="#3C74FB" />
@@ -111,7 +130,7 @@ export function ZvVideoDetailLayout({
               <img
                 className={styles.introduce}
                 src={typeof video?.introduce_image === 'string' ? video.introduce_image : ''}
-                alt=""
+                alt={altOf(video?.alt)}
                 decoding="async"
               />
             </ErrorBoundary>
@@ -135,7 +154,7 @@ export function ZvVideoDetailLayout({
 function ZvVideoDetail({ videoId, onClosed, resume }: zvVideoDetailVCProps) {
   const navigator = useNavigator();
   const route = useRoute();
-  const { record, reload } = useDetailRecord(videoId);
+  const { record, failed, reload } = useDetailRecord(videoId);
   const pushOnce = useOneAtATime();
   const handOverLock = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   usePageClosed(onClosed);
@@ -157,6 +176,8 @@ function ZvVideoDetail({ videoId, onClosed, resume }: zvVideoDetailVCProps) {
 
   const onButton = () => {
     if (record === null || ZorvanCommant.shareZorvanEmpty(record)) {
+      // Nothing to go on with yet: say why, and ask for the detail again.
+      ZorvanCommant.showZorvanMV(failed ? NOT_LOADED_TEXT : STILL_LOADING_TEXT);
       reload();
       return;
     }
@@ -176,6 +197,8 @@ function ZvVideoDetail({ videoId, onClosed, resume }: zvVideoDetailVCProps) {
     <ZvVideoDetailLayout
       title="详情"
       record={record}
+      failed={failed}
+      onReload={reload}
       buttonLabel="线上获取方案"
       onButton={onButton}
     />

@@ -3,7 +3,12 @@
 // interfaces show the same texts; `look` gives the main or the alternate interface's design.
 // What the buttons do is the splash's own.
 import type { ReactNode } from 'react';
-import { useNavigator, type NavigatorState, type RouteOptions } from '../platform/navigator';
+import {
+  useDialogTitleId,
+  useNavigator,
+  type NavigatorState,
+  type RouteOptions,
+} from '../platform/navigator';
 import { pushVCBlock } from '../shared/navigation';
 import { OnDemandPage } from '../shared/elements/onDemandPage';
 import { onDemand } from '../shared/onDemand';
@@ -58,7 +63,7 @@ const agreementPage = onDemand<{ kind: number }>(() =>
 
 /** Fetches the agreement page's code ahead of its first use. */
 export function preloadAgreementPage(): void {
-  agreementPage.preload();
+  void agreementPage.preload();
 }
 
 /** Opens the registration agreement (kind 0) or the privacy policy (kind 1) above the dialog. */
@@ -95,9 +100,9 @@ export function FirstConsentPanel({ look, onAgree, onDecline }: FirstProps) {
   const { once, open } = useDialogGuard();
   const alternate = look === 'alternate';
   return (
-    <div className={panelClass(look)} aria-labelledby="consent-first-title">
+    <div className={panelClass(look)}>
       <div className={styles.content}>
-        <h2 id="consent-first-title" className={styles.title}>
+        <h2 id={useDialogTitleId()} className={styles.title}>
           {alternate ? '注册协议' : '注册协议与隐私政策提示'}
         </h2>
         <div className={styles.scrollText} tabIndex={0}>
@@ -148,9 +153,9 @@ interface SecondProps {
 export function SecondConsentPanel({ look, onFullMode, onBasicMode }: SecondProps) {
   const { once, open } = useDialogGuard();
   return (
-    <div className={panelClass(look)} aria-labelledby="consent-second-title">
+    <div className={panelClass(look)}>
       <div className={styles.content}>
-        <h2 id="consent-second-title" className={styles.title}>
+        <h2 id={useDialogTitleId()} className={styles.title}>
           温馨提示
         </h2>
         <p className={styles.text}>

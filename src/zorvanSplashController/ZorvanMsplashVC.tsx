@@ -11,6 +11,7 @@ import {
 } from '../platform/navigator';
 import { pushVCBlock } from '../shared/navigation';
 import { whenIdle } from '../shared/whenIdle';
+import { resumedAfterReload } from '../shared/pageReload';
 import { useOpeningStepBeforePaint } from '../shared/useOpeningStep';
 import { ZorvanShPrcesUtil, PREF_IS_FIRST } from '../ZorvanShPrcesUtil';
 import { appValues } from '../appValues';
@@ -131,7 +132,8 @@ export function ZorvanMsplashVC({ displaySeconds, onCompleted }: Props) {
 
 /**
  * Shows the first consent dialog when the consent was never given; otherwise lets the
- * splash wait its display time (`startWait`) and hand over.
+ * splash wait its display time (`startWait`) and hand over, or hands over at once when this
+ * start continues a page the app loaded again for its code.
  */
 async function BVgetFirstState(
   context: NavigatorState,
@@ -139,6 +141,7 @@ async function BVgetFirstState(
   isOpen: () => boolean,
   startWait: () => void,
 ): Promise<void> {
+  const resumed = resumedAfterReload();
   const consent = await readStoredConsent();
   // The splash closed meanwhile: nothing to ask for.
   if (!isOpen()) return;
@@ -156,7 +159,9 @@ async function BVgetFirstState(
   // Consent given: a first-frame dialog has no business here (the store is the truth).
   const painted = context.firstFrameRoute(CONSENT_ROUTE);
   if (painted) context.removeRoute(painted);
-  startWait();
+  // The app loaded the page again to fetch its code: the person was past the splash already.
+  if (resumed) onCompleted();
+  else startWait();
 }
 
 /** Keeps the Mine screen's extra menu entries; the reply's code is not tested. */

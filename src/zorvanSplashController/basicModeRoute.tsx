@@ -10,7 +10,7 @@ const basicMode = onDemand(() =>
 
 /** Fetches the basic-mode code ahead of its first use. */
 export function preloadBasicMode(): void {
-  basicMode.preload();
+  void basicMode.preload();
 }
 
 export function BasicModeRoute() {

@@ -1,6 +1,11 @@
 // What both splashes do alike: the background requests of the start sequence, reading the
 // stored consent, and recording an accepted consent (which makes the device report due).
-import { ZorvanShPrcesUtil, PREF_CONSENT, PREF_IS_BAO } from '../ZorvanShPrcesUtil';
+import {
+  ZorvanShPrcesUtil,
+  PREF_ACTIVATION_DUE,
+  PREF_CONSENT,
+  PREF_IS_BAO,
+} from '../ZorvanShPrcesUtil';
 import { readHolder, zorvangGetidnewProvider } from '../zorvanshareProvide';
 import { isCodeOne, readIndex, requestAgreement, requestIndex } from '../zorvanApi';
 import { keepServerChatRecord } from '../shared/chatRecord';
@@ -35,8 +40,12 @@ export async function readStoredConsent(): Promise<string | null> {
   }
 }
 
-/** An accepted consent: the device report becomes due, and the consent is stored. */
+/**
+ * An accepted consent: the device report becomes due (marked in the store too, so a report
+ * that does not go out in this run goes at the next start), and the consent is stored.
+ */
 export function recordConsent(): void {
+  ZorvanShPrcesUtil.instance.putBool(PREF_ACTIVATION_DUE, true);
   readHolder(zorvangGetidnewProvider).changeState();
   ZorvanShPrcesUtil.instance
     .setStringAndWait(PREF_CONSENT, 'ky')

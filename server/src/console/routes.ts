@@ -5,19 +5,26 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Scope } from '../scope';
 import { failed } from '../envelope';
+import {
+  GUESS_GUARD_DEFAULTS,
+  GuessGuard,
+  type GuessGuardOptions,
+  type GuessLimits,
+} from '../guessGuard';
 import { answerInEnvelope, sendFailure } from '../routes/envelopeReplies';
 import { caseRoutes } from './caseRoutes';
 import { contentRoutes } from './contentRoutes';
 import { deskRoutes } from './deskRoutes';
 import { sessionRoutes } from './sessionRoutes';
-import { SignInGuard, type SignInLimits } from './signInGuard';
 import { teamRoutes } from './teamRoutes';
 
 export interface ConsoleOptions {
   /** How long an advisor stays signed in. */
   sessionMs: number;
   /** How wrong passwords slow down further tries (per address, and for everyone at once). */
-  signIn: SignInLimits;
+  signIn: GuessLimits;
+  /** How many guessing addresses are remembered, and the allowance of others while that is full. */
+  signInMemory: GuessGuardOptions;
   /** The built console app (index.html and its assets). */
   appDir: string;
 }
@@ -30,7 +37,10 @@ export const CONSOLE_DEFAULTS: ConsoleOptions = {
     windowMs: 15 * 60_000,
     firstDelayMs: 1000,
     maxDelayMs: 15 * 60_000,
+    attackBurst: 5,
+    attackPerSecond: 0.2,
   },
+  signInMemory: GUESS_GUARD_DEFAULTS,
   appDir: path.resolve('dist-console'),
 };
 
@@ -93,7 +103,7 @@ export async function consoleRoutes(app: Scope, options: ConsoleOptions): Promis
       answerInEnvelope(api);
       await sessionRoutes(api, {
         sessionMs: options.sessionMs,
-        signInGuard: new SignInGuard(options.signIn),
+        passwordGuesses: new GuessGuard(options.signIn, options.signInMemory, api.qelvo.now()),
       });
       await caseRoutes(api);
       await deskRoutes(api);

@@ -2,15 +2,15 @@
 // choosing a password of one's own, and the chat credentials of the signed-in account.
 import { withinWrite, type ServerContext } from '../context';
 import { failed, ok } from '../envelope';
-import { IM_SIG_LIFETIME_MS, signImUser } from '../imSignature';
+import { ADVISOR_SIG_LIFETIME_MS, signAdvisor } from '../imSignature';
 import type { Scope } from '../scope';
 import { CONSOLE_API, STATUSES } from './api';
 import { normalLogin } from './accountOps';
 import { logAction } from './caseViews';
 import { bearerToken, consoleRoute } from './define';
 import { checkPassword, hashPassword, HashingTurns, passwordProblem } from './passwords';
-import { endAccountSessions, endSession } from './revoke';
-import type { SignInGuard } from './signInGuard';
+import { endOtherSessions, endSession } from './revoke';
+import type { GuessGuard } from '../guessGuard';
 
 const WRONG = '登录名或密码错误';
 const BUSY = '登录的人太多，请稍后再试';
@@ -25,10 +25,10 @@ async function statusMessages(ctx: ServerContext) {
 
 export async function sessionRoutes(
   api: Scope,
-  options: { sessionMs: number; signInGuard: SignInGuard },
+  options: { sessionMs: number; passwordGuesses: GuessGuard },
 ): Promise<void> {
   const turns = new HashingTurns();
-  const { signInGuard } = options;
+  const { passwordGuesses } = options;
 
   api.post('/login', { schema: { body: CONSOLE_API.login.body } }, async (request) => {
     const ctx = api.qelvo;
@@ -38,15 +38,18 @@ export async function sessionRoutes(
     if (login === '' || body.password === '') return failed('请输入登录名和密码');
     // Behind trusted proxies, the address of the client they name.
     const now = ctx.now();
-    if (signInGuard.waitFor(request.ip, now) > 0) return failed('尝试次数太多，请稍后再试');
+    // Wrong passwords are held against the address group that gave them, per login, so nobody
+    // can lock an advisor out from elsewhere.
+    const from = [ctx.addressGroup(request.ip)];
+    if (passwordGuesses.waitFor(login, from, now) > 0) return failed('尝试次数太多，请稍后再试');
     const record = await ctx.staff.signInRecord(login);
     const right = await turns.run(() => checkPassword(body.password, record?.passwordHash ?? null));
     if (right === undefined) return failed(BUSY);
     if (!record || !right) {
-      signInGuard.failed(request.ip, ctx.now());
+      passwordGuesses.failed(login, from, ctx.now());
       return failed(WRONG);
     }
-    signInGuard.succeeded(request.ip);
+    passwordGuesses.succeeded(login, from);
     if (record.disabled) return failed('该账号已停用，请联系管理员');
     const token = await ctx.writes.run(async (tx) => {
       const inner = withinWrite(ctx, tx);
@@ -67,7 +70,7 @@ export async function sessionRoutes(
     'logout',
     { writes: true, beforeNewPassword: true },
     async ({ ctx, request, session, now }) => {
-      await endSession(ctx, bearerToken(request), session);
+      await endSession(ctx, bearerToken(request));
       await logAction(ctx, session, now, 'session.signout', null);
       return ok({});
     },
@@ -105,17 +108,20 @@ export async function sessionRoutes(
         const inner = withinWrite(ctx, tx);
         await inner.staff.setPassword(session.account.id, hash, false);
         // Other sessions of the account end: whoever knew the old password is out.
-        await endAccountSessions(inner, session.account, session.key);
+        await endOtherSessions(inner, session.account.id, session.key);
         await logAction(inner, session, now, 'session.password', null);
       });
       return ok({}, '密码已更新');
     },
   );
 
-  /** The signed-in account's relay credentials (its own advisor identity). */
+  /**
+   * The signed-in account's relay credentials (its own advisor identity): for signing in soon,
+   * and tied to this console session, so they die with it.
+   */
   consoleRoute(api, 'chat/credentials', {}, async ({ ctx, session, now }) => {
     const userId = session.account.imId;
-    const expiresAt = Math.min(now + IM_SIG_LIFETIME_MS, session.expiresAt);
-    return ok({ userId, sig: signImUser(ctx.secrets.im, userId, expiresAt) });
+    const expiresAt = Math.min(now + ADVISOR_SIG_LIFETIME_MS, session.expiresAt);
+    return ok({ userId, sig: signAdvisor(ctx.secrets.im, userId, expiresAt, session.key) });
   });
 }

@@ -1,6 +1,7 @@
 // Advisor console sessions, kept in the database as token hashes, so a server restart does not
 // sign the advisors out: only the end of a session (sign-out, its time, the account disabled or
-// its password reset) does. Each belongs to one account.
+// its password reset) does. Each belongs to one account, and its key (the hash of its token) is
+// what the chat credentials it asked for are tied to.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Queries } from '../db/database';
 import type { Role } from '../db/staff';
@@ -86,10 +87,11 @@ export class ConsoleSessions {
     return Number(result.numDeletedRows) > 0 ? key : undefined;
   }
 
-  /** Ends every session of an account but `keep` (a key); gives how many ended. */
-  async endAllOf(accountId: number, keep?: string): Promise<number> {
+  /** Ends every session of an account but `keep` (a key); gives the keys of those it ended. */
+  async endAllOf(accountId: number, keep?: string): Promise<string[]> {
     let query = this.q.deleteFrom('console_sessions').where('advisor_id', '=', accountId);
     if (keep !== undefined) query = query.where('token_hash', '<>', keep);
-    return Number((await query.executeTakeFirst()).numDeletedRows);
+    const ended = await query.returning('token_hash').execute();
+    return ended.map((row) => row.token_hash);
   }
 }

@@ -8,6 +8,8 @@ export interface BannerRow {
   id: number;
   image: string;
   service_id: number;
+  /** What the picture says ('' when not given). */
+  alt: string;
 }
 
 export interface MarqueeRow {
@@ -63,7 +65,7 @@ export class ContentRepository {
   banners(): Promise<BannerRow[]> {
     return this.q
       .selectFrom('banners')
-      .select(['id', 'image', 'service_id'])
+      .select(['id', 'image', 'service_id', 'alt'])
       .orderBy('sort')
       .orderBy('id')
       .execute();

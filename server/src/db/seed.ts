@@ -35,7 +35,14 @@ const ADVISORS = [
   },
 ];
 
-const SERVICES = [
+/** What each banner picture says (banner n opens service n). */
+export const BANNER_ALTS = [
+  '逾期不用慌：专业法务一对一协商还款',
+  '网贷罚息可减免：立即获取专属还款方案',
+  '企业债务重组：律师团队全程陪同',
+];
+
+export const SERVICES = [
   {
     title: '信用卡逾期协商还款',
     tags: ['停息挂账', '分期还款', '一对一服务'],
@@ -43,6 +50,9 @@ const SERVICES = [
     advisor: 1,
     button: '立即咨询',
     fullName: '重庆Qelvo法务咨询有限公司',
+    coverAlt: '信用卡逾期协商：停息挂账 · 分期还款',
+    introAlt:
+      'Qelvo 逾期协商服务介绍：信用卡逾期怎么办。1 评估欠款与还款能力；2 与银行协商停息分期；3 按新方案按月还款',
   },
   {
     title: '网贷逾期个性化分期',
@@ -51,6 +61,9 @@ const SERVICES = [
     advisor: 2,
     button: '获取还款方案',
     fullName: '重庆Qelvo法务咨询有限公司',
+    coverAlt: '网贷个性化分期：减免罚息 · 延期还款',
+    introAlt:
+      'Qelvo 逾期协商服务介绍：网贷逾期怎么办。1 梳理全部网贷账单；2 协商减免罚息与利息；3 制定个性化分期计划',
   },
   {
     title: '企业贷款债务重组',
@@ -59,6 +72,9 @@ const SERVICES = [
     advisor: 3,
     button: '预约律师',
     fullName: '重庆Qelvo律师事务所',
+    coverAlt: '企业贷款重组：债务重组 · 资产保全',
+    introAlt:
+      'Qelvo 逾期协商服务介绍：企业贷款重组。1 核查企业债务结构；2 律师团队对接债权人；3 达成重组与展期方案',
   },
   {
     title: '被起诉应诉指导',
@@ -67,6 +83,9 @@ const SERVICES = [
     advisor: 3,
     button: '马上咨询',
     fullName: '重庆Qelvo律师事务所',
+    coverAlt: '被起诉应诉指导：诉讼应对 · 调解协商',
+    introAlt:
+      'Qelvo 逾期协商服务介绍：被起诉了怎么办。1 分析起诉材料与证据；2 律师指导应诉与调解；3 争取分期或和解结案',
   },
 ];
 
@@ -89,19 +108,19 @@ const MENU = [
         title: '什么是停息挂账？',
         image: '/media/icon-question.svg',
         content:
-          '<h3>什么是停息挂账？</h3><p>停息挂账是指与债权机构协商后，停止计算利息和罚息，把欠款本金挂起来按约定分期偿还。</p>',
+          '<h2>什么是停息挂账？</h2><p>停息挂账是指与债权机构协商后，停止计算利息和罚息，把欠款本金挂起来按约定分期偿还。</p>',
       },
       {
         title: '协商需要多长时间？',
         image: '/media/icon-question.svg',
         content:
-          '<h3>协商需要多长时间？</h3><p>一般在提交资料后 <b>7 到 15 个工作日</b> 内有结果，具体以债权机构的处理进度为准。</p>',
+          '<h2>协商需要多长时间？</h2><p>一般在提交资料后 <b>7 到 15 个工作日</b> 内有结果，具体以债权机构的处理进度为准。</p>',
       },
       {
         title: '服务如何收费？',
         image: '/media/icon-question.svg',
         content:
-          '<h3>服务如何收费？</h3><p>咨询免费。签约服务前，顾问会书面说明全部费用，您确认后才会开始收费。</p>',
+          '<h2>服务如何收费？</h2><p>咨询免费。签约服务前，顾问会书面说明全部费用，您确认后才会开始收费。</p>',
       },
     ],
   },
@@ -109,14 +128,14 @@ const MENU = [
     title: '服务流程',
     image: '/media/icon-flow.svg',
     content:
-      '<h3>服务流程</h3><ol><li>填写欠款情况</li><li>法务顾问一对一沟通</li><li>制定还款方案</li><li>与债权机构协商</li><li>按方案还款</li></ol>',
+      '<h2>服务流程</h2><ol><li>填写欠款情况</li><li>法务顾问一对一沟通</li><li>制定还款方案</li><li>与债权机构协商</li><li>按方案还款</li></ol>',
     list: null,
   },
   {
     title: '关于我们',
     image: '/media/icon-about.svg',
     content:
-      '<h3>关于Qelvo</h3><p>Qelvo由执业律师和资深法务顾问组成，专注个人债务逾期协商，已为数万名用户制定还款方案。</p><p>客服电话：400-000-0000</p>',
+      '<h2>关于Qelvo</h2><p>Qelvo由执业律师和资深法务顾问组成，专注个人债务逾期协商，已为数万名用户制定还款方案。</p><p>客服电话：400-000-0000</p>',
     list: null,
   },
 ];
@@ -196,6 +215,8 @@ export async function seedIfEmpty(db: Database, now = Date.now()): Promise<boole
             statement_content: statement(service.fullName),
             in_basic_list: 1,
             sort: id,
+            cover_alt: service.coverAlt,
+            intro_alt: service.introAlt,
           };
         }),
       )
@@ -209,10 +230,11 @@ export async function seedIfEmpty(db: Database, now = Date.now()): Promise<boole
     await q
       .insertInto('banners')
       .values(
-        [1, 2, 3].map((serviceId, index) => ({
+        BANNER_ALTS.map((alt, index) => ({
           image: `/media/banner-${index + 1}.png`,
-          service_id: serviceId,
+          service_id: index + 1,
           sort: index,
+          alt,
         })),
       )
       .execute();

@@ -88,6 +88,9 @@ export interface ServicesTable {
   statement_content: string;
   in_basic_list: Generated<number>;
   sort: number;
+  /** What the cover and the introduction picture say ('' when not given). */
+  cover_alt: Generated<string>;
+  intro_alt: Generated<string>;
 }
 
 export interface BannersTable {
@@ -95,6 +98,8 @@ export interface BannersTable {
   image: string;
   service_id: number;
   sort: number;
+  /** What the picture says ('' when not given). */
+  alt: Generated<string>;
 }
 
 export interface MarqueeTable {
@@ -164,6 +169,8 @@ export interface ConsoleSessionsTable {
   /** The account signed in. */
   advisor_id: number;
   created_at: number;
+  /** Left from the single team password's time; no longer read. */
+  password_tag: Generated<string>;
 }
 
 /** An advisor's sign-in to the console; the advisor row is the chat identity users see. */

@@ -36,6 +36,7 @@ export const zorvanShareLdsNew = {
         kind: 'dialog',
         barrierDismissible: false,
         name: 'loading',
+        label: '加载中',
         onRemoved: () => {
           loadingState.shown = false;
           current = null;

@@ -1,10 +1,12 @@
 // Draws a navigator's route stack: each route in its own layer, covered pages kept mounted
 // (and hidden from input), with slide, fade, rise and side-panel transitions on transform and
-// opacity. A route that a tap opened takes none of the further taps of the same burst.
+// opacity; a bottom sheet also closes when dragged down. A route that a tap opened takes none
+// of the further taps of the same burst.
 import {
   createContext,
   useContext,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -19,6 +21,7 @@ import {
   type OpeningRoute,
   type RouteEntry,
 } from './NavigatorState';
+import { useSheetDrag } from './sheetDrag';
 import styles from './Navigator.module.css';
 
 // ---------------------------------------------------------------------------------------
@@ -84,6 +87,7 @@ function continuesBurst(previous: Tap, tap: Tap): boolean {
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<RouteEntry | null>(null);
+const DialogTitleContext = createContext<string | undefined>(undefined);
 
 /** The nearest navigator: the tab shell's inside the tabs, the root one elsewhere. */
 export function useNavigator(): NavigatorState {
@@ -100,6 +104,14 @@ export function useOptionalNavigator(): NavigatorState | null {
 /** The route the calling component is drawn in (null outside any route). */
 export function useRoute(): RouteEntry | null {
   return useContext(RouteContext);
+}
+
+/**
+ * The id a dialog or sheet puts on the title it shows, which then names it for assistive
+ * technology (undefined outside a dialog).
+ */
+export function useDialogTitleId(): string | undefined {
+  return useContext(DialogTitleContext);
 }
 
 interface Props {
@@ -217,9 +229,19 @@ function RouteLayer({
   const modal = entry.kind === 'dialog' || entry.kind === 'sheet' || entry.kind === 'drawer';
   const dismissible =
     entry.options.barrierDismissible ?? (entry.kind === 'sheet' || entry.kind === 'drawer');
+  const titleId = useId();
+  const label = entry.options.label;
+  const layerRef = useRef<HTMLDivElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  useRouteFocus(entry, modal, layerRef, bodyRef);
+  // A sheet a tap outside closes is closed by dragging it down too, with the same result.
+  useSheetDrag(bodyRef, entry.kind === 'sheet' && dismissible && !inactive, () =>
+    navigator.removeRoute(entry),
+  );
   return (
     <RouteContext.Provider value={entry}>
       <div
+        ref={layerRef}
         className={className}
         aria-hidden={inactive ? true : undefined}
         inert={inactive ? true : undefined}
@@ -236,8 +258,18 @@ function RouteLayer({
                 if (dismissible) navigator.removeRoute(entry);
               }}
             />
-            <div className={styles.modalBody} role="dialog" aria-modal="true">
-              {entry.element}
+            <div
+              ref={bodyRef}
+              className={styles.modalBody}
+              role={entry.options.role ?? 'dialog'}
+              aria-modal="true"
+              aria-label={label}
+              aria-labelledby={label === undefined ? titleId : undefined}
+              tabIndex={-1}
+            >
+              <DialogTitleContext.Provider value={titleId}>
+                {entry.element}
+              </DialogTitleContext.Provider>
             </div>
           </>
         ) : (
@@ -246,4 +278,37 @@ function RouteLayer({
       </div>
     </RouteContext.Provider>
   );
+}
+
+/**
+ * Keyboard focus follows the routes: a dialog or sheet takes it when it opens (unless
+ * something inside already took it), and when a route leaves, what had it before the route
+ * was pushed gets it back.
+ */
+function useRouteFocus(
+  entry: RouteEntry,
+  modal: boolean,
+  layerRef: { current: HTMLDivElement | null },
+  bodyRef: { current: HTMLDivElement | null },
+) {
+  useEffect(() => {
+    const body = bodyRef.current;
+    if (!modal || !body || body.contains(document.activeElement)) return;
+    body.focus({ preventScroll: true });
+  }, [modal, bodyRef]);
+  useEffect(() => {
+    const giveBack = () => {
+      const active = document.activeElement;
+      const lost = !active || active === document.body || layerRef.current?.contains(active);
+      const opener = entry.opener;
+      if (lost && opener instanceof HTMLElement && opener.isConnected) {
+        opener.focus({ preventScroll: true });
+      }
+    };
+    // While the route runs its exit, or as it goes when it has none.
+    if (entry.leaving) giveBack();
+    return () => {
+      if (entry.leaving) giveBack();
+    };
+  }, [entry, entry.leaving, layerRef]);
 }

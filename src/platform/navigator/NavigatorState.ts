@@ -18,6 +18,13 @@ export interface RouteOptions {
   /** A name for debugging and tests. */
   name?: string;
   /**
+   * The accessible name of a dialog or sheet that shows no title of its own; one that shows a
+   * title marks it with `useDialogTitleId` instead.
+   */
+  label?: string;
+  /** "alertdialog" for a dialog that asks before something happens. */
+  role?: 'dialog' | 'alertdialog';
+  /**
    * The route is part of the app's first frame, drawn into the page before the code ran: it
    * starts shown (its entrance runs as a CSS animation from the page's first paint), and the
    * screen that would have pushed it takes it over (`firstFrameRoute`).
@@ -42,6 +49,8 @@ export interface RouteEntry {
   leaving: boolean;
   /** A navigator nested inside this route (the tab shell's), which gets the back action first. */
   child: NavigatorState | null;
+  /** What had the keyboard focus when the route was pushed: it gets it back when the route leaves. */
+  readonly opener: Element | null;
   settle(value: unknown): void;
 }
 
@@ -110,6 +119,7 @@ export class NavigatorState {
         pushedAt: performance.now(),
         leaving: false,
         child: null,
+        opener: typeof document === 'undefined' ? null : document.activeElement,
         settle: (value) => {
           if (settled) return;
           settled = true;
@@ -163,37 +173,35 @@ export class NavigatorState {
     return this.active.includes(entry);
   }
 
-  /** Replaces every route with one new route (a fade by default); nothing remains to go back to. */
+  /**
+   * Replaces every route with one new route (a fade by default); nothing remains to go back to.
+   * The old routes vanish at once under the new one (only the new one animates), so they leave
+   * the page at once too: no second copy of a screen stays behind while the new one fades in.
+   */
   replaceAll<T = unknown>(
     element: ReactNode,
     options: RouteOptions = { kind: 'fade' },
   ): Promise<T | undefined> {
-    const old = this.active;
+    const old = [...this.active, ...this.leavingRoutes];
     this.active = [];
-    for (const entry of old) {
-      // The old routes vanish under the new one; only the new one animates.
-      entry.leaving = true;
-    }
+    this.leavingRoutes = [];
+    for (const entry of old) entry.leaving = true;
     const pushed = this.push<T>(element, options);
-    const newEntry = this.top;
-    if (newEntry && navigatorConfig.animations && LEAVE_MS[newEntry.kind] > 0) {
-      this.leavingRoutes.push(...old);
-      setTimeout(() => {
-        this.leavingRoutes = this.leavingRoutes.filter((entry) => !old.includes(entry));
-        this.changed();
-      }, LEAVE_MS[newEntry.kind]);
-    }
-    this.changed();
     for (const entry of old) entry.settle(undefined);
     return pushed;
   }
 
+  /**
+   * A removed route stays drawn for its exit transition only; from its first leaving frame it
+   * is out of reach (see Navigator: inert and hidden from assistive technology).
+   */
   private startLeaving(entry: RouteEntry): void {
     entry.leaving = true;
     const duration = LEAVE_MS[entry.kind];
     if (!navigatorConfig.animations || duration === 0) return;
     this.leavingRoutes.push(entry);
     setTimeout(() => {
+      if (!this.leavingRoutes.includes(entry)) return;
       this.leavingRoutes = this.leavingRoutes.filter((other) => other !== entry);
       this.changed();
     }, duration);

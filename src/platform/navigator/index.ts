@@ -1,5 +1,11 @@
 // Navigator facility: route stack, drawing, the root key and the system back action.
-export { Navigator, useNavigator, useOptionalNavigator, useRoute } from './Navigator';
+export {
+  Navigator,
+  useDialogTitleId,
+  useNavigator,
+  useOptionalNavigator,
+  useRoute,
+} from './Navigator';
 export { NavigatorState, navigatorConfig, transitionMs } from './NavigatorState';
 export type { OpeningRoute, RouteEntry, RouteKind, RouteOptions } from './NavigatorState';
 export { installBackHandling } from './backButton';

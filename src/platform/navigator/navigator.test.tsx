@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { renderToString } from 'react-dom/server';
-import { Navigator, NavigatorState, navigatorConfig } from '.';
+import { Navigator, NavigatorState, navigatorConfig, transitionMs } from '.';
 import { pushVCBlock } from '../../ZorvanCommant';
 
 /** Runs a navigator call inside act and returns its result. */
@@ -108,6 +108,30 @@ describe('navigator', () => {
     expect(screen.queryByText('menu again')).not.toBeInTheDocument();
   });
 
+  it('a sheet dragged down closes as a tap beside it does (no value); a short pull or a dialog stays', async () => {
+    const nav = mount();
+    const drag = (element: HTMLElement, to: number) => {
+      fireEvent.touchStart(element, { touches: [{ clientX: 100, clientY: 300 }] });
+      fireEvent.touchMove(element, { touches: [{ clientX: 100, clientY: 300 + to / 2 }] });
+      fireEvent.touchMove(element, { touches: [{ clientX: 100, clientY: 300 + to }] });
+      fireEvent.touchEnd(element, { touches: [] });
+    };
+    let closed: Promise<unknown> = Promise.resolve('open');
+    act(() => {
+      closed = nav.push(<p>questions</p>, { kind: 'sheet' });
+    });
+    // Moved less than a tap's slop: nothing.
+    act(() => drag(screen.getByText('questions'), 4));
+    expect(nav.stack).toHaveLength(2);
+    act(() => drag(screen.getByText('questions'), 200));
+    expect(nav.stack).toHaveLength(1);
+    await expect(closed).resolves.toBeUndefined();
+
+    act(() => void nav.push(<p>must answer</p>, { kind: 'dialog' }));
+    act(() => drag(screen.getByText('must answer'), 200));
+    expect(nav.stack).toHaveLength(2);
+  });
+
   it('does not pop a route twice', () => {
     const nav = mount();
     act(() => void nav.push(<p>x</p>));
@@ -165,6 +189,49 @@ describe('navigator', () => {
     act(() => void nav.removeRoute(opened!));
     act(() => void nav.push(<p>again</p>, { kind: 'dialog', name: 'welcome' }));
     expect(nav.firstFrameRoute('welcome')).toBeUndefined();
+  });
+});
+
+describe('routes on their way out, with the transitions on', () => {
+  afterEach(() => {
+    navigatorConfig.animations = false;
+    vi.useRealTimers();
+  });
+
+  function mountAnimated() {
+    vi.useFakeTimers();
+    navigatorConfig.animations = true;
+    return mount();
+  }
+
+  it('a popped page stays drawn for its slide, out of reach from its first frame: one copy reachable', () => {
+    const nav = mountAnimated();
+    act(() => void nav.push(<h2>设置</h2>));
+    act(() => void nav.pop());
+    // Still in the page while it slides out, but neither reachable nor in the accessibility tree.
+    const leaving = screen.getByText('设置').closest('[inert]');
+    expect(leaving).toHaveAttribute('aria-hidden', 'true');
+    expect(screen.queryByRole('heading', { name: '设置' })).toBeNull();
+    // Opened again meanwhile: exactly one copy can be reached.
+    act(() => void nav.push(<h2>设置</h2>));
+    expect(screen.getAllByRole('heading', { name: '设置' })).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(transitionMs('page')));
+    expect(screen.getAllByText('设置')).toHaveLength(1);
+  });
+
+  it('a replaced stack leaves the page at once, also a route still on its way out', () => {
+    const nav = mountAnimated();
+    act(() => void nav.push(<p>number screen</p>));
+    act(() => void nav.push(<p>code screen</p>));
+    act(() => void nav.pop());
+    act(() => void nav.replaceAll(<p>number screen again</p>));
+    expect(screen.queryByText('number screen')).toBeNull();
+    expect(screen.queryByText('code screen')).toBeNull();
+    expect(screen.queryByText('home')).toBeNull();
+    expect(screen.getByText('number screen again')).toBeInTheDocument();
+    // Nothing left to take away when the old transitions would have ended.
+    act(() => vi.advanceTimersByTime(transitionMs('fade')));
+    expect(nav.stack).toHaveLength(1);
   });
 });
 

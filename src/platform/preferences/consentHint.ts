@@ -6,6 +6,11 @@
 
 /** Key of the consent record in the preferences store. */
 export const CONSENT_RECORD_KEY = 'keyfi';
+/**
+ * Key of the mark "the device report of an accepted consent has not gone out yet", written
+ * with the consent record (also by the script that answers the first frame's "同意").
+ */
+export const ACTIVATION_DUE_KEY = 'preferencesZorvanActivationDue';
 /** Key of the hint in localStorage (outside the store's own "CapacitorStorage." entries). */
 export const CONSENT_HINT_KEY = 'qelvoConsentHint';
 /** The hint's only value: the consent was given. Absent means not given, or not known. */

@@ -26,11 +26,19 @@ describe('toasts', () => {
     expect(screen.getByRole('status')).toHaveTextContent(shown);
   });
 
-  it('are gone after 2 seconds', () => {
+  it.each([
+    ['a message', {}, 2000],
+    // An error is read, not glanced at.
+    ['an error', { error: true }, 5000],
+  ])('show %s for its time, in a polite live region', (_case, options, ms) => {
     vi.useFakeTimers();
     render(<ToastHost />);
-    act(() => showZorvanMV('无法拨打'));
-    act(() => vi.advanceTimersByTime(1999));
+    act(() => showZorvanMV('无法拨打', options));
+    expect(screen.getByRole('status').closest('[aria-live]')).toHaveAttribute(
+      'aria-live',
+      'polite',
+    );
+    act(() => vi.advanceTimersByTime(ms - 1));
     expect(screen.getByText('无法拨打')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByText('无法拨打')).not.toBeInTheDocument();

@@ -1,14 +1,22 @@
-// Toasts: a short message, centred on the screen, white text on black, gone after 2 s.
-// One host draws them on the web and on a device alike.
+// Toasts: a short message, centred on the screen, white text on black, gone after 2 s; one
+// that reports an error (a refusal, a missing answer) stays 5 s, so it can be read. One host
+// draws them on the web and on a device alike, in a polite live region.
 import { useEffect, useSyncExternalStore } from 'react';
 import styles from './Toast.module.css';
 
 interface ToastItem {
   id: number;
   text: string;
+  ms: number;
 }
 
 const TOAST_MS = 2000;
+const ERROR_TOAST_MS = 5000;
+
+export interface ToastOptions {
+  /** The toast reports an error: it stays long enough to be read. */
+  error?: boolean;
+}
 let items: ToastItem[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
@@ -18,8 +26,8 @@ function emit(): void {
 }
 
 /** Shows a short toast. A new toast replaces the one on screen. */
-export function showToast(text: string): void {
-  items = [{ id: nextId++, text }];
+export function showToast(text: string, options: ToastOptions = {}): void {
+  items = [{ id: nextId++, text, ms: options.error ? ERROR_TOAST_MS : TOAST_MS }];
   emit();
 }
 
@@ -27,8 +35,8 @@ export function showToast(text: string): void {
  * Shows the value, converted to text, as a toast: the shared look's toast, kept here so the
  * request client can show one without reaching above itself.
  */
-export function showZorvanMV(value: unknown): void {
-  showToast(value === null || value === undefined ? 'null' : String(value));
+export function showZorvanMV(value: unknown, options: ToastOptions = {}): void {
+  showToast(value === null || value === undefined ? 'null' : String(value), options);
 }
 
 function dismiss(id: number): void {
@@ -68,9 +76,9 @@ export function ToastHost() {
 
 function ToastBubble({ item }: { item: ToastItem }) {
   useEffect(() => {
-    const timer = setTimeout(() => dismiss(item.id), TOAST_MS);
+    const timer = setTimeout(() => dismiss(item.id), item.ms);
     return () => clearTimeout(timer);
-  }, [item.id]);
+  }, [item.id, item.ms]);
   return (
     <div className={styles.toast} role="status">
       {item.text}

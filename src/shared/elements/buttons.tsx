@@ -90,7 +90,7 @@ export function InlineLink({
     <span
       role="link"
       tabIndex={0}
-      className={className}
+      className={[styles.inlineLink, className].filter(Boolean).join(' ')}
       onClick={onTap}
       onKeyDown={tapOnKey(onTap)}
     >

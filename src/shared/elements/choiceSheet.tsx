@@ -55,6 +55,8 @@ export async function openChoiceSheet(
   const result = await context.push(<HHHCoFFentBottKHHHom title={title} options={options} />, {
     kind: 'sheet',
     name: 'choice-sheet',
+    // The title is not shown; it names the sheet.
+    label: title || '请选择',
   });
   return typeof result === 'number' ? result : undefined;
 }

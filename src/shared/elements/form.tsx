@@ -49,13 +49,14 @@ function TextBox({
   const common = {
     ref,
     className: styles.textFieldInput,
-    style: { width: width - 30 },
+    // The width follows the screen; the height is a design size and grows with the text.
+    style: { width: Math.max(0, width - 30) },
     placeholder,
     defaultValue: controller.value,
     onChange: (event: { target: { value: string } }) => changed(event.target.value),
   };
   return (
-    <div className={styles.textField} style={{ width, height }}>
+    <div className={styles.textField} style={{ width, minHeight: `calc(${height}px * var(--w))` }}>
       {maxLines === 1 ? (
         <input
           {...common}

@@ -12,16 +12,23 @@ export const LOAD_FAILED_TEXT = '内容加载失败';
 /** The message of a whole page or screen. */
 export const PAGE_FAILED_TEXT = '页面加载失败，请检查网络';
 export const RELOAD_LABEL = '重新加载';
+/** Why a button that needs what a region loads does nothing yet: it is still on its way… */
+export const STILL_LOADING_TEXT = '内容加载中，请稍候';
+/** …or it could not be loaded. */
+export const NOT_LOADED_TEXT = '内容加载失败，请检查网络';
 
 export function LoadFailed({
   onRetry,
   message = LOAD_FAILED_TEXT,
   withBack = true,
+  onDark = false,
 }: {
   onRetry: () => void;
   message?: string;
   /** Whether a page opened on top offers its way back here (off when its own bar does). */
   withBack?: boolean;
+  /** Drawn over a dark region (a video's place): no white ground of its own. */
+  onDark?: boolean;
 }) {
   const navigator = useOptionalNavigator();
   const route = useRoute();
@@ -33,7 +40,7 @@ export function LoadFailed({
     route.kind === 'page' &&
     navigator.stack.indexOf(route) > 0;
   return (
-    <div className={styles.failed} role="alert">
+    <div className={onDark ? `${styles.failed} ${styles.onDark}` : styles.failed} role="alert">
       {canLeave && (
         <BackButton className={styles.back} onClick={() => navigator.removeRoute(route)} />
       )}

@@ -1,6 +1,6 @@
 // The outline of the alternate tab shell's bottom bar, with its bump around the centre.
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { screenFactors } from '../../platform/screen';
+import { screenFactors, subscribeToScreen } from '../../platform/screen';
 import styles from './notchedShape.module.css';
 
 interface BarRect {
@@ -33,16 +33,13 @@ export function customNotchedPath(rect: BarRect, screenWidth: number): string {
   ].join(' ');
 }
 
-function subscribeToResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
 const screenWidth = () => screenFactors().width;
+const scale = () => screenFactors().w;
 
 /**
  * The bottom bar's notched outline, drawn behind its content: the bar as wide as the
- * screen and `height` high, with the bump rising above it around the centre.
+ * screen and `height` (design pixels, grown with the text size) high, with the bump rising
+ * above it around the centre. The outline is drawn in design pixels and scaled as a whole.
  */
 export function CustomNotchedShape({
   height,
@@ -55,18 +52,27 @@ export function CustomNotchedShape({
   className?: string;
   children?: ReactNode;
 }) {
-  const width = useSyncExternalStore(subscribeToResize, screenWidth, screenWidth);
+  const width = useSyncExternalStore(subscribeToScreen, screenWidth, screenWidth);
+  const factor = useSyncExternalStore(subscribeToScreen, scale, scale);
+  // The screen's width in design pixels at this text size.
+  const designWidth = width / factor;
   return (
-    <div className={[styles.notchedBar, className].filter(Boolean).join(' ')} style={{ height }}>
+    <div
+      className={[styles.notchedBar, className].filter(Boolean).join(' ')}
+      style={{ height: height * factor }}
+    >
       <svg
         className={styles.notchedOutline}
         width={width}
-        height={height}
-        viewBox={`0 0 ${width} ${height}`}
+        height={height * factor}
+        viewBox={`0 0 ${designWidth} ${height}`}
         aria-hidden="true"
       >
         <path
-          d={customNotchedPath({ left: 0, top: 0, right: width, bottom: height }, width)}
+          d={customNotchedPath(
+            { left: 0, top: 0, right: designWidth, bottom: height },
+            designWidth,
+          )}
           fill={colour}
         />
       </svg>

@@ -89,13 +89,14 @@ describe('on-demand page', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('a root screen shows a white page while its code comes, then the screen, with no boundary to pace it', async () => {
+  it('a root screen shows its place (the loading animation) while its code comes, then the screen, with no boundary to pace it', async () => {
     let deliver: (page: typeof LoadedPage) => void = () => {};
     const code = onDemand(() => new Promise<typeof LoadedPage>((resolve) => (deliver = resolve)));
-    const { container } = render(<OnDemandScreen code={code} props={{}} />);
+    render(<OnDemandScreen code={code} props={{}} />);
     expect(screen.queryByRole('heading')).toBeNull();
-    expect(container.firstElementChild).toBeEmptyDOMElement();
+    expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
     await act(async () => deliver(LoadedPage));
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByRole('heading', { name: 'loaded page' })).toBeInTheDocument();
   });
 

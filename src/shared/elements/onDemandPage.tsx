@@ -1,13 +1,15 @@
 // A page or a root screen whose code loads on demand (see onDemand), so the first screen does
-// not carry it. A page shows a blank page while the code comes, and when it cannot be fetched
-// the shared short message with "重新加载" under the page's title bar, which fetches it again.
-// A root screen has no loading boundary: it appears the moment its code is there.
+// not carry it. A page shows its place (white, then the loading animation) while the code
+// comes, and when it cannot be fetched the shared short message with "重新加载" under the
+// page's title bar, which fetches it again. A root screen has no loading boundary: it appears
+// the moment its code is there.
 import { Suspense, useEffect, useReducer, useState } from 'react';
 import { useClosePage } from '../../platform/navigator';
 import { ErrorBoundary } from '../../ErrorBoundary';
 import type { OnDemand } from '../onDemand';
 import { TitleBar } from './page';
 import { LoadFailed, PAGE_FAILED_TEXT } from './loadFailed';
+import { LoadingPlace } from './loadingPlace';
 import styles from './onDemandPage.module.css';
 
 interface TitleProps {
@@ -39,7 +41,7 @@ export function OnDemandPage<P extends object = Record<string, never>>({
         <FailedPage title={title} background={background} colour={colour} onRetry={retry} />
       )}
     >
-      <Suspense fallback={<div className={styles.blank} />}>
+      <Suspense fallback={<LoadingPlace />}>
         <Page {...(props as P)} />
       </Suspense>
     </ErrorBoundary>
@@ -47,8 +49,9 @@ export function OnDemandPage<P extends object = Record<string, never>>({
 }
 
 /**
- * A root screen whose code loads on demand, inside its owner's error boundary: a white page
- * while the code comes (its fetch tried again as onDemand does), and a load that failed for
+ * A root screen whose code loads on demand, inside its owner's error boundary: its place (white,
+ * then the loading animation) while the code comes (its fetch tried again as onDemand does),
+ * and a load that failed for
  * good goes to the boundary, whose "重新加载" fetches it afresh. No loading boundary: the
  * screen appears the moment its code is there, never held back to pace the reveal.
  */
@@ -73,12 +76,13 @@ export function OnDemandScreen<P extends object>({ code, props }: { code: OnDema
     };
   }, [code, loaded]);
 
-  if (failure) throw failure.error instanceof Error ? failure.error : new Error(String(failure.error));
+  if (failure)
+    throw failure.error instanceof Error ? failure.error : new Error(String(failure.error));
   if (loaded) {
     const Screen = code.Component;
     return <Screen {...props} />;
   }
-  return <div className={styles.blank} />;
+  return <LoadingPlace />;
 }
 
 function FailedPage({ title, background, colour, onRetry }: TitleProps & { onRetry: () => void }) {

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { NavigatorState } from '../../platform/navigator';
 import { dismissKeyboardOutsideFields } from '../navigation';
 import { BackButton } from './buttons';
+import { contrastColour } from '../contrast';
 import styles from './page.module.css';
 
 /**
@@ -28,13 +29,14 @@ export function TitleBar({
   return (
     <header
       className={[styles.appBar, shadow ? styles.appBarShadow : ''].join(' ')}
-      style={{ background }}
+      style={{ background: contrastColour(background) }}
     >
       <BackButton colour={colour} onClick={onBack} />
       <h1 className={styles.appBarTitle} style={{ color: colour }}>
         {title}
       </h1>
-      {actions !== undefined && <div className={styles.appBarActions}>{actions}</div>}
+      {/* The end column balances the back button, so the title stays centred. */}
+      <div className={styles.appBarActions}>{actions}</div>
     </header>
   );
 }

@@ -4,6 +4,7 @@ import { absoluteUrl } from '../../context';
 import { ok } from '../../envelope';
 import type { Scope } from '../../scope';
 import { apiRoute, body, envelope, text } from './define';
+import { altMember } from './views';
 
 interface MenuChild {
   title: string;
@@ -15,6 +16,8 @@ const Banners = Type.Array(
   Type.Object({
     id: Type.Integer(),
     image: Type.String(),
+    // What the picture says.
+    alt: Type.Optional(Type.String()),
     // The service a tap opens.
     video: Type.Object({ id: Type.Integer() }),
   }),
@@ -35,6 +38,7 @@ export async function bannerRoutes(app: Scope): Promise<void> {
         (await ctx.content.banners()).map((banner) => ({
           id: banner.id,
           image: absoluteUrl(origin, banner.image),
+          ...altMember(banner.alt),
           video: { id: banner.service_id },
         })),
       );

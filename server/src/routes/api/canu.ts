@@ -27,6 +27,8 @@ const DetailRecord = Type.Object({
     title: Type.String(),
     videofile: Type.String(),
     introduce_image: Type.String(),
+    // What the introduction picture says.
+    alt: Type.Optional(Type.String()),
     feng_image: Type.String(),
   }),
   // The app copies it into the application as received.

@@ -15,6 +15,8 @@ const ServiceRecords = Type.Array(
   Type.Object({
     id: Type.Integer(),
     feng_image: Type.String(),
+    // What the cover says.
+    alt: Type.Optional(Type.String()),
     title: Type.String(),
     // The number of applicants, shown as received.
     bm_num: numberOrText(),

@@ -14,10 +14,16 @@ export function chinaDateTime(ms: number): string {
   return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** `{ alt }` when a picture's text is given, else nothing (the member is optional). */
+export function altMember(text: string): { alt?: string } {
+  return text ? { alt: text } : {};
+}
+
 export function serviceRecord(origin: string, row: ServiceRow) {
   return {
     id: row.id,
     feng_image: absoluteUrl(origin, row.cover),
+    ...altMember(row.cover_alt),
     title: row.title,
     bm_num: row.applicants,
     tags: JSON.parse(row.tags) as string[],
@@ -31,6 +37,8 @@ export function detailRecord(origin: string, row: ServiceRow, amounts: string[])
       title: row.title,
       videofile: absoluteUrl(origin, row.video),
       introduce_image: absoluteUrl(origin, row.intro_image),
+      // The text of the introduction picture.
+      ...altMember(row.intro_alt),
       feng_image: absoluteUrl(origin, row.cover),
     },
     admin_id: row.advisor_id,

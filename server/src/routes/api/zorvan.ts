@@ -13,6 +13,8 @@ import { advisorCard, debtRows, latestChatRecord } from './views';
 
 export const LANDING = {
   background_image: '/media/landing.png',
+  // What the landing picture says.
+  alt: '逾期协商 找Qelvo：停息挂账 · 分期还款 · 减免罚息，已帮助 30,000+ 用户上岸',
   btn_default: '获取逾期解决方案',
   btn_alert_title: '免费评估',
 };
@@ -21,6 +23,7 @@ const IndexData = Type.Object({
   have_bao: Type.Integer(),
   app: Type.Object({
     background_image: Type.String(),
+    alt: Type.Optional(Type.String()),
     btn_default: Type.String(),
     btn_alert_title: Type.String(),
   }),
@@ -69,6 +72,7 @@ export async function zorvanRoutes(app: Scope): Promise<void> {
     const shared = {
       app: {
         background_image: absoluteUrl(origin, LANDING.background_image),
+        alt: LANDING.alt,
         btn_default: LANDING.btn_default,
         btn_alert_title: LANDING.btn_alert_title,
       },

@@ -1,5 +1,5 @@
 // The falling-dots loading animation: three dots dropping in turn, in the colour given.
-import styles from './zorvanFallingDots.module.css';
+import styles from './fallingDots.module.css';
 
 interface Props {
   colour: string;
