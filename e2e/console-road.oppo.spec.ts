@@ -172,7 +172,7 @@ test('a team runs a case from the application to the status the user reads', asy
   await page.getByRole('button', { name: 'Back' }).first().click();
   await page.getByRole('button', { name: 'Back' }).first().click();
   await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByRole('button', { name: '个人资料' }).click();
+  await page.getByRole('button', { name: /欢迎来到Qelvo/ }).click();
   const nickname = page.getByRole('button', { name: /^昵称/ });
   await expect(nickname).toHaveText(`昵称用户${phone.slice(-4)}`);
   await nickname.click();
@@ -186,8 +186,13 @@ test('a team runs a case from the application to the status the user reads', asy
   await expect(edit).toContainText(wanted);
   await edit.getByRole('button', { name: '通过' }).click();
   await expect(edit).toHaveCount(0);
+  // The Mine tab asks for the profile each time it shows.
   await page.getByRole('button', { name: 'Back' }).first().click();
-  await page.getByRole('button', { name: '个人资料' }).click();
+  await page.getByRole('tab', { name: '首页' }).click();
+  const fetched = page.waitForResponse('**/api/kvd/user/getUserInfo');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await fetched;
+  await page.getByRole('button', { name: /欢迎来到Qelvo/ }).click();
   await expect(page.getByRole('button', { name: /^昵称/ })).toHaveText(`昵称${wanted}`);
 
   // A banner the admin adds (with a picture uploaded now) shows at the app's next start, here

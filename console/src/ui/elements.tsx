@@ -85,21 +85,19 @@ interface FieldProps {
 }
 
 /**
- * A label around its control, so the control is named by it; the hint sits outside the label
- * and describes the control, so it never becomes part of the control's name.
+ * A label tied to its control (by id, so the label's text is only its own words, never the
+ * control's options), and a hint that describes the control without joining its name.
  */
 export function Field({ label, hint, children }: FieldProps) {
-  const hintId = useId();
-  const control =
-    hint && isValidElement<{ 'aria-describedby'?: string }>(children)
-      ? cloneElement(children, { 'aria-describedby': hintId })
-      : children;
+  const id = useId();
+  const hintId = `${id}-hint`;
+  const control = isValidElement<{ id?: string; 'aria-describedby'?: string }>(children)
+    ? cloneElement(children, { id, ...(hint ? { 'aria-describedby': hintId } : {}) })
+    : children;
   return (
     <div className={styles.field}>
-      <label className={styles.field}>
-        <span>{label}</span>
-        {control}
-      </label>
+      <label htmlFor={id}>{label}</label>
+      {control}
       {hint ? (
         <small id={hintId} className={styles.hint}>
           {hint}
