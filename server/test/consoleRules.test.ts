@@ -1,6 +1,6 @@
-// Who may do what in the console, through the console's own API: every case action for each role
-// on a case of their own, of another advisor and of nobody, and every desk action for each role.
-// The expectations are written out here, apart from the rules the server keeps.
+// Who may do what in the console, through the console's own API, as one table: every action for
+// each role with a case of their own, of another advisor and of nobody open. The expectations are
+// written out here, apart from the rules the server keeps.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ConsolePath } from '../src/console/api';
 import { consoleApi, member, type Member } from './consoleClient';
@@ -33,43 +33,88 @@ async function caseOwnedBy(owner: Member | null): Promise<number> {
   return userId;
 }
 
-type Owner = 'own' | 'other' | 'none';
+type Owner = 'own' | 'other' | 'none' | 'any';
+type Call = (userId: number) => [ConsolePath, Record<string, unknown>];
 const Y = true;
 const N = false;
+/** The same answer whoever owns the case the account has open (actions on the desk). */
+const any = (allowed: boolean): [boolean, boolean, boolean] => [allowed, allowed, allowed];
+/** Calls that act on the desk, not on a case: they need no case of their own. */
+const deskCalls = new Set<Call>();
+function desk(path: ConsolePath, body: Record<string, unknown>): Call {
+  const call: Call = () => [path, body];
+  deskCalls.add(call);
+  return call;
+}
 
-/** Action, then allowed for admin on own / other / none, then for advisor on own / other / none. */
-const CASE_TABLE: [string, [boolean, boolean, boolean], [boolean, boolean, boolean]][] = [
-  ['view', [Y, Y, Y], [Y, Y, Y]],
-  ['reply', [Y, N, N], [Y, N, N]],
-  ['take', [N, Y, Y], [N, N, Y]],
-  ['assign', [Y, Y, Y], [N, N, N]],
-  ['release', [Y, Y, N], [Y, N, N]],
-  ['status', [Y, Y, Y], [Y, N, N]],
-  ['note', [Y, Y, Y], [Y, Y, Y]],
-  ['reveal', [Y, Y, Y], [Y, N, N]],
-  ['message', [Y, Y, Y], [Y, N, N]],
-  ['read', [Y, N, N], [Y, N, N]],
+/**
+ * Every action, the call that does it, then allowed for an admin on a case of their own / of
+ * another advisor / of nobody, then the same for an advisor.
+ */
+const RULES: [string, Call, [boolean, boolean, boolean], [boolean, boolean, boolean]][] = [
+  ['view', (userId) => ['cases/open', { userId }], [Y, Y, Y], [Y, Y, Y]],
+  [
+    'reply',
+    (userId) => ['cases/reply', { userId, clientMsgId: `c-${userId}`, text: '您好' }],
+    [Y, N, N],
+    [Y, N, N],
+  ],
+  ['take', (userId) => ['cases/take', { userId }], [N, Y, Y], [N, N, Y]],
+  ['assign', (userId) => ['cases/assign', { userId, ownerId: colleague.id }], [Y, Y, Y], [N, N, N]],
+  ['release', (userId) => ['cases/release', { userId }], [Y, Y, N], [Y, N, N]],
+  ['status', (userId) => ['cases/status', { userId, status: 'negotiating' }], [Y, Y, Y], [Y, N, N]],
+  ['note', (userId) => ['cases/note', { userId, text: '已电话沟通' }], [Y, Y, Y], [Y, Y, Y]],
+  ['reveal', (userId) => ['cases/reveal', { userId }], [Y, Y, Y], [Y, N, N]],
+  [
+    'message',
+    (userId) => ['cases/message', { userId, content: '请补充材料' }],
+    [Y, Y, Y],
+    [Y, N, N],
+  ],
+  ['read', (userId) => ['cases/read', { userId }], [Y, N, N], [Y, N, N]],
+  [
+    'broadcast',
+    desk('messages/send', { to: 'all', sender: 'Qelvo', content: '系统维护通知' }),
+    any(Y),
+    any(N),
+  ],
+  ['broadcast list', desk('messages/list', {}), any(Y), any(N)],
+  ['review', desk('review/list', {}), any(Y), any(Y)],
+  ['inbox', desk('inbox/list', {}), any(Y), any(Y)],
+  ['content', desk('content/get', {}), any(Y), any(N)],
+  ['content change', desk('content/amounts', { amounts: ['1万以下', '1万以上'] }), any(Y), any(N)],
+  ['settings', desk('settings/get', {}), any(Y), any(N)],
+  [
+    'settings change',
+    desk('settings/save', { values: [{ key: 'is_chat', value: 1 }] }),
+    any(Y),
+    any(N),
+  ],
+  ['accounts', desk('accounts/list', {}), any(Y), any(N)],
+  ['account change', desk('accounts/update', { id: 1, name: '李律师' }), any(Y), any(N)],
+  ['audit', desk('audit/list', {}), any(Y), any(N)],
+  [
+    'team replies',
+    desk('replies/save', { team: true, title: '问候', text: '您好' }),
+    any(Y),
+    any(N),
+  ],
+  [
+    'own replies',
+    desk('replies/save', { team: false, title: '问候', text: '您好' }),
+    any(Y),
+    any(Y),
+  ],
+  ['reports', desk('reports/weekly', {}), any(Y), any(Y)],
 ];
 
-/** Each case action as the console calls it. */
-const CASE_CALLS: Record<string, (userId: number) => [ConsolePath, Record<string, unknown>]> = {
-  view: (userId) => ['cases/open', { userId }],
-  reply: (userId) => ['cases/reply', { userId, clientMsgId: `c-${userId}`, text: '您好' }],
-  take: (userId) => ['cases/take', { userId }],
-  assign: (userId) => ['cases/assign', { userId, ownerId: colleague.id }],
-  release: (userId) => ['cases/release', { userId }],
-  status: (userId) => ['cases/status', { userId, status: 'negotiating' }],
-  note: (userId) => ['cases/note', { userId, text: '已电话沟通' }],
-  reveal: (userId) => ['cases/reveal', { userId }],
-  message: (userId) => ['cases/message', { userId, content: '请补充材料' }],
-  read: (userId) => ['cases/read', { userId }],
-};
-
 const OWNERS: Owner[] = ['own', 'other', 'none'];
-const caseRows = CASE_TABLE.flatMap(([action, admin, advisor]) =>
+const rows = RULES.flatMap(([action, call, admin, advisor]) =>
   (['admin', 'advisor'] as const).flatMap((role) =>
-    OWNERS.map((owner, i) => ({
+    // A desk action is the same whoever owns what: one row per role.
+    (deskCalls.has(call) ? (['any'] as const) : OWNERS).map((owner, i) => ({
       action,
+      call,
       role,
       owner,
       allowed: (role === 'admin' ? admin : advisor)[i],
@@ -77,44 +122,15 @@ const caseRows = CASE_TABLE.flatMap(([action, admin, advisor]) =>
   ),
 );
 
-describe('case actions', () => {
-  it.each(caseRows)('$action by $role on a case owned by $owner: allowed $allowed', async (row) => {
+describe('who may do what', () => {
+  it.each(rows)('$action by $role, case owned by $owner: allowed $allowed', async (row) => {
     const actor = actors[row.role];
-    const userId = await caseOwnedBy(
-      row.owner === 'own' ? actor : row.owner === 'other' ? other : null,
-    );
-    const [path, body] = CASE_CALLS[row.action](userId);
+    const userId =
+      row.owner === 'any'
+        ? 0
+        : await caseOwnedBy(row.owner === 'own' ? actor : row.owner === 'other' ? other : null);
+    const [path, body] = row.call(userId);
     const reply = await consoleApi(server.app, path, body, actor.token);
-    expect(reply.code, reply.msg).toBe(row.allowed ? 1 : 403);
-  });
-});
-
-/** Action, the call that does it, allowed for admin, allowed for advisor. */
-const DESK_TABLE: [string, ConsolePath, Record<string, unknown>, boolean, boolean][] = [
-  ['broadcast', 'messages/send', { to: 'all', sender: 'Qelvo', content: '系统维护通知' }, Y, N],
-  ['broadcast list', 'messages/list', {}, Y, N],
-  ['review', 'review/list', {}, Y, Y],
-  ['inbox', 'inbox/list', {}, Y, Y],
-  ['content', 'content/get', {}, Y, N],
-  ['content change', 'content/amounts', { amounts: ['1万以下', '1万以上'] }, Y, N],
-  ['settings', 'settings/get', {}, Y, N],
-  ['settings change', 'settings/save', { values: [{ key: 'is_chat', value: 1 }] }, Y, N],
-  ['accounts', 'accounts/list', {}, Y, N],
-  ['account change', 'accounts/update', { id: 1, name: '李律师' }, Y, N],
-  ['audit', 'audit/list', {}, Y, N],
-  ['team replies', 'replies/save', { team: true, title: '问候', text: '您好' }, Y, N],
-  ['own replies', 'replies/save', { team: false, title: '问候', text: '您好' }, Y, Y],
-  ['reports', 'reports/weekly', {}, Y, Y],
-];
-
-describe('desk actions', () => {
-  it.each(
-    DESK_TABLE.flatMap(([action, path, body, admin, advisor]) => [
-      { action, path, body, role: 'admin' as const, allowed: admin },
-      { action, path, body, role: 'advisor' as const, allowed: advisor },
-    ]),
-  )('$action by $role: allowed $allowed', async (row) => {
-    const reply = await consoleApi(server.app, row.path, row.body, actors[row.role].token);
     expect(reply.code, reply.msg).toBe(row.allowed ? 1 : 403);
   });
 });
