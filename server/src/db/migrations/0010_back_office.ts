@@ -172,8 +172,11 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
   await fillSearch(db, engine);
 }
 
-/** A case for every user who applied, wrote feedback or chatted, from what they did. */
-async function fillCases(db: Kysely<unknown>, now: number): Promise<void> {
+/**
+ * A case for every user who applied, wrote feedback or chatted, from what they did (also how the
+ * back office's benchmark fills the cases of the database it seeds).
+ */
+export async function fillCases(db: Kysely<unknown>, now: number): Promise<void> {
   await sql`
     INSERT INTO cases (user_id, advisor_id, status, unread, last_message_id, created_at, updated_at)
     SELECT u.id,
@@ -221,7 +224,7 @@ async function fillCases(db: Kysely<unknown>, now: number): Promise<void> {
 }
 
 /** Indexes the users and text messages already there, a batch at a time. */
-async function fillSearch(db: Kysely<unknown>, engine: Engine): Promise<void> {
+export async function fillSearch(db: Kysely<unknown>, engine: Engine): Promise<void> {
   const fill = async (
     table: string,
     select: (after: number) => Promise<{ id: number; text: string }[]>,
