@@ -101,6 +101,7 @@ const CONSOLE_SOURCES = [
   'console',
   'server/src/console/api.ts',
   'server/src/textRules.ts',
+  'server/src/caseStatuses.ts',
   'vite.console.config.ts',
   'package.json',
 ];

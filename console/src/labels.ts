@@ -1,5 +1,6 @@
 // The console's words for what the server names: case statuses, logged actions, profile members,
 // hand-over roads.
+import { CASE_STATUSES } from '../../server/src/caseStatuses';
 import type { StatusName } from '../../server/src/console/api';
 
 export const STATUS_LABELS: Record<StatusName, string> = {
@@ -11,14 +12,8 @@ export const STATUS_LABELS: Record<StatusName, string> = {
   closed: '已关闭',
 };
 
-export const STATUS_ORDER: StatusName[] = [
-  'new',
-  'contacted',
-  'plan_proposed',
-  'negotiating',
-  'settled',
-  'closed',
-];
+/** The statuses in the order a case moves through them. */
+export const STATUS_ORDER: readonly StatusName[] = CASE_STATUSES;
 
 /** What each logged action is called. */
 export const ACTION_LABELS: Record<string, string> = {

@@ -2,6 +2,7 @@
 // writes replies with them, and the console app takes its request and reply types from them, so
 // the two cannot drift. This module imports nothing but TypeBox, so the app can read it too.
 import { Type, type Static, type TObject, type TSchema } from 'typebox';
+import { CASE_STATUSES } from '../caseStatuses';
 import { LINES_PATTERN, ONE_LINE_PATTERN } from '../textRules';
 
 /** One line of text, at most `max` characters. */
@@ -31,14 +32,7 @@ export const ROLES = ['admin', 'advisor'] as const;
 export const Role = Type.Union([Type.Literal('admin'), Type.Literal('advisor')]);
 
 /** Where a case stands; the console shows each in words (`STATUS_LABELS` in the app). */
-export const STATUSES = [
-  'new',
-  'contacted',
-  'plan_proposed',
-  'negotiating',
-  'settled',
-  'closed',
-] as const;
+export const STATUSES = CASE_STATUSES;
 export const Status = Type.Union([
   Type.Literal('new'),
   Type.Literal('contacted'),

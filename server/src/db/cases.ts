@@ -9,14 +9,9 @@ import type { Engine } from './engine';
 import { SearchIndex } from './search';
 import type { CaseRow } from './tables';
 
-export const CASE_STATUSES = [
-  'new',
-  'contacted',
-  'plan_proposed',
-  'negotiating',
-  'settled',
-  'closed',
-] as const;
+import { CASE_STATUSES } from '../caseStatuses';
+
+export { CASE_STATUSES };
 export type CaseStatus = (typeof CASE_STATUSES)[number];
 
 /** Where the list goes on from: the last row of the page before, in the list's order. */

@@ -2,10 +2,11 @@
 // the amounts the questionnaire offers.
 import { useState } from 'react';
 import { call } from '../../api';
-import { Button, Field, Notice, toast } from '../../ui/elements';
+import { Button, Field, Notice } from '../../ui/elements';
 import styles from '../Page.module.css';
 import type { Content } from './types';
 import { MediaField } from './MediaField';
+import { useSaving } from './useSaving';
 
 interface Props {
   content: Content;
@@ -16,27 +17,20 @@ type Banner = Content['banners'][number];
 
 export function BannersEditor({ content, onSaved }: Props) {
   const [draft, setDraft] = useState<Omit<Banner, 'id'> & { id?: number }>();
-  const [error, setError] = useState('');
+  const saving = useSaving(onSaved);
+  const { error } = saving;
   const save = async () => {
     if (!draft) return;
-    setError('');
-    const reply = await call('content/banner', {
+    const reply = call('content/banner', {
       ...(draft.id ? { id: draft.id } : {}),
       image: draft.image,
       serviceId: draft.serviceId,
       sort: draft.sort,
     });
-    if (!reply.ok) return setError(reply.msg);
-    toast('横幅已保存');
-    setDraft(undefined);
-    await onSaved();
+    if (await saving.save(reply, '横幅已保存')) setDraft(undefined);
   };
-  const remove = async (banner: Banner) => {
-    if (!window.confirm('删除这个横幅？')) return;
-    const reply = await call('content/banner/remove', { id: banner.id });
-    if (!reply.ok) return toast(reply.msg);
-    await onSaved();
-  };
+  const remove = (banner: Banner) =>
+    saving.remove('删除这个横幅？', () => call('content/banner/remove', { id: banner.id }));
   const title = (id: number) =>
     content.services.find((service) => service.id === id)?.title ?? `服务 ${id}`;
   return (
@@ -131,16 +125,13 @@ export function BannersEditor({ content, onSaved }: Props) {
 
 export function MarqueeEditor({ content, onSaved }: Props) {
   const [entries, setEntries] = useState(content.marquee);
-  const [error, setError] = useState('');
-  const save = async () => {
-    setError('');
-    const reply = await call('content/marquee', {
-      entries: entries.filter((entry) => entry.text.trim() !== ''),
-    });
-    if (!reply.ok) return setError(reply.msg);
-    toast('跑马灯已保存');
-    await onSaved();
-  };
+  const saving = useSaving(onSaved);
+  const { error } = saving;
+  const save = () =>
+    saving.save(
+      call('content/marquee', { entries: entries.filter((entry) => entry.text.trim() !== '') }),
+      '跑马灯已保存',
+    );
   return (
     <section className={styles.entry} aria-label="跑马灯">
       <p className={styles.muted}>首页顶部滚动显示的短句。</p>
@@ -188,17 +179,14 @@ export function MarqueeEditor({ content, onSaved }: Props) {
 
 export function AmountsEditor({ content, onSaved }: Props) {
   const [text, setText] = useState(content.amounts.join('\n'));
-  const [error, setError] = useState('');
-  const save = async () => {
-    setError('');
+  const saving = useSaving(onSaved);
+  const { error } = saving;
+  const save = () => {
     const amounts = text
       .split('\n')
       .map((line) => line.trim())
       .filter(Boolean);
-    const reply = await call('content/amounts', { amounts });
-    if (!reply.ok) return setError(reply.msg);
-    toast('金额选项已保存');
-    await onSaved();
+    return saving.save(call('content/amounts', { amounts }), '金额选项已保存');
   };
   return (
     <section className={styles.entry} aria-label="金额选项">

@@ -2,10 +2,11 @@
 // pages, such as the fee and anti-scam notice; with a preview of the rows and of a page.
 import { useState } from 'react';
 import { call } from '../../api';
-import { Button, Field, Notice, toast } from '../../ui/elements';
+import { Button, Field, Notice } from '../../ui/elements';
 import styles from '../Page.module.css';
 import look from './Content.module.css';
 import type { Content } from './types';
+import { useSaving } from './useSaving';
 import { HtmlPreview } from './HtmlPreview';
 import { MediaField } from './MediaField';
 
@@ -22,12 +23,12 @@ export function MenuEditor({
 }) {
   const [draft, setDraft] = useState<Draft | undefined>(undefined);
   const [shown, setShown] = useState<Page | undefined>(undefined);
-  const [error, setError] = useState('');
+  const saving = useSaving(onSaved);
+  const { error } = saving;
   const set = (change: Partial<Draft>) => draft && setDraft({ ...draft, ...change });
   const save = async () => {
     if (!draft) return;
-    setError('');
-    const reply = await call('content/menu', {
+    const reply = call('content/menu', {
       ...(draft.id ? { id: draft.id } : {}),
       title: draft.title,
       image: draft.image,
@@ -35,17 +36,12 @@ export function MenuEditor({
       list: draft.list,
       sort: draft.sort,
     });
-    if (!reply.ok) return setError(reply.msg);
-    toast('菜单已保存');
-    setDraft(undefined);
-    await onSaved();
+    if (await saving.save(reply, '菜单已保存')) setDraft(undefined);
   };
-  const remove = async (entry: Entry) => {
-    if (!window.confirm(`删除菜单项“${entry.title}”？`)) return;
-    const reply = await call('content/menu/remove', { id: entry.id });
-    if (!reply.ok) return toast(reply.msg);
-    await onSaved();
-  };
+  const remove = (entry: Entry) =>
+    saving.remove(`删除菜单项“${entry.title}”？`, () =>
+      call('content/menu/remove', { id: entry.id }),
+    );
   const setPage = (index: number, change: Partial<Page>) =>
     draft?.list &&
     set({ list: draft.list.map((page, i) => (i === index ? { ...page, ...change } : page)) });

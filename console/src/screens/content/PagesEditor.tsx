@@ -2,11 +2,12 @@
 // body, with the page as the app will show it.
 import { useState } from 'react';
 import { call } from '../../api';
-import { Button, Field, Notice, toast } from '../../ui/elements';
+import { Button, Field, Notice } from '../../ui/elements';
 import { fullTime } from '../../ui/time';
 import styles from '../Page.module.css';
 import look from './Content.module.css';
 import type { Content } from './types';
+import { useSaving } from './useSaving';
 import { HtmlPreview } from './HtmlPreview';
 
 const NAMES: Record<string, string> = { agreement: '用户注册协议', privacy: '隐私政策' };
@@ -22,20 +23,15 @@ export function PagesEditor({
   const page = content.pages.find((entry) => entry.slug === slug);
   const [title, setTitle] = useState(page?.title ?? '');
   const [html, setHtml] = useState(page?.html ?? '');
-  const [error, setError] = useState('');
+  const saving = useSaving(onSaved);
+  const { error } = saving;
   const choose = (next: string) => {
     const found = content.pages.find((entry) => entry.slug === next);
     setSlug(next);
     setTitle(found?.title ?? '');
     setHtml(found?.html ?? '');
   };
-  const save = async () => {
-    setError('');
-    const reply = await call('content/page', { slug, title, html });
-    if (!reply.ok) return setError(reply.msg);
-    toast('页面已保存');
-    await onSaved();
-  };
+  const save = () => saving.save(call('content/page', { slug, title, html }), '页面已保存');
   return (
     <div className={styles.columns}>
       <section className={styles.entry} aria-label="编辑协议页面">

@@ -3,10 +3,11 @@
 // its statement.
 import { useState } from 'react';
 import { call } from '../../api';
-import { Button, Field, Notice, toast } from '../../ui/elements';
+import { Button, Field, Notice } from '../../ui/elements';
 import styles from '../Page.module.css';
 import look from './Content.module.css';
 import type { Content } from './types';
+import { useSaving } from './useSaving';
 import { HtmlPreview } from './HtmlPreview';
 import { MediaField } from './MediaField';
 
@@ -38,16 +39,17 @@ export function ServicesEditor({
 }) {
   const [draft, setDraft] = useState<Draft | undefined>(undefined);
   const [tags, setTags] = useState('');
-  const [error, setError] = useState('');
+  const saving = useSaving(onSaved);
+  const { error } = saving;
   const edit = (service: Draft) => {
     setDraft(service);
     setTags(service.tags.join('，'));
-    setError('');
+    saving.clearError();
   };
   const save = async () => {
     if (!draft) return;
     const { id, applicants: _applicants, ...fields } = draft;
-    const reply = await call('content/service', {
+    const reply = call('content/service', {
       ...(id ? { id } : {}),
       ...fields,
       tags: tags
@@ -55,10 +57,7 @@ export function ServicesEditor({
         .map((tag) => tag.trim())
         .filter(Boolean),
     });
-    if (!reply.ok) return setError(reply.msg);
-    toast('服务已保存');
-    setDraft(undefined);
-    await onSaved();
+    if (await saving.save(reply, '服务已保存')) setDraft(undefined);
   };
   const set = (change: Partial<Draft>) => draft && setDraft({ ...draft, ...change });
 
