@@ -488,14 +488,15 @@ async function benchAdvisor(target: Target): Promise<{ login: string; password: 
     );
   });
   const onetime = /^password: (\S+)$/m.exec(printed)?.[1] ?? '';
-  const password = 'bench-advisor-own-password';
+  const password = 'correct-horse-battery-staple';
   const first = await consolePost(target.base, 'login', { login, password: onetime });
-  await consolePost(
+  const chosen = await consolePost(
     target.base,
     'password',
     { current: onetime, password },
     String(first.data?.token),
   );
+  if (chosen.code !== 1) throw new Error(`the bench advisor's password: ${chosen.msg}`);
   return { login, password };
 }
 
