@@ -158,6 +158,7 @@ test('a team runs a case from the application to the status the user reads', asy
   await page.getByRole('button', { name: '消息' }).click();
   await page.getByRole('button', { name: /系统消息/ }).click();
   await expect(page.getByText('你的方案已进入：与机构协商中')).toBeVisible();
+  await settled(page);
   await page.screenshot({ path: `${SCREENSHOT_DIR}/console-road-system-message.png` });
 
   // Advisor B is shown that A owns the case, and has no way to answer in it.
