@@ -15,6 +15,25 @@ export type SessionState =
   | { phase: 'signedIn'; session: SignedIn };
 
 const RETRY_MS = 3000;
+/** Where this browser keeps the token of its earlier sign-in to each login. */
+const BROWSER_KEY = 'qelvoConsoleBrowser';
+
+/** Local storage may be off (private modes): then the browser is simply not known. */
+function readLocal(key: string): string {
+  try {
+    return localStorage.getItem(key) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function writeLocal(key: string, value: string): void {
+  try {
+    localStorage.setItem(key, value);
+  } catch {
+    // Not kept: the next sign-in is an unknown browser's, as before.
+  }
+}
 
 export class ConsoleSession {
   readonly state = new Store<SessionState>({ phase: 'checking' });
@@ -40,8 +59,13 @@ export class ConsoleSession {
 
   /** Signs in; the message to show when it did not work. */
   async signIn(login: string, password: string): Promise<string | undefined> {
-    const reply = await call('login', { login, password });
+    // A browser that signed in to the account before says so: its password check goes first
+    // while a crowd of guesses keeps the server busy.
+    const key = `${BROWSER_KEY}:${login.trim().toLowerCase()}`;
+    const browser = readLocal(key);
+    const reply = await call('login', { login, password, ...(browser ? { browser } : {}) });
     if (!reply.ok) return reply.msg;
+    writeLocal(key, reply.data.browser);
     tokenStore.set(reply.data.token);
     await this.start();
     return undefined;

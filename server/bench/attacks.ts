@@ -465,7 +465,9 @@ async function consolePost(
  * An advisor account on the target's database, made as an operator makes one (the command
  * prints a one-time password), which then chooses a password of its own.
  */
-async function benchAdvisor(target: Target): Promise<{ login: string; password: string }> {
+async function benchAdvisor(
+  target: Target,
+): Promise<{ login: string; password: string; browser: string }> {
   const login = 'bench-advisor';
   const where = /^postgres(ql)?:/.test(target.database)
     ? { QELVO_DATABASE_URL: target.database }
@@ -497,7 +499,8 @@ async function benchAdvisor(target: Target): Promise<{ login: string; password: 
     String(first.data?.token),
   );
   if (chosen.code !== 1) throw new Error(`the bench advisor's password: ${chosen.msg}`);
-  return { login, password };
+  // The browser's token from that first sign-in: the advisor signs in again from that browser.
+  return { login, password, browser: String(first.data?.browser) };
 }
 
 /** 5: an advisor's chat credentials after the console signed out. */

@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { HashingTurns, isBrowserOf } from '../src/console/passwords';
 import { CONSOLE_DEFAULTS } from '../src/console/routes';
 import { ADVISOR_SIG_LIFETIME_MS, checkAdvisorSignature } from '../src/imSignature';
 import { engine } from './engines';
@@ -295,6 +296,55 @@ describe('the inbox', () => {
     expect(open.items.map((item) => item.id)).not.toContain(report.id);
     const done = (await consoleApi(server.app, 'inbox/list', { handled: true }, desk.token)).data;
     expect(done.items.map((item) => item.id)).toContain(report.id);
+  });
+});
+
+describe('a browser that signed in before', () => {
+  it('is given a token of its own account, which it keeps', async () => {
+    const [one, two] = [await member(server, 'advisor'), await member(server, 'advisor')];
+    const first = await consoleApi(server.app, 'login', {
+      login: one.login,
+      password: TEST_PASSWORD,
+    });
+    const { browser } = first.data;
+    expect(isBrowserOf(TEST_SECRETS.server, browser, one.id)).toBe(true);
+    expect(isBrowserOf(TEST_SECRETS.server, browser, two.id)).toBe(false);
+    expect(isBrowserOf('another-secret', browser, one.id)).toBe(false);
+    const forged = browser.replace(/\.[^.]+$/, `.${'A'.repeat(43)}`);
+    expect(isBrowserOf(TEST_SECRETS.server, forged, one.id)).toBe(false);
+    const again = await consoleApi(server.app, 'login', {
+      login: one.login,
+      password: TEST_PASSWORD,
+      browser,
+    });
+    expect(again.data.browser).toBe(browser);
+    // Another account's token is no token here: a new one comes back.
+    const other = await consoleApi(server.app, 'login', {
+      login: two.login,
+      password: TEST_PASSWORD,
+      browser,
+    });
+    expect(isBrowserOf(TEST_SECRETS.server, other.data.browser, two.id)).toBe(true);
+  });
+
+  it('has its password checked first while guesses fill the line, and is never turned away by them', async () => {
+    const turns = new HashingTurns(1, 1);
+    const order: string[] = [];
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const job = (name: string, wait?: Promise<void>) => async () => {
+      order.push(name);
+      await wait;
+      return name;
+    };
+    const running = turns.run(job('guess 1', held));
+    const waiting = turns.run(job('guess 2'));
+    // The line of unknown browsers is full: a further guess is turned away at once.
+    expect(await turns.run(job('guess 3'))).toBeUndefined();
+    const known = turns.run(job('advisor'), { knownBrowser: true });
+    release();
+    expect(await Promise.all([running, waiting, known])).toEqual(['guess 1', 'guess 2', 'advisor']);
+    expect(order).toEqual(['guess 1', 'advisor', 'guess 2']);
   });
 });
 

@@ -316,11 +316,14 @@ const Upload = Type.Object({
  */
 export const CONSOLE_API = {
   login: {
-    body: body({ login: line(64), password: line(200) }),
+    /** `browser`: the token an earlier sign-in of this browser was given, if any. */
+    body: body({ login: line(64), password: line(200), browser: Type.Optional(line(100)) }),
     data: Type.Object({
       token: Type.String(),
       account: SignedIn,
       mustChangePassword: Type.Boolean(),
+      /** For this browser's next sign-ins to the account. */
+      browser: Type.String(),
     }),
   },
   logout: { body: empty(), data: empty() },

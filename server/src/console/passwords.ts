@@ -1,6 +1,13 @@
 // Advisors' passwords: kept only as slow salted hashes (scrypt), checked in constant time, and
 // handed out as a random one-time password the advisor replaces at the first sign-in.
-import { randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import {
+  createHmac,
+  randomBytes,
+  randomInt,
+  scrypt,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto';
 
 /** About 50 ms and 32 MiB per hash on a current machine: slow for a guesser, fine for a sign-in. */
 const COST: ScryptOptions = { N: 2 ** 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -73,28 +80,56 @@ export function passwordProblem(password: string, login: string): string | undef
 }
 
 /**
+ * A browser's proof that it signed in to an account before: the account, a random part and a
+ * keyed hash of both. It opens nothing; it only puts that browser's password checks first.
+ */
+export function browserToken(secret: string, accountId: number): string {
+  const nonce = randomBytes(12).toString('base64url');
+  return `${accountId}.${nonce}.${browserMac(secret, accountId, nonce)}`;
+}
+
+function browserMac(secret: string, accountId: number, nonce: string): string {
+  return createHmac('sha256', secret)
+    .update(`console browser\n${accountId}\n${nonce}`)
+    .digest('base64url');
+}
+
+/** Whether a token is one `browserToken` gave for this account. */
+export function isBrowserOf(secret: string, token: string, accountId: number): boolean {
+  const match = /^(\d{1,12})\.([A-Za-z0-9_-]{16})\.([A-Za-z0-9_-]{43})$/.exec(token);
+  if (!match || Number(match[1]) !== accountId) return false;
+  const expected = Buffer.from(browserMac(secret, accountId, match[2]));
+  const given = Buffer.from(match[3]);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/**
  * Password hashing takes memory (32 MiB each) and time: at most a few run at once, a few more
  * wait their turn, and beyond that a sign-in is refused for now instead of exhausting memory.
+ * A crowd of guesses from many fresh addresses could fill the line, so the checks of browsers
+ * that signed in to the account before have a line of their own, served first.
  */
 export class HashingTurns {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
+  private readonly known: (() => void)[] = [];
 
   constructor(
     private readonly atOnce = 4,
     private readonly queue = 32,
   ) {}
 
-  /** Runs `work` in its turn; undefined when too many are waiting already. */
-  async run<T>(work: () => Promise<T>): Promise<T | undefined> {
+  /** Runs `work` in its turn; undefined when too many are waiting already in its line. */
+  async run<T>(work: () => Promise<T>, { knownBrowser = false } = {}): Promise<T | undefined> {
     if (this.running >= this.atOnce) {
-      if (this.waiting.length >= this.queue) return undefined;
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      const line = knownBrowser ? this.known : this.waiting;
+      if (line.length >= this.queue) return undefined;
+      await new Promise<void>((resolve) => line.push(resolve));
     } else this.running += 1;
     try {
       return await work();
     } finally {
-      const next = this.waiting.shift();
+      const next = this.known.shift() ?? this.waiting.shift();
       if (next) next();
       else this.running -= 1;
     }

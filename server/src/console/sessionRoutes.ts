@@ -8,7 +8,14 @@ import { CONSOLE_API, STATUSES } from './api';
 import { normalLogin } from './accountOps';
 import { logAction } from './caseViews';
 import { bearerToken, consoleRoute } from './define';
-import { checkPassword, hashPassword, HashingTurns, passwordProblem } from './passwords';
+import {
+  browserToken,
+  checkPassword,
+  hashPassword,
+  HashingTurns,
+  isBrowserOf,
+  passwordProblem,
+} from './passwords';
 import { endOtherSessions, endSession } from './revoke';
 import type { GuessGuard } from '../guessGuard';
 
@@ -32,7 +39,7 @@ export async function sessionRoutes(
 
   api.post('/login', { schema: { body: CONSOLE_API.login.body } }, async (request) => {
     const ctx = api.qelvo;
-    const body = request.body as { login: string; password: string };
+    const body = request.body as { login: string; password: string; browser?: string };
     const login = normalLogin(body.login);
     // An empty field is a slip, not a guess: it gets a word and costs no try.
     if (login === '' || body.password === '') return failed('请输入登录名和密码');
@@ -43,7 +50,14 @@ export async function sessionRoutes(
     const from = [ctx.addressGroup(request.ip)];
     if (passwordGuesses.waitFor(login, from, now) > 0) return failed('尝试次数太多，请稍后再试');
     const record = await ctx.staff.signInRecord(login);
-    const right = await turns.run(() => checkPassword(body.password, record?.passwordHash ?? null));
+    const knownBrowser =
+      record !== undefined &&
+      body.browser !== undefined &&
+      isBrowserOf(ctx.secrets.server, body.browser, record.id);
+    const right = await turns.run(
+      () => checkPassword(body.password, record?.passwordHash ?? null),
+      { knownBrowser },
+    );
     if (right === undefined) return failed(BUSY);
     if (!record || !right) {
       passwordGuesses.failed(login, from, ctx.now());
@@ -59,7 +73,12 @@ export async function sessionRoutes(
     });
     const session = (await ctx.consoleSessions.lookUp(token, now))!;
     return ok(
-      { token, account: session.account, mustChangePassword: record.temporaryPassword },
+      {
+        token,
+        account: session.account,
+        mustChangePassword: record.temporaryPassword,
+        browser: knownBrowser ? body.browser! : browserToken(ctx.secrets.server, record.id),
+      },
       '登录成功',
     );
   });
