@@ -100,7 +100,7 @@ const consoleDir = path.join(root, 'dist-console');
 const CONSOLE_SOURCES = [
   'console',
   'server/src/console/api.ts',
-  'server/src/textRules.ts',
+  'src/contract/textRules.ts',
   'server/src/caseStatuses.ts',
   'vite.console.config.ts',
   'package.json',

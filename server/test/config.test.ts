@@ -187,7 +187,6 @@ describe('the environment', () => {
       QELVO_DB: ':memory:',
       QELVO_SECRET: 'given-server-secret',
       QELVO_IM_SECRET: 'given-im-secret',
-      QELVO_CONSOLE_PASSWORD: 'given-password',
     };
     const webhook = {
       QELVO_SMS_WEBHOOK: 'https://sms.example/send',

@@ -3,7 +3,7 @@
 // the two cannot drift. This module imports nothing but TypeBox, so the app can read it too.
 import { Type, type Static, type TObject, type TSchema } from 'typebox';
 import { CASE_STATUSES } from '../caseStatuses';
-import { LINES_PATTERN, ONE_LINE_PATTERN } from '../textRules';
+import { LINES_PATTERN, ONE_LINE_PATTERN } from '../../../src/contract/textRules';
 
 /** One line of text, at most `max` characters. */
 const line = (max = 200, min = 0) =>

@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { withinWrite, type ServerContext } from '../context';
 import type { WriteTransaction } from '../db/writeBatch';
 import { CODE_OK, failed, ok, Refusal, type Envelope, type Failure } from '../envelope';
-import { envelope } from '../routes/api/define';
+import { envelope } from '../../../src/contract/members';
 import { sendFailure } from '../routes/envelopeReplies';
 import type { Scope } from '../scope';
 import {

@@ -4,6 +4,7 @@
 import { CasesRepository } from '../db/cases';
 import { ChatRepository, type ChatMessage, type MessageKind } from '../db/chat';
 import type { Engine } from '../db/engine';
+import type { RelayFrame } from '../../../src/contract/chat';
 import type { WriteBatch, WriteTransaction } from '../db/writeBatch';
 import type { ImConnection } from './connection';
 
@@ -66,7 +67,7 @@ export class ImHub {
   }
 
   /** Sends a frame to every connection of a user, except `skip`. */
-  push(userId: string, frame: unknown, skip?: ImConnection): void {
+  push(userId: string, frame: RelayFrame, skip?: ImConnection): void {
     const set = this.connections.get(userId);
     if (!set) return;
     const text = JSON.stringify(frame);
@@ -164,7 +165,7 @@ export class ImHub {
   }
 
   /** Sends a last frame to every connection of a user and closes them with `code`. */
-  disconnect(userId: string, frame: unknown, code: number, reason: string): void {
+  disconnect(userId: string, frame: RelayFrame, code: number, reason: string): void {
     const set = this.connections.get(userId);
     if (!set) return;
     const text = JSON.stringify(frame);
@@ -180,7 +181,7 @@ export class ImHub {
   /** Sends a last frame to every signed-in connection that matches and closes it with `code`. */
   disconnectWhere(
     matches: (connection: ImConnection) => boolean,
-    frame: unknown,
+    frame: RelayFrame,
     code: number,
     reason: string,
   ): void {

@@ -1,29 +1,17 @@
 // kvd/user: the profile, and profile edits (kept for review unless the operator approves at once).
-import { requireUser, type ServerContext } from '../../context';
+import type { ServerContext } from '../../context';
 import type { UserRow } from '../../db/accounts';
 import type { ProfileFields } from '../../db/records';
 import { failed, ok } from '../../envelope';
-import type { Static } from 'typebox';
+import type { RequestOf } from '../../../../src/contract/api';
 import type { Scope } from '../../scope';
-import { apiRoute, body, text } from './define';
+import { apiRoute } from './define';
 import { ownMediaPath } from '../../media';
 import { perUserAndAddress } from './limits';
 import { profileRecord } from './views';
 
-const editBody = body(
-  {
-    app_bundle_label: text(),
-    image: text(500),
-    sex: text(8),
-    nickName: text(100),
-    ZorvanSRIII: text(20),
-    signature: text(300),
-  },
-  ['image', 'sex', 'nickName', 'ZorvanSRIII', 'signature'],
-);
-
 type ProfileEdit = Pick<
-  Static<typeof editBody>,
+  RequestOf<'kvd/user/editUserInfo'>,
   'image' | 'sex' | 'nickName' | 'ZorvanSRIII' | 'signature'
 >;
 
@@ -93,23 +81,16 @@ export async function applyEdit(
 }
 
 export async function userRoutes(app: Scope): Promise<void> {
-  apiRoute(
-    app,
-    'kvd/user/getUserInfo',
-    { body: body({ app_bundle_label: text() }) },
-    async (ctx, request) => {
-      const user = await requireUser(ctx, request);
-      return ok(profileRecord(ctx.publicUrl, user));
-    },
+  apiRoute(app, 'kvd/user/getUserInfo', { session: 'required' }, (ctx, _request, user) =>
+    ok(profileRecord(ctx.publicUrl, user)),
   );
 
   const editRoute = {
-    body: editBody,
+    session: 'required' as const,
     writes: true,
     guard: perUserAndAddress('profilePerUser', 'profilePerAddress'),
   };
-  apiRoute(app, 'kvd/user/editUserInfo', editRoute, async (ctx, request) => {
-    const user = await requireUser(ctx, request);
+  apiRoute(app, 'kvd/user/editUserInfo', editRoute, async (ctx, request, user) => {
     const { sex, nickName, ZorvanSRIII, signature } = request.body;
     const image = editedImage(ctx, request.body.image, user.image);
     if (image === undefined) return failed('头像地址不正确');
@@ -117,7 +98,8 @@ export async function userRoutes(app: Scope): Promise<void> {
     const problem = editProblem(edit);
     if (problem) return failed(problem);
     const before = currentProfile(user);
-    if (changedMembers(before, edit).length === 0) return ok({ status: 'unchanged' }, '资料未修改');
+    if (changedMembers(before, edit).length === 0)
+      return ok({ status: 'unchanged' as const }, '资料未修改');
     const approveNow = (await ctx.settings.getNumber('profile_auto_approve')) === 1;
     const now = ctx.now();
     const id = await ctx.records.addProfileEdit(
@@ -134,8 +116,8 @@ export async function userRoutes(app: Scope): Promise<void> {
       userId: user.id,
       detail: { editId: id, members: changedMembers(before, edit), approved: approveNow },
     });
-    if (!approveNow) return ok({ status: 'pending' }, '资料已提交，审核通过后生效');
+    if (!approveNow) return ok({ status: 'pending' as const }, '资料已提交，审核通过后生效');
     await applyEdit(ctx, user.id, before, edit);
-    return ok({ status: 'approved' }, '资料已修改');
+    return ok({ status: 'approved' as const }, '资料已修改');
   });
 }
