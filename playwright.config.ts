@@ -11,15 +11,12 @@ import {
   E2E_CHANNELS,
   suffixPattern,
 } from './e2e/support/channels';
-import { shareConsolePassword } from './e2e/support/console';
 
 const e2eDir = path.join(import.meta.dirname, 'e2e');
 const channels = channelsInUse(e2eDir);
 const ports = channelPorts(channels);
 const otherChannelSpecs = E2E_CHANNELS.filter((c) => c !== DEFAULT_CHANNEL).map(suffixPattern);
 const isCI = !!process.env.CI;
-// The servers start with the run's console password, and the tests sign in to /console with it.
-shareConsolePassword();
 
 export default defineConfig({
   testDir: e2eDir,

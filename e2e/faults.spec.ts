@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { appLive, openApp, readStored, testPhone } from './support/app';
 import { chunkAddress, failEachScriptOnce, inEachImportFailureKind } from './support/codeFaults';
-import { openConsoleAs } from './support/console';
+import { openConsoleAsNewAdvisor } from './support/console';
 import { channelLabel, chatLog } from './support/road';
 import {
   acceptConsent,
@@ -305,13 +305,10 @@ test.describe('the chat under faults', () => {
     await question.getByRole('button', { name: '确定' }).click();
     await expect(toast(page)).toHaveText('举报成功,感谢你的反馈');
 
-    const desk = await openConsoleAs(browser, String(baseURL), {
-      service_tencent_id: String(record.service_tencent_id),
-      service_name: String(record.service_name),
-    });
-    await desk.getByRole('button', { name: '意见与举报' }).click();
+    const desk = await openConsoleAsNewAdvisor(browser, String(baseURL));
+    await desk.getByRole('link', { name: /意见与举报/ }).click();
     const reports = desk
-      .getByRole('region', { name: '意见与举报' })
+      .getByRole('list', { name: '意见与举报列表' })
       .getByRole('listitem')
       .filter({ hasText: `IM ${String(record.service_tencent_id)}` })
       .filter({ hasText: testPhone(testInfo).slice(-4) });

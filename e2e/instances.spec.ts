@@ -12,10 +12,11 @@ import {
 import { PHONE_VIEWPORT } from '../scripts/lib/chromium';
 import { testPhone } from './support/app';
 import { openChat, sendInChat, userWithAdvisor } from './support/chat';
-import { maskedPhone, openConsoleAs } from './support/console';
+import { DESKTOP, maskedPhone, openConsole } from './support/console';
+import { firstConsoleAdmin, newConsoleAccount } from './support/consoleAccounts';
 import { INSTANCE_COOKIE, startProxy, type Proxy } from './support/proxy';
 import { chatLog, channelLabel } from './support/road';
-import { serverBuild } from './support/serverInfo';
+import { serverInfo } from './support/serverInfo';
 import { SCREENSHOT_DIR } from './support/startup';
 
 test('the app on one instance and the console on another carry a chat across them', async ({
@@ -42,7 +43,8 @@ test('the app on one instance and the console on another carry a chat across the
     for (let i = 0; i < 2; i += 1)
       instances.push(
         await startReferenceServer({
-          staticDir: serverBuild(String(baseURL)),
+          staticDir: serverInfo(String(baseURL)).staticDir,
+          consoleDir: serverInfo(String(baseURL)).consoleDir,
           output: 'ignore',
           env,
         }),
@@ -75,29 +77,28 @@ test('the app on one instance and the console on another carry a chat across the
       timeout: 10_000,
     });
 
-    const desk = await openConsoleAs(
-      browser,
-      proxy.url,
-      {
-        service_tencent_id: String(record.service_tencent_id),
-        service_name: String(record.service_name),
-      },
-      [{ name: INSTANCE_COOKIE, value: 'b' }],
-    );
-    const conversation = desk
-      .getByRole('navigation', { name: '会话列表' })
-      .getByRole('button')
-      .filter({ hasText: maskedPhone(phone) });
-    await expect(conversation).toContainText(question);
-    await conversation.click();
+    // The team's first admin, made with the operator's command, and an advisor of the team.
+    const admin = await firstConsoleAdmin(a.url, database);
+    const advisor = await newConsoleAccount(a.url, admin, { name: '跨实例顾问' });
+    const desk = await openConsole(browser, proxy.url, advisor, DESKTOP, [
+      { name: INSTANCE_COOKIE, value: 'b' },
+    ]);
+    const list = desk.getByRole('complementary', { name: '案件列表' });
+    await list.getByRole('button', { name: '待领取' }).click();
+    const entry = list.getByRole('button').filter({ hasText: maskedPhone(phone) });
+    await expect(entry).toContainText(question);
+    await entry.click();
     const thread = desk.getByRole('main', { name: '聊天' });
-    // While the conversation is open on B, the user's next message arrives there from A.
+    await expect(thread.getByText(question)).toBeVisible();
+    await thread.getByRole('button', { name: '接手' }).click();
+    // While the case is open on B, the user's next message arrives there from A.
     const more = `还有一个问题 ${testInfo.workerIndex}`;
     await sendInChat(page, more);
     await expect(thread.getByText(more)).toBeVisible();
     const answer = `您好，这里是${String(record.service_name)}`;
-    await desk.getByLabel('回复内容').fill(answer);
-    await thread.getByRole('button', { name: '发送', exact: true }).click();
+    const reply = desk.getByLabel('回复内容');
+    await reply.fill(answer);
+    await reply.press('Enter');
     await expect(thread.getByText(answer)).toBeVisible();
     // The answer written on B arrives in the open chat on A without a reload.
     await expect(chatLog(page).getByText(answer)).toBeVisible();

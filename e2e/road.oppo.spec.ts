@@ -4,7 +4,7 @@
 // questionnaire dragged down with a finger.
 import { expect, test, type Page } from '@playwright/test';
 import { readStored, testPhone } from './support/app';
-import { maskedPhone, openConsoleAs } from './support/console';
+import { openCaseOf, openConsoleAsNewAdvisor } from './support/console';
 import { SCREENSHOT_DIR, settled, toast } from './support/startup';
 import { fingerDrag } from './support/touch';
 import {
@@ -104,18 +104,13 @@ test('from a service to the advisor and back to a reloaded home', async ({
     timeout: 10_000,
   });
 
-  // The assigned advisor answers from the console: the user's conversation waits there unread.
-  const desk = await openConsoleAs(browser, String(baseURL), record);
-  const conversation = desk
-    .getByRole('navigation', { name: '会话列表' })
-    .getByRole('button')
-    .filter({ hasText: maskedPhone(phone) });
-  await expect(conversation.getByLabel('1条未读')).toBeVisible();
-  await expect(conversation).toContainText(text);
-  await conversation.click();
-  await expect(conversation.getByLabel(/条未读/)).toHaveCount(0);
+  // An advisor answers from the console: the user's case waits there unread, and once taken,
+  // the answer goes out from the advisor the user talks to.
+  const desk = await openConsoleAsNewAdvisor(browser, String(baseURL));
+  await openCaseOf(desk, phone);
   const thread = desk.getByRole('main', { name: '聊天' });
   await expect(thread.getByText(text)).toBeVisible();
+  await thread.getByRole('button', { name: '接手' }).click();
   const answer = `您好，这里是${record.service_name}`;
   await desk.getByLabel('回复内容').fill(answer);
   await thread.getByRole('button', { name: '发送', exact: true }).click();

@@ -2,7 +2,8 @@
 // a person trying the app in a browser follows the whole road to the advisor. It builds when the
 // folder is missing, when a source is newer than the build, or when the build settings (the
 // VITE_* environment) differ from those of the last build. `npm run build` (dist/, simulator
-// off) is a build of its own kind in its own folder, never served by `npm start`.
+// off) is a build of its own kind in its own folder, never served by `npm start`. The back
+// office at /console is built the same way, into dist-console/, when its sources changed.
 /* global console, process */
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -75,23 +76,48 @@ function reasonToBuild(settings) {
   return undefined;
 }
 
+function vite(args, env = process.env) {
+  const result = spawnSync(
+    process.execPath,
+    [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', ...args],
+    { cwd: root, stdio: 'inherit', env },
+  );
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
 const settings = wantedSettings();
 const reason = reasonToBuild(settings);
 if (!reason) {
   console.log('dist-demo/ is up to date; skipping the build');
 } else {
   console.log(reason);
-  const result = spawnSync(
-    process.execPath,
-    [
-      path.join(root, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-    ],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, ...settings } },
-  );
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  vite(['--outDir', outDir, '--emptyOutDir'], { ...process.env, ...settings });
   writeFileSync(marker, JSON.stringify(settings, null, 2) + '\n');
+}
+
+/** The back office's build: dist-console/, from its own sources and the API schemas it shares. */
+const consoleDir = path.join(root, 'dist-console');
+const CONSOLE_SOURCES = [
+  'console',
+  'server/src/console/api.ts',
+  'src/contract/textRules.ts',
+  'server/src/caseStatuses.ts',
+  'vite.console.config.ts',
+  'package.json',
+];
+let consoleBuilt = 0;
+try {
+  consoleBuilt = statSync(path.join(consoleDir, 'index.html')).mtimeMs;
+} catch {
+  consoleBuilt = 0;
+}
+if (Math.max(...CONSOLE_SOURCES.map((name) => newest(path.join(root, name)))) <= consoleBuilt) {
+  console.log('dist-console/ is up to date; skipping the build');
+} else {
+  console.log(
+    consoleBuilt
+      ? 'console sources changed: rebuilding the back office'
+      : 'dist-console/ is missing: building the back office',
+  );
+  vite(['--config', path.join(root, 'vite.console.config.ts')]);
 }

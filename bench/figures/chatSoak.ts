@@ -13,6 +13,7 @@ import { createRelaySession, type SocketLike } from '../../src/platform/im/relay
 import type { ImMessage, ImSession } from '../../src/platform/im/types';
 import type { Figure, FigureRow } from '../lib/figure';
 import { signInThroughApi } from '../lib/signIn';
+import { accountCommand, choosePassword } from '../../server/bench/users';
 
 const MESSAGES = 300;
 const CUT_EVERY = 25;
@@ -23,7 +24,7 @@ const CHAT_KEYS = ['chat-soak-key-before-any-restart', 'chat-soak-key-after-the-
 const PACE_MS = 120;
 /** How long the exchange may take to settle after the last message. */
 const SETTLE_MS = 90_000;
-const CONSOLE_PASSWORD = 'chat-soak-console-password';
+const ADVISOR_PASSWORD = 'chat-soak-advisor-password';
 const PREFIX = 'soak';
 
 const text = (n: number) => `${PREFIX}-${n % 2 === 1 ? 'u' : 'a'}-${n}`;
@@ -76,26 +77,23 @@ async function post(url: string, apiPath: string, body: unknown, token?: string)
   return (await reply.json()) as { code?: unknown; data?: unknown };
 }
 
-/** The advisor's relay credentials, from the console's sign-in, as the console gets them. */
-async function advisorCredentials(url: string, advisorId: string) {
-  const login = await post(url, '/console/api/login', { password: CONSOLE_PASSWORD });
-  const token = (login.data as { token?: string } | undefined)?.token;
-  if (!token) return undefined;
-  const list = await post(url, '/console/api/advisors', {}, token);
-  const advisor = (list.data as { userId: string; sig: string }[] | undefined)?.find(
-    (entry) => entry.userId === advisorId,
-  );
-  return advisor ? { userId: advisor.userId, userSig: advisor.sig } : undefined;
+/** The advisor's relay credentials, asked for by its console session, as the console asks. */
+async function advisorCredentials(url: string, consoleToken: string) {
+  const reply = await post(url, '/console/api/chat/credentials', {}, consoleToken);
+  const given = reply.data as { userId?: unknown; sig?: unknown } | undefined;
+  return typeof given?.userId === 'string' && typeof given.sig === 'string'
+    ? { userId: given.userId, userSig: given.sig }
+    : undefined;
 }
 
 /** The advisor: the app's IM session over Node's WebSocket, through the cuttable line. */
-function advisorSession(lineUrl: string, serverUrl: string, advisorId: string): ImSession {
+function advisorSession(lineUrl: string, serverUrl: string, consoleToken: string): ImSession {
   const session = createRelaySession({
     url: () => `${lineUrl.replace('http', 'ws')}/im`,
     openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
   });
   session.initSDK('', {});
-  session.setCredentialSource(() => advisorCredentials(serverUrl, advisorId));
+  session.setCredentialSource(() => advisorCredentials(serverUrl, consoleToken));
   return session;
 }
 
@@ -157,7 +155,7 @@ export const figure: Figure = {
     const server = await ctx.startReferenceServer({
       staticDir: dir,
       output: 'ignore',
-      env: { QELVO_CONSOLE_PASSWORD: CONSOLE_PASSWORD, QELVO_IM_SECRET: CHAT_KEYS[0] },
+      env: { QELVO_IM_SECRET: CHAT_KEYS[0] },
     });
     const line = await cuttableLine(server.port);
 
@@ -192,7 +190,15 @@ export const figure: Figure = {
 
     // The advisor keeps what it received by the server's id, as a chat client does, and after
     // every (re)connection reads the newest history for what came while it was away.
-    const advisor = advisorSession(line.url, server.url, record.service_tencent_id);
+    // The assigned advisor's account signs in to the console, given a password by the operator.
+    const onetime = await accountCommand(server.dbPath, ['reset', record.service_tencent_id]);
+    const { token: consoleToken } = await choosePassword(
+      server.url,
+      record.service_tencent_id,
+      onetime,
+      ADVISOR_PASSWORD,
+    );
+    const advisor = advisorSession(line.url, server.url, consoleToken);
     const advisorInbox = new Map<number, string>();
     const advisorSent = new Map<string, ImMessage['status']>();
     const take = (message: ImMessage) => {
@@ -220,7 +226,7 @@ export const figure: Figure = {
     });
     const advisorGot = () =>
       [...advisorInbox.entries()].sort((a, b) => a[0] - b[0]).map(([, entry]) => entry);
-    const credentials = await advisorCredentials(server.url, record.service_tencent_id);
+    const credentials = await advisorCredentials(server.url, consoleToken);
     if (!credentials) throw new Error('the advisor could not sign in');
     if (!(await advisor.login(credentials.userId, credentials.userSig)))
       throw new Error('the advisor was refused');

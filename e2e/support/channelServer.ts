@@ -7,6 +7,7 @@ import { buildApp, REPO_ROOT } from '../../scripts/lib/buildApp';
 import { serverInfoFile } from './serverInfo';
 import { hasReferenceServer, startReferenceServer } from '../../scripts/lib/referenceServer';
 import { serveStatic } from '../../scripts/lib/staticServer';
+import { firstConsoleAdmin } from './consoleAccounts';
 
 const [channel, portText] = process.argv.slice(2);
 const port = Number(portText);
@@ -46,16 +47,31 @@ async function main(): Promise<void> {
   pruneStaleBuilds();
   // Each run builds into its own folder, so runs on one machine never serve each other's files.
   const outDir = path.join(buildsDir, `${channel}-${process.pid}`);
-  await buildApp({ outDir, channel, env: { VITE_WECHAT_SIMULATOR: '1' } });
+  const consoleDir = path.join(buildsDir, `console-${channel}-${process.pid}`);
+  await Promise.all([
+    buildApp({ outDir, channel, env: { VITE_WECHAT_SIMULATOR: '1' } }),
+    buildApp({ outDir: consoleDir, configFile: 'vite.console.config.ts' }),
+  ]);
 
   let stop: () => Promise<void>;
   let stopping = false;
   if (hasReferenceServer()) {
-    const server = await startReferenceServer({ staticDir: outDir, port, startTimeoutMs: 60_000 });
-    // The tests find the server's database and build by its port (a test may start a server of
-    // its own on the same build).
+    const server = await startReferenceServer({
+      staticDir: outDir,
+      consoleDir,
+      port,
+      startTimeoutMs: 60_000,
+    });
+    // The team's admin, made as an operator makes one, with a password of the run's own.
+    const admin = await firstConsoleAdmin(server.url, server.dbPath);
+    // The tests find the server's database, builds and admin by its port (a test may start a
+    // server of its own on the same builds).
     const infoFile = serverInfoFile(port);
-    writeFileSync(infoFile, JSON.stringify({ dbPath: server.dbPath, staticDir: outDir }));
+    writeFileSync(
+      infoFile,
+      JSON.stringify({ dbPath: server.dbPath, staticDir: outDir, consoleDir, admin }),
+      { mode: 0o600 },
+    );
     stop = async () => {
       rmSync(infoFile, { force: true });
       await server.stop();
@@ -64,6 +80,7 @@ async function main(): Promise<void> {
       if (stopping) return;
       console.error(`[${channel}] reference server exited (${code})`);
       rmSync(outDir, { recursive: true, force: true });
+      rmSync(consoleDir, { recursive: true, force: true });
       process.exit(1);
     });
   } else {
@@ -80,6 +97,7 @@ async function main(): Promise<void> {
     stopping = true;
     void stop().finally(() => {
       rmSync(outDir, { recursive: true, force: true });
+      rmSync(consoleDir, { recursive: true, force: true });
       process.exit(0);
     });
   };

@@ -1,6 +1,6 @@
 // The end-to-end servers' databases and builds, and the operator commands run on them: each
-// channel server leaves a note saying where its database and its build are, found by the
-// server's port.
+// channel server leaves a note saying where its database, its builds and its console admin
+// are, found by the server's port.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -11,12 +11,17 @@ export function serverInfoFile(port: number): string {
   return path.join(REPO_ROOT, 'dist-e2e', `server-${port}.json`);
 }
 
-function serverInfo(baseURL: string): { dbPath: string; staticDir: string } {
+export interface ServerInfo {
+  dbPath: string;
+  staticDir: string;
+  consoleDir: string;
+  /** The console admin the rig made with the operator's command, with the password it chose. */
+  admin: { login: string; password: string };
+}
+
+export function serverInfo(baseURL: string): ServerInfo {
   const port = Number(new URL(baseURL).port);
-  return JSON.parse(readFileSync(serverInfoFile(port), 'utf8')) as {
-    dbPath: string;
-    staticDir: string;
-  };
+  return JSON.parse(readFileSync(serverInfoFile(port), 'utf8')) as ServerInfo;
 }
 
 /** The database file of the server at `baseURL` (the test's own project server). */
@@ -35,7 +40,7 @@ export function serverBuild(baseURL: string): string {
  */
 export function operatorCommand(
   baseURL: string,
-  script: 'server:config' | 'server:expire',
+  script: 'server:config' | 'server:expire' | 'server:advisor',
   ...args: string[]
 ): string {
   return execFileSync('npm', ['run', '--silent', script, '--', ...args], {

@@ -53,6 +53,8 @@ export interface ReferenceServer {
 export interface ReferenceServerOptions {
   /** The built app the server serves. */
   staticDir: string;
+  /** The built back office the server serves at /console (none: the server says to build it). */
+  consoleDir?: string;
   port?: number;
   /** Further server settings. */
   env?: Record<string, string>;
@@ -85,6 +87,7 @@ export async function startReferenceServer(
         QELVO_DB: dbPath,
         QELVO_DEV: '1',
         QELVO_STATIC_DIR: path.resolve(options.staticDir),
+        ...(options.consoleDir ? { QELVO_CONSOLE_DIR: path.resolve(options.consoleDir) } : {}),
         // Every test and benchmark client connects from 127.0.0.1: the limits per address
         // would count them all as one. The limits per phone number and per user stay.
         QELVO_RATE_LIMITS: PER_ADDRESS_LIMITS_OFF,

@@ -225,7 +225,11 @@ function fromAddressesInTurn(block: number, step: (from: string) => Promise<void
 /** Wrong console passwords, each from the next of many addresses, as fast as they are answered. */
 function consolePasswords(): Promise<void> {
   return fromAddressesInTurn(40, async (from) => {
-    const answer = await post('/console/api/login', { password: `guess-${randomCode()}` }, from);
+    const answer = await post(
+      '/console/api/login',
+      { login: 'bench-advisor', password: `guess-${randomCode()}` },
+      from,
+    );
     if (answer.includes('密码错误')) count('passwords checked');
     else if (answer.includes('尝试次数太多')) count('not looked at');
     else if (answer.includes('"code":1')) count('guessed right');

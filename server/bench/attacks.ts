@@ -13,6 +13,7 @@ import { signImUser } from '../src/imSignature';
 import { readInit, type ReaderFigures } from './httpAbuse';
 import { rssMb, watchMemory } from './memory';
 import { printTable } from './table';
+import { accountCommand, choosePassword, consolePost } from './users';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SECONDS = Number(process.env.BENCH_ATTACK_SECONDS ?? 30);
@@ -443,34 +444,38 @@ function relayLogin(base: string, userId: string, sig: string) {
   );
 }
 
+/**
+ * An advisor account on the target's database, made as an operator makes one, which then
+ * chooses a password of its own.
+ */
+async function benchAdvisor(
+  target: Target,
+): Promise<{ login: string; password: string; browser: string }> {
+  const login = 'bench-advisor';
+  const onetime = await accountCommand(target.database, ['add', login, '--name', '压测顾问']);
+  const password = 'correct-horse-battery-staple';
+  // The browser's token from that first sign-in: the advisor signs in again from that browser.
+  const { browser } = await choosePassword(target.base, login, onetime, password);
+  return { login, password, browser };
+}
+
 /** 5: an advisor's chat credentials after the console signed out. */
 async function revocationAttack(side: Side): Promise<AttackRow> {
   const result = await underAttack(side, { QELVO_SMS_LOG_ONLY: '1' }, async (target) => {
+    const account = await benchAdvisor(target);
     const alongside = async () => {
-      const login = await postFrom(
-        target.base,
-        '/console/api/login',
-        { password: 'bench-console-password' },
-        '127.7.0.2',
-      );
+      const login = await consolePost(target.base, 'login', account);
       const token = String(login.data?.token);
-      const advisors = await new Promise<{ userId: string; sig: string }[]>((resolve) => {
-        const request = http.request(
-          `${target.base}/console/api/advisors`,
-          {
-            method: 'POST',
-            headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-          },
-          (response) => {
-            let body = '';
-            response.on('data', (chunk: Buffer) => (body += chunk.toString()));
-            response.on('end', () =>
-              resolve((JSON.parse(body) as { data: { userId: string; sig: string }[] }).data),
-            );
-          },
-        );
-        request.end('{}');
-      });
+      const given = (await consolePost(target.base, 'chat/credentials', {}, token)).data as {
+        userId: string;
+        sig: string;
+      };
+      // Two signatures of the session: one signed in now, one kept for after the sign-out.
+      const kept = (await consolePost(target.base, 'chat/credentials', {}, token)).data as {
+        userId: string;
+        sig: string;
+      };
+      const advisors = [given, kept];
       const open = await relayLogin(target.base, advisors[0].userId, advisors[0].sig);
       const signedOutAt = Date.now();
       await new Promise<void>((resolve) => {
@@ -524,6 +529,7 @@ async function revocationAttack(side: Side): Promise<AttackRow> {
 async function consoleAttack(side: Side): Promise<AttackRow> {
   let halfway: Record<string, number> = {};
   const result = await underAttack(side, { QELVO_SMS_LOG_ONLY: '1' }, async (target) => {
+    const account = await benchAdvisor(target);
     const stop = attacker('consolePasswords', target, { addresses: 20_000, concurrency: 200 });
     const alongside = async () => {
       const tries: number[] = [];
@@ -534,7 +540,7 @@ async function consoleAttack(side: Side): Promise<AttackRow> {
         const reply = await postFrom(
           target.base,
           '/console/api/login',
-          { password: 'bench-console-password' },
+          account,
           `127.7.1.${i + 2}`,
         );
         tries.push(reply.code === 1 ? performance.now() - started : NaN);

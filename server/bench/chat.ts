@@ -30,7 +30,6 @@ export interface ChatBench {
   ) => Promise<ChatTarget>;
   engines: Engine[];
   imSecret: string;
-  consolePassword: string;
 }
 
 const SECONDS = Number(process.env.BENCH_CHAT_SECONDS ?? 10);
@@ -136,7 +135,7 @@ async function delivery(
   const writers = shape === 'steady' ? WRITERS : 1;
   const users = await addUsers(userSide.database, writers, shape === 'steady' ? '1372' : '1373');
   const sockets = await Promise.all(users.map((user) => signedIn(userSide, bench.imSecret, user)));
-  const advisorSig = await advisorCredentials(advisorSide.base, bench.consolePassword, 'advisor_1');
+  const advisorSig = await advisorCredentials(advisorSide.base, advisorSide.database, 'advisor_1');
   const advisor = await signedIn(advisorSide, bench.imSecret, 'advisor_1', advisorSig);
   const sentAt = new Map<string, number>();
   // Client ids of this run alone: the relay answers a repeated one with the message stored first.

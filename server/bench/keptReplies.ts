@@ -76,7 +76,7 @@ async function run(userCount: number, writes: boolean): Promise<string[]> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'qelvo-kept-'));
   const app = await buildServer({
     database: path.join(dir, 'kept.db'),
-    secrets: { server: 'bench-secret', im: 'bench-im', consolePassword: 'bench-console' },
+    secrets: { server: 'bench-secret', im: 'bench-im' },
     smsGateway: { send: () => {} },
     rateLimits: NO_LIMITS,
     refusalDelayMs: 0,
@@ -89,7 +89,7 @@ async function run(userCount: number, writes: boolean): Promise<string[]> {
     for (let i = 0; i < userCount; i += 1) {
       const user = await ctx.accounts.userForPhone(
         `136${String(i).padStart(8, '0')}`,
-        { imei: '', oaid: '', label },
+        { imei: '', oaid: '', label, appVersion: '' },
         { nickName: 'bench', image: '' },
         Date.now(),
       );

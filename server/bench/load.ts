@@ -40,7 +40,6 @@ const PARTS = new Set(
  */
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite').split(',') as Engine[];
 const IM_SECRET = 'bench-im-secret';
-const CONSOLE_PASSWORD = 'bench-console-password';
 
 const label = 'kolmex_huawei';
 /** Row name, path, body. Most of these replies are kept for a second; the last row is worked out each time. */
@@ -156,7 +155,6 @@ async function startServer(
         QELVO_STATIC_DIR: dir,
         QELVO_SECRET: 'bench-server-secret',
         QELVO_IM_SECRET: IM_SECRET,
-        QELVO_CONSOLE_PASSWORD: CONSOLE_PASSWORD,
         // No SMS gateway unless a part brings one: no codes are sent.
         QELVO_SMS_LOG_ONLY: '1',
         ...env,
@@ -280,7 +278,6 @@ async function main(): Promise<void> {
         start: (name, env, engine, database) => startServer(root, name, env, engine, database),
         engines: ENGINES,
         imSecret: IM_SECRET,
-        consolePassword: CONSOLE_PASSWORD,
       });
       if (!onTarget) process.exitCode = 1;
     }

@@ -2,11 +2,13 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { openDatabase } from './db/database';
+import { engineOf } from './db/engine';
 import { KeptSessions } from './db/accounts';
 import { seedIfEmpty } from './db/seed';
 import { KeptSettings } from './settings';
@@ -15,7 +17,6 @@ import { addressGroup } from './addresses';
 import type { GuessLimits } from './guessGuard';
 import { guessGuard } from './db/guesses';
 import { CODE_GUESS_DEFAULTS } from './routes/api/login';
-import { ConsoleSessions, passwordTag } from './console/sessions';
 import { DEFAULT_RATE_LIMITS, Limits, REFUSAL_DELAY_MS, type RateLimits } from './rateLimit';
 import { LimitWindows } from './db/limitWindows';
 import { WriteBatch } from './db/writeBatch';
@@ -80,8 +81,18 @@ export interface BuildServerOptions {
   logger?: boolean | Log;
   /** The IM relay's timings (defaults in `IM_RELAY_DEFAULTS`). */
   imRelay?: Partial<ImRelayOptions>;
-  /** The advisor console's sessions and sign-in limit (defaults in `CONSOLE_DEFAULTS`). */
+  /** The advisor console's sessions, sign-in limit and built app (defaults in `CONSOLE_DEFAULTS`). */
   console?: Partial<ConsoleOptions>;
+  /** Where the operator's uploads are kept (default: `uploads` beside a SQLite file, else ./data/uploads). */
+  uploadsDir?: string;
+}
+
+/** Where uploads go when no folder is named: beside the database's file, or under ./data. */
+export function defaultUploadsDir(database: string): string {
+  if (database === ':memory:') return path.join(os.tmpdir(), `qelvo-uploads-${process.pid}`);
+  if (engineOf(database) === 'sqlite')
+    return path.join(path.dirname(path.resolve(database)), 'uploads');
+  return path.resolve('data', 'uploads');
 }
 
 /** The Android app's origins (Capacitor's https and capacitor schemes). */
@@ -200,7 +211,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     dev,
     secrets: options.secrets,
     now,
-    ...repositories(db.q, options.secrets, kept, false),
+    ...repositories(db.q, db.engine, options.secrets, kept, false),
     // Without a gateway of its own, development mode prints the codes on the console.
     smsGateway: options.smsGateway ?? new ConsoleSmsGateway(),
     // Several instances may share a PostgreSQL database: there they count each limit together.
@@ -223,16 +234,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       now(),
     ),
     addressGroup: (address) => addressGroup(address, connections),
-    consoleSessions: new ConsoleSessions(
-      db.q,
-      consoleOptions.sessionMs,
-      passwordTag(options.secrets.server, options.secrets.consolePassword),
-    ),
     refusalDelayMs: options.refusalDelayMs ?? REFUSAL_DELAY_MS,
     writes,
     im: new ImHub({
       writes,
       now,
+      engine: db.engine,
       notices: db.notices,
       tell: async (notices) => {
         const statement = db.notices.statement(notices);
@@ -243,6 +250,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       endings: { revoked: REVOKED_ENDING, deaf: DEAF_ENDING },
     }),
     publicUrl: (options.publicUrl ?? listeningUrl(null)).replace(/\/+$/, ''),
+    uploadsDir: path.resolve(options.uploadsDir ?? defaultUploadsDir(options.database)),
     appOrigins,
     log,
     // Outside a write of a group commit, nothing waits for a commit.
@@ -261,7 +269,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     await ctx.settings.ensureDefaults();
     await seedIfEmpty(db);
     await ctx.accounts.pruneSessions(now());
-    await ctx.consoleSessions.endThoseOfOtherPasswords();
     // The other instances' notices (chat messages, revocations, changes) from now on.
     await db.notices.listen();
   } catch (error) {
@@ -320,6 +327,15 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     prefix: '/media/',
     decorateReply: !hasApp,
     maxAge: '1h',
+  });
+  // What the operator uploaded in the console: named by content, so kept long.
+  mkdirSync(ctx.uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: ctx.uploadsDir,
+    prefix: '/media/uploads/',
+    decorateReply: false,
+    maxAge: '30d',
+    immutable: true,
   });
   if (hasApp) {
     await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] });

@@ -6,6 +6,14 @@ import { ChatRepository } from './db/chat';
 import type { FreshCache } from './db/freshness';
 import { ContentRepository } from './db/content';
 import { RecordsRepository } from './db/records';
+import { ContentEditor } from './db/content';
+import { StaffRepository } from './db/staff';
+import { CasesRepository } from './db/cases';
+import { AuditRepository } from './db/audit';
+import { SavedRepliesRepository } from './db/savedReplies';
+import { SearchIndex } from './db/search';
+import type { Engine } from './db/engine';
+import { ConsoleSessions } from './console/sessions';
 import { KeptSettings, SettingsRepository } from './settings';
 import { SmsCodes, type SmsGateway } from './sms';
 import type { Limits } from './rateLimit';
@@ -14,7 +22,6 @@ import type { WriteBatch, WriteTransaction } from './db/writeBatch';
 import { addressKey } from './addresses';
 import type { Log } from './log';
 import type { Notice } from './db/notices';
-import type { ConsoleSessions } from './console/sessions';
 import type { Guesses } from './guessGuard';
 
 export interface Secrets {
@@ -22,8 +29,6 @@ export interface Secrets {
   server: string;
   /** Signs IM credentials. */
   im: string;
-  /** The advisor console's password. */
-  consolePassword: string;
 }
 
 /** The queries of each kind of record, over the database or inside one write of a group commit. */
@@ -34,6 +39,15 @@ export interface Repositories {
   records: RecordsRepository;
   chat: ChatRepository;
   smsCodes: SmsCodes;
+  /** The console's accounts and their sessions. */
+  staff: StaffRepository;
+  consoleSessions: ConsoleSessions;
+  cases: CasesRepository;
+  audit: AuditRepository;
+  savedReplies: SavedRepliesRepository;
+  search: SearchIndex;
+  /** What the operator edits of the content. */
+  editor: ContentEditor;
 }
 
 /** What the repositories of one server keep of what they read. */
@@ -50,17 +64,26 @@ export interface KeptReads {
  */
 export function repositories(
   q: Queries,
+  engine: Engine,
   secrets: Secrets,
   kept: KeptReads,
   inTransaction: boolean,
 ): Repositories {
+  const search = new SearchIndex(q, engine);
   return {
     settings: new SettingsRepository(q, kept.settings),
-    accounts: new AccountsRepository(q, inTransaction ? undefined : kept.sessions),
+    accounts: new AccountsRepository(q, search, inTransaction ? undefined : kept.sessions),
     content: new ContentRepository(q),
     records: new RecordsRepository(q),
     chat: new ChatRepository(q),
     smsCodes: new SmsCodes(q, secrets.server),
+    staff: new StaffRepository(q),
+    consoleSessions: new ConsoleSessions(q),
+    cases: new CasesRepository(q, engine),
+    audit: new AuditRepository(q),
+    savedReplies: new SavedRepliesRepository(q),
+    search,
+    editor: new ContentEditor(q),
   };
 }
 
@@ -76,8 +99,6 @@ export interface ServerContext extends Repositories {
   codeGuesses: Guesses;
   /** The group an address counts under where a crowd must not pass for many clients. */
   addressGroup: (address: string) => string;
-  /** The advisor console's sessions; advisors' chat credentials are tied to them. */
-  consoleSessions: ConsoleSessions;
   /** How long a request over a write limit waits for its refusal. */
   refusalDelayMs: number;
   /** Group commits: routes that write and the chat relay's messages run through it. */
@@ -90,6 +111,8 @@ export interface ServerContext extends Repositories {
   publicUrl: string;
   /** Warnings and errors (silent unless the server was asked to log). */
   log: Log;
+  /** Where the operator's uploads are kept (served at /media/uploads/). */
+  uploadsDir: string;
   /** Origins of the app's own builds elsewhere (the Android app's): CORS on the API, framing of the pages. */
   appOrigins: string[];
   /**
@@ -110,7 +133,7 @@ export interface ServerContext extends Repositories {
  */
 export function withinWrite(ctx: ServerContext, tx: WriteTransaction): ServerContext {
   const inner = Object.create(ctx) as ServerContext;
-  Object.assign(inner, repositories(tx.q, ctx.secrets, ctx.kept, true));
+  Object.assign(inner, repositories(tx.q, ctx.db.engine, ctx.secrets, ctx.kept, true));
   inner.afterCommit = tx.afterCommit;
   inner.notify = tx.notify;
   return inner;
@@ -134,6 +157,13 @@ export function tokenOf(request: FastifyRequest): string | undefined {
  */
 export function clientAddress(request: FastifyRequest): string {
   return addressKey(request.ip);
+}
+
+/** The app's version its request client names in a header, as one short line (else empty). */
+export function appVersionOf(request: FastifyRequest): string {
+  const header = request.headers.appversion;
+  const value = (Array.isArray(header) ? header[0] : header) ?? '';
+  return /^[\w .+-]{1,32}$/.test(value) ? value : '';
 }
 
 /** An address stored as a path ("/media/...") made absolute under the public URL; others as they are. */

@@ -46,6 +46,10 @@ export interface ServerEnvironment {
   appOrigins?: string[];
   /** Write limits and SMS budgets that differ from the defaults. */
   rateLimits: Partial<RateLimits>;
+  /** The built console app served at /console (`QELVO_CONSOLE_DIR`). */
+  consoleDir: string;
+  /** Where the operator's uploads are kept (`QELVO_UPLOADS_DIR`); undefined: beside the database. */
+  uploadsDir?: string;
   /** Connection caps and address groups that differ from the defaults (`QELVO_CONNECTION_LIMITS`). */
   connections: Partial<ConnectionLimits>;
   sms: SmsSetting;
@@ -56,7 +60,6 @@ export class EnvironmentError extends Error {}
 const SECRET_SETTINGS: [keyof Secrets, string][] = [
   ['server', 'QELVO_SECRET'],
   ['im', 'QELVO_IM_SECRET'],
-  ['consolePassword', 'QELVO_CONSOLE_PASSWORD'],
 ];
 
 export function readEnvironment(env: NodeJS.ProcessEnv): ServerEnvironment {
@@ -94,7 +97,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv): ServerEnvironment {
         throw new EnvironmentError(`${name} must be at least 12 characters long`);
       secrets[key] = value;
     } else if (dev) {
-      missing.push({ key, name, kind: key === 'consolePassword' ? 'password' : 'key' });
+      missing.push({ key, name, kind: 'key' });
     } else {
       throw new EnvironmentError(
         `${name} is not set: outside development mode (QELVO_DEV=1) it is required`,
@@ -154,6 +157,8 @@ export function readEnvironment(env: NodeJS.ProcessEnv): ServerEnvironment {
     trustProxy,
     appOrigins,
     rateLimits,
+    consoleDir: env.QELVO_CONSOLE_DIR || 'dist-console',
+    uploadsDir: env.QELVO_UPLOADS_DIR || undefined,
     connections,
     sms,
   };

@@ -4,6 +4,7 @@ import './tickShape';
 import { buildServer } from './buildServer';
 import { isLoopbackHost } from './addresses';
 import { EnvironmentError, readEnvironment, type SmsSetting } from './environment';
+import { firstDevelopmentAdmin } from './console/bootstrap';
 import { jsonLog } from './log';
 import { ConsoleSmsGateway, LogOnlySmsGateway, WebhookSmsGateway, type SmsGateway } from './sms';
 
@@ -35,9 +36,14 @@ async function main(): Promise<void> {
     trustProxy: environment.trustProxy,
     appOrigins: environment.appOrigins,
     rateLimits: environment.rateLimits,
+    console: { appDir: environment.consoleDir },
+    uploadsDir: environment.uploadsDir,
     connections: environment.connections,
     smsGateway: smsGateway(environment.sms),
   });
+  // The team's first admin: made here in development; outside it, with the command below.
+  const firstAdmin = environment.dev ? await firstDevelopmentAdmin(app.qelvo) : undefined;
+  const admins = await app.qelvo.staff.activeAdmins();
   const address = await app.listen({ port: environment.port, host: environment.host });
 
   const lines = [
@@ -60,12 +66,15 @@ async function main(): Promise<void> {
       const how = source === 'created' ? 'made new values, kept in' : 'using the values kept in';
       lines.push(`${names.map((entry) => entry.name).join(', ')} not set: ${how} ${where}`);
     }
-    // Only the console password is of use to a person; the other secrets stay unshown.
-    const password = environment.devSecrets.find(
-      (entry) => entry.name === 'QELVO_CONSOLE_PASSWORD',
-    );
-    if (password) lines.push(`Advisor console password: ${password.value}`);
+    if (firstAdmin)
+      lines.push(
+        `Console admin made: sign in as "${firstAdmin.login}" with the one-time password ${firstAdmin.password}`,
+      );
   }
+  if (admins === 0 && !firstAdmin)
+    lines.push(
+      'The console has no admin who can sign in yet: npm run server:advisor -- add <login> --name <name> --role admin',
+    );
   if (!environment.publicUrl && !isLoopbackHost(environment.host))
     lines.push(
       `Addresses in replies start with ${app.qelvo.publicUrl}: set QELVO_PUBLIC_URL to the address clients reach this server at.`,

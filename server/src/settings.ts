@@ -28,7 +28,41 @@ export const SETTING_DEFAULTS: Record<string, string | number> = {
   profile_auto_approve: 0,
   /** How long a sign-in lasts. */
   session_days: 30,
+  /** The sender's name on system messages the console sends (status changes, review results). */
+  system_sender: 'Qelvo',
+  /**
+   * What a user is told when their case reaches a status; the empty text tells nothing. The
+   * statuses are the console's (db/cases.ts).
+   */
+  status_message_contacted: '',
+  status_message_plan_proposed: '你的方案已进入：方案已制定',
+  status_message_negotiating: '你的方案已进入：与机构协商中',
+  status_message_settled: '你的方案已进入：已结清',
+  status_message_closed: '',
 };
+
+export function isIntegerSetting(key: string): boolean {
+  return INTEGER_SETTINGS.has(key);
+}
+
+/** Switches: 0 off, 1 on. */
+const SWITCHES = new Set([
+  'is_open_ab',
+  'have_partner_open',
+  'is_xcx',
+  'is_chat',
+  'profile_auto_approve',
+]);
+
+/** What is wrong with a value for a setting, in words; undefined when it fits. */
+export function settingProblem(key: string, value: string | number): string | undefined {
+  if (!isKnownSetting(key)) return `没有这项设置：${key}`;
+  if (INTEGER_SETTINGS.has(key) !== (typeof value === 'number')) return `${key} 的值类型不对`;
+  if (SWITCHES.has(key) && value !== 0 && value !== 1) return `${key} 只能是 0 或 1`;
+  if (key === 'session_days' && (Number(value) < 1 || Number(value) > 365))
+    return '登录有效天数应在 1 到 365 之间';
+  return undefined;
+}
 
 export function isKnownSetting(key: string): boolean {
   return Object.prototype.hasOwnProperty.call(SETTING_DEFAULTS, key);

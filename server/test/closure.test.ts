@@ -4,14 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import { connect, type TestClient } from './imClient';
-import {
-  advisorCredentials,
-  mainApplication,
-  makeServer,
-  post,
-  signIn,
-  type TestServer,
-} from './helpers';
+import { mainApplication, makeServer, post, signIn, type TestServer } from './helpers';
+import { advisorCredentials } from './consoleClient';
 
 let server: TestServer;
 let url: string;

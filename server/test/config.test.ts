@@ -69,7 +69,6 @@ describe('the environment', () => {
     const allGiven = {
       QELVO_SECRET: 'given-server-secret',
       QELVO_IM_SECRET: 'given-im-secret',
-      QELVO_CONSOLE_PASSWORD: 'given-password',
       QELVO_SMS_LOG_ONLY: '1',
     };
     // Nothing said, or anything but 1: production, whatever NODE_ENV says.
@@ -84,21 +83,13 @@ describe('the environment', () => {
     );
     // A database in memory keeps nothing, so neither do its secrets.
     expect(env.devSecretsFile).toBeUndefined();
-    expect(env.devSecrets.map((entry) => entry.name)).toEqual([
-      'QELVO_SECRET',
-      'QELVO_IM_SECRET',
-      'QELVO_CONSOLE_PASSWORD',
-    ]);
+    expect(env.devSecrets.map((entry) => entry.name)).toEqual(['QELVO_SECRET', 'QELVO_IM_SECRET']);
   });
 
   it('keeps development secrets beside the database, owner-only, so a restart changes nothing a client holds', async () => {
     const keptDb = path.join(dir, 'kept', 'qelvo.db');
     const first = readEnvironment({ QELVO_DEV: '1', QELVO_DB: keptDb });
-    expect(first.devSecrets.map((entry) => entry.source)).toEqual([
-      'created',
-      'created',
-      'created',
-    ]);
+    expect(first.devSecrets.map((entry) => entry.source)).toEqual(['created', 'created']);
     const file = first.devSecretsFile!;
     expect(path.dirname(file)).toBe(path.dirname(keptDb));
     expect(statSync(file).mode & 0o777).toBe(0o600);
@@ -114,7 +105,7 @@ describe('the environment', () => {
 
     const second = readEnvironment({ QELVO_DEV: '1', QELVO_DB: keptDb });
     expect(second.secrets).toEqual(first.secrets);
-    expect(second.devSecrets.map((entry) => entry.source)).toEqual(['kept', 'kept', 'kept']);
+    expect(second.devSecrets.map((entry) => entry.source)).toEqual(['kept', 'kept']);
     const after = await makeServer({ database: keptDb, secrets: second.secrets, now: Date.now });
     try {
       expect((await post(after.app, 'kvd/im_chat/getSig', { token })).code).toBe(1);
@@ -178,7 +169,6 @@ describe('the environment', () => {
     const secrets = {
       QELVO_SECRET: 'given-server-secret',
       QELVO_IM_SECRET: 'given-im-secret',
-      QELVO_CONSOLE_PASSWORD: 'given-password',
       QELVO_SMS_LOG_ONLY: '1',
     };
     expect(readEnvironment({ ...secrets, QELVO_DATABASE_URL: url })).toMatchObject({
@@ -197,7 +187,6 @@ describe('the environment', () => {
       QELVO_DB: ':memory:',
       QELVO_SECRET: 'given-server-secret',
       QELVO_IM_SECRET: 'given-im-secret',
-      QELVO_CONSOLE_PASSWORD: 'given-password',
     };
     const webhook = {
       QELVO_SMS_WEBHOOK: 'https://sms.example/send',

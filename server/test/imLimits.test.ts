@@ -6,14 +6,8 @@ import { signImUser } from '../src/imSignature';
 import { IM_RELAY_DEFAULTS, type ImRelayOptions } from '../src/im/relayOptions';
 import { readEnvironment } from '../src/environment';
 import { connect, type TestClient } from './imClient';
-import {
-  advisorCredentials,
-  makeServer,
-  post,
-  signIn,
-  TEST_SECRETS,
-  type TestServer,
-} from './helpers';
+import { makeServer, post, signIn, TEST_SECRETS, type TestServer } from './helpers';
+import { advisorCredentials } from './consoleClient';
 
 const opened: { server: TestServer; clients: TestClient[] }[] = [];
 

@@ -3,14 +3,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { connect as connectTcp, type AddressInfo } from 'node:net';
 import { signImUser } from '../src/imSignature';
 import { connect, type TestClient } from './imClient';
-import {
-  advisorCredentials,
-  makeServer,
-  post,
-  signIn,
-  TEST_SECRETS,
-  type TestServer,
-} from './helpers';
+import { makeServer, post, signIn, TEST_SECRETS, type TestServer } from './helpers';
+import { advisorCredentials } from './consoleClient';
 
 let server: TestServer;
 let url: string;

@@ -10,10 +10,13 @@ import path from 'node:path';
 import pg from 'pg';
 import { freePort } from '../../scripts/lib/referenceServer';
 import type { BuildServerOptions } from '../src/buildServer';
+import { hashPassword } from '../src/console/passwords';
 import { openDatabase } from '../src/db/database';
+import { StaffRepository } from '../src/db/staff';
 import { conversationLock } from '../src/im/hub';
 import { signImUser } from '../src/imSignature';
 import { ChatParty } from './chatParty';
+import { TEST_PASSWORD } from './consoleClient';
 import { databaseEnv, engine } from './engines';
 import { makeServer, post, signIn, TEST_SECRETS, type TestServer } from './helpers';
 import { connect, type TestClient } from './imClient';
@@ -59,24 +62,40 @@ async function userOn(base: string, phone: string): Promise<{ userId: string; si
   };
 }
 
-/** An advisor signed in to the console of one instance: their chat credentials, and the console's session. */
+/** Gives a console account of the database the tests' password. */
+async function givePassword(database: string, login: string): Promise<void> {
+  const db = await openDatabase(database);
+  try {
+    const staff = new StaffRepository(db.q);
+    const account = (await staff.byLogin(login))!;
+    await staff.setPassword(account.id, await hashPassword(TEST_PASSWORD), false);
+  } finally {
+    await db.close();
+  }
+}
+
+/**
+ * A seeded advisor's account signed in to the console of one instance: its chat credentials,
+ * and the console's session.
+ */
 async function advisorOn(
+  database: string,
   base: string,
-  advisor: string,
+  login: string,
 ): Promise<{ userId: string; sig: string; token: string }> {
-  const { token } = (
-    await api(base, '/console/api/login', { password: TEST_SECRETS.consolePassword })
-  ).data as { token: string };
-  const advisors = (
-    await api(base, '/console/api/advisors', {}, { authorization: `Bearer ${token}` })
-  ).data as unknown as { userId: string; sig: string }[];
-  return { ...advisors.find((entry) => entry.userId === advisor)!, token };
+  await givePassword(database, login);
+  const { token } = (await api(base, '/console/api/login', { login, password: TEST_PASSWORD }))
+    .data as { token: string };
+  const credentials = (
+    await api(base, '/console/api/chat/credentials', {}, { authorization: `Bearer ${token}` })
+  ).data as { userId: string; sig: string };
+  return { ...credentials, token };
 }
 
 /** Two servers in this process on one fresh database, listening on loopback ports. */
 async function twoInstances(
   options: Partial<BuildServerOptions> = {},
-): Promise<[TestServer, TestServer]> {
+): Promise<[TestServer, TestServer] & { database: string }> {
   const database = await engine.freshDatabase();
   const pair: TestServer[] = [];
   for (let i = 0; i < 2; i += 1) {
@@ -85,7 +104,7 @@ async function twoInstances(
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     pair.push(server);
   }
-  return pair as [TestServer, TestServer];
+  return Object.assign(pair as [TestServer, TestServer], { database });
 }
 
 function relayOf(server: TestServer): string {
@@ -123,7 +142,6 @@ describe.runIf(engine.sharedByInstances)('instances sharing one database', () =>
       QELVO_STATIC_DIR: dataDir,
       QELVO_SECRET: TEST_SECRETS.server,
       QELVO_IM_SECRET: TEST_SECRETS.im,
-      QELVO_CONSOLE_PASSWORD: TEST_SECRETS.consolePassword,
       // Room for both sides to write as fast as they can.
       QELVO_IM_LIMITS: 'connectionSendBurst=1000,userSendBurst=1000,frameBurst=1000',
     };
@@ -136,7 +154,7 @@ describe.runIf(engine.sharedByInstances)('instances sharing one database', () =>
     let a = await start({ PORT: String(portA) });
     const b = await start();
     const user = await userOn(a.base, '13800000051');
-    const advisor = await advisorOn(b.base, 'advisor_1');
+    const advisor = await advisorOn(database, b.base, 'advisor_1');
     const ws = (base: string) => `${base.replace('http', 'ws')}/im`;
     const userSide = new ChatParty(() => ws(a.base), user.userId, user.sig, advisor.userId);
     const advisorSide = new ChatParty(() => ws(b.base), advisor.userId, advisor.sig, user.userId);
@@ -217,10 +235,11 @@ describe.runIf(engine.sharedByInstances)('instances sharing one database', () =>
   });
 
   it('end an advisor’s chat connections on every instance when the console signs out', async () => {
-    const [a, b] = await twoInstances();
+    const pair = await twoInstances();
+    const [a, b] = pair;
     const base = `http://127.0.0.1:${(a.app.server.address() as AddressInfo).port}`;
-    const { sig, token } = await advisorOn(base, 'advisor_1');
-    const onB = await loggedIn(b, 'advisor_1', sig);
+    const { userId, sig, token } = await advisorOn(pair.database, base, 'advisor_1');
+    const onB = await loggedIn(b, userId, sig);
     await api(base, '/console/api/logout', {}, { authorization: `Bearer ${token}` });
     // At once, not when B next looks at its advisors' sessions.
     expect(await onB.next('login_failed')).toEqual({ type: 'login_failed', reason: 'revoked' });
@@ -228,9 +247,11 @@ describe.runIf(engine.sharedByInstances)('instances sharing one database', () =>
   });
 
   it('count the limits on codes and wrong guesses together, whichever instance a request reaches', async () => {
-    const [a, b] = await twoInstances({
+    const pair = await twoInstances({
       rateLimits: { smsSent: { limit: 3, windowMs: 3_600_000 } },
     });
+    const [a, b] = pair;
+    await givePassword(pair.database, 'advisor_1');
     const from = (server: TestServer, address: string, url: string, payload: object) =>
       server.app
         .inject({ method: 'POST', url, remoteAddress: address, payload })
@@ -240,7 +261,7 @@ describe.runIf(engine.sharedByInstances)('instances sharing one database', () =>
     const logIn = (server: TestServer, phone: string, captcha: string) =>
       from(server, '203.0.113.9', '/api/kvd/login/login', { phone, captcha });
     const consoleLogIn = (server: TestServer, password: string) =>
-      from(server, '203.0.113.9', '/console/api/login', { password });
+      from(server, '203.0.113.9', '/console/api/login', { login: 'advisor_1', password });
 
     // Three codes in all, from different addresses to different numbers, on either instance.
     const asked: string[] = [];
@@ -257,11 +278,11 @@ describe.runIf(engine.sharedByInstances)('instances sharing one database', () =>
     for (const server of [a, b])
       expect(await logIn(server, '13600000100', code)).toBe('验证码错误次数过多，请稍后再试');
 
-    // The console password the same way.
+    // A console account's password the same way.
     for (let i = 0; i < 6; i += 1)
-      expect(await consoleLogIn([a, b][i % 2], 'guess')).toBe('密码错误');
+      expect(await consoleLogIn([a, b][i % 2], 'guess')).toBe('登录名或密码错误');
     for (const server of [a, b])
-      expect(await consoleLogIn(server, TEST_SECRETS.consolePassword)).toBe(
+      expect(await consoleLogIn(server, TEST_PASSWORD)).toBe(
         '尝试次数太多，请稍后再试',
       );
   });

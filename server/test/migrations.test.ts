@@ -198,7 +198,7 @@ describe.runIf(engine.name === 'sqlite')("the previous release's SQLite file", (
     }
   });
 
-  it("keeps its users' sessions, applications, chat, settings and console sessions, and takes new writes", async () => {
+  it("keeps its users' sessions, applications, chat and settings, gives its advisors accounts and its users cases, and takes new writes", async () => {
     const file = copy();
     const server = await makeServer({ database: file, now: () => kept.madeAt + 3_600_000 });
     try {
@@ -212,13 +212,33 @@ describe.runIf(engine.name === 'sqlite')("the previous release's SQLite file", (
         service: { service_name: '王顾问' },
       });
       expect((await post(app, 'kvd/init/init', {})).data).toMatchObject({ is_open_ab: 1 });
-      const consoleAdvisors = await app.inject({
+      // A session of the shared console password belongs to nobody: it is gone. The advisors
+      // have accounts (their chat ids as logins, no password yet); the users who applied or
+      // wrote have cases, found by phone and by what they wrote.
+      const consoleSession = await app.inject({
         method: 'POST',
-        url: '/console/api/advisors',
+        url: '/console/api/session',
         headers: { authorization: `Bearer ${kept.consoleToken}` },
         payload: {},
       });
-      expect(consoleAdvisors.json()).toMatchObject({ code: 1 });
+      expect(consoleSession.json()).toMatchObject({ code: 501 });
+      expect(
+        (await app.qelvo.staff.list()).map((account) => [account.login, account.hasPassword]),
+      ).toEqual([
+        ['advisor_1', false],
+        ['advisor_2', false],
+        ['advisor_3', false],
+      ]);
+      // Its advisor had not read the user's two messages.
+      const [found] = await app.qelvo.cases.list({ limit: 10 });
+      expect(found).toMatchObject({
+        user_id: 1,
+        advisor_name: '王顾问',
+        owner_id: null,
+        unread: 2,
+      });
+      expect(await app.qelvo.search.users('00001', 10)).toEqual([1]);
+      expect((await app.qelvo.search.messages('信用卡', 10)).map((row) => row.id)).toEqual([5]);
 
       // The chat: the history in order, what the advisor has not read, a resend known by its id.
       const { userId, sig } = (await post(app, 'kvd/im_chat/getSig', { token })).data as {

@@ -80,9 +80,9 @@ describe('requests refused by a limit', () => {
       const wrong = await server.app.inject({
         method: 'POST',
         url: '/console/api/login',
-        payload: { password: 'guess' },
+        payload: { login: 'advisor_1', password: 'guess' },
       });
-      expect(wrong.json<{ msg: string }>().msg).toBe('密码错误');
+      expect(wrong.json<{ msg: string }>().msg).toBe('登录名或密码错误');
     }
     // Counting them changed nothing a kept copy is read from.
     expect(server.app.qelvo.db.changeStamp()).toBe(stamp);

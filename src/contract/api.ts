@@ -293,9 +293,15 @@ export const API = {
       },
       ['image', 'sex', 'nickName', 'ZorvanSRIII', 'signature'],
     ),
-    // Applied at once, or kept for the operator's review.
+    // Applied at once, kept for the operator's review, or nothing to change.
     reply: envelope(
-      Type.Object({ status: Type.Union([Type.Literal('approved'), Type.Literal('pending')]) }),
+      Type.Object({
+        status: Type.Union([
+          Type.Literal('approved'),
+          Type.Literal('pending'),
+          Type.Literal('unchanged'),
+        ]),
+      }),
     ),
   },
   // "close_account" 1 closes the account; without it the session ends.

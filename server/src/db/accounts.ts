@@ -3,6 +3,7 @@ import { hash, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { ChangeStamp, Queries } from './database';
 import { FreshCache } from './freshness';
+import type { SearchIndex } from './search';
 import type { UserRow } from './tables';
 
 export type { UserRow } from './tables';
@@ -45,6 +46,8 @@ export class KeptSessions {
 export class AccountsRepository {
   constructor(
     private readonly q: Queries,
+    /** Users are found in the console by phone number and nickname. */
+    private readonly search: SearchIndex,
     /** The kept look-ups; none inside a transaction, whose reads may still be undone. */
     private readonly kept?: KeptSessions,
   ) {}
@@ -52,7 +55,7 @@ export class AccountsRepository {
   /** The user with this phone number, created when new. */
   async userForPhone(
     phone: string,
-    device: { imei: string; oaid: string; label: string },
+    device: { imei: string; oaid: string; label: string; appVersion: string },
     defaults: { nickName: string; image: string },
     now: number,
   ): Promise<UserRow> {
@@ -61,28 +64,30 @@ export class AccountsRepository {
       .selectAll()
       .where('phone', '=', phone)
       .executeTakeFirst();
+    const seen = {
+      imei: device.imei,
+      oaid: device.oaid,
+      app_bundle_label: device.label,
+      app_version: device.appVersion,
+    };
     if (found) {
-      await this.q
-        .updateTable('users')
-        .set({ imei: device.imei, oaid: device.oaid, app_bundle_label: device.label })
-        .where('id', '=', found.id)
-        .execute();
+      await this.q.updateTable('users').set(seen).where('id', '=', found.id).execute();
       return found;
     }
-    return this.q
+    const user = await this.q
       .insertInto('users')
       .values({
         phone,
         nick_name: defaults.nickName,
         image: defaults.image,
-        imei: device.imei,
-        oaid: device.oaid,
-        app_bundle_label: device.label,
+        ...seen,
         created_at: now,
         closed_at: null,
       })
       .returningAll()
       .executeTakeFirstOrThrow();
+    await this.search.setUser(user.id, user.phone, user.nick_name);
+    return user;
   }
 
   /** The user with this id; a closed account is nobody: no session, no chat, no profile. */
@@ -91,6 +96,16 @@ export class AccountsRepository {
       .selectFrom('users')
       .selectAll()
       .where('id', '=', id)
+      .where('closed_at', 'is', null)
+      .executeTakeFirst();
+  }
+
+  /** The open account with this phone number, if any. */
+  userByPhone(phone: string): Promise<UserRow | undefined> {
+    return this.q
+      .selectFrom('users')
+      .selectAll()
+      .where('phone', '=', phone)
       .where('closed_at', 'is', null)
       .executeTakeFirst();
   }
@@ -224,6 +239,7 @@ export class AccountsRepository {
     await q.deleteFrom('sms_codes').where('phone', '=', found.phone).execute();
     await q.deleteFrom('sessions').where('user_id', '=', userId).execute();
     await q.deleteFrom('profile_edits').where('user_id', '=', userId).execute();
+    await this.search.removeUser(userId);
     await q.deleteFrom('system_messages').where('user_id', '=', userId).execute();
     await q
       .updateTable('applications')
@@ -269,5 +285,7 @@ export class AccountsRepository {
       })
       .where('id', '=', userId)
       .execute();
+    const user = await this.user(userId);
+    if (user) await this.search.setUser(user.id, user.phone, user.nick_name);
   }
 }

@@ -6,7 +6,10 @@ import type { ChatMessage, ConversationSummary, MessageKind } from '../../../src
 
 export type { ChatMessage, ConversationSummary, MessageKind } from '../../../src/contract/chat';
 
-type MessageRow = Omit<Selectable<ImMessagesTable>, 'conversation' | 'client_msg_id' | 'read_at'>;
+type MessageRow = Omit<
+  Selectable<ImMessagesTable>,
+  'conversation' | 'client_msg_id' | 'read_at' | 'author_id'
+>;
 
 function toMessage(row: MessageRow): ChatMessage {
   const message: ChatMessage = {
@@ -130,6 +133,8 @@ export class ChatRepository {
     text?: string;
     data?: unknown;
     clientMsgId?: string;
+    /** The account that wrote it, when an advisor's identity sends from the console. */
+    author?: number;
     time: number;
   }): Promise<{ message: ChatMessage; fresh: boolean }> {
     const row = await this.q
@@ -143,6 +148,7 @@ export class ChatRepository {
         client_msg_id: message.clientMsgId ?? null,
         created_at: message.time,
         read_at: null,
+        author_id: message.author ?? null,
       })
       .onConflict((conflict) =>
         conflict
@@ -179,6 +185,21 @@ export class ChatRepository {
         ? await CHAT_QUERIES.page(this.q, { me, peer, limit }).execute()
         : await CHAT_QUERIES.pageBefore(this.q, { me, peer, limit, before: beforeId }).execute();
     return rows.map(toMessage);
+  }
+
+  /**
+   * A conversation as the console shows it: newest first, older than `beforeId` when given,
+   * with the account that wrote each message an advisor identity sent from the console.
+   */
+  async thread(me: string, peer: string, limit: number, beforeId?: number) {
+    let query = this.q
+      .selectFrom('im_messages as m')
+      .leftJoin('advisors as a', 'a.id', 'm.author_id')
+      .select([...COLUMNS.map((column) => `m.${column}` as const), 'a.name as author'])
+      .where('m.conversation', '=', conversationKey(me, peer));
+    if (beforeId !== undefined) query = query.where('m.id', '<', beforeId);
+    const rows = await query.orderBy('m.id', 'desc').limit(limit).execute();
+    return rows.map((row) => ({ ...toMessage(row), author: row.author }));
   }
 
   /** When `from` last sent `to` a custom message (the WeChat card), if ever. */

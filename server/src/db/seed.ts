@@ -181,6 +181,20 @@ export async function seedIfEmpty(db: Database, now = Date.now()): Promise<boole
         })),
       )
       .execute();
+    // Each seeded advisor has an account, without a password until an operator sets one.
+    await q
+      .insertInto('staff')
+      .values(
+        ADVISORS.map((_advisor, index) => ({
+          advisor_id: index + 1,
+          login: `advisor_${index + 1}`,
+          role: 'advisor' as const,
+          password_hash: null,
+          disabled_at: null,
+          created_at: now,
+        })),
+      )
+      .execute();
     await q
       .insertInto('services')
       .values(

@@ -26,6 +26,8 @@ export interface UsersTable {
   closed_at: number | null;
   /** Grows each time the user's chat credentials are revoked; older ones no longer sign in. */
   im_generation: Generated<number>;
+  /** The app's version at the last sign-in. */
+  app_version: Generated<string>;
 }
 
 export interface SessionsTable {
@@ -46,9 +48,16 @@ export interface SmsCodesTable {
 export interface ProfileEditsTable {
   id: Generated<number>;
   user_id: number;
+  /** JSON of the profile as the edit asks for it. */
   fields: string;
+  /** 'pending', 'approved', 'rejected'. */
   status: string;
   created_at: number;
+  /** JSON of the profile when the edit came (null for edits kept before it was recorded). */
+  before: string | null;
+  decided_by: number | null;
+  decided_at: number | null;
+  reason: string | null;
 }
 
 export interface AdvisorsTable {
@@ -137,6 +146,9 @@ export interface ApplicationsTable {
   /** The request body as received, as JSON text. */
   body: string;
   created_at: number;
+  app_version: Generated<string>;
+  /** The roads the hand-over offered then: "wechat", "chat", both ("wechat,chat") or none. */
+  handover: Generated<string>;
 }
 
 export interface FeedbackTable {
@@ -147,13 +159,103 @@ export interface FeedbackTable {
   pkg: string;
   channel: string;
   created_at: number;
+  handled_by: number | null;
+  handled_at: number | null;
 }
 
 export interface ConsoleSessionsTable {
   token_hash: string;
   expires_at: number;
-  /** A keyed hash of the console password the session was started under. */
+  /** The account signed in. */
+  advisor_id: number;
+  created_at: number;
+  /** Left from the single team password's time; no longer read. */
   password_tag: Generated<string>;
+}
+
+/** An advisor's sign-in to the console; the advisor row is the chat identity users see. */
+export interface StaffTable {
+  advisor_id: number;
+  login: string;
+  role: 'admin' | 'advisor';
+  /** Null: no password set yet, so no sign-in. */
+  password_hash: string | null;
+  /** 1: a password handed out once; the advisor must choose their own before anything else. */
+  password_temporary: Generated<number>;
+  disabled_at: number | null;
+  created_at: number;
+}
+
+export interface CasesTable {
+  user_id: number;
+  /** The advisor whose chat identity the user talks to (the last application's). */
+  advisor_id: number | null;
+  /** The account that owns the case; null: nobody yet. */
+  owner_id: number | null;
+  status: Generated<string>;
+  /** The user's messages the team has not read. */
+  unread: Generated<number>;
+  /** 1 while `unread` is above 0 (worked out by the database, for the list's order). */
+  waiting: Computed<number>;
+  last_message_id: number | null;
+  created_at: number;
+  /** The case's latest activity. */
+  updated_at: number;
+  first_reply_at: number | null;
+  first_reply_by: number | null;
+}
+
+export interface CaseNotesTable {
+  id: Generated<number>;
+  user_id: number;
+  author_id: number;
+  text: string;
+  created_at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  /** The account that acted; null for what a user of the app did. */
+  actor_id: number | null;
+  action: string;
+  /** The case (its user) the action was on, if any. */
+  user_id: number | null;
+  /** JSON of what changed. */
+  detail: string;
+}
+
+export interface SavedRepliesTable {
+  id: Generated<number>;
+  /** Null: the team's. */
+  owner_id: number | null;
+  title: string;
+  text: string;
+  updated_at: number;
+}
+
+export interface PagesTable {
+  slug: string;
+  title: string;
+  html: string;
+  updated_at: number;
+}
+
+export interface UploadsTable {
+  /** The file's name under /media/uploads/: its content's hash and its type's extension. */
+  name: string;
+  mime: string;
+  size: number;
+  width: number;
+  height: number;
+  created_by: number;
+  created_at: number;
+}
+
+/** The search index (search.ts): the row id is the user's or the message's. */
+export interface SearchTable {
+  rowid: number;
+  terms: string;
 }
 
 export interface ActivationsTable {
@@ -176,6 +278,8 @@ export interface ImMessagesTable {
   client_msg_id: string | null;
   created_at: number;
   read_at: number | null;
+  /** The account that wrote it, for a message an advisor's identity sent from the console. */
+  author_id: Generated<number | null>;
   /** The conversation's key, worked out by the database from sender and recipient. */
   conversation: Computed<string>;
 }
@@ -242,9 +346,20 @@ export interface Tables {
   limit_windows: LimitWindowsTable;
   guess_accounts: GuessAccountsTable;
   guess_requesters: GuessRequestersTable;
+  staff: StaffTable;
+  cases: CasesTable;
+  case_notes: CaseNotesTable;
+  audit_log: AuditLogTable;
+  saved_replies: SavedRepliesTable;
+  pages: PagesTable;
+  uploads: UploadsTable;
+  user_search: SearchTable;
+  message_search: SearchTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type AdvisorRow = Selectable<AdvisorsTable>;
 export type ServiceRow = Selectable<ServicesTable>;
 export type ApplicationRow = Selectable<ApplicationsTable>;
+export type StaffRow = Selectable<StaffTable>;
+export type CaseRow = Selectable<CasesTable>;

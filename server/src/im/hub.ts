@@ -1,4 +1,6 @@
-// The IM relay's switchboard: who is connected, storing and delivering messages, pushing unread totals.
+// The IM relay's switchboard: who is connected, storing and delivering messages, pushing unread
+// totals. Every advisor connection (the console's) hears every message between users and
+// advisors: the team works one inbox. Each message also moves its user's case.
 //
 // With one instance (a SQLite file), a message is delivered once its commit is on disk. With
 // several instances sharing a PostgreSQL database, a stored message's id goes out as a notice
@@ -7,8 +9,10 @@
 // the writes of one conversation commit in the order of their ids (they hold the
 // conversation's lock until they commit), so every connection gets a conversation's messages
 // in order, each once. Revocations and read marks reach the other instances the same way.
+import { CasesRepository } from '../db/cases';
 import { ChatRepository, conversationKey, type ChatMessage, type MessageKind } from '../db/chat';
 import type { InstanceNotices } from '../db/database';
+import type { Engine } from '../db/engine';
 import { CHANNELS, type Notice } from '../db/notices';
 import type { RelayFrame } from '../../../src/contract/chat';
 import type { WriteBatch, WriteTransaction } from '../db/writeBatch';
@@ -22,6 +26,8 @@ export interface OutgoingMessage {
   text?: string;
   data?: unknown;
   clientMsgId?: string;
+  /** The console account that wrote it, for a message an advisor identity sends. */
+  author?: number;
 }
 
 /** A message as stored: `fresh` is false when the same sender had already sent it under its client id. */
@@ -67,6 +73,7 @@ export function conversationLock(a: string, b: string): string {
 export interface HubOptions {
   writes: WriteBatch;
   now: () => number;
+  engine: Engine;
   notices: InstanceNotices;
   /** Sends notices to the other instances outside any write. */
   tell: (notices: Notice[]) => Promise<void>;
@@ -85,6 +92,8 @@ export class ImHub {
   private readonly connections = new Map<string, Set<ImConnection>>();
   /** How many unread totals each connected user has been pushed, to tell a newer one from an older. */
   private readonly totalsPushed = new Map<string, number>();
+  /** Connections of advisor identities here: each hears every message between users and advisors. */
+  private readonly team = new Set<ImConnection>();
   /** Whether other instances share the database: then delivery follows the notices. */
   private readonly shared: boolean;
   /**
@@ -100,6 +109,7 @@ export class ImHub {
 
   private readonly writes: WriteBatch;
   private readonly now: () => number;
+  private readonly engine: Engine;
   private readonly notices: InstanceNotices;
   private readonly tell: HubOptions['tell'];
   private readonly chat: ChatRepository;
@@ -110,6 +120,7 @@ export class ImHub {
     ({
       writes: this.writes,
       now: this.now,
+      engine: this.engine,
       notices: this.notices,
       tell: this.tell,
       chat: this.chat,
@@ -137,9 +148,11 @@ export class ImHub {
     let set = this.connections.get(userId);
     if (!set) this.connections.set(userId, (set = new Set()));
     set.add(connection);
+    if (connection.identity?.role === 'advisor') this.team.add(connection);
   }
 
   detach(userId: string, connection: ImConnection): void {
+    this.team.delete(connection);
     const set = this.connections.get(userId);
     if (!set) return;
     set.delete(connection);
@@ -198,6 +211,7 @@ export class ImHub {
     const stored = await chat.add({ ...outgoing, time: this.now() });
     if (!stored.fresh) return stored;
     const { message } = stored;
+    await new CasesRepository(tx.q, this.engine).messaged(message);
     if (this.shared) {
       tx.notify({ channel: CHANNELS.message, payload: String(message.id) });
       if (from) this.rememberSender(message.id, from);
@@ -217,17 +231,25 @@ export class ImHub {
   }
 
   /**
-   * Delivers a stored message: the recipient's connections get it (with their new unread
-   * total, when it is known); the sender's other connections get a copy.
+   * Delivers a stored message to the connections here: the recipient's get it (with their new
+   * unread total, when it is known); the sender's other connections get a copy; every advisor
+   * connection gets it once.
    */
   private publish(
     message: ChatMessage,
     recipientUnread: number | undefined,
     from?: ImConnection,
   ): void {
-    this.push(message.to, { type: 'message', message });
+    const text = JSON.stringify({ type: 'message', message } satisfies RelayFrame);
+    const reached = new Set<ImConnection>(from ? [from] : []);
+    for (const party of message.from === message.to ? [message.to] : [message.to, message.from])
+      for (const connection of this.connections.get(party) ?? [])
+        if (!reached.has(connection)) {
+          reached.add(connection);
+          connection.send(text);
+        }
     if (recipientUnread !== undefined) this.pushUnreadTotal(message.to, recipientUnread);
-    if (message.from !== message.to) this.push(message.from, { type: 'message', message }, from);
+    for (const connection of this.team) if (!reached.has(connection)) connection.send(text);
   }
 
   /** Stores a message with the next group commit (queued at once) and delivers it once that is on disk. */
@@ -244,21 +266,29 @@ export class ImHub {
    * on disk, tells the reader's connections the new total.
    */
   async markRead(reader: string, peer: string): Promise<void> {
-    const lock = conversationLock(reader, peer);
-    await this.writes.run(
-      async (tx) => {
-        const chat = new ChatRepository(tx.q);
-        await tx.lock(lock);
-        await chat.markConversationRead(reader, peer, this.now());
-        // The reader's connections on other instances hear of it; those here are told at once,
-        // so the mark is answered before the frames after it.
-        if (this.shared) tx.notify(relayNotice('read', `${reader} ${this.notices.tag}`));
-        if (!this.isOnline(reader)) return;
-        const unread = await chat.unreadCount(reader);
-        tx.afterCommit(() => this.pushUnreadTotal(reader, unread));
-      },
-      { locks: [lock] },
-    );
+    await this.writes.run((tx) => this.markReadIn(tx, reader, peer), {
+      locks: [conversationLock(reader, peer)],
+    });
+  }
+
+  /**
+   * Marks a conversation read inside a write and, once that is on disk, tells the reader's
+   * connections the new total. An advisor identity reading a user's messages reads them for
+   * the team: the user's case has nothing unread then.
+   */
+  async markReadIn(tx: WriteTransaction, reader: string, peer: string): Promise<void> {
+    const chat = new ChatRepository(tx.q);
+    await tx.lock(conversationLock(reader, peer));
+    await chat.markConversationRead(reader, peer, this.now());
+    const userId = /^user_(\d+)$/.exec(peer);
+    if (userId && !reader.startsWith('user_'))
+      await new CasesRepository(tx.q, this.engine).markRead(Number(userId[1]));
+    // The reader's connections on other instances hear of it; those here are told at once,
+    // so the mark is answered before the frames after it.
+    if (this.shared) tx.notify(relayNotice('read', `${reader} ${this.notices.tag}`));
+    if (!this.isOnline(reader)) return;
+    const unread = await chat.unreadCount(reader);
+    tx.afterCommit(() => this.pushUnreadTotal(reader, unread));
   }
 
   /**
@@ -310,6 +340,7 @@ export class ImHub {
     for (const connection of set) {
       connection.send(text);
       connection.close(code, reason);
+      this.team.delete(connection);
     }
     this.connections.delete(userId);
     this.totalsPushed.delete(userId);
@@ -329,6 +360,7 @@ export class ImHub {
         connection.send(text);
         connection.close(code, reason);
         set.delete(connection);
+        this.team.delete(connection);
       }
       if (set.size === 0) {
         this.connections.delete(userId);
@@ -341,6 +373,7 @@ export class ImHub {
     for (const set of this.connections.values())
       for (const connection of set) connection.socket.terminate();
     this.connections.clear();
+    this.team.clear();
     this.totalsPushed.clear();
   }
 

@@ -1,20 +1,36 @@
-// The registration agreement and the privacy policy, as plain server-rendered pages in Chinese.
+// The registration agreement and the privacy policy, as plain server-rendered pages in Chinese:
+// as the operator last edited them in the console, else as shipped here.
 import type { FastifyInstance } from 'fastify';
 
 const STYLE = `body{margin:0;padding:16px 18px 32px;font:15px/1.7 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;background:#fff}
 h1{font-size:19px;text-align:center;margin:4px 0 16px}h2{font-size:16px;margin:20px 0 6px}p{margin:6px 0}.meta{color:#999;font-size:13px;text-align:center}`;
 
-function page(title: string, sections: [string, string[]][]): string {
+/** A page's body as shipped: its dates, then each section's heading and paragraphs. */
+function page(title: string, sections: [string, string[]][]): { title: string; html: string } {
   const body = sections
     .map(
       ([heading, paragraphs]) =>
         `<h2>${heading}</h2>${paragraphs.map((p) => `<p>${p}</p>`).join('')}`,
     )
     .join('\n');
+  return {
+    title,
+    html: `<p class="meta">更新日期：2024年6月1日 · 生效日期：2024年6月1日</p>\n${body}`,
+  };
+}
+
+/** Escapes a text for HTML (a title is text, never markup). */
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
+
+/** The whole document of a page: the title as its heading, then its body (the operator's HTML). */
+export function pageDocument(title: string, html: string): string {
+  const shown = escapeHtml(title);
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title><style>${STYLE}</style></head>
-<body><h1>${title}</h1><p class="meta">更新日期：2024年6月1日 · 生效日期：2024年6月1日</p>
-${body}
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>${shown}</title><style>${STYLE}</style></head>
+<body><h1>${shown}</h1>
+${html}
 </body></html>`;
 }
 
@@ -87,12 +103,18 @@ const PRIVACY = page('Qelvo隐私政策', [
   ['五、联系我们', ['如对本政策有任何疑问，请拨打客服电话 400-000-0000。']],
 ]);
 
+/** The pages the app links to, by their address under /pages, as shipped. */
+export const BUILT_IN_PAGES: Record<string, { title: string; html: string }> = {
+  agreement: AGREEMENT,
+  privacy: PRIVACY,
+};
+
 /** Registered under the prefix /pages. */
 export async function pageRoutes(app: FastifyInstance): Promise<void> {
-  for (const [path, html] of [
-    ['/agreement', AGREEMENT],
-    ['/privacy', PRIVACY],
-  ] as const) {
-    app.get(path, async (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
+  for (const [slug, shipped] of Object.entries(BUILT_IN_PAGES)) {
+    app.get(`/${slug}`, async (_request, reply) => {
+      const page = (await app.qelvo.editor.page(slug)) ?? shipped;
+      return reply.type('text/html; charset=utf-8').send(pageDocument(page.title, page.html));
+    });
   }
 }

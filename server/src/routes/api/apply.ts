@@ -1,4 +1,5 @@
 // kvd/apply: files an application (an advisor is assigned) and lists the system messages.
+import { appVersionOf } from '../../context';
 import { failed, ok } from '../../envelope';
 import type { AdvisorRow } from '../../db/content';
 import type { ServerContext } from '../../context';
@@ -8,6 +9,14 @@ import { apiRoute } from './define';
 import { perUserAndAddress } from './limits';
 import { answersProblem } from './questionnaire';
 import { chatRecord, chinaTime } from './views';
+
+/** The roads the hand-over offers now, by the start-up switches: "wechat", "chat", both or none. */
+async function handoverRoads(ctx: ServerContext): Promise<string> {
+  const roads: string[] = [];
+  if ((await ctx.settings.get('is_xcx')) === 1) roads.push('wechat');
+  if ((await ctx.settings.get('is_chat')) === 1) roads.push('chat');
+  return roads.join(',');
+}
 
 /** The advisor the detail page named, else the service's own. */
 async function chooseAdvisor(
@@ -48,7 +57,9 @@ export async function applyRoutes(app: Scope): Promise<void> {
       const advisor = await chooseAdvisor(ctx, form.admin_id_last, service.advisor_id);
       if (!advisor) return failed('暂无可分配的顾问，请稍后再试');
       const { token: _token, ...kept } = form;
-      await ctx.records.addApplication({
+      const now = ctx.now();
+      const handover = await handoverRoads(ctx);
+      const applicationId = await ctx.records.addApplication({
         userId: user.id,
         serviceId: service.id,
         advisorId: advisor.id,
@@ -58,7 +69,20 @@ export async function applyRoutes(app: Scope): Promise<void> {
         moneyRange: form.money_range,
         ageRange: form.age_range ?? '',
         body: kept,
-        now: ctx.now(),
+        appVersion: appVersionOf(request),
+        handover,
+        now,
+      });
+      // The case is the assigned advisor's, unless someone owns it already or nobody works
+      // under that advisor's account (then the team takes it from the list).
+      const owner = (await ctx.staff.isActive(advisor.id)) ? advisor.id : null;
+      await ctx.cases.applied(user.id, advisor.id, owner, now);
+      await ctx.audit.add({
+        at: now,
+        actor: null,
+        action: 'app.applied',
+        userId: user.id,
+        detail: { applicationId, serviceId: service.id, advisorId: advisor.id, handover },
       });
       return ok(chatRecord(advisor, service.id), '报名成功');
     },

@@ -1,5 +1,5 @@
 // kvd/im_chat: IM credentials for the signed-in user, and the advisor's greeting when the chat opens.
-import { absoluteUrl } from '../../context';
+import { absoluteUrl, withinWrite } from '../../context';
 import { failed, ok } from '../../envelope';
 import { userImId } from '../../db/accounts';
 import type { AdvisorRow } from '../../db/content';
@@ -67,6 +67,14 @@ export async function imChatRoutes(app: Scope): Promise<void> {
             to: me,
             kind: 'custom',
             data: wechatCard(ctx.publicUrl, advisor),
+          });
+          // The case's timeline shows that the user reached the chat (once per greeting).
+          await withinWrite(ctx, tx).audit.add({
+            at: now,
+            actor: null,
+            action: 'app.chat_opened',
+            userId: user.id,
+            detail: { advisorId: advisor.id },
           });
           return stored;
         },

@@ -1,6 +1,6 @@
 // kvd/login: agreement addresses, sign-in with an SMS code, and the device activation report.
 import type { FastifyRequest } from 'fastify';
-import { clientAddress, type ServerContext } from '../../context';
+import { appVersionOf, clientAddress, type ServerContext } from '../../context';
 import { failed, ok } from '../../envelope';
 import { userImId } from '../../db/accounts';
 import type { CheckResult } from '../../sms';
@@ -105,6 +105,7 @@ export async function loginRoutes(app: Scope): Promise<void> {
           imei: request.body.imei ?? '',
           oaid: request.body.oaid ?? '',
           label: request.body.app_bundle_label ?? '',
+          appVersion: appVersionOf(request),
         },
         { nickName: `用户${phone.slice(-4)}`, image: DEFAULT_AVATAR },
         now,

@@ -1,4 +1,7 @@
 // kvd/user: the profile, and profile edits (kept for review unless the operator approves at once).
+import type { ServerContext } from '../../context';
+import type { UserRow } from '../../db/accounts';
+import type { ProfileFields } from '../../db/records';
 import { failed, ok } from '../../envelope';
 import type { RequestOf } from '../../../../src/contract/api';
 import type { Scope } from '../../scope';
@@ -28,9 +31,53 @@ function editProblem(edit: ProfileEdit): string | undefined {
  * a picture; it sends back the address it was given, or "null" (or nothing) when it had none
  * cached, which keeps the current avatar. Undefined for any other address.
  */
-function editedImage(publicUrl: string, given: string, current: string): string | undefined {
+function editedImage(ctx: ServerContext, given: string, current: string): string | undefined {
   if (given === '' || given === 'null') return current;
-  return ownMediaPath(publicUrl, given);
+  return ownMediaPath(ctx.publicUrl, given, ctx.uploadsDir);
+}
+
+/** The members of the profile an edit may change, as the user has them now. */
+export function currentProfile(user: UserRow): ProfileFields {
+  return {
+    image: user.image,
+    sex: user.sex,
+    nickName: user.nick_name,
+    ZorvanSRIII: user.birthday,
+    signature: user.signature,
+  };
+}
+
+const MEMBERS = ['nickName', 'signature', 'ZorvanSRIII', 'sex', 'image'] as const;
+
+/** The members an edit changes from the profile it was made on. */
+export function changedMembers(
+  before: ProfileFields,
+  edit: ProfileFields,
+): (keyof ProfileFields)[] {
+  return MEMBERS.filter((member) => before[member] !== edit[member]);
+}
+
+/**
+ * Applies what an edit changed (and only that: another edit may have changed other members
+ * meanwhile) to the user's profile.
+ */
+export async function applyEdit(
+  ctx: ServerContext,
+  userId: number,
+  before: ProfileFields,
+  edit: ProfileFields,
+): Promise<void> {
+  const user = await ctx.accounts.user(userId);
+  if (!user) return;
+  const profile = currentProfile(user);
+  for (const member of changedMembers(before, edit)) profile[member] = edit[member];
+  await ctx.accounts.saveProfile(userId, {
+    image: profile.image,
+    sex: profile.sex,
+    nickName: profile.nickName,
+    birthday: profile.ZorvanSRIII,
+    signature: profile.signature,
+  });
 }
 
 export async function userRoutes(app: Scope): Promise<void> {
@@ -45,21 +92,32 @@ export async function userRoutes(app: Scope): Promise<void> {
   };
   apiRoute(app, 'kvd/user/editUserInfo', editRoute, async (ctx, request, user) => {
     const { sex, nickName, ZorvanSRIII, signature } = request.body;
-    const image = editedImage(ctx.publicUrl, request.body.image, user.image);
+    const image = editedImage(ctx, request.body.image, user.image);
     if (image === undefined) return failed('头像地址不正确');
     const edit = { image, sex, nickName, ZorvanSRIII, signature };
     const problem = editProblem(edit);
     if (problem) return failed(problem);
+    const before = currentProfile(user);
+    if (changedMembers(before, edit).length === 0)
+      return ok({ status: 'unchanged' as const }, '资料未修改');
     const approveNow = (await ctx.settings.getNumber('profile_auto_approve')) === 1;
-    await ctx.records.addProfileEdit(user.id, edit, approveNow ? 'approved' : 'pending', ctx.now());
-    if (!approveNow) return ok({ status: 'pending' as const }, '资料已提交，审核通过后生效');
-    await ctx.accounts.saveProfile(user.id, {
-      image,
-      sex,
-      nickName,
-      birthday: ZorvanSRIII,
-      signature,
+    const now = ctx.now();
+    const id = await ctx.records.addProfileEdit(
+      user.id,
+      edit,
+      approveNow ? 'approved' : 'pending',
+      now,
+      before,
+    );
+    await ctx.audit.add({
+      at: now,
+      actor: null,
+      action: 'app.profile_edit',
+      userId: user.id,
+      detail: { editId: id, members: changedMembers(before, edit), approved: approveNow },
     });
+    if (!approveNow) return ok({ status: 'pending' as const }, '资料已提交，审核通过后生效');
+    await applyEdit(ctx, user.id, before, edit);
     return ok({ status: 'approved' as const }, '资料已修改');
   });
 }
