@@ -4,7 +4,7 @@ import { ZorvanShPrcesUtil, PREF_ACTIVATION_DUE } from './ZorvanShPrcesUtil';
 import { createHolders } from './zorvanshareProvide';
 import { statusBar } from './platform/statusBar';
 import { startApp } from './firstFrame/startApp';
-import { loadFirstScreen } from './INITZORVANHM';
+import { loadFirstScreen } from './app/INITZORVANHM';
 import { startDisplaySettings } from './displaySettings';
 import './theme.css';
 

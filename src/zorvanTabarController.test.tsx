@@ -7,6 +7,7 @@ import { statusBar } from './platform/statusBar';
 import { navKey } from './appValues';
 import * as tabar from './zorvanTabarController';
 import { contrastColour } from './shared/contrast';
+import { useSession } from './session/session';
 
 // Stand-ins for the two pages: a counter that shows whether a page kept its state, a
 // button that opens a page on the navigator the tab sees, and the sign-out hand-over.
@@ -27,9 +28,10 @@ vi.mock('./zorvanHomeController/ZVHomeController', () => ({
   },
 }));
 vi.mock('./zorvanMineController/ZVMineVC', () => ({
-  ZVMineVC: function MineStandIn({ onSignedOut }: { onSignedOut: () => void }) {
+  ZVMineVC: function MineStandIn() {
+    const session = useSession();
     return (
-      <button type="button" onClick={onSignedOut}>
+      <button type="button" onClick={() => session.signedOut()}>
         sign out
       </button>
     );
@@ -39,9 +41,7 @@ vi.mock('./zorvanMineController/ZVMineVC', () => ({
 afterEach(() => vi.restoreAllMocks());
 
 async function openShell() {
-  const onSignedOut = vi.fn();
-  const utils = await renderScreen(<tabar.zorvanTabarController onSignedOut={onSignedOut} />);
-  return { ...utils, onSignedOut };
+  return renderScreen(<tabar.zorvanTabarController />);
 }
 
 describe('main tab shell', () => {
@@ -75,11 +75,11 @@ describe('main tab shell', () => {
     expect(screen.getByRole('button', { name: 'home taps 1' })).toBeInTheDocument();
   });
 
-  it('hands the sign-out callback to the mine page', async () => {
-    const { user, onSignedOut } = await openShell();
+  it('lets the mine page end the session', async () => {
+    const { user, session } = await openShell();
     await user.click(screen.getByRole('tab', { name: '我的' }));
     await user.click(screen.getByRole('button', { name: 'sign out' }));
-    expect(onSignedOut).toHaveBeenCalledTimes(1);
+    expect(session.screen.get()).toBe('signed-out');
   });
 
   it('opens pages from the tabs on its own navigator, over the bottom bar', async () => {

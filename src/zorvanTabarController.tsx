@@ -7,14 +7,8 @@ import * as ZorvanCommant from './ZorvanCommant';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ZVHomeController } from './zorvanHomeController/ZVHomeController';
 import { ZVMineVC } from './zorvanMineController/ZVMineVC';
-import { navKey } from './appValues';
-import { useSignInOnSessionEnd } from './sessionEnd';
+import { useSignedInShell } from './session/session';
 import styles from './zorvanTabarController.module.css';
-
-interface Props {
-  /** Called when the user signs out (handed on to the mine page). */
-  onSignedOut: () => void;
-}
 
 const TABS = [
   {
@@ -34,11 +28,11 @@ export function setZvSystemUIOverlayStyle(): void {
   void statusBar.setStyle('#1F000000', true);
 }
 
-function ZorvanTabarController({ onSignedOut }: Props) {
+function ZorvanTabarController() {
   // The pages are created once when the shell opens.
   const [pages] = useState<ReactNode[]>(() => [
     <ZVHomeController key="home" />,
-    <ZVMineVC key="mine" onSignedOut={onSignedOut} />,
+    <ZVMineVC key="mine" />,
   ]);
 
   useEffect(() => {
@@ -47,11 +41,7 @@ function ZorvanTabarController({ onSignedOut }: Props) {
 
   // A session the server no longer accepts: every page above the root goes, then the root
   // shows the sign-in screen, as after a sign-out.
-  useSignInOnSessionEnd(() => {
-    const root = navKey.current;
-    if (root) for (const entry of root.stack.slice(1).reverse()) root.removeRoute(entry);
-    onSignedOut();
-  });
+  useSignedInShell();
 
   useEffect(() => {
     // The advisor chat's code is fetched once the home is up, ahead of the first hand-over.

@@ -4,7 +4,7 @@
 import { prerender } from 'react-dom/static';
 import { ZorvanShPrcesUtil } from '../ZorvanShPrcesUtil';
 import { createHolders } from '../zorvanshareProvide';
-import { loadFirstScreen } from '../INITZORVANHM';
+import { loadFirstScreen } from '../app/INITZORVANHM';
 import { zorvanEntCfg } from '../zorvanEntCfg';
 import { firstFrameApp } from './startApp';
 

@@ -7,7 +7,7 @@ import { zorvanEntCfg } from '../zorvanEntCfg';
 import { shareInitDataModel } from '../zorvanInitDataModel';
 import { isInteger } from '../serverValues';
 import { zvMessageShow } from '../zvMessageShow';
-import { useKeptOnSessionEnd, type QuestionnaireDraft } from '../questionnaireDraft';
+import { useKeptOnSessionEnd, type QuestionnaireDraft } from '../session/questionnaireDraft';
 import styles from './LLLLMutilKKKBottomVVV.module.css';
 
 /** A selectable option: a label, and whether it is selected. */

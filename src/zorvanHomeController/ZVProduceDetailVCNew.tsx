@@ -9,7 +9,7 @@ import { asText, isCodeOne, readChatRecord, replyMsg, requestCreateApply } from 
 import { Item, LLLLMutilKKKBottomVVV, type QuestionnaireConfirm } from './LLLLMutilKKKBottomVVV';
 import { FallingDots } from '../shared/elements/fallingDots';
 import { NOT_LOADED_TEXT, STILL_LOADING_TEXT } from '../shared/elements/loadFailed';
-import { useKeptOnSessionEnd, type QuestionnaireDraft } from '../questionnaireDraft';
+import { useKeptOnSessionEnd, type QuestionnaireDraft } from '../session/questionnaireDraft';
 import { DetailPage, useServiceDetail } from './serviceDetailParts';
 import styles from './ZVProduceDetailVCNew.module.css';
 

@@ -20,7 +20,7 @@ const outside = vi.hoisted(() => ({
   launches: [] as { userName: string; path: string; miniProgramType: number }[],
 }));
 
-vi.mock('./zorvanChatSession', () => ({
+vi.mock('../session/chatSession', () => ({
   get _zorvanImInstance() {
     return im.current?.session;
   },

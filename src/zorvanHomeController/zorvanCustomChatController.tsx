@@ -24,7 +24,7 @@ import { LogUtilBV } from '../zorvanRequest';
 import { WeiChatUtilBV } from '../WeiChatUtilBV';
 import { ErrorBoundary } from '../ErrorBoundary';
 import { ONE_TO_ONE, zorvancustomChat, type ChatConversation } from './zorvancustomChat';
-import { _zorvanImInstance, zorvangetInitChat, zorvaninitChatSDK } from './zorvanChatSession';
+import { _zorvanImInstance, zorvangetInitChat, zorvaninitChatSDK } from '../session/chatSession';
 import styles from './zorvanCustomChatController.module.css';
 
 export interface ChatControllerProps {

@@ -19,12 +19,7 @@ import { ZorvanopinionVVC } from './ZorvanopinionVVC';
 import { ZorvanSetVC } from './ZorvanSetVC';
 import styles from './ZVMineVC.module.css';
 
-export interface ZVMineVCProps {
-  /** Handed down to the settings screen; called when the user signs out. */
-  onSignedOut: () => void;
-}
-
-export function ZVMineVC({ onSignedOut }: ZVMineVCProps) {
+export function ZVMineVC() {
   const nav = useNavigator();
   const once = useOneAtATime();
   // The last known profile shows at once; the fetch started on opening replaces it.
@@ -110,7 +105,7 @@ export function ZVMineVC({ onSignedOut }: ZVMineVCProps) {
       icon={{ asset: icon }}
       title={title}
       onTap={() =>
-        open(index === 0 ? <ZorvanopinionVVC /> : <ZorvanSetVC onSignedOut={onSignedOut} />)
+        open(index === 0 ? <ZorvanopinionVVC /> : <ZorvanSetVC />)
       }
     />
   );

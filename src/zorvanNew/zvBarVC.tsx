@@ -19,9 +19,7 @@ import { zvHomeVC } from './zvHomeVC';
 import { zvMessageVC } from './zvMessageVC';
 import { zvVideoDetailVC } from './zvVideoDetailVC';
 import { openLeftMenu } from './leftMenuVC';
-import { replaceWithSignIn } from './zvRootRoutes';
-import { navKey } from '../appValues';
-import { useSignInOnSessionEnd } from '../sessionEnd';
+import { useSignedInShell } from '../session/session';
 import { useOneAtATime } from '../useOneAtATime';
 import { contrastColour } from '../shared/contrast';
 import styles from './zvBarVC.module.css';
@@ -56,9 +54,7 @@ function ZvBar() {
   const draggedOpen = useRef(false);
   // A session the server no longer accepts: the whole stack makes way for the sign-in, as
   // after a sign-out.
-  useSignInOnSessionEnd(() => {
-    if (navKey.current) replaceWithSignIn(navKey.current);
-  });
+  useSignedInShell();
 
   const openMenu = () => pushOnce(() => openLeftMenu(nav));
 

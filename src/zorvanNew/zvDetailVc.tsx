@@ -19,7 +19,7 @@ import {
 import type { RequestOptions } from '../zorvanRequest';
 import { zvMessageShow } from '../zvMessageShow';
 import { FallingDots } from '../shared/elements/fallingDots';
-import { useKeptOnSessionEnd, type QuestionnaireDraft } from '../questionnaireDraft';
+import { useKeptOnSessionEnd, type QuestionnaireDraft } from '../session/questionnaireDraft';
 import styles from './zvDetailVc.module.css';
 
 /** An option of the questionnaire: a label, and whether it is selected. */

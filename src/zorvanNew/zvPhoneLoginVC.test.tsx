@@ -11,12 +11,12 @@ import { MvtroaidsPlatform } from '../mvtroaids';
 import { recordConsent } from '../zorvanSplashController/splashSteps';
 import { zvPhoneLoginVC } from './zvPhoneLoginVC';
 import { maskPhone, resendLabel, zvPhoneCodeLoginVC } from './zvPhoneCodeLoginVC';
-import { registerZvRootScreens } from './zvRootRoutes';
+import { alternateRootView } from '../app/rootScreens';
 
 const originalOaid = MvtroaidsPlatform.instance;
 
 // The tab shell stands in, so a sign-in is seen as the stack being replaced by it.
-registerZvRootScreens({
+const view = alternateRootView({
   shell: () => <p>tab shell</p>,
   signIn: () => <p>sign-in</p>,
 });
@@ -33,6 +33,7 @@ async function openNumberScreen(options: Options = {}) {
   return renderScreen(createElement(zvPhoneLoginVC), {
     handlers: startupHandlers(),
     advanceTimers: vi.advanceTimersByTime,
+    view,
     ...options,
   });
 }
@@ -42,6 +43,7 @@ async function openCodeScreen(phone = '13812345678', options: Options = {}) {
   const utils = await renderScreen(<p>number screen</p>, {
     handlers: startupHandlers(),
     advanceTimers: vi.advanceTimersByTime,
+    view,
     ...options,
   });
   // The screen's opening step (the countdown) starts a microtask after it is shown.

@@ -13,7 +13,7 @@ import { FallingDots } from '../shared/elements/fallingDots';
 import { LoadFailed, NOT_LOADED_TEXT, STILL_LOADING_TEXT } from '../shared/elements/loadFailed';
 import { loadDatas, zvDetailVc } from './zvDetailVc';
 import { useOneAtATime } from '../useOneAtATime';
-import type { QuestionnaireDraft } from '../questionnaireDraft';
+import type { QuestionnaireDraft } from '../session/questionnaireDraft';
 import styles from './zvVideoDetailVC.module.css';
 
 export interface zvVideoDetailVCProps {

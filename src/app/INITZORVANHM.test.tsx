@@ -1,33 +1,35 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
-import { renderScreen } from './test/renderScreen';
-import { api, sentTo } from './test/server';
-import { startupHandlers, startupReplies } from './test/startupHandlers';
-import { zorvanEntCfg } from './zorvanEntCfg';
-import { appValues } from './appValues';
+import { renderScreen } from '../test/renderScreen';
+import { api, sentTo } from '../test/server';
+import { startupHandlers, startupReplies } from '../test/startupHandlers';
+import { zorvanEntCfg } from '../zorvanEntCfg';
+import { appValues } from '../appValues';
 import { INITZORVANHM, getVersion } from './INITZORVANHM';
+import { useSession } from '../session/session';
 
 // The tab pages stand in: the home with its name only, the mine page with its sign-out
 // hand-over, so the switch is seen without their own requests.
-vi.mock('./zorvanHomeController/ZVHomeController', () => ({
+vi.mock('../zorvanHomeController/ZVHomeController', () => ({
   ZVHomeController: function HomeStandIn() {
     return <p>home page</p>;
   },
 }));
-vi.mock('./zorvanNew/zvHomeVC', () => ({
+vi.mock('../zorvanNew/zvHomeVC', () => ({
   zvHomeVC: function AltHomeStandIn() {
     return <p>alternate home</p>;
   },
 }));
-vi.mock('./zorvanNew/zvMessageVC', () => ({
+vi.mock('../zorvanNew/zvMessageVC', () => ({
   zvMessageVC: function AltMessageStandIn() {
     return <p>alternate messages</p>;
   },
 }));
-vi.mock('./zorvanMineController/ZVMineVC', () => ({
-  ZVMineVC: function MineStandIn({ onSignedOut }: { onSignedOut: () => void }) {
+vi.mock('../zorvanMineController/ZVMineVC', () => ({
+  ZVMineVC: function MineStandIn() {
+    const session = useSession();
     return (
-      <button type="button" onClick={onSignedOut}>
+      <button type="button" onClick={() => session.signedOut()}>
         sign out
       </button>
     );
@@ -40,11 +42,11 @@ const originalChannel = zorvanEntCfg.appChannel;
 // first case does not spend its waiting time on the test runner's compiling.
 beforeAll(async () => {
   await Promise.all([
-    import('./zorvanMineController/BVAuthLoginController'),
-    import('./zorvanTabarController'),
-    import('./zorvanNew/zvSplashVC'),
-    import('./zorvanNew/zvPhoneLoginVC'),
-    import('./zorvanNew/zvBarVC'),
+    import('../zorvanMineController/BVAuthLoginController'),
+    import('../zorvanTabarController'),
+    import('../zorvanNew/zvSplashVC'),
+    import('../zorvanNew/zvPhoneLoginVC'),
+    import('../zorvanNew/zvBarVC'),
   ]);
 }, 30_000);
 
@@ -172,7 +174,7 @@ describe('root switch', () => {
   });
 
   it('leaves the version unset when the package information fails', async () => {
-    const { packageInfo } = await import('./platform/packageInfo');
+    const { packageInfo } = await import('../platform/packageInfo');
     vi.spyOn(packageInfo, 'getInfo').mockRejectedValueOnce(new Error('no package'));
     await getVersion();
     expect(appValues.appVersionName).toBeUndefined();

@@ -1,33 +1,23 @@
 // Root screen: picks the interface by the build's channel and shows its splash, then the
 // sign-in screen or the tab shell depending on whether a session token is stored.
 import { Activity, useCallback, useEffect, useState } from 'react';
-import { zorvanEntCfg } from './zorvanEntCfg';
-import { appValues } from './appValues';
-import { packageInfo } from './platform/packageInfo';
-import { ZorvanShPrcesUtil, PREF_TOKEN } from './ZorvanShPrcesUtil';
-import { shareZorvanEmpty } from './shared/values';
-import { onDemand } from './shared/onDemand';
-import { OnDemandScreen } from './shared/elements/onDemandPage';
-import { pageFailed } from './shared/elements/loadFailed';
-import { whenIdle } from './shared/whenIdle';
-import { noteSplashDone } from './shared/pageReload';
-import { ErrorBoundary } from './ErrorBoundary';
-import { ZorvanMsplashVC } from './zorvanSplashController/ZorvanMsplashVC';
-import { registerZvRootScreens } from './zorvanNew/zvRootRoutes';
+import { zorvanEntCfg } from '../zorvanEntCfg';
+import { appValues } from '../appValues';
+import { packageInfo } from '../platform/packageInfo';
+import { OnDemandScreen } from '../shared/elements/onDemandPage';
+import { pageFailed } from '../shared/elements/loadFailed';
+import { whenIdle } from '../shared/whenIdle';
+import { noteSplashDone } from '../shared/pageReload';
+import { ErrorBoundary } from '../ErrorBoundary';
+import { ZorvanMsplashVC } from '../zorvanSplashController/ZorvanMsplashVC';
+import { useStore } from '../shared/store';
+import { hasStoredSession, useSession } from '../session/session';
+import { altBar, altLogin, altSplash, signIn, tabShell } from './rootScreens';
 
-// Screens after the first one load on demand, so the first screen ships as little code as it
-// can. The sign-in screen is fetched as soon as the page is idle, the main tab shell a second
-// after the first screen is up, so both are there when the splash hands over. A failed fetch
-// is tried again (see onDemand), and the boundaries below offer "重新加载" when it still fails.
-const signIn = onDemand(() =>
-  import('./zorvanMineController/BVAuthLoginController').then((m) => m.BVAuthLoginController),
-);
-const tabShell = onDemand(() =>
-  import('./zorvanTabarController').then((m) => m.zorvanTabarController),
-);
-const altSplash = onDemand(() => import('./zorvanNew/zvSplashVC').then((m) => m.zvSplashVC));
-const altLogin = onDemand(() => import('./zorvanNew/zvPhoneLoginVC').then((m) => m.zvPhoneLoginVC));
-const altBar = onDemand(() => import('./zorvanNew/zvBarVC').then((m) => m.zvBarVC));
+// Screens after the first one load on demand (rootScreens.tsx). The sign-in screen is fetched
+// as soon as the page is idle, the main tab shell a second after the first screen is up, so
+// both are there when the splash hands over. A failed fetch is tried again (see onDemand), and
+// the boundaries below offer "重新加载" when it still fails.
 
 /**
  * Loads the code of this build's first screen, so that the page's first frame (drawn at build
@@ -44,20 +34,6 @@ export async function loadFirstScreen(): Promise<void> {
   }
 }
 
-// The alternate interface swaps its whole stack for these after a sign-in and a sign-out.
-registerZvRootScreens({
-  shell: () => (
-    <ErrorBoundary name="alternate root" fallback={pageFailed}>
-      <OnDemandScreen code={altBar} props={{}} />
-    </ErrorBoundary>
-  ),
-  signIn: () => (
-    <ErrorBoundary name="alternate root" fallback={pageFailed}>
-      <OnDemandScreen code={altLogin} props={{}} />
-    </ErrorBoundary>
-  ),
-});
-
 /** How long the splash stays when the consent was given on an earlier start, in seconds. */
 const SPLASH_SECONDS = 2;
 
@@ -72,15 +48,12 @@ export async function getVersion(): Promise<void> {
   }
 }
 
-/** Whether a session token is stored (an empty text counts as none). */
-function hasToken(): boolean {
-  return !shareZorvanEmpty(ZorvanShPrcesUtil.instance.getString(PREF_TOKEN));
-}
-
 export function INITZORVANHM() {
   // The splash shows once per process: the root screen is created once.
-  const [splash, setSplash] = useState(true);
-  const [signedIn, setSignedIn] = useState(false);
+  const session = useSession();
+  const screen = useStore(session.screen);
+  const splash = screen === 'splash';
+  const signedIn = screen === 'signed-in';
 
   useEffect(() => {
     // Started, not awaited: the version may still be unset during the first frames.
@@ -110,11 +83,8 @@ export function INITZORVANHM() {
 
   const onSplashCompleted = useCallback(() => {
     noteSplashDone();
-    setSplash(false);
-    setSignedIn(hasToken());
-  }, []);
-  const onSignedIn = useCallback(() => setSignedIn(true), []);
-  const onSignedOut = useCallback(() => setSignedIn(false), []);
+    session.splashDone();
+  }, [session]);
 
   /**
    * The main interface's screen for the current flags. While the splash shows, the screen it
@@ -122,13 +92,7 @@ export function INITZORVANHM() {
    * its effects held back until it is shown, so the hand-over only has to reveal it.
    */
   const otherWidget = () => {
-    const next = splash
-      ? hasToken()
-        ? 'signed-in'
-        : 'signed-out'
-      : signedIn
-        ? 'signed-in'
-        : 'signed-out';
+    const next = splash ? (hasStoredSession() ? 'signed-in' : 'signed-out') : screen;
     return (
       <>
         {splash && (
@@ -140,9 +104,9 @@ export function INITZORVANHM() {
           {/* A fresh boundary per state, so a screen that failed does not hide the next one. */}
           <ErrorBoundary key={next} name={`root ${next}`} fallback={pageFailed}>
             {next === 'signed-in' ? (
-              <OnDemandScreen code={tabShell} props={{ onSignedOut }} />
+              <OnDemandScreen code={tabShell} props={{}} />
             ) : (
-              <OnDemandScreen code={signIn} props={{ onSignedIn }} />
+              <OnDemandScreen code={signIn} props={{}} />
             )}
           </ErrorBoundary>
         </Activity>
@@ -173,9 +137,8 @@ export function INITZORVANHM() {
   // above it.
   if (zorvanEntCfg.appChannel !== 'kolmex_vivo') return otherWidget();
   // A fresh boundary per state, so a screen that failed does not hide the next one.
-  const state = splash ? 'splash' : signedIn ? 'signed-in' : 'signed-out';
   return (
-    <ErrorBoundary key={state} name={`root ${state}`} fallback={pageFailed}>
+    <ErrorBoundary key={screen} name={`root ${screen}`} fallback={pageFailed}>
       {vivoWidget()}
     </ErrorBoundary>
   );

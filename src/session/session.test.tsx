@@ -4,19 +4,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { renderScreen } from './test/renderScreen';
-import { api, sentTo } from './test/server';
-import { currentToasts } from './platform/toast';
+import { renderScreen } from '../test/renderScreen';
+import { api, sentTo } from '../test/server';
+import { currentToasts } from '../platform/toast';
 import {
   PREF_QUESTIONNAIRE_DRAFT,
   PREF_TOKEN,
   PREF_USER_INFO,
   ZorvanShPrcesUtil,
-} from './ZorvanShPrcesUtil';
-import { readHolder, topBarMsCountProvider } from './zorvanshareProvide';
-import { _zorvanImInstance } from './zorvanHomeController/zorvanChatSession';
-import { requestCreateApply, requestIndex, requestSig, sessionAccepted } from './zorvanApi';
-import { useSignInOnSessionEnd } from './sessionEnd';
+} from '../ZorvanShPrcesUtil';
+import { readHolder, topBarMsCountProvider } from '../zorvanshareProvide';
+import { _zorvanImInstance } from './chatSession';
+import { requestCreateApply, requestIndex, requestSig, sessionAccepted } from '../zorvanApi';
+import { useSignedInShell } from './session';
 import {
   takeQuestionnaireDraft,
   useKeptOnSessionEnd,
@@ -29,8 +29,8 @@ const SIGNED_IN = {
   [PREF_USER_INFO]: JSON.stringify({ phone: '13800001111', token: 'tok-1' }),
 };
 
-function Shell({ back, draft }: { back: () => void; draft?: QuestionnaireDraft }) {
-  useSignInOnSessionEnd(back);
+function Shell({ draft }: { draft?: QuestionnaireDraft }) {
+  useSignedInShell();
   useKeptOnSessionEnd(() => draft);
   return <p>signed in</p>;
 }
@@ -53,7 +53,8 @@ describe('a 501 to a request that carried the session', () => {
     ],
   ])('on %s ends the session once and takes the shell back to sign-in', async (_c, path, send) => {
     const back = vi.fn();
-    const { prefs } = await renderScreen(<Shell back={back} />, {
+    const { prefs } = await renderScreen(<Shell />, {
+      view: { show: back },
       prefs: SIGNED_IN,
       handlers: [api(path, EXPIRED)],
     });
@@ -89,7 +90,7 @@ describe('the answers of an open questionnaire', () => {
   };
 
   async function expireWithDraft() {
-    const utils = await renderScreen(<Shell back={() => {}} draft={draft} />, {
+    const utils = await renderScreen(<Shell draft={draft} />, {
       prefs: SIGNED_IN,
       handlers: [api('kvd/im_chat/getSig', EXPIRED)],
     });
@@ -111,7 +112,7 @@ describe('the answers of an open questionnaire', () => {
   });
 
   it('a questionnaire that holds no answers keeps nothing', async () => {
-    const { prefs } = await renderScreen(<Shell back={() => {}} />, {
+    const { prefs } = await renderScreen(<Shell />, {
       prefs: SIGNED_IN,
       handlers: [api('kvd/im_chat/getSig', EXPIRED)],
     });
@@ -131,7 +132,7 @@ describe('sessionAccepted, before the token leaves for WeChat', () => {
       'tok-1',
     ],
   ])('%s', async (_case, handler, accepted, tokenAfter) => {
-    await renderScreen(<Shell back={() => {}} />, { prefs: SIGNED_IN, handlers: [handler] });
+    await renderScreen(<Shell />, { prefs: SIGNED_IN, handlers: [handler] });
     await expect(sessionAccepted()).resolves.toBe(accepted);
     expect(ZorvanShPrcesUtil.instance.getString(PREF_TOKEN)).toBe(tokenAfter);
   });

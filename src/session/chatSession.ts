@@ -13,7 +13,7 @@ import {
 import { zorvanEntCfg } from '../zorvanEntCfg';
 import { requestSig, readSig } from '../zorvanApi';
 import { readHolder, topBarMsCountProvider } from '../zorvanshareProvide';
-import { zorvanChatOutbox } from './zorvanChatOutbox';
+import { zorvanChatOutbox } from './chatOutbox';
 
 /** The one IM client of the process; every session operation goes through it. */
 export const _zorvanImInstance: ImSession = imSession;

@@ -6,7 +6,7 @@ import { api, sentTo, server } from '../test/server';
 import { memoryPreferences } from '../test/memoryPreferences';
 import { ZorvanShPrcesUtil, PREF_CHAT_INFO, PREF_TOKEN } from '../ZorvanShPrcesUtil';
 import type { ImCredentialSource, ImMessage } from '../platform/im';
-import { zorvanChatOutbox } from './zorvanChatOutbox';
+import { zorvanChatOutbox } from './chatOutbox';
 import { createHolders, readHolder, topBarMsCountProvider } from '../zorvanshareProvide';
 import { zorvanEntCfg } from '../zorvanEntCfg';
 import {
@@ -15,7 +15,7 @@ import {
   zorvanChatTheme,
   zorvangetInitChat,
   zorvaninitChatSDK,
-} from './zorvanChatSession';
+} from './chatSession';
 
 beforeEach(async () => {
   await ZorvanShPrcesUtil.instance.init(memoryPreferences({ [PREF_TOKEN]: 'tok-1' }));
