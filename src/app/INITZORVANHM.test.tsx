@@ -3,8 +3,8 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { renderScreen } from '../test/renderScreen';
 import { api, sentTo } from '../test/server';
 import { startupHandlers, startupReplies } from '../test/startupHandlers';
-import { zorvanEntCfg } from '../zorvanEntCfg';
-import { appValues } from '../appValues';
+import { zorvanEntCfg } from '../api/zorvanEntCfg';
+import { appValues } from '../shared/appValues';
 import { INITZORVANHM, getVersion } from './INITZORVANHM';
 import { useSession } from '../session/session';
 
@@ -43,7 +43,7 @@ const originalChannel = zorvanEntCfg.appChannel;
 beforeAll(async () => {
   await Promise.all([
     import('../zorvanMineController/BVAuthLoginController'),
-    import('../zorvanTabarController'),
+    import('../zorvanHomeController/zorvanTabarController'),
     import('../zorvanNew/zvSplashVC'),
     import('../zorvanNew/zvPhoneLoginVC'),
     import('../zorvanNew/zvBarVC'),

@@ -1,14 +1,14 @@
 // Root screen: picks the interface by the build's channel and shows its splash, then the
 // sign-in screen or the tab shell depending on whether a session token is stored.
 import { Activity, useCallback, useEffect, useState } from 'react';
-import { zorvanEntCfg } from '../zorvanEntCfg';
-import { appValues } from '../appValues';
+import { zorvanEntCfg } from '../api/zorvanEntCfg';
+import { appValues } from '../shared/appValues';
 import { packageInfo } from '../platform/packageInfo';
 import { OnDemandScreen } from '../shared/elements/onDemandPage';
 import { pageFailed } from '../shared/elements/loadFailed';
 import { whenIdle } from '../shared/whenIdle';
 import { noteSplashDone } from '../shared/pageReload';
-import { ErrorBoundary } from '../ErrorBoundary';
+import { ErrorBoundary } from '../shared/ErrorBoundary';
 import { ZorvanMsplashVC } from '../zorvanSplashController/ZorvanMsplashVC';
 import { useStore } from '../shared/store';
 import { hasStoredSession, useSession } from '../session/session';

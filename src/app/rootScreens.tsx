@@ -5,15 +5,15 @@ import { onDemand } from '../shared/onDemand';
 import { OnDemandScreen } from '../shared/elements/onDemandPage';
 import { pageFailed } from '../shared/elements/loadFailed';
 import { pushVCMove } from '../shared/navigation';
-import { ErrorBoundary } from '../ErrorBoundary';
-import { navKey } from '../appValues';
+import { ErrorBoundary } from '../shared/ErrorBoundary';
+import { navKey } from '../shared/appValues';
 import type { RootView } from '../session/session';
 
 export const signIn = onDemand(() =>
   import('../zorvanMineController/BVAuthLoginController').then((m) => m.BVAuthLoginController),
 );
 export const tabShell = onDemand(() =>
-  import('../zorvanTabarController').then((m) => m.zorvanTabarController),
+  import('../zorvanHomeController/zorvanTabarController').then((m) => m.zorvanTabarController),
 );
 export const altSplash = onDemand(() =>
   import('../zorvanNew/zvSplashVC').then((m) => m.zvSplashVC),

@@ -7,7 +7,7 @@ import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { MyApp } from '../app/MyApp';
-import { ZorvanShPrcesUtil, PREF_CONSENT } from '../ZorvanShPrcesUtil';
+import { ZorvanShPrcesUtil, PREF_CONSENT } from '../api/ZorvanShPrcesUtil';
 import { CARRIED_ATTRIBUTE, GATE_ID, consentGivenInFirstFrame } from './choice';
 import { openingRoutes, routeNames } from './openingRoutes';
 

@@ -2,7 +2,7 @@
 // to be sent, as JSON text under "preferencesZorvanOutbox.<conversation id>", so that they
 // outlive a reload or a restart of the app and go out when the IM session signs in again.
 import type { ImMessage, ImOutboxStore } from '../platform/im';
-import { ZorvanShPrcesUtil, PREF_OUTBOX_PREFIX } from '../ZorvanShPrcesUtil';
+import { ZorvanShPrcesUtil, PREF_OUTBOX_PREFIX } from '../api/ZorvanShPrcesUtil';
 
 /** What is kept of one waiting message. */
 interface KeptMessage {

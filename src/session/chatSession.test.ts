@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { api, sentTo, server } from '../test/server';
 import { memoryPreferences } from '../test/memoryPreferences';
-import { ZorvanShPrcesUtil, PREF_CHAT_INFO, PREF_TOKEN } from '../ZorvanShPrcesUtil';
+import { ZorvanShPrcesUtil, PREF_CHAT_INFO, PREF_TOKEN } from '../api/ZorvanShPrcesUtil';
 import type { ImCredentialSource, ImMessage } from '../platform/im';
 import { zorvanChatOutbox } from './chatOutbox';
-import { createHolders, readHolder, topBarMsCountProvider } from '../zorvanshareProvide';
-import { zorvanEntCfg } from '../zorvanEntCfg';
+import { createHolders, readHolder, topBarMsCountProvider } from '../shared/zorvanshareProvide';
+import { zorvanEntCfg } from '../api/zorvanEntCfg';
 import {
   _zorvanImInstance,
   endImSession,

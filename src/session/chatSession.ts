@@ -10,9 +10,9 @@ import {
   type ImSession,
   type ImTheme,
 } from '../platform/im';
-import { zorvanEntCfg } from '../zorvanEntCfg';
-import { requestSig, readSig } from '../zorvanApi';
-import { readHolder, topBarMsCountProvider } from '../zorvanshareProvide';
+import { zorvanEntCfg } from '../api/zorvanEntCfg';
+import { requestSig, readSig } from '../api/zorvanApi';
+import { readHolder, topBarMsCountProvider } from '../shared/zorvanshareProvide';
 import { zorvanChatOutbox } from './chatOutbox';
 
 /** The one IM client of the process; every session operation goes through it. */

@@ -12,10 +12,10 @@ import {
   PREF_TOKEN,
   PREF_USER_INFO,
   ZorvanShPrcesUtil,
-} from '../ZorvanShPrcesUtil';
-import { readHolder, topBarMsCountProvider } from '../zorvanshareProvide';
+} from '../api/ZorvanShPrcesUtil';
+import { readHolder, topBarMsCountProvider } from '../shared/zorvanshareProvide';
 import { _zorvanImInstance } from './chatSession';
-import { requestCreateApply, requestIndex, requestSig, sessionAccepted } from '../zorvanApi';
+import { requestCreateApply, requestIndex, requestSig, sessionAccepted } from '../api/zorvanApi';
 import { useSignedInShell } from './session';
 import {
   takeQuestionnaireDraft,

@@ -10,9 +10,9 @@ import {
   PREF_QUESTIONNAIRE_DRAFT,
   PREF_TOKEN,
   PREF_USER_INFO,
-} from '../ZorvanShPrcesUtil';
-import { zorvanEntCfg } from '../zorvanEntCfg';
-import { addSessionEndedListener } from '../zorvanRequest';
+} from '../api/ZorvanShPrcesUtil';
+import { zorvanEntCfg } from '../api/zorvanEntCfg';
+import { addSessionEndedListener } from '../api/zorvanRequest';
 import { registerApp } from '../platform/wechat';
 import { shareZorvanEmpty } from '../shared/values';
 import { createStore, type Store } from '../shared/store';

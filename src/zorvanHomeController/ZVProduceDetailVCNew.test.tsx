@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { renderScreen } from '../test/renderScreen';
 import { api, heldApi, sentTo, server } from '../test/server';
 import { currentToasts } from '../platform/toast';
-import { PREF_CHAT_INFO, PREF_QUESTIONNAIRE_DRAFT, PREF_TOKEN } from '../ZorvanShPrcesUtil';
-import { requestSig } from '../zorvanApi';
-import { zorvanEntCfg } from '../zorvanEntCfg';
-import { ZorvanInitDataModel, setShareInitDataModel } from '../zorvanInitDataModel';
+import { PREF_CHAT_INFO, PREF_QUESTIONNAIRE_DRAFT, PREF_TOKEN } from '../api/ZorvanShPrcesUtil';
+import { requestSig } from '../api/zorvanApi';
+import { zorvanEntCfg } from '../api/zorvanEntCfg';
+import { ZorvanInitDataModel, setShareInitDataModel } from '../api/zorvanInitDataModel';
 import { Profiler } from 'react';
 import { ZVProduceDetailVCNew } from './ZVProduceDetailVCNew';
 

@@ -5,11 +5,11 @@ import { renderScreen } from '../test/renderScreen';
 import { api, sentTo, unreachable } from '../test/server';
 import { startupHandlers } from '../test/startupHandlers';
 import { currentToasts } from '../platform/toast';
-import { zorvanEntCfg } from '../zorvanEntCfg';
-import { readHolder, zorvangGetidnewProvider } from '../zorvanshareProvide';
-import { setShareInitDataModel, ZorvanInitDataModel } from '../zorvanInitDataModel';
-import { MvtroaidsPlatform } from '../mvtroaids';
-import { PREF_ACTIVATION_DUE } from '../ZorvanShPrcesUtil';
+import { zorvanEntCfg } from '../api/zorvanEntCfg';
+import { readHolder, zorvangGetidnewProvider } from '../shared/zorvanshareProvide';
+import { setShareInitDataModel, ZorvanInitDataModel } from '../api/zorvanInitDataModel';
+import { MvtroaidsPlatform } from '../platform/mvtroaids';
+import { PREF_ACTIVATION_DUE } from '../api/ZorvanShPrcesUtil';
 import { recordConsent } from '../zorvanSplashController/splashSteps';
 import { BVAuthLoginController, countdownLabel } from './BVAuthLoginController';
 

@@ -4,20 +4,20 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { showToast } from '../platform/toast';
 import { zorvanShareLdsNew } from '../platform/loading';
-import * as ZorvanCommant from '../ZorvanCommant';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { dismissKeyboardOutsideControls } from '../shared/navigation';
 import { useSession } from '../session/session';
-import { zorvanEntCfg } from '../zorvanEntCfg';
-import { shareInitDataModel } from '../zorvanInitDataModel';
-import { asText, isCodeOne, readSignIn, replyMsg, requestLogin } from '../zorvanApi';
-import { sendSmsCode } from '../smsCode';
+import { zorvanEntCfg } from '../api/zorvanEntCfg';
+import { shareInitDataModel } from '../api/zorvanInitDataModel';
+import { asText, isCodeOne, readSignIn, replyMsg, requestLogin } from '../api/zorvanApi';
+import { sendSmsCode } from '../session/smsCode';
 import {
   readSignInIdentifiers,
   sendDeviceActivation,
   useActivationAfterConsent,
-} from '../deviceActivation';
-import { countdownSeconds, useCountdown } from '../useCountdown';
-import { useOneAtATime } from '../useOneAtATime';
+} from '../session/deviceActivation';
+import { countdownSeconds, useCountdown } from '../shared/useCountdown';
+import { useOneAtATime } from '../shared/useOneAtATime';
 import { ZorvanAGController } from '../zorvanSplashController/ZorvanAGController';
 import { InlineLink, tapOnKey } from '../shared/elements/buttons';
 import styles from './BVAuthLoginController.module.css';

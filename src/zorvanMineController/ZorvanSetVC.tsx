@@ -5,11 +5,11 @@
 // has ended.
 import { useRef, type ReactNode } from 'react';
 import { useClosePage, useNavigator } from '../platform/navigator';
-import * as ZorvanCommant from '../ZorvanCommant';
-import { ZorvanShPrcesUtil, PREF_CHAT_INFO, PREF_IS_BAO, PREF_TOKEN } from '../ZorvanShPrcesUtil';
-import { useOneAtATime } from '../useOneAtATime';
-import { requestLogout } from '../zorvanApi';
-import { leaveSession } from '../zorvanRequest';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
+import { ZorvanShPrcesUtil, PREF_CHAT_INFO, PREF_IS_BAO, PREF_TOKEN } from '../api/ZorvanShPrcesUtil';
+import { useOneAtATime } from '../shared/useOneAtATime';
+import { requestLogout } from '../api/zorvanApi';
+import { leaveSession } from '../api/zorvanRequest';
 import { showConfirmDialog } from '../shared/elements/confirmDialog';
 import { DisplaySettingRows } from '../shared/elements/displaySettings';
 import { useSession } from '../session/session';

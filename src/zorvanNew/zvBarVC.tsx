@@ -10,17 +10,17 @@ import {
   type PointerEvent,
 } from 'react';
 import { useNavigator } from '../platform/navigator';
-import * as ZorvanCommant from '../ZorvanCommant';
-import { ErrorBoundary } from '../ErrorBoundary';
-import { isRecord } from '../serverValues';
-import { ZorvanShPrcesUtil, PREF_PHOTO_PATH } from '../ZorvanShPrcesUtil';
-import { photoChangeProvider, useHolder } from '../zorvanshareProvide';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
+import { ErrorBoundary } from '../shared/ErrorBoundary';
+import { isRecord } from '../api/serverValues';
+import { ZorvanShPrcesUtil, PREF_PHOTO_PATH } from '../api/ZorvanShPrcesUtil';
+import { photoChangeProvider, useHolder } from '../shared/zorvanshareProvide';
 import { zvHomeVC } from './zvHomeVC';
 import { zvMessageVC } from './zvMessageVC';
 import { zvVideoDetailVC } from './zvVideoDetailVC';
 import { openLeftMenu } from './leftMenuVC';
 import { useSignedInShell } from '../session/session';
-import { useOneAtATime } from '../useOneAtATime';
+import { useOneAtATime } from '../shared/useOneAtATime';
 import { contrastColour } from '../shared/contrast';
 import styles from './zvBarVC.module.css';
 

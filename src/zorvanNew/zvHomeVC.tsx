@@ -3,14 +3,14 @@
 // the configuration, WeChat, the IM session, and the advisor of a person who signed in again.
 import { createElement, useReducer } from 'react';
 import { useNavigator } from '../platform/navigator';
-import * as ZorvanCommant from '../ZorvanCommant';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
-import { BVrequestInitData } from '../zorvanRequest';
-import { requestBanner, requestVideoList } from '../zorvanApi';
+import { BVrequestInitData } from '../api/zorvanRequest';
+import { requestBanner, requestVideoList } from '../api/zorvanApi';
 import { useSession } from '../session/session';
 import { useCatalogue, ZvCatalogue } from './zvCatalogue';
 import { zvVideoDetailVC } from './zvVideoDetailVC';
-import { useOneAtATime } from '../useOneAtATime';
+import { useOneAtATime } from '../shared/useOneAtATime';
 import { requestBaoData } from '../zorvanSplashController/splashSteps';
 import { takeQuestionnaireDraft, type QuestionnaireDraft } from '../session/questionnaireDraft';
 import styles from './zvHomeVC.module.css';

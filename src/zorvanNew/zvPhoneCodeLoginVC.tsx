@@ -3,12 +3,12 @@
 // asked; a success replaces the whole navigation stack with the tab shell.
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../platform/navigator';
-import * as ZorvanCommant from '../ZorvanCommant';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
-import { isCodeOne, readSignIn, replyMsg, requestLogin } from '../zorvanApi';
-import { sendSmsCode } from '../smsCode';
-import { readSignInIdentifiers } from '../deviceActivation';
-import { countdownSeconds, useCountdown } from '../useCountdown';
+import { isCodeOne, readSignIn, replyMsg, requestLogin } from '../api/zorvanApi';
+import { sendSmsCode } from '../session/smsCode';
+import { readSignInIdentifiers } from '../session/deviceActivation';
+import { countdownSeconds, useCountdown } from '../shared/useCountdown';
 import { FallingDots } from '../shared/elements/fallingDots';
 import { useSession } from '../session/session';
 import styles from './zvPhoneCodeLoginVC.module.css';

@@ -8,21 +8,21 @@ import { showConfirmDialog } from '../shared/elements/confirmDialog';
 import { DisplaySettingRows } from '../shared/elements/displaySettings';
 import { Switch } from '../shared/elements/switch';
 import { clearAppCaches } from '../platform/appCache';
-import * as ZorvanCommant from '../ZorvanCommant';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
 import {
   ZorvanShPrcesUtil,
   LOCAL_PROFILE_KEYS,
   PREF_CHAT_INFO,
   PREF_IS_BAO,
   PREF_TOKEN,
-} from '../ZorvanShPrcesUtil';
-import { requestLogout } from '../zorvanApi';
-import { leaveSession } from '../zorvanRequest';
+} from '../api/ZorvanShPrcesUtil';
+import { requestLogout } from '../api/zorvanApi';
+import { leaveSession } from '../api/zorvanRequest';
 import { useSession, type AppSession } from '../session/session';
 import { ZorvanAGController } from '../zorvanSplashController/ZorvanAGController';
 import { zvAboutVC } from './zvAboutVC';
-import { useOneAtATime } from '../useOneAtATime';
-import { setDisplaySwitch, useDisplaySwitch } from '../displaySwitches';
+import { useOneAtATime } from '../shared/useOneAtATime';
+import { setDisplaySwitch, useDisplaySwitch } from '../shared/displaySwitches';
 import styles from './zvSetVC.module.css';
 
 /** The session's own keys and the local profile, which sign-out and account closure clear. */

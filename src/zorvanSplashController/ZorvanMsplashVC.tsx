@@ -13,10 +13,10 @@ import { pushVCBlock } from '../shared/navigation';
 import { whenIdle } from '../shared/whenIdle';
 import { resumedAfterReload } from '../shared/pageReload';
 import { useOpeningStepBeforePaint } from '../shared/useOpeningStep';
-import { ZorvanShPrcesUtil, PREF_IS_FIRST } from '../ZorvanShPrcesUtil';
-import { appValues } from '../appValues';
-import { BVrequestInitData } from '../zorvanRequest';
-import { readAbilityList, requestAbility } from '../zorvanApi';
+import { ZorvanShPrcesUtil, PREF_IS_FIRST } from '../api/ZorvanShPrcesUtil';
+import { appValues } from '../shared/appValues';
+import { BVrequestInitData } from '../api/zorvanRequest';
+import { readAbilityList, requestAbility } from '../api/zorvanApi';
 import {
   FirstConsentPanel,
   SecondConsentPanel,

@@ -5,9 +5,9 @@ import {
   PREF_ACTIVATION_DUE,
   PREF_CONSENT,
   PREF_IS_BAO,
-} from '../ZorvanShPrcesUtil';
-import { readHolder, zorvangGetidnewProvider } from '../zorvanshareProvide';
-import { isCodeOne, readIndex, requestAgreement, requestIndex } from '../zorvanApi';
+} from '../api/ZorvanShPrcesUtil';
+import { readHolder, zorvangGetidnewProvider } from '../shared/zorvanshareProvide';
+import { isCodeOne, readIndex, requestAgreement, requestIndex } from '../api/zorvanApi';
 import { keepServerChatRecord } from '../shared/chatRecord';
 
 /** Asks for the agreement addresses; the reply is not used here. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { renderToString } from 'react-dom/server';
 import { Navigator, NavigatorState, navigatorConfig, transitionMs } from '.';
-import { pushVCBlock } from '../../ZorvanCommant';
+import { pushVCBlock } from '../../shared/ZorvanCommant';
 
 /** Runs a navigator call inside act and returns its result. */
 function inAct<T>(call: () => T): T {

@@ -4,13 +4,13 @@
 // each consent gives one report, also when the screens change or the page goes away first: a
 // report still due is sent at the next start.
 import { useEffect } from 'react';
-import { packageInfo } from './platform/packageInfo';
-import { readImei } from './platform/deviceInfo';
-import { readOaid } from './mvtroaids';
-import { useHolder, zorvangGetidnewProvider } from './zorvanshareProvide';
-import { ZorvanShPrcesUtil, PREF_ACTIVATION_DUE } from './ZorvanShPrcesUtil';
-import { LogUtilBV } from './zorvanRequest';
-import { asText, isCodeOne, requestActivation } from './zorvanApi';
+import { packageInfo } from '../platform/packageInfo';
+import { readImei } from '../platform/deviceInfo';
+import { readOaid } from '../platform/mvtroaids';
+import { useHolder, zorvangGetidnewProvider } from '../shared/zorvanshareProvide';
+import { ZorvanShPrcesUtil, PREF_ACTIVATION_DUE } from '../api/ZorvanShPrcesUtil';
+import { LogUtilBV } from '../api/zorvanRequest';
+import { asText, isCodeOne, requestActivation } from '../api/zorvanApi';
 
 /** Delay between the consent signal (or the start) and the device report. */
 export const ACTIVATION_DELAY_MS = 1000;

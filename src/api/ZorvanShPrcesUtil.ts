@@ -1,14 +1,14 @@
 // Preferences store: the one access point to the persisted key-value store. Everything is
 // loaded into memory once at start-up, so reads are synchronous and a write is seen by the
 // next read before it reaches the disk.
-import { preferencesStore, type PreferencesStore } from './platform/preferences';
+import { preferencesStore, type PreferencesStore } from '../platform/preferences';
 import {
   ACTIVATION_DUE_KEY,
   CONSENT_RECORD_KEY,
   readConsentHint,
   writeConsentHint,
-} from './platform/preferences/consentHint';
-import { HIGH_CONTRAST_KEY, TEXT_SIZE_KEY } from './platform/display/textScale';
+} from '../platform/preferences/consentHint';
+import { HIGH_CONTRAST_KEY, TEXT_SIZE_KEY } from '../platform/display/textScale';
 
 // Keys of the store.
 export const PREF_TOKEN = 'preferencesZorvanToken';

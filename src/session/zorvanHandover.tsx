@@ -2,24 +2,24 @@
 // the roads the start-up configuration opens; one hand-over at a time. Re-exported by
 // ZorvanCommant.
 import { createElement, Suspense } from 'react';
-import { transitionMs, type NavigatorState, type RouteEntry } from './platform/navigator';
-import { shareInitDataModel } from './zorvanInitDataModel';
-import { sessionAccepted } from './zorvanApi';
-import { asText, isInteger, isRecord } from './serverValues';
+import { transitionMs, type NavigatorState, type RouteEntry } from '../platform/navigator';
+import { shareInitDataModel } from '../api/zorvanInitDataModel';
+import { sessionAccepted } from '../api/zorvanApi';
+import { asText, isInteger, isRecord } from '../api/serverValues';
 import { WeiChatUtilBV } from './WeiChatUtilBV';
-import { getChatData } from './shared/chatRecord';
-import { jjpuToTController } from './shared/navigation';
-import { onDemand } from './shared/onDemand';
-import { ErrorBoundary } from './ErrorBoundary';
-import { showZorvanMV } from './platform/toast';
-import { pageFailed } from './shared/elements/loadFailed';
-import { LoadingPlace } from './shared/elements/loadingPlace';
-import { navKey } from './appValues';
-import type { ChatControllerProps } from './zorvanHomeController/zorvanCustomChatController';
+import { getChatData } from '../shared/chatRecord';
+import { jjpuToTController } from '../shared/navigation';
+import { onDemand } from '../shared/onDemand';
+import { ErrorBoundary } from '../shared/ErrorBoundary';
+import { showZorvanMV } from '../platform/toast';
+import { pageFailed } from '../shared/elements/loadFailed';
+import { LoadingPlace } from '../shared/elements/loadingPlace';
+import { navKey } from '../shared/appValues';
+import type { ChatControllerProps } from '../zorvanHomeController/zorvanCustomChatController';
 
 // The chat screen and its IM client load on demand; the tab shell warms them in the background.
 const ChatScreen = onDemand(() =>
-  import('./zorvanHomeController/zorvanCustomChatController').then(
+  import('../zorvanHomeController/zorvanCustomChatController').then(
     (m) => m.zorvanCustomChatController,
   ),
 );

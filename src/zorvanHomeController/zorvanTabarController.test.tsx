@@ -1,17 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { renderScreen } from './test/renderScreen';
-import { useNavigator } from './platform/navigator';
-import { statusBar } from './platform/statusBar';
-import { navKey } from './appValues';
+import { renderScreen } from '../test/renderScreen';
+import { useNavigator } from '../platform/navigator';
+import { statusBar } from '../platform/statusBar';
+import { navKey } from '../shared/appValues';
 import * as tabar from './zorvanTabarController';
-import { contrastColour } from './shared/contrast';
-import { useSession } from './session/session';
+import { contrastColour } from '../shared/contrast';
+import { useSession } from '../session/session';
 
 // Stand-ins for the two pages: a counter that shows whether a page kept its state, a
 // button that opens a page on the navigator the tab sees, and the sign-out hand-over.
-vi.mock('./zorvanHomeController/ZVHomeController', () => ({
+vi.mock('./ZVHomeController', () => ({
   ZVHomeController: function HomeStandIn() {
     const [count, setCount] = useState(0);
     const nav = useNavigator();
@@ -27,7 +27,7 @@ vi.mock('./zorvanHomeController/ZVHomeController', () => ({
     );
   },
 }));
-vi.mock('./zorvanMineController/ZVMineVC', () => ({
+vi.mock('../zorvanMineController/ZVMineVC', () => ({
   ZVMineVC: function MineStandIn() {
     const session = useSession();
     return (

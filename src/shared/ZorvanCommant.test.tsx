@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import * as ZorvanCommant from './ZorvanCommant';
-import { renderScreen } from './test/renderScreen';
+import { renderScreen } from '../test/renderScreen';
 
 const {
   shareZorvanEmpty,

@@ -1,9 +1,9 @@
 // WeChat mini-program hand-off: builds the mini-program page path and launches the
 // operator's mini-program for the service named by a chat record.
-import { launchMiniProgram } from './platform/wechat';
-import { ZorvanShPrcesUtil, PREF_TOKEN } from './ZorvanShPrcesUtil';
-import { shareInitDataModel } from './zorvanInitDataModel';
-import { isRecord } from './serverValues';
+import { launchMiniProgram } from '../platform/wechat';
+import { ZorvanShPrcesUtil, PREF_TOKEN } from '../api/ZorvanShPrcesUtil';
+import { shareInitDataModel } from '../api/zorvanInitDataModel';
+import { isRecord } from '../api/serverValues';
 
 /** The mini-program's page that receives the user. */
 const PAGE_PATH = 'pages/PaymentSuccessful/PaymentSuccessful.html';

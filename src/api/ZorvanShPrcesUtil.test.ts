@@ -13,8 +13,8 @@ import {
   PREF_CALL_CONFIRMED,
   LOCAL_PROFILE_KEYS,
 } from './ZorvanShPrcesUtil';
-import { memoryPreferences } from './test/memoryPreferences';
-import { webPreferences } from './platform/preferences/web';
+import { memoryPreferences } from '../test/memoryPreferences';
+import { webPreferences } from '../platform/preferences/web';
 
 const prefs = ZorvanShPrcesUtil.instance;
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import * as ZorvanCommant from './ZorvanCommant';
+import * as ZorvanCommant from '../ZorvanCommant';
 
 afterEach(() => vi.restoreAllMocks());
 

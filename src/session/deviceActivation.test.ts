@@ -2,9 +2,9 @@
 // report that got no answer stays due for the next start, and none is sent twice.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { waitFor } from '@testing-library/react';
-import { ZorvanShPrcesUtil, PREF_ACTIVATION_DUE } from './ZorvanShPrcesUtil';
-import { memoryPreferences } from './test/memoryPreferences';
-import { api, sentTo, server, unreachable } from './test/server';
+import { ZorvanShPrcesUtil, PREF_ACTIVATION_DUE } from '../api/ZorvanShPrcesUtil';
+import { memoryPreferences } from '../test/memoryPreferences';
+import { api, sentTo, server, unreachable } from '../test/server';
 import {
   ACTIVATION_DELAY_MS,
   sendActivationLeftDue,

@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { renderScreen } from './test/renderScreen';
-import { api, sentTo, server } from './test/server';
-import { elapse, startFakeClock, stopFakeClock } from './test/fakeClock';
-import { PREF_CHAT_INFO, PREF_TOKEN } from './ZorvanShPrcesUtil';
-import { ZorvanInitDataModel, setShareInitDataModel } from './zorvanInitDataModel';
-import { navigatorConfig, useNavigator, useRoute } from './platform/navigator';
-import * as ZorvanCommant from './ZorvanCommant';
-import type { ChatControllerProps } from './zorvanHomeController/zorvanCustomChatController';
+import { renderScreen } from '../test/renderScreen';
+import { api, sentTo, server } from '../test/server';
+import { elapse, startFakeClock, stopFakeClock } from '../test/fakeClock';
+import { PREF_CHAT_INFO, PREF_TOKEN } from '../api/ZorvanShPrcesUtil';
+import { ZorvanInitDataModel, setShareInitDataModel } from '../api/zorvanInitDataModel';
+import { navigatorConfig, useNavigator, useRoute } from '../platform/navigator';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
+import type { ChatControllerProps } from '../zorvanHomeController/zorvanCustomChatController';
 
 const launches = vi.hoisted(() => ({
   answer: (): Promise<boolean> => Promise.resolve(true),
   calls: [] as { userName: string; path: string; miniProgramType: number }[],
 }));
 
-vi.mock('./platform/wechat', () => ({
+vi.mock('../platform/wechat', () => ({
   launchMiniProgram: (launch: { userName: string; path: string; miniProgramType: number }) => {
     launches.calls.push(launch);
     return launches.answer();
@@ -24,7 +24,7 @@ vi.mock('./platform/wechat', () => ({
 }));
 
 // A stand-in chat screen: its title, a back control and the advisor's card.
-vi.mock('./zorvanHomeController/zorvanCustomChatController', () => ({
+vi.mock('../zorvanHomeController/zorvanCustomChatController', () => ({
   zorvanCustomChatController: function FakeChat(props: ChatControllerProps) {
     const navigator = useNavigator();
     const route = useRoute();

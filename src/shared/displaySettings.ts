@@ -13,9 +13,9 @@ import {
   textSizeOf,
   type DisplayState,
   type TextSize,
-} from './platform/display';
-import { setDisplay } from './platform/screen';
-import { ZorvanShPrcesUtil, PREF_HIGH_CONTRAST, PREF_TEXT_SIZE } from './ZorvanShPrcesUtil';
+} from '../platform/display';
+import { setDisplay } from '../platform/screen';
+import { ZorvanShPrcesUtil, PREF_HIGH_CONTRAST, PREF_TEXT_SIZE } from '../api/ZorvanShPrcesUtil';
 
 export interface DisplaySettings {
   textSize: TextSize;

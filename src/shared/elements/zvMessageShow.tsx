@@ -1,10 +1,10 @@
 // The privacy statement of the questionnaires: one line naming the authorised company with
 // the statement's title, and the statement dialog that the title opens.
 import type { ReactNode } from 'react';
-import type { NavigatorState } from './platform/navigator';
-import { useDialogTitleId, useNavigator, useRoute } from './platform/navigator';
-import { HtmlView } from './platform/html';
-import { ErrorBoundary } from './ErrorBoundary';
+import type { NavigatorState } from '../../platform/navigator';
+import { useDialogTitleId, useNavigator, useRoute } from '../../platform/navigator';
+import { HtmlView } from '../../platform/html';
+import { ErrorBoundary } from '../ErrorBoundary';
 import styles from './zvMessageShow.module.css';
 
 export class zvMessageShow {

@@ -1,6 +1,6 @@
 // App-wide values that live for the whole process: the root navigator key, the version
 // name read at start-up and the Mine screen's extra menu entries.
-import type { NavigatorState } from './platform/navigator';
+import type { NavigatorState } from '../platform/navigator';
 
 /** Key of the root navigator; screens inside the tab shell reach the root through it. */
 export const navKey: { current: NavigatorState | null } = { current: null };

@@ -3,10 +3,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { ZorvanShPrcesUtil, PREF_OPEN_AB, PREF_TOKEN } from './ZorvanShPrcesUtil';
-import { memoryPreferences, type MemoryPreferences } from './test/memoryPreferences';
-import { api, heldApi, recorded, server } from './test/server';
-import { currentToasts } from './platform/toast';
-import { packageInfo } from './platform/packageInfo';
+import { memoryPreferences, type MemoryPreferences } from '../test/memoryPreferences';
+import { api, heldApi, recorded, server } from '../test/server';
+import { currentToasts } from '../platform/toast';
+import { packageInfo } from '../platform/packageInfo';
 import { zorvanEntCfg } from './zorvanEntCfg';
 import {
   BVrequestInitData,

@@ -4,8 +4,8 @@
 // configuration fetch BVrequestInitData.
 import { zorvanEntCfg, ConstantBv } from './zorvanEntCfg';
 import { ZorvanShPrcesUtil, PREF_TOKEN, PREF_OPEN_AB } from './ZorvanShPrcesUtil';
-import { packageInfo } from './platform/packageInfo';
-import { showZorvanMV } from './platform/toast';
+import { packageInfo } from '../platform/packageInfo';
+import { showZorvanMV } from '../platform/toast';
 import { asText, isCodeOne, isInteger, isRecord } from './serverValues';
 import { ZorvanInitDataModel, setShareInitDataModel } from './zorvanInitDataModel';
 

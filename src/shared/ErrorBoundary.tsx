@@ -3,8 +3,8 @@
 // owner gives), and the error is logged. "重新加载" draws the region again, loading its code
 // afresh.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { LoadFailed } from './shared/elements/loadFailed';
-import { requestReload } from './shared/onDemand';
+import { LoadFailed } from './elements/loadFailed';
+import { requestReload } from './onDemand';
 
 interface Props {
   children: ReactNode;

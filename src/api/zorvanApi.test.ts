@@ -1,8 +1,8 @@
 // The twenty endpoints in one table (path, member order, member types) and the reply readers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZorvanShPrcesUtil, PREF_TOKEN } from './ZorvanShPrcesUtil';
-import { memoryPreferences } from './test/memoryPreferences';
-import { api, recorded, server } from './test/server';
+import { memoryPreferences } from '../test/memoryPreferences';
+import { api, recorded, server } from '../test/server';
 import { zorvanEntCfg } from './zorvanEntCfg';
 import * as Api from './zorvanApi';
 

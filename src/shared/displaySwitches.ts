@@ -2,7 +2,7 @@
 // themselves, and whether the message page hides the amount of the person's plan. Kept in the
 // preferences store (on until switched off), and heard by the screens they change.
 import { useSyncExternalStore } from 'react';
-import { ZorvanShPrcesUtil, PREF_AUTOPLAY, PREF_HIDE_AMOUNT } from './ZorvanShPrcesUtil';
+import { ZorvanShPrcesUtil, PREF_AUTOPLAY, PREF_HIDE_AMOUNT } from '../api/ZorvanShPrcesUtil';
 
 export type DisplaySwitch = 'autoplay' | 'hideAmount';
 

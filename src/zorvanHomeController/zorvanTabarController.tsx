@@ -1,13 +1,13 @@
 // Main tab shell: the home and mine pages kept alive in an indexed stack, a bottom bar to
 // switch between them, and its own navigator so pages opened inside the tabs cover the bar.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Navigator } from './platform/navigator';
-import { statusBar } from './platform/statusBar';
-import * as ZorvanCommant from './ZorvanCommant';
-import { ErrorBoundary } from './ErrorBoundary';
-import { ZVHomeController } from './zorvanHomeController/ZVHomeController';
-import { ZVMineVC } from './zorvanMineController/ZVMineVC';
-import { useSignedInShell } from './session/session';
+import { Navigator } from '../platform/navigator';
+import { statusBar } from '../platform/statusBar';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
+import { ErrorBoundary } from '../shared/ErrorBoundary';
+import { ZVHomeController } from './ZVHomeController';
+import { ZVMineVC } from '../zorvanMineController/ZVMineVC';
+import { useSignedInShell } from '../session/session';
 import styles from './zorvanTabarController.module.css';
 
 const TABS = [
