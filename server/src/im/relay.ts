@@ -318,6 +318,8 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
       );
       send({
         type: 'history',
+        // The client's id for this request comes back, so its answer finds it in any order.
+        ...(isShortText(frame.reqId) ? { reqId: frame.reqId } : {}),
         peer: peerId,
         messages: rows.slice(0, size),
         hasMore: rows.length > size,

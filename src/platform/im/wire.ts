@@ -14,7 +14,8 @@ export type OutgoingFrame =
       /** A custom payload (any JSON value). */
       data?: unknown;
     }
-  | { type: 'history'; peer: string; limit: number; beforeId?: number }
+  /** `reqId` comes back with the page, so the answer finds its request. */
+  | { type: 'history'; reqId: string; peer: string; limit: number; beforeId?: number }
   | { type: 'mark_read'; peer: string }
   | { type: 'conversations' }
   | { type: 'ping' };
@@ -25,7 +26,8 @@ export type IncomingFrame =
   | { type: 'login_failed'; reason: string }
   | { type: 'sent'; clientMsgId: string; message: WireMessage }
   | { type: 'message'; message: WireMessage }
-  | { type: 'history'; peer: string; messages: WireMessage[]; hasMore: boolean }
+  /** `reqId` as asked; a relay that gives none back answers in the order asked. */
+  | { type: 'history'; reqId?: string; peer: string; messages: WireMessage[]; hasMore: boolean }
   | { type: 'unread'; total: number }
   /** The answer to `conversations`: only the unread counts matter here. */
   | { type: 'conversations'; unreadSum: number }
@@ -107,7 +109,13 @@ export function readFrame(raw: unknown): IncomingFrame | undefined {
         const message = readWireMessage(entry);
         if (message) messages.push(message);
       }
-      return { type: 'history', peer: value.peer, messages, hasMore: value.hasMore === true };
+      return {
+        type: 'history',
+        ...(isText(value.reqId) ? { reqId: value.reqId } : {}),
+        peer: value.peer,
+        messages,
+        hasMore: value.hasMore === true,
+      };
     }
     case 'unread_total':
       return isCount(value.count) ? { type: 'unread', total: value.count } : undefined;
