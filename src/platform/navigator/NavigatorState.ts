@@ -60,18 +60,30 @@ export interface RouteEntry {
  */
 export const navigatorConfig = { animations: true, tapBurstGuard: true };
 
-const LEAVE_MS: Record<RouteKind, number> = {
-  page: 320,
-  fade: 1000,
-  dialog: 160,
-  sheet: 250,
-  drawer: 250,
-  plain: 0,
+/** What each kind of route is, in one place. */
+export interface RouteKindTraits {
+  /** How long it takes to enter and to leave, in ms (0: at once, no transition). */
+  ms: number;
+  /** Fully shown, it hides the routes beneath it from painting. */
+  opaque: boolean;
+  /** Over a barrier, taking the focus and naming itself a dialog. */
+  modal: boolean;
+  /** A tap on the barrier closes it, unless its options say otherwise. */
+  dismissible: boolean;
+}
+
+export const ROUTE_KINDS: Record<RouteKind, RouteKindTraits> = {
+  page: { ms: 320, opaque: true, modal: false, dismissible: false },
+  fade: { ms: 1000, opaque: true, modal: false, dismissible: false },
+  dialog: { ms: 160, opaque: false, modal: true, dismissible: false },
+  sheet: { ms: 250, opaque: false, modal: true, dismissible: true },
+  drawer: { ms: 250, opaque: false, modal: true, dismissible: true },
+  plain: { ms: 0, opaque: true, modal: false, dismissible: false },
 };
 
 /** How long a route of this kind takes to slide or fade in (and out); 0 without animations. */
 export function transitionMs(kind: RouteKind): number {
-  return navigatorConfig.animations ? LEAVE_MS[kind] : 0;
+  return navigatorConfig.animations ? ROUTE_KINDS[kind].ms : 0;
 }
 
 let nextId = 1;
@@ -144,9 +156,12 @@ export class NavigatorState {
     return true;
   }
 
-  /** Pops the top n routes (fewer when the stack runs out), each without a result. */
+  /**
+   * Pops the top n routes, each without a result; fewer when only the first route would be
+   * left, which never goes (a navigator without a route would show nothing).
+   */
   popCount(n: number): void {
-    for (let i = 0; i < n && this.active.length > 0; i += 1) this.pop();
+    for (let i = 0; i < n && this.canPop(); i += 1) this.pop();
   }
 
   /**
@@ -197,8 +212,8 @@ export class NavigatorState {
    */
   private startLeaving(entry: RouteEntry): void {
     entry.leaving = true;
-    const duration = LEAVE_MS[entry.kind];
-    if (!navigatorConfig.animations || duration === 0) return;
+    const duration = transitionMs(entry.kind);
+    if (duration === 0) return;
     this.leavingRoutes.push(entry);
     setTimeout(() => {
       if (!this.leavingRoutes.includes(entry)) return;

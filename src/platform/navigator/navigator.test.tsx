@@ -53,6 +53,22 @@ describe('navigator', () => {
     expect(screen.queryByText('c')).not.toBeInTheDocument();
   });
 
+  it.each([
+    ['as many as there are above it', 2, ['home']],
+    ['more than there are above it', 5, ['home']],
+    ['fewer', 1, ['home', 'a']],
+  ])('closing routes %s never closes the first one', (_case, n, left) => {
+    const nav = mount();
+    act(() => {
+      void nav.push(<p>a</p>);
+      void nav.push(<p>b</p>);
+    });
+    act(() => nav.popCount(n));
+    expect(nav.stack).toHaveLength(left.length);
+    for (const text of left) expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.queryByText('b')).not.toBeInTheDocument();
+  });
+
   it('replaces every route and settles the old ones', async () => {
     const nav = mount();
     let old: Promise<unknown> = Promise.resolve();
