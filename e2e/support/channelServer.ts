@@ -1,12 +1,10 @@
 // Serves one build channel for an end-to-end run: builds the app for that channel, then runs
-// the reference server on a fresh database in front of it (a plain static server with a
-// stand-in API while the reference server does not exist yet). Stops cleanly on SIGTERM.
+// the reference server on a fresh database in front of it. Stops cleanly on SIGTERM.
 import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp, REPO_ROOT } from '../../scripts/lib/buildApp';
 import { serverInfoFile } from './serverInfo';
-import { hasReferenceServer, startReferenceServer } from '../../scripts/lib/referenceServer';
-import { serveStatic } from '../../scripts/lib/staticServer';
+import { startReferenceServer } from '../../scripts/lib/referenceServer';
 
 const [channel, portText] = process.argv.slice(2);
 const port = Number(portText);
@@ -48,31 +46,22 @@ async function main(): Promise<void> {
   const outDir = path.join(buildsDir, `${channel}-${process.pid}`);
   await buildApp({ outDir, channel, env: { VITE_WECHAT_SIMULATOR: '1' } });
 
-  let stop: () => Promise<void>;
   let stopping = false;
-  if (hasReferenceServer()) {
-    const server = await startReferenceServer({ staticDir: outDir, port, startTimeoutMs: 60_000 });
-    // The tests find the server's database and build by its port (a test may start a server of
-    // its own on the same build).
-    const infoFile = serverInfoFile(port);
-    writeFileSync(infoFile, JSON.stringify({ dbPath: server.dbPath, staticDir: outDir }));
-    stop = async () => {
-      rmSync(infoFile, { force: true });
-      await server.stop();
-    };
-    server.process.once('exit', (code) => {
-      if (stopping) return;
-      console.error(`[${channel}] reference server exited (${code})`);
-      rmSync(outDir, { recursive: true, force: true });
-      process.exit(1);
-    });
-  } else {
-    console.error(
-      `[${channel}] server/src/main.ts not found: serving the build with a stand-in API`,
-    );
-    const server = await serveStatic(outDir, { port, apiStandIn: true });
-    stop = server.close;
-  }
+  const server = await startReferenceServer({ staticDir: outDir, port, startTimeoutMs: 60_000 });
+  // The tests find the server's database and build by its port (a test may start a server of
+  // its own on the same build).
+  const infoFile = serverInfoFile(port);
+  writeFileSync(infoFile, JSON.stringify({ dbPath: server.dbPath, staticDir: outDir }));
+  const stop = async () => {
+    rmSync(infoFile, { force: true });
+    await server.stop();
+  };
+  server.process.once('exit', (code) => {
+    if (stopping) return;
+    console.error(`[${channel}] reference server exited (${code})`);
+    rmSync(outDir, { recursive: true, force: true });
+    process.exit(1);
+  });
   console.log(`[${channel}] ready on http://127.0.0.1:${port}`);
 
   const shutdown = () => {

@@ -276,13 +276,13 @@ const endpoints: {
   {
     name: 'profile change',
     call: () =>
-      Api.requestEditUserInfo({
+      Api.sendEditUserInfo({
         image: 'https://x/a.png',
         sex: '女',
         nickName: '小李',
         ZorvanSRIII: '1990-01-02',
         signature: 'hi',
-      }),
+      }).then((outcome) => outcome.reply),
     path: 'kvd/user/editUserInfo',
     members: [
       ['app_bundle_label', L],
@@ -374,12 +374,10 @@ describe('reply readers', () => {
     readBanners: Api.readBanners,
     readServiceList: Api.readServiceList,
     readDetail: Api.readDetail,
-    readMoneyList: Api.readMoneyList,
     readAgreement: Api.readAgreement,
     readSig: Api.readSig,
     readChatRecord: Api.readChatRecord,
     readMessages: Api.readMessages,
-    readUserInfo: Api.readUserInfo,
     readSignIn: Api.readSignIn,
     readAbilityList: Api.readAbilityList,
   };
@@ -483,14 +481,6 @@ describe('reply readers', () => {
     expect(Api.readDetail({ code: 1 })).toBeUndefined();
   });
 
-  it('readMoneyList reads the top-level list', () => {
-    expect(Api.readMoneyList({ list: [{ money: 1000 }, { money: '2千' }] })).toEqual([
-      '1000',
-      '2千',
-    ]);
-    expect(Api.readMoneyList({ data: { list: [{ money: 1 }] } })).toBeUndefined();
-  });
-
   it('readSig turns the id and signature into text', () => {
     expect(Api.readSig({ data: { userId: 1001, sig: 'abc' } })).toEqual({
       userId: '1001',
@@ -510,18 +500,9 @@ describe('reply readers', () => {
     expect(Api.readMessages({ data: [{}] })).toBeUndefined();
   });
 
-  it('readChatRecord, readUserInfo, readSignIn, readAgreement and readAbilityList', () => {
+  it('readChatRecord, readSignIn, readAgreement and readAbilityList', () => {
     const chat = { service_tencent_id: 'adv_1', service_name: '王顾问', id: 3, mobile: '400' };
     expect(Api.readChatRecord({ code: 1, data: chat })).toBe(chat);
-    const profile = {
-      image: 'a.png',
-      phone: '138',
-      nickName: 'n',
-      signature: 's',
-      sex: '男',
-      ZorvanSRIII: '1990-01-01',
-    };
-    expect(Api.readUserInfo({ data: profile })).toEqual({ ...profile, raw: profile });
     expect(Api.readSignIn({ data: { token: 12345, phone: '1' } })).toEqual({
       record: { token: 12345, phone: '1' },
       token: '12345',

@@ -259,13 +259,8 @@ export interface ProfileChange {
   signature: string;
 }
 
-/** "kvd/user/editUserInfo": the whole profile, with the edited member changed. */
-export function requestEditUserInfo(profile: ProfileChange): PendingReply {
-  return sendEditUserInfo(profile).then((outcome) => outcome.reply);
-}
-
 /**
- * "kvd/user/editUserInfo", telling besides whether the server answered at all: a change that
+ * "kvd/user/editUserInfo": the whole profile, with the edited member changed; telling besides whether the server answered at all: a change that
  * never reached it must not be reported as waiting for review.
  */
 export function sendEditUserInfo(profile: ProfileChange): Promise<RequestOutcome> {
@@ -527,12 +522,6 @@ export function readDetail(reply: unknown): DetailRecord | undefined {
   };
 }
 
-/** "index/moneyList": the top-level `list`, each `money` as text. */
-export function readMoneyList(reply: unknown): string[] | undefined {
-  if (!isRecord(reply)) return undefined;
-  return readObjectList(reply.list, (entry) => asText(entry.money));
-}
-
 /** "kvd/login/getAgreement": the two agreement addresses. */
 export function readAgreement(
   reply: unknown,
@@ -574,35 +563,6 @@ export function readMessages(reply: unknown): SystemMessage[] | undefined {
     createtime: entry.createtime,
     message_content: entry.message_content,
   }));
-}
-
-/** "kvd/user/getUserInfo" `data`: the profile. */
-export interface UserProfile {
-  image: unknown;
-  phone: unknown;
-  nickName: unknown;
-  signature: unknown;
-  /** "男" or "女". */
-  sex: unknown;
-  /** The birthday, "yyyy-MM-dd". */
-  ZorvanSRIII: unknown;
-  /** The `data` object as received, cached whole. */
-  raw: JsonObject;
-}
-
-/** "kvd/user/getUserInfo": undefined when there is no `data` object. */
-export function readUserInfo(reply: unknown): UserProfile | undefined {
-  const data = readDataObject(reply);
-  if (!data) return undefined;
-  return {
-    image: data.image,
-    phone: data.phone,
-    nickName: data.nickName,
-    signature: data.signature,
-    sex: data.sex,
-    ZorvanSRIII: data.ZorvanSRIII,
-    raw: data,
-  };
 }
 
 /** "kvd/login/login": the user record `data` and its token as text. */
