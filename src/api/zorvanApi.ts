@@ -12,7 +12,7 @@ import {
 } from './zorvanRequest';
 import { asReceived, asText, isCodeOne, isRecord, replyMsg } from './serverValues';
 
-export { isCodeOne, isCode501, replyCode, replyMsg, asText } from './serverValues';
+export { isCodeOne, isCode501, replyMsg, asText } from './serverValues';
 export type { RequestOutcome } from './zorvanRequest';
 
 /** The decoded reply of an HTTP 200 answer, or undefined. */

@@ -8,14 +8,16 @@
 export { arrayHot, shareZorvanEmpty, imageNameZv } from './values';
 export { showZorvanMV } from '../platform/toast';
 export { text_zorvan } from './text';
+// The facade keeps every name of the system's shared look, also those no screen calls through
+// it yet (marked @public for the unused-code check).
 export {
   pushVCBlock,
-  jjpuToTController,
-  pushVCMove,
+  /** @public */ jjpuToTController,
+  /** @public */ pushVCMove,
   popVC,
   dismissKeyboard,
 } from './navigation';
-export { BackButton, zorvanBCKKBT, shareZorvanBt } from './elements/buttons';
+export { BackButton, /** @public */ zorvanBCKKBT, shareZorvanBt } from './elements/buttons';
 export { TitleBar, shareZorvanBaseVVC } from './elements/page';
 export { shareZorvanTextField, shareZorvanButton } from './elements/form';
 export { BorderLine, borderLineDashCount } from './elements/BorderLine';

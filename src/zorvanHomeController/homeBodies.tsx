@@ -121,6 +121,7 @@ export function ListWWidgetlt({
   );
 }
 
+/** @public The system's name for this part; reached through its own helpers today. */
 export { ListWWidgetlt as listWWidgetlt };
 
 /** The banner carousel (`bannerView`); its light-blue placeholder while there are none. */

@@ -11,7 +11,7 @@ import { ConnectionNotice, MessageList } from './zorvanChatMessages';
 import { InputBar, insertText } from './zorvanChatInput';
 import styles from './zorvancustomChat.module.css';
 
-export { ONE_TO_ONE, HISTORY_PAGE, type ChatConversation } from './zorvanChatModel';
+export { ONE_TO_ONE, type ChatConversation } from './zorvanChatModel';
 
 interface Props {
   conversation: ChatConversation;

@@ -120,6 +120,7 @@ export function WodeEdInfHenno({ onClosed }: Props) {
   );
 }
 
+/** @public The system's name for this part; reached through its own helpers today. */
 export { WodeEdInfHenno as wodeEdInfHenno };
 
 /**

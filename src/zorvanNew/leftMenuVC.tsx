@@ -177,4 +177,5 @@ export function openLeftMenu(context: NavigatorState): Promise<unknown> {
   return context.push(<LeftMenu />, { kind: 'drawer', name: 'side-menu', label: '侧边菜单' });
 }
 
+/** @public The system's name for this part; reached through its own helpers today. */
 export { LeftMenu as leftMenuVC };

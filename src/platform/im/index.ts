@@ -6,12 +6,6 @@ import { createRelaySession, type NetworkEvents } from './relay';
 import type { ImSession } from './types';
 
 export type * from './types';
-export {
-  createRelaySession,
-  type NetworkEvents,
-  type RelayOptions,
-  type SocketLike,
-} from './relay';
 
 /**
  * Address of the relay: the build's IM address (http(s) turned into ws(s)), or the page's

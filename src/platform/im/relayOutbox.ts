@@ -27,8 +27,6 @@ export interface OutboxDeps {
   answerTimeoutMs: number;
 }
 
-export type RelayOutbox = ReturnType<typeof createRelayOutbox>;
-
 export function createRelayOutbox(deps: OutboxDeps) {
   let store: ImOutboxStore | undefined;
   /** Own messages not yet stored by the relay (pending or failed), in the order written. */

@@ -63,11 +63,6 @@ export function subscribeToScreen(listener: () => void): () => void {
   };
 }
 
-/** The text size and contrast the page is drawn with. */
-export function currentDisplay(): DisplayState {
-  return display;
-}
-
 /** The current factors. */
 export function screenFactors(): ScreenFactors {
   current ??= compute();
