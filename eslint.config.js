@@ -14,6 +14,8 @@ const capacitorOutsidePlatform = {
 const sharedLookAndScreens = {
   group: [
     '**/shared/**',
+    // The store helper stands below everything.
+    '!**/shared/store',
     '**/session/**',
     '**/app/**',
     '**/firstFrame/**',

@@ -2,7 +2,7 @@
 // kept in the preferences store and applied to the page together with the device's own font
 // scale and the system's wish for more contrast. The factor and the switch are copied into a
 // hint beside the store, so the next start's first frame is drawn with them on a device too.
-import { useSyncExternalStore } from 'react';
+import { createStore, useStore } from './store';
 import {
   DISPLAY_HINT_KEY,
   deviceDisplay,
@@ -24,8 +24,7 @@ export interface DisplaySettings {
 }
 
 let deviceScale = 1;
-const listeners = new Set<() => void>();
-let snapshot: DisplaySettings = { textSize: 'standard', highContrast: false };
+const settings = createStore<DisplaySettings>({ textSize: 'standard', highContrast: false });
 
 function readSettings(): DisplaySettings {
   const prefs = ZorvanShPrcesUtil.instance;
@@ -45,7 +44,7 @@ function storage(): Storage | undefined {
 
 /** Draws the page with the stored settings and the device's font scale; notes the hint. */
 function apply(): void {
-  snapshot = readSettings();
+  const snapshot = readSettings();
   const state: DisplayState = {
     scale: displayScale(deviceScale, snapshot.textSize),
     highContrast: snapshot.highContrast || systemWantsContrast(window),
@@ -59,7 +58,7 @@ function apply(): void {
   } catch (error) {
     console.log('display hint not written:', String(error));
   }
-  for (const listener of [...listeners]) listener();
+  settings.set(snapshot);
 }
 
 /**
@@ -102,16 +101,7 @@ export function setHighContrast(on: boolean): void {
   apply();
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 /** The stored display settings, kept current for a settings page. */
 export function useDisplaySettings(): DisplaySettings {
-  return useSyncExternalStore(
-    subscribe,
-    () => snapshot,
-    () => snapshot,
-  );
+  return useStore(settings);
 }

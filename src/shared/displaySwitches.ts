@@ -1,7 +1,7 @@
 // The two display switches of the alternate settings: whether detail videos start by
 // themselves, and whether the message page hides the amount of the person's plan. Kept in the
 // preferences store (on until switched off), and heard by the screens they change.
-import { useSyncExternalStore } from 'react';
+import { createStore, useStore } from './store';
 import { ZorvanShPrcesUtil, PREF_AUTOPLAY, PREF_HIDE_AMOUNT } from '../api/ZorvanShPrcesUtil';
 
 export type DisplaySwitch = 'autoplay' | 'hideAmount';
@@ -11,7 +11,8 @@ const KEYS: Record<DisplaySwitch, string> = {
   hideAmount: PREF_HIDE_AMOUNT,
 };
 
-const listeners = new Set<() => void>();
+/** Grows at every flip of a switch, so the screens that show one are drawn again. */
+const flips = createStore(0);
 
 /** The switch as stored: on unless it was switched off. */
 export function displaySwitch(which: DisplaySwitch): boolean {
@@ -21,21 +22,11 @@ export function displaySwitch(which: DisplaySwitch): boolean {
 /** Stores the switch and tells the screens that show what it changes. */
 export function setDisplaySwitch(which: DisplaySwitch, on: boolean): void {
   ZorvanShPrcesUtil.instance.putBool(KEYS[which], on);
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  flips.set(flips.get() + 1);
 }
 
 /** The switch, with the calling screen redrawn whenever it is flipped. */
 export function useDisplaySwitch(which: DisplaySwitch): boolean {
-  return useSyncExternalStore(
-    subscribe,
-    () => displaySwitch(which),
-    () => displaySwitch(which),
-  );
+  useStore(flips);
+  return displaySwitch(which);
 }
