@@ -6,7 +6,6 @@ import { startupHandlers, startupReplies } from '../test/startupHandlers';
 import { zorvanEntCfg } from '../api/zorvanEntCfg';
 import { appValues } from '../shared/appValues';
 import { INITZORVANHM, getVersion } from './INITZORVANHM';
-import { useSession } from '../session/session';
 
 // The tab pages stand in: the home with its name only, the mine page with its sign-out
 // hand-over, so the switch is seen without their own requests.
@@ -25,15 +24,8 @@ vi.mock('../zorvanNew/zvMessageVC', () => ({
     return <p>alternate messages</p>;
   },
 }));
-vi.mock('../zorvanMineController/ZVMineVC', () => ({
-  ZVMineVC: function MineStandIn() {
-    const session = useSession();
-    return (
-      <button type="button" onClick={() => session.signedOut()}>
-        sign out
-      </button>
-    );
-  },
+vi.mock('../zorvanMineController/ZVMineVC', async () => ({
+  ZVMineVC: (await import('../test/signOutStandIn')).SignOutStandIn,
 }));
 
 const originalChannel = zorvanEntCfg.appChannel;

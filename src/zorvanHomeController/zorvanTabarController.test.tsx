@@ -7,7 +7,6 @@ import { statusBar } from '../platform/statusBar';
 import { navKey } from '../shared/appValues';
 import * as tabar from './zorvanTabarController';
 import { contrastColour } from '../shared/contrast';
-import { useSession } from '../session/session';
 
 // Stand-ins for the two pages: a counter that shows whether a page kept its state, a
 // button that opens a page on the navigator the tab sees, and the sign-out hand-over.
@@ -27,15 +26,8 @@ vi.mock('./ZVHomeController', () => ({
     );
   },
 }));
-vi.mock('../zorvanMineController/ZVMineVC', () => ({
-  ZVMineVC: function MineStandIn() {
-    const session = useSession();
-    return (
-      <button type="button" onClick={() => session.signedOut()}>
-        sign out
-      </button>
-    );
-  },
+vi.mock('../zorvanMineController/ZVMineVC', async () => ({
+  ZVMineVC: (await import('../test/signOutStandIn')).SignOutStandIn,
 }));
 
 afterEach(() => vi.restoreAllMocks());
