@@ -10,7 +10,7 @@ import { readHolder, zorvangGetidnewProvider } from '../shared/zorvanshareProvid
 import { setShareInitDataModel, ZorvanInitDataModel } from '../api/zorvanInitDataModel';
 import { MvtroaidsPlatform } from '../platform/mvtroaids';
 import { PREF_ACTIVATION_DUE } from '../api/ZorvanShPrcesUtil';
-import { recordConsent } from '../zorvanSplashController/splashSteps';
+import { recordConsent } from '../session/startup';
 import { BVAuthLoginController, countdownLabel } from './BVAuthLoginController';
 
 const originalChannel = zorvanEntCfg.appChannel;

@@ -11,7 +11,7 @@ import { useSession } from '../session/session';
 import { useCatalogue, ZvCatalogue } from './zvCatalogue';
 import { zvVideoDetailVC } from './zvVideoDetailVC';
 import { useOneAtATime } from '../shared/useOneAtATime';
-import { requestBaoData } from '../zorvanSplashController/splashSteps';
+import { requestBaoData } from '../session/startup';
 import { takeQuestionnaireDraft, type QuestionnaireDraft } from '../session/questionnaireDraft';
 import styles from './zvHomeVC.module.css';
 

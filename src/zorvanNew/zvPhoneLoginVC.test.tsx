@@ -8,7 +8,7 @@ import { startupHandlers } from '../test/startupHandlers';
 import { currentToasts } from '../platform/toast';
 import { readHolder, zorvangGetidnewProvider } from '../shared/zorvanshareProvide';
 import { MvtroaidsPlatform } from '../platform/mvtroaids';
-import { recordConsent } from '../zorvanSplashController/splashSteps';
+import { recordConsent } from '../session/startup';
 import { zvPhoneLoginVC } from './zvPhoneLoginVC';
 import { maskPhone, resendLabel, zvPhoneCodeLoginVC } from './zvPhoneCodeLoginVC';
 import { alternateRootView } from '../app/rootScreens';

@@ -23,7 +23,7 @@ import {
   readStoredConsent,
   recordConsent,
   requestBaoData,
-} from '../zorvanSplashController/splashSteps';
+} from '../session/startup';
 import styles from './zvSplashVC.module.css';
 
 // The basic mode loads on demand, so the first screen carries none of it; it is warmed when

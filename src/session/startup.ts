@@ -1,5 +1,7 @@
-// What both splashes do alike: the background requests of the start sequence, reading the
-// stored consent, and recording an accepted consent (which makes the device report due).
+// The start-up duties both interfaces' splashes run: the background requests of the start
+// sequence (agreements, the applied flag and chat record, the Mine screen's extra menu),
+// reading the stored consent, and recording an accepted consent (which makes the device
+// report due).
 import {
   ZorvanShPrcesUtil,
   PREF_ACTIVATION_DUE,
@@ -7,7 +9,15 @@ import {
   PREF_IS_BAO,
 } from '../api/ZorvanShPrcesUtil';
 import { readHolder, zorvangGetidnewProvider } from '../shared/zorvanshareProvide';
-import { isCodeOne, readIndex, requestAgreement, requestIndex } from '../api/zorvanApi';
+import {
+  isCodeOne,
+  readAbilityList,
+  readIndex,
+  requestAbility,
+  requestAgreement,
+  requestIndex,
+} from '../api/zorvanApi';
+import { appValues } from '../shared/appValues';
 import { keepServerChatRecord } from '../shared/chatRecord';
 
 /** Asks for the agreement addresses; the reply is not used here. */
@@ -28,6 +38,12 @@ export async function requestBaoData(): Promise<void> {
   const haveBao = index?.have_bao;
   if (haveBao === undefined) return;
   ZorvanShPrcesUtil.instance.putInt(PREF_IS_BAO, haveBao);
+}
+
+/** Keeps the Mine screen's extra menu entries; the reply's code is not tested. */
+export async function requestMenuDatapm(): Promise<void> {
+  const list = readAbilityList(await requestAbility());
+  if (list !== undefined) appValues.abilityMenuList = list;
 }
 
 /** The stored consent, or null when none was given (or the store cannot be read). */
