@@ -2,7 +2,7 @@
 // the roads the start-up configuration opens; one hand-over at a time. Re-exported by
 // ZorvanCommant.
 import { createElement, Suspense } from 'react';
-import { transitionMs, type NavigatorState, type RouteEntry } from '../platform/navigator';
+import type { NavigatorState, RouteEntry } from '../platform/navigator';
 import { shareInitDataModel } from '../api/zorvanInitDataModel';
 import { sessionAccepted } from '../api/zorvanApi';
 import { asText, isInteger, isRecord } from '../api/serverValues';
@@ -67,56 +67,111 @@ const AFTER_WECHAT_MS = 1000;
 /** Wait after the chat closed before its page is closed. */
 const AFTER_CHAT_MS = 50;
 
-interface Start {
+/** One hand-over under way: where it started and how it lets the next one start. */
+interface Run {
   navigator: NavigatorState;
   /** The page of the hand-over (undefined on an empty navigator). */
   page: RouteEntry | undefined;
+  /** Lets the next hand-over start (once the chat has slid in, or WeChat has answered). */
+  release(): void;
 }
 
-function resolve(context: HandoverContext): Start {
-  if ('navigator' in context) {
-    return { navigator: context.navigator, page: context.route ?? context.navigator.top };
-  }
-  return { navigator: context, page: context.top };
-}
+/** A step of a hand-over; the steps after it run only when it gives true. */
+type Step = (run: Run) => Promise<boolean> | boolean;
 
 function wait(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms));
 }
 
+const waitFor =
+  (ms: number): Step =>
+  () =>
+    wait(ms).then(() => true);
+
+/** Opens WeChat for the stored chat record; goes on only when it opened. */
+const launchWechat: Step = () => launchMini(getChatData());
+
+/** Goes on only while the hand-over's page is still there. */
+const pageStillThere: Step = ({ navigator, page }) => !page || navigator.contains(page);
+
+/** Opens the chat and goes on once it is closed; the next hand-over may start once it is shown. */
+const chatUntilClosed: Step = (run) => {
+  const chat = openChat(run.navigator);
+  if (!chat) return false;
+  void chat.route?.shown.then(run.release);
+  return chat.closed.then(() => true);
+};
+
+const closePage: Step = ({ navigator, page }) => {
+  if (page) navigator.removeRoute(page);
+  return true;
+};
+
+/** The steps of each road to the advisor, in order. */
+const ROADS = {
+  // The user comes back from WeChat to the chat; its page closes when the chat does.
+  both: [launchWechat, waitFor(AFTER_WECHAT_MS), pageStillThere, chatUntilClosed, closePage],
+  miniProgram: [launchWechat, waitFor(AFTER_WECHAT_MS), closePage],
+  chat: [chatUntilClosed, waitFor(AFTER_CHAT_MS), closePage],
+} satisfies Record<string, Step[]>;
+
 /**
  * The app (its root navigator) in which a hand-over is opening the chat or waiting for
- * WeChat (its answer and the wait after it), or null. A double tap, or a tap on another entry
- * point meanwhile, would otherwise stack a second chat on the first and launch WeChat twice.
- * Once the chat's page has slid in, the pages beneath it take no taps. An app that was drawn
- * anew (a new root navigator) is not held up by a hand-over of the one before.
+ * WeChat (its answer and the wait after it). A double tap, or a tap on another entry point
+ * meanwhile, would otherwise stack a second chat on the first and launch WeChat twice. Once
+ * the chat's page has slid in, the pages beneath it take no taps. An app that was drawn anew
+ * (a new root navigator) is not held up by a hand-over of the one before.
  */
-let runningIn: object | null = null;
+const running = new WeakSet<object>();
 /** Stands for the app before its root navigator is mounted. */
 const BEFORE_MOUNT = {};
 
-function currentApp(): object {
-  return navKey.current ?? BEFORE_MOUNT;
+/** Holds this app for a hand-over; undefined when one is running already. */
+function holdApp(): (() => void) | undefined {
+  const app = navKey.current ?? BEFORE_MOUNT;
+  if (running.has(app)) return undefined;
+  running.add(app);
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    running.delete(app);
+  };
 }
 
 /**
- * Runs `step` unless a hand-over is already running; later calls meanwhile do nothing. The
- * step is given `done`, which lets the next hand-over start; it is called for the step at the
- * latest when it ends.
+ * Runs `steps` in order unless a hand-over is already running in this app; a call meanwhile
+ * does nothing. The next hand-over may start once a step releases the app, or the steps end.
  */
-function oneAtATime(step: (done: () => void) => Promise<void>): void {
-  const app = currentApp();
-  if (runningIn === app) return;
-  runningIn = app;
-  let running = true;
-  const done = () => {
-    if (!running) return;
-    running = false;
-    if (runningIn === app) runningIn = null;
+function runSteps(start: Omit<Run, 'release'>, steps: Step[]): void {
+  const release = holdApp();
+  if (!release) return;
+  const run: Run = { ...start, release };
+  // Steps that answer at once run at once: a hand-over that cannot start lets the next call in.
+  const from = (index: number): Promise<void> | void => {
+    for (let i = index; i < steps.length; i += 1) {
+      const result = steps[i](run);
+      if (result === false) return;
+      if (result !== true) return result.then((goOn) => (goOn ? from(i + 1) : undefined));
+    }
   };
-  void step(done)
-    .catch((error: unknown) => console.log('hand-over failed:', String(error)))
-    .finally(done);
+  try {
+    const rest = from(0);
+    if (!rest) return release();
+    void rest
+      .catch((error: unknown) => console.log('hand-over failed:', String(error)))
+      .finally(release);
+  } catch (error) {
+    console.log('hand-over failed:', String(error));
+    release();
+  }
+}
+
+function startOf(context: HandoverContext): Omit<Run, 'release'> {
+  if ('navigator' in context) {
+    return { navigator: context.navigator, page: context.route ?? context.navigator.top };
+  }
+  return { navigator: context, page: context.top };
 }
 
 /**
@@ -127,45 +182,15 @@ function oneAtATime(step: (done: () => void) => Promise<void>): void {
  */
 export function pushCommunicationState(context: HandoverContext | null, isPop = true): void {
   if (!context) return;
-  const start = resolve(context);
-  oneAtATime((done) => handOver(start, isPop, done));
-}
-
-async function handOver(start: Start, isPop: boolean, done: () => void): Promise<void> {
-  const { navigator, page } = start;
-  const closePage = () => {
-    if (isPop && page) navigator.removeRoute(page);
-  };
   const miniProgram = isInteger(shareInitDataModel.miniProgramSwitch, 1);
   const chat = isInteger(shareInitDataModel.chatSwitch, 1);
-  if (miniProgram && chat) {
-    // The user comes back from WeChat to the chat; its page closes when the chat does.
-    if (!(await launchMini(getChatData()))) return;
-    await wait(AFTER_WECHAT_MS);
-    if (page && !navigator.contains(page)) return;
-    const closed = openChat(start);
-    if (!closed) return done();
-    afterSlideIn(done);
-    await closed;
-    closePage();
+  const road = miniProgram && chat ? 'both' : miniProgram ? 'miniProgram' : chat ? 'chat' : null;
+  if (!road) {
+    console.log('object禁止');
     return;
   }
-  if (miniProgram) {
-    if (!(await launchMini(getChatData()))) return;
-    await wait(AFTER_WECHAT_MS);
-    closePage();
-    return;
-  }
-  if (chat) {
-    const closed = openChat(start);
-    if (!closed) return done();
-    afterSlideIn(done);
-    await closed;
-    await wait(AFTER_CHAT_MS);
-    closePage();
-    return;
-  }
-  console.log('object禁止');
+  const steps: Step[] = ROADS[road];
+  runSteps(startOf(context), isPop ? steps : steps.filter((step) => step !== closePage));
 }
 
 /**
@@ -176,23 +201,22 @@ async function handOver(start: Start, isPop: boolean, done: () => void): Promise
 export function pushChatControllerZV(context: HandoverContext | null, onClosed: () => void): void {
   // The root navigator key is empty only before the app has mounted.
   if (!context) return;
-  const start = resolve(context);
-  oneAtATime(async (done) => {
-    const closed = openChat(start);
-    if (!closed) return done();
-    afterSlideIn(done);
-    await closed;
-    onClosed();
-  });
+  runSteps(startOf(context), [
+    chatUntilClosed,
+    () => {
+      onClosed();
+      return true;
+    },
+  ]);
 }
 
-/** Calls `done` once a page just pushed has slid in. */
-function afterSlideIn(done: () => void): void {
-  void wait(transitionMs('page')).then(done);
-}
-
-/** Pushes the chat screen; resolves when its route is gone (undefined without a record). */
-function openChat({ navigator }: Start): Promise<void> | undefined {
+/**
+ * Pushes the chat screen for the stored chat record: its route, and a promise that resolves
+ * when the route is gone; undefined without a record.
+ */
+function openChat(
+  navigator: NavigatorState,
+): { route: RouteEntry | undefined; closed: Promise<void> } | undefined {
   const record = getChatData();
   if (!isRecord(record)) return undefined;
   // One WeChat launch at a time from the advisor's card: a tap while one is pending is
@@ -211,7 +235,8 @@ function openChat({ navigator }: Start): Promise<void> | undefined {
     record,
     onWechat,
   });
-  return jjpuToTController(navigator, chat).then(() => undefined);
+  const closed = jjpuToTController(navigator, chat).then(() => undefined);
+  return { route: navigator.top, closed };
 }
 
 /**
@@ -219,12 +244,16 @@ function openChat({ navigator }: Start): Promise<void> | undefined {
  * opened. Does nothing while a hand-over is opening a chat or waiting for WeChat.
  */
 export function pushMiniZV(onLaunched: () => void): void {
-  oneAtATime(async (done) => {
-    const opened = await launchMini(getChatData());
-    // What the caller does next may well be a hand-over of its own.
-    done();
-    if (opened) onLaunched();
-  });
+  const release = holdApp();
+  if (!release) return;
+  void launchMini(getChatData())
+    .then((opened) => {
+      // What the caller does next may well be a hand-over of its own.
+      release();
+      if (opened) onLaunched();
+    })
+    .catch((error: unknown) => console.log('hand-over failed:', String(error)))
+    .finally(release);
 }
 
 /**

@@ -216,6 +216,15 @@ function RouteLayer({
     event.preventDefault();
   };
   const shown = entered && !entry.leaving;
+  // Without a transition the route is there as soon as it is drawn; with one, when it ends.
+  useEffect(() => {
+    if (shown && (!animate || firstFrame)) entry.markShown();
+  }, [shown, animate, firstFrame, entry]);
+  // The layer's own transition, or its dialog's or sheet's (not one of the content's).
+  const entranceOver = (event: { target: EventTarget; currentTarget: EventTarget }) => {
+    const own = event.target === event.currentTarget || event.target === bodyRef.current;
+    if (own && shown) entry.markShown();
+  };
   const inactive = !isTop || entry.leaving;
   const className = [
     styles.layer,
@@ -244,6 +253,8 @@ function RouteLayer({
         inert={inactive ? true : undefined}
         data-route={entry.options.name}
         onClickCapture={swallowBurstTap}
+        onTransitionEnd={entranceOver}
+        onTransitionCancel={entranceOver}
       >
         {modal ? (
           <>

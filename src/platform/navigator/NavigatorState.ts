@@ -51,6 +51,10 @@ export interface RouteEntry {
   child: NavigatorState | null;
   /** What had the keyboard focus when the route was pushed: it gets it back when the route leaves. */
   readonly opener: Element | null;
+  /** Resolves once the route has fully entered (or has left before it could). */
+  readonly shown: Promise<void>;
+  /** The navigator's view says the route's entrance is over. */
+  markShown(): void;
   settle(value: unknown): void;
 }
 
@@ -123,6 +127,8 @@ export class NavigatorState {
   push<T = unknown>(element: ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       let settled = false;
+      let markShown = () => {};
+      const shown = new Promise<void>((done) => (markShown = done));
       const entry: RouteEntry = {
         id: nextId++,
         element,
@@ -132,9 +138,12 @@ export class NavigatorState {
         leaving: false,
         child: null,
         opener: typeof document === 'undefined' ? null : document.activeElement,
+        shown,
+        markShown,
         settle: (value) => {
           if (settled) return;
           settled = true;
+          markShown();
           options.onRemoved?.();
           resolve(value as T | undefined);
         },

@@ -235,6 +235,31 @@ describe('routes on their way out, with the transitions on', () => {
     expect(screen.getAllByText('设置')).toHaveLength(1);
   });
 
+  it('a page is shown when its slide has ended, and one that left before counts as shown', async () => {
+    const nav = mountAnimated();
+    const shown = vi.fn();
+    act(() => void nav.push(<h2>聊天</h2>, { name: 'chat' }));
+    void nav.top!.shown.then(shown);
+    act(() => vi.advanceTimersByTime(50));
+    await act(async () => {});
+    expect(shown).not.toHaveBeenCalled();
+    const layer = screen.getByText('聊天').closest('[data-route="chat"]')!;
+    // A transition of the page's content is not the page's own.
+    fireEvent.transitionEnd(screen.getByText('聊天'));
+    await act(async () => {});
+    expect(shown).not.toHaveBeenCalled();
+    fireEvent.transitionEnd(layer);
+    await act(async () => {});
+    expect(shown).toHaveBeenCalledTimes(1);
+
+    const gone = vi.fn();
+    act(() => void nav.push(<h2>另一页</h2>));
+    void nav.top!.shown.then(gone);
+    act(() => void nav.pop());
+    await act(async () => {});
+    expect(gone).toHaveBeenCalledTimes(1);
+  });
+
   it('a replaced stack leaves the page at once, also a route still on its way out', () => {
     const nav = mountAnimated();
     act(() => void nav.push(<p>number screen</p>));
