@@ -1,5 +1,5 @@
 // Start-up configuration record: the switches and texts that the operator's server sends
-// from "kvd/init/init", held app-wide as shareInitDataModel (replaced on each fetch).
+// from "kvd/init/init", held app-wide as shareInitDataModel (given the values of each fetch).
 
 /** Server key in `data` of each field. */
 const SERVER_KEYS = {
@@ -42,10 +42,13 @@ export class ZorvanInitDataModel {
   }
 }
 
-/** The current start-up configuration; starts as the all-empty record. Live binding. */
-export let shareInitDataModel: ZorvanInitDataModel = new ZorvanInitDataModel();
+/**
+ * The current start-up configuration, one record for the app's life: it starts all empty
+ * and takes the values of each fetch.
+ */
+export const shareInitDataModel: ZorvanInitDataModel = new ZorvanInitDataModel();
 
-/** Replaces the current record (BVrequestInitData, and tests). */
+/** Gives the current record the values of `model` (BVrequestInitData, and tests). */
 export function setShareInitDataModel(model: ZorvanInitDataModel): void {
-  shareInitDataModel = model;
+  Object.assign(shareInitDataModel, model);
 }

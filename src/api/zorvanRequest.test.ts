@@ -550,12 +550,12 @@ describe('BVrequestInitData', () => {
     async ({ handler }) => {
       server.use(api('kvd/init/init', { code: 1, data: fullData }));
       await BVrequestInitData(() => {});
-      const earlier = shareInitDataModel;
+      const earlier = { ...shareInitDataModel };
       server.resetHandlers(handler());
       const onLoaded = vi.fn();
       await BVrequestInitData(onLoaded);
       expect(onLoaded).not.toHaveBeenCalled();
-      expect(shareInitDataModel).toBe(earlier);
+      expect({ ...shareInitDataModel }).toEqual(earlier);
       expect(shareInitDataModel.chatSwitch).toBe(1);
       expect(ZorvanShPrcesUtil.instance.getString(PREF_OPEN_AB)).toBe('0');
     },

@@ -356,7 +356,7 @@ export function requestStartupConfiguration(): Promise<unknown | undefined> {
 }
 
 /**
- * Fetches "kvd/init/init"; on `code` 1 replaces shareInitDataModel, stores `is_open_ab` as
+ * Fetches "kvd/init/init"; on `code` 1 gives shareInitDataModel its values, stores `is_open_ab` as
  * text and calls `onLoaded`. Any other outcome changes nothing and does not call back.
  */
 export async function BVrequestInitData(onLoaded: () => void): Promise<void> {
