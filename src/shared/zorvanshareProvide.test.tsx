@@ -15,18 +15,20 @@ import {
 describe('app-wide holders', () => {
   it('are created in their fixed order with their initial values', () => {
     const holders = createHolders();
-    expect(holders.map((holder) => holder.constructor.name)).toEqual([
-      'MineChangeZorvanPV',
-      'zorvangGetidnewProvider',
-      'topBarMsCountProvider',
-      'photoChangeProvider',
-      'SignSuccessProvider',
-    ]);
+    // The holders given back are the ones registered, each found by its class.
+    const registered = [
+      MineChangeZorvanPV,
+      zorvangGetidnewProvider,
+      topBarMsCountProvider,
+      photoChangeProvider,
+      SignSuccessProvider,
+    ].map((cls) => readHolder(cls as new () => ChangeNotifier));
+    expect(holders).toHaveLength(registered.length);
+    holders.forEach((holder, index) => expect(holder).toBe(registered[index]));
     expect(readHolder(MineChangeZorvanPV).value).toBe('');
     expect(readHolder(zorvangGetidnewProvider).flag).toBe(false);
     expect(readHolder(topBarMsCountProvider).count).toBe(-1);
     expect(readHolder(SignSuccessProvider).flag).toBe(false);
-    expect(holders[3]).toBe(readHolder(photoChangeProvider));
   });
 
   it('starts again from the initial values when created anew', () => {
