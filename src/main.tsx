@@ -1,10 +1,11 @@
 // Entry: opens the preferences store, makes the status bar transparent, creates the five
-// app-wide holders and starts the application.
+// app-wide holders and the session, and starts the application with them.
 import { ZorvanShPrcesUtil, PREF_ACTIVATION_DUE } from './api/ZorvanShPrcesUtil';
 import { createHolders } from './shared/zorvanshareProvide';
 import { statusBar } from './platform/statusBar';
 import { startApp } from './firstFrame/startApp';
 import { loadFirstScreen } from './app/INITZORVANHM';
+import { createSession } from './app/MyApp';
 import { startDisplaySettings } from './shared/displaySettings';
 import './app/theme.css';
 
@@ -32,8 +33,8 @@ export async function main(): Promise<void> {
   }
   const container = document.getElementById('root');
   if (!container) return;
-  // Takes over the first frame the page carries, or renders afresh.
-  startApp(container);
+  // Takes over the first frame the page carries, or renders afresh, with the app's session.
+  startApp(container, createSession());
 }
 
 void main();
