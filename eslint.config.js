@@ -7,25 +7,22 @@ import globals from 'globals';
 
 const capacitorOutsidePlatform = {
   group: ['@capacitor/*'],
-  message: 'Use the matching module under src/platform/ (or src/mvtroaids/) instead.',
+  message: 'Use the matching module under src/platform/ instead.',
 };
 
-/** Everything above the endpoints: the shared look and the screens. */
+/** Everything above the endpoints: the shared look, the session, the screens, the app. */
 const sharedLookAndScreens = {
   group: [
-    '**/ZorvanCommant',
     '**/shared/**',
-    '**/zorvanHandover',
-    '**/zorvanInkWell',
-    '**/WeiChatUtilBV',
-    '**/zvMessageShow',
+    // The store helper stands below everything.
+    '!**/shared/store',
+    '**/session/**',
+    '**/app/**',
+    '**/firstFrame/**',
     '**/zorvanHomeController/**',
     '**/zorvanSplashController/**',
     '**/zorvanMineController/**',
     '**/zorvanNew/**',
-    '**/zorvanTabarController',
-    '**/INITZORVANHM',
-    '**/MyApp',
   ],
   message: 'Layers point one way: this module may not import the shared look or a screen.',
 };
@@ -83,19 +80,13 @@ export default tseslint.config(
   {
     // Capacitor plugins are reached only through the platform layers.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/mvtroaids/**'],
+    ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [capacitorOutsidePlatform] }] },
   },
   {
     // The request client, the endpoints and what they stand on import nothing above them.
-    files: [
-      'src/zorvanRequest.ts',
-      'src/zorvanApi.ts',
-      'src/zorvanInitDataModel.ts',
-      'src/serverValues.ts',
-      'src/ZorvanShPrcesUtil.ts',
-      'src/zorvanEntCfg.ts',
-    ],
+    files: ['src/api/**/*.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -122,7 +113,7 @@ export default tseslint.config(
   },
   {
     // The platform layers stand below everything else of the app.
-    files: ['src/platform/**/*.{ts,tsx}', 'src/mvtroaids/**/*.ts'],
+    files: ['src/platform/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
@@ -131,7 +122,8 @@ export default tseslint.config(
           patterns: [
             sharedLookAndScreens,
             {
-              group: ['**/zorvanRequest', '**/zorvanApi'],
+              // The build constants stand below everything, the platform layers included.
+              group: ['**/api/**', '!**/api/zorvanEntCfg'],
               message: 'The platform layers stand below the request client and the endpoints.',
             },
           ],

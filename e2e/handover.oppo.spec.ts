@@ -14,15 +14,22 @@ test('a double tap on "在线沟通" opens WeChat once and one chat', async ({
   await openSignedIn(page, token, { preferencesZorvanChatInfo: JSON.stringify(record) });
 
   const talk = page.getByRole('button', { name: '在线沟通' });
+  await expect(talk).toBeVisible();
+  // The page's timers from here on run on a clock the test moves.
+  await page.clock.install();
   await talk.dblclick();
+  await expect.poll(() => wechatLaunches(page)).toHaveLength(1);
   // A third tap a moment later, while the hand-over still waits after WeChat.
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   await talk.click({ force: true, noWaitAfter: true }).catch(() => undefined);
+  await page.clock.runFor(2000);
   await expect(chatLog(page)).toBeVisible({ timeout: 10_000 });
   await expect(chatLog(page)).toHaveCount(1);
-  await page.waitForTimeout(1500);
+  // Long after every wait of the hand-over, still one chat and one launch.
+  await page.clock.runFor(5000);
   await expect(chatLog(page)).toHaveCount(1);
   expect(await wechatLaunches(page)).toHaveLength(1);
+  await page.clock.resume();
 
   // One back press and the user is home again, not in a second chat.
   await page.getByRole('button', { name: 'Back' }).first().click();

@@ -297,17 +297,30 @@ test.describe('the end of a session', () => {
     await page.getByRole('button', { name: '设置' }).click();
     await page.getByRole('button', { name: '退出登录' }).click();
     await expect.poll(() => readStored(page, 'preferencesZorvanChatInfo')).toBe('');
-    // The second user's chat credentials come slowly: until they do, nothing of the first
-    // user's session may show.
+    // The second user's chat credentials are held back: until they come, nothing of the first
+    // user's session may show, nor once the relay has told the new user's unread total.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = () => {};
+    const credentialsAsked = new Promise<void>((resolve) => (asked = resolve));
     await page.route('**/api/kvd/im_chat/getSig', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 3000));
+      asked();
+      await held;
       await route.continue();
     });
+    const unreadTold = new Promise<void>((resolve) => {
+      page.on('websocket', (socket) =>
+        socket.on('framereceived', ({ payload }) => {
+          if (String(payload).includes('"unread_total"')) resolve();
+        }),
+      );
+    });
     await signInOnMainScreen(page, request, testPhone(testInfo, 1));
-    await page.waitForTimeout(1000);
-    // Looked at once, while the credentials are still on their way.
+    // The home has opened and asked for the credentials: looked at while they are held.
+    await credentialsAsked;
     expect(await page.getByTestId('home-badge').count()).toBe(0);
-    await page.waitForTimeout(3000);
+    release();
+    await unreadTold;
     await expect(page.getByTestId('home-badge')).toHaveCount(0);
     await page.getByRole('button', { name: '消息' }).click();
     await expect(page.getByText('报名即可畅聊小助手哦')).toBeVisible();

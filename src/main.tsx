@@ -1,12 +1,13 @@
 // Entry: opens the preferences store, makes the status bar transparent, creates the five
-// app-wide holders and starts the application.
-import { ZorvanShPrcesUtil, PREF_ACTIVATION_DUE } from './ZorvanShPrcesUtil';
-import { createHolders } from './zorvanshareProvide';
+// app-wide holders and the session, and starts the application with them.
+import { ZorvanShPrcesUtil, PREF_ACTIVATION_DUE } from './api/ZorvanShPrcesUtil';
+import { createHolders } from './shared/zorvanshareProvide';
 import { statusBar } from './platform/statusBar';
 import { startApp } from './firstFrame/startApp';
-import { loadFirstScreen } from './INITZORVANHM';
-import { startDisplaySettings } from './displaySettings';
-import './theme.css';
+import { loadFirstScreen } from './app/INITZORVANHM';
+import { createSession } from './app/MyApp';
+import { startDisplaySettings } from './shared/displaySettings';
+import './app/theme.css';
 
 /** Transparent status bar background. */
 export function setZorvanAndroidState(): void {
@@ -25,15 +26,15 @@ export async function main(): Promise<void> {
   // A device report an earlier run could not send (its page went away first) goes now; its
   // code comes only then.
   if (ZorvanShPrcesUtil.instance.getBool(PREF_ACTIVATION_DUE) === true) {
-    void import('./deviceActivation').then(
+    void import('./session/deviceActivation').then(
       (activation) => activation.sendActivationLeftDue(),
       (error: unknown) => console.log('device report left for the next start:', String(error)),
     );
   }
   const container = document.getElementById('root');
   if (!container) return;
-  // Takes over the first frame the page carries, or renders afresh.
-  startApp(container);
+  // Takes over the first frame the page carries, or renders afresh, with the app's session.
+  startApp(container, createSession());
 }
 
 void main();

@@ -99,8 +99,8 @@ export async function measureLoad(phone: PhonePage, url: string, dir: string): P
 
 /**
  * Builds the app into dist-bench/<name> and the bare React page (bench/bare) into
- * dist-bench/<name>-bare, and serves both: the app with the static server's stand-in API
- * replies, the bare page as it is.
+ * dist-bench/<name>-bare, and serves both as they are (the page's first paint comes before
+ * any request).
  */
 export async function serveAppAndBare(
   ctx: BenchContext,
@@ -115,7 +115,7 @@ export async function serveAppAndBare(
     }),
   ]);
   return {
-    app: await ctx.serveStatic(appDir, { apiStandIn: true }),
+    app: await ctx.serveStatic(appDir),
     bare: await ctx.serveStatic(bareDir),
   };
 }

@@ -1,12 +1,10 @@
 // Serves one build channel for an end-to-end run: builds the app for that channel, then runs
-// the reference server on a fresh database in front of it (a plain static server with a
-// stand-in API while the reference server does not exist yet). Stops cleanly on SIGTERM.
+// the reference server on a fresh database in front of it. Stops cleanly on SIGTERM.
 import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp, REPO_ROOT } from '../../scripts/lib/buildApp';
 import { serverInfoFile } from './serverInfo';
-import { hasReferenceServer, startReferenceServer } from '../../scripts/lib/referenceServer';
-import { serveStatic } from '../../scripts/lib/staticServer';
+import { startReferenceServer } from '../../scripts/lib/referenceServer';
 import { firstConsoleAdmin } from './consoleAccounts';
 
 const [channel, portText] = process.argv.slice(2);
@@ -53,43 +51,34 @@ async function main(): Promise<void> {
     buildApp({ outDir: consoleDir, configFile: 'vite.console.config.ts' }),
   ]);
 
-  let stop: () => Promise<void>;
   let stopping = false;
-  if (hasReferenceServer()) {
-    const server = await startReferenceServer({
-      staticDir: outDir,
-      consoleDir,
-      port,
-      startTimeoutMs: 60_000,
-    });
-    // The team's admin, made as an operator makes one, with a password of the run's own.
-    const admin = await firstConsoleAdmin(server.url, server.dbPath);
-    // The tests find the server's database, builds and admin by its port (a test may start a
-    // server of its own on the same builds).
-    const infoFile = serverInfoFile(port);
-    writeFileSync(
-      infoFile,
-      JSON.stringify({ dbPath: server.dbPath, staticDir: outDir, consoleDir, admin }),
-      { mode: 0o600 },
-    );
-    stop = async () => {
-      rmSync(infoFile, { force: true });
-      await server.stop();
-    };
-    server.process.once('exit', (code) => {
-      if (stopping) return;
-      console.error(`[${channel}] reference server exited (${code})`);
-      rmSync(outDir, { recursive: true, force: true });
-      rmSync(consoleDir, { recursive: true, force: true });
-      process.exit(1);
-    });
-  } else {
-    console.error(
-      `[${channel}] server/src/main.ts not found: serving the build with a stand-in API`,
-    );
-    const server = await serveStatic(outDir, { port, apiStandIn: true });
-    stop = server.close;
-  }
+  const server = await startReferenceServer({
+    staticDir: outDir,
+    consoleDir,
+    port,
+    startTimeoutMs: 60_000,
+  });
+  // The team's admin, made as an operator makes one, with a password of the run's own.
+  const admin = await firstConsoleAdmin(server.url, server.dbPath);
+  // The tests find the server's database, builds and admin by its port (a test may start a
+  // server of its own on the same builds).
+  const infoFile = serverInfoFile(port);
+  writeFileSync(
+    infoFile,
+    JSON.stringify({ dbPath: server.dbPath, staticDir: outDir, consoleDir, admin }),
+    { mode: 0o600 },
+  );
+  const stop = async () => {
+    rmSync(infoFile, { force: true });
+    await server.stop();
+  };
+  server.process.once('exit', (code) => {
+    if (stopping) return;
+    console.error(`[${channel}] reference server exited (${code})`);
+    rmSync(outDir, { recursive: true, force: true });
+    rmSync(consoleDir, { recursive: true, force: true });
+    process.exit(1);
+  });
   console.log(`[${channel}] ready on http://127.0.0.1:${port}`);
 
   const shutdown = () => {

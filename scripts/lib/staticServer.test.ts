@@ -33,7 +33,7 @@ describe('serveStatic', () => {
     mkdirSync(path.join(dir, 'assets'));
     writeFileSync(path.join(dir, 'index.html'), '<title>Qelvo</title>');
     writeFileSync(path.join(dir, 'assets/app.js'), 'console.log(1)');
-    site = await serveStatic(dir, { apiStandIn: true });
+    site = await serveStatic(dir);
   });
   // These requests go to a real local server, not to the mock API.
   beforeEach(() => {
@@ -49,7 +49,6 @@ describe('serveStatic', () => {
     ['GET', '/assets/app.js', 200, 'text/javascript', 'console.log(1)'],
     ['GET', '/some/page', 200, 'text/html', '<title>Qelvo</title>'],
     ['GET', '/assets/missing.js', 404, 'text/plain', 'not found'],
-    ['POST', '/api/kvd/init/init', 200, 'application/json', '"stand-in API'],
     ['POST', '/index.html', 405, 'text/plain', 'method not allowed'],
   ])('%s %s → %i', async (method, urlPath, status, type, body) => {
     const reply = await fetch(site.url + urlPath, { method });

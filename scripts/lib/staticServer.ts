@@ -1,5 +1,5 @@
 // A small static file server on 127.0.0.1 for a built app: files as they are, the app's
-// index.html for any other page path, and optionally a stand-in API that says it is one.
+// index.html for any other page path.
 import { createServer, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -32,8 +32,6 @@ export interface StaticServer {
 
 export interface StaticServerOptions {
   port?: number;
-  /** Answer POST /api/* with an envelope whose msg says no real server is behind it. */
-  apiStandIn?: boolean;
 }
 
 /** Maps a request path to a file inside `dir`, or undefined when it would leave the folder. */
@@ -73,15 +71,6 @@ export async function serveStatic(
   const server = createServer((req, res) => {
     void (async () => {
       const urlPath = (req.url ?? '/').split('?')[0];
-      if (options.apiStandIn && urlPath.startsWith('/api/')) {
-        const reply = {
-          code: 0,
-          msg: 'stand-in API: the reference server is not running',
-          data: null,
-        };
-        send(res, 200, CONTENT_TYPES['.json'], JSON.stringify(reply));
-        return;
-      }
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         send(res, 405, CONTENT_TYPES['.txt'], 'method not allowed');
         return;

@@ -101,13 +101,3 @@ export function checkAdvisorSignature(
   return { check: 'ok', consoleSession: match[2], expiresAt };
 }
 
-/** True when the signature was made for this user with this secret and has not expired. */
-export function verifyImSignature(
-  secret: string,
-  userId: string,
-  sig: string,
-  now: number,
-  currentGeneration = 0,
-): boolean {
-  return checkImSignature(secret, userId, sig, now, currentGeneration) === 'ok';
-}

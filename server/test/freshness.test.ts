@@ -44,14 +44,52 @@ async function apply(s: TestServer, token: string, videoId = 1) {
   expect(reply.code).toBe(1);
 }
 
+type Index = Awaited<ReturnType<typeof index>>;
+type Reply = Awaited<ReturnType<typeof profile>>;
+
+/** A change made through this server, by the signed-in person (or the operator). */
+const done =
+  (path: string, extra: Record<string, unknown> = {}) =>
+  async (s: TestServer, token: string) =>
+    expect((await post(s.app, path, { ...label, token, ...extra })).code).toBe(1);
+
+/** After a change that ends the session: 501 for the profile, the signed-out index. */
+async function signedOut(s: TestServer, after: Index, info: Reply) {
+  expect(info.code).toBe(501);
+  expect(after).toEqual(await index(s, ''));
+}
+
 describe('changes this server makes show at once', () => {
   it.each([
-    ['sign-out', 'signedOut'],
-    ['closure', 'signedOut'],
-    ['sessions expired by the operator', 'signedOut'],
-    ['an application', 'applied'],
-    ['a profile edit', 'renamed'],
-  ] as const)('%s', async (change, outcome) => {
+    ['sign-out', done('login/zhuXiao'), signedOut],
+    ['closure', done('login/zhuXiao', { close_account: 1 }), signedOut],
+    [
+      'sessions expired by the operator',
+      async (s: TestServer) =>
+        expect(await s.app.qelvo.accounts.expireSessionsOf('13800000031', s.clock.now)).toBe(1),
+      signedOut,
+    ],
+    [
+      'an application',
+      (s: TestServer, token: string) => apply(s, token),
+      (_s: TestServer, after: Index) => {
+        expect(after.have_bao).toBe(1);
+        expect(after.list.length).toBeGreaterThan(0);
+      },
+    ],
+    [
+      'a profile edit',
+      done('kvd/user/editUserInfo', {
+        image: '',
+        sex: '女',
+        nickName: '小周',
+        ZorvanSRIII: '',
+        signature: '',
+      }),
+      (_s: TestServer, _after: Index, info: Reply) =>
+        expect(info.data).toMatchObject({ nickName: '小周' }),
+    ],
+  ] as const)('%s', async (_change, change, check) => {
     const s = await server();
     await s.app.qelvo.settings.set('profile_auto_approve', 1);
     const { token } = await signIn(s, '13800000031');
@@ -59,34 +97,10 @@ describe('changes this server makes show at once', () => {
     expect((await index(s, token)).have_bao).toBe(0);
     expect((await profile(s, token)).code).toBe(1);
 
-    const done = async (path: string, extra: Record<string, unknown> = {}) =>
-      expect((await post(s.app, path, { ...label, token, ...extra })).code).toBe(1);
-    if (change === 'sign-out') await done('login/zhuXiao');
-    if (change === 'closure') await done('login/zhuXiao', { close_account: 1 });
-    if (change === 'sessions expired by the operator')
-      expect(await s.app.qelvo.accounts.expireSessionsOf('13800000031', s.clock.now)).toBe(1);
-    if (change === 'an application') await apply(s, token);
-    if (change === 'a profile edit')
-      await done('kvd/user/editUserInfo', {
-        image: '',
-        sex: '女',
-        nickName: '小周',
-        ZorvanSRIII: '',
-        signature: '',
-      });
+    await change(s, token);
 
     // The clock has not moved: nothing kept before the change may be used.
-    const after = await index(s, token);
-    const info = await profile(s, token);
-    if (outcome === 'signedOut') {
-      expect(info.code).toBe(501);
-      expect(after).toEqual(await index(s, ''));
-    }
-    if (outcome === 'applied') {
-      expect(after.have_bao).toBe(1);
-      expect(after.list.length).toBeGreaterThan(0);
-    }
-    if (outcome === 'renamed') expect(info.data).toMatchObject({ nickName: '小周' });
+    await check(s, await index(s, token), await profile(s, token));
   });
 });
 

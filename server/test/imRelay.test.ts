@@ -353,16 +353,20 @@ describe('IM relay', () => {
       });
       await user.next('sent');
     }
+    // A request without an id (an older client) gets a page without one.
     user.send({ type: 'history', peer: 'advisor_1' });
     const first = await user.next('history');
+    expect(first).not.toHaveProperty('reqId');
     const firstPage = first.messages as { id: number; text: string }[];
     expect(firstPage).toHaveLength(20);
     expect(firstPage[0].text).toBe('第25条');
     expect(firstPage[19].text).toBe('第6条');
     expect(first.hasMore).toBe(true);
 
-    user.send({ type: 'history', peer: 'advisor_1', beforeId: firstPage[19].id });
+    // The client's id for a request comes back with its page.
+    user.send({ type: 'history', reqId: 'h7', peer: 'advisor_1', beforeId: firstPage[19].id });
     const second = await user.next('history');
+    expect(second.reqId).toBe('h7');
     expect((second.messages as { text: string }[]).map((m) => m.text)).toEqual([
       '第5条',
       '第4条',

@@ -51,7 +51,8 @@ export type ClientFrame =
       text?: string;
       data?: unknown;
     }
-  | { type: 'history'; peer: string; limit?: number; beforeId?: number }
+  /** `reqId` (the client's own, 1 to 64 characters) comes back with the page. */
+  | { type: 'history'; reqId?: string; peer: string; limit?: number; beforeId?: number }
   | { type: 'mark_read'; peer: string }
   | { type: 'conversations' }
   | { type: 'ping' };
@@ -63,7 +64,8 @@ export type RelayFrame =
   /** `clientMsgId`: the one the `send` named (absent when it named none). */
   | { type: 'sent'; clientMsgId?: string; message: ChatMessage }
   | { type: 'message'; message: ChatMessage }
-  | { type: 'history'; peer: string; messages: ChatMessage[]; hasMore: boolean }
+  /** `reqId` as the request gave it; none when the request gave none. */
+  | { type: 'history'; reqId?: string; peer: string; messages: ChatMessage[]; hasMore: boolean }
   | { type: 'unread_total'; count: number }
   | { type: 'conversations'; items: ConversationSummary[] }
   | { type: 'error'; reason: FrameRefusal; clientMsgId?: string }

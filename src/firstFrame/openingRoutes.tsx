@@ -2,7 +2,7 @@
 // the main interface's first consent dialog when the consent is due; nothing for the alternate
 // interface, whose first frame is its splash's logo (its consent waits for the server).
 import type { OpeningRoute } from '../platform/navigator';
-import { zorvanEntCfg } from '../zorvanEntCfg';
+import { zorvanEntCfg } from '../api/zorvanEntCfg';
 import { firstFrameConsentRoute } from '../zorvanSplashController/ZorvanMsplashVC';
 
 export function openingRoutes(consentDue: boolean): OpeningRoute[] {

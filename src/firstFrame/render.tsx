@@ -2,10 +2,10 @@
 // module in Node): the root screen of this build's interface as a first start shows it, with
 // the routes it opens above it, from the same components the app hydrates.
 import { prerender } from 'react-dom/static';
-import { ZorvanShPrcesUtil } from '../ZorvanShPrcesUtil';
-import { createHolders } from '../zorvanshareProvide';
-import { loadFirstScreen } from '../INITZORVANHM';
-import { zorvanEntCfg } from '../zorvanEntCfg';
+import { ZorvanShPrcesUtil } from '../api/ZorvanShPrcesUtil';
+import { createHolders } from '../shared/zorvanshareProvide';
+import { loadFirstScreen } from '../app/INITZORVANHM';
+import { zorvanEntCfg } from '../api/zorvanEntCfg';
 import { firstFrameApp } from './startApp';
 
 export interface RenderedFirstFrame {

@@ -6,8 +6,9 @@
 import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
-import { MyApp } from '../MyApp';
-import { ZorvanShPrcesUtil, PREF_CONSENT } from '../ZorvanShPrcesUtil';
+import { MyApp } from '../app/MyApp';
+import type { AppSession } from '../session/session';
+import { ZorvanShPrcesUtil, PREF_CONSENT } from '../api/ZorvanShPrcesUtil';
 import { CARRIED_ATTRIBUTE, GATE_ID, consentGivenInFirstFrame } from './choice';
 import { openingRoutes, routeNames } from './openingRoutes';
 
@@ -15,11 +16,11 @@ import { openingRoutes, routeNames } from './openingRoutes';
  * The app as its first frame shows it, for the stored state (`consentDue`). StrictMode checks
  * the lifecycles in development; a production build ignores it (and it draws nothing).
  */
-export function firstFrameApp(consentDue: boolean) {
+export function firstFrameApp(consentDue: boolean, session?: AppSession) {
   const opening = openingRoutes(consentDue);
   const element = (
     <StrictMode>
-      <MyApp opening={opening} />
+      <MyApp opening={opening} session={session} />
     </StrictMode>
   );
   return { element, carried: routeNames(opening) };
@@ -30,11 +31,11 @@ export interface StartedApp {
   root: Root;
 }
 
-/** Starts the app in `container` once the store is open. */
-export function startApp(container: HTMLElement): StartedApp {
+/** Starts the app in `container` once the store is open, with the app's session. */
+export function startApp(container: HTMLElement, session?: AppSession): StartedApp {
   // A consent given on the painted dialog is not due again, whether or not the store has it yet.
   const consentDue = !ZorvanShPrcesUtil.instance.has(PREF_CONSENT) && !consentGivenInFirstFrame();
-  const app = firstFrameApp(consentDue);
+  const app = firstFrameApp(consentDue, session);
   const carried = container.getAttribute(CARRIED_ATTRIBUTE);
   let started: StartedApp;
   if (carried !== null && carried === app.carried && container.firstElementChild) {

@@ -1,6 +1,6 @@
 // Tells a failure reported by the native side (or by a missing native half) apart from a
 // fault in our own code.
-import { CapacitorException, ExceptionCode } from '@capacitor/core';
+import { CapacitorException } from '@capacitor/core';
 
 /**
  * True for an error that came through the Capacitor bridge: a plugin call the native side
@@ -15,11 +15,4 @@ export function isPlatformException(error: unknown): boolean {
     typeof (error as { code?: unknown }).code === 'string' &&
     typeof (error as { message?: unknown }).message === 'string'
   );
-}
-
-/** True when the plugin (or the method) has no implementation on this platform. */
-export function isUnimplemented(error: unknown): boolean {
-  if (!isPlatformException(error)) return false;
-  const { code, message } = error as { code: string; message: string };
-  return code === ExceptionCode.Unimplemented || /not implemented/i.test(message);
 }

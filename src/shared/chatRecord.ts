@@ -1,7 +1,7 @@
 // The chat record: the advisor assigned by the last application, kept as JSON text in the
 // preferences store. Its presence means the user has an advisor.
-import { ZorvanShPrcesUtil, PREF_CHAT_INFO } from '../ZorvanShPrcesUtil';
-import { isRecord } from '../serverValues';
+import { ZorvanShPrcesUtil, PREF_CHAT_INFO } from '../api/ZorvanShPrcesUtil';
+import { isRecord } from '../api/serverValues';
 
 /** Stores the application reply's `data` as the chat record. */
 export function setTenxunData(record: unknown): void {

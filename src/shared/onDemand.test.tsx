@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Suspense, useState } from 'react';
-import { ErrorBoundary } from '../ErrorBoundary';
+import { ErrorBoundary } from './ErrorBoundary';
 import { elapse, startFakeClock, stopFakeClock } from '../test/fakeClock';
 import { LOAD_RETRY_WAITS_MS, loadWithRetry, onDemand } from './onDemand';
 

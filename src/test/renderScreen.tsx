@@ -1,15 +1,16 @@
-// Renders a screen the way the app does: store, holders, the end of a session the server
-// ends, root navigator, toasts, and the mock API with the test's handlers.
+// Renders a screen the way the app does: store, holders, the session (with the
+// channel's own root view unless the test gives another), root navigator, toasts, and the mock
+// API with the test's handlers.
 import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import type { RequestHandler } from 'msw';
 import type { OpeningRoute } from '../platform/navigator';
-import { ZorvanShPrcesUtil } from '../ZorvanShPrcesUtil';
-import { createHolders } from '../zorvanshareProvide';
-import { MyApp } from '../MyApp';
-import { navKey } from '../appValues';
-import { installSessionEnd } from '../sessionEnd';
+import { ZorvanShPrcesUtil } from '../api/ZorvanShPrcesUtil';
+import { createHolders } from '../shared/zorvanshareProvide';
+import { MyApp, createSession } from '../app/MyApp';
+import { navKey } from '../shared/appValues';
+import { createAppSession, type RootView } from '../session/session';
 import { memoryPreferences } from './memoryPreferences';
 import { server } from './server';
 
@@ -22,20 +23,21 @@ interface Options {
   advanceTimers?: (ms: number) => void;
   /** Routes open above the screen from the start, as the app's first frame opens them. */
   opening?: OpeningRoute[];
+  /** How the session puts the sign-in or the shell on screen (the channel's own by default). */
+  view?: RootView;
 }
 
 export async function renderScreen(ui: ReactNode, options: Options = {}) {
   const store = memoryPreferences(options.prefs);
   await ZorvanShPrcesUtil.instance.init(store);
   createHolders();
-  // As under the signed-in shells, a session the server ends ends everywhere.
-  installSessionEnd();
+  const session = options.view ? createAppSession(options.view) : createSession();
   if (options.handlers?.length) server.use(...options.handlers);
   const user = userEvent.setup(
     options.advanceTimers ? { advanceTimers: options.advanceTimers } : undefined,
   );
-  const utils = render(<MyApp home={ui} opening={options.opening} />);
+  const utils = render(<MyApp home={ui} opening={options.opening} session={session} />);
   const nav = navKey.current;
   if (!nav) throw new Error('root navigator did not mount');
-  return { ...utils, user, store, nav, prefs: ZorvanShPrcesUtil.instance };
+  return { ...utils, user, store, nav, session, prefs: ZorvanShPrcesUtil.instance };
 }

@@ -5,8 +5,8 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { renderScreen } from '../test/renderScreen';
 import { elapse, startFakeClock, stopFakeClock } from '../test/fakeClock';
 import { api, heldApi, recorded, sentTo } from '../test/server';
-import { PREF_IS_BAO } from '../ZorvanShPrcesUtil';
-import { zorvanEntCfg } from '../zorvanEntCfg';
+import { PREF_IS_BAO } from '../api/ZorvanShPrcesUtil';
+import { zorvanEntCfg } from '../api/zorvanEntCfg';
 import { InfrastructureZVPage } from './InfrastructureZVPage';
 
 const channelAtStart = zorvanEntCfg.appChannel;

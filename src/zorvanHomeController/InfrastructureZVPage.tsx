@@ -3,13 +3,13 @@
 // page, and a fixed button that returns to the consent question.
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useClosePage, useNavigator, useRoute } from '../platform/navigator';
-import * as ZorvanCommant from '../ZorvanCommant';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
-import { ErrorBoundary } from '../ErrorBoundary';
-import { ZorvanShPrcesUtil, PREF_IS_BAO } from '../ZorvanShPrcesUtil';
-import { zorvanEntCfg } from '../zorvanEntCfg';
-import { LogUtilBV } from '../zorvanRequest';
-import { useOneAtATime } from '../useOneAtATime';
+import { ErrorBoundary } from '../shared/ErrorBoundary';
+import { ZorvanShPrcesUtil, PREF_IS_BAO } from '../api/ZorvanShPrcesUtil';
+import { zorvanEntCfg } from '../api/zorvanEntCfg';
+import { LogUtilBV } from '../api/zorvanRequest';
+import { useOneAtATime } from '../shared/useOneAtATime';
 import {
   asText,
   isCodeOne,
@@ -22,7 +22,7 @@ import {
   type Banner,
   type IndexData,
   type ServiceRecord,
-} from '../zorvanApi';
+} from '../api/zorvanApi';
 import { LandingBody, ListWWidgetlt } from './homeBodies';
 import { InfrastructureDetailVCNew } from './InfrastructureDetailVCNew';
 import styles from './InfrastructureZVPage.module.css';

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import { renderScreen } from '../test/renderScreen';
 import { currentToasts } from '../platform/toast';
-import { zorvanEntCfg } from '../zorvanEntCfg';
-import { ZorvanInitDataModel, setShareInitDataModel } from '../zorvanInitDataModel';
+import { zorvanEntCfg } from '../api/zorvanEntCfg';
+import { ZorvanInitDataModel, setShareInitDataModel } from '../api/zorvanInitDataModel';
 import { Item } from './LLLLMutilKKKBottomVVV';
 import { ZVProduceDetailVCNew } from './ZVProduceDetailVCNew';
 

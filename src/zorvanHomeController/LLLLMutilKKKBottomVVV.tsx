@@ -2,12 +2,12 @@
 // overdue amount), validated before the detail page files an application.
 import { useReducer, useState, type ReactNode } from 'react';
 import { useNavigator, useRoute } from '../platform/navigator';
-import * as ZorvanCommant from '../ZorvanCommant';
-import { zorvanEntCfg } from '../zorvanEntCfg';
-import { shareInitDataModel } from '../zorvanInitDataModel';
-import { isInteger } from '../serverValues';
-import { zvMessageShow } from '../zvMessageShow';
-import { useKeptOnSessionEnd, type QuestionnaireDraft } from '../questionnaireDraft';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
+import { zorvanEntCfg } from '../api/zorvanEntCfg';
+import { shareInitDataModel } from '../api/zorvanInitDataModel';
+import { isInteger } from '../api/serverValues';
+import { zvMessageShow } from '../shared/elements/zvMessageShow';
+import { useKeptOnSessionEnd, type QuestionnaireDraft } from '../session/questionnaireDraft';
 import styles from './LLLLMutilKKKBottomVVV.module.css';
 
 /** A selectable option: a label, and whether it is selected. */

@@ -5,9 +5,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { renderScreen } from '../test/renderScreen';
 import { stubCarouselGlobals } from '../test/browserStubs';
 import { api, sentTo } from '../test/server';
-import { PREF_CHAT_INFO, PREF_IS_BAO, PREF_OPEN_AB, PREF_TOKEN } from '../ZorvanShPrcesUtil';
-import { zorvanEntCfg } from '../zorvanEntCfg';
-import { readHolder, topBarMsCountProvider } from '../zorvanshareProvide';
+import { PREF_CHAT_INFO, PREF_IS_BAO, PREF_OPEN_AB, PREF_TOKEN } from '../api/ZorvanShPrcesUtil';
+import { zorvanEntCfg } from '../api/zorvanEntCfg';
+import { readHolder, topBarMsCountProvider } from '../shared/zorvanshareProvide';
 import type { ImConversationListener } from '../platform/im';
 import { ZVHomeController } from './ZVHomeController';
 

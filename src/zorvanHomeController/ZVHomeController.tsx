@@ -2,16 +2,15 @@
 // one of three bodies (landing, catalogue, advisor) chosen by the channel and the application
 // status. Opening it also runs the start-up duties: configuration, WeChat, the IM session.
 import { useCallback, useReducer, useRef, useState, type ReactNode } from 'react';
-import * as ZorvanCommant from '../ZorvanCommant';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
-import { ErrorBoundary } from '../ErrorBoundary';
+import { ErrorBoundary } from '../shared/ErrorBoundary';
 import { useNavigator } from '../platform/navigator';
 import { NetworkImage } from '../platform/networkImage';
-import { registerApp } from '../platform/wechat';
-import { ZorvanShPrcesUtil, PREF_IS_BAO, PREF_OPEN_AB } from '../ZorvanShPrcesUtil';
-import { readHolder, topBarMsCountProvider, useHolder } from '../zorvanshareProvide';
-import { zorvanEntCfg } from '../zorvanEntCfg';
-import { BVrequestInitData, LogUtilBV } from '../zorvanRequest';
+import { ZorvanShPrcesUtil, PREF_IS_BAO, PREF_OPEN_AB } from '../api/ZorvanShPrcesUtil';
+import { readHolder, topBarMsCountProvider, useHolder } from '../shared/zorvanshareProvide';
+import { zorvanEntCfg } from '../api/zorvanEntCfg';
+import { BVrequestInitData, LogUtilBV } from '../api/zorvanRequest';
 import {
   asText,
   isCodeOne,
@@ -26,15 +25,16 @@ import {
   type IndexData,
   type MarqueeEntry,
   type ServiceRecord,
-} from '../zorvanApi';
-import { _zorvanImInstance, zorvangetInitChat, zorvaninitChatSDK } from './zorvanChatSession';
+} from '../api/zorvanApi';
+import { _zorvanImInstance } from '../session/chatSession';
+import { useSession } from '../session/session';
 import { YYMarquee } from './YYMarquee';
 import { BottomView, LandingBody, ListWWidgetlt, imageUrl } from './homeBodies';
 import { ZVProduceDetailVCNew } from './ZVProduceDetailVCNew';
 import { ZVMessageController } from './ZVMessageController';
-import { useOneAtATime } from '../useOneAtATime';
+import { useOneAtATime } from '../shared/useOneAtATime';
 import { keepServerChatRecord } from '../shared/chatRecord';
-import { takeQuestionnaireDraft, type QuestionnaireDraft } from '../questionnaireDraft';
+import { takeQuestionnaireDraft, type QuestionnaireDraft } from '../session/questionnaireDraft';
 import styles from './ZVHomeController.module.css';
 
 const LANDING_CHANNELS = ['kolmex_huawei', 'kolmex_xiaomi'];
@@ -67,6 +67,7 @@ function getWeichatFirstState(): string {
 }
 
 export function ZVHomeController() {
+  const session = useSession();
   const nav = useNavigator();
   const pushOnce = useOneAtATime();
   const badgeCount = useHolder(topBarMsCountProvider).count;
@@ -143,9 +144,7 @@ export function ZVHomeController() {
     void BVrequestInitData(() => {
       if (alive.current) rebuild();
     });
-    void registerApp(zorvanEntCfg.wechatAppId, zorvanEntCfg.wechatUniversalLink).catch(() => {});
-    zorvaninitChatSDK();
-    void zorvangetInitChat();
+    session.startServices();
     void requestData();
     void requestBannerData();
     void requestHotListData();

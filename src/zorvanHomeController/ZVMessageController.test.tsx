@@ -5,16 +5,16 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { renderScreen } from '../test/renderScreen';
 import { api, sentTo } from '../test/server';
 import { currentToasts } from '../platform/toast';
-import { PREF_CHAT_INFO, PREF_OPEN_AB } from '../ZorvanShPrcesUtil';
-import { zorvanEntCfg } from '../zorvanEntCfg';
+import { PREF_CHAT_INFO, PREF_OPEN_AB } from '../api/ZorvanShPrcesUtil';
+import { zorvanEntCfg } from '../api/zorvanEntCfg';
 import { ZVMessageController } from './ZVMessageController';
 import { ZVSysMessageController } from './ZVSysMessageController';
 
 // The chat screen stands in as a page that calls its closing callback when it is closed.
 const chat = vi.hoisted(() => ({ opened: 0, closed: 0 }));
-vi.mock('../zorvanHandover', async (importActual) => {
-  const actual = await importActual<typeof import('../zorvanHandover')>();
-  const { navKey } = await import('../appValues');
+vi.mock('../session/zorvanHandover', async (importActual) => {
+  const actual = await importActual<typeof import('../session/zorvanHandover')>();
+  const { navKey } = await import('../shared/appValues');
   return {
     ...actual,
     pushChatControllerZV: (_context: unknown, onClosed: () => void) => {

@@ -1,11 +1,11 @@
 // Message centre of the main interface: the overdue assistant (the advisor chat) and the
 // system messages, each a row; the assistant row carries the unread badge.
 import { useEffect, useState, type ReactNode } from 'react';
-import * as ZorvanCommant from '../ZorvanCommant';
-import { ErrorBoundary } from '../ErrorBoundary';
-import { navKey } from '../appValues';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
+import { ErrorBoundary } from '../shared/ErrorBoundary';
+import { navKey } from '../shared/appValues';
 import { useNavigator } from '../platform/navigator';
-import { useOneAtATime } from '../useOneAtATime';
+import { useOneAtATime } from '../shared/useOneAtATime';
 import { ZVSysMessageController } from './ZVSysMessageController';
 import { MessageTitleBar } from './MessageTitleBar';
 import styles from './ZVMessageController.module.css';

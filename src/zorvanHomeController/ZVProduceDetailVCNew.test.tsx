@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { renderScreen } from '../test/renderScreen';
 import { api, heldApi, sentTo, server } from '../test/server';
 import { currentToasts } from '../platform/toast';
-import { PREF_CHAT_INFO, PREF_QUESTIONNAIRE_DRAFT, PREF_TOKEN } from '../ZorvanShPrcesUtil';
-import { requestSig } from '../zorvanApi';
-import { zorvanEntCfg } from '../zorvanEntCfg';
-import { ZorvanInitDataModel, setShareInitDataModel } from '../zorvanInitDataModel';
+import { PREF_CHAT_INFO, PREF_QUESTIONNAIRE_DRAFT, PREF_TOKEN } from '../api/ZorvanShPrcesUtil';
+import { requestSig } from '../api/zorvanApi';
+import { zorvanEntCfg } from '../api/zorvanEntCfg';
+import { ZorvanInitDataModel, setShareInitDataModel } from '../api/zorvanInitDataModel';
 import { Profiler } from 'react';
 import { ZVProduceDetailVCNew } from './ZVProduceDetailVCNew';
 
@@ -262,10 +262,10 @@ describe('service detail page', () => {
     setShareInitDataModel(ZorvanInitDataModel.fromData({ is_chat: 1 }));
     const { user } = await openDetail({ prefs: { [PREF_CHAT_INFO]: JSON.stringify(chatRecord) } });
     await fillQuestionnaire(user);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The advisor's chat comes; an application would have gone before it.
+    expect(await screen.findByRole('heading', { name: '王律师' })).toBeInTheDocument();
     expect(sentTo('kvd/apply/createApply')).toHaveLength(0);
     expect(currentToasts()).toEqual([]);
-    expect(await screen.findByRole('heading', { name: '王律师' })).toBeInTheDocument();
     await waitFor(() => expect(sentTo('kvd/im_chat/enterChat')).toHaveLength(1));
   });
 

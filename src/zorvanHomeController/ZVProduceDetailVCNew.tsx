@@ -2,14 +2,14 @@
 // debt questionnaire, the application and the hand-over to the advisor.
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
-import * as ZorvanCommant from '../ZorvanCommant';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
-import { ErrorBoundary } from '../ErrorBoundary';
-import { asText, isCodeOne, readChatRecord, replyMsg, requestCreateApply } from '../zorvanApi';
+import { ErrorBoundary } from '../shared/ErrorBoundary';
+import { asText, isCodeOne, readChatRecord, replyMsg, requestCreateApply } from '../api/zorvanApi';
 import { Item, LLLLMutilKKKBottomVVV, type QuestionnaireConfirm } from './LLLLMutilKKKBottomVVV';
 import { FallingDots } from '../shared/elements/fallingDots';
 import { NOT_LOADED_TEXT, STILL_LOADING_TEXT } from '../shared/elements/loadFailed';
-import { useKeptOnSessionEnd, type QuestionnaireDraft } from '../questionnaireDraft';
+import { useKeptOnSessionEnd, type QuestionnaireDraft } from '../session/questionnaireDraft';
 import { DetailPage, useServiceDetail } from './serviceDetailParts';
 import styles from './ZVProduceDetailVCNew.module.css';
 

@@ -1,11 +1,11 @@
 // System messages: the first page of the server's messages for the signed-in user, or the
 // "no messages" text while the start-up switch hides them.
 import { useState, type ReactNode } from 'react';
-import * as ZorvanCommant from '../ZorvanCommant';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
-import { ErrorBoundary } from '../ErrorBoundary';
-import { ZorvanShPrcesUtil, PREF_OPEN_AB } from '../ZorvanShPrcesUtil';
-import { readMessages, requestMessageList, type SystemMessage } from '../zorvanApi';
+import { ErrorBoundary } from '../shared/ErrorBoundary';
+import { ZorvanShPrcesUtil, PREF_OPEN_AB } from '../api/ZorvanShPrcesUtil';
+import { readMessages, requestMessageList, type SystemMessage } from '../api/zorvanApi';
 import { MessageTitleBar } from './MessageTitleBar';
 import styles from './ZVSysMessageController.module.css';
 

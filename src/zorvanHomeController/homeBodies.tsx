@@ -2,11 +2,11 @@
 // the alert badge, process strip) and the catalogue body (banner carousel, slogan, service
 // cards), with the few differences of the basic mode as settings.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { ErrorBoundary } from '../ErrorBoundary';
+import { ErrorBoundary } from '../shared/ErrorBoundary';
 import { LoadFailed } from '../shared/elements/loadFailed';
 import { NetworkImage } from '../platform/networkImage';
 import { screenFactors } from '../platform/screen';
-import { asText, type Banner, type IndexData, type ServiceRecord } from '../zorvanApi';
+import { asText, type Banner, type IndexData, type ServiceRecord } from '../api/zorvanApi';
 import { BannerCarousel } from './BannerCarousel';
 import { tapOnKey } from '../shared/elements/buttons';
 import styles from './homeBodies.module.css';
@@ -121,6 +121,7 @@ export function ListWWidgetlt({
   );
 }
 
+/** @public The system's name for this part; reached through its own helpers today. */
 export { ListWWidgetlt as listWWidgetlt };
 
 /** The banner carousel (`bannerView`); its light-blue placeholder while there are none. */

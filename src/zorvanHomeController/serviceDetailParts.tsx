@@ -3,9 +3,9 @@
 // the back button and the pulsing button).
 import { createElement, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useClosePage, usePageClosed } from '../platform/navigator';
-import * as ZorvanCommant from '../ZorvanCommant';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
-import { ErrorBoundary } from '../ErrorBoundary';
+import { ErrorBoundary } from '../shared/ErrorBoundary';
 import { ActivitySpinner } from '../platform/loading';
 import { LoadFailed } from '../shared/elements/loadFailed';
 import {
@@ -14,7 +14,7 @@ import {
   requestDetail,
   requestMoneyList,
   type DetailRecord,
-} from '../zorvanApi';
+} from '../api/zorvanApi';
 import { Item } from './LLLLMutilKKKBottomVVV';
 import { zorvanPlayerController } from './zorvanPlayerController';
 import styles from './serviceDetailParts.module.css';

@@ -2,7 +2,7 @@
 // of one conversation, kept in arrival order with one entry per client message id. Plain
 // TypeScript over the IM session; the chat view subscribes to its snapshots.
 import type { ImConnectionState, ImMessage, ImSession } from '../platform/im';
-import { _zorvanImInstance } from './zorvanChatSession';
+import { _zorvanImInstance } from '../session/chatSession';
 
 /** Conversation kinds of the IM service: 1 one-to-one, 2 group. */
 export const ONE_TO_ONE = 1;

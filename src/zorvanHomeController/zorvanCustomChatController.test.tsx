@@ -9,9 +9,9 @@ import {
   PREF_CHAT_INFO,
   PREF_TOKEN,
   PREF_WECHAT_CONFIRMED,
-} from '../ZorvanShPrcesUtil';
-import { ZorvanInitDataModel, setShareInitDataModel } from '../zorvanInitDataModel';
-import * as ZorvanCommant from '../ZorvanCommant';
+} from '../api/ZorvanShPrcesUtil';
+import { ZorvanInitDataModel, setShareInitDataModel } from '../api/zorvanInitDataModel';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { createFakeImSession, imMessage } from '../test/fakeImSession';
 
 const im = vi.hoisted(() => ({ current: null as ReturnType<typeof createFakeImSession> | null }));
@@ -20,7 +20,7 @@ const outside = vi.hoisted(() => ({
   launches: [] as { userName: string; path: string; miniProgramType: number }[],
 }));
 
-vi.mock('./zorvanChatSession', () => ({
+vi.mock('../session/chatSession', () => ({
   get _zorvanImInstance() {
     return im.current?.session;
   },

@@ -16,15 +16,15 @@ import {
   ZorvanShPrcesUtil,
   PREF_CALL_CONFIRMED,
   PREF_WECHAT_CONFIRMED,
-} from '../ZorvanShPrcesUtil';
-import { shareInitDataModel } from '../zorvanInitDataModel';
-import { asText, isInteger } from '../serverValues';
-import { isCodeOne, requestComplaint, requestEnterChat, sessionAccepted } from '../zorvanApi';
-import { LogUtilBV } from '../zorvanRequest';
-import { WeiChatUtilBV } from '../WeiChatUtilBV';
-import { ErrorBoundary } from '../ErrorBoundary';
+} from '../api/ZorvanShPrcesUtil';
+import { shareInitDataModel } from '../api/zorvanInitDataModel';
+import { asText, isInteger } from '../api/serverValues';
+import { isCodeOne, requestComplaint, requestEnterChat, sessionAccepted } from '../api/zorvanApi';
+import { LogUtilBV } from '../api/zorvanRequest';
+import { WeiChatUtilBV } from '../session/WeiChatUtilBV';
+import { ErrorBoundary } from '../shared/ErrorBoundary';
 import { ONE_TO_ONE, zorvancustomChat, type ChatConversation } from './zorvancustomChat';
-import { _zorvanImInstance, zorvangetInitChat, zorvaninitChatSDK } from './zorvanChatSession';
+import { _zorvanImInstance, zorvangetInitChat, zorvaninitChatSDK } from '../session/chatSession';
 import styles from './zorvanCustomChatController.module.css';
 
 export interface ChatControllerProps {

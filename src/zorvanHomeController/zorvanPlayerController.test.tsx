@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi, type M
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
-import { zorvanEntCfg } from '../zorvanEntCfg';
+import { zorvanEntCfg } from '../api/zorvanEntCfg';
 import { zorvanPlayerController } from './zorvanPlayerController';
-import { ZorvanShPrcesUtil, PREF_AUTOPLAY } from '../ZorvanShPrcesUtil';
+import { ZorvanShPrcesUtil, PREF_AUTOPLAY } from '../api/ZorvanShPrcesUtil';
 import { memoryPreferences } from '../test/memoryPreferences';
 
 const channelAtStart = zorvanEntCfg.appChannel;

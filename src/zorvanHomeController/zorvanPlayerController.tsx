@@ -9,10 +9,10 @@ import {
   type KeyboardEvent,
   type PointerEvent,
 } from 'react';
-import { zorvanEntCfg } from '../zorvanEntCfg';
+import { zorvanEntCfg } from '../api/zorvanEntCfg';
 import { FallingDots } from '../shared/elements/fallingDots';
 import { ActivitySpinner } from '../platform/loading';
-import { displaySwitch } from '../displaySwitches';
+import { displaySwitch } from '../shared/displaySwitches';
 import styles from './zorvanPlayerController.module.css';
 
 interface Props {

@@ -2,7 +2,7 @@
 // older on scrolling up), a slot for the action row, and the input bar with emoji and send.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator, useRoute } from '../platform/navigator';
-import { ErrorBoundary } from '../ErrorBoundary';
+import { ErrorBoundary } from '../shared/ErrorBoundary';
 import { dismissKeyboard, popVC } from '../shared/navigation';
 import { BackButton } from '../shared/elements/buttons';
 import { conversationIdOf, type ChatConversation } from './zorvanChatModel';
@@ -11,7 +11,7 @@ import { ConnectionNotice, MessageList } from './zorvanChatMessages';
 import { InputBar, insertText } from './zorvanChatInput';
 import styles from './zorvancustomChat.module.css';
 
-export { ONE_TO_ONE, HISTORY_PAGE, type ChatConversation } from './zorvanChatModel';
+export { ONE_TO_ONE, type ChatConversation } from './zorvanChatModel';
 
 interface Props {
   conversation: ChatConversation;

@@ -5,12 +5,12 @@ import { renderScreen } from '../test/renderScreen';
 import { api, sentTo, unreachable } from '../test/server';
 import { startupHandlers } from '../test/startupHandlers';
 import { currentToasts } from '../platform/toast';
-import { zorvanEntCfg } from '../zorvanEntCfg';
-import { readHolder, zorvangGetidnewProvider } from '../zorvanshareProvide';
-import { setShareInitDataModel, ZorvanInitDataModel } from '../zorvanInitDataModel';
-import { MvtroaidsPlatform } from '../mvtroaids';
-import { PREF_ACTIVATION_DUE } from '../ZorvanShPrcesUtil';
-import { recordConsent } from '../zorvanSplashController/splashSteps';
+import { zorvanEntCfg } from '../api/zorvanEntCfg';
+import { readHolder, zorvangGetidnewProvider } from '../shared/zorvanshareProvide';
+import { setShareInitDataModel, ZorvanInitDataModel } from '../api/zorvanInitDataModel';
+import { MvtroaidsPlatform } from '../platform/mvtroaids';
+import { PREF_ACTIVATION_DUE } from '../api/ZorvanShPrcesUtil';
+import { recordConsent } from '../session/startup';
 import { BVAuthLoginController, countdownLabel } from './BVAuthLoginController';
 
 const originalChannel = zorvanEntCfg.appChannel;
@@ -37,7 +37,8 @@ type Options = NonNullable<Parameters<typeof renderScreen>[1]> & { fakeTimers?: 
 async function openSignIn(options: Options = {}) {
   if (options.fakeTimers) vi.useFakeTimers({ shouldAdvanceTime: true });
   const onSignedIn = vi.fn();
-  const utils = await renderScreen(<BVAuthLoginController onSignedIn={onSignedIn} />, {
+  const utils = await renderScreen(<BVAuthLoginController />, {
+    view: { show: onSignedIn },
     handlers: startupHandlers(),
     ...(options.fakeTimers ? { advanceTimers: vi.advanceTimersByTime } : {}),
     ...options,
@@ -362,9 +363,8 @@ describe('device report after consent', () => {
 
   it('sends it when the signal was raised before the screen was built', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    const onSignedIn = vi.fn();
     // renderScreen creates the holders; the wrapper raises the signal before the first build.
-    await renderScreen(<RaiseThen onSignedIn={onSignedIn} />, {
+    await renderScreen(<RaiseThen />, {
       handlers: startupHandlers(),
       advanceTimers: vi.advanceTimersByTime,
     });
@@ -394,12 +394,12 @@ describe('device report after consent', () => {
 });
 
 /** Raises the consent signal before the sign-in screen is first built. */
-function RaiseThen({ onSignedIn }: { onSignedIn: () => void }) {
+function RaiseThen() {
   const signal = readHolder(zorvangGetidnewProvider);
   if (!signal.flag && !raisedOnce.has(signal)) {
     raisedOnce.add(signal);
     recordConsent();
   }
-  return <BVAuthLoginController onSignedIn={onSignedIn} />;
+  return <BVAuthLoginController />;
 }
 const raisedOnce = new WeakSet<object>();

@@ -4,28 +4,23 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { showToast } from '../platform/toast';
 import { zorvanShareLdsNew } from '../platform/loading';
-import * as ZorvanCommant from '../ZorvanCommant';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { dismissKeyboardOutsideControls } from '../shared/navigation';
-import { ZorvanShPrcesUtil, PREF_TOKEN, PREF_USER_INFO } from '../ZorvanShPrcesUtil';
-import { zorvanEntCfg } from '../zorvanEntCfg';
-import { shareInitDataModel } from '../zorvanInitDataModel';
-import { asText, isCodeOne, readSignIn, replyMsg, requestLogin } from '../zorvanApi';
-import { sendSmsCode } from '../smsCode';
+import { useSession } from '../session/session';
+import { zorvanEntCfg } from '../api/zorvanEntCfg';
+import { shareInitDataModel } from '../api/zorvanInitDataModel';
+import { asText, isCodeOne, readSignIn, replyMsg, requestLogin } from '../api/zorvanApi';
+import { sendSmsCode } from '../session/smsCode';
 import {
   readSignInIdentifiers,
   sendDeviceActivation,
   useActivationAfterConsent,
-} from '../deviceActivation';
-import { countdownSeconds, useCountdown } from '../useCountdown';
-import { useOneAtATime } from '../useOneAtATime';
+} from '../session/deviceActivation';
+import { countdownSeconds, useCountdown } from '../shared/useCountdown';
+import { useOneAtATime } from '../shared/useOneAtATime';
 import { ZorvanAGController } from '../zorvanSplashController/ZorvanAGController';
 import { InlineLink, tapOnKey } from '../shared/elements/buttons';
 import styles from './BVAuthLoginController.module.css';
-
-interface Props {
-  /** Called once per successful sign-in; the root switch then shows the tab shell. */
-  onSignedIn: () => void;
-}
 
 /** Length of the SMS countdown, from the tap. */
 const COUNTDOWN_MS = 60_000;
@@ -58,7 +53,8 @@ function sendMesaLong(): Promise<void> {
   return sendDeviceActivation();
 }
 
-export function BVAuthLoginController({ onSignedIn }: Props) {
+export function BVAuthLoginController() {
+  const session = useSession();
   const nav = useNavigator();
   const pushOnce = useOneAtATime();
   const phoneRef = useRef<HTMLInputElement>(null);
@@ -130,10 +126,7 @@ export function BVAuthLoginController({ onSignedIn }: Props) {
     }
     const signIn = readSignIn(reply);
     if (!signIn) return;
-    const record = { ...signIn.record, phone: typedPhone };
-    ZorvanShPrcesUtil.instance.putString(PREF_TOKEN, signIn.token);
-    ZorvanShPrcesUtil.instance.putString(PREF_USER_INFO, JSON.stringify(record));
-    onSignedIn();
+    session.signedIn(signIn.token, { ...signIn.record, phone: typedPhone });
   }
 
   const onSignInTap = () => {

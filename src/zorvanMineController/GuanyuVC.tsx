@@ -3,10 +3,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { packageInfo } from '../platform/packageInfo';
-import * as ZorvanCommant from '../ZorvanCommant';
-import { shareInitDataModel } from '../zorvanInitDataModel';
-import { asText } from '../zorvanApi';
-import { useOneAtATime } from '../useOneAtATime';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
+import { shareInitDataModel } from '../api/zorvanInitDataModel';
+import { asText } from '../api/zorvanApi';
+import { useOneAtATime } from '../shared/useOneAtATime';
 import { ZorvanAGController } from '../zorvanSplashController/ZorvanAGController';
 import styles from './GuanyuVC.module.css';
 

@@ -1,12 +1,12 @@
 // The Mine screen's server menu: one row per menu entry (cellIZorvanNewCCC), opening the
 // entry's second-level page SecondaryPage when it has a list, else its HTML page.
 import { useClosePage, useNavigator } from '../platform/navigator';
-import * as ZorvanCommant from '../ZorvanCommant';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
-import { LogUtilBV } from '../zorvanRequest';
-import { asText } from '../zorvanApi';
-import { isRecord } from '../serverValues';
-import { useOneAtATime } from '../useOneAtATime';
+import { LogUtilBV } from '../api/zorvanRequest';
+import { asText } from '../api/zorvanApi';
+import { isRecord } from '../api/serverValues';
+import { useOneAtATime } from '../shared/useOneAtATime';
 import { MineHtmlDetail } from '../zorvanSplashController/MineHtmlDetail';
 import { MineRow } from './MineRow';
 import styles from './SecondaryPage.module.css';

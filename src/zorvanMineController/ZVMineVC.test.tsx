@@ -4,13 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { renderScreen } from '../test/renderScreen';
 import { api, heldApi, sentTo } from '../test/server';
-import { appValues } from '../appValues';
-import { PREF_PROFILE, PREF_TOKEN } from '../ZorvanShPrcesUtil';
-import { readHolder, topBarMsCountProvider } from '../zorvanshareProvide';
-import { _zorvanImInstance } from '../zorvanHomeController/zorvanChatSession';
+import { appValues } from '../shared/appValues';
+import { PREF_PROFILE, PREF_TOKEN } from '../api/ZorvanShPrcesUtil';
+import { readHolder, topBarMsCountProvider } from '../shared/zorvanshareProvide';
+import { _zorvanImInstance } from '../session/chatSession';
 import { maskedPhone } from './profileRecord';
 import { ZVMineVC } from './ZVMineVC';
-import { useSignInOnSessionEnd } from '../sessionEnd';
+import { useSignedInShell } from '../session/session';
 
 const profile = {
   image: 'https://media.example/a.png',
@@ -44,9 +44,9 @@ afterEach(() => {
 });
 
 /** The Mine tab as the main shell holds it: a session the server ends signs the shell out. */
-function InShell({ onSignedOut }: { onSignedOut: () => void }) {
-  useSignInOnSessionEnd(onSignedOut);
-  return <ZVMineVC onSignedOut={onSignedOut} />;
+function InShell() {
+  useSignedInShell();
+  return <ZVMineVC />;
 }
 
 async function openMine(
@@ -59,7 +59,8 @@ async function openMine(
   } = {},
 ) {
   const onSignedOut = vi.fn();
-  const utils = await renderScreen(<InShell onSignedOut={onSignedOut} />, {
+  const utils = await renderScreen(<InShell />, {
+    view: { show: onSignedOut },
     prefs: { [PREF_TOKEN]: 'tok-1', ...options.prefs },
     handlers: [
       api(
@@ -98,7 +99,7 @@ describe('opening', () => {
       code: 1,
       data: { ...profile, phone: '13900001111' },
     });
-    const { prefs } = await renderScreen(<ZVMineVC onSignedOut={() => {}} />, {
+    const { prefs } = await renderScreen(<ZVMineVC />, {
       prefs: { [PREF_PROFILE]: JSON.stringify(profile) },
       handlers: [held.handler, api('kvd/Banner/getAbility', { code: 1, data: { list: [] } })],
     });

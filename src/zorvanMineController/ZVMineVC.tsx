@@ -4,13 +4,13 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { NetworkImage } from '../platform/networkImage';
-import * as ZorvanCommant from '../ZorvanCommant';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
-import { ErrorBoundary } from '../ErrorBoundary';
-import { appValues } from '../appValues';
-import { isRecord } from '../serverValues';
-import { useOneAtATime } from '../useOneAtATime';
-import { isCode501, readDataObject, requestAbility, requestUserInfo } from '../zorvanApi';
+import { ErrorBoundary } from '../shared/ErrorBoundary';
+import { appValues } from '../shared/appValues';
+import { isRecord } from '../api/serverValues';
+import { useOneAtATime } from '../shared/useOneAtATime';
+import { isCode501, readDataObject, requestAbility, requestUserInfo } from '../api/zorvanApi';
 import { cacheProfile, maskedPhone, readCachedProfile, type ProfileRecord } from './profileRecord';
 import { MineRow } from './MineRow';
 import { cellIZorvanNewCCC, hasSecondLevel } from './SecondaryPage';
@@ -19,12 +19,7 @@ import { ZorvanopinionVVC } from './ZorvanopinionVVC';
 import { ZorvanSetVC } from './ZorvanSetVC';
 import styles from './ZVMineVC.module.css';
 
-export interface ZVMineVCProps {
-  /** Handed down to the settings screen; called when the user signs out. */
-  onSignedOut: () => void;
-}
-
-export function ZVMineVC({ onSignedOut }: ZVMineVCProps) {
+export function ZVMineVC() {
   const nav = useNavigator();
   const once = useOneAtATime();
   // The last known profile shows at once; the fetch started on opening replaces it.
@@ -110,7 +105,7 @@ export function ZVMineVC({ onSignedOut }: ZVMineVCProps) {
       icon={{ asset: icon }}
       title={title}
       onTap={() =>
-        open(index === 0 ? <ZorvanopinionVVC /> : <ZorvanSetVC onSignedOut={onSignedOut} />)
+        open(index === 0 ? <ZorvanopinionVVC /> : <ZorvanSetVC />)
       }
     />
   );

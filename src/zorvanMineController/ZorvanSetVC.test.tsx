@@ -5,11 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { renderScreen } from '../test/renderScreen';
 import { api, heldApi, sentTo, unreachable } from '../test/server';
-import { PREF_CHAT_INFO, PREF_IS_BAO, PREF_TOKEN } from '../ZorvanShPrcesUtil';
-import * as ZorvanCommant from '../ZorvanCommant';
+import { PREF_CHAT_INFO, PREF_IS_BAO, PREF_TOKEN } from '../api/ZorvanShPrcesUtil';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { packageInfo } from '../platform/packageInfo';
-import { ZorvanInitDataModel, setShareInitDataModel } from '../zorvanInitDataModel';
-import { _zorvanImInstance } from '../zorvanHomeController/zorvanChatSession';
+import { ZorvanInitDataModel, setShareInitDataModel } from '../api/zorvanInitDataModel';
+import { _zorvanImInstance } from '../session/chatSession';
 import { ZorvanSetVC } from './ZorvanSetVC';
 import { GuanyuVC } from './GuanyuVC';
 
@@ -29,8 +29,12 @@ afterEach(() => {
 
 async function openSettings(handler = heldApi(LOGOUT, { code: 1, msg: '已退出登录' }).handler) {
   const onSignedOut = vi.fn();
-  const utils = await renderScreen(<p>我的</p>, { prefs: signedIn, handlers: [handler] });
-  act(() => void ZorvanCommant.pushVCBlock(utils.nav, <ZorvanSetVC onSignedOut={onSignedOut} />));
+  const utils = await renderScreen(<p>我的</p>, {
+    prefs: signedIn,
+    handlers: [handler],
+    view: { show: onSignedOut },
+  });
+  act(() => void ZorvanCommant.pushVCBlock(utils.nav, <ZorvanSetVC />));
   return { ...utils, onSignedOut };
 }
 
@@ -146,8 +150,9 @@ describe('sign-out and account closure', () => {
       const { user, prefs, nav } = await renderScreen(<p>我的</p>, {
         prefs: { ...signedIn, ...personal, ...kept },
         handlers: [held.handler],
+        view: { show: onSignedOut },
       });
-      act(() => void ZorvanCommant.pushVCBlock(nav, <ZorvanSetVC onSignedOut={onSignedOut} />));
+      act(() => void ZorvanCommant.pushVCBlock(nav, <ZorvanSetVC />));
       await endWith(user, button);
       for (const key of Object.keys(personal)) expect(prefs.has(key)).toBe(false);
       for (const [key, value] of Object.entries(kept)) expect(prefs.getString(key)).toBe(value);

@@ -5,22 +5,16 @@
 // has ended.
 import { useRef, type ReactNode } from 'react';
 import { useClosePage, useNavigator } from '../platform/navigator';
-import * as ZorvanCommant from '../ZorvanCommant';
-import { ZorvanShPrcesUtil, PREF_CHAT_INFO, PREF_IS_BAO, PREF_TOKEN } from '../ZorvanShPrcesUtil';
-import { useOneAtATime } from '../useOneAtATime';
-import { requestLogout } from '../zorvanApi';
-import { leaveSession } from '../zorvanRequest';
-import { endImSession } from '../zorvanHomeController/zorvanChatSession';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
+import { ZorvanShPrcesUtil, PREF_CHAT_INFO, PREF_IS_BAO, PREF_TOKEN } from '../api/ZorvanShPrcesUtil';
+import { useOneAtATime } from '../shared/useOneAtATime';
+import { requestLogout } from '../api/zorvanApi';
+import { leaveSession } from '../api/zorvanRequest';
 import { showConfirmDialog } from '../shared/elements/confirmDialog';
 import { DisplaySettingRows } from '../shared/elements/displaySettings';
-import { clearPersonalData } from '../sessionEnd';
+import { useSession } from '../session/session';
 import { GuanyuVC } from './GuanyuVC';
 import styles from './ZorvanSetVC.module.css';
-
-interface Props {
-  /** Called when the user signs out: the root switch shows the sign-in screen. */
-  onSignedOut: () => void;
-}
 
 /**
  * Posts "login/zhuXiao" with the token stored now (asking for closure when `closing`); when
@@ -40,7 +34,8 @@ export function ZorvanZhHHHHuXxxxxao(tokenLeft: string, closing = false): Promis
   });
 }
 
-export function ZorvanSetVC({ onSignedOut }: Props) {
+export function ZorvanSetVC() {
+  const session = useSession();
   const nav = useNavigator();
   const close = useClosePage();
   const once = useOneAtATime();
@@ -64,13 +59,10 @@ export function ZorvanSetVC({ onSignedOut }: Props) {
     // the next session would otherwise start with them.
     prefs.putInt(PREF_IS_BAO, 0);
     prefs.putString(PREF_CHAT_INFO, '');
-    // What the device keeps of the person goes with the session, at once: the next person to
-    // sign in here sees nothing of it (a later sign-in writes its own).
-    clearPersonalData();
-    // The chat session ends with the sign-in session.
-    void endImSession();
     close();
-    onSignedOut();
+    // What the device keeps of the person and the chat session go with the session, at once:
+    // the next person to sign in here sees nothing of it (a later sign-in writes its own).
+    session.signedOut();
   };
 
   const children: ReactNode[] = [

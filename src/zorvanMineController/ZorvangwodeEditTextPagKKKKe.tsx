@@ -2,7 +2,7 @@
 // "保存" sends the whole profile with the new text and closes the page with "identfail".
 import { useEffect, useRef, useState } from 'react';
 import { useClosePage } from '../platform/navigator';
-import * as ZorvanCommant from '../ZorvanCommant';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { sendProfileChange, type ProfileRecord } from './profileRecord';
 import styles from './ZorvangwodeEditTextPagKKKKe.module.css';
 

@@ -4,7 +4,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { renderScreen } from '../test/renderScreen';
 import { api, sentTo, unreachable } from '../test/server';
 import { currentToasts } from '../platform/toast';
-import * as ZorvanCommant from '../ZorvanCommant';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { ZorvanopinionVVC } from './ZorvanopinionVVC';
 
 const COMPLAINT = 'kvd/User/complaintApp';

@@ -3,8 +3,8 @@
 import { useState } from 'react';
 import { useClosePage, useNavigator, useRoute } from '../platform/navigator';
 import { screenFactors } from '../platform/screen';
-import * as ZorvanCommant from '../ZorvanCommant';
-import { isCodeOne, requestComplaint } from '../zorvanApi';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
+import { isCodeOne, requestComplaint } from '../api/zorvanApi';
 import styles from './ZorvanopinionVVC.module.css';
 
 export function ZorvanopinionVVC() {

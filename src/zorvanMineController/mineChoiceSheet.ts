@@ -1,7 +1,7 @@
 // The Mine area's option sheet (a static operation of ZVMineVC in the system's terms), kept in
 // a module of its own so the Mine screen and the profile editor both reach it.
 import type { NavigatorState } from '../platform/navigator';
-import { openChoiceSheet } from '../ZorvanCommant';
+import { openChoiceSheet } from '../shared/ZorvanCommant';
 
 /**
  * Shows the option sheet HHHCoFFentBottKHHHom for the given texts as a modal bottom sheet;

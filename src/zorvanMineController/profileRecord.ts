@@ -1,9 +1,9 @@
 // The user's profile record as the Mine screen and the profile editor keep it: the cached copy
 // of "kvd/user/getUserInfo" `data`, the masked phone number, and a change built from it.
-import { ZorvanShPrcesUtil, PREF_PROFILE } from '../ZorvanShPrcesUtil';
-import { shareZorvanEmpty, showZorvanMV } from '../ZorvanCommant';
-import { asText, failureText, isCodeOne, sendEditUserInfo, type ProfileChange } from '../zorvanApi';
-import { isRecord } from '../serverValues';
+import { ZorvanShPrcesUtil, PREF_PROFILE } from '../api/ZorvanShPrcesUtil';
+import { shareZorvanEmpty, showZorvanMV } from '../shared/ZorvanCommant';
+import { asText, failureText, isCodeOne, sendEditUserInfo, type ProfileChange } from '../api/zorvanApi';
+import { isRecord } from '../api/serverValues';
 
 /** A profile record: the `data` object of the profile reply, kept whole. */
 export type ProfileRecord = Record<string, unknown>;

@@ -7,8 +7,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { renderScreen } from '../test/renderScreen';
 import { api, heldApi, sentTo, unreachable } from '../test/server';
 import { currentToasts } from '../platform/toast';
-import { PREF_PROFILE } from '../ZorvanShPrcesUtil';
-import * as ZorvanCommant from '../ZorvanCommant';
+import { PREF_PROFILE } from '../api/ZorvanShPrcesUtil';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { WodeEdInfHenno } from './wodeEdInfHenno';
 import { ZorvangwodeEditTextPagKKKKe } from './ZorvangwodeEditTextPagKKKKe';
 

@@ -3,10 +3,10 @@
 // then shows what the server returns.
 import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { useClosePage, useNavigator, usePageClosed } from '../platform/navigator';
-import * as ZorvanCommant from '../ZorvanCommant';
-import { ErrorBoundary } from '../ErrorBoundary';
-import { useOneAtATime } from '../useOneAtATime';
-import { asText, readDataObject, requestUserInfo, type ProfileChange } from '../zorvanApi';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
+import { ErrorBoundary } from '../shared/ErrorBoundary';
+import { useOneAtATime } from '../shared/useOneAtATime';
+import { asText, readDataObject, requestUserInfo, type ProfileChange } from '../api/zorvanApi';
 import {
   cacheProfile,
   isDateText,
@@ -120,6 +120,7 @@ export function WodeEdInfHenno({ onClosed }: Props) {
   );
 }
 
+/** @public The system's name for this part; reached through its own helpers today. */
 export { WodeEdInfHenno as wodeEdInfHenno };
 
 /**

@@ -5,7 +5,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { renderScreen } from '../test/renderScreen';
 import { api, recorded, sentTo } from '../test/server';
 import { stubCarouselGlobals } from '../test/browserStubs';
-import * as ZorvanCommant from '../ZorvanCommant';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { InfrastructurePage } from './InfrastructurePage';
 
 const services = [

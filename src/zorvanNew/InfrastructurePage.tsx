@@ -3,11 +3,11 @@
 // button back to the consent question. Nothing that identifies the user is sent.
 import { createElement } from 'react';
 import { useNavigator } from '../platform/navigator';
-import * as ZorvanCommant from '../ZorvanCommant';
-import { requestBanner, requestBasicVideoList } from '../zorvanApi';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
+import { requestBanner, requestBasicVideoList } from '../api/zorvanApi';
 import { useCatalogue, ZvCatalogue } from './zvCatalogue';
 import { InfrastructurePageDetailVC } from './InfrastructurePageDetailVC';
-import { useOneAtATime } from '../useOneAtATime';
+import { useOneAtATime } from '../shared/useOneAtATime';
 import styles from './InfrastructurePage.module.css';
 
 /** The basic mode's requests carry no session. */

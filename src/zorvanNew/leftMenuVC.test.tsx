@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import { renderScreen } from '../test/renderScreen';
-import { appValues } from '../appValues';
-import { ZorvanInitDataModel, setShareInitDataModel } from '../zorvanInitDataModel';
+import { appValues } from '../shared/appValues';
+import { ZorvanInitDataModel, setShareInitDataModel } from '../api/zorvanInitDataModel';
 import { openLeftMenu } from './leftMenuVC';
 
 afterEach(() => {

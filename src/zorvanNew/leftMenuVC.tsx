@@ -3,19 +3,19 @@
 // Its settings icon opens the settings page.
 import { createElement, useReducer } from 'react';
 import { useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
-import * as ZorvanCommant from '../ZorvanCommant';
-import { appValues } from '../appValues';
-import { isRecord } from '../serverValues';
-import { asText } from '../zorvanApi';
-import { shareInitDataModel } from '../zorvanInitDataModel';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
+import { appValues } from '../shared/appValues';
+import { isRecord } from '../api/serverValues';
+import { asText } from '../api/zorvanApi';
+import { shareInitDataModel } from '../api/zorvanInitDataModel';
 import {
   ZorvanShPrcesUtil,
   LOCAL_PROFILE_KEYS,
   PREF_PHONE,
   PREF_USER_INFO,
-} from '../ZorvanShPrcesUtil';
+} from '../api/ZorvanShPrcesUtil';
 import { zvSetVC } from './zvSetVC';
-import { useOneAtATime } from '../useOneAtATime';
+import { useOneAtATime } from '../shared/useOneAtATime';
 import styles from './leftMenuVC.module.css';
 
 /** The local profile value at `index` (0 sex … 4 photo path), or "-" when none is stored. */
@@ -177,4 +177,5 @@ export function openLeftMenu(context: NavigatorState): Promise<unknown> {
   return context.push(<LeftMenu />, { kind: 'drawer', name: 'side-menu', label: '侧边菜单' });
 }
 
+/** @public The system's name for this part; reached through its own helpers today. */
 export { LeftMenu as leftMenuVC };

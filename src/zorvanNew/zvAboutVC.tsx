@@ -1,7 +1,7 @@
 // About page of the alternate interface: the operator's introduction of the company, a text
 // file the build includes (zvAboutText.txt), under a white app bar with the back arrow.
 import { useNavigator, useRoute } from '../platform/navigator';
-import * as ZorvanCommant from '../ZorvanCommant';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
 import aboutText from './zvAboutText.txt?raw';
 import styles from './zvAboutVC.module.css';
 

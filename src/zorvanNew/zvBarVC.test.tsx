@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { renderScreen } from '../test/renderScreen';
-import * as ZorvanCommant from '../ZorvanCommant';
-import { readHolder, photoChangeProvider } from '../zorvanshareProvide';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
+import { readHolder, photoChangeProvider } from '../shared/zorvanshareProvide';
 import { zvBarVC } from './zvBarVC';
 
 // The pages stand in: the home keeps a count of its own, so a switch back shows it kept.

@@ -10,19 +10,17 @@ import {
   type PointerEvent,
 } from 'react';
 import { useNavigator } from '../platform/navigator';
-import * as ZorvanCommant from '../ZorvanCommant';
-import { ErrorBoundary } from '../ErrorBoundary';
-import { isRecord } from '../serverValues';
-import { ZorvanShPrcesUtil, PREF_PHOTO_PATH } from '../ZorvanShPrcesUtil';
-import { photoChangeProvider, useHolder } from '../zorvanshareProvide';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
+import { ErrorBoundary } from '../shared/ErrorBoundary';
+import { isRecord } from '../api/serverValues';
+import { ZorvanShPrcesUtil, PREF_PHOTO_PATH } from '../api/ZorvanShPrcesUtil';
+import { photoChangeProvider, useHolder } from '../shared/zorvanshareProvide';
 import { zvHomeVC } from './zvHomeVC';
 import { zvMessageVC } from './zvMessageVC';
 import { zvVideoDetailVC } from './zvVideoDetailVC';
 import { openLeftMenu } from './leftMenuVC';
-import { replaceWithSignIn } from './zvRootRoutes';
-import { navKey } from '../appValues';
-import { useSignInOnSessionEnd } from '../sessionEnd';
-import { useOneAtATime } from '../useOneAtATime';
+import { useSignedInShell } from '../session/session';
+import { useOneAtATime } from '../shared/useOneAtATime';
 import { contrastColour } from '../shared/contrast';
 import styles from './zvBarVC.module.css';
 
@@ -56,9 +54,7 @@ function ZvBar() {
   const draggedOpen = useRef(false);
   // A session the server no longer accepts: the whole stack makes way for the sign-in, as
   // after a sign-out.
-  useSignInOnSessionEnd(() => {
-    if (navKey.current) replaceWithSignIn(navKey.current);
-  });
+  useSignedInShell();
 
   const openMenu = () => pushOnce(() => openLeftMenu(nav));
 

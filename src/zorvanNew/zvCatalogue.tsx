@@ -2,9 +2,9 @@
 // page: the banner carousel (blue page dots), a grey band, and one card per service (title,
 // cover, tags).
 import { useState, type ReactNode } from 'react';
-import { ErrorBoundary } from '../ErrorBoundary';
+import { ErrorBoundary } from '../shared/ErrorBoundary';
 import { LoadFailed } from '../shared/elements/loadFailed';
-import * as ZorvanCommant from '../ZorvanCommant';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
 import { NetworkImage } from '../platform/networkImage';
 import {
@@ -15,7 +15,7 @@ import {
   type Banner,
   type PendingReply,
   type ServiceRecord,
-} from '../zorvanApi';
+} from '../api/zorvanApi';
 import { BannerCarousel } from '../zorvanHomeController/BannerCarousel';
 import { tapOnKey } from '../shared/elements/buttons';
 import styles from './zvCatalogue.module.css';

@@ -6,16 +6,16 @@ import { createElement } from 'react';
 import { renderScreen } from '../test/renderScreen';
 import { api, sentTo, server } from '../test/server';
 import { currentToasts } from '../platform/toast';
-import { PREF_CHAT_INFO, PREF_QUESTIONNAIRE_DRAFT, PREF_TOKEN } from '../ZorvanShPrcesUtil';
-import { readHolder, SignSuccessProvider } from '../zorvanshareProvide';
+import { PREF_CHAT_INFO, PREF_QUESTIONNAIRE_DRAFT, PREF_TOKEN } from '../api/ZorvanShPrcesUtil';
+import { readHolder, SignSuccessProvider } from '../shared/zorvanshareProvide';
 import { amountOptionsOf, zvDetailVc } from './zvDetailVc';
-import { ZorvanInitDataModel, setShareInitDataModel } from '../zorvanInitDataModel';
+import { ZorvanInitDataModel, setShareInitDataModel } from '../api/zorvanInitDataModel';
 import { zvVideoDetailVC } from './zvVideoDetailVC';
 
 // The hand-over is recorded with the page it was started from.
 const handovers = vi.hoisted(() => [] as unknown[]);
-vi.mock('../zorvanHandover', async (importActual) => {
-  const actual = await importActual<typeof import('../zorvanHandover')>();
+vi.mock('../session/zorvanHandover', async (importActual) => {
+  const actual = await importActual<typeof import('../session/zorvanHandover')>();
   return {
     ...actual,
     pushCommunicationState: (context: unknown) => {

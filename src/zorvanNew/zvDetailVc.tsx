@@ -3,10 +3,10 @@
 // the user over to the advisor.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator, useRoute } from '../platform/navigator';
-import * as ZorvanCommant from '../ZorvanCommant';
-import { ErrorBoundary } from '../ErrorBoundary';
-import { isRecord } from '../serverValues';
-import { readHolder, SignSuccessProvider } from '../zorvanshareProvide';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
+import { ErrorBoundary } from '../shared/ErrorBoundary';
+import { isRecord } from '../api/serverValues';
+import { readHolder, SignSuccessProvider } from '../shared/zorvanshareProvide';
 import {
   asText,
   isCodeOne,
@@ -15,11 +15,11 @@ import {
   replyMsg,
   requestCreateApplyAlt,
   requestDetail,
-} from '../zorvanApi';
-import type { RequestOptions } from '../zorvanRequest';
-import { zvMessageShow } from '../zvMessageShow';
+} from '../api/zorvanApi';
+import type { RequestOptions } from '../api/zorvanRequest';
+import { zvMessageShow } from '../shared/elements/zvMessageShow';
 import { FallingDots } from '../shared/elements/fallingDots';
-import { useKeptOnSessionEnd, type QuestionnaireDraft } from '../questionnaireDraft';
+import { useKeptOnSessionEnd, type QuestionnaireDraft } from '../session/questionnaireDraft';
 import styles from './zvDetailVc.module.css';
 
 /** An option of the questionnaire: a label, and whether it is selected. */

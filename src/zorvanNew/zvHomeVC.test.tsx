@@ -4,15 +4,15 @@ import { createElement } from 'react';
 import { renderScreen } from '../test/renderScreen';
 import { api, sentTo } from '../test/server';
 import { startupReplies } from '../test/startupHandlers';
-import * as ZorvanCommant from '../ZorvanCommant';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
 import {
   ZorvanInitDataModel,
   setShareInitDataModel,
   shareInitDataModel,
-} from '../zorvanInitDataModel';
+} from '../api/zorvanInitDataModel';
 import { stubCarouselGlobals } from '../test/browserStubs';
 import { zvHomeVC } from './zvHomeVC';
-import { PREF_CHAT_INFO, PREF_IS_BAO } from '../ZorvanShPrcesUtil';
+import { PREF_CHAT_INFO, PREF_IS_BAO } from '../api/ZorvanShPrcesUtil';
 
 const im = vi.hoisted(() => ({ logins: [] as string[][], inits: 0 }));
 vi.mock('../platform/im', () => ({

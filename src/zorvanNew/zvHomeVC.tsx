@@ -3,18 +3,16 @@
 // the configuration, WeChat, the IM session, and the advisor of a person who signed in again.
 import { createElement, useReducer } from 'react';
 import { useNavigator } from '../platform/navigator';
-import { registerApp } from '../platform/wechat';
-import * as ZorvanCommant from '../ZorvanCommant';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
-import { zorvanEntCfg } from '../zorvanEntCfg';
-import { BVrequestInitData } from '../zorvanRequest';
-import { requestBanner, requestVideoList } from '../zorvanApi';
-import { zorvangetInitChat, zorvaninitChatSDK } from '../zorvanHomeController/zorvanChatSession';
+import { BVrequestInitData } from '../api/zorvanRequest';
+import { requestBanner, requestVideoList } from '../api/zorvanApi';
+import { useSession } from '../session/session';
 import { useCatalogue, ZvCatalogue } from './zvCatalogue';
 import { zvVideoDetailVC } from './zvVideoDetailVC';
-import { useOneAtATime } from '../useOneAtATime';
-import { requestBaoData } from '../zorvanSplashController/splashSteps';
-import { takeQuestionnaireDraft, type QuestionnaireDraft } from '../questionnaireDraft';
+import { useOneAtATime } from '../shared/useOneAtATime';
+import { requestBaoData } from '../session/startup';
+import { takeQuestionnaireDraft, type QuestionnaireDraft } from '../session/questionnaireDraft';
 import styles from './zvHomeVC.module.css';
 
 /** The home's catalogue: banners for no particular place, the full mode's services. */
@@ -24,6 +22,7 @@ const HOME_CATALOGUE = {
 };
 
 function ZvHome() {
+  const session = useSession();
   const nav = useNavigator();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const pushOnce = useOneAtATime();
@@ -44,9 +43,7 @@ function ZvHome() {
     void BVrequestInitData(() => {
       if (open) rebuild();
     });
-    void registerApp(zorvanEntCfg.wechatAppId, zorvanEntCfg.wechatUniversalLink).catch(() => {});
-    zorvaninitChatSDK();
-    void zorvangetInitChat();
+    session.startServices();
     // With no advisor stored (a new sign-in), the index may bring the person's advisor back.
     if (ZorvanCommant.shareZorvanEmpty(ZorvanCommant.getChatData())) void requestBaoData();
     // A questionnaire the ended session interrupted: back to it, with its answers.

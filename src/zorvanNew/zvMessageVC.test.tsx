@@ -3,16 +3,16 @@ import { act, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { renderScreen } from '../test/renderScreen';
 import { elapse, startFakeClock, stopFakeClock } from '../test/fakeClock';
-import * as ZorvanCommant from '../ZorvanCommant';
-import { PREF_CHAT_INFO, PREF_HIDE_AMOUNT } from '../ZorvanShPrcesUtil';
-import { setDisplaySwitch } from '../displaySwitches';
-import { readHolder, SignSuccessProvider } from '../zorvanshareProvide';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
+import { PREF_CHAT_INFO, PREF_HIDE_AMOUNT } from '../api/ZorvanShPrcesUtil';
+import { setDisplaySwitch } from '../shared/displaySwitches';
+import { readHolder, SignSuccessProvider } from '../shared/zorvanshareProvide';
 import { planTexts, zvMessageVC } from './zvMessageVC';
 
 // The chat and the detail page stand in as pages.
 const chat = vi.hoisted(() => ({ opened: [] as unknown[] }));
-vi.mock('../zorvanHandover', async (importActual) => {
-  const actual = await importActual<typeof import('../zorvanHandover')>();
+vi.mock('../session/zorvanHandover', async (importActual) => {
+  const actual = await importActual<typeof import('../session/zorvanHandover')>();
   return {
     ...actual,
     pushChatControllerZV: (context: unknown) => {

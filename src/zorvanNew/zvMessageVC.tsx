@@ -2,15 +2,15 @@
 // plan; the whole page is one control, leading to the advisor chat when an advisor is
 // assigned, else to the first service's detail page.
 import { createElement, useEffect, useReducer } from 'react';
-import { navKey } from '../appValues';
+import { navKey } from '../shared/appValues';
 import { useNavigator } from '../platform/navigator';
-import * as ZorvanCommant from '../ZorvanCommant';
-import { isRecord } from '../serverValues';
-import { asText } from '../zorvanApi';
-import { readHolder, SignSuccessProvider, useHolder } from '../zorvanshareProvide';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
+import { isRecord } from '../api/serverValues';
+import { asText } from '../api/zorvanApi';
+import { readHolder, SignSuccessProvider, useHolder } from '../shared/zorvanshareProvide';
 import { zvVideoDetailVC } from './zvVideoDetailVC';
-import { useOneAtATime } from '../useOneAtATime';
-import { useDisplaySwitch } from '../displaySwitches';
+import { useOneAtATime } from '../shared/useOneAtATime';
+import { useDisplaySwitch } from '../shared/displaySwitches';
 import styles from './zvMessageVC.module.css';
 
 /** Wait after a successful application before the card shows the new plan. */

@@ -3,15 +3,14 @@
 // asked; a success replaces the whole navigation stack with the tab shell.
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../platform/navigator';
-import * as ZorvanCommant from '../ZorvanCommant';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
-import { ZorvanShPrcesUtil, PREF_TOKEN, PREF_USER_INFO } from '../ZorvanShPrcesUtil';
-import { isCodeOne, readSignIn, replyMsg, requestLogin } from '../zorvanApi';
-import { sendSmsCode } from '../smsCode';
-import { readSignInIdentifiers } from '../deviceActivation';
-import { countdownSeconds, useCountdown } from '../useCountdown';
+import { isCodeOne, readSignIn, replyMsg, requestLogin } from '../api/zorvanApi';
+import { sendSmsCode } from '../session/smsCode';
+import { readSignInIdentifiers } from '../session/deviceActivation';
+import { countdownSeconds, useCountdown } from '../shared/useCountdown';
 import { FallingDots } from '../shared/elements/fallingDots';
-import { replaceWithShell } from './zvRootRoutes';
+import { useSession } from '../session/session';
 import styles from './zvPhoneCodeLoginVC.module.css';
 
 export interface zvPhoneCodeLoginVCProps {
@@ -44,6 +43,7 @@ export function requestCode(phone: string): Promise<boolean> {
 function ZvPhoneCodeLogin({ phone }: zvPhoneCodeLoginVCProps) {
   const nav = useNavigator();
   const route = useRoute();
+  const session = useSession();
   const inputRef = useRef<HTMLInputElement>(null);
   const [code, setCode] = useState('');
   const [focused, setFocused] = useState(false);
@@ -97,12 +97,7 @@ function ZvPhoneCodeLogin({ phone }: zvPhoneCodeLoginVCProps) {
     }
     const signIn = readSignIn(reply);
     if (!signIn) return;
-    ZorvanShPrcesUtil.instance.putString(PREF_TOKEN, signIn.token);
-    ZorvanShPrcesUtil.instance.putString(
-      PREF_USER_INFO,
-      JSON.stringify({ ...signIn.record, phone }),
-    );
-    replaceWithShell(nav);
+    session.signedIn(signIn.token, { ...signIn.record, phone });
   }
 
   const onCodeChanged = (text: string) => {

@@ -6,17 +6,17 @@ import { elapse, startFakeClock, stopFakeClock } from '../test/fakeClock';
 import { api, sentTo, unreachable } from '../test/server';
 import { startupHandlers } from '../test/startupHandlers';
 import { currentToasts } from '../platform/toast';
-import { readHolder, zorvangGetidnewProvider } from '../zorvanshareProvide';
-import { MvtroaidsPlatform } from '../mvtroaids';
-import { recordConsent } from '../zorvanSplashController/splashSteps';
+import { readHolder, zorvangGetidnewProvider } from '../shared/zorvanshareProvide';
+import { MvtroaidsPlatform } from '../platform/mvtroaids';
+import { recordConsent } from '../session/startup';
 import { zvPhoneLoginVC } from './zvPhoneLoginVC';
 import { maskPhone, resendLabel, zvPhoneCodeLoginVC } from './zvPhoneCodeLoginVC';
-import { registerZvRootScreens } from './zvRootRoutes';
+import { alternateRootView } from '../app/rootScreens';
 
 const originalOaid = MvtroaidsPlatform.instance;
 
 // The tab shell stands in, so a sign-in is seen as the stack being replaced by it.
-registerZvRootScreens({
+const view = alternateRootView({
   shell: () => <p>tab shell</p>,
   signIn: () => <p>sign-in</p>,
 });
@@ -33,6 +33,7 @@ async function openNumberScreen(options: Options = {}) {
   return renderScreen(createElement(zvPhoneLoginVC), {
     handlers: startupHandlers(),
     advanceTimers: vi.advanceTimersByTime,
+    view,
     ...options,
   });
 }
@@ -42,6 +43,7 @@ async function openCodeScreen(phone = '13812345678', options: Options = {}) {
   const utils = await renderScreen(<p>number screen</p>, {
     handlers: startupHandlers(),
     advanceTimers: vi.advanceTimersByTime,
+    view,
     ...options,
   });
   // The screen's opening step (the countdown) starts a microtask after it is shown.

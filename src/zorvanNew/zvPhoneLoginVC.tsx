@@ -5,13 +5,13 @@
 import { createElement, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { showToast } from '../platform/toast';
-import * as ZorvanCommant from '../ZorvanCommant';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { dismissKeyboardOutsideControls } from '../shared/navigation';
-import { sendDeviceActivation, useActivationAfterConsent } from '../deviceActivation';
+import { sendDeviceActivation, useActivationAfterConsent } from '../session/deviceActivation';
 import { ZorvanAGController } from '../zorvanSplashController/ZorvanAGController';
 import { requestCode, zvPhoneCodeLoginVC } from './zvPhoneCodeLoginVC';
 import { FallingDots } from '../shared/elements/fallingDots';
-import { useOneAtATime } from '../useOneAtATime';
+import { useOneAtATime } from '../shared/useOneAtATime';
 import { InlineLink, tapOnKey } from '../shared/elements/buttons';
 import styles from './zvPhoneLoginVC.module.css';
 

@@ -6,17 +6,20 @@ import { renderScreen } from '../test/renderScreen';
 import { api, recorded, sentTo } from '../test/server';
 import { currentToasts } from '../platform/toast';
 import { zvSetVC } from './zvSetVC';
-import { registerZvRootScreens } from './zvRootRoutes';
+import { alternateRootView } from '../app/rootScreens';
 
 const mocks = vi.hoisted(() => ({
   clear: vi.fn(async () => {}),
   endIm: vi.fn(async () => {}),
 }));
 vi.mock('../platform/appCache', () => ({ clearAppCaches: mocks.clear }));
-vi.mock('../zorvanHomeController/zorvanChatSession', () => ({ endImSession: mocks.endIm }));
+vi.mock('../session/chatSession', () => ({ endImSession: mocks.endIm }));
 
 // The sign-in stands in, so the end of a sign-out is seen as the stack being replaced by it.
-registerZvRootScreens({ shell: () => <p>tab shell</p>, signIn: () => <p>phone sign-in</p> });
+const view = alternateRootView({
+  shell: () => <p>tab shell</p>,
+  signIn: () => <p>phone sign-in</p>,
+});
 
 beforeEach(() => {
   mocks.clear.mockReset().mockResolvedValue(undefined);
@@ -48,14 +51,14 @@ const SIGNED_IN = {
 };
 
 async function openSettings(handlers: Parameters<typeof renderScreen>[1] = {}) {
-  const utils = await renderScreen(<p>side menu</p>, { prefs: SIGNED_IN, ...handlers });
+  const utils = await renderScreen(<p>side menu</p>, { prefs: SIGNED_IN, view, ...handlers });
   act(() => void utils.nav.push(createElement(zvSetVC)));
   return utils;
 }
 
 describe('settings: switches, cache, about, agreements', () => {
   it('the switches start on, and are kept as they were left', async () => {
-    const { user, nav, prefs } = await renderScreen(<p>side menu</p>);
+    const { user, nav, prefs } = await renderScreen(<p>side menu</p>, { view });
     act(() => void nav.push(createElement(zvSetVC)));
     const autoplay = screen.getByRole('switch', { name: '视频自动播放' });
     const hide = screen.getByRole('switch', { name: '消息页我的逾期方案隐藏涉及金额' });

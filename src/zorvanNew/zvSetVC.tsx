@@ -8,63 +8,61 @@ import { showConfirmDialog } from '../shared/elements/confirmDialog';
 import { DisplaySettingRows } from '../shared/elements/displaySettings';
 import { Switch } from '../shared/elements/switch';
 import { clearAppCaches } from '../platform/appCache';
-import * as ZorvanCommant from '../ZorvanCommant';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
 import {
   ZorvanShPrcesUtil,
   LOCAL_PROFILE_KEYS,
   PREF_CHAT_INFO,
   PREF_IS_BAO,
   PREF_TOKEN,
-} from '../ZorvanShPrcesUtil';
-import { requestLogout } from '../zorvanApi';
-import { leaveSession } from '../zorvanRequest';
-import { endImSession } from '../zorvanHomeController/zorvanChatSession';
-import { clearPersonalData } from '../sessionEnd';
+} from '../api/ZorvanShPrcesUtil';
+import { requestLogout } from '../api/zorvanApi';
+import { leaveSession } from '../api/zorvanRequest';
+import { useSession, type AppSession } from '../session/session';
 import { ZorvanAGController } from '../zorvanSplashController/ZorvanAGController';
 import { zvAboutVC } from './zvAboutVC';
-import { replaceWithSignIn } from './zvRootRoutes';
-import { useOneAtATime } from '../useOneAtATime';
-import { setDisplaySwitch, useDisplaySwitch } from '../displaySwitches';
+import { useOneAtATime } from '../shared/useOneAtATime';
+import { setDisplaySwitch, useDisplaySwitch } from '../shared/displaySwitches';
 import styles from './zvSetVC.module.css';
 
-/**
- * The local data that sign-out and account closure clear: the session's keys, the local
- * profile, and everything else the device keeps of the person.
- */
-function clearSignedInData(): void {
+/** The session's own keys and the local profile, which sign-out and account closure clear. */
+function clearSessionKeys(): void {
   const prefs = ZorvanShPrcesUtil.instance;
   prefs.putString(PREF_TOKEN, '');
   prefs.putInt(PREF_IS_BAO, 0);
   prefs.putString(PREF_CHAT_INFO, '');
   for (const key of LOCAL_PROFILE_KEYS) prefs.putString(key, '');
-  clearPersonalData();
 }
 
 /**
  * Ends the session on the server with the stored token (closes the account for `closing`);
  * when the reply or the failure comes,
- * clears the local data, logs the chat out and replaces the whole stack with the sign-in.
+ * clears the local data and hands over to the session, which logs the chat out and replaces
+ * the whole stack with the sign-in.
  */
-export async function ZorvanCleanUser(context: NavigatorState, closing = false): Promise<void> {
+export async function ZorvanCleanUser(session: AppSession, closing = false): Promise<void> {
   // The person ends it: a 501 meanwhile for this session is no news (nor a second way back).
   leaveSession(ZorvanShPrcesUtil.instance.getString(PREF_TOKEN));
   // The reply's content is not read; a failure ends the same way.
   await requestLogout(closing);
-  clearSignedInData();
-  void endImSession().catch((error) => console.log('chat sign-out failed:', String(error)));
-  replaceWithSignIn(context);
+  clearSessionKeys();
+  session.signedOut();
 }
 
 /**
  * The confirmation dialog of sign-out (`closure` false) or account closure. "取消" or a tap
  * outside closes it; "确定" ends the session, the dialog staying until the server has answered.
  */
-export function showAlertSet(context: NavigatorState, closure: boolean): Promise<unknown> {
+export function showAlertSet(
+  context: NavigatorState,
+  session: AppSession,
+  closure: boolean,
+): Promise<unknown> {
   return showConfirmDialog(context, {
     name: closure ? 'confirm-closure' : 'confirm-sign-out',
     title: closure ? '注销账号' : '退出账号',
     message: closure ? '是否注销账号' : '是否退出账号',
-    onConfirm: () => void ZorvanCleanUser(context, closure),
+    onConfirm: () => void ZorvanCleanUser(session, closure),
   });
 }
 
@@ -73,6 +71,7 @@ const CLEAR_FAILED = '清理失败,请稍后重试';
 function ZvSettings() {
   const nav = useNavigator();
   const route = useRoute();
+  const session = useSession();
   // Both switches are kept (on until switched off) and do what they say: the detail videos
   // start by themselves, the message page hides the plan's amount.
   const autoplay = useDisplaySwitch('autoplay');
@@ -113,7 +112,7 @@ function ZvSettings() {
     <button
       type="button"
       className={colour === '#3C74FB' ? styles.primary : styles.secondary}
-      onClick={() => pushOnce(() => showAlertSet(nav, closure))}
+      onClick={() => pushOnce(() => showAlertSet(nav, session, closure))}
     >
       {title}
     </button>

@@ -5,8 +5,8 @@ import { http, HttpResponse } from 'msw';
 import { renderScreen } from '../test/renderScreen';
 import { api, recorded, sentTo, server } from '../test/server';
 import { startupHandlers, startupReplies } from '../test/startupHandlers';
-import { readHolder, zorvangGetidnewProvider } from '../zorvanshareProvide';
-import { ZorvanInitDataModel, setShareInitDataModel } from '../zorvanInitDataModel';
+import { readHolder, zorvangGetidnewProvider } from '../shared/zorvanshareProvide';
+import { ZorvanInitDataModel, setShareInitDataModel } from '../api/zorvanInitDataModel';
 import { zvSplashVC } from './zvSplashVC';
 
 const FIRST = '注册协议';

@@ -5,13 +5,13 @@
 import { useReducer } from 'react';
 import { useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
 import { addReconnectListener } from '../platform/connectivity';
-import * as ZorvanCommant from '../ZorvanCommant';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { OnDemandPage } from '../shared/elements/onDemandPage';
 import { onDemand } from '../shared/onDemand';
 import { useOpeningStep } from '../shared/useOpeningStep';
 import { resumedAfterReload } from '../shared/pageReload';
-import { ZorvanShPrcesUtil, PREF_OPEN_AB, PREF_TOKEN } from '../ZorvanShPrcesUtil';
-import { BVrequestInitData } from '../zorvanRequest';
+import { ZorvanShPrcesUtil, PREF_OPEN_AB, PREF_TOKEN } from '../api/ZorvanShPrcesUtil';
+import { BVrequestInitData } from '../api/zorvanRequest';
 import {
   FirstConsentPanel,
   SecondConsentPanel,
@@ -23,7 +23,7 @@ import {
   readStoredConsent,
   recordConsent,
   requestBaoData,
-} from '../zorvanSplashController/splashSteps';
+} from '../session/startup';
 import styles from './zvSplashVC.module.css';
 
 // The basic mode loads on demand, so the first screen carries none of it; it is warmed when

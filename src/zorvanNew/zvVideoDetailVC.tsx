@@ -3,17 +3,17 @@
 // one is assigned). The page's layout also serves the basic mode's detail page.
 import { createElement, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useClosePage, useNavigator, usePageClosed, useRoute } from '../platform/navigator';
-import * as ZorvanCommant from '../ZorvanCommant';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
-import { ErrorBoundary } from '../ErrorBoundary';
-import { isRecord } from '../serverValues';
-import { altOf, asText, readDataObject } from '../zorvanApi';
+import { ErrorBoundary } from '../shared/ErrorBoundary';
+import { isRecord } from '../api/serverValues';
+import { altOf, asText, readDataObject } from '../api/zorvanApi';
 import { zorvanPlayerController } from '../zorvanHomeController/zorvanPlayerController';
 import { FallingDots } from '../shared/elements/fallingDots';
 import { LoadFailed, NOT_LOADED_TEXT, STILL_LOADING_TEXT } from '../shared/elements/loadFailed';
 import { loadDatas, zvDetailVc } from './zvDetailVc';
-import { useOneAtATime } from '../useOneAtATime';
-import type { QuestionnaireDraft } from '../questionnaireDraft';
+import { useOneAtATime } from '../shared/useOneAtATime';
+import type { QuestionnaireDraft } from '../session/questionnaireDraft';
 import styles from './zvVideoDetailVC.module.css';
 
 export interface zvVideoDetailVCProps {

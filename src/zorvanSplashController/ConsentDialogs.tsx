@@ -13,7 +13,7 @@ import { pushVCBlock } from '../shared/navigation';
 import { OnDemandPage } from '../shared/elements/onDemandPage';
 import { onDemand } from '../shared/onDemand';
 import { InlineLink } from '../shared/elements/buttons';
-import { useOneAtATime } from '../useOneAtATime';
+import { useOneAtATime } from '../shared/useOneAtATime';
 import { AGREE_ATTRIBUTE } from '../firstFrame/choice';
 import styles from './ConsentDialogs.module.css';
 

@@ -1,7 +1,7 @@
 // HTML page: shows a piece of server HTML (sanitised) under the title "详情".
 import { useNavigator } from '../platform/navigator';
 import { HtmlView } from '../platform/html';
-import * as ZorvanCommant from '../ZorvanCommant';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
 import styles from './MineHtmlDetail.module.css';
 
 interface Props {

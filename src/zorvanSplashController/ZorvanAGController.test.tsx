@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
+import { elapse, startFakeClock, stopFakeClock } from '../test/fakeClock';
 import { renderScreen } from '../test/renderScreen';
 import { api, sentTo } from '../test/server';
 import { AGREEMENT_URLS } from '../test/startupHandlers';
@@ -7,6 +8,8 @@ import { ZorvanAGController } from './ZorvanAGController';
 import { MineHtmlDetail } from './MineHtmlDetail';
 
 const agreementReply = { code: 1, msg: 'ok', data: AGREEMENT_URLS };
+
+afterEach(() => stopFakeClock());
 
 describe('agreement page', () => {
   it.each([
@@ -33,11 +36,14 @@ describe('agreement page', () => {
     ['no data', { code: 1 }, 200],
     ['a server error', {}, 500],
   ])('keeps the progress indicator on %s', async (_title, reply, status) => {
+    startFakeClock();
     await renderScreen(<ZorvanAGController kind={0} text="" />, {
       handlers: [api('kvd/login/getAgreement', reply, status)],
+      advanceTimers: vi.advanceTimersByTime,
     });
     await waitFor(() => expect(sentTo('kvd/login/getAgreement')).toHaveLength(1));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    // Time for the reply to be read, on the fake clock.
+    await elapse(1000);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByTitle('注册协议')).not.toBeInTheDocument();
   });

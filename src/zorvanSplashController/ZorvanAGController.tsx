@@ -3,9 +3,9 @@
 import { useState } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { WebView } from '../platform/webView';
-import * as ZorvanCommant from '../ZorvanCommant';
+import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
-import { asText, isCodeOne, readAgreement, requestAgreement } from '../zorvanApi';
+import { asText, isCodeOne, readAgreement, requestAgreement } from '../api/zorvanApi';
 import styles from './ZorvanAGController.module.css';
 
 interface Props {

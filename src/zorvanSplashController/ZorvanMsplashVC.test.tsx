@@ -3,9 +3,9 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { renderScreen } from '../test/renderScreen';
 import { api, sentTo } from '../test/server';
 import { serverDownHandlers, startupHandlers } from '../test/startupHandlers';
-import { readHolder, zorvangGetidnewProvider } from '../zorvanshareProvide';
-import { appValues } from '../appValues';
-import { shareInitDataModel } from '../zorvanInitDataModel';
+import { readHolder, zorvangGetidnewProvider } from '../shared/zorvanshareProvide';
+import { appValues } from '../shared/appValues';
+import { shareInitDataModel } from '../api/zorvanInitDataModel';
 import { ZorvanMsplashVC, firstFrameConsentRoute } from './ZorvanMsplashVC';
 
 const FIRST = '注册协议与隐私政策提示';

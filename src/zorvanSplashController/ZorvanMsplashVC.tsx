@@ -13,10 +13,8 @@ import { pushVCBlock } from '../shared/navigation';
 import { whenIdle } from '../shared/whenIdle';
 import { resumedAfterReload } from '../shared/pageReload';
 import { useOpeningStepBeforePaint } from '../shared/useOpeningStep';
-import { ZorvanShPrcesUtil, PREF_IS_FIRST } from '../ZorvanShPrcesUtil';
-import { appValues } from '../appValues';
-import { BVrequestInitData } from '../zorvanRequest';
-import { readAbilityList, requestAbility } from '../zorvanApi';
+import { ZorvanShPrcesUtil, PREF_IS_FIRST } from '../api/ZorvanShPrcesUtil';
+import { BVrequestInitData } from '../api/zorvanRequest';
 import {
   FirstConsentPanel,
   SecondConsentPanel,
@@ -30,7 +28,8 @@ import {
   readStoredConsent,
   recordConsent,
   requestBaoData,
-} from './splashSteps';
+  requestMenuDatapm,
+} from '../session/startup';
 import { BasicModeRoute, preloadBasicMode } from './basicModeRoute';
 import {
   CONSENT_ROUTE,
@@ -162,12 +161,6 @@ async function BVgetFirstState(
   // The app loaded the page again to fetch its code: the person was past the splash already.
   if (resumed) onCompleted();
   else startWait();
-}
-
-/** Keeps the Mine screen's extra menu entries; the reply's code is not tested. */
-async function requestMenuDatapm(): Promise<void> {
-  const list = readAbilityList(await requestAbility());
-  if (list !== undefined) appValues.abilityMenuList = list;
 }
 
 /**

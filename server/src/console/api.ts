@@ -28,7 +28,6 @@ const empty = () => Type.Object({}, { additionalProperties: false });
 const body = <P extends Record<string, TSchema>>(properties: P) =>
   Type.Object(properties, { additionalProperties: false });
 
-export const ROLES = ['admin', 'advisor'] as const;
 export const Role = Type.Union([Type.Literal('admin'), Type.Literal('advisor')]);
 
 /** Where a case stands; the console shows each in words (`STATUS_LABELS` in the app). */
@@ -587,20 +586,7 @@ export type RequestOf<P extends ConsolePath> = Static<ConsoleApi[P]['body']>;
 export type ReplyOf<P extends ConsolePath> = Static<ConsoleApi[P]['data']>;
 
 export type CaseSummaryData = Static<typeof CaseSummary>;
-export type ChatLineData = Static<typeof ChatLine>;
-export type CaseActionsData = Static<typeof CaseActions>;
 export type StatusName = Static<typeof Status>;
-export type RoleName = Static<typeof Role>;
-export type TimelineData = Static<typeof TimelineEntry>;
-export type InboxEntryData = Static<typeof InboxEntry>;
-export type AccountData = Static<typeof AccountDetail>;
-export type SignedInData = Static<typeof SignedIn>;
-export type CursorData = Static<typeof Cursor>;
-
-/** The envelope every reply is. */
-export type ConsoleReply<D> =
-  | { code: 1; msg: string; data: D }
-  | { code: 0 | 403 | 404 | 501; msg: string; data: Record<string, never> };
 
 /** Codes besides success the console tells apart. */
 export const CODE_NO_SESSION = 501;

@@ -4,7 +4,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { withinWrite, type ServerContext } from '../context';
 import type { WriteTransaction } from '../db/writeBatch';
-import { CODE_OK, failed, ok, Refusal, type Envelope, type Failure } from '../envelope';
+import { CODE_OK, failed, Refusal, type Envelope, type Failure } from '../envelope';
 import { envelope } from '../../../src/contract/members';
 import { sendFailure } from '../routes/envelopeReplies';
 import type { Scope } from '../scope';
@@ -118,4 +118,3 @@ export function consoleRoute<P extends ConsolePath>(
   );
 }
 
-export { ok, failed };

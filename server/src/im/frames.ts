@@ -68,12 +68,14 @@ export function messageBody(frame: Frame, role: 'user' | 'advisor'): MessageBody
  * A history page as the frame's text, from rows newest first (one more than the page holds, if
  * there are more). The page ends where its bytes would pass `maxBytes` (one message at least);
  * the rest is the next older page. Each row is encoded once, to count its bytes and to send it.
+ * `reqId`, the request's own id when it gave one, comes back in the page.
  */
 export function historyPageText(
   peer: string,
   rows: readonly unknown[],
   size: number,
   maxBytes: number,
+  reqId?: string,
 ): string {
   const parts: string[] = [];
   let bytes = 0;
@@ -84,5 +86,6 @@ export function historyPageText(
     parts.push(part);
   }
   const hasMore = rows.length > parts.length;
-  return `{"type":"history","peer":${JSON.stringify(peer)},"messages":[${parts.join(',')}],"hasMore":${hasMore}}`;
+  const id = reqId === undefined ? '' : `"reqId":${JSON.stringify(reqId)},`;
+  return `{"type":"history",${id}"peer":${JSON.stringify(peer)},"messages":[${parts.join(',')}],"hasMore":${hasMore}}`;
 }

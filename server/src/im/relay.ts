@@ -322,7 +322,9 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
         size + 1,
         (beforeId as number | null | undefined) ?? undefined,
       );
-      sendCounted(historyPageText(peerId, rows, size, options.historyMaxBytes));
+      // The client's id for this request comes back, so its answer finds it in any order.
+      const reqId = isShortText(frame.reqId) ? frame.reqId : undefined;
+      sendCounted(historyPageText(peerId, rows, size, options.historyMaxBytes, reqId));
     };
 
     const markRead = async (frame: Frame) => {

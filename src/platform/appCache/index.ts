@@ -4,7 +4,6 @@ import { nativeAppCache } from './native';
 import { webAppCache } from './web';
 import type { AppCacheFacility } from './types';
 
-export type { AppCacheFacility } from './types';
 
 const impl: AppCacheFacility = Capacitor.isNativePlatform() ? nativeAppCache : webAppCache;
 

@@ -4,7 +4,6 @@ import { nativeConnectivity } from './native';
 import { webConnectivity } from './web';
 import type { ConnectivityFacility } from './types';
 
-export type { ConnectivityFacility } from './types';
 
 const impl: ConnectivityFacility = Capacitor.isNativePlatform()
   ? nativeConnectivity

@@ -4,7 +4,7 @@ import { nativeHtml } from './native';
 import { webHtml } from './web';
 import type { HtmlFacility } from './types';
 
-export type { HtmlViewProps, HtmlFacility } from './types';
+export type { HtmlFacility } from './types';
 export { sanitizeHtml } from './sanitizeHtml';
 
 export const HtmlView: HtmlFacility['HtmlView'] = Capacitor.isNativePlatform()

@@ -1,17 +1,11 @@
 // The IM session for this platform: the same WebSocket relay client serves the browser and
 // the device (the WebView has WebSocket), so there is one implementation and one instance.
-import { zorvanEntCfg } from '../../zorvanEntCfg';
+import { zorvanEntCfg } from '../../api/zorvanEntCfg';
 import { addReconnectListener } from '../connectivity';
 import { createRelaySession, type NetworkEvents } from './relay';
 import type { ImSession } from './types';
 
 export type * from './types';
-export {
-  createRelaySession,
-  type NetworkEvents,
-  type RelayOptions,
-  type SocketLike,
-} from './relay';
 
 /**
  * Address of the relay: the build's IM address (http(s) turned into ws(s)), or the page's

@@ -168,9 +168,16 @@ describe('history', () => {
     const socket = acceptLogin();
     const newest = session.getHistory('adv9');
     const request = socket.framesOf('history')[0];
-    expect(request).toEqual({ type: 'history', peer: 'adv9', limit: 20 });
+    expect(request).toEqual({
+      type: 'history',
+      reqId: expect.any(String),
+      peer: 'adv9',
+      limit: 20,
+    });
+    // A relay that gives the request's id back: the answer finds its request by it.
     socket.reply({
       type: 'history',
+      reqId: request.reqId,
       peer: 'adv9',
       hasMore: true,
       messages: [stored(31, 'adv9', 'u1'), stored(30, 'u1', 'adv9')],
@@ -184,9 +191,41 @@ describe('history', () => {
 
     const older = session.getHistory('adv9', { before: 30 });
     const second = socket.framesOf('history')[1];
-    expect(second).toEqual({ type: 'history', peer: 'adv9', limit: 20, beforeId: 30 });
+    expect(second).toEqual({
+      type: 'history',
+      reqId: expect.any(String),
+      peer: 'adv9',
+      limit: 20,
+      beforeId: 30,
+    });
+    expect(second.reqId).not.toBe(request.reqId);
+    // A relay that gives no id back is answered in the order asked.
     socket.reply({ type: 'history', peer: 'adv9', hasMore: false, messages: [] });
     expect(await older).toEqual({ messages: [], hasMore: false });
+  });
+
+  it('gives each request of a conversation its own page, whatever order the answers come in', async () => {
+    void session.login('u1', 's');
+    const socket = acceptLogin();
+    const newest = session.getHistory('adv9');
+    const older = session.getHistory('adv9', { before: 30 });
+    const [first, second] = socket.framesOf('history');
+    socket.reply({
+      type: 'history',
+      reqId: second.reqId,
+      peer: 'adv9',
+      hasMore: false,
+      messages: [stored(12, 'adv9', 'u1')],
+    });
+    socket.reply({
+      type: 'history',
+      reqId: first.reqId,
+      peer: 'adv9',
+      hasMore: true,
+      messages: [stored(31, 'adv9', 'u1')],
+    });
+    expect((await newest).messages.map((m) => m.serverId)).toEqual([31]);
+    expect((await older).messages.map((m) => m.serverId)).toEqual([12]);
   });
 
   it('answers an empty page when not signed in or when the relay is silent', async () => {

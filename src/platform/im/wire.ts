@@ -13,7 +13,8 @@ export type IncomingFrame =
   | { type: 'login_failed'; reason: string }
   | { type: 'sent'; clientMsgId: string; message: WireMessage }
   | { type: 'message'; message: WireMessage }
-  | { type: 'history'; peer: string; messages: WireMessage[]; hasMore: boolean }
+  /** `reqId` as asked; a relay that gives none back answers in the order asked. */
+  | { type: 'history'; reqId?: string; peer: string; messages: WireMessage[]; hasMore: boolean }
   | { type: 'unread'; total: number }
   /** The answer to `conversations`: only the unread counts matter here. */
   | { type: 'conversations'; unreadSum: number }
@@ -85,7 +86,13 @@ export function readFrame(raw: unknown): IncomingFrame | undefined {
         const message = readWireMessage(entry);
         if (message) messages.push(message);
       }
-      return { type: 'history', peer: value.peer, messages, hasMore: value.hasMore === true };
+      return {
+        type: 'history',
+        ...(isText(value.reqId) ? { reqId: value.reqId } : {}),
+        peer: value.peer,
+        messages,
+        hasMore: value.hasMore === true,
+      };
     }
     case 'unread_total':
       return isCount(value.count) ? { type: 'unread', total: value.count } : undefined;

@@ -17,7 +17,9 @@ import {
 } from 'react';
 import {
   NavigatorState,
+  ROUTE_KINDS,
   navigatorConfig,
+  transitionMs,
   type OpeningRoute,
   type RouteEntry,
 } from './NavigatorState';
@@ -140,11 +142,7 @@ export function Navigator({ initial, navigatorKey, opening }: Props) {
   // The topmost opaque page that is fully shown hides the pages beneath it from painting.
   let coverIndex = -1;
   routes.forEach((entry, index) => {
-    if (
-      !entry.leaving &&
-      (entry.kind === 'page' || entry.kind === 'fade' || entry.kind === 'plain')
-    )
-      coverIndex = index;
+    if (!entry.leaving && ROUTE_KINDS[entry.kind].opaque) coverIndex = index;
   });
   const topActive = [...routes].reverse().find((entry) => !entry.leaving);
   return (
@@ -186,7 +184,7 @@ function RouteLayer({
   covered: boolean;
   navigator: NavigatorState;
 }) {
-  const animate = navigatorConfig.animations && entry.kind !== 'plain';
+  const animate = transitionMs(entry.kind) > 0;
   // A first-frame route was shown before the code ran; CSS runs its entrance.
   const firstFrame = entry.options.firstFrame === true;
   const [entered, setEntered] = useState(!animate || firstFrame);
@@ -218,6 +216,15 @@ function RouteLayer({
     event.preventDefault();
   };
   const shown = entered && !entry.leaving;
+  // Without a transition the route is there as soon as it is drawn; with one, when it ends.
+  useEffect(() => {
+    if (shown && (!animate || firstFrame)) entry.markShown();
+  }, [shown, animate, firstFrame, entry]);
+  // The layer's own transition, or its dialog's or sheet's (not one of the content's).
+  const entranceOver = (event: { target: EventTarget; currentTarget: EventTarget }) => {
+    const own = event.target === event.currentTarget || event.target === bodyRef.current;
+    if (own && shown) entry.markShown();
+  };
   const inactive = !isTop || entry.leaving;
   const className = [
     styles.layer,
@@ -226,9 +233,8 @@ function RouteLayer({
     covered && !isTop ? styles.covered : '',
     firstFrame && animate ? styles.firstFrame : '',
   ].join(' ');
-  const modal = entry.kind === 'dialog' || entry.kind === 'sheet' || entry.kind === 'drawer';
-  const dismissible =
-    entry.options.barrierDismissible ?? (entry.kind === 'sheet' || entry.kind === 'drawer');
+  const { modal } = ROUTE_KINDS[entry.kind];
+  const dismissible = entry.options.barrierDismissible ?? ROUTE_KINDS[entry.kind].dismissible;
   const titleId = useId();
   const label = entry.options.label;
   const layerRef = useRef<HTMLDivElement>(null);
@@ -247,6 +253,8 @@ function RouteLayer({
         inert={inactive ? true : undefined}
         data-route={entry.options.name}
         onClickCapture={swallowBurstTap}
+        onTransitionEnd={entranceOver}
+        onTransitionCancel={entranceOver}
       >
         {modal ? (
           <>

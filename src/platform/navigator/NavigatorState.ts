@@ -51,6 +51,10 @@ export interface RouteEntry {
   child: NavigatorState | null;
   /** What had the keyboard focus when the route was pushed: it gets it back when the route leaves. */
   readonly opener: Element | null;
+  /** Resolves once the route has fully entered (or has left before it could). */
+  readonly shown: Promise<void>;
+  /** The navigator's view says the route's entrance is over. */
+  markShown(): void;
   settle(value: unknown): void;
 }
 
@@ -60,18 +64,30 @@ export interface RouteEntry {
  */
 export const navigatorConfig = { animations: true, tapBurstGuard: true };
 
-const LEAVE_MS: Record<RouteKind, number> = {
-  page: 320,
-  fade: 1000,
-  dialog: 160,
-  sheet: 250,
-  drawer: 250,
-  plain: 0,
+/** What each kind of route is, in one place. */
+export interface RouteKindTraits {
+  /** How long it takes to enter and to leave, in ms (0: at once, no transition). */
+  ms: number;
+  /** Fully shown, it hides the routes beneath it from painting. */
+  opaque: boolean;
+  /** Over a barrier, taking the focus and naming itself a dialog. */
+  modal: boolean;
+  /** A tap on the barrier closes it, unless its options say otherwise. */
+  dismissible: boolean;
+}
+
+export const ROUTE_KINDS: Record<RouteKind, RouteKindTraits> = {
+  page: { ms: 320, opaque: true, modal: false, dismissible: false },
+  fade: { ms: 1000, opaque: true, modal: false, dismissible: false },
+  dialog: { ms: 160, opaque: false, modal: true, dismissible: false },
+  sheet: { ms: 250, opaque: false, modal: true, dismissible: true },
+  drawer: { ms: 250, opaque: false, modal: true, dismissible: true },
+  plain: { ms: 0, opaque: true, modal: false, dismissible: false },
 };
 
 /** How long a route of this kind takes to slide or fade in (and out); 0 without animations. */
 export function transitionMs(kind: RouteKind): number {
-  return navigatorConfig.animations ? LEAVE_MS[kind] : 0;
+  return navigatorConfig.animations ? ROUTE_KINDS[kind].ms : 0;
 }
 
 let nextId = 1;
@@ -111,6 +127,8 @@ export class NavigatorState {
   push<T = unknown>(element: ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       let settled = false;
+      let markShown = () => {};
+      const shown = new Promise<void>((done) => (markShown = done));
       const entry: RouteEntry = {
         id: nextId++,
         element,
@@ -120,9 +138,12 @@ export class NavigatorState {
         leaving: false,
         child: null,
         opener: typeof document === 'undefined' ? null : document.activeElement,
+        shown,
+        markShown,
         settle: (value) => {
           if (settled) return;
           settled = true;
+          markShown();
           options.onRemoved?.();
           resolve(value as T | undefined);
         },
@@ -144,9 +165,12 @@ export class NavigatorState {
     return true;
   }
 
-  /** Pops the top n routes (fewer when the stack runs out), each without a result. */
+  /**
+   * Pops the top n routes, each without a result; fewer when only the first route would be
+   * left, which never goes (a navigator without a route would show nothing).
+   */
   popCount(n: number): void {
-    for (let i = 0; i < n && this.active.length > 0; i += 1) this.pop();
+    for (let i = 0; i < n && this.canPop(); i += 1) this.pop();
   }
 
   /**
@@ -197,8 +221,8 @@ export class NavigatorState {
    */
   private startLeaving(entry: RouteEntry): void {
     entry.leaving = true;
-    const duration = LEAVE_MS[entry.kind];
-    if (!navigatorConfig.animations || duration === 0) return;
+    const duration = transitionMs(entry.kind);
+    if (duration === 0) return;
     this.leavingRoutes.push(entry);
     setTimeout(() => {
       if (!this.leavingRoutes.includes(entry)) return;

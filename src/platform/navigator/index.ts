@@ -7,6 +7,6 @@ export {
   useRoute,
 } from './Navigator';
 export { NavigatorState, navigatorConfig, transitionMs } from './NavigatorState';
-export type { OpeningRoute, RouteEntry, RouteKind, RouteOptions } from './NavigatorState';
+export type { OpeningRoute, RouteEntry, RouteOptions } from './NavigatorState';
 export { installBackHandling } from './backButton';
 export { useClosePage, usePageClosed } from './useClosePage';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { renderToString } from 'react-dom/server';
 import { Navigator, NavigatorState, navigatorConfig, transitionMs } from '.';
-import { pushVCBlock } from '../../ZorvanCommant';
+import { pushVCBlock } from '../../shared/ZorvanCommant';
 
 /** Runs a navigator call inside act and returns its result. */
 function inAct<T>(call: () => T): T {
@@ -51,6 +51,22 @@ describe('navigator', () => {
     expect(nav.stack).toHaveLength(2);
     expect(screen.getByText('a')).toBeInTheDocument();
     expect(screen.queryByText('c')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['as many as there are above it', 2, ['home']],
+    ['more than there are above it', 5, ['home']],
+    ['fewer', 1, ['home', 'a']],
+  ])('closing routes %s never closes the first one', (_case, n, left) => {
+    const nav = mount();
+    act(() => {
+      void nav.push(<p>a</p>);
+      void nav.push(<p>b</p>);
+    });
+    act(() => nav.popCount(n));
+    expect(nav.stack).toHaveLength(left.length);
+    for (const text of left) expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.queryByText('b')).not.toBeInTheDocument();
   });
 
   it('replaces every route and settles the old ones', async () => {
@@ -217,6 +233,31 @@ describe('routes on their way out, with the transitions on', () => {
     expect(screen.getAllByRole('heading', { name: '设置' })).toHaveLength(1);
     act(() => vi.advanceTimersByTime(transitionMs('page')));
     expect(screen.getAllByText('设置')).toHaveLength(1);
+  });
+
+  it('a page is shown when its slide has ended, and one that left before counts as shown', async () => {
+    const nav = mountAnimated();
+    const shown = vi.fn();
+    act(() => void nav.push(<h2>聊天</h2>, { name: 'chat' }));
+    void nav.top!.shown.then(shown);
+    act(() => vi.advanceTimersByTime(50));
+    await act(async () => {});
+    expect(shown).not.toHaveBeenCalled();
+    const layer = screen.getByText('聊天').closest('[data-route="chat"]')!;
+    // A transition of the page's content is not the page's own.
+    fireEvent.transitionEnd(screen.getByText('聊天'));
+    await act(async () => {});
+    expect(shown).not.toHaveBeenCalled();
+    fireEvent.transitionEnd(layer);
+    await act(async () => {});
+    expect(shown).toHaveBeenCalledTimes(1);
+
+    const gone = vi.fn();
+    act(() => void nav.push(<h2>另一页</h2>));
+    void nav.top!.shown.then(gone);
+    act(() => void nav.pop());
+    await act(async () => {});
+    expect(gone).toHaveBeenCalledTimes(1);
   });
 
   it('a replaced stack leaves the page at once, also a route still on its way out', () => {

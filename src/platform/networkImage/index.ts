@@ -5,7 +5,7 @@ import { nativeNetworkImage } from './native';
 import { webNetworkImage } from './web';
 import type { NetworkImageFacility } from './types';
 
-export type { NetworkImageProps, NetworkImageFacility } from './types';
+export type { NetworkImageFacility } from './types';
 export { APP_CACHE_PREFIX } from './imageCache';
 
 const impl: NetworkImageFacility = Capacitor.isNativePlatform()

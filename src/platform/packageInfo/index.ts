@@ -5,7 +5,7 @@ import { nativePackageInfo } from './native';
 import { webPackageInfo } from './web';
 import type { PackageInfoFacility } from './types';
 
-export type { PackageInfo, PackageInfoFacility } from './types';
+export type { PackageInfoFacility } from './types';
 
 export const packageInfo: PackageInfoFacility = Capacitor.isNativePlatform()
   ? nativePackageInfo

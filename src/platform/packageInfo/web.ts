@@ -1,5 +1,5 @@
 // A browser has no installed package: the build's own version and the app id stand in.
-import { zorvanEntCfg } from '../../zorvanEntCfg';
+import { zorvanEntCfg } from '../../api/zorvanEntCfg';
 import type { PackageInfoFacility } from './types';
 
 export const webPackageInfo = {

@@ -63,30 +63,10 @@ export function subscribeToScreen(listener: () => void): () => void {
   };
 }
 
-/** The text size and contrast the page is drawn with. */
-export function currentDisplay(): DisplayState {
-  return display;
-}
-
 /** The current factors. */
 export function screenFactors(): ScreenFactors {
   current ??= compute();
   return current;
-}
-
-/** Width-scaled size in CSS pixels. */
-export function sw(size: number): number {
-  return size * screenFactors().w;
-}
-
-/** Height-scaled size in CSS pixels. */
-export function sh(size: number): number {
-  return size * screenFactors().h;
-}
-
-/** Font-scaled size in CSS pixels. */
-export function ssp(size: number): number {
-  return size * screenFactors().sp;
 }
 
 /** Starts the adaptation; returns a function that stops following resizes. */
@@ -94,18 +74,4 @@ export function installScreenAdaptation(): () => void {
   publish();
   window.addEventListener('resize', publish);
   return () => window.removeEventListener('resize', publish);
-}
-
-let statusBarHeightCache: number | null = null;
-
-/** Height of the system status bar above the page (the top safe-area inset; 0 in a browser). */
-export function statusBarHeight(): number {
-  if (statusBarHeightCache !== null) return statusBarHeightCache;
-  const probe = document.createElement('div');
-  probe.style.cssText = 'position:absolute;visibility:hidden;padding-top:env(safe-area-inset-top)';
-  document.body.appendChild(probe);
-  const value = parseFloat(getComputedStyle(probe).paddingTop) || 0;
-  probe.remove();
-  statusBarHeightCache = value;
-  return value;
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { ToastHost, currentToasts } from '.';
-import { showZorvanMV } from '../../ZorvanCommant';
+import { showZorvanMV } from '../../shared/ZorvanCommant';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 

@@ -1,7 +1,8 @@
 // Toasts: a short message, centred on the screen, white text on black, gone after 2 s; one
 // that reports an error (a refusal, a missing answer) stays 5 s, so it can be read. One host
 // draws them on the web and on a device alike, in a polite live region.
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
+import { createStore, useStore } from '../../shared/store';
 import styles from './Toast.module.css';
 
 interface ToastItem {
@@ -17,18 +18,13 @@ export interface ToastOptions {
   /** The toast reports an error: it stays long enough to be read. */
   error?: boolean;
 }
-let items: ToastItem[] = [];
+/** The toast on screen (one at most). */
+const toasts = createStore<ToastItem[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function emit(): void {
-  for (const listener of [...listeners]) listener();
-}
 
 /** Shows a short toast. A new toast replaces the one on screen. */
 export function showToast(text: string, options: ToastOptions = {}): void {
-  items = [{ id: nextId++, text, ms: options.error ? ERROR_TOAST_MS : TOAST_MS }];
-  emit();
+  toasts.set([{ id: nextId++, text, ms: options.error ? ERROR_TOAST_MS : TOAST_MS }]);
 }
 
 /**
@@ -40,31 +36,20 @@ export function showZorvanMV(value: unknown, options: ToastOptions = {}): void {
 }
 
 function dismiss(id: number): void {
-  items = items.filter((item) => item.id !== id);
-  emit();
+  toasts.set(toasts.get().filter((item) => item.id !== id));
 }
 
 /** The toasts on screen now (for tests). */
 export function currentToasts(): string[] {
-  return items.map((item) => item.text);
+  return toasts.get().map((item) => item.text);
 }
 
 export function clearToasts(): void {
-  items = [];
-  emit();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  toasts.set([]);
 }
 
 export function ToastHost() {
-  const shown = useSyncExternalStore(
-    subscribe,
-    () => items,
-    () => items,
-  );
+  const shown = useStore(toasts);
   return (
     <div className={styles.host} aria-live="polite">
       {shown.map((item) => (

@@ -4,7 +4,6 @@ import { nativeUrlLauncher } from './native';
 import { webUrlLauncher } from './web';
 import type { UrlLauncherFacility } from './types';
 
-export type { UrlLauncherFacility } from './types';
 
 const launcher: UrlLauncherFacility = Capacitor.isNativePlatform()
   ? nativeUrlLauncher

@@ -4,7 +4,7 @@ import { nativeWebView } from './native';
 import { webWebView } from './web';
 import type { WebViewFacility } from './types';
 
-export type { WebViewProps, WebViewFacility } from './types';
+export type { WebViewFacility } from './types';
 
 export const WebView: WebViewFacility['WebView'] = Capacitor.isNativePlatform()
   ? nativeWebView.WebView

@@ -4,8 +4,8 @@ import { nativeWechat } from './native';
 import { webWechat } from './web';
 import type { MiniProgramLaunch, WechatFacility } from './types';
 
-export type { MiniProgramLaunch, WechatFacility } from './types';
-export { wechatCalls, type WechatCall } from './web';
+export type { MiniProgramLaunch } from './types';
+export { wechatCalls } from './web';
 export { hideLaunchNotice } from './launchNotice';
 
 const bridge: WechatFacility = Capacitor.isNativePlatform() ? nativeWechat : webWechat;

@@ -1,7 +1,7 @@
 // A browser has no WeChat: every call answers false. The build setting
 // VITE_WECHAT_SIMULATOR=1 instead records each call, logs it, shows a launch on screen and
 // answers true, so `npm start`, the dev server and the browser tests can follow the hand-off.
-import { zorvanEntCfg } from '../../zorvanEntCfg';
+import { zorvanEntCfg } from '../../api/zorvanEntCfg';
 import { showLaunchNotice } from './launchNotice';
 import type { MiniProgramLaunch, WechatFacility } from './types';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { launchMiniProgram, registerApp, wechatCalls } from '.';
 import { createNativeWechat, nativeWechat, type WeChatPlugin } from './native';
-import { zorvanEntCfg } from '../../zorvanEntCfg';
+import { zorvanEntCfg } from '../../api/zorvanEntCfg';
 import { LAUNCH_NOTICE_MS, pathWithoutToken } from './launchNotice';
 
 const launch = {

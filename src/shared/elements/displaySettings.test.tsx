@@ -4,8 +4,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen } from '@testing-library/react';
 import { renderScreen } from '../../test/renderScreen';
-import { PREF_HIGH_CONTRAST, PREF_TEXT_SIZE } from '../../ZorvanShPrcesUtil';
-import { startDisplaySettings } from '../../displaySettings';
+import { PREF_HIGH_CONTRAST, PREF_TEXT_SIZE } from '../../api/ZorvanShPrcesUtil';
+import { startDisplaySettings } from '../displaySettings';
 import { deviceDisplay, displayScale, DISPLAY_HINT_KEY } from '../../platform/display';
 import { firstFrameDisplay } from '../../firstFrame/display';
 import { DisplaySettingRows } from './displaySettings';

@@ -3,7 +3,7 @@
 // applied at once (see displaySettings.ts).
 import { useId } from 'react';
 import { TEXT_SIZES } from '../../platform/display';
-import { setHighContrast, setTextSize, useDisplaySettings } from '../../displaySettings';
+import { setHighContrast, setTextSize, useDisplaySettings } from '../displaySettings';
 import { Switch } from './switch';
 import styles from './displaySettings.module.css';
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { renderScreen } from '../../test/renderScreen';
 import { elapse, startFakeClock, stopFakeClock } from '../../test/fakeClock';
-import { ErrorBoundary } from '../../ErrorBoundary';
+import { ErrorBoundary } from '../ErrorBoundary';
 import { LOAD_RETRY_WAITS_MS, onDemand } from '../onDemand';
 import { OnDemandPage, OnDemandScreen } from './onDemandPage';
 import { pageFailed } from './loadFailed';

@@ -5,7 +5,7 @@
 // the moment its code is there.
 import { Suspense, useEffect, useReducer, useState } from 'react';
 import { useClosePage } from '../../platform/navigator';
-import { ErrorBoundary } from '../../ErrorBoundary';
+import { ErrorBoundary } from '../ErrorBoundary';
 import type { OnDemand } from '../onDemand';
 import { TitleBar } from './page';
 import { LoadFailed, PAGE_FAILED_TEXT } from './loadFailed';

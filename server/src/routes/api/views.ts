@@ -9,11 +9,6 @@ export function chinaTime(ms: number): string {
   return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ');
 }
 
-/** "yyyy-MM-dd HH:mm:ss" in China time. */
-export function chinaDateTime(ms: number): string {
-  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
-}
-
 /** `{ alt }` when a picture's text is given, else nothing (the member is optional). */
 export function altMember(text: string): { alt?: string } {
   return text ? { alt: text } : {};

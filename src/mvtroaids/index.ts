@@ -1,8 +1,0 @@
-// The OAID plug-in: app-facing class, platform interface and method-channel implementation.
-export { Mvtroaids, readOaid } from './Mvtroaids';
-export { MvtroaidsPlatform } from './MvtroaidsPlatform';
-export {
-  MethodChannelMvtroaids,
-  mvtroaidsChannel,
-  type MvtroaidsChannel,
-} from './MethodChannelMvtroaids';

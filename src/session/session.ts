@@ -1,0 +1,153 @@
+// The person's session on this device, one for both interfaces: which root screen shows (the
+// splash, the sign-in, the signed-in shell), a sign-in, the person's own sign-out or account
+// closure, a session the server no longer accepts, and the services a signed-in home starts.
+// Screens show and ask; what a session change does to the device and to the stack is here.
+import { createContext, useContext, useEffect } from 'react';
+import {
+  ZorvanShPrcesUtil,
+  LOCAL_PROFILE_KEYS,
+  PREF_PROFILE,
+  PREF_QUESTIONNAIRE_DRAFT,
+  PREF_TOKEN,
+  PREF_USER_INFO,
+} from '../api/ZorvanShPrcesUtil';
+import { zorvanEntCfg } from '../api/zorvanEntCfg';
+import { addSessionEndedListener } from '../api/zorvanRequest';
+import { registerApp } from '../platform/wechat';
+import { shareZorvanEmpty } from '../shared/values';
+import { createStore, type Store } from '../shared/store';
+import { endImSession, zorvangetInitChat, zorvaninitChatSDK } from './chatSession';
+import { zorvanChatOutbox } from './chatOutbox';
+import { keepOpenQuestionnaire } from './questionnaireDraft';
+
+/** The root screens, in the order a start meets them. */
+export type RootScreen = 'splash' | 'signed-out' | 'signed-in';
+
+/**
+ * How an interface puts the sign-in screen or the signed-in shell on screen after the splash:
+ * the main interface's root switch follows `screen` (its view only clears the routes above
+ * it), the alternate one replaces the whole stack.
+ */
+export interface RootView {
+  show(screen: Exclude<RootScreen, 'splash'>): void;
+}
+
+export interface AppSession {
+  /** The root screen shown now. */
+  readonly screen: Store<RootScreen>;
+  /** The splash is over: the signed-in shell with a stored session, else the sign-in. */
+  splashDone(): void;
+  /** A sign-in succeeded: keeps the token and the person's record, shows the shell. */
+  signedIn(token: string, record: Record<string, unknown>): void;
+  /**
+   * The person signed out or closed the account (the caller has ended the session's keys):
+   * what the device keeps of them goes, the chat session ends, the sign-in shows.
+   */
+  signedOut(): void;
+  /** The start-up duties of a signed-in home: WeChat's registration, the chat client. */
+  startServices(): void;
+  /**
+   * Makes a session the server ends end here too: the chat session, an open questionnaire
+   * kept, and, while a signed-in shell is on screen (`shellOnScreen`), the sign-in shown.
+   * Returns the call that stops listening.
+   */
+  listen(): () => void;
+  /** Tells the session a signed-in shell is on screen; returns the call for when it goes. */
+  shellOnScreen(): () => void;
+}
+
+/** Whether a session token is stored (an empty text counts as none). */
+export function hasStoredSession(): boolean {
+  return !shareZorvanEmpty(ZorvanShPrcesUtil.instance.getString(PREF_TOKEN));
+}
+
+function endChat(): void {
+  void endImSession().catch((error: unknown) =>
+    console.log('chat sign-out failed:', String(error)),
+  );
+}
+
+export function createAppSession(view: RootView): AppSession {
+  const screen = createStore<RootScreen>('splash');
+  // The signed-in shells on screen now (one, but StrictMode mounts twice).
+  const shells = new Set<object>();
+  const show = (next: Exclude<RootScreen, 'splash'>) => {
+    screen.set(next);
+    view.show(next);
+  };
+  const onServerEnded = () => {
+    keepOpenQuestionnaire();
+    endChat();
+    // Once: the sign-in replaces the shell, which then leaves the set.
+    if (shells.size > 0) {
+      shells.clear();
+      show('signed-out');
+    }
+  };
+  return {
+    screen,
+    splashDone: () => screen.set(hasStoredSession() ? 'signed-in' : 'signed-out'),
+    signedIn(token, record) {
+      const prefs = ZorvanShPrcesUtil.instance;
+      prefs.putString(PREF_TOKEN, token);
+      prefs.putString(PREF_USER_INFO, JSON.stringify(record));
+      show('signed-in');
+    },
+    signedOut() {
+      shells.clear();
+      clearPersonalData();
+      endChat();
+      show('signed-out');
+    },
+    startServices() {
+      void registerApp(zorvanEntCfg.wechatAppId, zorvanEntCfg.wechatUniversalLink).catch(() => {});
+      zorvaninitChatSDK();
+      void zorvangetInitChat();
+    },
+    listen: () => addSessionEndedListener(onServerEnded),
+    shellOnScreen() {
+      const mark = {};
+      shells.add(mark);
+      return () => {
+        shells.delete(mark);
+      };
+    },
+  };
+}
+
+/**
+ * Removes what the device keeps of the person beyond the session's own keys: the sign-in
+ * record and the profile (phone number, nickname, sex, birthday), the local profile of the
+ * alternate interface (sex, birthday, job, phone, photo), the messages waiting to be sent and
+ * kept questionnaire answers. The consent, the switches and the device's settings stay. Both
+ * sign-out and account closure call it, so the next person on the device sees nothing of
+ * the last one.
+ */
+export function clearPersonalData(): void {
+  const prefs = ZorvanShPrcesUtil.instance;
+  for (const key of [
+    PREF_USER_INFO,
+    PREF_PROFILE,
+    PREF_QUESTIONNAIRE_DRAFT,
+    ...LOCAL_PROFILE_KEYS,
+  ]) {
+    prefs.remove(key);
+  }
+  zorvanChatOutbox.clear();
+}
+
+/** The app's session, given to every screen by the application object. */
+export const SessionContext = createContext<AppSession | null>(null);
+
+/** The app's session; a screen outside the application object has none, and says so. */
+export function useSession(): AppSession {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('no session: the screen is outside the application object');
+  return session;
+}
+
+/** Marks the calling component as the signed-in shell on screen while it is mounted. */
+export function useSignedInShell(): void {
+  const session = useSession();
+  useEffect(() => session.shellOnScreen(), [session]);
+}
