@@ -187,7 +187,7 @@ test('without the start-up configuration the logo stays; once the network is bac
 });
 
 inEachImportFailureKind('code loaded on demand', (kind, phone) => {
-  test('every script after the first failing once: the splash, the consent and the number screen come all the same', async () => {
+  test('every script failing once: the splash, the consent and the number screen come all the same', async () => {
     const page = phone();
     test.setTimeout(60_000);
     const scripts = await failEachScriptOnce(page);

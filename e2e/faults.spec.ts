@@ -67,7 +67,7 @@ test('offline for three seconds on the sign-in screen, then back: signing in sho
 });
 
 inEachImportFailureKind('code loaded on demand', (kind, phone) => {
-  test('every script after the first failing once: the consent, the sign-in and the home come all the same', async () => {
+  test('every script failing once: the consent, the sign-in and the home come all the same', async () => {
     const page = phone();
     test.setTimeout(60_000);
     const testInfo = test.info();

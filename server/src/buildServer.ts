@@ -2,7 +2,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { openDatabase } from './db/database';
@@ -19,7 +19,7 @@ import {
   type ConnectionLimits,
 } from './connections';
 import { proxyTrust } from './proxies';
-import { securityHeaders } from './securityHeaders';
+import { inlineScriptSources, securityHeaders } from './securityHeaders';
 import { MEDIA_DIR } from './media';
 import { ImHub } from './im/hub';
 import { IM_RELAY_DEFAULTS, imRelayRoutes, type ImRelayOptions } from './im/relay';
@@ -188,14 +188,17 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // is registered; hooks for one route group go inside that group's plugin.
   // The one hook every request passes: its security headers and, on the API, CORS for the
   // app's own origins (one hook rather than one per concern keeps the hot reads cheap).
-  const headersFor = securityHeaders(appOrigins);
+  const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
+  const hasApp = !!staticDir && existsSync(path.join(staticDir, 'index.html'));
+  const headersFor = securityHeaders(
+    appOrigins,
+    hasApp ? inlineScriptSources(readFileSync(path.join(staticDir!, 'index.html'), 'utf8')) : [],
+  );
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headersFor(request.url, request.headers.origin));
     done();
   });
 
-  const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
-  const hasApp = !!staticDir && existsSync(path.join(staticDir, 'index.html'));
   await app.register(fastifyStatic, {
     root: MEDIA_DIR,
     prefix: '/media/',

@@ -9,6 +9,7 @@ import {
 import { readHolder, zorvangGetidnewProvider } from '../zorvanshareProvide';
 import { isCodeOne, readIndex, requestAgreement, requestIndex } from '../zorvanApi';
 import { keepServerChatRecord } from '../shared/chatRecord';
+import { CONSENT_GIVEN } from '../platform/preferences/consentRecord';
 
 /** Asks for the agreement addresses; the reply is not used here. */
 export function BVrequestData(): void {
@@ -48,7 +49,7 @@ export function recordConsent(): void {
   ZorvanShPrcesUtil.instance.putBool(PREF_ACTIVATION_DUE, true);
   readHolder(zorvangGetidnewProvider).changeState();
   ZorvanShPrcesUtil.instance
-    .setStringAndWait(PREF_CONSENT, 'ky')
+    .setStringAndWait(PREF_CONSENT, CONSENT_GIVEN)
     .catch((error) => console.log('consent record not written:', String(error)));
 }
 
