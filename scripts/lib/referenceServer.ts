@@ -88,6 +88,7 @@ export async function startReferenceServer(
         // Every test and benchmark client connects from 127.0.0.1: the limits per address
         // would count them all as one. The limits per phone number and per user stay.
         QELVO_RATE_LIMITS: PER_ADDRESS_LIMITS_OFF,
+        QELVO_IM_LIMITS: 'unauthenticatedPerAddress=1000',
         ...env,
       },
       stdio: ['ignore', options.output ?? 'inherit', options.output ?? 'inherit'],

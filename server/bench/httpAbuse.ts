@@ -4,9 +4,10 @@
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import http from 'node:http';
-import { rssMb } from './memory';
+import { watchMemory } from './memory';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { printTable } from './table';
 import type { Engine } from '../src/db/engine';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -96,19 +97,6 @@ export async function readInit(base: string, seconds: number): Promise<ReaderFig
     p50: percentile(latencies, 0.5),
     p99: percentile(latencies, 0.99),
     max: latencies[latencies.length - 1] ?? NaN,
-  };
-}
-
-/** Samples a process's memory until stopped; gives the largest seen. */
-function watchMemory(pid: number | undefined): () => number | undefined {
-  let most = rssMb(pid);
-  const timer = setInterval(() => {
-    const now = rssMb(pid);
-    if (now !== undefined && (most === undefined || now > most)) most = now;
-  }, 200);
-  return () => {
-    clearInterval(timer);
-    return most;
   };
 }
 
@@ -266,12 +254,6 @@ type StartServer = (
   engine?: Engine,
 ) => Promise<Started>;
 
-function table(rows: string[][]): void {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  for (const row of rows)
-    console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  '));
-}
-
 const ABUSE_SECONDS = Number(process.env.BENCH_ABUSE_SECONDS ?? 30);
 
 /**
@@ -299,7 +281,7 @@ export async function runHttpAbuse(
     `\nhostile HTTP clients, ${ABUSE_SECONDS} s each, while 10 connections read kvd/init/init ` +
       '(target: p99 < 50 ms, nothing failed, memory < 300 MB):',
   );
-  table([
+  printTable([
     ['scenario', 'server', 'reads', 'failed', 'p50 ms', 'p99 ms', 'max ms', 'RSS MB', 'attacker'],
     ...rows.map((row) => [
       row.scenario,
@@ -362,7 +344,7 @@ export async function runWriteRate(
     console.log(
       `\nacknowledged kvd/login/activation writes, 50 connections, ${WRITE_SECONDS} s × ${WRITE_ROUNDS} rounds (limits off):`,
     );
-    table([
+    printTable([
       ['server', 'writes/s', 'min–max', 'p99 ms', 'failed'],
       ...[...results].map(([name, list]) => {
         const rates = list.map((entry) => entry.perSecond);

@@ -12,6 +12,8 @@ import type { Engine } from '../src/db/engine';
 import { BENCH_TOKEN, addBenchSession } from './session';
 import { runHttpAbuse, runWriteRate } from './httpAbuse';
 import { relayFigures } from './relay';
+import { runAttacks } from './attacks';
+import { printTable } from './table';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -21,7 +23,10 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1));
 /** Another checkout (for example the main branch) whose server is measured alternately with this one. */
 const COMPARE = process.env.BENCH_COMPARE ? path.resolve(process.env.BENCH_COMPARE) : undefined;
-/** What to run: the hot reads, the hostile HTTP clients, the write rate, the chat relay (comma-separated). */
+/**
+ * What to run: the hot reads, the hostile HTTP clients, the write rate, the chat relay
+ * (comma-separated); `attacks` (the crowd's attacks, bench/attacks.ts) only when named.
+ */
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'reads,abuse,writes,relay').split(','));
 /**
  * The engines this checkout's server runs on in the reads and writes parts, side by side:
@@ -142,6 +147,8 @@ async function startServer(
         QELVO_SECRET: 'bench-server-secret',
         QELVO_IM_SECRET: IM_SECRET,
         QELVO_CONSOLE_PASSWORD: 'bench-console-password',
+        // No SMS gateway unless a part brings one: no codes are sent.
+        QELVO_SMS_LOG_ONLY: '1',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -247,12 +254,6 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-function printTable(rows: string[][]): void {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  for (const row of rows)
-    console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  '));
-}
-
 async function main(): Promise<void> {
   try {
     if (PARTS.has('reads')) await hotReads();
@@ -263,6 +264,8 @@ async function main(): Promise<void> {
         ...(COMPARE ? [{ checkout: COMPARE, name: 'compare' }] : []),
       ]);
     if (PARTS.has('relay')) await relayPart();
+    if (PARTS.has('attacks') && !(await runAttacks(startServer, root, COMPARE, IM_SECRET)))
+      process.exitCode = 1;
   } finally {
     if (cluster) await (await cluster).stop();
   }

@@ -11,3 +11,16 @@ export function rssMb(pid: number | undefined): number | undefined {
     return undefined;
   }
 }
+
+/** Samples a process's memory until stopped; gives the largest seen. */
+export function watchMemory(pid: number | undefined): () => number | undefined {
+  let most = rssMb(pid);
+  const timer = setInterval(() => {
+    const now = rssMb(pid);
+    if (now !== undefined && (most === undefined || now > most)) most = now;
+  }, 200);
+  return () => {
+    clearInterval(timer);
+    return most;
+  };
+}

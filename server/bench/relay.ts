@@ -4,9 +4,10 @@
 // measured. Then how many chat messages per second the relay acknowledges (each on disk).
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { rssMb } from './memory';
+import { rssMb, watchMemory } from './memory';
 import WebSocket from 'ws';
 import { signImUser } from '../src/imSignature';
+import { printTable } from './table';
 
 /** A reference server the load run started: its address, process and database (a SQLite file here). */
 export interface RelayTarget {
@@ -34,7 +35,8 @@ const READERS = 10;
 /** The messages already in the conversation the history stream reads. */
 const CONVERSATION_MESSAGES = 20_000;
 /** Enough room for the throughput run: it measures the relay's capacity, not its limits. */
-const NO_LIMITS = 'connectionSendBurst=1e9,userSendBurst=1e9,frameBurst=1e9,connectionsPerUser=1e9';
+const NO_LIMITS =
+  'connectionSendBurst=1e9,userSendBurst=1e9,frameBurst=1e9,connectionsPerUser=1e9,unauthenticatedPerAddress=1e9';
 /** The frame budget out of the way, so that only the bounded outgoing queue holds the history stream. */
 const NO_FRAME_BUDGET = 'frameBurst=1e9,framesPerSecond=1e9';
 
@@ -296,11 +298,7 @@ async function underAttack(
     // Warm the readers' route first, as the load run does.
     await readers(target, 1);
     const startMb = rssMb(target.pid);
-    let peakMb = startMb;
-    const sampler = setInterval(() => {
-      const now = rssMb(target.pid);
-      if (now !== undefined) peakMb = Math.max(peakMb ?? 0, now);
-    }, 200);
+    const peak = watchMemory(target.pid);
     const attack =
       scenario.kind === 'flood'
         ? messageFlood(target, bench.imSecret, attacker)
@@ -308,7 +306,7 @@ async function underAttack(
     const read = await readers(target, ATTACK_SECONDS);
     await attack.stop();
     const recovery = await recoverySeconds(target);
-    clearInterval(sampler);
+    const peakMb = peak();
     return {
       scenario: scenario.name,
       server: checkout.name,
@@ -392,12 +390,6 @@ async function throughput(
   } finally {
     await target.stop();
   }
-}
-
-function printTable(rows: string[][]): void {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  for (const row of rows)
-    console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  '));
 }
 
 const mb = (value: number | undefined) => (value === undefined ? '—' : value.toFixed(0));

@@ -1,15 +1,20 @@
 // Builds the reference operator server: the API, the IM relay, media, pages and the built app on one origin.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { openDatabase } from './db/database';
 import { KeptSessions } from './db/accounts';
 import { seedIfEmpty } from './db/seed';
 import { KeptSettings } from './settings';
 import { ConsoleSmsGateway, type SmsGateway } from './sms';
+import { addressGroup } from './addresses';
+import { GuessGuard, type GuessLimits } from './guessGuard';
+import { CODE_GUESS_DEFAULTS } from './routes/api/login';
+import { ConsoleSessions, passwordTag } from './console/sessions';
 import { DEFAULT_RATE_LIMITS, rateLimiters, REFUSAL_DELAY_MS, type RateLimits } from './rateLimit';
 import { WriteBatch } from './db/writeBatch';
 import {
@@ -19,11 +24,11 @@ import {
   type ConnectionLimits,
 } from './connections';
 import { proxyTrust } from './proxies';
-import { inlineScriptSources, securityHeaders } from './securityHeaders';
+import { DATA_HEADERS, inlineScriptSources, securityHeaders } from './securityHeaders';
 import { MEDIA_DIR } from './media';
 import { ImHub } from './im/hub';
 import { IM_RELAY_DEFAULTS, imRelayRoutes, type ImRelayOptions } from './im/relay';
-import { jsonLog, SILENT_LOG } from './log';
+import { jsonLog, SILENT_LOG, type Log } from './log';
 import { repositories, type Secrets, type ServerContext } from './context';
 import { failed } from './envelope';
 import { apiRoutes } from './routes/api';
@@ -42,15 +47,18 @@ export interface BuildServerOptions {
   dev?: boolean;
   /** The built app served at "/"; nothing is served there when the folder does not exist. */
   staticDir?: string;
+  /** Sends SMS codes; required outside development mode (there the console prints them). */
   smsGateway?: SmsGateway;
   secrets: Secrets;
   /** The clock, for tests. */
   now?: () => number;
-  /** The write limits (defaults in `DEFAULT_RATE_LIMITS`). */
+  /** The write limits and SMS budgets (defaults in `DEFAULT_RATE_LIMITS`). */
   rateLimits?: Partial<RateLimits>;
+  /** How wrong SMS codes hold up whoever gave them (defaults in `CODE_GUESS_DEFAULTS`). */
+  codeGuesses?: Partial<GuessLimits>;
   /** How long a request over a write limit waits for its refusal (default `REFUSAL_DELAY_MS`). */
   refusalDelayMs?: number;
-  /** Timeouts and caps of connections (defaults in `CONNECTION_DEFAULTS`). */
+  /** Timeouts, caps and address groups of connections (defaults in `CONNECTION_DEFAULTS`). */
   connections?: Partial<ConnectionLimits>;
   /**
    * The address clients reach the server at, the base of absolute addresses in replies
@@ -63,8 +71,8 @@ export interface BuildServerOptions {
   appOrigins?: string[];
   /** Largest request body in bytes. */
   bodyLimit?: number;
-  /** Log warnings and failures on standard output (JSON lines); off unless asked for. */
-  logger?: boolean;
+  /** Log warnings and failures on standard output (JSON lines), or into the log given; off unless asked for. */
+  logger?: boolean | Log;
   /** The IM relay's timings (defaults in `IM_RELAY_DEFAULTS`). */
   imRelay?: Partial<ImRelayOptions>;
   /** The advisor console's sessions and sign-in limit (defaults in `CONSOLE_DEFAULTS`). */
@@ -89,10 +97,53 @@ function isServerPath(url: string): boolean {
   return SERVER_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(prefix + '/'));
 }
 
+/** Whether a path is one of the JSON APIs, which answer in the envelope. */
+function isEnvelopePath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/console/api/');
+}
+
+/** How a request the HTTP layer could not even read is answered (status, its words, the message). */
+function clientErrorAnswer(code: string | undefined): [number, string, string] {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return [408, 'Request Timeout', '请求超时'];
+  if (code === 'HPE_HEADER_OVERFLOW') return [431, 'Request Header Fields Too Large', '请求头过大'];
+  return [400, 'Bad Request', '请求不正确'];
+}
+
+/**
+ * Answers a request the HTTP layer could not read (a malformed request, headers too large, a
+ * request too slow) in the envelope with the headers of a data answer, then closes the
+ * connection. Nothing of the request is echoed.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    const [status, words, message] = clientErrorAnswer(error.code);
+    const body = JSON.stringify(failed(message));
+    const headers = Object.entries(DATA_HEADERS)
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
+    socket.write(
+      `HTTP/1.1 ${status} ${words}\r\n${headers}content-type: application/json; charset=utf-8\r\n` +
+        `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const dev = options.dev ?? false;
+  if (!options.smsGateway && !dev)
+    throw new Error('outside development mode the server needs an SMS gateway');
   const connections = { ...CONNECTION_DEFAULTS, ...options.connections };
   const isTrustedProxy = proxyTrust(options.trustProxy ?? []);
+  const appOrigins = options.appOrigins ?? DEFAULT_APP_ORIGINS;
+  const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
+  const hasApp = !!staticDir && existsSync(path.join(staticDir, 'index.html'));
+  // The built page's inline script is allowed by its hash, as the page's own policy allows it.
+  const headersFor = securityHeaders(
+    appOrigins,
+    hasApp ? inlineScriptSources(readFileSync(path.join(staticDir!, 'index.html'), 'utf8')) : [],
+  );
   const app = Fastify({
     // The server logs through its own `log` (warnings and errors only). Fastify's request
     // logger would make a child logger and watch the end of every response, which costs the
@@ -102,6 +153,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     ...timeoutOptions(connections),
     // Behind trusted proxies, the client's address (for limits and logs) is the one they name.
     trustProxy: options.trustProxy?.length ? (address: string) => isTrustedProxy(address) : false,
+    // A path that cannot be decoded: the same headers and envelope as any other answer, and the
+    // path is not repeated back.
+    frameworkErrors: (_error, request, reply: FastifyReply) => {
+      reply.headers(headersFor(request.url, request.headers.origin));
+      if (isEnvelopePath(request.url)) return sendFailure(reply, failed('请求地址不正确', 400));
+      return reply.code(400).type('text/plain; charset=utf-8').send('请求不正确');
+    },
+    clientErrorHandler: answerClientError,
     // "As received" members accept a number or a text; several types in one schema need this.
     ajv: {
       customOptions: { allowUnionTypes: true },
@@ -124,13 +183,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const db = await openDatabase(options.database);
-  const log = options.logger ? jsonLog() : SILENT_LOG;
+  const log =
+    typeof options.logger === 'object' ? options.logger : options.logger ? jsonLog() : SILENT_LOG;
   const now = options.now ?? Date.now;
   const kept = { sessions: new KeptSessions(db.changeStamp), settings: new KeptSettings() };
   const writes = new WriteBatch(db, (error) =>
     log.error({ err: error }, 'what followed a commit failed'),
   );
-  const appOrigins = options.appOrigins ?? DEFAULT_APP_ORIGINS;
+  const consoleOptions = { ...CONSOLE_DEFAULTS, ...options.console };
   const ctx: ServerContext = {
     db,
     kept,
@@ -138,9 +198,20 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     secrets: options.secrets,
     now,
     ...repositories(db.q, options.secrets, kept, false),
-    // Without a real gateway, codes go to the console, and only in development mode.
-    smsGateway: options.smsGateway ?? new ConsoleSmsGateway(dev ? undefined : () => {}),
+    // Without a gateway of its own, development mode prints the codes on the console.
+    smsGateway: options.smsGateway ?? new ConsoleSmsGateway(),
     limits: rateLimiters({ ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
+    codeGuesses: new GuessGuard(
+      { ...CODE_GUESS_DEFAULTS, ...options.codeGuesses },
+      undefined,
+      now(),
+    ),
+    addressGroup: (address) => addressGroup(address, connections),
+    consoleSessions: new ConsoleSessions(
+      db.q,
+      consoleOptions.sessionMs,
+      passwordTag(options.secrets.server, options.secrets.consolePassword),
+    ),
     refusalDelayMs: options.refusalDelayMs ?? REFUSAL_DELAY_MS,
     writes,
     im: new ImHub(writes, now),
@@ -154,13 +225,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     await ctx.settings.ensureDefaults();
     await seedIfEmpty(db);
     await ctx.accounts.pruneSessions(now());
+    await ctx.consoleSessions.endThoseOfOtherPasswords();
   } catch (error) {
     await db.close();
     throw error;
   }
   app.decorate('qelvo', ctx);
 
-  capConnections(app.server, connections, isTrustedProxy);
+  capConnections(app.server, connections, isTrustedProxy, ctx.addressGroup);
   if (options.publicUrl === undefined)
     app.addHook('onListen', async () => {
       ctx.publicUrl = listeningUrl(app.server.address());
@@ -188,14 +260,18 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // is registered; hooks for one route group go inside that group's plugin.
   // The one hook every request passes: its security headers and, on the API, CORS for the
   // app's own origins (one hook rather than one per concern keeps the hot reads cheap).
-  const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
-  const hasApp = !!staticDir && existsSync(path.join(staticDir, 'index.html'));
-  const headersFor = securityHeaders(
-    appOrigins,
-    hasApp ? inlineScriptSources(readFileSync(path.join(staticDir!, 'index.html'), 'utf8')) : [],
-  );
+  // A proxy in front that is not trusted makes all its clients one address to every limit:
+  // the operator is told once.
+  let toldOfProxy = (options.trustProxy?.length ?? 0) > 0;
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headersFor(request.url, request.headers.origin));
+    if (!toldOfProxy && request.headers['x-forwarded-for'] !== undefined) {
+      toldOfProxy = true;
+      log.warn(
+        { proxy: request.socket.remoteAddress },
+        'requests carry X-Forwarded-For but QELVO_TRUST_PROXY is not set: every client behind that proxy counts as its one address (limits, console sign-in); set QELVO_TRUST_PROXY to the proxy',
+      );
+    }
     done();
   });
 
@@ -213,13 +289,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // their unknown paths themselves, except GETs, which the app's file route takes first and
   // hands on to this handler.
   app.setNotFoundHandler((request, reply) => {
-    if (
-      request.url.startsWith('/api/') ||
-      request.url === '/api' ||
-      request.url.startsWith('/console/api/')
-    ) {
-      return sendFailure(reply, failed('接口不存在', 404));
-    }
+    if (isEnvelopePath(request.url)) return sendFailure(reply, failed('接口不存在', 404));
     if (
       hasApp &&
       (request.method === 'GET' || request.method === 'HEAD') &&
@@ -234,7 +304,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(pageRoutes, { prefix: '/pages' });
   await app.register(imRelayRoutes, { ...IM_RELAY_DEFAULTS, ...options.imRelay });
-  await app.register(consoleRoutes, { ...CONSOLE_DEFAULTS, ...options.console });
+  await app.register(consoleRoutes, consoleOptions);
   if (dev) await app.register(devRoutes, { prefix: '/dev' });
   return app;
 }

@@ -14,6 +14,8 @@ import type { MaybePromise } from './maybePromise';
 import { Refusal, CODE_SESSION } from './envelope';
 import { addressKey } from './addresses';
 import type { Log } from './log';
+import type { ConsoleSessions } from './console/sessions';
+import type { GuessGuard } from './guessGuard';
 
 export interface Secrets {
   /** Keys the hashes of SMS codes. */
@@ -68,6 +70,12 @@ export interface ServerContext extends Repositories {
   now: () => number;
   smsGateway: SmsGateway;
   limits: RateLimiters;
+  /** Wrong SMS codes, held against the address and device that gave them (per number). */
+  codeGuesses: GuessGuard;
+  /** The group an address counts under where a crowd must not pass for many clients. */
+  addressGroup: (address: string) => string;
+  /** The advisor console's sessions; advisors' chat credentials are tied to them. */
+  consoleSessions: ConsoleSessions;
   /** How long a request over a write limit waits for its refusal. */
   refusalDelayMs: number;
   /** Group commits: routes that write and the chat relay's messages run through it. */

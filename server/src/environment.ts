@@ -11,7 +11,17 @@ import {
   type KeptSecret,
 } from './devSecrets';
 import { parseRelayOptions, type ImRelayOptions } from './im/relay';
+import { parseConnectionLimits, type ConnectionLimits } from './connections';
 import { engineOf, shownTarget } from './db/engine';
+
+/** How SMS codes leave the server. */
+export type SmsSetting =
+  /** The operator's gateway behind an HTTP endpoint. */
+  | { kind: 'webhook'; url: string; token?: string }
+  /** No gateway: sends are only noted in the log (an explicit choice outside development). */
+  | { kind: 'log' }
+  /** Development: printed on the console. */
+  | { kind: 'console' };
 
 export interface ServerEnvironment {
   port: number;
@@ -34,8 +44,11 @@ export interface ServerEnvironment {
   trustProxy: string[];
   /** Origins of the app's builds served elsewhere; undefined: the Android app's. */
   appOrigins?: string[];
-  /** Write limits that differ from the defaults. */
+  /** Write limits and SMS budgets that differ from the defaults. */
   rateLimits: Partial<RateLimits>;
+  /** Connection caps and address groups that differ from the defaults (`QELVO_CONNECTION_LIMITS`). */
+  connections: Partial<ConnectionLimits>;
+  sms: SmsSetting;
 }
 
 export class EnvironmentError extends Error {}
@@ -64,6 +77,12 @@ export function readEnvironment(env: NodeJS.ProcessEnv): ServerEnvironment {
   } catch (error) {
     throw new EnvironmentError(`QELVO_IM_LIMITS: ${(error as Error).message}`);
   }
+  let connections: Partial<ConnectionLimits>;
+  try {
+    connections = parseConnectionLimits(env.QELVO_CONNECTION_LIMITS ?? '');
+  } catch (error) {
+    throw new EnvironmentError(`QELVO_CONNECTION_LIMITS: ${(error as Error).message}`);
+  }
 
   const database = readDatabaseTarget(env);
   const secrets = {} as Secrets;
@@ -83,6 +102,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv): ServerEnvironment {
     }
   }
 
+  const sms = readSmsSetting(env, dev);
   const publicUrl = env.QELVO_PUBLIC_URL ? readPublicUrl(env.QELVO_PUBLIC_URL) : undefined;
   let trustProxy: string[];
   let rateLimits: Partial<RateLimits>;
@@ -134,7 +154,40 @@ export function readEnvironment(env: NodeJS.ProcessEnv): ServerEnvironment {
     trustProxy,
     appOrigins,
     rateLimits,
+    connections,
+    sms,
   };
+}
+
+/**
+ * The SMS gateway: the operator's endpoint (`QELVO_SMS_WEBHOOK`, with `QELVO_SMS_WEBHOOK_TOKEN`
+ * as its bearer token), or, outside development, only a note in the log when
+ * `QELVO_SMS_LOG_ONLY=1` says so: a production server never falls back to keeping codes itself.
+ */
+function readSmsSetting(env: NodeJS.ProcessEnv, dev: boolean): SmsSetting {
+  const logOnly = env.QELVO_SMS_LOG_ONLY ?? '';
+  if (!['', '0', '1'].includes(logOnly))
+    throw new EnvironmentError(`QELVO_SMS_LOG_ONLY must be 1 or 0, not "${logOnly}"`);
+  if (env.QELVO_SMS_WEBHOOK) {
+    if (logOnly === '1')
+      throw new EnvironmentError('QELVO_SMS_WEBHOOK and QELVO_SMS_LOG_ONLY=1 exclude each other');
+    let url: URL;
+    try {
+      url = new URL(env.QELVO_SMS_WEBHOOK);
+    } catch {
+      url = new URL('about:blank');
+    }
+    if (!['http:', 'https:'].includes(url.protocol))
+      throw new EnvironmentError(
+        `QELVO_SMS_WEBHOOK must be an http or https address, not "${env.QELVO_SMS_WEBHOOK}"`,
+      );
+    return { kind: 'webhook', url: url.href, token: env.QELVO_SMS_WEBHOOK_TOKEN || undefined };
+  }
+  if (logOnly === '1') return { kind: 'log' };
+  if (dev) return { kind: 'console' };
+  throw new EnvironmentError(
+    "no SMS gateway: set QELVO_SMS_WEBHOOK to the operator's gateway, or QELVO_SMS_LOG_ONLY=1 to send no codes at all (each is only noted in the log)",
+  );
 }
 
 /**

@@ -3,7 +3,15 @@
 import './tickShape';
 import { buildServer } from './buildServer';
 import { isLoopbackHost } from './addresses';
-import { EnvironmentError, readEnvironment } from './environment';
+import { EnvironmentError, readEnvironment, type SmsSetting } from './environment';
+import { jsonLog } from './log';
+import { ConsoleSmsGateway, LogOnlySmsGateway, WebhookSmsGateway, type SmsGateway } from './sms';
+
+function smsGateway(setting: SmsSetting): SmsGateway {
+  if (setting.kind === 'webhook') return new WebhookSmsGateway(setting.url, setting.token);
+  if (setting.kind === 'log') return new LogOnlySmsGateway(jsonLog());
+  return new ConsoleSmsGateway();
+}
 
 async function main(): Promise<void> {
   let environment;
@@ -27,14 +35,20 @@ async function main(): Promise<void> {
     trustProxy: environment.trustProxy,
     appOrigins: environment.appOrigins,
     rateLimits: environment.rateLimits,
+    connections: environment.connections,
+    smsGateway: smsGateway(environment.sms),
   });
   const address = await app.listen({ port: environment.port, host: environment.host });
 
   const lines = [
     `Qelvo server on ${address}  (database ${app.qelvo.db.shown}, app from ${environment.staticDir})`,
   ];
+  if (environment.sms.kind === 'log')
+    lines.push('No SMS gateway (QELVO_SMS_LOG_ONLY=1): no codes are sent, so nobody can sign in.');
   if (environment.dev) {
-    lines.push('Development mode (QELVO_DEV=1): SMS codes are printed here.');
+    if (environment.sms.kind === 'console')
+      lines.push('Development mode (QELVO_DEV=1): SMS codes are printed here.');
+    else lines.push('Development mode (QELVO_DEV=1).');
     if (!isLoopbackHost(environment.host))
       lines.push(
         `The development reads (/dev/*) stay off: ${environment.host} can be reached from other machines.`,

@@ -26,6 +26,12 @@ export class RateLimiter {
     return window.count <= this.limit;
   }
 
+  /** Takes back a hit that was counted for something that did not happen after all. */
+  refund(key: string): void {
+    const window = this.windows.get(key);
+    if (window && window.count > 0) window.count -= 1;
+  }
+
   /** True right after the hit that went over the limit: the first refusal of the key's window. */
   justOver(key: string): boolean {
     return this.windows.get(key)?.count === this.limit + 1;
@@ -55,12 +61,18 @@ export interface Limit {
   windowMs: number;
 }
 
-/** The write limits, per address (of the client, behind trusted proxies), per phone number and per user. */
+/**
+ * The write limits, per address (of the client, behind trusted proxies), per phone number and
+ * per user, and the budgets of SMS codes sent.
+ */
 export interface RateLimits {
-  /** SMS code requests per phone number (on top of the one-a-minute rule). */
-  captchaPerPhone: Limit;
+  /** SMS code requests per address. */
   captchaPerAddress: Limit;
-  loginPerPhone: Limit;
+  /** Codes sent to one number at the request of one address (on top of the one-a-minute rule). */
+  captchaPerPhoneAndAddress: Limit;
+  /** Codes sent in all, and to the numbers of one prefix (the first seven digits). */
+  smsSent: Limit;
+  smsSentPerPrefix: Limit;
   loginPerAddress: Limit;
   /** Device activation reports. */
   activationPerAddress: Limit;
@@ -79,9 +91,10 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
-  captchaPerPhone: { limit: 10, windowMs: HOUR },
   captchaPerAddress: { limit: 60, windowMs: 10 * MINUTE },
-  loginPerPhone: { limit: 20, windowMs: 10 * MINUTE },
+  captchaPerPhoneAndAddress: { limit: 10, windowMs: HOUR },
+  smsSent: { limit: 2000, windowMs: HOUR },
+  smsSentPerPrefix: { limit: 200, windowMs: HOUR },
   loginPerAddress: { limit: 120, windowMs: 10 * MINUTE },
   activationPerAddress: { limit: 60, windowMs: 10 * MINUTE },
   applyPerUser: { limit: 20, windowMs: HOUR },

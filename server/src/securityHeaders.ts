@@ -6,12 +6,17 @@ type Headers = Record<string, string>;
 
 const NO_SNIFF = { 'x-content-type-options': 'nosniff' };
 
-/** JSON and the development reads: nothing in them may load or run anything. */
-const DATA: Headers = {
+/**
+ * JSON and the development reads: nothing in them may load or run anything, and nothing of
+ * them is kept by a browser or a cache on the way (they carry tokens, codes and personal data).
+ */
+export const DATA_HEADERS: Headers = {
   ...NO_SNIFF,
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
   'x-frame-options': 'DENY',
+  'cache-control': 'no-store',
 };
+const DATA = DATA_HEADERS;
 
 /**
  * Media (pictures, clips, SVG icons): shown inside the app's pages, never framed; opened on

@@ -3,14 +3,13 @@
 // what closure removes of the account.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
-import { signImUser } from '../src/imSignature';
 import { connect, type TestClient } from './imClient';
 import {
+  advisorCredentials,
   mainApplication,
   makeServer,
   post,
   signIn,
-  TEST_SECRETS,
   type TestServer,
 } from './helpers';
 
@@ -199,7 +198,7 @@ describe('account closure', () => {
     // Nobody can write to the closed account any more.
     const advisor = await chat({
       userId: 'advisor_1',
-      sig: signImUser(TEST_SECRETS.im, 'advisor_1', server.clock.now + 60_000),
+      sig: (await advisorCredentials(server.app)).sigs.advisor_1,
     });
     advisor.send({
       type: 'send',

@@ -70,6 +70,7 @@ describe('the environment', () => {
       QELVO_SECRET: 'given-server-secret',
       QELVO_IM_SECRET: 'given-im-secret',
       QELVO_CONSOLE_PASSWORD: 'given-password',
+      QELVO_SMS_LOG_ONLY: '1',
     };
     // Nothing said, or anything but 1: production, whatever NODE_ENV says.
     for (const dev of [{}, { QELVO_DEV: '0' }, { QELVO_DEV: '' }, { NODE_ENV: 'development' }])
@@ -178,6 +179,7 @@ describe('the environment', () => {
       QELVO_SECRET: 'given-server-secret',
       QELVO_IM_SECRET: 'given-im-secret',
       QELVO_CONSOLE_PASSWORD: 'given-password',
+      QELVO_SMS_LOG_ONLY: '1',
     };
     expect(readEnvironment({ ...secrets, QELVO_DATABASE_URL: url })).toMatchObject({
       database: url,
@@ -188,6 +190,49 @@ describe('the environment', () => {
     expect(
       readEnvironment({ QELVO_DEV: '1', QELVO_DB: ':memory:', QELVO_APP_ORIGINS: '' }).appOrigins,
     ).toEqual([]);
+  });
+
+  it('sends codes through the gateway it is given, and outside development never without one', () => {
+    const production = {
+      QELVO_DB: ':memory:',
+      QELVO_SECRET: 'given-server-secret',
+      QELVO_IM_SECRET: 'given-im-secret',
+      QELVO_CONSOLE_PASSWORD: 'given-password',
+    };
+    const webhook = {
+      QELVO_SMS_WEBHOOK: 'https://sms.example/send',
+      QELVO_SMS_WEBHOOK_TOKEN: 't0ken',
+    };
+    expect(readEnvironment({ ...production, ...webhook }).sms).toEqual({
+      kind: 'webhook',
+      url: 'https://sms.example/send',
+      token: 't0ken',
+    });
+    expect(readEnvironment({ ...production, QELVO_SMS_LOG_ONLY: '1' }).sms).toEqual({
+      kind: 'log',
+    });
+    expect(readEnvironment(dev).sms).toEqual({ kind: 'console' });
+    expect(readEnvironment({ ...dev, ...webhook }).sms.kind).toBe('webhook');
+    expect(() => readEnvironment(production)).toThrow('no SMS gateway');
+    expect(() => readEnvironment({ ...production, ...webhook, QELVO_SMS_LOG_ONLY: '1' })).toThrow(
+      'exclude each other',
+    );
+    expect(() => readEnvironment({ ...production, QELVO_SMS_WEBHOOK: 'sms.example' })).toThrow(
+      'QELVO_SMS_WEBHOOK must be an http or https address',
+    );
+  });
+
+  it('reads the connection limits and the address groups', () => {
+    expect(
+      readEnvironment({ ...dev, QELVO_CONNECTION_LIMITS: 'maxConnections=8192, ipv4Prefix=24' })
+        .connections,
+    ).toEqual({ maxConnections: 8192, ipv4Prefix: 24 });
+    expect(() => readEnvironment({ ...dev, QELVO_CONNECTION_LIMITS: 'ipv4Prefix=33' })).toThrow(
+      'ipv4Prefix must be a whole number up to 32',
+    );
+    expect(() => readEnvironment({ ...dev, QELVO_CONNECTION_LIMITS: 'sockets=5' })).toThrow(
+      '"sockets" is not a connection limit',
+    );
   });
 
   it.each([

@@ -157,21 +157,67 @@ describe('connection caps', () => {
     for (const client of held) client.socket.destroy();
   });
 
-  it('when full, gives a newcomer the place of the oldest connection of the busiest address', async () => {
-    const port = await listening({ maxConnections: 3, maxConnectionsPerAddress: 10 });
-    const crowd = [
-      await raw(port, '', '127.0.0.2'),
-      await raw(port, '', '127.0.0.2'),
-      await raw(port, '', '127.0.0.2'),
-    ];
-    // The newcomer keeps its connection open, so the server stays full.
-    const newcomer = await raw(port, ACTIVATION_HEAD + ACTIVATION_BODY, '127.0.0.3');
+  it('when full, closes the connection idle longest for a newcomer, never one in the middle of a request', async () => {
+    const port = await listening({
+      maxConnections: 3,
+      maxConnectionsPerAddress: 10,
+      reservedForNewcomers: 0,
+      minIdleToEvictMs: 50,
+    });
+    // The oldest is in the middle of its request; the next is kept alive after its answer.
+    const stalled = await raw(port, ACTIVATION_HEAD + ACTIVATION_BODY.slice(0, 10), '127.0.0.2');
+    const kept = await raw(port, ACTIVATION_HEAD + ACTIVATION_BODY, '127.0.0.3');
+    expect(await kept.answer).toMatch(/^HTTP\/1\.1 200/);
+    const busy = await raw(port, ACTIVATION_HEAD + ACTIVATION_BODY.slice(0, 10), '127.0.0.4');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    const newcomer = await raw(port, ACTIVATION_HEAD + ACTIVATION_BODY, '127.0.0.5');
     expect(await newcomer.answer).toMatch(/^HTTP\/1\.1 200/);
-    expect(await crowd[0].closed).toBe('');
-    // The crowd's address, still the busiest, gets no more room.
-    const more = await raw(port, '', '127.0.0.2');
-    expect(await more.closed).toBe('');
-    for (const client of crowd.slice(1)) expect(client.socket.destroyed).toBe(false);
-    for (const client of [...crowd, newcomer]) client.socket.destroy();
+    await kept.closed;
+    // The one just served has not been idle long enough to go: the next newcomer waits.
+    const tooSoon = await raw(port, '', '127.0.0.6');
+    expect(await tooSoon.closed).toBe('');
+    // Those in the middle of their requests are still there, and finish them.
+    for (const client of [stalled, busy]) {
+      client.socket.write(ACTIVATION_BODY.slice(10));
+      expect(await client.answer).toMatch(/^HTTP\/1\.1 200[\s\S]*"code":1/);
+    }
+    for (const client of [stalled, busy, newcomer]) client.socket.destroy();
+  });
+
+  it('keeps the last places for addresses that hold few connections', async () => {
+    const port = await listening({
+      maxConnections: 6,
+      maxConnectionsPerAddress: 10,
+      reservedForNewcomers: 2,
+      newcomerBelow: 2,
+      minIdleToEvictMs: 60_000,
+    });
+    const crowd: RawClient[] = [];
+    for (let i = 0; i < 4; i += 1)
+      crowd.push(await raw(port, ACTIVATION_HEAD + ACTIVATION_BODY.slice(0, 10), '127.0.0.2'));
+    const fifth = await raw(port, '', '127.0.0.2');
+    expect(await fifth.closed).toBe('');
+    // Two newcomers get the places kept for them, and are served; the server is then full.
+    const held = [
+      await raw(port, ACTIVATION_HEAD + ACTIVATION_BODY, '127.0.0.3'),
+      await raw(port, '', '127.0.0.4'),
+    ];
+    expect(await held[0].answer).toMatch(/^HTTP\/1\.1 200/);
+    const late = await raw(port, '', '127.0.0.5');
+    expect(await late.closed).toBe('');
+    for (const client of [...crowd, ...held]) {
+      expect(client.socket.destroyed).toBe(false);
+      client.socket.destroy();
+    }
+  });
+
+  it('counts IPv4 addresses by a network only when told to', async () => {
+    const port = await listening({ maxConnectionsPerAddress: 2, ipv4Prefix: 24 });
+    const held = [await raw(port, '', '127.0.0.2'), await raw(port, '', '127.0.0.3')];
+    const third = await raw(port, '', '127.0.0.4');
+    expect(await third.closed).toBe('');
+    expect(await apiCall(port, '127.0.1.2')).toBe(1);
+    for (const client of held) client.socket.destroy();
   });
 });

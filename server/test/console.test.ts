@@ -1,11 +1,13 @@
 // The advisor console: its page, password sign-in, sessions that outlive a restart, advisor
 // credentials that work on the relay, user look-ups and the inbox of feedback and reports.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { CONSOLE_DEFAULTS } from '../src/console/routes';
 import type { AddressInfo } from 'node:net';
-import { verifyImSignature } from '../src/imSignature';
+import { ADVISOR_SIG_LIFETIME_MS, checkAdvisorSignature } from '../src/imSignature';
 import { engine } from './engines';
-import { connect } from './imClient';
+import { connect, type TestClient } from './imClient';
 import {
+  advisorCredentials,
   mainApplication,
   makeServer,
   post,
@@ -81,9 +83,15 @@ describe('advisor console', () => {
       'advisor_3',
     ]);
     for (const advisor of advisors) {
-      expect(verifyImSignature(TEST_SECRETS.im, advisor.userId, advisor.sig, Date.now())).toBe(
-        true,
+      const checked = checkAdvisorSignature(
+        TEST_SECRETS.im,
+        advisor.userId,
+        advisor.sig,
+        Date.now(),
       );
+      expect(checked.check).toBe('ok');
+      // Made for signing in soon, not for days.
+      expect(checked.expiresAt).toBeLessThanOrEqual(Date.now() + ADVISOR_SIG_LIFETIME_MS);
       expect(advisor.card).toMatchObject({ type: 'wechat_card', title: '法务名片' });
     }
     await consoleApi('logout', {}, token);
@@ -276,6 +284,47 @@ describe('the console password', () => {
     expect(await tryFrom('203.0.113.1', TEST_SECRETS.consolePassword)).toMatchObject(TOO_MANY);
   });
 
+  it('gives a crowd of addresses one check each, then one small allowance for all of them, however many they are', async () => {
+    desk = await makeServer({
+      console: { signInMemory: { capacity: 50, overflowBurst: 5, overflowPerSecond: 1 } },
+    });
+    const checkedPerRound: number[] = [];
+    for (let round = 0; round < 3; round += 1) {
+      let checked = 0;
+      for (let host = 1; host <= 100; host += 1)
+        if ((await tryFrom(`203.0.113.${host}`, `guess-${round}`)).msg === '密码错误') checked += 1;
+      checkedPerRound.push(checked);
+    }
+    // The 50 it remembers and, its memory full, 5 more (the allowance of those it cannot
+    // remember); then the 5 that the allowance of those that guessed wrong holds; then none.
+    expect(checkedPerRound).toEqual([55, 5, 0]);
+    // While its memory is full, a newcomer waits for the shared allowance: about a second.
+    desk.clock.now += 1000;
+    expect((await tryFrom('198.51.100.7', TEST_SECRETS.consolePassword)).code).toBe(1);
+  });
+
+  it('tells the operator once when requests come through a proxy it was not told to trust', async () => {
+    const lines: Record<string, unknown>[] = [];
+    const log = {
+      warn: (fields: Record<string, unknown>, msg: string) => lines.push({ ...fields, msg }),
+      error: () => {},
+    };
+    desk = await makeServer({ logger: log });
+    await tryFrom('10.0.0.5', 'guess', { 'x-forwarded-for': '203.0.113.1' });
+    await tryFrom('10.0.0.5', 'guess', { 'x-forwarded-for': '203.0.113.2' });
+    expect(lines).toEqual([
+      expect.objectContaining({
+        proxy: '10.0.0.5',
+        msg: expect.stringContaining('QELVO_TRUST_PROXY'),
+      }),
+    ]);
+    await desk.app.close();
+    lines.length = 0;
+    desk = await makeServer({ logger: log, trustProxy: ['10.0.0.5'] });
+    await tryFrom('10.0.0.5', 'guess', { 'x-forwarded-for': '203.0.113.1' });
+    expect(lines).toEqual([]);
+  });
+
   it('counts the client a trusted proxy names, so guesses through the proxy lock out nobody else', async () => {
     desk = await makeServer({ trustProxy: ['10.0.0.5'] });
     const through = (client: string, password: string) =>
@@ -283,5 +332,91 @@ describe('the console password', () => {
     for (let i = 0; i < 10; i += 1) await through('203.0.113.1', 'guess');
     expect(await through('203.0.113.1', TEST_SECRETS.consolePassword)).toMatchObject(TOO_MANY);
     expect((await through('198.51.100.7', TEST_SECRETS.consolePassword)).code).toBe(1);
+  });
+});
+
+describe("advisors' chat credentials", () => {
+  let desk: TestServer;
+  const open: TestClient[] = [];
+  afterEach(async () => {
+    for (const client of open.splice(0)) client.close();
+    await desk.app.close();
+  });
+
+  async function listening(options: Parameters<typeof makeServer>[0] = {}) {
+    desk = await makeServer(options);
+    await desk.app.listen({ port: 0, host: '127.0.0.1' });
+    return `ws://127.0.0.1:${(desk.app.server.address() as AddressInfo).port}/im`;
+  }
+
+  /** A relay connection for an advisor; resolves with the relay's first answer to its login. */
+  async function login(url: string, userId: string, sig: string) {
+    const client = await connect(url);
+    open.push(client);
+    client.send({ type: 'login', userId, sig });
+    return { client, answer: await client.next(['login_ok', 'login_failed']) };
+  }
+
+  const REVOKED = { type: 'login_failed', reason: 'revoked' };
+
+  it('die with the console session that asked for them: sign-out closes its open connections with 4001, and nobody else', async () => {
+    const url = await listening({ now: Date.now });
+    const mine = await advisorCredentials(desk.app);
+    const other = await advisorCredentials(desk.app);
+    const signedOut = await login(url, 'advisor_1', mine.sigs.advisor_1);
+    const stays = await login(url, 'advisor_2', other.sigs.advisor_2);
+    expect(signedOut.answer.type).toBe('login_ok');
+    expect(stays.answer.type).toBe('login_ok');
+
+    const reply = await desk.app.inject({
+      method: 'POST',
+      url: '/console/api/logout',
+      headers: { authorization: `Bearer ${mine.consoleToken}` },
+      payload: {},
+    });
+    expect(reply.json()).toMatchObject({ code: 1 });
+    expect(await signedOut.client.next('login_failed')).toEqual(REVOKED);
+    expect(await signedOut.client.closed).toBe(4001);
+    // Its signatures no longer sign in; the other session's still do, and its connection is served.
+    expect((await login(url, 'advisor_3', mine.sigs.advisor_3)).answer).toEqual(REVOKED);
+    expect((await login(url, 'advisor_3', other.sigs.advisor_3)).answer.type).toBe('login_ok');
+    stays.client.send({ type: 'ping' });
+    expect(await stays.client.next('pong')).toEqual({ type: 'pong' });
+  });
+
+  it('are for signing in within minutes, and an open connection lasts while its console session does', async () => {
+    const url = await listening({ imRelay: { heartbeatMs: 50 } });
+    const { sigs } = await advisorCredentials(desk.app);
+    const early = await login(url, 'advisor_1', sigs.advisor_1);
+    expect(early.answer.type).toBe('login_ok');
+    desk.clock.now += ADVISOR_SIG_LIFETIME_MS;
+    expect((await login(url, 'advisor_2', sigs.advisor_2)).answer).toEqual({
+      type: 'login_failed',
+      reason: 'expired',
+    });
+    // Signed in before, it stays on until the console session runs out.
+    early.client.send({ type: 'ping' });
+    expect(await early.client.next('pong')).toEqual({ type: 'pong' });
+    desk.clock.now += CONSOLE_DEFAULTS.sessionMs;
+    expect(await early.client.next('login_failed')).toEqual(REVOKED);
+    expect(await early.client.closed).toBe(4001);
+  });
+
+  it('end, with every console session, when the console password changes', async () => {
+    const database = await engine.freshDatabase({ shared: true });
+    const before = await makeServer({ database, now: Date.now });
+    const { consoleToken, sigs } = await advisorCredentials(before.app);
+    await before.app.close();
+
+    const secrets = { ...TEST_SECRETS, consolePassword: 'a-new-console-password' };
+    const url = await listening({ database, now: Date.now, secrets });
+    const advisors = await desk.app.inject({
+      method: 'POST',
+      url: '/console/api/advisors',
+      headers: { authorization: `Bearer ${consoleToken}` },
+      payload: {},
+    });
+    expect(advisors.json()).toMatchObject({ code: 501 });
+    expect((await login(url, 'advisor_1', sigs.advisor_1)).answer).toEqual(REVOKED);
   });
 });

@@ -123,3 +123,26 @@ export function altApplication(detail: { video: { id: unknown }; admin_id: unkno
     city: '',
   };
 }
+
+/**
+ * Relay credentials of every advisor, as the console hands them out: signed in with the console
+ * password, tied to that console session (its token comes along, to end it).
+ */
+export async function advisorCredentials(
+  app: FastifyInstance,
+): Promise<{ consoleToken: string; sigs: Record<string, string> }> {
+  const login = await app.inject({
+    method: 'POST',
+    url: '/console/api/login',
+    payload: { password: TEST_SECRETS.consolePassword },
+  });
+  const consoleToken = login.json<{ data: { token: string } }>().data.token;
+  const advisors = await app.inject({
+    method: 'POST',
+    url: '/console/api/advisors',
+    headers: { authorization: `Bearer ${consoleToken}` },
+    payload: {},
+  });
+  const list = advisors.json<{ data: { userId: string; sig: string }[] }>().data;
+  return { consoleToken, sigs: Object.fromEntries(list.map((entry) => [entry.userId, entry.sig])) };
+}

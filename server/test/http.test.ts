@@ -53,6 +53,8 @@ describe('security headers', () => {
       for (const part of policy) expect(csp).toContain(part);
       expect(response.headers['x-content-type-options']).toBe('nosniff');
       expect(response.headers['x-frame-options']).toMatch(/^(DENY|SAMEORIGIN)$/);
+      // The JSON answers carry tokens, codes and personal data: never kept on the way.
+      if (url.includes('/api/')) expect(response.headers['cache-control']).toBe('no-store');
     },
   );
 

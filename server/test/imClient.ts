@@ -12,8 +12,9 @@ export interface TestClient {
   close(): void;
 }
 
-export async function connect(url: string): Promise<TestClient> {
-  const socket = new WebSocket(url);
+/** A client of the relay at `url`, connecting from `localAddress` (a loopback address) when given. */
+export async function connect(url: string, localAddress?: string): Promise<TestClient> {
+  const socket = new WebSocket(url, localAddress ? { localAddress } : {});
   const pending: Record<string, unknown>[] = [];
   const waiters: { types: string[]; resolve: (frame: Record<string, unknown>) => void }[] = [];
   socket.on('message', (raw) => {

@@ -3,10 +3,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import { signImUser } from '../src/imSignature';
-import type { ImRelayOptions } from '../src/im/relay';
+import { IM_RELAY_DEFAULTS, type ImRelayOptions } from '../src/im/relay';
 import { readEnvironment } from '../src/environment';
 import { connect, type TestClient } from './imClient';
-import { makeServer, post, signIn, TEST_SECRETS, type TestServer } from './helpers';
+import {
+  advisorCredentials,
+  makeServer,
+  post,
+  signIn,
+  TEST_SECRETS,
+  type TestServer,
+} from './helpers';
 
 const opened: { server: TestServer; clients: TestClient[] }[] = [];
 
@@ -24,11 +31,13 @@ async function relay(limits: Partial<ImRelayOptions>) {
   const url = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/im`;
   const clients: TestClient[] = [];
   opened.push({ server, clients });
+  const advisors = (await advisorCredentials(server.app)).sigs;
 
   const open = async (id: string) => {
     const client = await connect(url);
     clients.push(client);
-    client.send({ type: 'login', userId: id, sig: signImUser(TEST_SECRETS.im, id, 4e12) });
+    const sig = advisors[id] ?? signImUser(TEST_SECRETS.im, id, 4e12);
+    client.send({ type: 'login', userId: id, sig });
     return client;
   };
   const signedIn = async (id: string) => {
@@ -180,7 +189,15 @@ describe('relay connections per user', () => {
 
 describe('relay outgoing queue', () => {
   it('drops a connection whose client does not read instead of keeping its answers, and goes on serving the rest', async () => {
-    const r = await relay({ maxQueuedBytes: 64 * 1024, frameBurst: 10_000 });
+    // The byte allowance and the page's size in bytes set aside, so that only the bounded
+    // queue holds the stream back.
+    const r = await relay({
+      maxQueuedBytes: 64 * 1024,
+      frameBurst: 10_000,
+      historyMaxBytes: 1e9,
+      userBytesBurst: 1e9,
+      userBytesPerSecond: 1e9,
+    });
     const ann = await r.user('13800000107');
     const chat = r.server.app.qelvo.chat;
     for (let i = 0; i < 50; i += 1)
@@ -213,6 +230,94 @@ describe('relay outgoing queue', () => {
     expect(await bob.next('pong')).toEqual({ type: 'pong' });
     stalled.socket.resume();
     expect(await stalled.closed).toBe(1006);
+
+    // Dropped, the user waits a while before signing in again (the open connection stays).
+    const again = await r.open(ann);
+    expect(await again.next('error')).toEqual({ type: 'error', reason: 'try_later' });
+    expect(await again.closed).toBe(1013);
+    r.server.clock.now += IM_RELAY_DEFAULTS.dropWaitMs;
+    await r.signedIn(ann);
+  });
+
+  it('cuts a history page at its size in bytes; the rest comes on the next page', async () => {
+    const r = await relay({ historyMaxBytes: 20_000 });
+    const ann = await r.user('13800000109');
+    for (let i = 0; i < 7; i += 1)
+      await r.server.app.qelvo.chat.add({
+        from: ann,
+        to: 'advisor_1',
+        kind: 'text',
+        text: `${i}${'长'.repeat(1999)}`,
+        time: i,
+      });
+    const client = await r.signedIn(ann);
+    const pages: string[][] = [];
+    let beforeId: number | undefined;
+    for (let more = true; more;) {
+      client.send({ type: 'history', peer: 'advisor_1', limit: 50, beforeId });
+      const page = await client.next('history');
+      const messages = page.messages as { id: number; text: string }[];
+      pages.push(messages.map((message) => message.text[0]));
+      beforeId = messages[messages.length - 1].id;
+      more = page.hasMore as boolean;
+    }
+    // Some 6 KB a message: three fit in 20,000 bytes.
+    expect(pages).toEqual([['6', '5', '4'], ['3', '2', '1'], ['0']]);
+  });
+
+  it("counts the bytes of pages and lists one user is sent, over all the user's connections", async () => {
+    const r = await relay({
+      historyMaxBytes: 20_000,
+      userBytesBurst: 30_000,
+      userBytesPerSecond: 10_000,
+    });
+    const [ann, bob] = [await r.user('13800000110'), await r.user('13800000111')];
+    for (const who of [ann, bob])
+      for (let i = 0; i < 3; i += 1)
+        await r.server.app.qelvo.chat.add({
+          from: who,
+          to: 'advisor_1',
+          kind: 'text',
+          text: '长'.repeat(2000),
+          time: i,
+        });
+    const first = await r.signedIn(ann);
+    const second = await r.signedIn(ann);
+    const page = async (client: TestClient) => {
+      client.send({ type: 'history', peer: 'advisor_1', limit: 50 });
+      const answer = await client.next(['history', 'error']);
+      return answer.type === 'history' ? 'page' : answer.reason;
+    };
+    // Some 18 KB a page: the second goes beyond the allowance of 30 KB, the third waits for it.
+    expect([await page(first), await page(second), await page(first)]).toEqual([
+      'page',
+      'page',
+      'rate_limited',
+    ]);
+    expect(await page(await r.signedIn(bob))).toBe('page');
+    r.server.clock.now += 1000;
+    expect(await page(second)).toBe('page');
+  });
+});
+
+describe('relay connections before login', () => {
+  it('takes only a few at once from one address; a login frees a place, other addresses are spared', async () => {
+    const r = await relay({ unauthenticatedPerAddress: 2 });
+    const ann = await r.user('13800000112');
+    const waiting = [await connect(r.url), await connect(r.url)];
+    const third = await connect(r.url);
+    expect(await third.next('error')).toEqual({ type: 'error', reason: 'too_many_connections' });
+    expect(await third.closed).toBe(1013);
+    const elsewhere = await connect(r.url, '127.0.0.2');
+    elsewhere.send({ type: 'login', userId: ann, sig: signImUser(TEST_SECRETS.im, ann, 4e12) });
+    expect(await elsewhere.next('login_ok')).toMatchObject({ userId: ann });
+
+    waiting[0].send({ type: 'login', userId: ann, sig: signImUser(TEST_SECRETS.im, ann, 4e12) });
+    await waiting[0].next('login_ok');
+    const next = await connect(r.url);
+    next.send({ type: 'login', userId: ann, sig: signImUser(TEST_SECRETS.im, ann, 4e12) });
+    expect(await next.next('login_ok')).toMatchObject({ userId: ann });
+    for (const client of [...waiting, elsewhere, next]) client.close();
   });
 });
 

@@ -3,12 +3,21 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { connect as connectTcp, type AddressInfo } from 'node:net';
 import { signImUser } from '../src/imSignature';
 import { connect, type TestClient } from './imClient';
-import { makeServer, post, signIn, TEST_SECRETS, type TestServer } from './helpers';
+import {
+  advisorCredentials,
+  makeServer,
+  post,
+  signIn,
+  TEST_SECRETS,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 let url: string;
 let userToken: string;
 let userId: string;
+/** The advisors' relay credentials, from a console session. */
+let advisorSigs: Record<string, string>;
 const clients: TestClient[] = [];
 
 beforeAll(async () => {
@@ -21,19 +30,20 @@ beforeAll(async () => {
     token: userToken,
   });
   userId = (sig.data as { userId: string }).userId;
+  advisorSigs = (await advisorCredentials(server.app)).sigs;
 });
 afterAll(async () => {
   for (const client of clients) client.close();
   await server.app.close();
 });
 
-async function loggedIn(id: string, sig?: string): Promise<TestClient> {
-  const client = await connect(url);
+async function loggedIn(id: string, sig?: string, at = url): Promise<TestClient> {
+  const client = await connect(at);
   clients.push(client);
   client.send({
     type: 'login',
     userId: id,
-    sig: sig ?? signImUser(TEST_SECRETS.im, id, Date.now() + 60_000),
+    sig: sig ?? advisorSigs[id] ?? signImUser(TEST_SECRETS.im, id, Date.now() + 60_000),
   });
   expect(await client.next('login_ok')).toEqual({ type: 'login_ok', userId: id });
   return client;
@@ -42,14 +52,19 @@ async function loggedIn(id: string, sig?: string): Promise<TestClient> {
 /** A freshly signed-in user of the app, logged in to the relay with the credentials of getSig. */
 async function newUser(
   phone: string,
+  at = url,
 ): Promise<{ token: string; userId: string; client: TestClient }> {
   const { token } = await signIn(server, phone);
   const own = (await post(server.app, 'kvd/im_chat/getSig', { token })).data as {
     userId: string;
     sig: string;
   };
-  return { token, userId: own.userId, client: await loggedIn(own.userId, own.sig) };
+  return { token, userId: own.userId, client: await loggedIn(own.userId, own.sig, at) };
 }
+
+let phones = 13800000300;
+/** A number no other test signs in with. */
+const freshPhone = () => String((phones += 1));
 
 describe('IM relay', () => {
   it('logs in with the credentials of kvd/im_chat/getSig and reports the unread total', async () => {
@@ -83,12 +98,27 @@ describe('IM relay', () => {
     expect(await client.closed).toBe(4001);
   });
 
-  it('refuses frames before login', async () => {
-    const client = await connect(url);
-    clients.push(client);
-    client.send({ type: 'send', to: 'advisor_1', kind: 'text', text: 'hi' });
-    expect(await client.next('error')).toMatchObject({ reason: 'not_logged_in' });
-  });
+  it.each([
+    [
+      'a message',
+      (client: TestClient) => client.send({ type: 'send', to: 'advisor_1', text: 'hi' }),
+    ],
+    ['a ping', (client: TestClient) => client.send({ type: 'ping' })],
+    ['a WebSocket ping', (client: TestClient) => client.socket.ping()],
+  ])(
+    'takes nothing but a login before login: %s is refused and the connection closed',
+    async (_name, say) => {
+      const client = await connect(url);
+      clients.push(client);
+      let ponged = false;
+      client.socket.on('pong', () => (ponged = true));
+      say(client);
+      expect(await client.next('error')).toMatchObject({ reason: 'not_logged_in' });
+      expect(await client.closed).toBe(4000);
+      expect(client.pending.find((answer) => answer.type === 'pong')).toBeUndefined();
+      expect(ponged).toBe(false);
+    },
+  );
 
   it('delivers one-to-one messages both ways and keeps the unread totals', async () => {
     const user = await loggedIn(userId);
@@ -254,7 +284,9 @@ describe('IM relay', () => {
   });
 
   it.each([
-    ['a user writing to a user', { to: 'user_99999', kind: 'text', text: 'x' }, 'unknown_peer'],
+    // A party that does not exist and one that may not be written to are refused alike.
+    ['a user writing to no user', { to: 'user_99999', kind: 'text', text: 'x' }, 'unknown_peer'],
+    ['a user writing to a user', { to: 'user_1', kind: 'text', text: 'x' }, 'unknown_peer'],
     [
       'a user writing to an unknown advisor',
       { to: 'advisor_77', kind: 'text', text: 'x' },
@@ -268,9 +300,45 @@ describe('IM relay', () => {
     ],
     ['another kind', { to: 'advisor_1', kind: 'image', text: 'x' }, 'bad_frame'],
   ])('refuses %s', async (_name, frame, reason) => {
-    const user = await loggedIn(userId);
+    const { client: user } = await newUser(freshPhone());
     user.send({ type: 'send', clientMsgId: 'bad', ...frame });
     expect(await user.next('error')).toEqual({ type: 'error', reason, clientMsgId: 'bad' });
+  });
+
+  // The HTTP API's text rules: well-formed text, no control characters but line breaks and tabs.
+  it.each([
+    ['lines and tabs', 'text', '第一行\r\n第二行\t末尾', 'sent'],
+    ['a character outside the basic plane', 'text', '好的👍', 'sent'],
+    ['half of a surrogate pair', 'text', 'a\uD83Db', 'bad_frame'],
+    ['a lone low surrogate at the end', 'text', '好\uDC4D', 'bad_frame'],
+    ['NUL', 'text', 'a\u0000b', 'bad_frame'],
+    ['ESC', 'text', '\u001B[31m红字', 'bad_frame'],
+    ['DEL', 'text', 'a\u007F', 'bad_frame'],
+    ['a C1 control', 'text', 'a\u0085b', 'bad_frame'],
+    ['a control character in the client id', 'clientMsgId', 'id\u0007', 'bad_frame'],
+    ['half of a surrogate pair in a card', 'card', '法务\uD800名片', 'bad_frame'],
+    ['a card as the console sends it', 'card', '法务名片', 'sent'],
+  ])('takes text by the same rules as the HTTP API: %s', async (_name, where, text, expected) => {
+    const { userId: ownId, client: user } = await newUser(freshPhone());
+    const [client, frame] =
+      where === 'card'
+        ? [
+            await loggedIn('advisor_2'),
+            { to: ownId, kind: 'custom', data: { type: 'wechat_card', title: text } },
+          ]
+        : [user, { to: 'advisor_2', kind: 'text', text: where === 'text' ? text : '你好' }];
+    const clientMsgId = where === 'clientMsgId' ? text : 'checked';
+    client.send({ type: 'send', clientMsgId, ...frame });
+    const answer = await client.next(['sent', 'error']);
+    const stored = await server.app.qelvo.chat.history(ownId, 'advisor_2', 50);
+    if (expected === 'sent') {
+      expect(answer.type).toBe('sent');
+      expect(stored[0].text ?? (stored[0].data as { title: string }).title).toBe(text);
+    } else {
+      expect(answer).toMatchObject({ type: 'error', reason: expected });
+      expect(stored).toEqual([]);
+    }
+    client.close();
   });
 
   it('pages history newest first, 20 at a time, older with beforeId', async () => {
@@ -333,11 +401,15 @@ describe('IM relay', () => {
     expect(((await user.next('history')).messages as unknown[]).length).toBe(2);
   });
 
-  it('answers ping', async () => {
-    const client = await connect(url);
-    clients.push(client);
+  it('answers ping once signed in, as a frame and at the WebSocket layer', async () => {
+    const { client } = await newUser(freshPhone());
     client.send({ type: 'ping' });
     expect(await client.next('pong')).toEqual({ type: 'pong' });
+    const pong = new Promise<string>((resolve) =>
+      client.socket.once('pong', (data) => resolve(data.toString())),
+    );
+    client.socket.ping('are you there');
+    expect(await pong).toBe('are you there');
   });
 });
 
@@ -350,11 +422,8 @@ describe('IM relay login wait', () => {
     try {
       const silent = await connect(address);
       const signed = await connect(address);
-      signed.send({
-        type: 'login',
-        userId: 'advisor_1',
-        sig: signImUser(TEST_SECRETS.im, 'advisor_1', Date.now() + 60_000),
-      });
+      const { sigs } = await advisorCredentials(relay.app);
+      signed.send({ type: 'login', userId: 'advisor_1', sig: sigs.advisor_1 });
       expect(await signed.next('login_ok')).toMatchObject({ userId: 'advisor_1' });
       vi.advanceTimersByTime(4_999);
       expect(silent.socket.readyState).toBe(silent.socket.OPEN);
@@ -429,17 +498,11 @@ describe('IM relay address', () => {
     async (path) => {
       const answer = await upgradeAt(path);
       expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 404 Not Found');
-      const client = await connect(url);
-      clients.push(client);
-      client.send({ type: 'ping' });
-      expect(await client.next('pong')).toEqual({ type: 'pong' });
+      await newUser(freshPhone());
     },
   );
 
   it('takes /im with a query string', async () => {
-    const client = await connect(`${url}?v=1`);
-    clients.push(client);
-    client.send({ type: 'ping' });
-    expect(await client.next('pong')).toEqual({ type: 'pong' });
+    await newUser(freshPhone(), `${url}?v=1`);
   });
 });

@@ -2,6 +2,7 @@
 // everything else in plain text, and the app's own routes with the app's page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { makeServer, type TestServer } from './helpers';
@@ -55,6 +56,46 @@ describe('unknown paths', () => {
       }
       if (expected.text !== undefined) expect(response.body, name).toBe(expected.text);
     }
+  });
+
+  it.each([
+    ['/api/%zz', 200, { code: 400, msg: '请求地址不正确', data: {} }],
+    ['/console/api/%E0%A4%A', 200, { code: 400, msg: '请求地址不正确', data: {} }],
+    ['/pages/%zz', 400, '请求不正确'],
+  ])(
+    'answers a path it cannot decode (%s) like any other, without repeating it',
+    async (url, status, expected) => {
+      const response = await servers['with the app'].app.inject({
+        method: 'POST',
+        url,
+        payload: {},
+      });
+      expect(response.statusCode).toBe(status);
+      if (typeof expected === 'string') expect(response.body).toBe(expected);
+      else expect(response.json()).toStrictEqual(expected);
+      expect(response.headers['content-security-policy']).toContain("default-src 'none'");
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+
+  it('answers a request it cannot read at all in the envelope, with the headers of data', async () => {
+    const { app } = servers['without the app'];
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect((app.server.address() as AddressInfo).port, '127.0.0.1', () =>
+        socket.write('GET /api/<script> HTTP/1.1\r\nHost: qelvo\r\nBad Header\r\n\r\n'),
+      );
+      let received = '';
+      socket.on('data', (chunk) => (received += chunk.toString()));
+      socket.on('close', () => resolve(received));
+      socket.on('error', reject);
+    });
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 400 Bad Request/);
+    expect(head).toContain("content-security-policy: default-src 'none'");
+    expect(head).toContain('x-content-type-options: nosniff');
+    expect(JSON.parse(body)).toStrictEqual({ code: 0, msg: '请求不正确', data: {} });
+    expect(answer).not.toContain('<script>');
   });
 
   it('answers a malformed body in the envelope on both JSON APIs', async () => {

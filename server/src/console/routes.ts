@@ -8,13 +8,19 @@ import { fileURLToPath } from 'node:url';
 import { Type } from 'typebox';
 import { userIdFromImId } from '../db/accounts';
 import { failed, ok } from '../envelope';
-import { IM_SIG_LIFETIME_MS, signImUser } from '../imSignature';
+import { ADVISOR_SIG_LIFETIME_MS, signAdvisor } from '../imSignature';
+import { revokeAdvisorCredentials } from '../im/credentials';
+import {
+  GUESS_GUARD_DEFAULTS,
+  GuessGuard,
+  type GuessGuardOptions,
+  type GuessLimits,
+} from '../guessGuard';
+import { maskPhone } from '../sms';
 import type { Scope } from '../scope';
 import { answerInEnvelope } from '../routes/envelopeReplies';
 import { wechatCard } from '../routes/api/imChat';
 import { splitLabels } from '../routes/api/views';
-import { ConsoleSessions } from './sessions';
-import { SignInGuard, type SignInLimits } from './signInGuard';
 
 const PUBLIC_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'public');
 /** Inbox entries per page. */
@@ -24,7 +30,9 @@ export interface ConsoleOptions {
   /** How long an advisor stays signed in. */
   sessionMs: number;
   /** How wrong passwords slow down further tries (per address, and for everyone at once). */
-  signIn: SignInLimits;
+  signIn: GuessLimits;
+  /** How many guessing addresses are remembered, and the allowance of others while that is full. */
+  signInMemory: GuessGuardOptions;
 }
 
 export const CONSOLE_DEFAULTS: ConsoleOptions = {
@@ -35,7 +43,10 @@ export const CONSOLE_DEFAULTS: ConsoleOptions = {
     windowMs: 15 * 60_000,
     firstDelayMs: 1000,
     maxDelayMs: 15 * 60_000,
+    attackBurst: 5,
+    attackPerSecond: 0.2,
   },
+  signInMemory: GUESS_GUARD_DEFAULTS,
 };
 
 /** The page may load only its own files and talk only to its own origin. */
@@ -51,25 +62,23 @@ function sameText(a: string, b: string): boolean {
   return timingSafeEqual(digest(a), digest(b));
 }
 
-/** Hides the middle of a phone number. */
-function maskPhone(phone: string): string {
-  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone;
-}
+/** The account the shared console password opens (each advisor's own login later). */
+const CONSOLE_ACCOUNT = 'console';
 
 /** The console's page at /console/ and its API under /console/api/, which answers in the envelope. */
 export async function consoleRoutes(app: Scope, options: ConsoleOptions): Promise<void> {
   const ctx = app.qelvo;
-  const sessions = new ConsoleSessions(ctx.db.q, options.sessionMs);
-  const signInGuard = new SignInGuard(options.signIn);
+  const sessions = ctx.consoleSessions;
+  const passwordGuesses = new GuessGuard(options.signIn, options.signInMemory, ctx.now());
 
   const bearer = (request: FastifyRequest): string => {
     const header = request.headers.authorization ?? '';
     return header.startsWith('Bearer ') ? header.slice(7) : '';
   };
-  const signedIn = (request: FastifyRequest): Promise<boolean> =>
-    sessions.isValid(bearer(request), ctx.now());
+  /** The console session a request carries; the handlers behind `guard` may count on it. */
+  const sessionOf = (request: FastifyRequest) => sessions.lookUp(bearer(request), ctx.now());
   const guard = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!(await signedIn(request))) return reply.code(200).send(failed('请先登录工作台', 501));
+    if (!(await sessionOf(request))) return reply.code(200).send(failed('请先登录工作台', 501));
   };
 
   app.get('/console', async (_request, reply) => reply.redirect('/console/'));
@@ -107,32 +116,41 @@ export async function consoleRoutes(app: Scope, options: ConsoleOptions): Promis
           if (request.body.password === '') return failed('请输入工作台密码');
           // Behind trusted proxies, the address of the client they name.
           const now = ctx.now();
-          if (signInGuard.waitFor(request.ip, now) > 0) return failed('尝试次数太多，请稍后再试');
+          const from = [ctx.addressGroup(request.ip)];
+          if (passwordGuesses.waitFor(CONSOLE_ACCOUNT, from, now) > 0)
+            return failed('尝试次数太多，请稍后再试');
           if (!sameText(request.body.password, ctx.secrets.consolePassword)) {
-            signInGuard.failed(request.ip, now);
+            passwordGuesses.failed(CONSOLE_ACCOUNT, from, now);
             return failed('密码错误');
           }
-          signInGuard.succeeded(request.ip);
+          passwordGuesses.succeeded(CONSOLE_ACCOUNT, from);
           return ok({ token: await sessions.start(now) }, '登录成功');
         },
       );
 
+      // Ending the session ends the chat credentials it asked for: open relay connections are closed.
       api.post('/logout', async (request) => {
         const token = bearer(request);
-        if (token) await sessions.end(token);
+        const ended = token ? await sessions.end(token) : undefined;
+        if (ended) revokeAdvisorCredentials(ctx, { consoleSession: ended });
         return ok({});
       });
 
-      /** Every advisor with relay credentials and the WeChat card they send. */
-      api.post('/advisors', { preHandler: guard }, async () => {
+      /**
+       * Every advisor with relay credentials and the WeChat card they send. The credentials are
+       * for signing in soon and are tied to this console session: they die with it.
+       */
+      api.post('/advisors', { preHandler: guard }, async (request) => {
         const origin = ctx.publicUrl;
-        const expiresAt = ctx.now() + IM_SIG_LIFETIME_MS;
+        const session = await sessionOf(request);
+        if (!session) return failed('请先登录工作台', 501);
+        const expiresAt = Math.min(ctx.now() + ADVISOR_SIG_LIFETIME_MS, session.expiresAt);
         return ok(
           (await ctx.content.advisors()).map((advisor) => ({
             id: advisor.id,
             name: advisor.name,
             userId: advisor.im_user_id,
-            sig: signImUser(ctx.secrets.im, advisor.im_user_id, expiresAt),
+            sig: signAdvisor(ctx.secrets.im, advisor.im_user_id, expiresAt, session.key),
             card: wechatCard(origin, advisor),
           })),
         );

@@ -152,6 +152,8 @@ export interface FeedbackTable {
 export interface ConsoleSessionsTable {
   token_hash: string;
   expires_at: number;
+  /** A keyed hash of the console password the session was started under. */
+  password_tag: Generated<string>;
 }
 
 export interface ActivationsTable {

@@ -25,6 +25,8 @@ export type FrameVerdict = 'take' | 'refuse' | 'close';
 
 export class ImConnection {
   identity: ImIdentity | undefined;
+  /** For an advisor: the console session whose credentials signed this connection in. */
+  consoleSession: string | undefined;
   /** Heartbeat pings it has not answered. */
   missedPings = 0;
   /** Set once the connection is dropped for not reading; nothing more is sent or handled. */

@@ -145,6 +145,28 @@ export class ImHub {
     this.totalsPushed.delete(userId);
   }
 
+  /** Sends a last frame to every signed-in connection that matches and closes it with `code`. */
+  disconnectWhere(
+    matches: (connection: ImConnection) => boolean,
+    frame: unknown,
+    code: number,
+    reason: string,
+  ): void {
+    const text = JSON.stringify(frame);
+    for (const [userId, set] of this.connections) {
+      for (const connection of set) {
+        if (!matches(connection)) continue;
+        connection.send(text);
+        connection.close(code, reason);
+        set.delete(connection);
+      }
+      if (set.size === 0) {
+        this.connections.delete(userId);
+        this.totalsPushed.delete(userId);
+      }
+    }
+  }
+
   closeAll(): void {
     for (const set of this.connections.values())
       for (const connection of set) connection.socket.terminate();

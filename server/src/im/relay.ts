@@ -6,7 +6,9 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { ServerContext } from '../context';
-import { checkImLogin, LOGIN_FAILED_CLOSE } from './credentials';
+import { isLines, isOneLine } from '../textRules';
+import { parseNumberSettings } from '../numberSettings';
+import { checkImLogin, LOGIN_FAILED_CLOSE, revokeAdvisorCredentials } from './credentials';
 import type { Scope } from '../scope';
 import { ImConnection, type ConnectionLimits } from './connection';
 import { findIdentity } from './identity';
@@ -28,6 +30,8 @@ function refuseUpgrade(socket: Duplex, status: string): void {
 export interface ImRelayOptions extends ConnectionLimits {
   /** A connection that has not signed in by then is closed. */
   loginTimeoutMs: number;
+  /** Connections not signed in yet that one address group may hold at once. */
+  unauthenticatedPerAddress: number;
   /** How often connections are pinged; one that misses two answers is dropped. */
   heartbeatMs: number;
   /** Messages one user may send over all of their connections at once, then per second. */
@@ -35,6 +39,14 @@ export interface ImRelayOptions extends ConnectionLimits {
   userSendsPerSecond: number;
   /** Connections one user (or advisor) may have signed in at the same time. */
   connectionsPerUser: number;
+  /** The largest history page in bytes (a page also holds at most 50 messages). */
+  historyMaxBytes: number;
+  /** Bytes of history pages and conversation lists one user may be sent at once, then per second. */
+  userBytesBurst: number;
+  userBytesPerSecond: number;
+  /** A user whose connection was dropped for not reading waits this long before signing in again, doubling each time. */
+  dropWaitMs: number;
+  dropWaitMaxMs: number;
 }
 
 /**
@@ -42,7 +54,8 @@ export interface ImRelayOptions extends ConnectionLimits {
  * a reconnect; a history page is one frame), far below what would let one client hold up the rest.
  */
 export const IM_RELAY_DEFAULTS: ImRelayOptions = {
-  loginTimeoutMs: 10_000,
+  loginTimeoutMs: 3_000,
+  unauthenticatedPerAddress: 8,
   closeWaitMs: 5_000,
   heartbeatMs: 30_000,
   connectionSendBurst: 30,
@@ -53,36 +66,28 @@ export const IM_RELAY_DEFAULTS: ImRelayOptions = {
   framesPerSecond: 30,
   maxQueuedBytes: 1024 * 1024,
   connectionsPerUser: 10,
+  historyMaxBytes: 64 * 1024,
+  userBytesBurst: 1024 * 1024,
+  userBytesPerSecond: 256 * 1024,
+  dropWaitMs: 1_000,
+  dropWaitMaxMs: 5 * 60_000,
 };
 
 /**
  * Relay options written as `name=value` pairs apart by commas, as an operator sets them in
- * the environment (for example "userSendsPerSecond=4,connectionsPerUser=5"). Every value is
- * a positive number; an unknown name or another value throws, naming it.
+ * the environment (for example "userSendsPerSecond=4,connectionsPerUser=5").
  */
 export function parseRelayOptions(text: string): Partial<ImRelayOptions> {
-  const options: Partial<Record<keyof ImRelayOptions, number>> = {};
-  for (const pair of text.split(',')) {
-    if (pair.trim() === '') continue;
-    const [name, value, extra] = pair.split('=').map((part) => part.trim());
-    if (!Object.prototype.hasOwnProperty.call(IM_RELAY_DEFAULTS, name))
-      throw new Error(
-        `"${name}" is not a relay option (${Object.keys(IM_RELAY_DEFAULTS).join(', ')})`,
-      );
-    const number = Number(value);
-    if (extra !== undefined || value === undefined || !Number.isFinite(number) || number <= 0)
-      throw new Error(`the relay option ${name} must be a positive number, not "${value ?? ''}"`);
-    options[name as keyof ImRelayOptions] = number;
-  }
-  return options;
+  return parseNumberSettings(text, IM_RELAY_DEFAULTS, 'relay option');
 }
 
 /** WebSocket close codes of the relay's own decisions. */
+/** No login within the wait, or another frame before it. */
 const CLOSE_LOGIN_TIMEOUT = 4000;
 const CLOSE_LOGIN_FAILED = LOGIN_FAILED_CLOSE;
 /** The client went on sending after its frames were refused for the frame budget. */
 const CLOSE_POLICY = 1008;
-/** The user already has as many connections as allowed; the client may come back later. */
+/** Too many connections (of the user, or not signed in from the address); the client may come back later. */
 const CLOSE_TRY_LATER = 1013;
 
 const MAX_TEXT = 2000;
@@ -100,6 +105,21 @@ function isShortText(value: unknown, max = 64): value is string {
 
 function isObject(value: unknown): value is Frame {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Whether every text in a custom message's data (its names included) follows the text rules. */
+function wellFormedData(value: unknown): boolean {
+  if (typeof value === 'string') return isLines(value);
+  if (Array.isArray(value)) return value.every(wellFormedData);
+  if (isObject(value))
+    return Object.entries(value).every(([name, entry]) => isOneLine(name) && wellFormedData(entry));
+  return true;
+}
+
+/** How long a user dropped for not reading waits before signing in again, and how often it was dropped. */
+interface DropWait {
+  until: number;
+  wait: number;
 }
 
 /** The frame's client message id when it has a proper one, to name in an answer. */
@@ -136,6 +156,8 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
       // The plugin listens for upgrades on this emitter instead of the server itself.
       server: relayUpgrades as unknown as Server,
       maxPayload: IM_MAX_FRAME_BYTES,
+      // The relay answers a client's pings itself: only once it has signed in, within its budget.
+      autoPong: false,
       // One frame of a connection per turn of the event loop: a client that sends a great many
       // at once takes its turn with every other connection and request instead of before them.
       allowSynchronousEvents: false,
@@ -145,19 +167,48 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
   const connections = new Set<ImConnection>();
   /** Each user's send allowance over all of their connections, kept until it has filled up again. */
   const userSends = new Map<string, TokenBucket>();
+  /** Each user's allowance of bytes of history and conversation lists, kept the same way. */
+  const userBytes = new Map<string, TokenBucket>();
+  /** Users dropped lately for not reading, and how long they must wait. */
+  const dropWaits = new Map<string, DropWait>();
+  /** Connections not signed in yet, per address group. */
+  const unauthenticated = new Map<string, number>();
 
-  const sendAllowance = (userId: string) => {
-    let bucket = userSends.get(userId);
-    if (!bucket) {
-      bucket = new TokenBucket(options.userSendBurst, options.userSendsPerSecond, ctx.now());
-      userSends.set(userId, bucket);
-    }
+  const allowance = (
+    kept: Map<string, TokenBucket>,
+    userId: string,
+    burst: number,
+    perSecond: number,
+  ) => {
+    let bucket = kept.get(userId);
+    if (!bucket) kept.set(userId, (bucket = new TokenBucket(burst, perSecond, ctx.now())));
     return bucket;
   };
+  const sendAllowance = (userId: string) =>
+    allowance(userSends, userId, options.userSendBurst, options.userSendsPerSecond);
+  const byteAllowance = (userId: string) =>
+    allowance(userBytes, userId, options.userBytesBurst, options.userBytesPerSecond);
 
-  // WebSocket pings; a connection that misses two answers is dropped. Allowances that have
-  // filled up again are forgotten on the same beat.
+  const countUnauthenticated = (group: string, change: 1 | -1) => {
+    const count = (unauthenticated.get(group) ?? 0) + change;
+    if (count > 0) unauthenticated.set(group, count);
+    else unauthenticated.delete(group);
+  };
+
+  // WebSocket pings; a connection that misses two answers is dropped. An advisor's connection
+  // whose console session has ended meanwhile (its time ran out, or another process ended it)
+  // is closed as revoked. Allowances that have filled up again and waits that are over are
+  // forgotten on the same beat.
+  const closeEndedConsoleSessions = async (now: number) => {
+    const sessions = new Set<string>();
+    for (const connection of connections)
+      if (connection.consoleSession) sessions.add(connection.consoleSession);
+    for (const consoleSession of sessions)
+      if (!(await ctx.consoleSessions.byKey(consoleSession, now)))
+        revokeAdvisorCredentials(ctx, { consoleSession });
+  };
   const heartbeat = setInterval(() => {
+    const now = ctx.now();
     for (const connection of connections) {
       connection.missedPings += 1;
       if (connection.missedPings > 2) {
@@ -166,27 +217,59 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
       }
       if (connection.roomToSend()) connection.socket.ping();
     }
-    const now = ctx.now();
-    for (const [userId, bucket] of userSends)
-      if (bucket.isFull(now) && !ctx.im.isOnline(userId)) userSends.delete(userId);
+    closeEndedConsoleSessions(now).catch((error: unknown) =>
+      ctx.log.error({ err: error }, 'im console sessions not checked'),
+    );
+    for (const kept of [userSends, userBytes])
+      for (const [userId, bucket] of kept)
+        if (bucket.isFull(now) && !ctx.im.isOnline(userId)) kept.delete(userId);
+    for (const [userId, drop] of dropWaits)
+      if (now - drop.until > options.dropWaitMaxMs) dropWaits.delete(userId);
   }, options.heartbeatMs);
   heartbeat.unref();
   app.addHook('onClose', async () => clearInterval(heartbeat));
 
-  const dropped = (connection: ImConnection) =>
-    ctx.log.warn(
-      { userId: connection.userId },
-      'im connection dropped: its client stopped reading',
-    );
+  // A client that stopped reading is dropped; the user then waits before signing in again,
+  // longer each time it happens again soon, so dropping it costs it more than it costs us.
+  const dropped = (connection: ImConnection) => {
+    const userId = connection.userId;
+    ctx.log.warn({ userId }, 'im connection dropped: its client stopped reading');
+    if (!userId) return;
+    const now = ctx.now();
+    const last = dropWaits.get(userId);
+    const wait =
+      last && now - last.until < options.dropWaitMaxMs
+        ? Math.min(options.dropWaitMaxMs, last.wait * 2)
+        : options.dropWaitMs;
+    dropWaits.set(userId, { until: now + wait, wait });
+  };
 
-  app.get(IM_PATH, { websocket: true }, (socket: WebSocket) => {
+  app.get(IM_PATH, { websocket: true }, (socket: WebSocket, request) => {
     const connection = new ImConnection(socket, options, ctx.now(), dropped);
     connections.add(connection);
     socket.on('pong', () => (connection.missedPings = 0));
-    // The WebSocket layer answers a client's pings itself; they count against the budget too.
-    socket.on('ping', () => {
+
+    // Until it signs in, a connection counts against its address group's few.
+    const group = ctx.addressGroup(request.ip);
+    let waitingForLogin = true;
+    const signedInOrGone = () => {
+      if (!waitingForLogin) return;
+      waitingForLogin = false;
+      countUnauthenticated(group, -1);
+    };
+    countUnauthenticated(group, 1);
+    if ((unauthenticated.get(group) ?? 0) > options.unauthenticatedPerAddress) {
+      connection.send(JSON.stringify({ type: 'error', reason: 'too_many_connections' }));
+      connection.close(CLOSE_TRY_LATER, 'too many connections not signed in');
+      signedInOrGone();
+    }
+
+    // A client's WebSocket ping: only from a signed-in connection, within its frame budget.
+    socket.on('ping', (data: Buffer) => {
+      if (!connection.isOpen) return;
+      if (!connection.identity) return closeBeforeLogin();
       if (connection.admitFrame(ctx.now()) === 'close') closeForFlooding();
-      else connection.roomToSend();
+      else if (connection.roomToSend()) socket.pong(data);
     });
 
     const send = (frame: Frame) => connection.send(JSON.stringify(frame));
@@ -202,6 +285,11 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
       closeWith(CLOSE_LOGIN_FAILED, 'login failed');
     };
     const closeForFlooding = () => closeWith(CLOSE_POLICY, 'too many frames');
+    /** Before its login a connection may say nothing else. */
+    const closeBeforeLogin = () => {
+      refuse('not_logged_in');
+      closeWith(CLOSE_LOGIN_TIMEOUT, 'login first');
+    };
 
     // The writes of one connection (messages, read marks) join the group commits in the order
     // their frames came: each one's checks wait for the one before it to be queued (not
@@ -219,6 +307,7 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
 
     socket.on('close', () => {
       clearTimeout(loginTimer);
+      signedInOrGone();
       connection.closed();
       connections.delete(connection);
       if (connection.userId) ctx.im.detach(connection.userId, connection);
@@ -229,22 +318,45 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
       const { userId, sig } = frame;
       if (!isShortText(userId) || !isShortText(sig, 200)) return loginFailed('bad_frame');
       const checked = await checkImLogin(ctx, userId, sig);
-      if (checked !== 'ok') return loginFailed(checked);
+      if (checked.check !== 'ok') return loginFailed(checked.check);
       // Only the one spelling of an id signs in, so its connections are found under it.
       const identity = await findIdentity(ctx, userId);
       if (!identity || identity.id !== userId) return loginFailed('unknown_user');
+      const drop = dropWaits.get(identity.id);
+      if (drop && drop.until > ctx.now()) {
+        refuse('try_later');
+        return closeWith(CLOSE_TRY_LATER, 'dropped lately for not reading');
+      }
       if (ctx.im.connectionCount(identity.id) >= options.connectionsPerUser) {
         refuse('too_many_connections');
         return closeWith(CLOSE_TRY_LATER, 'too many connections');
       }
       connection.identity = identity;
+      connection.consoleSession = checked.consoleSession;
       clearTimeout(loginTimer);
+      signedInOrGone();
       ctx.im.attach(identity.id, connection);
       send({ type: 'login_ok', userId: identity.id });
       // A total pushed while this one was read (a message that came meanwhile) is newer.
       const pushed = ctx.im.totalsOf(identity.id);
       const count = await ctx.chat.unreadCount(identity.id);
       if (ctx.im.totalsOf(identity.id) === pushed) send({ type: 'unread_total', count });
+    };
+
+    /**
+     * Sends a frame of the user's own asking (a history page, a conversation list) and counts
+     * its bytes against the user's allowance over all their connections (it may go below
+     * nothing: the next one then waits until that is made up).
+     */
+    const sendCounted = (text: string) => {
+      byteAllowance(connection.userId!).spend(Buffer.byteLength(text), ctx.now());
+      connection.send(text);
+    };
+    /** Whether the user's byte allowance has anything left: asked before the page is even read. */
+    const mayBeSent = () => {
+      if (byteAllowance(connection.userId!).has(ctx.now())) return true;
+      refuse('rate_limited');
+      return false;
     };
 
     const sendMessage = async (frame: Frame) => {
@@ -258,21 +370,25 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
       const me = connection.identity!;
       const { clientMsgId, to, kind } = frame;
       if (clientMsgId !== undefined && !isShortText(clientMsgId)) return refuse('bad_frame');
+      if (clientMsgId !== undefined && !isOneLine(clientMsgId)) return refuse('bad_frame');
       if (!isShortText(to)) return refuse('bad_frame', clientMsgId);
+      // A party that does not exist and one this sender may not write to get the same word,
+      // so nobody learns from it which accounts exist.
       const peer = await findIdentity(ctx, to);
-      if (!peer) return refuse('unknown_peer', clientMsgId);
-      if (peer.role === me.role) return refuse('not_allowed', clientMsgId);
+      if (!peer || peer.role === me.role) return refuse('unknown_peer', clientMsgId);
       let body: { kind: 'text'; text: string } | { kind: 'custom'; data: Frame };
       if (kind === 'text') {
         const text = frame.text;
         if (typeof text !== 'string' || text.trim() === '') return refuse('bad_frame', clientMsgId);
         if (text.length > MAX_TEXT) return refuse('too_long', clientMsgId);
+        // The same text rules as the HTTP API's: well-formed, line breaks and tabs only.
+        if (!isLines(text)) return refuse('bad_frame', clientMsgId);
         body = { kind, text };
       } else if (kind === 'custom') {
         // The custom kind is the advisor's WeChat card: only advisors send it.
         if (me.role !== 'advisor') return refuse('not_allowed', clientMsgId);
         const data = frame.data;
-        if (!isObject(data)) return refuse('bad_frame', clientMsgId);
+        if (!isObject(data) || !wellFormedData(data)) return refuse('bad_frame', clientMsgId);
         if (Buffer.byteLength(JSON.stringify(data)) > MAX_DATA_BYTES)
           return refuse('too_long', clientMsgId);
         body = { kind, data };
@@ -304,6 +420,7 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
       if (!isShortText(peer)) return refuse('bad_frame');
       if (beforeId !== undefined && beforeId !== null && !Number.isSafeInteger(beforeId))
         return refuse('bad_frame');
+      if (!mayBeSent()) return;
       const size =
         typeof limit === 'number' && Number.isInteger(limit)
           ? Math.min(Math.max(limit, 1), HISTORY_MAX)
@@ -316,12 +433,20 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
         size + 1,
         (beforeId as number | null | undefined) ?? undefined,
       );
-      send({
-        type: 'history',
-        peer: peerId,
-        messages: rows.slice(0, size),
-        hasMore: rows.length > size,
-      });
+      // The page ends where its bytes would pass the largest page (one message at least);
+      // the rest is the next older page.
+      const parts: string[] = [];
+      let bytes = 0;
+      for (const row of rows.slice(0, size)) {
+        const part = JSON.stringify(row);
+        bytes += Buffer.byteLength(part) + 1;
+        if (parts.length > 0 && bytes > options.historyMaxBytes) break;
+        parts.push(part);
+      }
+      const hasMore = rows.length > parts.length;
+      sendCounted(
+        `{"type":"history","peer":${JSON.stringify(peerId)},"messages":[${parts.join(',')}],"hasMore":${hasMore}}`,
+      );
     };
 
     const markRead = async (frame: Frame) => {
@@ -336,12 +461,12 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
     };
 
     const answer = async (frame: Frame): Promise<void> => {
-      if (frame.type === 'ping') {
-        send({ type: 'pong' });
-      } else if (frame.type === 'login') {
+      if (frame.type === 'login') {
         await login(frame);
       } else if (!connection.identity) {
-        refuse('not_logged_in');
+        closeBeforeLogin();
+      } else if (frame.type === 'ping') {
+        send({ type: 'pong' });
       } else if (frame.type === 'send') {
         await sendMessage(frame);
       } else if (frame.type === 'history') {
@@ -349,10 +474,13 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
       } else if (frame.type === 'mark_read') {
         await markRead(frame);
       } else if (frame.type === 'conversations') {
-        send({
-          type: 'conversations',
-          items: await ctx.chat.conversations(connection.userId!, CONVERSATIONS_MAX),
-        });
+        if (!mayBeSent()) return;
+        sendCounted(
+          JSON.stringify({
+            type: 'conversations',
+            items: await ctx.chat.conversations(connection.userId!, CONVERSATIONS_MAX),
+          }),
+        );
       } else {
         refuse('unknown_type');
       }

@@ -32,6 +32,17 @@ export class TokenBucket {
     return true;
   }
 
+  /**
+   * Spends `amount` while anything is left (it may go below zero: the next spending waits until
+   * that is made up); false (nothing spent) when nothing is left.
+   */
+  spend(amount: number, now: number): boolean {
+    this.refill(now);
+    if (this.tokens <= 0) return false;
+    this.tokens -= amount;
+    return true;
+  }
+
   /** Whether it has filled up again, so forgetting it changes nothing. */
   isFull(now: number): boolean {
     this.refill(now);

@@ -7,18 +7,35 @@ import type { Scope } from '../scope';
 import { ConsoleSmsGateway } from '../sms';
 
 /** Headers a proxy adds: a request that carries any of them came from elsewhere, whatever its peer. */
-const PROXY_HEADERS = ['forwarded', 'x-forwarded-for', 'via'];
+const PROXY_HEADERS = [
+  'forwarded',
+  'x-forwarded-for',
+  'x-forwarded-host',
+  'x-forwarded-proto',
+  'x-real-ip',
+  'via',
+];
+
+/** The names a browser on this machine reaches a loopback address by. */
+function loopbackNames(address: string): string[] {
+  return address.includes(':') ? ['localhost', '[::1]'] : ['localhost', address];
+}
 
 /**
  * True when the request came straight from this machine to a server that only this machine can
- * reach. A reverse proxy on the same host connects from loopback too, but says so in its headers.
+ * reach, and names that server as such. A reverse proxy on the same host connects from loopback
+ * too, but says so in its headers; a page of another site that resolves its own name to this
+ * machine (DNS rebinding), or a plain forwarder, names some other host.
  */
 function fromThisMachine(app: Scope, request: FastifyRequest): boolean {
   if (PROXY_HEADERS.some((name) => request.headers[name] !== undefined)) return false;
   if (!isLoopback(request.socket.remoteAddress)) return false;
   // Not listening (requests injected in tests): nothing outside can reach it.
   const bound = app.server.address() as AddressInfo | string | null;
-  return bound === null || typeof bound === 'string' || isLoopback(bound.address);
+  if (bound === null || typeof bound === 'string') return true;
+  if (!isLoopback(bound.address)) return false;
+  const host = (request.headers.host ?? '').toLowerCase();
+  return loopbackNames(bound.address).some((name) => host === `${name}:${bound.port}`);
 }
 
 /** Registered under the prefix /dev, and only in development mode. */

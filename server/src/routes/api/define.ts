@@ -21,26 +21,23 @@ import { FreshCache } from '../../db/freshness';
 import { CODE_OK, failed, type Envelope, type Failure } from '../../envelope';
 import { andThen, type MaybePromise } from '../../maybePromise';
 import type { Scope } from '../../scope';
+import { LINES_PATTERN, ONE_LINE_PATTERN } from '../../textRules';
 import { JSON_UTF8, sendFailure } from '../envelopeReplies';
 
 // Body members. The validator coerces a member to the type its schema names (a number the app
 // sends for a text member becomes its text), except where several types are allowed.
 
-// Text is well-formed (no half of a surrogate pair, which cannot be stored as UTF-8) and free of
-// control characters, which no field of the app can carry; text of several lines may hold line
-// breaks and tabs. The validator reads these patterns as Unicode, so a whole pair is one
-// character and passes.
-const ONE_LINE = '^[^\\u0000-\\u001F\\u007F-\\u009F\\uD800-\\uDFFF]*$';
-const LINES = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F\\uD800-\\uDFFF]*$';
+// Text follows the server's text rules (textRules.ts): one line, or several lines for what a
+// person types in a text box.
 
 /** A one-line text member; numbers the app sends are taken as their text. */
 export function text(maxLength = 200) {
-  return Type.String({ maxLength, pattern: ONE_LINE });
+  return Type.String({ maxLength, pattern: ONE_LINE_PATTERN });
 }
 
 /** A text member that may hold line breaks and tabs (what a person types in a text box). */
 export function lines(maxLength = 2000) {
-  return Type.String({ maxLength, pattern: LINES });
+  return Type.String({ maxLength, pattern: LINES_PATTERN });
 }
 
 /**
@@ -60,13 +57,17 @@ export function asReceived(maxLength = 64) {
   return Type.Unsafe<number | string | null>({
     type: ['number', 'string', 'null'],
     maxLength,
-    pattern: ONE_LINE,
+    pattern: ONE_LINE_PATTERN,
   });
 }
 
 /** A text member that may also be JSON null, kept as null. */
 export function textOrNull(maxLength = 200) {
-  return Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength, pattern: ONE_LINE });
+  return Type.Unsafe<string | null>({
+    type: ['string', 'null'],
+    maxLength,
+    pattern: ONE_LINE_PATTERN,
+  });
 }
 
 type BodyMembers<P extends Record<string, TSchema>, R extends keyof P> = {

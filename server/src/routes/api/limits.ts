@@ -1,15 +1,16 @@
 // Write limits of the API routes, checked before a request joins a group commit, so a refused
-// request costs no write.
+// request costs no write; and the budgets an SMS code is counted against.
 import type { FastifyRequest } from 'fastify';
 import { clientAddress, optionalUser, type ServerContext } from '../../context';
 import type { RateLimits } from '../../rateLimit';
 import { andThen, type MaybePromise } from '../../maybePromise';
+import { maskPhone } from '../../sms';
 
 export const TOO_OFTEN = '操作太频繁，请稍后再试';
 
-/** Hides the middle of a phone number, for the log. */
+/** Hides the middle of a phone number (also at the start of a key), for the log. */
 function masked(key: string): string {
-  return key.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2');
+  return key.replace(/^\d{11}\b/, (phone) => maskPhone(phone));
 }
 
 /**
@@ -44,4 +45,38 @@ export function perUserAndAddress(
       user && !withinLimit(ctx, userLimit, `user ${user.id}`) ? message : undefined,
     );
   };
+}
+
+/** The numbers that share a prefix share a budget: the first seven digits (network and region). */
+const PREFIX_DIGITS = 7;
+
+/** The budgets one code to a number, asked for from an address, counts against. */
+function codeBudgets(phone: string, address: string): [keyof RateLimits, string][] {
+  return [
+    ['captchaPerPhoneAndAddress', `${phone} ${address}`],
+    ['smsSentPerPrefix', phone.slice(0, PREFIX_DIGITS)],
+    ['smsSent', 'all'],
+  ];
+}
+
+/**
+ * Takes one code out of every budget it counts against; false (and nothing taken) when one
+ * has none left. A code that is not sent after all is given back with `refundCode`, so the
+ * budgets count only codes actually sent.
+ */
+export function reserveCode(ctx: ServerContext, phone: string, address: string): boolean {
+  const taken: [keyof RateLimits, string][] = [];
+  for (const [name, key] of codeBudgets(phone, address)) {
+    if (!withinLimit(ctx, name, key)) {
+      for (const [takenName, takenKey] of taken) ctx.limits[takenName].refund(takenKey);
+      ctx.limits[name].refund(key);
+      return false;
+    }
+    taken.push([name, key]);
+  }
+  return true;
+}
+
+export function refundCode(ctx: ServerContext, phone: string, address: string): void {
+  for (const [name, key] of codeBudgets(phone, address)) ctx.limits[name].refund(key);
 }

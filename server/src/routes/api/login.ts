@@ -1,8 +1,10 @@
 // kvd/login: agreement addresses, sign-in with an SMS code, and the device activation report.
-import { clientAddress } from '../../context';
+import type { FastifyRequest } from 'fastify';
+import { clientAddress, type ServerContext } from '../../context';
 import { failed, ok } from '../../envelope';
 import { userImId } from '../../db/accounts';
 import type { CheckResult } from '../../sms';
+import type { GuessLimits } from '../../guessGuard';
 import type { Scope } from '../../scope';
 import { PHONE_PATTERN } from './captcha';
 import { apiRoute, body, text, textOrNull } from './define';
@@ -11,12 +13,51 @@ import { profileRecord } from './views';
 
 export const DEFAULT_AVATAR = '/media/avatar-default.png';
 
+/**
+ * Wrong codes for one number: five from one address or device, then a wait of 30 seconds,
+ * doubling to an hour; more than 20 from anywhere within the hour, and every address or device
+ * that gave one waits from its first, and all of them together have a code looked at once in
+ * ten seconds (after five at once). The code itself is never spoiled by them.
+ */
+export const CODE_GUESS_DEFAULTS: GuessLimits = {
+  freeTries: 5,
+  accountTries: 20,
+  windowMs: 3_600_000,
+  firstDelayMs: 30_000,
+  maxDelayMs: 3_600_000,
+  attackBurst: 5,
+  attackPerSecond: 0.1,
+};
+
 const CODE_REFUSALS: Record<Exclude<CheckResult, 'ok'>, string> = {
   missing: '请先获取验证码',
   expired: '验证码已过期，请重新获取',
   wrong: '验证码错误，请重新输入',
-  too_many: '验证码错误次数过多，请重新获取',
 };
+
+const TOO_MANY_WRONG = '验证码错误次数过多，请稍后再试';
+
+/** An identifier the app sends that names a device ("null" and "" name none). */
+function deviceId(value: string | null | undefined): string | undefined {
+  return value && value !== 'null' ? value : undefined;
+}
+
+/**
+ * Who is guessing: the address group it comes from and the device identifiers it sends. Wrong
+ * codes are held against these, never against the number.
+ */
+function requesters(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  device: { imei?: string; oaid?: string },
+): string[] {
+  const out = [`address ${ctx.addressGroup(request.ip)}`];
+  const imei = deviceId(device.imei?.trim());
+  const oaid = deviceId(device.oaid?.trim());
+  if (imei) out.push(`imei ${imei}`);
+  if (oaid) out.push(`oaid ${oaid}`);
+  return out;
+}
 
 export async function loginRoutes(app: Scope): Promise<void> {
   apiRoute(app, 'kvd/login/getAgreement', { body: body({ app_bundle_label: text() }) }, (ctx) => {
@@ -47,13 +88,14 @@ export async function loginRoutes(app: Scope): Promise<void> {
       ),
       writes: true,
       // Only well-formed attempts count against the limits; the handler refuses the others.
+      // A requester that guessed wrong too often gets its refusal without its code looked at.
       guard: (ctx, request) => {
         const phone = request.body.phone.trim();
         if (!PHONE_PATTERN.test(phone) || request.body.captcha.trim() === '') return undefined;
-        return withinLimit(ctx, 'loginPerAddress', clientAddress(request)) &&
-          withinLimit(ctx, 'loginPerPhone', phone)
-          ? undefined
-          : '登录尝试太频繁，请稍后再试';
+        if (!withinLimit(ctx, 'loginPerAddress', clientAddress(request)))
+          return '登录尝试太频繁，请稍后再试';
+        const from = requesters(ctx, request, request.body);
+        return ctx.codeGuesses.waitFor(phone, from, ctx.now()) > 0 ? TOO_MANY_WRONG : undefined;
       },
     },
     async (ctx, request) => {
@@ -63,7 +105,10 @@ export async function loginRoutes(app: Scope): Promise<void> {
       if (captcha === '') return failed('验证码不能为空');
       const now = ctx.now();
       const checked = await ctx.smsCodes.check(phone, captcha, now);
+      const from = requesters(ctx, request, request.body);
+      if (checked === 'wrong') ctx.codeGuesses.failed(phone, from, now);
       if (checked !== 'ok') return failed(CODE_REFUSALS[checked]);
+      ctx.codeGuesses.succeeded(phone, from);
       const user = await ctx.accounts.userForPhone(
         phone,
         {
