@@ -4,7 +4,7 @@
 // waits for the app and its store. A first start and a later start on each.
 import { expect, test, type Page } from '@playwright/test';
 import { appLive, openApp, readStored } from './support/app';
-import { acceptConsent, firstDialog, storeBeforeStart } from './support/startup';
+import { acceptConsent, firstDialog, reportSettled, storeBeforeStart } from './support/startup';
 import { frameLog, recordDialogFrames, runAsDevice, type DevicePrefs } from './support/device';
 import { inEachImportFailureKind } from './support/codeFaults';
 
@@ -160,8 +160,7 @@ inEachImportFailureKind('code loaded on demand', (kind, phone) => {
     await expect(signInButton(page)).toBeVisible({ timeout: 10_000 });
     expect(asked).toBe(2);
     if (kind.keeps) expect(documents).toBe(2);
-    await expect.poll(() => reports).toBe(1);
-    await page.waitForTimeout(1500);
+    await reportSettled(page);
     expect(reports).toBe(1);
   });
 });

@@ -239,6 +239,14 @@ export const figure: Figure = {
     const codeBeforePaint = samples.first.filter((s) => s.appStartMs < s.firstPaintMs).length;
     const interval = (i: { low: number; high: number }): [number, number] | undefined =>
       Number.isNaN(i.low) ? undefined : [i.low, i.high];
+    const ratioRow = (against: string, paired: typeof ratio, target: number): FigureRow => ({
+      metric: `FCP ratio app / ${against} (median of pairs)`,
+      value: paired.median,
+      unit: '×',
+      interval: interval(paired),
+      target: `≤ ${target}`,
+      pass: paired.median <= target,
+    });
 
     const rows: FigureRow[] = [
       {
@@ -248,21 +256,9 @@ export const figure: Figure = {
         bare: bareFcp,
         note: missingFcp ? `no first contentful paint in ${missingFcp} app loads` : undefined,
       },
+      ratioRow('bare', ratio, FCP_RATIO_TARGET),
       {
-        metric: 'FCP ratio app / bare (median of pairs)',
-        value: ratio.median,
-        unit: '×',
-        interval: interval(ratio),
-        target: `≤ ${FCP_RATIO_TARGET}`,
-        pass: ratio.median <= FCP_RATIO_TARGET,
-      },
-      {
-        metric: 'FCP ratio app / static frame (median of pairs)',
-        value: staticRatio.median,
-        unit: '×',
-        interval: interval(staticRatio),
-        target: `≤ ${STATIC_RATIO_TARGET}`,
-        pass: staticRatio.median <= STATIC_RATIO_TARGET,
+        ...ratioRow('static frame', staticRatio, STATIC_RATIO_TARGET),
         note: `the static frame's own FCP: ${median(finite(staticFcp)).toFixed(0)} ms`,
       },
       {
