@@ -104,6 +104,23 @@ export default tseslint.config(
     },
   },
   {
+    // What the app and the server agree on stands below both: it imports nothing of either.
+    files: ['src/contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../*'],
+              message: 'The contract imports only TypeBox and its own modules.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The platform layers stand below everything else of the app.
     files: ['src/platform/**/*.{ts,tsx}', 'src/mvtroaids/**/*.ts'],
     ignores: ['**/*.test.{ts,tsx}'],

@@ -1,5 +1,8 @@
-// The twenty endpoints in one table (path, member order, member types) and the reply readers.
+// The twenty endpoints in one table (path, member order, member types, each body as the API
+// contract's request schema takes it) and the reply readers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Value } from 'typebox/value';
+import { API, type ApiPath } from './contract/api';
 import { ZorvanShPrcesUtil, PREF_TOKEN } from './ZorvanShPrcesUtil';
 import { memoryPreferences } from './test/memoryPreferences';
 import { api, recorded, server } from './test/server';
@@ -19,7 +22,7 @@ afterEach(() => vi.restoreAllMocks());
 const endpoints: {
   name: string;
   call: () => Promise<unknown>;
-  path: string;
+  path: ApiPath;
   members: [string, unknown][];
 }[] = [
   {
@@ -323,8 +326,8 @@ const endpoints: {
 ];
 
 describe('endpoints', () => {
-  it('the table covers the twenty paths', () => {
-    expect(new Set(endpoints.map((row) => row.path)).size).toBe(20);
+  it('the table covers every path of the API contract', () => {
+    expect(new Set(endpoints.map((row) => row.path))).toEqual(new Set(Object.keys(API)));
   });
 
   it.each(endpoints)('$name posts to $path', async ({ call, path, members }) => {
@@ -333,7 +336,11 @@ describe('endpoints', () => {
     await expect(call()).resolves.toEqual(reply);
     expect(recorded.map((request) => request.path)).toEqual([path]);
     // member order and JSON types as sent, then the token the client appends
-    expect(Object.entries(JSON.parse(recorded[0].raw))).toEqual([...members, ['token', 'tok']]);
+    const sent: unknown = JSON.parse(recorded[0].raw);
+    expect(Object.entries(sent as object)).toEqual([...members, ['token', 'tok']]);
+    // and a body the server's request schema takes as it stands: no member it does not know,
+    // none of another type
+    expect([...Value.Errors(API[path].body, sent)].map((error) => error.message)).toEqual([]);
   });
 
   it('reads the channel label at call time', async () => {

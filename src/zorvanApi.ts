@@ -11,6 +11,7 @@ import {
   type RequestOutcome,
 } from './zorvanRequest';
 import { asReceived, asText, isCodeOne, isRecord, replyMsg } from './serverValues';
+import type { DataOf } from './contract/api';
 
 export { isCodeOne, isCode501, replyCode, replyMsg, asText } from './serverValues';
 export type { RequestOutcome } from './zorvanRequest';
@@ -324,8 +325,19 @@ export function failureText(outcome: RequestOutcome): string | undefined {
 // PendingReply readers: each returns undefined when the reply does not fit and never throws.
 // Members that the screens show "as received" stay `unknown`; convert them with asText.
 // None of them tests `code`: use isCodeOne / isCode501 where the endpoint's caller does.
+// Member names come from the API's contract (src/contract/api.ts), so a member the server
+// renames or drops fails the build here.
 
 type JsonObject = Record<string, unknown>;
+
+/**
+ * A record of the contract with every member as received: a server may send anything, so a
+ * member is named as the contract names it, and its value is checked where it is used.
+ */
+type AsReceived<T> = { [K in keyof T]-?: unknown };
+
+type Index = DataOf<'kvd/Zorvan/index'>;
+type Detail = DataOf<'kvd/Canu/newDetail'>;
 
 /** The reply's `data` when it is an object. */
 export function readDataObject(reply: unknown): JsonObject | undefined {
@@ -351,39 +363,23 @@ export function altOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** "kvd/Zorvan/index" `data.app`: the landing picture and texts. */
-export interface IndexApp {
-  background_image: unknown;
-  /** What the landing picture says (`alt`, optional). */
-  alt: string;
-  btn_default: unknown;
-  btn_alert_title: unknown;
-}
+/**
+ * "kvd/Zorvan/index" `data.app`: the landing picture and texts; `alt`, what the landing picture
+ * says, is the empty text when the server sent none.
+ */
+export type IndexApp = AsReceived<Omit<Index['app'], 'alt'>> & { alt: string };
 
 /** A marquee entry of `data.chat_info`. */
-export interface MarqueeEntry {
-  desc: unknown;
-  image: unknown;
-}
+export type MarqueeEntry = AsReceived<Index['chat_info'][number]>;
 
 /** The assigned advisor, `data.service`; shown as received. */
-export interface AdvisorCard {
-  avatar: unknown;
-  service_name: unknown;
-  year: unknown;
-  case_number: unknown;
-}
+export type AdvisorCard = AsReceived<Index['service']>;
 
-/** One of the user's debts, `data.list`. */
-export interface DebtEntry {
-  image: unknown;
-  bank_name: unknown;
-  /** 0 none, 1 credit card, other online loan. */
-  cate: unknown;
-  amounts: unknown;
-  /** "1" overdue, else not. */
-  over_time: unknown;
-}
+/**
+ * One of the user's debts, `data.list`: `cate` 0 none, 1 credit card, other online loan;
+ * `over_time` "1" overdue, else not.
+ */
+export type DebtEntry = AsReceived<Index['list'][number]>;
 
 export interface IndexData {
   /** 1 applied, 0 not; undefined when the server sent no integer (the reply does not fit). */
@@ -441,13 +437,12 @@ export function readIndex(reply: unknown): IndexData | undefined {
 }
 
 /** A home banner. */
-export interface Banner {
-  image: unknown;
+export type Banner = AsReceived<Pick<DataOf<'kvd/Banner/zorvanBanner'>[number], 'image'>> & {
   /** What the picture says (`alt`, optional). */
   alt: string;
   /** `video.id`: the service id that a tap opens (undefined when there is no `video` object). */
   videoId: unknown;
-}
+};
 
 /** "kvd/Banner/zorvanBanner": the `data` list of banners. */
 export function readBanners(reply: unknown): Banner[] | undefined {
@@ -459,20 +454,17 @@ export function readBanners(reply: unknown): Banner[] | undefined {
   }));
 }
 
-/** A service record of the service lists. */
-export interface ServiceRecord {
-  /** The service id (an integer from the server), passed on as received. */
-  id: unknown;
-  feng_image: unknown;
+/** A service record of the service lists; the service `id` is passed on as received. */
+export type ServiceRecord = AsReceived<
+  Pick<DataOf<'kvd/video/zorvanVideoList'>[number], 'id' | 'feng_image' | 'title' | 'bm_num'>
+> & {
   /** What the cover says (`alt`, optional). */
   alt: string;
-  title: unknown;
-  bm_num: unknown;
   /** The tag list, undefined when `tags` is not a list. */
   tags: unknown[] | undefined;
   /** The record as received (kept for the shared "hot" list). */
   raw: JsonObject;
-}
+};
 
 /** "kvd/video/zorvanVideoList" and "kvd/video/getVideoList": the `data` list. */
 export function readServiceList(reply: unknown): ServiceRecord[] | undefined {
@@ -489,19 +481,18 @@ export function readServiceList(reply: unknown): ServiceRecord[] | undefined {
 }
 
 /** "kvd/Canu/newDetail" `data`: the detail record. */
-export interface DetailRecord {
+export type DetailRecord = AsReceived<
+  Pick<Detail, 'admin_id' | 'btn_default' | 'full_name' | 'statement_title' | 'statement_content'>
+> & {
   /** `alt`: what the introduction picture says (optional). */
-  video: { id: unknown; videofile: unknown; introduce_image: unknown; alt: string } | undefined;
-  admin_id: unknown;
+  video:
+    | (AsReceived<Pick<Detail['video'], 'id' | 'videofile' | 'introduce_image'>> & { alt: string })
+    | undefined;
   /** The amount choices, each `money` as text; undefined when `list` does not fit. */
   moneyChoices: string[] | undefined;
-  btn_default: unknown;
-  full_name: unknown;
-  statement_title: unknown;
-  statement_content: unknown;
   /** The `data` object as received, kept whole by the page. */
   raw: JsonObject;
-}
+};
 
 /** "kvd/Canu/newDetail": undefined when there is no `data` object (the page keeps waiting). */
 export function readDetail(reply: unknown): DetailRecord | undefined {
@@ -536,7 +527,7 @@ export function readMoneyList(reply: unknown): string[] | undefined {
 /** "kvd/login/getAgreement": the two agreement addresses. */
 export function readAgreement(
   reply: unknown,
-): { user_agreement_url: unknown; privacy_agreement_url: unknown } | undefined {
+): AsReceived<DataOf<'kvd/login/getAgreement'>> | undefined {
   const data = readDataObject(reply);
   if (!data) return undefined;
   return {
@@ -546,7 +537,9 @@ export function readAgreement(
 }
 
 /** "kvd/im_chat/getSig": the IM user id and signature, both converted to text. */
-export function readSig(reply: unknown): { userId: string; sig: string } | undefined {
+export function readSig(
+  reply: unknown,
+): Pick<DataOf<'kvd/im_chat/getSig'>, 'userId' | 'sig'> | undefined {
   const data = readDataObject(reply);
   if (!data) return undefined;
   return { userId: asText(data.userId), sig: asText(data.sig) };
@@ -558,12 +551,12 @@ export function readChatRecord(reply: unknown): JsonObject | undefined {
 }
 
 /** A system message. */
-export interface SystemMessage {
+export type SystemMessage = AsReceived<
+  Pick<DataOf<'kvd/apply/getMessageList'>['data'][number], 'createtime' | 'message_content'>
+> & {
   /** `adv.nickname`, the sender's name (undefined when there is no `adv` object). */
   nickname: unknown;
-  createtime: unknown;
-  message_content: unknown;
-}
+};
 
 /** "kvd/apply/getMessageList": the list in `data.data`. */
 export function readMessages(reply: unknown): SystemMessage[] | undefined {
@@ -576,19 +569,14 @@ export function readMessages(reply: unknown): SystemMessage[] | undefined {
   }));
 }
 
-/** "kvd/user/getUserInfo" `data`: the profile. */
-export interface UserProfile {
-  image: unknown;
-  phone: unknown;
-  nickName: unknown;
-  signature: unknown;
-  /** "男" or "女". */
-  sex: unknown;
-  /** The birthday, "yyyy-MM-dd". */
-  ZorvanSRIII: unknown;
+/**
+ * "kvd/user/getUserInfo" `data`: the profile (`sex` "男" or "女", `ZorvanSRIII` the birthday,
+ * "yyyy-MM-dd").
+ */
+export type UserProfile = AsReceived<Omit<DataOf<'kvd/user/getUserInfo'>, 'id'>> & {
   /** The `data` object as received, cached whole. */
   raw: JsonObject;
-}
+};
 
 /** "kvd/user/getUserInfo": undefined when there is no `data` object. */
 export function readUserInfo(reply: unknown): UserProfile | undefined {
@@ -618,15 +606,13 @@ export function readAbilityList(reply: unknown): unknown[] | undefined {
   return data && Array.isArray(data.list) ? data.list : undefined;
 }
 
-/** An entry of the ability list. */
-export interface AbilityEntry {
-  image: unknown;
-  title: unknown;
-  /** Present: the entry opens a second-level list page. */
-  list: unknown;
-  /** HTML shown by the HTML page. */
-  content: unknown;
-}
+/**
+ * An entry of the ability list: `list` present, the entry opens a second-level list page;
+ * `content`, HTML shown by the HTML page.
+ */
+export type AbilityEntry = AsReceived<
+  Pick<DataOf<'kvd/Banner/getAbility'>['list'][number], 'image' | 'title' | 'list' | 'content'>
+>;
 
 /** One entry of abilityMenuList; undefined when it is not an object. */
 export function readAbilityEntry(entry: unknown): AbilityEntry | undefined {

@@ -10,6 +10,16 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     setupClient?: (client: EventEmitter) => void;
+    /** Requests sent in turn on each connection; `setupRequest` may change each one before it goes. */
+    requests?: RequestParams[];
+  }
+
+  interface RequestParams {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    setupRequest?: (request: RequestParams) => RequestParams;
   }
 
   interface Result {

@@ -1,8 +1,5 @@
-// A bare Fastify route for the load run to measure beside the real server: JSON body in, a small envelope out.
-// The same nextTick record as the server holds (see tickShape.ts): without it the bare route
-// falls to nextTick's slow path in about half of its runs, and every figure beside it would
-// look better than it is.
-import '../src/tickShape';
+// A bare Fastify route for the load run to measure beside the real server: JSON body in, a small
+// envelope out, with nothing of the server's (no hooks, no schemas, no imports from server/src).
 import Fastify from 'fastify';
 
 async function main(): Promise<void> {

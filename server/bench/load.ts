@@ -14,6 +14,7 @@ import { runHttpAbuse, runWriteRate } from './httpAbuse';
 import { relayFigures } from './relay';
 import { runAttacks } from './attacks';
 import { printTable } from './table';
+import { keptReplyFigures } from './keptReplies';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -24,10 +25,11 @@ const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1));
 /** Another checkout (for example the main branch) whose server is measured alternately with this one. */
 const COMPARE = process.env.BENCH_COMPARE ? path.resolve(process.env.BENCH_COMPARE) : undefined;
 /**
- * What to run: the hot reads, the hostile HTTP clients, the write rate, the chat relay
- * (comma-separated); `attacks` (the crowd's attacks, bench/attacks.ts) only when named.
+ * What to run: the hot reads, the kept replies' hit rates, the hostile HTTP clients, the write
+ * rate, the chat relay (comma-separated); `attacks` (the crowd's attacks, bench/attacks.ts)
+ * only when named.
  */
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'reads,abuse,writes,relay').split(','));
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'reads,kept,abuse,writes,relay').split(','));
 /**
  * The engines this checkout's server runs on in the reads and writes parts, side by side:
  * `sqlite` (the default), `postgres` (a throw-away cluster this run starts), or both.
@@ -257,6 +259,7 @@ function median(values: number[]): number {
 async function main(): Promise<void> {
   try {
     if (PARTS.has('reads')) await hotReads();
+    if (PARTS.has('kept')) await keptReplyFigures();
     if (PARTS.has('abuse')) await runHttpAbuse(startServer, root, COMPARE);
     if (PARTS.has('writes'))
       await runWriteRate(startServer, [

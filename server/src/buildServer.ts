@@ -27,7 +27,8 @@ import { proxyTrust } from './proxies';
 import { DATA_HEADERS, inlineScriptSources, securityHeaders } from './securityHeaders';
 import { MEDIA_DIR } from './media';
 import { ImHub } from './im/hub';
-import { IM_RELAY_DEFAULTS, imRelayRoutes, type ImRelayOptions } from './im/relay';
+import { imRelayRoutes } from './im/relay';
+import { IM_RELAY_DEFAULTS, type ImRelayOptions } from './im/relayOptions';
 import { jsonLog, SILENT_LOG, type Log } from './log';
 import { repositories, type Secrets, type ServerContext } from './context';
 import { failed } from './envelope';
@@ -186,7 +187,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const log =
     typeof options.logger === 'object' ? options.logger : options.logger ? jsonLog() : SILENT_LOG;
   const now = options.now ?? Date.now;
-  const kept = { sessions: new KeptSessions(db.changeStamp), settings: new KeptSettings() };
+  const kept = {
+    sessions: new KeptSessions(db.changeStamp),
+    settings: new KeptSettings(),
+    replies: new Map(),
+  };
   const writes = new WriteBatch(db, (error) =>
     log.error({ err: error }, 'what followed a commit failed'),
   );

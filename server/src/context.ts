@@ -1,8 +1,9 @@
 // What every route reaches: the database, its repositories, the secrets and the server's options.
 import type { FastifyRequest } from 'fastify';
 import type { Database, Queries } from './db/database';
-import { AccountsRepository, KeptSessions, type UserRow } from './db/accounts';
+import { AccountsRepository, KeptSessions } from './db/accounts';
 import { ChatRepository } from './db/chat';
+import type { FreshCache } from './db/freshness';
 import { ContentRepository } from './db/content';
 import { RecordsRepository } from './db/records';
 import { KeptSettings, SettingsRepository } from './settings';
@@ -10,8 +11,6 @@ import { SmsCodes, type SmsGateway } from './sms';
 import type { RateLimiters } from './rateLimit';
 import type { ImHub } from './im/hub';
 import type { WriteBatch, WriteTransaction } from './db/writeBatch';
-import type { MaybePromise } from './maybePromise';
-import { Refusal, CODE_SESSION } from './envelope';
 import { addressKey } from './addresses';
 import type { Log } from './log';
 import type { ConsoleSessions } from './console/sessions';
@@ -40,6 +39,8 @@ export interface Repositories {
 export interface KeptReads {
   sessions: KeptSessions;
   settings: KeptSettings;
+  /** The kept replies of the API routes that keep theirs, by path ("kvd/init/init"). */
+  replies: Map<string, FreshCache<string>>;
 }
 
 /**
@@ -118,21 +119,6 @@ declare module 'fastify' {
 export function tokenOf(request: FastifyRequest): string | undefined {
   const body = request.body as { token?: unknown } | undefined;
   return typeof body?.token === 'string' && body.token !== '' ? body.token : undefined;
-}
-
-/** The signed-in user, or undefined for a visitor; at once when the session's look-up is kept. */
-export function optionalUser(
-  ctx: ServerContext,
-  request: FastifyRequest,
-): MaybePromise<UserRow | undefined> {
-  return ctx.accounts.userForToken(tokenOf(request), ctx.now());
-}
-
-/** The signed-in user; a missing, unknown or expired session ends the request with code 501. */
-export async function requireUser(ctx: ServerContext, request: FastifyRequest): Promise<UserRow> {
-  const user = await optionalUser(ctx, request);
-  if (!user) throw new Refusal('登录已失效，请重新登录', CODE_SESSION);
-  return user;
 }
 
 /**

@@ -10,7 +10,7 @@ import {
   randomSecret,
   type KeptSecret,
 } from './devSecrets';
-import { parseRelayOptions, type ImRelayOptions } from './im/relay';
+import { parseRelayOptions, type ImRelayOptions } from './im/relayOptions';
 import { parseConnectionLimits, type ConnectionLimits } from './connections';
 import { engineOf, shownTarget } from './db/engine';
 

@@ -4,8 +4,8 @@
 // holds the shape those records share only while one of them is alive. When a garbage
 // collection finds none, the next record gets a new shape, V8's cache at the code that fills
 // the records gives up for good, and from then on every nextTick fills three of its members
-// through the slow path: about a tenth of the CPU time of a kept reply (`npm run bench:server`).
-// One record held here keeps the shape, so the cache stays.
+// through the slow path (`node --expose-gc server/bench/nextTickShape.mjs` shows it with Node
+// alone). One record held here keeps the shape, so the cache stays.
 import { createHook } from 'node:async_hooks';
 
 // Import this module first: a collection while the other modules load can already lose the shape.

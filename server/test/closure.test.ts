@@ -216,4 +216,26 @@ describe('account closure', () => {
     expect(await count('applications')).toBe(1);
     expect(await count('applications', Number(again.user.id))).toBe(0);
   });
+
+  it('refuses an application sent right behind the closure with the same session: it files nothing', async () => {
+    const { token, user } = await session('13800000312');
+    const detail = await post(server.app, 'kvd/Canu/newDetail', { video_id: 1 });
+    // Both pass their session look-up before either is written; the application, written
+    // after the closure, reads the session again inside its own write and finds it gone.
+    const [closed, applied] = await Promise.all([
+      signOut(token, { close_account: 1 }),
+      post(server.app, 'kvd/apply/createApply', {
+        ...mainApplication(detail.data as never),
+        token,
+      }),
+    ]);
+    expect(closed.code).toBe(1);
+    expect(applied.code).toBe(501);
+    const filed = await server.app.qelvo.db.q
+      .selectFrom('applications')
+      .select('id')
+      .where('user_id', '=', Number(user.id))
+      .execute();
+    expect(filed).toEqual([]);
+  });
 });

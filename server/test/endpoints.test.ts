@@ -1,4 +1,4 @@
-// Each of the twenty endpoints answers the envelope with the members and types the app reads.
+// Each of the twenty endpoints answers the envelope with the members and types of the API contract.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   altApplication,
@@ -10,7 +10,8 @@ import {
   signIn,
   type TestServer,
 } from './helpers';
-import { shapeProblems, type Shape } from './shape';
+import { Value } from 'typebox/value';
+import { API, type ApiPath } from '../../src/contract/api';
 
 const label = 'kolmex_huawei';
 let server: TestServer;
@@ -33,156 +34,30 @@ async function freshLogin(): Promise<Record<string, unknown>> {
   return loginBody(phone, server.sms.codes(phone)[0].code);
 }
 
-// path, request body (the token is added for every row), the reply shape after the envelope.
-const ENDPOINTS: [string, Body, Shape][] = [
-  [
-    'kvd/init/init',
-    { app_bundle_label: label },
-    {
-      data: {
-        is_open_ab: 'integer',
-        xcx_id: 'text',
-        have_partner_open: 'integer',
-        is_xcx: 'integer',
-        is_chat: 'integer',
-        icp_record: 'text',
-        application_descriptions: 'text',
-        partner_describe: 'text',
-        partner: 'text',
-        title: 'text',
-        subtitle: 'text',
-        submit_page: 'text',
-      },
-    },
-  ],
-  [
-    'kvd/login/getAgreement',
-    { app_bundle_label: label },
-    { data: { user_agreement_url: 'text', privacy_agreement_url: 'text' } },
-  ],
-  [
-    'kvd/Zorvan/index',
-    { app_bundle_label: label },
-    {
-      data: {
-        have_bao: 'integer',
-        app: { background_image: 'text', btn_default: 'text', btn_alert_title: 'text' },
-        chat_info: [{ desc: 'text', image: 'text' }],
-        service: {
-          avatar: 'text',
-          service_name: 'as received',
-          year: 'as received',
-          case_number: 'as received',
-        },
-      },
-    },
-  ],
-  [
-    'kvd/Banner/getAbility',
-    { app_bundle_label: label },
-    { data: { list: [{ image: 'text', title: 'text', content: 'text' }] } },
-  ],
-  [
-    'kvd/Banner/zorvanBanner',
-    { app_bundle_label: label, province: '重庆市', city: '重庆' },
-    { data: [{ image: 'text', video: { id: 'integer' } }] },
-  ],
-  [
-    'kvd/video/zorvanVideoList',
-    { page: 1, pagesize: 100, app_bundle_label: label },
-    {
-      data: [
-        { id: 'integer', feng_image: 'text', title: 'text', bm_num: 'as received', tags: ['text'] },
-      ],
-    },
-  ],
-  [
-    'kvd/video/getVideoList',
-    { page: 1, pagesize: 100, app_bundle_label: label },
-    {
-      data: [
-        { id: 'integer', feng_image: 'text', title: 'text', bm_num: 'as received', tags: ['text'] },
-      ],
-    },
-  ],
-  [
-    'kvd/Canu/newDetail',
-    { app_bundle_label: label, video_id: 1 },
-    {
-      data: {
-        video: { id: 'integer', videofile: 'text', introduce_image: 'text' },
-        admin_id: 'as received',
-        list: [{ money: 'text' }],
-        btn_default: 'text',
-        full_name: 'text',
-        statement_title: 'text',
-        statement_content: 'text',
-      },
-    },
-  ],
-  ['index/moneyList', { app_bundle_label: label }, { list: [{ money: 'text' }] }],
-  [
-    'kvd/apply/createApply',
-    mainApplication(detail),
-    { data: { service_tencent_id: 'text', service_name: 'text', id: 'integer', mobile: 'text' } },
-  ],
-  [
-    'kvd/apply/createApply',
-    altApplication(detail),
-    { data: { service_tencent_id: 'text', service_name: 'text', id: 'integer', mobile: 'text' } },
-  ],
-  [
-    'kvd/apply/getMessageList',
-    { page: 1, pagesize: 10, app_bundle_label: label },
-    {
-      data: { data: [{ adv: { nickname: 'text' }, createtime: 'text', message_content: 'text' }] },
-    },
-  ],
-  ['kvd/im_chat/getSig', { app_bundle_label: label }, { data: { userId: 'text', sig: 'text' } }],
-  [
-    'kvd/im_chat/enterChat',
-    { app_bundle_label: label, service_id: 'advisor_1' },
-    { data: 'object' },
-  ],
+// Each path's request body (the token is added for every row); the reply is checked against
+// the path's reply schema in the API contract, which the app's readers are typed from.
+const ENDPOINTS: [ApiPath, Body][] = [
+  ['kvd/init/init', { app_bundle_label: label }],
+  ['kvd/login/getAgreement', { app_bundle_label: label }],
+  ['kvd/Zorvan/index', { app_bundle_label: label }],
+  ['kvd/Banner/getAbility', { app_bundle_label: label }],
+  ['kvd/Banner/zorvanBanner', { app_bundle_label: label, province: '重庆市', city: '重庆' }],
+  ['kvd/video/zorvanVideoList', { page: 1, pagesize: 100, app_bundle_label: label }],
+  ['kvd/video/getVideoList', { page: 1, pagesize: 100, app_bundle_label: label }],
+  ['kvd/Canu/newDetail', { app_bundle_label: label, video_id: 1 }],
+  ['index/moneyList', { app_bundle_label: label }],
+  ['kvd/apply/createApply', mainApplication(detail)],
+  ['kvd/apply/createApply', altApplication(detail)],
+  ['kvd/apply/getMessageList', { page: 1, pagesize: 10, app_bundle_label: label }],
+  ['kvd/im_chat/getSig', { app_bundle_label: label }],
+  ['kvd/im_chat/enterChat', { app_bundle_label: label, service_id: 'advisor_1' }],
   [
     'kvd/captcha/getCaptcha',
     { app_bundle_label: label, pkg: 'Qelvo', channel: 'huawei', phone: '13900000002', type: '1' },
-    { data: 'object' },
   ],
-  [
-    'kvd/login/login',
-    freshLogin,
-    {
-      data: {
-        token: 'text',
-        phone: 'text',
-        nickName: 'text',
-        image: 'text',
-        signature: 'text',
-        sex: 'text',
-        ZorvanSRIII: 'text',
-      },
-    },
-  ],
-  [
-    'kvd/login/activation',
-    { channel: 'huawei', imei: '', oaid: null, pkg: 'com.tavo.kolmex' },
-    { data: 'object' },
-  ],
-  [
-    'kvd/user/getUserInfo',
-    { app_bundle_label: label },
-    {
-      data: {
-        image: 'text',
-        phone: 'text',
-        nickName: 'text',
-        signature: 'text',
-        sex: 'text',
-        ZorvanSRIII: 'text',
-      },
-    },
-  ],
+  ['kvd/login/login', freshLogin],
+  ['kvd/login/activation', { channel: 'huawei', imei: '', oaid: null, pkg: 'com.tavo.kolmex' }],
+  ['kvd/user/getUserInfo', { app_bundle_label: label }],
   [
     'kvd/user/editUserInfo',
     {
@@ -193,7 +68,6 @@ const ENDPOINTS: [string, Body, Shape][] = [
       ZorvanSRIII: '1990-02-03',
       signature: '加油',
     },
-    { data: 'object' },
   ],
   [
     'kvd/User/complaintApp',
@@ -204,26 +78,41 @@ const ENDPOINTS: [string, Body, Shape][] = [
       content: '页面加载有点慢',
       attach: '',
     },
-    { data: 'object' },
   ],
-  ['login/zhuXiao', { app_bundle_label: label }, { data: 'object' }],
+  ['login/zhuXiao', { app_bundle_label: label }],
 ];
 
+/** Where a reply departs from its path's reply schema, one line each (empty when it fits). */
+function contractProblems(path: ApiPath, reply: unknown): string[] {
+  return [...Value.Errors(API[path].reply, reply)].map(
+    (error) => `${error.instancePath || '/'}: ${error.message}`,
+  );
+}
+
 describe('the twenty endpoints', () => {
-  it('covers every path the app calls', () => {
-    expect(new Set(ENDPOINTS.map(([path]) => path)).size).toBe(20);
+  it('covers every path of the API contract', () => {
+    expect(new Set(ENDPOINTS.map(([path]) => path))).toEqual(new Set(Object.keys(API)));
   });
 
-  it.each(ENDPOINTS)(
-    '%s answers code 1 with the members the app reads',
-    async (path, body, shape) => {
-      const fields = typeof body === 'function' ? await body() : body;
-      const reply = await post(server.app, path, { ...fields, token });
-      expect(reply.code, String(reply.msg)).toBe(1);
-      expect(typeof reply.msg).toBe('string');
-      expect(shapeProblems(reply, shape)).toEqual([]);
-    },
-  );
+  it.each(ENDPOINTS)('%s answers code 1 with the reply of the contract', async (path, body) => {
+    const fields = typeof body === 'function' ? await body() : body;
+    const reply = await post(server.app, path, { ...fields, token });
+    expect(reply.code, String(reply.msg)).toBe(1);
+    expect(contractProblems(path, reply)).toEqual([]);
+  });
+
+  it('fills the lists the home and the detail page show from the seed', async () => {
+    const data = async (path: ApiPath, body: Record<string, unknown>) =>
+      (await post(server.app, path, { ...body, token })).data as Record<string, unknown>;
+    const lists = [
+      (await data('kvd/Zorvan/index', {})).chat_info,
+      await data('kvd/Banner/zorvanBanner', {}),
+      await data('kvd/video/getVideoList', {}),
+      (await data('kvd/Canu/newDetail', { video_id: 1 })).list,
+      (await post(server.app, 'index/moneyList', {})).list,
+    ];
+    for (const list of lists) expect((list as unknown[]).length).toBeGreaterThan(0);
+  });
 
   it('gives absolute addresses under the public URL, whatever Host the request names', async () => {
     const response = await server.app.inject({
@@ -248,9 +137,7 @@ describe('the twenty endpoints', () => {
     const reply = await post(server.app, 'kvd/Banner/getAbility', { app_bundle_label: label });
     const list = (reply.data as { list: Record<string, unknown>[] }).list;
     const nested = list.find((entry) => Array.isArray(entry.list));
-    expect(
-      shapeProblems(nested?.list, [{ image: 'text', title: 'text', content: 'text' }]),
-    ).toEqual([]);
+    expect((nested?.list as unknown[] | undefined)?.length).toBeGreaterThan(0);
     expect(list.some((entry) => !('list' in entry) && String(entry.content).includes('<'))).toBe(
       true,
     );

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 import { ImConnection } from '../src/im/connection';
-import { IM_RELAY_DEFAULTS } from '../src/im/relay';
+import { IM_RELAY_DEFAULTS } from '../src/im/relayOptions';
 
 function connection() {
   const socket = { OPEN: 1, readyState: 1, bufferedAmount: 0, terminate() {} };

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import { signImUser } from '../src/imSignature';
-import { IM_RELAY_DEFAULTS, type ImRelayOptions } from '../src/im/relay';
+import { IM_RELAY_DEFAULTS, type ImRelayOptions } from '../src/im/relayOptions';
 import { readEnvironment } from '../src/environment';
 import { connect, type TestClient } from './imClient';
 import {

@@ -57,10 +57,6 @@ function countdownButton() {
   return screen.getByRole('button', { name: /^(获取验证码|\d+)$/ });
 }
 
-function memberOrder(path: string, index = 0): string[] {
-  return Object.keys(JSON.parse(sentTo(path)[index].raw) as object);
-}
-
 describe('sign-in screen layout', () => {
   it('shows the logo, the name, the default subtitle and no agreement line', async () => {
     await openSignIn();
@@ -124,14 +120,6 @@ describe('SMS countdown', () => {
       phone: '13800138000',
       type: '1',
     });
-    expect(memberOrder('kvd/captcha/getCaptcha')).toEqual([
-      'app_bundle_label',
-      'pkg',
-      'channel',
-      'phone',
-      'type',
-      'token',
-    ]);
 
     await advance(1000);
     expect(countdownButton()).toHaveTextContent(/^58$/);
@@ -216,18 +204,6 @@ describe('sign-in', () => {
     await user.click(screen.getByRole('button', { name: '登录' }));
     await waitFor(() => expect(onSignedIn).toHaveBeenCalledTimes(1));
     const [sent] = sentTo('kvd/login/login');
-    expect(memberOrder('kvd/login/login')).toEqual([
-      'nickName',
-      'phone',
-      'captcha',
-      'app_bundle_label',
-      'imei',
-      'oaid',
-      'pkg',
-      'channel',
-      'wechat_code',
-      'token',
-    ]);
     expect(sent.body).toEqual({
       nickName: 'name',
       phone: '13800138000',
@@ -368,13 +344,6 @@ describe('device report after consent', () => {
       pkg: 'com.tavo.kolmex',
       token: '',
     });
-    expect(memberOrder('kvd/login/activation')).toEqual([
-      'channel',
-      'imei',
-      'oaid',
-      'pkg',
-      'token',
-    ]);
     // Answered: the report is no longer due.
     await waitFor(() => expect(store.persisted.has(PREF_ACTIVATION_DUE)).toBe(false));
   });

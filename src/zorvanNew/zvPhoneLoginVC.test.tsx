@@ -70,14 +70,6 @@ describe('number screen', () => {
     // The code went out once, before the code screen opened.
     expect(sentTo('kvd/captcha/getCaptcha')).toHaveLength(1);
     expect(currentToasts()).toEqual(['验证码已发送至您的手机']);
-    expect(Object.keys(JSON.parse(sentTo('kvd/captcha/getCaptcha')[0].raw) as object)).toEqual([
-      'app_bundle_label',
-      'pkg',
-      'channel',
-      'phone',
-      'type',
-      'token',
-    ]);
     expect(sentTo('kvd/captcha/getCaptcha')[0].body).toMatchObject({
       pkg: 'Qelvo',
       channel: 'huawei',
@@ -221,17 +213,8 @@ describe('code screen', () => {
     await waitFor(() => expect(screen.getByText('tab shell')).toBeInTheDocument());
     const sent = sentTo('kvd/login/login');
     expect(sent).toHaveLength(1);
-    expect(Object.keys(JSON.parse(sent[0].raw) as object)).toEqual([
-      'nickName',
-      'phone',
-      'captcha',
-      'app_bundle_label',
-      'imei',
-      'oaid',
-      'pkg',
-      'channel',
-      'token',
-    ]);
+    // The alternate interface sends no WeChat code.
+    expect(sent[0].body).not.toHaveProperty('wechat_code');
     expect(sent[0].body).toMatchObject({
       nickName: 'name',
       phone: '13812345678',

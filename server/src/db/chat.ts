@@ -2,18 +2,9 @@
 import type { Compilable, Selectable } from 'kysely';
 import type { Queries } from './database';
 import type { ImMessagesTable } from './tables';
+import type { ChatMessage, ConversationSummary, MessageKind } from '../../../src/contract/chat';
 
-export type MessageKind = 'text' | 'custom';
-
-export interface ChatMessage {
-  id: number;
-  from: string;
-  to: string;
-  kind: MessageKind;
-  text?: string;
-  data?: unknown;
-  time: number;
-}
+export type { ChatMessage, ConversationSummary, MessageKind } from '../../../src/contract/chat';
 
 type MessageRow = Omit<Selectable<ImMessagesTable>, 'conversation' | 'client_msg_id' | 'read_at'>;
 
@@ -28,12 +19,6 @@ function toMessage(row: MessageRow): ChatMessage {
   if (row.text !== null) message.text = row.text;
   if (row.data !== null) message.data = JSON.parse(row.data) as unknown;
   return message;
-}
-
-export interface ConversationSummary {
-  peer: string;
-  unread: number;
-  last: ChatMessage;
 }
 
 /** Messages are read with their own columns (the conversation key stays in the database). */

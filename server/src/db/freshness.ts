@@ -21,6 +21,9 @@ interface Copy<V> {
 
 export class FreshCache<V> {
   private readonly copies = new Map<string, Copy<V>>();
+  /** Look-ups answered from a copy, and those that found none fresh (the load run prints the rate). */
+  hits = 0;
+  misses = 0;
 
   constructor(
     private readonly changeStamp: ChangeStamp,
@@ -31,15 +34,18 @@ export class FreshCache<V> {
   /** The copy kept under this key, if it is still fresh at `now`. */
   get(key: string, now: number): V | undefined {
     const copy = this.copies.get(key);
-    if (!copy) return undefined;
     if (
+      copy &&
       this.changeStamp() === copy.stamp &&
       now >= copy.at &&
       now - copy.at <= this.ms &&
       now < copy.until
-    )
+    ) {
+      this.hits += 1;
       return copy.value;
-    this.copies.delete(key);
+    }
+    if (copy) this.copies.delete(key);
+    this.misses += 1;
     return undefined;
   }
 

@@ -5,9 +5,10 @@ import { userIdFromImId } from '../db/accounts';
 import type { ServerContext } from '../context';
 import { checkAdvisorSignature, checkImSignature, type SignatureCheck } from '../imSignature';
 import type { ImConnection } from './connection';
+import type { RelayFrame } from '../../../src/contract/chat';
 
 /** The refusal an open connection gets before it is closed, as at login. */
-export const REVOKED_FRAME = { type: 'login_failed', reason: 'revoked' } as const;
+export const REVOKED_FRAME: RelayFrame = { type: 'login_failed', reason: 'revoked' };
 /** The close code of a refused login and of a revoked connection. */
 export const LOGIN_FAILED_CLOSE = 4001;
 

@@ -1,5 +1,6 @@
 // The IM relay's switchboard: who is connected, storing and delivering messages, pushing unread totals.
 import { ChatRepository, type ChatMessage, type MessageKind } from '../db/chat';
+import type { RelayFrame } from '../../../src/contract/chat';
 import type { WriteBatch, WriteTransaction } from '../db/writeBatch';
 import type { ImConnection } from './connection';
 
@@ -54,7 +55,7 @@ export class ImHub {
   }
 
   /** Sends a frame to every connection of a user, except `skip`. */
-  push(userId: string, frame: unknown, skip?: ImConnection): void {
+  push(userId: string, frame: RelayFrame, skip?: ImConnection): void {
     const set = this.connections.get(userId);
     if (!set) return;
     const text = JSON.stringify(frame);
@@ -133,7 +134,7 @@ export class ImHub {
   }
 
   /** Sends a last frame to every connection of a user and closes them with `code`. */
-  disconnect(userId: string, frame: unknown, code: number, reason: string): void {
+  disconnect(userId: string, frame: RelayFrame, code: number, reason: string): void {
     const set = this.connections.get(userId);
     if (!set) return;
     const text = JSON.stringify(frame);
@@ -148,7 +149,7 @@ export class ImHub {
   /** Sends a last frame to every signed-in connection that matches and closes it with `code`. */
   disconnectWhere(
     matches: (connection: ImConnection) => boolean,
-    frame: unknown,
+    frame: RelayFrame,
     code: number,
     reason: string,
   ): void {

@@ -1,85 +1,28 @@
 // The IM relay at /im: signature login, one-to-one delivery, history pages, unread counts, mark read,
 // with limits on what one connection or one user may send and hold.
-import fastifyWebsocket from '@fastify/websocket';
-import { EventEmitter } from 'node:events';
-import type { IncomingMessage, Server } from 'node:http';
-import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { ServerContext } from '../context';
-import { isLines, isOneLine } from '../textRules';
-import { parseNumberSettings } from '../numberSettings';
+import { isOneLine } from '../../../src/contract/textRules';
+import type { FrameRefusal, LoginRefusal, RelayFrame } from '../../../src/contract/chat';
 import { checkImLogin, LOGIN_FAILED_CLOSE, revokeAdvisorCredentials } from './credentials';
 import type { Scope } from '../scope';
-import { ImConnection, type ConnectionLimits } from './connection';
+import { ImConnection } from './connection';
+import {
+  clientIdOf,
+  CONVERSATIONS_MAX,
+  HISTORY_DEFAULT,
+  HISTORY_MAX,
+  historyPageText,
+  isObject,
+  isShortText,
+  messageBody,
+  WRITES,
+  type Frame,
+} from './frames';
+import type { ImRelayOptions } from './relayOptions';
 import { findIdentity } from './identity';
 import { TokenBucket } from './tokenBucket';
-
-/** The largest frame a connection may send (the WebSocket layer refuses larger ones). */
-export const IM_MAX_FRAME_BYTES = 64 * 1024;
-
-/** The one address the server takes WebSocket connections at. */
-export const IM_PATH = '/im';
-
-/** Ends an upgrade request the relay does not take, with a plain HTTP answer. */
-function refuseUpgrade(socket: Duplex, status: string): void {
-  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () =>
-    socket.destroy(),
-  );
-}
-
-export interface ImRelayOptions extends ConnectionLimits {
-  /** A connection that has not signed in by then is closed. */
-  loginTimeoutMs: number;
-  /** Connections not signed in yet that one address group may hold at once. */
-  unauthenticatedPerAddress: number;
-  /** How often connections are pinged; one that misses two answers is dropped. */
-  heartbeatMs: number;
-  /** Messages one user may send over all of their connections at once, then per second. */
-  userSendBurst: number;
-  userSendsPerSecond: number;
-  /** Connections one user (or advisor) may have signed in at the same time. */
-  connectionsPerUser: number;
-  /** The largest history page in bytes (a page also holds at most 50 messages). */
-  historyMaxBytes: number;
-  /** Bytes of history pages and conversation lists one user may be sent at once, then per second. */
-  userBytesBurst: number;
-  userBytesPerSecond: number;
-  /** A user whose connection was dropped for not reading waits this long before signing in again, doubling each time. */
-  dropWaitMs: number;
-  dropWaitMaxMs: number;
-}
-
-/**
- * Far above what a person types or the app sends (its waiting messages go out together after
- * a reconnect; a history page is one frame), far below what would let one client hold up the rest.
- */
-export const IM_RELAY_DEFAULTS: ImRelayOptions = {
-  loginTimeoutMs: 3_000,
-  unauthenticatedPerAddress: 8,
-  closeWaitMs: 5_000,
-  heartbeatMs: 30_000,
-  connectionSendBurst: 30,
-  connectionSendsPerSecond: 5,
-  userSendBurst: 60,
-  userSendsPerSecond: 8,
-  frameBurst: 120,
-  framesPerSecond: 30,
-  maxQueuedBytes: 1024 * 1024,
-  connectionsPerUser: 10,
-  historyMaxBytes: 64 * 1024,
-  userBytesBurst: 1024 * 1024,
-  userBytesPerSecond: 256 * 1024,
-  dropWaitMs: 1_000,
-  dropWaitMaxMs: 5 * 60_000,
-};
-
-/**
- * Relay options written as `name=value` pairs apart by commas, as an operator sets them in
- * the environment (for example "userSendsPerSecond=4,connectionsPerUser=5").
- */
-export function parseRelayOptions(text: string): Partial<ImRelayOptions> {
-  return parseNumberSettings(text, IM_RELAY_DEFAULTS, 'relay option');
-}
+import { IM_PATH, takeRelayUpgrades } from './upgrades';
 
 /** WebSocket close codes of the relay's own decisions. */
 /** No login within the wait, or another frame before it. */
@@ -90,79 +33,19 @@ const CLOSE_POLICY = 1008;
 /** Too many connections (of the user, or not signed in from the address); the client may come back later. */
 const CLOSE_TRY_LATER = 1013;
 
-const MAX_TEXT = 2000;
-const MAX_DATA_BYTES = 4096;
-const HISTORY_DEFAULT = 20;
-const HISTORY_MAX = 50;
-/** A conversation list holds the latest conversations, at most this many. */
-const CONVERSATIONS_MAX = 100;
-
-type Frame = Record<string, unknown>;
-
-function isShortText(value: unknown, max = 64): value is string {
-  return typeof value === 'string' && value.length > 0 && value.length <= max;
-}
-
-function isObject(value: unknown): value is Frame {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Whether every text in a custom message's data (its names included) follows the text rules. */
-function wellFormedData(value: unknown): boolean {
-  if (typeof value === 'string') return isLines(value);
-  if (Array.isArray(value)) return value.every(wellFormedData);
-  if (isObject(value))
-    return Object.entries(value).every(([name, entry]) => isOneLine(name) && wellFormedData(entry));
-  return true;
-}
-
 /** How long a user dropped for not reading waits before signing in again, and how often it was dropped. */
 interface DropWait {
   until: number;
   wait: number;
 }
 
-/** The frame's client message id when it has a proper one, to name in an answer. */
-function clientIdOf(frame: Frame | undefined): string | undefined {
-  return isShortText(frame?.clientMsgId) ? frame.clientMsgId : undefined;
-}
-
-/** Frames that write (their answers come once the write is on disk). */
-const WRITES = new Set(['send', 'mark_read']);
-
 /**
  * The relay at /im. The WebSocket support lives in this scope alone, so the HTTP routes carry
- * none of its hooks. It hears only the upgrade requests for /im, handed on from the server's
- * own upgrade event; an upgrade to any other address is answered 404 and closed.
+ * none of its hooks (upgrades.ts).
  */
 export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promise<void> {
   const ctx: ServerContext = app.qelvo;
-  const relayUpgrades = new EventEmitter();
-  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const pathname = (request.url ?? '').split('?')[0];
-    if (pathname === IM_PATH) relayUpgrades.emit('upgrade', request, socket, head);
-    else {
-      socket.on('error', () => socket.destroy());
-      refuseUpgrade(socket, '404 Not Found');
-    }
-  };
-  app.server.on('upgrade', onUpgrade);
-  app.addHook('preClose', (done) => {
-    app.server.removeListener('upgrade', onUpgrade);
-    done();
-  });
-  await app.register(fastifyWebsocket, {
-    options: {
-      // The plugin listens for upgrades on this emitter instead of the server itself.
-      server: relayUpgrades as unknown as Server,
-      maxPayload: IM_MAX_FRAME_BYTES,
-      // The relay answers a client's pings itself: only once it has signed in, within its budget.
-      autoPong: false,
-      // One frame of a connection per turn of the event loop: a client that sends a great many
-      // at once takes its turn with every other connection and request instead of before them.
-      allowSynchronousEvents: false,
-    },
-  });
+  await takeRelayUpgrades(app);
 
   const connections = new Set<ImConnection>();
   /** Each user's send allowance over all of their connections, kept until it has filled up again. */
@@ -272,15 +155,15 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
       else if (connection.roomToSend()) socket.pong(data);
     });
 
-    const send = (frame: Frame) => connection.send(JSON.stringify(frame));
-    const refuse = (reason: string, clientMsgId?: unknown) =>
+    const send = (frame: RelayFrame) => connection.send(JSON.stringify(frame));
+    const refuse = (reason: FrameRefusal, clientMsgId?: string) =>
       send(
         clientMsgId === undefined
           ? { type: 'error', reason }
           : { type: 'error', reason, clientMsgId },
       );
     const closeWith = (code: number, reason: string) => connection.close(code, reason);
-    const loginFailed = (reason: string) => {
+    const loginFailed = (reason: LoginRefusal) => {
       send({ type: 'login_failed', reason });
       closeWith(CLOSE_LOGIN_FAILED, 'login failed');
     };
@@ -314,7 +197,7 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
     });
 
     const login = async (frame: Frame) => {
-      if (connection.identity) return send({ type: 'login_ok', userId: connection.userId });
+      if (connection.identity) return send({ type: 'login_ok', userId: connection.identity.id });
       const { userId, sig } = frame;
       if (!isShortText(userId) || !isShortText(sig, 200)) return loginFailed('bad_frame');
       const checked = await checkImLogin(ctx, userId, sig);
@@ -362,13 +245,13 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
     const sendMessage = async (frame: Frame) => {
       const queued = await inFrameOrder(() => queueMessage(frame));
       if (typeof queued === 'object')
-        send({ type: 'sent', clientMsgId: frame.clientMsgId, message: await queued.stored });
+        send({ type: 'sent', clientMsgId: clientIdOf(frame), message: await queued.stored });
     };
 
     /** Checks a message and queues it for the next group commit, or refuses it. */
     const queueMessage = async (frame: Frame) => {
       const me = connection.identity!;
-      const { clientMsgId, to, kind } = frame;
+      const { clientMsgId, to } = frame;
       if (clientMsgId !== undefined && !isShortText(clientMsgId)) return refuse('bad_frame');
       if (clientMsgId !== undefined && !isOneLine(clientMsgId)) return refuse('bad_frame');
       if (!isShortText(to)) return refuse('bad_frame', clientMsgId);
@@ -376,25 +259,8 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
       // so nobody learns from it which accounts exist.
       const peer = await findIdentity(ctx, to);
       if (!peer || peer.role === me.role) return refuse('unknown_peer', clientMsgId);
-      let body: { kind: 'text'; text: string } | { kind: 'custom'; data: Frame };
-      if (kind === 'text') {
-        const text = frame.text;
-        if (typeof text !== 'string' || text.trim() === '') return refuse('bad_frame', clientMsgId);
-        if (text.length > MAX_TEXT) return refuse('too_long', clientMsgId);
-        // The same text rules as the HTTP API's: well-formed, line breaks and tabs only.
-        if (!isLines(text)) return refuse('bad_frame', clientMsgId);
-        body = { kind, text };
-      } else if (kind === 'custom') {
-        // The custom kind is the advisor's WeChat card: only advisors send it.
-        if (me.role !== 'advisor') return refuse('not_allowed', clientMsgId);
-        const data = frame.data;
-        if (!isObject(data) || !wellFormedData(data)) return refuse('bad_frame', clientMsgId);
-        if (Buffer.byteLength(JSON.stringify(data)) > MAX_DATA_BYTES)
-          return refuse('too_long', clientMsgId);
-        body = { kind, data };
-      } else {
-        return refuse('bad_frame', clientMsgId);
-      }
+      const body = messageBody(frame, me.role);
+      if (typeof body === 'string') return refuse(body, clientMsgId);
       // Both allowances must have room; a refused message uses up neither.
       const now = ctx.now();
       const userAllowance = sendAllowance(me.id);
@@ -433,20 +299,7 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
         size + 1,
         (beforeId as number | null | undefined) ?? undefined,
       );
-      // The page ends where its bytes would pass the largest page (one message at least);
-      // the rest is the next older page.
-      const parts: string[] = [];
-      let bytes = 0;
-      for (const row of rows.slice(0, size)) {
-        const part = JSON.stringify(row);
-        bytes += Buffer.byteLength(part) + 1;
-        if (parts.length > 0 && bytes > options.historyMaxBytes) break;
-        parts.push(part);
-      }
-      const hasMore = rows.length > parts.length;
-      sendCounted(
-        `{"type":"history","peer":${JSON.stringify(peerId)},"messages":[${parts.join(',')}],"hasMore":${hasMore}}`,
-      );
+      sendCounted(historyPageText(peerId, rows, size, options.historyMaxBytes));
     };
 
     const markRead = async (frame: Frame) => {
@@ -517,7 +370,7 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
         else refuse('bad_frame');
         return;
       }
-      connection.inOrder(WRITES.has(frame.type as string), () => handle(frame));
+      connection.inOrder(WRITES.has(frame.type), () => handle(frame));
     });
   });
 }

@@ -1,5 +1,6 @@
 // Contract of the IM session: one shared client per process that signs the user in to the
 // advisor chat service, keeps the unread count, loads history and sends messages.
+import type { MessageKind } from '../../contract/chat';
 
 /** State of the connection to the IM service. */
 export type ImConnectionState =
@@ -13,7 +14,7 @@ export type ImConnectionState =
   | 'reconnecting';
 
 /** Kind of a chat message: plain text, or a custom payload (drawn as the advisor's card). */
-export type ImMessageKind = 'text' | 'custom';
+export type ImMessageKind = MessageKind;
 
 /**
  * Delivery state of a message: `pending` while it waits for the service (also while the

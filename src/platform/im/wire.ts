@@ -1,23 +1,11 @@
-// Frames of the IM relay's WebSocket protocol (docs/im-protocol.md): JSON objects with a
-// `type`, built and read here so the session logic never touches the wire format.
-import type { ImMessage, ImMessageKind } from './types';
+// Frames of the IM relay's WebSocket protocol (docs/im-protocol.md, typed in
+// src/contract/chat.ts for the app and the server alike): built and read here so the session
+// logic never touches the wire format.
+import type { ChatMessage, ClientFrame, RelayFrame } from '../../contract/chat';
+import type { ImMessage } from './types';
 
 /** A frame sent to the relay. */
-export type OutgoingFrame =
-  | { type: 'login'; userId: string; sig: string }
-  | {
-      type: 'send';
-      clientMsgId: string;
-      to: string;
-      kind: ImMessageKind;
-      text?: string;
-      /** A custom payload (any JSON value). */
-      data?: unknown;
-    }
-  | { type: 'history'; peer: string; limit: number; beforeId?: number }
-  | { type: 'mark_read'; peer: string }
-  | { type: 'conversations' }
-  | { type: 'ping' };
+export type OutgoingFrame = ClientFrame;
 
 /** A frame received from the relay, already checked for shape. */
 export type IncomingFrame =
@@ -32,19 +20,8 @@ export type IncomingFrame =
   | { type: 'error'; reason: string; clientMsgId?: string }
   | { type: 'pong' };
 
-/** A stored message as the relay sends it. */
-export interface WireMessage {
-  id: number;
-  from: string;
-  to: string;
-  kind: ImMessageKind;
-  text: string;
-  /** The payload of a custom message. */
-  data?: unknown;
-  clientMsgId?: string;
-  /** Milliseconds since the epoch. */
-  time: number;
-}
+/** A stored message as the relay sends it, read: the text of a custom message is empty. */
+export type WireMessage = Omit<ChatMessage, 'text'> & { text: string; clientMsgId?: string };
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -86,7 +63,8 @@ export function readFrame(raw: unknown): IncomingFrame | undefined {
     return undefined;
   }
   if (!isObject(value)) return undefined;
-  switch (value.type) {
+  // The relay's own names for its frames; anything else is no frame of the relay.
+  switch (value.type as RelayFrame['type']) {
     case 'login_ok':
       return { type: 'login_ok', userId: isText(value.userId) ? value.userId : '' };
     case 'login_failed':

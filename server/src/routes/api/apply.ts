@@ -1,11 +1,10 @@
 // kvd/apply: files an application (an advisor is assigned) and lists the system messages.
-import { requireUser } from '../../context';
 import { failed, ok } from '../../envelope';
 import type { AdvisorRow } from '../../db/content';
 import type { ServerContext } from '../../context';
 import type { Scope } from '../../scope';
 import { serviceForId } from './canu';
-import { apiRoute, asReceived, body, integer, text } from './define';
+import { apiRoute } from './define';
 import { perUserAndAddress } from './limits';
 import { answersProblem } from './questionnaire';
 import { chatRecord, chinaTime } from './views';
@@ -33,32 +32,11 @@ export async function applyRoutes(app: Scope): Promise<void> {
     app,
     'kvd/apply/createApply',
     {
-      body: body(
-        {
-          // Both interfaces' member sets: the main one sends "video_id" as text, the alternate one as received.
-          app_bundle_label: text(),
-          channel: text(),
-          pkg: text(),
-          video_id: asReceived(),
-          service_id: text(),
-          admin_id_last: asReceived(),
-          age_range: text(16),
-          debt_range: text(500),
-          over_dateval: text(500),
-          money_range: text(500),
-          username: text(),
-          province: text(),
-          city: text(),
-          mobile_time: text(),
-          other_touch: text(),
-        },
-        ['video_id', 'debt_range', 'money_range'],
-      ),
+      session: 'required',
       writes: true,
       guard: perUserAndAddress('applyPerUser', 'applyPerAddress'),
     },
-    async (ctx, request) => {
-      const user = await requireUser(ctx, request);
+    async (ctx, request, user) => {
       const form = request.body;
       const problem = answersProblem(
         { debt: form.debt_range, overdue: form.over_dateval ?? '', money: form.money_range },
@@ -90,10 +68,9 @@ export async function applyRoutes(app: Scope): Promise<void> {
     app,
     'kvd/apply/getMessageList',
     {
-      body: body({ page: integer(1, 10_000), pagesize: integer(1, 100), app_bundle_label: text() }),
+      session: 'required',
     },
-    async (ctx, request) => {
-      const user = await requireUser(ctx, request);
+    async (ctx, request, user) => {
       const page = request.body.page ?? 1;
       const pageSize = request.body.pagesize ?? 10;
       const { rows, total } = await ctx.content.systemMessages(user.id, page, pageSize);

@@ -4,7 +4,7 @@
 import { clientAddress, withinWrite } from '../../context';
 import { failed, ok } from '../../envelope';
 import type { Scope } from '../../scope';
-import { apiRoute, body, text } from './define';
+import { apiRoute } from './define';
 import { refundCode, reserveCode, withinLimit } from './limits';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
@@ -16,10 +16,6 @@ export async function captchaRoutes(app: Scope): Promise<void> {
     app,
     'kvd/captcha/getCaptcha',
     {
-      body: body(
-        { app_bundle_label: text(), pkg: text(), channel: text(), phone: text(32), type: text(8) },
-        ['phone'],
-      ),
       // Only well-formed requests count against the limits; the handler refuses the others.
       // The address pays for every request it makes; the budgets only for codes sent.
       guard: (ctx, request) => {

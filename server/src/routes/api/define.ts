@@ -1,6 +1,8 @@
-// How an API route is declared: its path, its body schema (the handler's body type comes from it),
-// its reply schema on the routes that have one, and whether its writes need a transaction.
+// How an API route is declared: its path (whose body and reply schemas come from the API's
+// contract, src/contract/api.ts; the handler's types come from them), whether it reads the
+// session, whether its writes need a transaction and whether its reply is kept.
 import type {
+  FastifyInstance,
   FastifyReply,
   FastifyRequest,
   RawRequestDefaultExpression,
@@ -8,104 +10,26 @@ import type {
   RouteGenericInterface,
 } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import {
-  Type,
-  type Static,
-  type TObject,
-  type TOptional,
-  type TSchema,
-  type TString,
-} from 'typebox';
-import { withinWrite, type ServerContext } from '../../context';
+import type { Static, TObject, TSchema } from 'typebox';
+import { API, type ApiPath } from '../../../../src/contract/api';
+import { tokenOf, withinWrite, type ServerContext } from '../../context';
+import type { UserRow } from '../../db/accounts';
+import type { WriteTransaction } from '../../db/writeBatch';
 import { FreshCache } from '../../db/freshness';
-import { CODE_OK, failed, type Envelope, type Failure } from '../../envelope';
+import {
+  CODE_OK,
+  CODE_SESSION,
+  failed,
+  Refusal,
+  type Envelope,
+  type Failure,
+} from '../../envelope';
 import { andThen, type MaybePromise } from '../../maybePromise';
 import type { Scope } from '../../scope';
-import { LINES_PATTERN, ONE_LINE_PATTERN } from '../../textRules';
 import { JSON_UTF8, sendFailure } from '../envelopeReplies';
 
-// Body members. The validator coerces a member to the type its schema names (a number the app
-// sends for a text member becomes its text), except where several types are allowed.
-
-// Text follows the server's text rules (textRules.ts): one line, or several lines for what a
-// person types in a text box.
-
-/** A one-line text member; numbers the app sends are taken as their text. */
-export function text(maxLength = 200) {
-  return Type.String({ maxLength, pattern: ONE_LINE_PATTERN });
-}
-
-/** A text member that may hold line breaks and tabs (what a person types in a text box). */
-export function lines(maxLength = 2000) {
-  return Type.String({ maxLength, pattern: LINES_PATTERN });
-}
-
-/**
- * An integer member (a text of digits is accepted and read as the number). `finite` refuses
- * what the validator's own check lets through: a text such as "Infinity" read as a number.
- */
-export function integer(minimum = 0, maximum = 1_000_000) {
-  return Type.Integer({ minimum, maximum, finite: true });
-}
-
-/**
- * A member kept exactly as received: a number stays a number, a text stays text. With several
- * types in one `type` list the validator converts nothing when one of them fits (an `anyOf`
- * would let its first branch convert the value), so this is written as a type list.
- */
-export function asReceived(maxLength = 64) {
-  return Type.Unsafe<number | string | null>({
-    type: ['number', 'string', 'null'],
-    maxLength,
-    pattern: ONE_LINE_PATTERN,
-  });
-}
-
-/** A text member that may also be JSON null, kept as null. */
-export function textOrNull(maxLength = 200) {
-  return Type.Unsafe<string | null>({
-    type: ['string', 'null'],
-    maxLength,
-    pattern: ONE_LINE_PATTERN,
-  });
-}
-
-type BodyMembers<P extends Record<string, TSchema>, R extends keyof P> = {
-  [K in keyof P]: K extends R ? P[K] : TOptional<P[K]>;
-} & { token: TOptional<TString> };
-
-/**
- * The body schema of an API route: the listed members, optional unless named in `required`,
- * plus the session token. Members not listed are dropped before the handler sees the body.
- */
-export function body<P extends Record<string, TSchema>, R extends keyof P & string = never>(
-  properties: P,
-  required: R[] = [],
-): TObject<BodyMembers<P, R>> {
-  const members: Record<string, TSchema> = {};
-  for (const [name, schema] of Object.entries(properties))
-    members[name] = (required as string[]).includes(name) ? schema : Type.Optional(schema);
-  members.token = Type.Optional(text(200));
-  return Type.Object(members, { additionalProperties: false }) as unknown as TObject<
-    BodyMembers<P, R>
-  >;
-}
-
-// Reply members. A reply schema lists every member the reply carries: a member it does not list
-// is left out of the reply, and each listed member is written as the type it names.
-
-/** A member written with the JSON type its value has, number or text (or null), never converted. */
-export function numberOrText() {
-  return Type.Unsafe<number | string | null>({ type: ['number', 'string', 'null'] });
-}
-
-/** The reply of a route that succeeded: the envelope around the route's record. */
-export function envelope<D extends TSchema>(data: D) {
-  return Type.Object({ code: Type.Integer(), msg: Type.String(), data });
-}
-
 /** A request of an API route, its body typed from the route's body schema. */
-export type ApiRequest<B extends TSchema> = FastifyRequest<
+type ApiRequest<B extends TSchema> = FastifyRequest<
   RouteGenericInterface,
   RawServerDefault,
   RawRequestDefaultExpression,
@@ -113,46 +37,108 @@ export type ApiRequest<B extends TSchema> = FastifyRequest<
   TypeBoxTypeProvider
 >;
 
-/** What a handler answers: its reply (as its reply schema describes it, where it has one) or a failure. */
-type Answer<R extends TSchema | undefined> = R extends TSchema ? Static<R> | Failure : Envelope;
+/** The body schema of a path. */
+type BodyOf<P extends ApiPath> = (typeof API)[P]['body'];
 
-export interface ApiRouteOptions<B extends TObject, R extends TSchema | undefined> {
-  body: B;
-  /** The reply on success; without it the reply is written as the handler gives it. */
-  reply?: R;
+/** What a handler answers: its reply as the path's reply schema describes it, or a failure. */
+type Answer<P extends ApiPath> = Static<(typeof API)[P]['reply']> | Failure;
+
+/**
+ * Whether a route reads the request's session: `optional` gives its handler the signed-in user
+ * or undefined; `required` answers code 501 for a request without a live session.
+ */
+type SessionUse = 'optional' | 'required' | undefined;
+
+/** The user a route's handler is given for its kind of session use. */
+type SessionUser<S extends SessionUse> = S extends 'required'
+  ? UserRow
+  : S extends 'optional'
+    ? UserRow | undefined
+    : undefined;
+
+interface ApiRouteOptions<B extends TObject, S extends SessionUse> {
+  /** Whether the route reads the session (see `SessionUse`); it is looked up once per request. */
+  session?: S;
   /**
    * The route writes: its handler runs in the next group commit (inside a savepoint of its own)
    * and the request is answered once that commit is on disk.
    */
   writes?: boolean;
   /** Checked first, outside any transaction: a message refuses the request (write limits). */
-  guard?: (ctx: ServerContext, request: ApiRequest<B>) => MaybePromise<string | undefined>;
+  guard?: (
+    ctx: ServerContext,
+    request: ApiRequest<B>,
+    user: UserRow | undefined,
+  ) => MaybePromise<string | undefined>;
   /**
    * The route's reply depends only on this key (or undefined: do not keep it). Kept replies
    * are reused for a second at most and dropped as soon as this server writes anything, so
    * its own changes show at once and those of other processes within a second.
    */
-  cacheKey?: (ctx: ServerContext, request: ApiRequest<B>) => MaybePromise<string | undefined>;
+  cacheKey?: (
+    ctx: ServerContext,
+    request: ApiRequest<B>,
+    user: UserRow | undefined,
+  ) => string | undefined;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user of an API route that reads the session, looked up once by its hook. */
+    user: UserRow | undefined;
+  }
+}
+
+/** Gives every request the `user` member from the start, so all requests keep one shape. */
+export function decorateSessionUser(app: Scope): void {
+  app.decorateRequest('user', undefined);
+}
+
+/** The session's refusal: the app ends its session and signs in again. */
+const sessionEnded = () => new Refusal('登录已失效，请重新登录', CODE_SESSION);
+
+/**
+ * The hook of a route that reads the session: it looks the request's token up once and leaves
+ * the user (or undefined) on the request. A kept session is found within the call.
+ */
+function lookUpSession(app: Scope) {
+  return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
+    const ctx = app.qelvo;
+    const found = ctx.accounts.userForToken(tokenOf(request), ctx.now());
+    if (!(found instanceof Promise)) {
+      request.user = found;
+      done();
+      return;
+    }
+    found.then((user) => {
+      request.user = user;
+      done();
+    }, done);
+  };
 }
 
 /**
- * Declares POST /api/<path> in the API scope. Routes that write run inside a group commit, so a
- * request's writes land together or not at all, and are on disk before it is answered. A
- * failure is written as it stands; a success through the route's reply schema, the same way
- * whether it is kept for reuse or not.
+ * Declares POST /api/<path> in the API scope, validated and written with the path's schemas.
+ * Routes that write run inside a group commit, so a request's writes land together or not at
+ * all, and are on disk before it is answered. A failure is written as it stands; a success
+ * through the path's reply schema, the same way whether it is kept for reuse or not.
  */
-export function apiRoute<B extends TObject, R extends TSchema | undefined = undefined>(
+export function apiRoute<P extends ApiPath, S extends SessionUse = undefined>(
   app: Scope,
-  path: string,
-  route: ApiRouteOptions<B, R>,
-  handler: (ctx: ServerContext, request: ApiRequest<B>) => MaybePromise<Answer<R>>,
+  path: P,
+  route: ApiRouteOptions<BodyOf<P>, S>,
+  handler: (
+    ctx: ServerContext,
+    request: ApiRequest<BodyOf<P>>,
+    user: SessionUser<S>,
+  ) => MaybePromise<Answer<P>>,
 ): void {
+  type B = BodyOf<P>;
   // Kept replies are held as text: Node writes a text reply and its headers out in one piece
   // (bytes would go out as two, which costs more than encoding the text each time).
   const kept = route.cacheKey ? new FreshCache<string>(app.qelvo.db.changeStamp) : undefined;
-  const schema = route.reply
-    ? { body: route.body, response: { 200: route.reply } }
-    : { body: route.body };
+  if (kept) app.qelvo.kept.replies.set(path, kept);
+  const schema = { body: API[path].body, response: { 200: API[path].reply } };
   const sendFailed = (reply: FastifyReply, answer: Envelope): undefined => {
     sendFailure(reply, answer);
     return undefined;
@@ -163,21 +149,31 @@ export function apiRoute<B extends TObject, R extends TSchema | undefined = unde
           sendFailed(reply, failed(message)),
         )
       : sendFailed(reply, failed(message));
+  // The user the handler is given; a route that requires a session refuses a request without one.
+  const userFor = (user: UserRow | undefined): SessionUser<S> => {
+    if (route.session === 'required' && !user) throw sessionEnded();
+    return user as SessionUser<S>;
+  };
   // A handler that has sent its reply gives undefined (the reply itself is a thenable that
   // Fastify would wait on); one that gives a record has it written through the reply schema.
-  const finish = (reply: FastifyReply, answer: MaybePromise<Answer<R>>) =>
+  const finish = (reply: FastifyReply, answer: MaybePromise<Answer<P>>) =>
     andThen(answer as MaybePromise<Envelope>, (envelope) =>
       envelope.code === CODE_OK ? envelope : sendFailed(reply, envelope),
     );
+  // Inside a write the session is read again through the write's own queries: an earlier write
+  // of the same commit may have ended it (a sign-out, a closed account).
+  const inWrite = async (ctx: ServerContext, request: ApiRequest<B>, tx: WriteTransaction) => {
+    const inner = withinWrite(ctx, tx);
+    if (!route.session) return handler(inner, request, undefined as SessionUser<S>);
+    const user = await inner.accounts.userForToken(tokenOf(request), inner.now());
+    return handler(inner, request, userFor(user));
+  };
   const written = async (ctx: ServerContext, request: ApiRequest<B>, reply: FastifyReply) =>
-    finish(reply, await ctx.writes.run((tx) => handler(withinWrite(ctx, tx), request)));
-  const fromKept = (
-    ctx: ServerContext,
-    request: ApiRequest<B>,
-    reply: FastifyReply,
-    key: string | undefined,
-  ) => {
-    if (key === undefined || !kept) return finish(reply, handler(ctx, request));
+    finish(reply, await ctx.writes.run((tx) => inWrite(ctx, request, tx)));
+  const fromKept = (ctx: ServerContext, request: ApiRequest<B>, reply: FastifyReply) => {
+    const key = route.cacheKey!(ctx, request, request.user);
+    if (key === undefined || !kept)
+      return finish(reply, handler(ctx, request, userFor(request.user)));
     const now = ctx.now();
     const json = kept.get(key, now);
     if (json !== undefined) {
@@ -186,26 +182,39 @@ export function apiRoute<B extends TObject, R extends TSchema | undefined = unde
     }
     // Taken before the reply is worked out: a write meanwhile makes this copy old at once.
     const stamp = kept.stamp();
-    return andThen(handler(ctx, request) as MaybePromise<Envelope>, (answer) => {
-      const text =
-        answer.code === CODE_OK ? String(reply.serialize(answer)) : JSON.stringify(answer);
-      kept.set(key, text, now, stamp);
-      reply.type(JSON_UTF8).send(text);
-      return undefined;
-    });
+    return andThen(
+      handler(ctx, request, userFor(request.user)) as MaybePromise<Envelope>,
+      (answer) => {
+        const text =
+          answer.code === CODE_OK ? String(reply.serialize(answer)) : JSON.stringify(answer);
+        kept.set(key, text, now, stamp);
+        reply.type(JSON_UTF8).send(text);
+        return undefined;
+      },
+    );
   };
   const answer = (ctx: ServerContext, request: ApiRequest<B>, reply: FastifyReply) => {
-    if (route.writes) return written(ctx, request, reply);
-    if (!route.cacheKey) return finish(reply, handler(ctx, request));
-    return andThen(route.cacheKey(ctx, request), (key) => fromKept(ctx, request, reply, key));
+    if (route.writes) {
+      // Refused before it joins a commit; the write reads the session again inside it.
+      userFor(request.user);
+      return written(ctx, request, reply);
+    }
+    if (!route.cacheKey) return finish(reply, handler(ctx, request, userFor(request.user)));
+    return fromKept(ctx, request, reply);
   };
   // Not an async function: a read whose reply (and session) is kept is answered within the
   // call, without a promise to settle; only what waits for the database returns one.
-  app.post(`/${path}`, { schema }, (request, reply) => {
-    const ctx = app.qelvo;
-    if (!route.guard) return answer(ctx, request, reply);
-    return andThen(route.guard(ctx, request), (refused) =>
-      refused === undefined ? answer(ctx, request, reply) : refuse(ctx, reply, refused),
-    );
-  });
+  // (Typed by hand: the request's body type is the path's, which the router cannot tell.)
+  (app as unknown as FastifyInstance).post(
+    `/${path}`,
+    route.session ? { schema, preHandler: lookUpSession(app) } : { schema },
+    (request: FastifyRequest, reply: FastifyReply) => {
+      const ctx = app.qelvo;
+      const typed = request as ApiRequest<B>;
+      if (!route.guard) return answer(ctx, typed, reply);
+      return andThen(route.guard(ctx, typed, request.user), (refused) =>
+        refused === undefined ? answer(ctx, typed, reply) : refuse(ctx, reply, refused),
+      );
+    },
+  );
 }

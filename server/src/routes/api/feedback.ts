@@ -1,8 +1,7 @@
 // kvd/User: feedback from the about page.
-import { requireUser } from '../../context';
 import { failed, ok } from '../../envelope';
 import type { Scope } from '../../scope';
-import { apiRoute, body, lines, text } from './define';
+import { apiRoute } from './define';
 import { perUserAndAddress } from './limits';
 
 export async function feedbackRoutes(app: Scope): Promise<void> {
@@ -10,21 +9,11 @@ export async function feedbackRoutes(app: Scope): Promise<void> {
     app,
     'kvd/User/complaintApp',
     {
-      body: body(
-        {
-          app_bundle_label: text(),
-          pkg: text(),
-          channel: text(),
-          content: lines(2000),
-          attach: text(1000),
-        },
-        ['content'],
-      ),
+      session: 'required',
       writes: true,
       guard: perUserAndAddress('feedbackPerUser', 'feedbackPerAddress'),
     },
-    async (ctx, request) => {
-      const user = await requireUser(ctx, request);
+    async (ctx, request, user) => {
       const content = request.body.content.trim();
       if (content === '') return failed('请输入反馈内容');
       if ([...content].length > 500) return failed('反馈内容不能超过500个字');

@@ -1,12 +1,12 @@
 // kvd/im_chat: IM credentials for the signed-in user, and the advisor's greeting when the chat opens.
-import { absoluteUrl, requireUser } from '../../context';
+import { absoluteUrl } from '../../context';
 import { failed, ok } from '../../envelope';
 import { userImId } from '../../db/accounts';
 import type { AdvisorRow } from '../../db/content';
 import { IM_SIG_LIFETIME_MS, signImUser } from '../../imSignature';
 import { findIdentity } from '../../im/identity';
 import type { Scope } from '../../scope';
-import { apiRoute, body, text } from './define';
+import { apiRoute } from './define';
 
 /** A new greeting is sent when the advisor has not greeted this user for this long. */
 const GREETING_INTERVAL_MS = 12 * 3_600_000;
@@ -25,28 +25,23 @@ export function wechatCard(base: string, advisor: AdvisorRow) {
 }
 
 export async function imChatRoutes(app: Scope): Promise<void> {
-  apiRoute(
-    app,
-    'kvd/im_chat/getSig',
-    { body: body({ app_bundle_label: text() }) },
-    async (ctx, request) => {
-      const user = await requireUser(ctx, request);
-      const userId = userImId(user.id);
-      const expiresAt = ctx.now() + IM_SIG_LIFETIME_MS;
-      return ok({
-        userId,
-        sig: signImUser(ctx.secrets.im, userId, expiresAt, user.im_generation),
-        expire: Math.floor(expiresAt / 1000),
-      });
-    },
-  );
+  apiRoute(app, 'kvd/im_chat/getSig', { session: 'required' }, (ctx, _request, user) => {
+    const userId = userImId(user.id);
+    const expiresAt = ctx.now() + IM_SIG_LIFETIME_MS;
+    return ok({
+      userId,
+      sig: signImUser(ctx.secrets.im, userId, expiresAt, user.im_generation),
+      expire: Math.floor(expiresAt / 1000),
+    });
+  });
 
   apiRoute(
     app,
     'kvd/im_chat/enterChat',
-    { body: body({ app_bundle_label: text(), service_id: text(64) }, ['service_id']) },
-    async (ctx, request) => {
-      const user = await requireUser(ctx, request);
+    {
+      session: 'required',
+    },
+    async (ctx, request, user) => {
       const found = await findIdentity(ctx, request.body.service_id.trim());
       const advisor =
         found?.role === 'advisor' ? await ctx.content.advisorByIm(found.id) : undefined;

@@ -2,6 +2,7 @@
 import fp from 'fastify-plugin';
 import type { Scope } from '../../scope';
 import { answerInEnvelope } from '../envelopeReplies';
+import { decorateSessionUser } from './define';
 import { applyRoutes } from './apply';
 import { bannerRoutes } from './banner';
 import { canuRoutes } from './canu';
@@ -66,6 +67,7 @@ const GROUPS = [
  */
 export async function apiRoutes(api: Scope): Promise<void> {
   answerInEnvelope(api);
+  decorateSessionUser(api);
   allowAppOrigins(api, api.qelvo.appOrigins);
   for (const group of GROUPS) await api.register(fp(group, { name: group.name }));
 }

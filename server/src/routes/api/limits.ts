@@ -1,9 +1,9 @@
 // Write limits of the API routes, checked before a request joins a group commit, so a refused
 // request costs no write; and the budgets an SMS code is counted against.
 import type { FastifyRequest } from 'fastify';
-import { clientAddress, optionalUser, type ServerContext } from '../../context';
+import { clientAddress, type ServerContext } from '../../context';
+import type { UserRow } from '../../db/accounts';
 import type { RateLimits } from '../../rateLimit';
-import { andThen, type MaybePromise } from '../../maybePromise';
 import { maskPhone } from '../../sms';
 
 export const TOO_OFTEN = '操作太频繁，请稍后再试';
@@ -39,11 +39,13 @@ export function perUserAndAddress(
   addressLimit: keyof RateLimits,
   message = TOO_OFTEN,
 ) {
-  return (ctx: ServerContext, request: FastifyRequest): MaybePromise<string | undefined> => {
+  return (
+    ctx: ServerContext,
+    request: FastifyRequest,
+    user: UserRow | undefined,
+  ): string | undefined => {
     if (!withinLimit(ctx, addressLimit, clientAddress(request))) return message;
-    return andThen(optionalUser(ctx, request), (user) =>
-      user && !withinLimit(ctx, userLimit, `user ${user.id}`) ? message : undefined,
-    );
+    return user && !withinLimit(ctx, userLimit, `user ${user.id}`) ? message : undefined;
   };
 }
 

@@ -7,7 +7,7 @@ import type { CheckResult } from '../../sms';
 import type { GuessLimits } from '../../guessGuard';
 import type { Scope } from '../../scope';
 import { PHONE_PATTERN } from './captcha';
-import { apiRoute, body, text, textOrNull } from './define';
+import { apiRoute } from './define';
 import { perAddress, withinLimit } from './limits';
 import { profileRecord } from './views';
 
@@ -60,7 +60,7 @@ function requesters(
 }
 
 export async function loginRoutes(app: Scope): Promise<void> {
-  apiRoute(app, 'kvd/login/getAgreement', { body: body({ app_bundle_label: text() }) }, (ctx) => {
+  apiRoute(app, 'kvd/login/getAgreement', {}, (ctx) => {
     const origin = ctx.publicUrl;
     return ok({
       user_agreement_url: `${origin}/pages/agreement`,
@@ -72,20 +72,6 @@ export async function loginRoutes(app: Scope): Promise<void> {
     app,
     'kvd/login/login',
     {
-      body: body(
-        {
-          nickName: text(),
-          phone: text(32),
-          captcha: text(16),
-          app_bundle_label: text(),
-          imei: text(),
-          oaid: text(),
-          pkg: text(),
-          channel: text(),
-          wechat_code: text(),
-        },
-        ['phone', 'captcha'],
-      ),
       writes: true,
       // Only well-formed attempts count against the limits; the handler refuses the others.
       // A requester that guessed wrong too often gets its refusal without its code looked at.
@@ -132,8 +118,6 @@ export async function loginRoutes(app: Scope): Promise<void> {
     app,
     'kvd/login/activation',
     {
-      // "oaid" is JSON null when the device has no advertising identifier.
-      body: body({ channel: text(), imei: text(), oaid: textOrNull(), pkg: text() }),
       writes: true,
       guard: perAddress('activationPerAddress'),
     },

@@ -1,23 +1,25 @@
 // login/zhuXiao: sign-out ends the session; account closure (`close_account` 1) ends every
 // session of the user and removes the account's personal data. Both revoke the user's chat
 // credentials and close the user's open chat connections.
-import { optionalUser, tokenOf } from '../../context';
+import { tokenOf } from '../../context';
 import { userImId } from '../../db/accounts';
 import { ok } from '../../envelope';
 import { closeRevokedConnections } from '../../im/credentials';
 import type { Scope } from '../../scope';
-import { apiRoute, body, integer, text } from './define';
+import { apiRoute } from './define';
 
 export async function logoutRoutes(app: Scope): Promise<void> {
   apiRoute(
     app,
     'login/zhuXiao',
-    { body: body({ app_bundle_label: text(), close_account: integer(0, 1) }), writes: true },
-    async (ctx, request) => {
+    {
+      session: 'optional',
+      writes: true,
+    },
+    async (ctx, request, user) => {
       // Ending a session that is already gone is no error: the app may have dropped its token first.
       const token = tokenOf(request);
       if (!token) return ok({}, '已退出登录');
-      const user = await optionalUser(ctx, request);
       if (!user) {
         await ctx.accounts.endSession(token);
         return ok({}, '已退出登录');

@@ -1,27 +1,14 @@
 // kvd/user: the profile, and profile edits (kept for review unless the operator approves at once).
-import { requireUser } from '../../context';
 import { failed, ok } from '../../envelope';
-import type { Static } from 'typebox';
+import type { RequestOf } from '../../../../src/contract/api';
 import type { Scope } from '../../scope';
-import { apiRoute, body, text } from './define';
+import { apiRoute } from './define';
 import { ownMediaPath } from '../../media';
 import { perUserAndAddress } from './limits';
 import { profileRecord } from './views';
 
-const editBody = body(
-  {
-    app_bundle_label: text(),
-    image: text(500),
-    sex: text(8),
-    nickName: text(100),
-    ZorvanSRIII: text(20),
-    signature: text(300),
-  },
-  ['image', 'sex', 'nickName', 'ZorvanSRIII', 'signature'],
-);
-
 type ProfileEdit = Pick<
-  Static<typeof editBody>,
+  RequestOf<'kvd/user/editUserInfo'>,
   'image' | 'sex' | 'nickName' | 'ZorvanSRIII' | 'signature'
 >;
 
@@ -47,23 +34,16 @@ function editedImage(publicUrl: string, given: string, current: string): string 
 }
 
 export async function userRoutes(app: Scope): Promise<void> {
-  apiRoute(
-    app,
-    'kvd/user/getUserInfo',
-    { body: body({ app_bundle_label: text() }) },
-    async (ctx, request) => {
-      const user = await requireUser(ctx, request);
-      return ok(profileRecord(ctx.publicUrl, user));
-    },
+  apiRoute(app, 'kvd/user/getUserInfo', { session: 'required' }, (ctx, _request, user) =>
+    ok(profileRecord(ctx.publicUrl, user)),
   );
 
   const editRoute = {
-    body: editBody,
+    session: 'required' as const,
     writes: true,
     guard: perUserAndAddress('profilePerUser', 'profilePerAddress'),
   };
-  apiRoute(app, 'kvd/user/editUserInfo', editRoute, async (ctx, request) => {
-    const user = await requireUser(ctx, request);
+  apiRoute(app, 'kvd/user/editUserInfo', editRoute, async (ctx, request, user) => {
     const { sex, nickName, ZorvanSRIII, signature } = request.body;
     const image = editedImage(ctx.publicUrl, request.body.image, user.image);
     if (image === undefined) return failed('头像地址不正确');
@@ -72,7 +52,7 @@ export async function userRoutes(app: Scope): Promise<void> {
     if (problem) return failed(problem);
     const approveNow = (await ctx.settings.getNumber('profile_auto_approve')) === 1;
     await ctx.records.addProfileEdit(user.id, edit, approveNow ? 'approved' : 'pending', ctx.now());
-    if (!approveNow) return ok({ status: 'pending' }, '资料已提交，审核通过后生效');
+    if (!approveNow) return ok({ status: 'pending' as const }, '资料已提交，审核通过后生效');
     await ctx.accounts.saveProfile(user.id, {
       image,
       sex,
@@ -80,6 +60,6 @@ export async function userRoutes(app: Scope): Promise<void> {
       birthday: ZorvanSRIII,
       signature,
     });
-    return ok({ status: 'approved' }, '资料已修改');
+    return ok({ status: 'approved' as const }, '资料已修改');
   });
 }

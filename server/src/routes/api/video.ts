@@ -1,28 +1,8 @@
 // kvd/video: the service lists of the full and the basic mode.
-import { Type } from 'typebox';
 import { ok } from '../../envelope';
 import type { Scope } from '../../scope';
-import { apiRoute, body, envelope, integer, numberOrText, text } from './define';
+import { apiRoute } from './define';
 import { serviceRecord } from './views';
-
-const listBody = body({
-  page: integer(1, 10_000),
-  pagesize: integer(1, 100),
-  app_bundle_label: text(),
-});
-
-const ServiceRecords = Type.Array(
-  Type.Object({
-    id: Type.Integer(),
-    feng_image: Type.String(),
-    // What the cover says.
-    alt: Type.Optional(Type.String()),
-    title: Type.String(),
-    // The number of applicants, shown as received.
-    bm_num: numberOrText(),
-    tags: Type.Array(Type.String()),
-  }),
-);
 
 export async function videoRoutes(app: Scope): Promise<void> {
   for (const [path, basicOnly] of [
@@ -33,8 +13,6 @@ export async function videoRoutes(app: Scope): Promise<void> {
       app,
       path,
       {
-        body: listBody,
-        reply: envelope(ServiceRecords),
         cacheKey: (_ctx, request) => `${request.body.page ?? 1} ${request.body.pagesize ?? 100}`,
       },
       async (ctx, request) => {

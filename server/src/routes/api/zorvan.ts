@@ -1,14 +1,12 @@
 // kvd/Zorvan: the home's index data — applied flag, landing texts, marquee, the advisor and the
 // debts, and the chat record of the latest application, so an app that signed in again
 // reaches its advisor.
-import { Type } from 'typebox';
-import type { Static } from 'typebox';
-import { absoluteUrl, optionalUser, type ServerContext } from '../../context';
+import type { DataOf } from '../../../../src/contract/api';
+import { absoluteUrl, type ServerContext } from '../../context';
 import { FreshCache } from '../../db/freshness';
 import { ok } from '../../envelope';
-import { andThen } from '../../maybePromise';
 import type { Scope } from '../../scope';
-import { apiRoute, body, envelope, numberOrText, text } from './define';
+import { apiRoute } from './define';
 import { advisorCard, debtRows, latestChatRecord } from './views';
 
 export const LANDING = {
@@ -19,49 +17,10 @@ export const LANDING = {
   btn_alert_title: '免费评估',
 };
 
-const IndexData = Type.Object({
-  have_bao: Type.Integer(),
-  app: Type.Object({
-    background_image: Type.String(),
-    alt: Type.Optional(Type.String()),
-    btn_default: Type.String(),
-    btn_alert_title: Type.String(),
-  }),
-  chat_info: Type.Array(Type.Object({ desc: Type.String(), image: Type.String() })),
-  // The assigned advisor; the app shows these as received.
-  service: Type.Object({
-    avatar: Type.String(),
-    service_name: numberOrText(),
-    year: numberOrText(),
-    case_number: numberOrText(),
-  }),
-  list: Type.Array(
-    Type.Object({
-      image: Type.String(),
-      bank_name: Type.String(),
-      cate: Type.Integer(),
-      amounts: numberOrText(),
-      over_time: Type.String(),
-    }),
-  ),
-  // Beyond the members the app always reads: the chat record of the latest application, only
-  // for a user who has one. An app whose own record is empty (after a new sign-in) keeps it.
-  chat_record: Type.Optional(
-    Type.Object({
-      service_tencent_id: Type.String(),
-      service_name: Type.String(),
-      id: Type.Integer(),
-      mobile: Type.String(),
-      debt: Type.String(),
-      money: Type.String(),
-    }),
-  ),
-});
-
 export async function zorvanRoutes(app: Scope): Promise<void> {
   // The landing texts and the marquee are the same for every user: a signed-in user's index
   // reuses them (as kept replies are), and works out only what is the user's own.
-  type Shared = Pick<Static<typeof IndexData>, 'app' | 'chat_info'>;
+  type Shared = Pick<DataOf<'kvd/Zorvan/index'>, 'app' | 'chat_info'>;
   const kept = new FreshCache<Shared>(app.qelvo.db.changeStamp, 1);
   const sharedPart = async (ctx: ServerContext): Promise<Shared> => {
     const now = ctx.now();
@@ -89,16 +48,13 @@ export async function zorvanRoutes(app: Scope): Promise<void> {
     app,
     'kvd/Zorvan/index',
     {
-      body: body({ app_bundle_label: text() }),
-      reply: envelope(IndexData),
       // A visitor's index is the same for everyone, and so is the index for a session that is
       // unknown or over. A signed-in user's is kept for that user alone.
-      cacheKey: (ctx, request) =>
-        andThen(optionalUser(ctx, request), (user) => (user ? `user ${user.id}` : 'visitor')),
+      session: 'optional',
+      cacheKey: (_ctx, _request, user) => (user ? `user ${user.id}` : 'visitor'),
     },
-    async (ctx, request) => {
+    async (ctx, _request, user) => {
       const origin = ctx.publicUrl;
-      const user = await optionalUser(ctx, request);
       const application = user ? await ctx.records.latest(user.id) : undefined;
       const advisor = application ? await ctx.content.advisor(application.advisor_id) : undefined;
       const { app: landing, chat_info } = await sharedPart(ctx);

@@ -1,6 +1,6 @@
-// What text the server takes from a client, over HTTP and over the chat relay alike: well-formed
-// (no half of a surrogate pair, which cannot be stored as UTF-8) and free of control characters;
-// text of several lines may hold line breaks and tabs. Read as Unicode, so a whole pair is one
+// What text the server takes from a client, over HTTP and over the chat relay alike (the API's
+// text members follow it): well-formed (no half of a surrogate pair, which cannot be stored as
+// UTF-8) and free of control characters; text of several lines may hold line breaks and tabs. Read as Unicode, so a whole pair is one
 // character and passes.
 
 /** One line: no control character at all. */
