@@ -109,7 +109,7 @@ export function codeOfScreens(
 }
 
 /** The Content Security Policy source that allows exactly this inline script. */
-export function scriptHashSource(code: string): string {
+function scriptHashSource(code: string): string {
   return `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
 }
 

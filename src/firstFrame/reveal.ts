@@ -25,7 +25,7 @@ import {
 type EarlyWindow = Window & { androidBridge?: unknown };
 
 /** Whether the page shows the consent dialog in its first frame: a browser without the record. */
-export function consentDueInFirstFrame(win: EarlyWindow): boolean {
+function consentDueInFirstFrame(win: EarlyWindow): boolean {
   if (win.androidBridge) return false;
   try {
     return win.localStorage.getItem(WEB_STORAGE_PREFIX + CONSENT_RECORD_KEY) === null;
