@@ -30,6 +30,8 @@ export async function openConsoleAs(
   browser: Browser,
   baseURL: string,
   advisor: { service_tencent_id: string; service_name: string },
+  /** Cookies the window holds from the start (e.g. the one a proxy picks an instance by). */
+  cookies: { name: string; value: string }[] = [],
 ): Promise<Page> {
   const context = await browser.newContext({
     baseURL,
@@ -37,6 +39,7 @@ export async function openConsoleAs(
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  await context.addCookies(cookies.map((cookie) => ({ ...cookie, url: baseURL })));
   const page = await context.newPage();
   await page.goto('/console');
   await page.getByLabel('工作台密码').fill(consolePassword());

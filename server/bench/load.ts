@@ -12,6 +12,8 @@ import type { Engine } from '../src/db/engine';
 import { BENCH_TOKEN, addBenchSession } from './session';
 import { runHttpAbuse, runWriteRate } from './httpAbuse';
 import { relayFigures } from './relay';
+import { chatFigures } from './chat';
+import { instanceReads } from './instances';
 import { runAttacks } from './attacks';
 import { printTable } from './table';
 import { keptReplyFigures } from './keptReplies';
@@ -25,17 +27,20 @@ const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1));
 /** Another checkout (for example the main branch) whose server is measured alternately with this one. */
 const COMPARE = process.env.BENCH_COMPARE ? path.resolve(process.env.BENCH_COMPARE) : undefined;
 /**
- * What to run: the hot reads, the kept replies' hit rates, the hostile HTTP clients, the write
- * rate, the chat relay (comma-separated); `attacks` (the crowd's attacks, bench/attacks.ts)
- * only when named.
+ * What to run (comma-separated): the hot reads, the kept replies' hit rates, the hostile HTTP
+ * clients, the write rate, the chat relay under abuse, the chat's rate and delivery times, reads
+ * of one instance and of two; `attacks` (the crowd's attacks, bench/attacks.ts) only when named.
  */
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'reads,kept,abuse,writes,relay').split(','));
+const PARTS = new Set(
+  (process.env.BENCH_PARTS ?? 'reads,kept,abuse,writes,relay,chat,instances').split(','),
+);
 /**
  * The engines this checkout's server runs on in the reads and writes parts, side by side:
  * `sqlite` (the default), `postgres` (a throw-away cluster this run starts), or both.
  */
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite').split(',') as Engine[];
 const IM_SECRET = 'bench-im-secret';
+const CONSOLE_PASSWORD = 'bench-console-password';
 
 const label = 'kolmex_huawei';
 /** Row name, path, body. Most of these replies are kept for a second; the last row is worked out each time. */
@@ -130,9 +135,12 @@ async function startServer(
   name: string,
   env: Record<string, string> = {},
   engine: Engine = 'sqlite',
+  /** A PostgreSQL database another instance already uses, to share. */
+  shared?: string,
 ): Promise<Target & { database: string }> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'qelvo-bench-'));
-  const database = engine === 'postgres' ? await postgresDatabase() : path.join(dir, 'bench.db');
+  const database =
+    shared ?? (engine === 'postgres' ? await postgresDatabase() : path.join(dir, 'bench.db'));
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(checkout, 'server/src/main.ts')],
@@ -148,7 +156,7 @@ async function startServer(
         QELVO_STATIC_DIR: dir,
         QELVO_SECRET: 'bench-server-secret',
         QELVO_IM_SECRET: IM_SECRET,
-        QELVO_CONSOLE_PASSWORD: 'bench-console-password',
+        QELVO_CONSOLE_PASSWORD: CONSOLE_PASSWORD,
         // No SMS gateway unless a part brings one: no codes are sent.
         QELVO_SMS_LOG_ONLY: '1',
         ...env,
@@ -159,7 +167,7 @@ async function startServer(
   const stop = stopper(child, () => rmSync(dir, { recursive: true, force: true }));
   try {
     const base = await addressOf(child, /Qelvo server on (http:\/\/[\d.]+:\d+)/);
-    await addBenchSession(database);
+    if (!shared) await addBenchSession(database);
     return { name, base, pid: child.pid, database, stop };
   } catch (error) {
     await stop();
@@ -267,6 +275,24 @@ async function main(): Promise<void> {
         ...(COMPARE ? [{ checkout: COMPARE, name: 'compare' }] : []),
       ]);
     if (PARTS.has('relay')) await relayPart();
+    if (PARTS.has('chat')) {
+      const onTarget = await chatFigures({
+        start: (name, env, engine, database) => startServer(root, name, env, engine, database),
+        engines: ENGINES,
+        imSecret: IM_SECRET,
+        consolePassword: CONSOLE_PASSWORD,
+      });
+      if (!onTarget) process.exitCode = 1;
+    }
+    if (PARTS.has('instances')) {
+      const onTarget = await instanceReads({
+        start: (name, engine, database) => startServer(root, name, {}, engine, database),
+        connections: CONNECTIONS,
+        seconds: SECONDS,
+        rounds: ROUNDS,
+      });
+      if (!onTarget) process.exitCode = 1;
+    }
     if (PARTS.has('attacks') && !(await runAttacks(startServer, root, COMPARE, IM_SECRET)))
       process.exitCode = 1;
   } finally {

@@ -1,12 +1,13 @@
 // The chat relay under abuse, for the load run: while 10 connections read kvd/init/init, one
 // hostile client either streams history requests and never reads the answers, or floods the
 // relay with messages; the readers' latency, their failures and the server's memory are
-// measured. Then how many chat messages per second the relay acknowledges (each on disk).
-import autocannon from 'autocannon';
+// measured. (How many chat messages it acknowledges per second is in chat.ts.)
 import Database from 'better-sqlite3';
 import { rssMb, watchMemory } from './memory';
 import WebSocket from 'ws';
 import { signImUser } from '../src/imSignature';
+import { addUsers } from './users';
+import { cannon } from './cannonProcess';
 import { printTable } from './table';
 
 /** A reference server the load run started: its address, process and database (a SQLite file here). */
@@ -30,13 +31,9 @@ export interface RelayBench {
 }
 
 const ATTACK_SECONDS = Number(process.env.BENCH_ATTACK_SECONDS ?? 60);
-const THROUGHPUT_SECONDS = Number(process.env.BENCH_CHAT_SECONDS ?? 10);
 const READERS = 10;
 /** The messages already in the conversation the history stream reads. */
 const CONVERSATION_MESSAGES = 20_000;
-/** Enough room for the throughput run: it measures the relay's capacity, not its limits. */
-const NO_LIMITS =
-  'connectionSendBurst=1e9,userSendBurst=1e9,frameBurst=1e9,connectionsPerUser=1e9,unauthenticatedPerAddress=1e9';
 /** The frame budget out of the way, so that only the bounded outgoing queue holds the history stream. */
 const NO_FRAME_BUDGET = 'frameBurst=1e9,framesPerSecond=1e9';
 
@@ -50,22 +47,6 @@ const SCENARIOS: { name: string; kind: AttackKind; limits?: string }[] = [
 ];
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Users of the app made straight in the server's database (the run has no SMS codes). */
-function addUsers(dbPath: string, count: number, phonePrefix: string): string[] {
-  const db = new Database(dbPath);
-  db.pragma('busy_timeout = 5000');
-  const insert = db.prepare<[string, number]>(
-    "INSERT INTO users (phone, nick_name, image, created_at) VALUES (?, 'bench', '', ?)",
-  );
-  const ids = db.transaction(() =>
-    Array.from({ length: count }, (_, i) =>
-      Number(insert.run(`${phonePrefix}${String(i).padStart(4, '0')}`, Date.now()).lastInsertRowid),
-    ),
-  )();
-  db.close();
-  return ids.map((id) => `user_${id}`);
-}
 
 /** A long conversation between a user and an advisor, written straight into the database. */
 function addConversation(dbPath: string, user: string, advisor: string, count: number): void {
@@ -95,19 +76,16 @@ function addConversation(dbPath: string, user: string, advisor: string, count: n
 }
 
 /** A relay connection signed in as `userId`; resolves once the relay said login_ok. */
-function signedIn(target: RelayTarget, imSecret: string, userId: string): Promise<WebSocket> {
+export function signedIn(
+  target: { base: string },
+  imSecret: string,
+  userId: string,
+  sig = signImUser(imSecret, userId, Date.now() + 3_600_000),
+): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(`${target.base.replace('http', 'ws')}/im`);
     socket.once('error', reject);
-    socket.once('open', () =>
-      socket.send(
-        JSON.stringify({
-          type: 'login',
-          userId,
-          sig: signImUser(imSecret, userId, Date.now() + 3_600_000),
-        }),
-      ),
-    );
+    socket.once('open', () => socket.send(JSON.stringify({ type: 'login', userId, sig })));
     const onLogin = (raw: Buffer) => {
       const frame = JSON.parse(raw.toString()) as { type: string };
       if (frame.type === 'login_ok') {
@@ -128,26 +106,13 @@ interface Readers {
 
 /** 10 connections reading the start-up configuration for the given time. */
 async function readers(target: RelayTarget, seconds: number): Promise<Readers> {
-  let badCodes = 0;
-  const result = await autocannon({
+  const { p99, max, rps, failed } = await cannon({
     url: `${target.base}/api/kvd/init/init`,
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ app_bundle_label: 'kolmex_huawei', token: '' }),
     connections: READERS,
-    duration: seconds,
-    setupClient: (client) => {
-      client.on('body', (raw: Buffer) => {
-        if (!raw.toString('utf8', 0, 12).startsWith('{"code":1')) badCodes += 1;
-      });
-    },
+    seconds,
   });
-  return {
-    p99: result.latency.p99,
-    max: result.latency.max,
-    rps: result.requests.average,
-    failed: result.errors + result.timeouts + result.non2xx + badCodes,
-  };
+  return { p99, max, rps, failed };
 }
 
 /** What one hostile client did while the readers read. */
@@ -292,7 +257,7 @@ async function underAttack(
     scenario.limits ? { QELVO_IM_LIMITS: scenario.limits } : {},
   );
   try {
-    const [attacker] = addUsers(target.database, 1, '1370000');
+    const [attacker] = await addUsers(target.database, 1, '1370000');
     if (scenario.kind === 'history')
       addConversation(target.database, attacker, 'advisor_1', CONVERSATION_MESSAGES);
     // Warm the readers' route first, as the load run does.
@@ -315,77 +280,6 @@ async function underAttack(
       startMb,
       attack,
       recovery,
-    };
-  } finally {
-    await target.stop();
-  }
-}
-
-/**
- * Chat messages acknowledged per second: `connections` users, each keeping `window` messages
- * waiting for their answer, for a while (the relay's limits set out of the way).
- */
-async function throughput(
-  bench: RelayBench,
-  checkout: { checkout: string; name: string },
-  connections: number,
-  window: number,
-): Promise<{ perSecond: number; p99Ms: number; refused: number }> {
-  const target = await bench.start(checkout.checkout, checkout.name, {
-    QELVO_IM_LIMITS: NO_LIMITS,
-  });
-  try {
-    const users = addUsers(target.database, connections, '1371');
-    const sockets = await Promise.all(users.map((user) => signedIn(target, bench.imSecret, user)));
-    let acknowledged = 0;
-    let refused = 0;
-    let measuring = false;
-    const latencies: number[] = [];
-    const done = new Promise<void>((resolve) => setTimeout(resolve, THROUGHPUT_SECONDS * 1000));
-    let running = true;
-    sockets.forEach((socket, index) => {
-      const sentAt = new Map<string, number>();
-      let next = 0;
-      const sendOne = () => {
-        const id = `t-${index}-${(next += 1)}`;
-        sentAt.set(id, performance.now());
-        socket.send(
-          JSON.stringify({
-            type: 'send',
-            clientMsgId: id,
-            to: 'advisor_1',
-            kind: 'text',
-            text: id,
-          }),
-        );
-      };
-      socket.on('message', (raw: Buffer) => {
-        const frame = JSON.parse(raw.toString()) as { type: string; clientMsgId?: string };
-        if (frame.type !== 'sent' && frame.type !== 'error') return;
-        if (frame.type === 'sent' && measuring) {
-          acknowledged += 1;
-          latencies.push(performance.now() - (sentAt.get(frame.clientMsgId!) ?? 0));
-        }
-        if (frame.type === 'error') refused += 1;
-        sentAt.delete(frame.clientMsgId!);
-        if (running) sendOne();
-      });
-      for (let i = 0; i < window; i += 1) sendOne();
-    });
-    // A second to warm up, then the measured time.
-    await pause(1000);
-    measuring = true;
-    const started = performance.now();
-    await done;
-    measuring = false;
-    const seconds = (performance.now() - started) / 1000;
-    running = false;
-    for (const socket of sockets) socket.terminate();
-    latencies.sort((a, b) => a - b);
-    return {
-      perSecond: acknowledged / seconds,
-      p99Ms: latencies[Math.floor(latencies.length * 0.99)] ?? NaN,
-      refused,
     };
   } finally {
     await target.stop();
@@ -433,29 +327,6 @@ export async function relayFigures(bench: RelayBench): Promise<boolean> {
         (Object.keys(row.attack.answers).length ? `; answers: ${tally(row.attack.answers)}` : ''),
     ]),
   ]);
-
-  console.log(
-    `\nChat messages acknowledged per second (${THROUGHPUT_SECONDS} s, limits set aside):`,
-  );
-  const shapes: [number, number][] = [
-    [1, 1],
-    [50, 20],
-  ];
-  const throughputRows: string[][] = [
-    ['senders × in flight', 'server', 'acks/s', 'p99 ms', 'refused'],
-  ];
-  for (const [connections, window] of shapes)
-    for (const checkout of bench.checkouts) {
-      const result = await throughput(bench, checkout, connections, window);
-      throughputRows.push([
-        `${connections} × ${window}`,
-        checkout.name,
-        result.perSecond.toFixed(0),
-        result.p99Ms.toFixed(1),
-        String(result.refused),
-      ]);
-    }
-  printTable(throughputRows);
 
   const mine = rows.filter((row) => row.server === bench.checkouts[0].name);
   const onTarget = mine.every(

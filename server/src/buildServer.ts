@@ -12,10 +12,12 @@ import { seedIfEmpty } from './db/seed';
 import { KeptSettings } from './settings';
 import { ConsoleSmsGateway, type SmsGateway } from './sms';
 import { addressGroup } from './addresses';
-import { GuessGuard, type GuessLimits } from './guessGuard';
+import type { GuessLimits } from './guessGuard';
+import { guessGuard } from './db/guesses';
 import { CODE_GUESS_DEFAULTS } from './routes/api/login';
 import { ConsoleSessions, passwordTag } from './console/sessions';
-import { DEFAULT_RATE_LIMITS, rateLimiters, REFUSAL_DELAY_MS, type RateLimits } from './rateLimit';
+import { DEFAULT_RATE_LIMITS, Limits, REFUSAL_DELAY_MS, type RateLimits } from './rateLimit';
+import { LimitWindows } from './db/limitWindows';
 import { WriteBatch } from './db/writeBatch';
 import {
   CONNECTION_DEFAULTS,
@@ -27,8 +29,10 @@ import { proxyTrust } from './proxies';
 import { DATA_HEADERS, inlineScriptSources, securityHeaders } from './securityHeaders';
 import { MEDIA_DIR } from './media';
 import { ImHub } from './im/hub';
-import { imRelayRoutes } from './im/relay';
+import { DEAF_ENDING, imRelayRoutes } from './im/relay';
 import { IM_RELAY_DEFAULTS, type ImRelayOptions } from './im/relayOptions';
+import { REVOKED_ENDING } from './im/credentials';
+import { ChatRepository } from './db/chat';
 import { jsonLog, SILENT_LOG, type Log } from './log';
 import { repositories, type Secrets, type ServerContext } from './context';
 import { failed } from './envelope';
@@ -205,10 +209,23 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     ...repositories(db.q, options.secrets, kept, false),
     // Without a gateway of its own, development mode prints the codes on the console.
     smsGateway: options.smsGateway ?? new ConsoleSmsGateway(),
-    limits: rateLimiters({ ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
-    codeGuesses: new GuessGuard(
+    // Several instances may share a PostgreSQL database: there they count each limit together.
+    limits: new Limits(
+      { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+      db.engine === 'postgres'
+        ? {
+            windows: new LimitWindows(db.tallies),
+            failed: (error) => log.error({ err: error }, 'forgetting old limit windows failed'),
+          }
+        : undefined,
+      now(),
+    ),
+    codeGuesses: guessGuard(
+      db,
+      'code',
       { ...CODE_GUESS_DEFAULTS, ...options.codeGuesses },
       undefined,
+      (error) => log.error({ err: error }, 'forgetting old wrong codes failed'),
       now(),
     ),
     addressGroup: (address) => addressGroup(address, connections),
@@ -219,18 +236,40 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     ),
     refusalDelayMs: options.refusalDelayMs ?? REFUSAL_DELAY_MS,
     writes,
-    im: new ImHub(writes, now),
+    im: new ImHub({
+      writes,
+      now,
+      notices: db.notices,
+      tell: async (notices) => {
+        const statement = db.notices.statement(notices);
+        if (statement) await db.q.executeQuery(statement);
+      },
+      chat: new ChatRepository(db.q),
+      log,
+      endings: { revoked: REVOKED_ENDING, deaf: DEAF_ENDING },
+    }),
     publicUrl: (options.publicUrl ?? listeningUrl(null)).replace(/\/+$/, ''),
     appOrigins,
     log,
     // Outside a write of a group commit, nothing waits for a commit.
     afterCommit: (then) => then(),
+    notify: (notice) => {
+      const statement = db.notices.statement([notice]);
+      if (statement)
+        db.q
+          .executeQuery(statement)
+          .catch((error: unknown) =>
+            log.error({ err: error }, 'a notice to the other instances failed'),
+          );
+    },
   };
   try {
     await ctx.settings.ensureDefaults();
     await seedIfEmpty(db);
     await ctx.accounts.pruneSessions(now());
     await ctx.consoleSessions.endThoseOfOtherPasswords();
+    // The other instances' notices (chat messages, revocations, changes) from now on.
+    await db.notices.listen();
   } catch (error) {
     await db.close();
     throw error;

@@ -8,13 +8,14 @@ import { ContentRepository } from './db/content';
 import { RecordsRepository } from './db/records';
 import { KeptSettings, SettingsRepository } from './settings';
 import { SmsCodes, type SmsGateway } from './sms';
-import type { RateLimiters } from './rateLimit';
+import type { Limits } from './rateLimit';
 import type { ImHub } from './im/hub';
 import type { WriteBatch, WriteTransaction } from './db/writeBatch';
 import { addressKey } from './addresses';
 import type { Log } from './log';
+import type { Notice } from './db/notices';
 import type { ConsoleSessions } from './console/sessions';
-import type { GuessGuard } from './guessGuard';
+import type { Guesses } from './guessGuard';
 
 export interface Secrets {
   /** Keys the hashes of SMS codes. */
@@ -70,9 +71,9 @@ export interface ServerContext extends Repositories {
   secrets: Secrets;
   now: () => number;
   smsGateway: SmsGateway;
-  limits: RateLimiters;
+  limits: Limits;
   /** Wrong SMS codes, held against the address and device that gave them (per number). */
-  codeGuesses: GuessGuard;
+  codeGuesses: Guesses;
   /** The group an address counts under where a crowd must not pass for many clients. */
   addressGroup: (address: string) => string;
   /** The advisor console's sessions; advisors' chat credentials are tied to them. */
@@ -96,6 +97,11 @@ export interface ServerContext extends Repositories {
    * a group commit (never, when the write is undone), at once anywhere else.
    */
   afterCommit(then: () => void): void;
+  /**
+   * Tells every instance sharing the database (db/notices.ts): with the commit inside a write
+   * of a group commit (never, when the write is undone), at once anywhere else.
+   */
+  notify(notice: Notice): void;
 }
 
 /**
@@ -106,6 +112,7 @@ export function withinWrite(ctx: ServerContext, tx: WriteTransaction): ServerCon
   const inner = Object.create(ctx) as ServerContext;
   Object.assign(inner, repositories(tx.q, ctx.secrets, ctx.kept, true));
   inner.afterCommit = tx.afterCommit;
+  inner.notify = tx.notify;
   return inner;
 }
 

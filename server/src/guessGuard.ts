@@ -10,6 +10,7 @@
 // `capacity` of them. Should a crowd ever fill that, guesses from requesters it cannot remember
 // share one small allowance for as long as it stays full, so forgetting never hands out fresh tries.
 import { TokenBucket } from './im/tokenBucket';
+import type { MaybePromise } from './maybePromise';
 
 export interface GuessLimits {
   /** Wrong guesses one requester may make at one account before it must wait. */
@@ -51,16 +52,67 @@ interface AccountRecord {
   allowance: TokenBucket;
 }
 
-interface RequesterRecord {
+export interface RequesterRecord {
   failures: number;
   lastFailure: number;
   waitUntil: number;
 }
 
+/**
+ * What the sign-in routes ask of a guard: kept in this process's memory (`GuessGuard`) or in a
+ * database several instances share (db/guesses.ts), with the same rules.
+ */
+export interface Guesses {
+  /** How long (ms) the requesters must still wait before a guess at the account is looked at; 0: now. */
+  waitFor(account: string, requesters: string[], now: number): MaybePromise<number>;
+  /** Counts a wrong guess against each requester and the account. */
+  failed(account: string, requesters: string[], now: number): MaybePromise<void>;
+  /** Forgets the requesters' wrong guesses at this account after a right one. */
+  succeeded(account: string, requesters: string[]): MaybePromise<void>;
+}
+
+/** Whether an account's latest wrong guesses (oldest first) make it under attack now. */
+export function underAttack(limits: GuessLimits, latest: number[], now: number): boolean {
+  return latest.length > limits.accountTries && now - latest[0] < limits.windowMs;
+}
+
+/** An account's latest wrong guesses after one more at `now`: as many as tell whether it is under attack. */
+export function withFailure(limits: GuessLimits, latest: number[], now: number): number[] {
+  const kept = latest.slice(-limits.accountTries).filter((at) => now - at < limits.windowMs);
+  kept.push(now);
+  return kept;
+}
+
+/**
+ * A requester's record after one more wrong guess (`record` undefined: its first, or its old
+ * ones ran out); `latest` is the account's, this guess included.
+ */
+export function afterFailure(
+  limits: GuessLimits,
+  record: RequesterRecord | undefined,
+  latest: number[],
+  now: number,
+): RequesterRecord {
+  const next = record ? { ...record } : { failures: 0, lastFailure: now, waitUntil: 0 };
+  // Under attack from many places, a requester gets no free tries beyond its first.
+  const free = latest.length > limits.accountTries ? 0 : limits.freeTries;
+  next.failures += 1;
+  next.lastFailure = now;
+  const over = next.failures - free;
+  if (over > 0)
+    next.waitUntil = now + Math.min(limits.maxDelayMs, limits.firstDelayMs * 2 ** (over - 1));
+  return next;
+}
+
+/** Whether a requester's record has run out: its window is over and it waits no more. */
+export function hasRunOut(limits: GuessLimits, record: RequesterRecord, now: number): boolean {
+  return now - record.lastFailure >= limits.windowMs && record.waitUntil <= now;
+}
+
 /** How often remembered records that have run out are swept away, at most. */
 const SWEEP_EVERY_MS = 1000;
 
-export class GuessGuard {
+export class GuessGuard implements Guesses {
   /** By account and requester. */
   private readonly records = new Map<string, RequesterRecord>();
   private readonly accounts = new Map<string, AccountRecord>();
@@ -92,13 +144,9 @@ export class GuessGuard {
     if (wait > 0) return wait;
     if (!known) return this.isFull(now) && !this.overflow.take(now) ? 1000 : 0;
     const attacked = this.accounts.get(account);
-    if (attacked && this.underAttack(attacked.latest, now) && !attacked.allowance.take(now))
+    if (attacked && underAttack(this.limits, attacked.latest, now) && !attacked.allowance.take(now))
       return 1000;
     return 0;
-  }
-
-  private underAttack(latest: number[], now: number): boolean {
-    return latest.length > this.limits.accountTries && now - latest[0] < this.limits.windowMs;
   }
 
   /** A wrong guess: each requester, and the account, count one more. */
@@ -107,34 +155,20 @@ export class GuessGuard {
       latest: [],
       allowance: new TokenBucket(this.limits.attackBurst, this.limits.attackPerSecond, now),
     };
-    const latest = record.latest
-      .slice(-this.limits.accountTries)
-      .filter((at) => now - at < this.limits.windowMs);
-    latest.push(now);
+    const latest = withFailure(this.limits, record.latest, now);
     record.latest = latest;
     this.accounts.delete(account);
     this.accounts.set(account, record);
     // The account longest without a wrong guess is forgotten first: all it loses is the count.
     if (this.accounts.size > this.options.capacity)
       this.accounts.delete(this.accounts.keys().next().value!);
-    // Under attack from many places, a requester gets no free tries beyond its first.
-    const free = latest.length > this.limits.accountTries ? 0 : this.limits.freeTries;
     for (const requester of requesters) {
       const id = key(account, requester);
-      let guesser = this.current(id, now);
-      if (!guesser) {
-        if (this.isFull(now)) continue;
-        guesser = { failures: 0, lastFailure: now, waitUntil: 0 };
-      }
-      guesser.failures += 1;
-      guesser.lastFailure = now;
-      const over = guesser.failures - free;
-      if (over > 0)
-        guesser.waitUntil =
-          now + Math.min(this.limits.maxDelayMs, this.limits.firstDelayMs * 2 ** (over - 1));
+      const guesser = this.current(id, now);
+      if (!guesser && this.isFull(now)) continue;
       // Kept in the order of their latest wrong guess, so the sweep finds the old ones first.
       this.records.delete(id);
-      this.records.set(id, guesser);
+      this.records.set(id, afterFailure(this.limits, guesser, latest, now));
     }
   }
 
@@ -154,7 +188,7 @@ export class GuessGuard {
   }
 
   private expired(record: RequesterRecord, now: number): boolean {
-    return now - record.lastFailure >= this.limits.windowMs && record.waitUntil <= now;
+    return hasRunOut(this.limits, record, now);
   }
 
   /** Whether the guard remembers as many as it may, after forgetting those that have run out. */

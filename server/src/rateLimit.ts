@@ -1,5 +1,9 @@
 // Limits on how often a key (an address, a phone number, a user) may do something: at most `limit`
-// hits in each window of `windowMs`, kept in memory.
+// hits in each window of `windowMs`, counted in memory on a SQLite file (one instance) and in the
+// database on PostgreSQL, where every instance sharing it counts the same hits.
+import type { LimitWindows } from './db/limitWindows';
+import type { MaybePromise } from './maybePromise';
+
 export class RateLimiter {
   private readonly windows = new Map<string, { start: number; count: number }>();
   private lastSweep = 0;
@@ -11,30 +15,25 @@ export class RateLimiter {
     private readonly maxKeys = 100_000,
   ) {}
 
-  /** Counts a hit; false when the key has used up its window. */
-  hit(key: string, now = Date.now()): boolean {
-    if (this.limit === Infinity) return true;
+  /** Counts a hit; the hits of the key's window so far, this one included (0 for no limit). */
+  count(key: string, now = Date.now()): number {
+    if (this.limit === Infinity) return 0;
     this.sweep(now);
     const window = this.windows.get(key);
     if (!window || now - window.start >= this.windowMs) {
       if (window) this.windows.delete(key);
       else if (this.windows.size >= this.maxKeys) this.forgetOldest();
       this.windows.set(key, { start: now, count: 1 });
-      return this.limit >= 1;
+      return 1;
     }
     window.count += 1;
-    return window.count <= this.limit;
+    return window.count;
   }
 
   /** Takes back a hit that was counted for something that did not happen after all. */
   refund(key: string): void {
     const window = this.windows.get(key);
     if (window && window.count > 0) window.count -= 1;
-  }
-
-  /** True right after the hit that went over the limit: the first refusal of the key's window. */
-  justOver(key: string): boolean {
-    return this.windows.get(key)?.count === this.limit + 1;
   }
 
   /** Drops finished windows now and then, so the map does not grow without end. */
@@ -112,6 +111,51 @@ export function rateLimiters(limits: RateLimits): RateLimiters {
   for (const name of Object.keys(limits) as (keyof RateLimits)[])
     out[name] = new RateLimiter(limits[name].limit, limits[name].windowMs);
   return out;
+}
+
+/** How often an instance forgets the windows in the database that are over. */
+const PRUNE_EVERY_MS = 10 * MINUTE;
+
+/**
+ * The write limits' counts: in this process's memory, or, given the database's windows, in the
+ * database (one statement a hit), so that several instances behind one address share each
+ * limit instead of each granting it anew.
+ */
+export class Limits {
+  private readonly memory: RateLimiters;
+  private lastPrune: number;
+
+  constructor(
+    readonly settings: RateLimits,
+    private readonly shared?: { windows: LimitWindows; failed: (error: unknown) => void },
+    now = Date.now(),
+  ) {
+    this.memory = rateLimiters(settings);
+    this.lastPrune = now;
+  }
+
+  /** Counts a hit of the key under the named limit; the hits of its window so far (0 for no limit). */
+  hit(name: keyof RateLimits, key: string, now: number): MaybePromise<number> {
+    const setting = this.settings[name];
+    if (!this.shared) return this.memory[name].count(key, now);
+    if (setting.limit === Infinity) return 0;
+    this.prune(now);
+    return this.shared.windows.hit(name, key, setting, now);
+  }
+
+  /** Takes back a hit counted for something that did not happen after all. */
+  refund(name: keyof RateLimits, key: string, now: number): MaybePromise<void> {
+    if (!this.shared) return this.memory[name].refund(key);
+    if (this.settings[name].limit === Infinity) return;
+    return this.shared.windows.refund(name, key, this.settings[name], now);
+  }
+
+  private prune(now: number): void {
+    if (!this.shared || now - this.lastPrune < PRUNE_EVERY_MS) return;
+    this.lastPrune = now;
+    const longest = Math.max(...Object.values(this.settings).map((setting) => setting.windowMs));
+    this.shared.windows.prune(now - longest).catch(this.shared.failed);
+  }
 }
 
 export class RateLimitsError extends Error {}

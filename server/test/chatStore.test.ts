@@ -33,6 +33,8 @@ describe('chat store', () => {
       clearUnread: { me: 'user_1', peer: 'advisor_1' },
       unreadTotal: { me: 'advisor_1' },
       latest: { me: 'advisor_1', limit: 100 },
+      byIds: { ids: [3, 1, 2] },
+      unreadTotals: { owners: ['user_1', 'advisor_1'] },
     }),
   )('%s searches an index, with no scan and no sort of its own', async (name, params) => {
     const db = await fresh();
@@ -54,7 +56,9 @@ describe('chat store', () => {
       const chat = new ChatRepository(q);
       for (let i = 0; i < 300; i += 1) {
         const [from, to] = i % 3 === 0 ? ['advisor_1', 'user_7'] : ['user_7', 'advisor_1'];
-        ours.push((await chat.add({ from, to, kind: 'text', text: `ours ${i}`, time: i })).id);
+        ours.push(
+          (await chat.add({ from, to, kind: 'text', text: `ours ${i}`, time: i })).message.id,
+        );
         // Other conversations of the same two parties and of others, in between.
         await chat.add({ from: 'user_7', to: 'advisor_2', kind: 'text', text: 'other', time: i });
         await chat.add({ from: 'user_70', to: 'advisor_1', kind: 'text', text: 'other', time: i });

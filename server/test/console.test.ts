@@ -297,7 +297,8 @@ describe('the console password', () => {
     }
     // The 50 it remembers and, its memory full, 5 more (the allowance of those it cannot
     // remember); then the 5 that the allowance of those that guessed wrong holds; then none.
-    expect(checkedPerRound).toEqual([55, 5, 0]);
+    // Kept in a database that instances share, every address is remembered.
+    expect(checkedPerRound).toEqual(engine.sharedByInstances ? [100, 5, 0] : [55, 5, 0]);
     // While its memory is full, a newcomer waits for the shared allowance: about a second.
     desk.clock.now += 1000;
     expect((await tryFrom('198.51.100.7', TEST_SECRETS.consolePassword)).code).toBe(1);

@@ -45,6 +45,11 @@ export interface TestEngine {
   plan(db: Database, query: Compilable): Promise<string[]>;
   /** Whether a column of whole numbers takes text as well (SQLite's column types are loose). */
   looseColumnTypes: boolean;
+  /**
+   * Whether several server instances can share one database (a PostgreSQL server; a SQLite
+   * file has one server), with chat and revocations delivered across them.
+   */
+  sharedByInstances: boolean;
 }
 
 const cleanUps: (() => Promise<void> | void)[] = [];
@@ -85,6 +90,7 @@ const sqlite: TestEngine = {
     return rows.map((row) => row.detail);
   },
   looseColumnTypes: true,
+  sharedByInstances: false,
 };
 
 interface PlanNode {
@@ -138,6 +144,7 @@ const postgres: TestEngine = {
     });
   },
   looseColumnTypes: false,
+  sharedByInstances: true,
 };
 
 export const ENGINES: Record<Engine, TestEngine> = { sqlite, postgres };

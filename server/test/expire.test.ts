@@ -42,7 +42,8 @@ describe("expiring a user's sessions", () => {
 
   it('the command expires the sessions in the database a running server uses', async () => {
     const database = await engine.freshDatabase({ shared: true });
-    const clock = { now: Date.now() };
+    // The server's clock stands a while ahead of the command's, which ends the sessions as of its own.
+    const clock = { now: Date.now() + 20_000 };
     const server = await makeServer({ database, now: () => clock.now });
     const { token } = await signIn(server, '13800000023');
     expect(await profileCode(server, token)).toBe(1);
@@ -50,8 +51,11 @@ describe("expiring a user's sessions", () => {
     const result = runExpire(database, '13800000023');
     expect(result.status, result.stderr).toBe(0);
     expect(result.stdout).toContain('1 session of 13800000023 expired');
+    // The server learns of the command's change while its clock stands still: from the
+    // command's notice on PostgreSQL, from the file's change count on SQLite.
+    await expect.poll(() => profileCode(server, token), { timeout: 3000 }).toBe(501);
     // Another process's change shows within the second sessions are kept for.
-    clock.now = Date.now() + FRESH_MS + 1;
+    clock.now += FRESH_MS + 1;
     expect(await profileCode(server, token)).toBe(501);
 
     const unknown = runExpire(database, '13900000000');

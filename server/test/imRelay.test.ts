@@ -155,8 +155,14 @@ describe('IM relay', () => {
     );
     expect(await user.next('unread_total')).toEqual({ type: 'unread_total', count: start + 1 });
 
+    // The mark is answered with the new total before the frame sent after it is answered.
     advisor.send({ type: 'mark_read', peer: userId });
-    expect(await advisor.next('unread_total')).toEqual({ type: 'unread_total', count: 0 });
+    advisor.send({ type: 'ping' });
+    expect(await advisor.next(['unread_total', 'pong'])).toEqual({
+      type: 'unread_total',
+      count: 0,
+    });
+    await advisor.next('pong');
 
     advisor.send({ type: 'conversations' });
     const list = (await advisor.next('conversations')).items as { peer: string; unread: number }[];

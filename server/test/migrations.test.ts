@@ -7,6 +7,7 @@ import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'no
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { ChatRepository } from '../src/db/chat';
 import { appliedMigrations, openDatabase, type Database } from '../src/db/database';
 import { engine } from './engines';
 import { connect } from './imClient';
@@ -39,6 +40,72 @@ describe('migrations', () => {
     });
     expect(services.data).toHaveLength(4);
     await server.app.close();
+  });
+});
+
+describe('the chat in one statement', () => {
+  it('keeps the first of any messages a sender stored under one client id, and then stores each id once with its conversations', async () => {
+    const target = await engine.freshDatabase({ shared: true });
+    // A database of the first migration alone, with a repeat it let in.
+    const before = await openDatabase(target, {
+      migrations: path.join(fixtures, 'firstMigration'),
+    });
+    const message = (text: string, clientMsgId: string | null) => ({
+      sender: 'user_1',
+      recipient: 'advisor_1',
+      kind: 'text' as const,
+      text,
+      client_msg_id: clientMsgId,
+      created_at: 1,
+    });
+    await before.q
+      .insertInto('im_messages')
+      .values([message('first', 'c1'), message('again', 'c1'), message('other', 'c2')])
+      .execute();
+    await before.close();
+
+    const db = await openDatabase(target);
+    try {
+      const ids = async () =>
+        (
+          await db.q
+            .selectFrom('im_messages')
+            .select(['text', 'client_msg_id'])
+            .orderBy('id')
+            .execute()
+        ).map((row) => [row.text, row.client_msg_id]);
+      expect(await ids()).toEqual([
+        ['first', 'c1'],
+        ['again', null],
+        ['other', 'c2'],
+      ]);
+      const chat = new ChatRepository(db.q);
+      const resent = await chat.add({
+        from: 'user_1',
+        to: 'advisor_1',
+        kind: 'text',
+        text: 'resent',
+        clientMsgId: 'c2',
+        time: 2,
+      });
+      expect(resent).toMatchObject({ fresh: false, message: { text: 'other' } });
+      const fresh = await chat.add({
+        from: 'advisor_1',
+        to: 'user_1',
+        kind: 'text',
+        text: 'reply',
+        clientMsgId: 'c2',
+        time: 3,
+      });
+      expect(fresh).toMatchObject({ fresh: true, message: { text: 'reply' } });
+      expect((await ids()).length).toBe(4);
+      // The new message moved both parties' view of the conversation.
+      expect(await chat.conversations('user_1', 10)).toEqual([
+        { peer: 'advisor_1', unread: 1, last: fresh.message },
+      ]);
+    } finally {
+      await db.close();
+    }
   });
 });
 

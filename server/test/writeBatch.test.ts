@@ -151,3 +151,73 @@ describe('group commits', () => {
     expect(await committed()).toEqual(['next']);
   });
 });
+
+describe.runIf(engine.sharedByInstances)('group commits beside another instance', () => {
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('run a write again that a deadlock with another instance undid, and keep it once', async () => {
+    await sql`CREATE TABLE counters (name TEXT PRIMARY KEY, n INTEGER NOT NULL)`.execute(db.q);
+    await sql`INSERT INTO counters VALUES ('x', 0), ('y', 0)`.execute(db.q);
+    const add = (q: Queries, name: string, n: number) =>
+      sql`UPDATE counters SET n = n + ${n} WHERE name = ${name}`.execute(q);
+    let xTaken!: () => void;
+    const xTakenByBatch = new Promise<void>((resolve) => (xTaken = resolve));
+    let yTaken!: () => void;
+    const yTakenByOther = new Promise<void>((resolve) => (yTaken = resolve));
+    let runs = 0;
+    const write = new WriteBatch(db).run(async (tx) => {
+      runs += 1;
+      await add(tx.q, 'x', 1);
+      if (runs === 1) {
+        xTaken();
+        await yTakenByOther;
+      }
+      await add(tx.q, 'y', 1);
+    });
+    // The other instance takes y and then waits for x, after the batch began to wait for y.
+    const other = reader.q.transaction().execute(async (q) => {
+      await xTakenByBatch;
+      await add(q, 'y', 10);
+      yTaken();
+      await pause(200);
+      await add(q, 'x', 10);
+    });
+    await Promise.all([write, other]);
+    expect(runs).toBe(2);
+    const { rows } = await sql<{ n: number }>`SELECT n FROM counters ORDER BY name`.execute(
+      reader.q,
+    );
+    expect(rows.map((row) => row.n)).toEqual([11, 11]);
+  });
+
+  it('run a write again that met a key another instance had just committed', async () => {
+    await sql`CREATE TABLE people (phone TEXT PRIMARY KEY, name TEXT NOT NULL)`.execute(db.q);
+    /** Signs a number up unless it is there: looked up, then added (as a sign-in does). */
+    const signUp = (name: string, onAdded?: () => Promise<void>) => async (tx: { q: Queries }) => {
+      const { rows } = await sql<{
+        name: string;
+      }>`SELECT name FROM people WHERE phone = '1'`.execute(tx.q);
+      if (rows.length > 0) return rows[0].name;
+      await sql`INSERT INTO people VALUES ('1', ${name})`.execute(tx.q);
+      await onAdded?.();
+      return name;
+    };
+    let added!: () => void;
+    const addedByOther = new Promise<void>((resolve) => (added = resolve));
+    // The other instance adds the number and commits a moment after this one looked for it.
+    const other = new WriteBatch(reader).run(
+      signUp('other', async () => {
+        added();
+        await pause(200);
+      }),
+    );
+    await addedByOther;
+    let runs = 0;
+    const mine = new WriteBatch(db).run(async (tx) => {
+      runs += 1;
+      return signUp('mine')(tx);
+    });
+    expect(await Promise.all([other, mine])).toEqual(['other', 'other']);
+    expect(runs).toBe(2);
+  });
+});

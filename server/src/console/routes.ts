@@ -10,12 +10,8 @@ import { userIdFromImId } from '../db/accounts';
 import { failed, ok } from '../envelope';
 import { ADVISOR_SIG_LIFETIME_MS, signAdvisor } from '../imSignature';
 import { revokeAdvisorCredentials } from '../im/credentials';
-import {
-  GUESS_GUARD_DEFAULTS,
-  GuessGuard,
-  type GuessGuardOptions,
-  type GuessLimits,
-} from '../guessGuard';
+import { guessGuard } from '../db/guesses';
+import { GUESS_GUARD_DEFAULTS, type GuessGuardOptions, type GuessLimits } from '../guessGuard';
 import { maskPhone } from '../sms';
 import type { Scope } from '../scope';
 import { answerInEnvelope } from '../routes/envelopeReplies';
@@ -69,7 +65,14 @@ const CONSOLE_ACCOUNT = 'console';
 export async function consoleRoutes(app: Scope, options: ConsoleOptions): Promise<void> {
   const ctx = app.qelvo;
   const sessions = ctx.consoleSessions;
-  const passwordGuesses = new GuessGuard(options.signIn, options.signInMemory, ctx.now());
+  const passwordGuesses = guessGuard(
+    ctx.db,
+    'console',
+    options.signIn,
+    options.signInMemory,
+    (error) => ctx.log.error({ err: error }, 'forgetting old wrong passwords failed'),
+    ctx.now(),
+  );
 
   const bearer = (request: FastifyRequest): string => {
     const header = request.headers.authorization ?? '';
@@ -117,13 +120,13 @@ export async function consoleRoutes(app: Scope, options: ConsoleOptions): Promis
           // Behind trusted proxies, the address of the client they name.
           const now = ctx.now();
           const from = [ctx.addressGroup(request.ip)];
-          if (passwordGuesses.waitFor(CONSOLE_ACCOUNT, from, now) > 0)
+          if ((await passwordGuesses.waitFor(CONSOLE_ACCOUNT, from, now)) > 0)
             return failed('尝试次数太多，请稍后再试');
           if (!sameText(request.body.password, ctx.secrets.consolePassword)) {
-            passwordGuesses.failed(CONSOLE_ACCOUNT, from, now);
+            await passwordGuesses.failed(CONSOLE_ACCOUNT, from, now);
             return failed('密码错误');
           }
-          passwordGuesses.succeeded(CONSOLE_ACCOUNT, from);
+          await passwordGuesses.succeeded(CONSOLE_ACCOUNT, from);
           return ok({ token: await sessions.start(now) }, '登录成功');
         },
       );
@@ -132,7 +135,7 @@ export async function consoleRoutes(app: Scope, options: ConsoleOptions): Promis
       api.post('/logout', async (request) => {
         const token = bearer(request);
         const ended = token ? await sessions.end(token) : undefined;
-        if (ended) revokeAdvisorCredentials(ctx, { consoleSession: ended });
+        if (ended) await revokeAdvisorCredentials(ctx, { consoleSession: ended });
         return ok({});
       });
 

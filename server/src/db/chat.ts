@@ -71,9 +71,7 @@ export const CHAT_QUERIES = {
       .selectFrom('im_messages')
       .select(COLUMNS)
       .where('sender', '=', from)
-      .where('client_msg_id', '=', clientMsgId)
-      .orderBy('id')
-      .limit(1),
+      .where('client_msg_id', '=', clientMsgId),
   markRead: (q: Queries, { me, peer, now }: Pair & { now: number }) =>
     q
       .updateTable('im_messages')
@@ -95,6 +93,19 @@ export const CHAT_QUERIES = {
         eb.cast<number>(eb.fn.coalesce(eb.fn.sum('unread'), eb.lit(0)), 'bigint').as('n'),
       )
       .where('owner', '=', me),
+  /** Messages by their ids (the ones other instances stored, whose ids they sent). */
+  byIds: (q: Queries, { ids }: { ids: number[] }) =>
+    q.selectFrom('im_messages').select(COLUMNS).where('id', 'in', ids),
+  /** The unread totals of several parties at once. */
+  unreadTotals: (q: Queries, { owners }: { owners: string[] }) =>
+    q
+      .selectFrom('im_conversations')
+      .select((eb) => [
+        'owner',
+        eb.cast<number>(eb.fn.coalesce(eb.fn.sum('unread'), eb.lit(0)), 'bigint').as('n'),
+      ])
+      .where('owner', 'in', owners)
+      .groupBy('owner'),
   latest: (q: Queries, { me, limit }: { me: string; limit: number }) =>
     q
       .selectFrom('im_conversations as c')
@@ -108,6 +119,10 @@ export const CHAT_QUERIES = {
 export class ChatRepository {
   constructor(private readonly q: Queries) {}
 
+  /**
+   * Stores a message, or, when its sender already sent one under the same client message id
+   * (a resend after a dropped connection), gives that one back (`fresh` false) and stores nothing.
+   */
   async add(message: {
     from: string;
     to: string;
@@ -116,7 +131,7 @@ export class ChatRepository {
     data?: unknown;
     clientMsgId?: string;
     time: number;
-  }): Promise<ChatMessage> {
+  }): Promise<{ message: ChatMessage; fresh: boolean }> {
     const row = await this.q
       .insertInto('im_messages')
       .values({
@@ -129,23 +144,21 @@ export class ChatRepository {
         created_at: message.time,
         read_at: null,
       })
-      .returning(COLUMNS)
-      .executeTakeFirstOrThrow();
-    // Each message moves both parties' view of the conversation; the recipient's gains an unread.
-    await this.q
-      .insertInto('im_conversations')
-      .values([
-        { owner: message.from, peer: message.to, last_id: row.id, unread: 0 },
-        { owner: message.to, peer: message.from, last_id: row.id, unread: 1 },
-      ])
       .onConflict((conflict) =>
-        conflict.columns(['owner', 'peer']).doUpdateSet((eb) => ({
-          last_id: eb.ref('excluded.last_id'),
-          unread: eb('im_conversations.unread', '+', eb.ref('excluded.unread')),
-        })),
+        conflict
+          .columns(['sender', 'client_msg_id'])
+          .where('client_msg_id', 'is not', null)
+          .doNothing(),
       )
-      .execute();
-    return toMessage(row);
+      .returning(COLUMNS)
+      .executeTakeFirst();
+    if (!row) {
+      const earlier = await this.findByClientMsgId(message.from, message.clientMsgId!);
+      if (!earlier) throw new Error('a message met a client id that is not there');
+      return { message: earlier, fresh: false };
+    }
+    // The database moves both parties' view of the conversation (a trigger of its own).
+    return { message: toMessage(row), fresh: true };
   }
 
   /** The message a sender already sent under this client message id, if any. */
@@ -182,6 +195,22 @@ export class ChatRepository {
 
   async unreadCount(me: string): Promise<number> {
     return Number((await CHAT_QUERIES.unreadTotal(this.q, { me }).executeTakeFirstOrThrow()).n);
+  }
+
+  /** The messages with these ids that exist, by id. */
+  async byIds(ids: number[]): Promise<Map<number, ChatMessage>> {
+    if (ids.length === 0) return new Map();
+    const rows = await CHAT_QUERIES.byIds(this.q, { ids }).execute();
+    return new Map(rows.map((row) => [row.id, toMessage(row)]));
+  }
+
+  /** The unread totals of these parties (0 for one with no conversation). */
+  async unreadCounts(owners: string[]): Promise<Map<string, number>> {
+    const totals = new Map(owners.map((owner) => [owner, 0]));
+    if (owners.length === 0) return totals;
+    for (const row of await CHAT_QUERIES.unreadTotals(this.q, { owners }).execute())
+      totals.set(row.owner, Number(row.n));
+    return totals;
   }
 
   /** The latest conversations of `me`, at most `limit`, with their unread counts and last messages. */

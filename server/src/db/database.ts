@@ -25,7 +25,15 @@ import { mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
+import { randomBytes } from 'node:crypto';
 import { engineOf, shownTarget, type Engine } from './engine';
+import {
+  CHANNELS,
+  NoticeListener,
+  noticesStatement,
+  type Notice,
+  type NoticeHandlers,
+} from './notices';
 import type { Tables } from './tables';
 
 export type { Engine } from './engine';
@@ -40,19 +48,61 @@ export type Queries = Kysely<Tables>;
  */
 export type ChangeStamp = () => number;
 
+/**
+ * The notices of the instances that share a database (a PostgreSQL server, notices.ts). With a
+ * SQLite file this process is the only instance: nothing is sent and nothing heard.
+ */
+export interface InstanceNotices {
+  /** Whether other instances may share the database: then its writes send notices. */
+  readonly shared: boolean;
+  /** Tells this process's own notices from the others' where a notice carries it. */
+  readonly tag: string;
+  /** Whether this process hears the other instances now (always, when it is the only one). */
+  readonly listening: boolean;
+  /** The database server's process that listens, while it does (for tests that end it). */
+  readonly processId: number | undefined;
+  /** Adds what to do with what is heard. */
+  subscribe(handlers: Partial<NoticeHandlers>): void;
+  /** Starts listening (a server does; the operator's commands only write). */
+  listen(): Promise<void>;
+  /**
+   * The statement that sends these notices from inside a transaction, together with the
+   * notice that this process changed the database; undefined when nobody could hear them.
+   */
+  statement(notices: readonly Notice[]): CompiledQuery | undefined;
+}
+
 export interface Database {
   readonly engine: Engine;
   /** The file or the server, as it may be shown (no password). */
   readonly shown: string;
   readonly q: Queries;
+  /**
+   * Queries whose writes are not counted as changes: for the tables of what the limits count
+   * (db/limitWindows.ts, db/guesses.ts), which no kept copy is read from, so that requests
+   * refused by a limit, however many, never make the kept copies old.
+   */
+  readonly tallies: Queries;
   readonly changeStamp: ChangeStamp;
   /**
    * Tells the copies kept from this database that another process has changed it (for a
    * PostgreSQL server shared with other instances; a SQLite file finds out by itself).
    */
   changedElsewhere(): void;
+  readonly notices: InstanceNotices;
   close(): Promise<void>;
 }
+
+/** The notices of a database that has no other instance. */
+const ALONE: InstanceNotices = {
+  shared: false,
+  tag: '',
+  listening: true,
+  processId: undefined,
+  subscribe: () => {},
+  listen: async () => {},
+  statement: () => undefined,
+};
 
 const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
@@ -120,8 +170,11 @@ function openSqlite(file: string): Database {
     engine: 'sqlite',
     shown: file,
     q,
+    // One connection, whose writes wait for the group commit: the limits count in memory here.
+    tallies: q,
     changeStamp: stamp,
     changedElsewhere: () => {},
+    notices: ALONE,
     close: () => q.destroy(),
   };
 }
@@ -166,18 +219,17 @@ async function openPostgres(url: string): Promise<Database> {
   // An idle connection that breaks (the server restarted) is dropped from the pool; the
   // next query opens a new one.
   pool.on('error', () => {});
-  const q = new Kysely<Tables>({
-    dialect: countingWrites(
-      new PostgresDialect({
-        pool,
-        // A write is answered only once its commit is durable, whatever the server's default.
-        onCreateConnection: async (connection) => {
-          await connection.executeQuery(CompiledQuery.raw('SET synchronous_commit = on'));
-        },
-      }),
-      changes,
-    ),
-  });
+  const dialect = () =>
+    new PostgresDialect({
+      pool,
+      // A write is answered only once its commit is durable, whatever the server's default.
+      onCreateConnection: async (connection) => {
+        await connection.executeQuery(CompiledQuery.raw('SET synchronous_commit = on'));
+      },
+    });
+  const q = new Kysely<Tables>({ dialect: countingWrites(dialect(), changes) });
+  // On the same pool (closed with `q`).
+  const tallies = new Kysely<Tables>({ dialect: dialect() });
   let durable: unknown;
   try {
     const { rows } = await q.executeQuery<{ synchronous_commit: string }>(
@@ -196,15 +248,63 @@ async function openPostgres(url: string): Promise<Database> {
       `the database at ${shownTarget(url)} keeps synchronous_commit ${String(durable)}`,
     );
   }
+  const changedElsewhere = () => {
+    changes.elsewhere += 1;
+  };
+  const notices = sharedNotices(url);
+  // Another instance's write makes the copies kept here old as soon as it is heard, and
+  // whatever was missed while nothing was heard, once listening again.
+  notices.subscribe({
+    heard: (notice) => {
+      if (notice.channel === CHANNELS.changed && notice.payload !== notices.tag) changedElsewhere();
+    },
+    resumed: changedElsewhere,
+  });
   return {
     engine: 'postgres',
     shown: shownTarget(url),
     q,
+    tallies,
     changeStamp: changes.stamp,
-    changedElsewhere: () => {
-      changes.elsewhere += 1;
+    changedElsewhere,
+    notices,
+    close: async () => {
+      await notices.close();
+      await q.destroy();
     },
-    close: () => q.destroy(),
+  };
+}
+
+/** The notices of the instances sharing a PostgreSQL database, heard on a connection of their own. */
+function sharedNotices(url: string): InstanceNotices & { close(): Promise<void> } {
+  // Tells this process's own notices of a change from those of the others.
+  const tag = randomBytes(8).toString('hex');
+  const subscribers: Partial<NoticeHandlers>[] = [];
+  const listener = new NoticeListener(url, {
+    heard: (notice) => subscribers.forEach((handlers) => handlers.heard?.(notice)),
+    lost: () => subscribers.forEach((handlers) => handlers.lost?.()),
+    resumed: () => subscribers.forEach((handlers) => handlers.resumed?.()),
+  });
+  let started = false;
+  return {
+    tag,
+    shared: true,
+    get listening() {
+      return listener.listening;
+    },
+    get processId() {
+      return listener.processId;
+    },
+    subscribe: (handlers) => subscribers.push(handlers),
+    listen: async () => {
+      if (started) return;
+      started = true;
+      await listener.start();
+    },
+    // The change first: whatever else a write tells is heard once its change has been.
+    statement: (notices) =>
+      noticesStatement([{ channel: CHANNELS.changed, payload: tag }, ...notices]),
+    close: () => listener.close(),
   };
 }
 

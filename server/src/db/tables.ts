@@ -188,6 +188,38 @@ export interface ImConversationsTable {
   unread: Generated<number>;
 }
 
+/** One window of a limit counted in the database, for one key (an address, a number). */
+export interface LimitWindowsTable {
+  /** The limit's name. */
+  name: string;
+  key: string;
+  /** When its current window began. */
+  started: number;
+  hits: number;
+}
+
+/** An account wrong guesses at a secret were aimed at, for one guard (SMS codes, the console). */
+export interface GuessAccountsTable {
+  guard: string;
+  account: string;
+  /** The latest wrong guesses' times, oldest first, as a JSON array. */
+  latest: string;
+  /** The allowance of guesses while it is under attack, and as of when. */
+  tokens: number;
+  tokens_at: number;
+  last_failure: number;
+}
+
+/** The wrong guesses of one requester (an address group, a device) at one account. */
+export interface GuessRequestersTable {
+  guard: string;
+  account: string;
+  requester: string;
+  failures: number;
+  last_failure: number;
+  wait_until: number;
+}
+
 export interface Tables {
   settings: SettingsTable;
   users: UsersTable;
@@ -207,6 +239,9 @@ export interface Tables {
   activations: ActivationsTable;
   im_messages: ImMessagesTable;
   im_conversations: ImConversationsTable;
+  limit_windows: LimitWindowsTable;
+  guess_accounts: GuessAccountsTable;
+  guess_requesters: GuessRequestersTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

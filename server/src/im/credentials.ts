@@ -4,7 +4,7 @@
 import { userIdFromImId } from '../db/accounts';
 import type { ServerContext } from '../context';
 import { checkAdvisorSignature, checkImSignature, type SignatureCheck } from '../imSignature';
-import type { ImConnection } from './connection';
+import type { AdvisorRevocation } from './hub';
 import type { RelayFrame } from '../../../src/contract/chat';
 
 /** The refusal an open connection gets before it is closed, as at login. */
@@ -40,29 +40,25 @@ export async function checkImLogin(
   return { check: 'ok', consoleSession: advisor.consoleSession };
 }
 
-/** Closes a user's open connections after their credentials were revoked, telling them why. */
-export function closeRevokedConnections(ctx: ServerContext, imId: string): void {
-  ctx.im.disconnect(imId, REVOKED_FRAME, LOGIN_FAILED_CLOSE, 'revoked');
-}
-
-/** Which advisors' credentials to revoke. */
-export type AdvisorRevocation =
-  /** Those a console session asked for (it has ended: sign-out, its time, a new password). */
-  | { consoleSession: string }
-  /**
-   * Every open connection of one advisor, whichever session it came from (an advisor stopped).
-   * Signatures not yet used die with the sessions that asked for them: end those too.
-   */
-  | { advisor: string };
+/** How the relay ends a connection whose credentials were revoked. */
+export const REVOKED_ENDING = { frame: REVOKED_FRAME, code: LOGIN_FAILED_CLOSE, reason: 'revoked' };
 
 /**
- * The one way advisors' chat credentials are revoked: every open connection they signed in is
- * told "revoked" and closed with 4001, as a user's are.
+ * Closes a user's open connections, on every instance, once the write that revokes their
+ * credentials is on disk, telling them why (a connection closed before could sign in again
+ * with its old credentials if the commit failed).
  */
-export function revokeAdvisorCredentials(ctx: ServerContext, which: AdvisorRevocation): void {
-  const matches =
-    'consoleSession' in which
-      ? (connection: ImConnection) => connection.consoleSession === which.consoleSession
-      : (connection: ImConnection) => connection.userId === which.advisor;
-  ctx.im.disconnectWhere(matches, REVOKED_FRAME, LOGIN_FAILED_CLOSE, 'revoked');
+export function closeRevokedConnections(ctx: ServerContext, imId: string): void {
+  ctx.im.revoke(ctx, imId);
+}
+
+/**
+ * The one way advisors' chat credentials are revoked: every open connection they signed in, on
+ * every instance, is told "revoked" and closed with 4001, as a user's are.
+ */
+export function revokeAdvisorCredentials(
+  ctx: ServerContext,
+  which: AdvisorRevocation,
+): Promise<void> {
+  return ctx.im.revokeAdvisors(which);
 }

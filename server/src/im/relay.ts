@@ -4,7 +4,7 @@ import type { WebSocket } from 'ws';
 import type { ServerContext } from '../context';
 import { isOneLine } from '../../../src/contract/textRules';
 import type { FrameRefusal, LoginRefusal, RelayFrame } from '../../../src/contract/chat';
-import { checkImLogin, LOGIN_FAILED_CLOSE, revokeAdvisorCredentials } from './credentials';
+import { checkImLogin, LOGIN_FAILED_CLOSE } from './credentials';
 import type { Scope } from '../scope';
 import { ImConnection } from './connection';
 import {
@@ -32,6 +32,16 @@ const CLOSE_LOGIN_FAILED = LOGIN_FAILED_CLOSE;
 const CLOSE_POLICY = 1008;
 /** Too many connections (of the user, or not signed in from the address); the client may come back later. */
 const CLOSE_TRY_LATER = 1013;
+
+/**
+ * How the relay ends its connections when it stops hearing the other instances (they would
+ * miss what those deliver): the clients come back and read the history, as after a restart.
+ */
+export const DEAF_ENDING: { frame: RelayFrame; code: number; reason: string } = {
+  frame: { type: 'error', reason: 'server_error' },
+  code: 1012,
+  reason: 'service restart',
+};
 
 /** How long a user dropped for not reading waits before signing in again, and how often it was dropped. */
 interface DropWait {
@@ -88,7 +98,8 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
       if (connection.consoleSession) sessions.add(connection.consoleSession);
     for (const consoleSession of sessions)
       if (!(await ctx.consoleSessions.byKey(consoleSession, now)))
-        revokeAdvisorCredentials(ctx, { consoleSession });
+        // Every instance finds such a session by itself: nobody else needs telling.
+        ctx.im.endAdvisors({ consoleSession });
   };
   const heartbeat = setInterval(() => {
     const now = ctx.now();
@@ -200,11 +211,18 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
       if (connection.identity) return send({ type: 'login_ok', userId: connection.identity.id });
       const { userId, sig } = frame;
       if (!isShortText(userId) || !isShortText(sig, 200)) return loginFailed('bad_frame');
-      const checked = await checkImLogin(ctx, userId, sig);
+      // A revocation acted on while this login is checked may have missed it: it checks again.
+      let revocations = ctx.im.revocations;
+      let checked = await checkImLogin(ctx, userId, sig);
       if (checked.check !== 'ok') return loginFailed(checked.check);
       // Only the one spelling of an id signs in, so its connections are found under it.
       const identity = await findIdentity(ctx, userId);
       if (!identity || identity.id !== userId) return loginFailed('unknown_user');
+      while (ctx.im.revocations !== revocations) {
+        revocations = ctx.im.revocations;
+        checked = await checkImLogin(ctx, userId, sig);
+        if (checked.check !== 'ok') return loginFailed(checked.check);
+      }
       const drop = dropWaits.get(identity.id);
       if (drop && drop.until > ctx.now()) {
         refuse('try_later');
@@ -213,6 +231,11 @@ export async function imRelayRoutes(app: Scope, options: ImRelayOptions): Promis
       if (ctx.im.connectionCount(identity.id) >= options.connectionsPerUser) {
         refuse('too_many_connections');
         return closeWith(CLOSE_TRY_LATER, 'too many connections');
+      }
+      // Deaf to the other instances for now, this one would miss what they deliver.
+      if (!ctx.im.accepting) {
+        refuse('server_error');
+        return closeWith(CLOSE_TRY_LATER, 'try again later');
       }
       connection.identity = identity;
       connection.consoleSession = checked.consoleSession;

@@ -7,9 +7,16 @@ export class TokenBucket {
     private readonly burst: number,
     private readonly perSecond: number,
     now: number,
+    /** What it holds at `now` (a bucket kept elsewhere and taken up again); full by default. */
+    tokens = burst,
   ) {
-    this.tokens = burst;
+    this.tokens = tokens;
     this.at = now;
+  }
+
+  /** What it holds, and as of when, to keep it elsewhere. */
+  get state(): { tokens: number; at: number } {
+    return { tokens: this.tokens, at: this.at };
   }
 
   private refill(now: number): void {

@@ -4,6 +4,7 @@
 import { clientAddress, withinWrite } from '../../context';
 import { failed, ok } from '../../envelope';
 import type { Scope } from '../../scope';
+import { andThen } from '../../maybePromise';
 import { apiRoute } from './define';
 import { refundCode, reserveCode, withinLimit } from './limits';
 
@@ -22,9 +23,9 @@ export async function captchaRoutes(app: Scope): Promise<void> {
         const phone = request.body.phone.trim();
         if (!PHONE_PATTERN.test(phone)) return undefined;
         const address = clientAddress(request);
-        return withinLimit(ctx, 'captchaPerAddress', address) && reserveCode(ctx, phone, address)
-          ? undefined
-          : TOO_OFTEN_CODES;
+        return andThen(withinLimit(ctx, 'captchaPerAddress', address), async (within) =>
+          within && (await reserveCode(ctx, phone, address)) ? undefined : TOO_OFTEN_CODES,
+        );
       },
     },
     // Not a route that `writes`: its write is committed before the gateway is called, and the
@@ -37,7 +38,7 @@ export async function captchaRoutes(app: Scope): Promise<void> {
         withinWrite(ctx, tx).smsCodes.issue(phone, ctx.now()),
       );
       if (!issued.ok) {
-        refundCode(ctx, phone, address);
+        await refundCode(ctx, phone, address);
         return failed(`验证码已发送，请${issued.waitSeconds}秒后再试`);
       }
       try {
@@ -45,7 +46,7 @@ export async function captchaRoutes(app: Scope): Promise<void> {
       } catch (error) {
         ctx.log.error({ err: error }, 'sms gateway failed');
         // Not sent: it costs no budget, and the number may ask again at once.
-        refundCode(ctx, phone, address);
+        await refundCode(ctx, phone, address);
         await ctx.writes.run((tx) => withinWrite(ctx, tx).smsCodes.withdraw(phone, issued.sentAt));
         return failed('验证码发送失败，请稍后再试');
       }

@@ -5,6 +5,7 @@ import { userImId } from '../../db/accounts';
 import type { AdvisorRow } from '../../db/content';
 import { IM_SIG_LIFETIME_MS, signImUser } from '../../imSignature';
 import { findIdentity } from '../../im/identity';
+import { conversationLock } from '../../im/hub';
 import type { Scope } from '../../scope';
 import { apiRoute } from './define';
 
@@ -53,21 +54,24 @@ export async function imChatRoutes(app: Scope): Promise<void> {
       if (lastCard !== undefined && now - lastCard < GREETING_INTERVAL_MS)
         return ok({ greeted: false }, '欢迎回来');
       // Both in one write; each is delivered once both are on disk.
-      const greeting = await ctx.writes.run(async (tx) => {
-        const stored = await ctx.im.store(tx, {
-          from: advisor.im_user_id,
-          to: me,
-          kind: 'text',
-          text: advisor.greeting,
-        });
-        await ctx.im.store(tx, {
-          from: advisor.im_user_id,
-          to: me,
-          kind: 'custom',
-          data: wechatCard(ctx.publicUrl, advisor),
-        });
-        return stored;
-      });
+      const greeting = await ctx.writes.run(
+        async (tx) => {
+          const stored = await ctx.im.store(tx, {
+            from: advisor.im_user_id,
+            to: me,
+            kind: 'text',
+            text: advisor.greeting,
+          });
+          await ctx.im.store(tx, {
+            from: advisor.im_user_id,
+            to: me,
+            kind: 'custom',
+            data: wechatCard(ctx.publicUrl, advisor),
+          });
+          return stored;
+        },
+        { locks: [conversationLock(advisor.im_user_id, me)] },
+      );
       return ok({ greeted: true, message: greeting.message.text }, '顾问已发送问候');
     },
   );

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { clientAddress, type ServerContext } from '../../context';
 import type { UserRow } from '../../db/accounts';
 import type { RateLimits } from '../../rateLimit';
+import { andThen, type MaybePromise } from '../../maybePromise';
 import { maskPhone } from '../../sms';
 
 export const TOO_OFTEN = '操作太频繁，请稍后再试';
@@ -17,17 +18,25 @@ function masked(key: string): string {
  * Counts a hit of the named limit for `key`; false when the key is over it. The first refusal
  * of a window is logged with the key, so the operator sees who reached a limit.
  */
-export function withinLimit(ctx: ServerContext, name: keyof RateLimits, key: string): boolean {
-  const limiter = ctx.limits[name];
-  if (limiter.hit(key, ctx.now())) return true;
-  if (limiter.justOver(key)) ctx.log.warn({ limit: name, key: masked(key) }, 'limit reached');
-  return false;
+export function withinLimit(
+  ctx: ServerContext,
+  name: keyof RateLimits,
+  key: string,
+): MaybePromise<boolean> {
+  const { limit } = ctx.limits.settings[name];
+  return andThen(ctx.limits.hit(name, key, ctx.now()), (hits) => {
+    if (hits <= limit) return true;
+    if (hits === limit + 1) ctx.log.warn({ limit: name, key: masked(key) }, 'limit reached');
+    return false;
+  });
 }
 
 /** A guard counting each request against a limit per client address. */
 export function perAddress(name: keyof RateLimits, message = TOO_OFTEN) {
-  return (ctx: ServerContext, request: FastifyRequest): string | undefined =>
-    withinLimit(ctx, name, clientAddress(request)) ? undefined : message;
+  return (ctx: ServerContext, request: FastifyRequest): MaybePromise<string | undefined> =>
+    andThen(withinLimit(ctx, name, clientAddress(request)), (within) =>
+      within ? undefined : message,
+    );
 }
 
 /**
@@ -43,10 +52,14 @@ export function perUserAndAddress(
     ctx: ServerContext,
     request: FastifyRequest,
     user: UserRow | undefined,
-  ): string | undefined => {
-    if (!withinLimit(ctx, addressLimit, clientAddress(request))) return message;
-    return user && !withinLimit(ctx, userLimit, `user ${user.id}`) ? message : undefined;
-  };
+  ): MaybePromise<string | undefined> =>
+    andThen(withinLimit(ctx, addressLimit, clientAddress(request)), (within) => {
+      if (!within) return message;
+      if (!user) return undefined;
+      return andThen(withinLimit(ctx, userLimit, `user ${user.id}`), (ok) =>
+        ok ? undefined : message,
+      );
+    });
 }
 
 /** The numbers that share a prefix share a budget: the first seven digits (network and region). */
@@ -66,12 +79,16 @@ function codeBudgets(phone: string, address: string): [keyof RateLimits, string]
  * has none left. A code that is not sent after all is given back with `refundCode`, so the
  * budgets count only codes actually sent.
  */
-export function reserveCode(ctx: ServerContext, phone: string, address: string): boolean {
+export async function reserveCode(
+  ctx: ServerContext,
+  phone: string,
+  address: string,
+): Promise<boolean> {
   const taken: [keyof RateLimits, string][] = [];
   for (const [name, key] of codeBudgets(phone, address)) {
-    if (!withinLimit(ctx, name, key)) {
-      for (const [takenName, takenKey] of taken) ctx.limits[takenName].refund(takenKey);
-      ctx.limits[name].refund(key);
+    if (!(await withinLimit(ctx, name, key))) {
+      for (const [takenName, takenKey] of [...taken, [name, key] as const])
+        await ctx.limits.refund(takenName, takenKey, ctx.now());
       return false;
     }
     taken.push([name, key]);
@@ -79,6 +96,11 @@ export function reserveCode(ctx: ServerContext, phone: string, address: string):
   return true;
 }
 
-export function refundCode(ctx: ServerContext, phone: string, address: string): void {
-  for (const [name, key] of codeBudgets(phone, address)) ctx.limits[name].refund(key);
+export async function refundCode(
+  ctx: ServerContext,
+  phone: string,
+  address: string,
+): Promise<void> {
+  for (const [name, key] of codeBudgets(phone, address))
+    await ctx.limits.refund(name, key, ctx.now());
 }

@@ -7,6 +7,7 @@ import type { CheckResult } from '../../sms';
 import type { GuessLimits } from '../../guessGuard';
 import type { Scope } from '../../scope';
 import { PHONE_PATTERN } from './captcha';
+import { andThen } from '../../maybePromise';
 import { apiRoute } from './define';
 import { perAddress, withinLimit } from './limits';
 import { profileRecord } from './views';
@@ -78,10 +79,13 @@ export async function loginRoutes(app: Scope): Promise<void> {
       guard: (ctx, request) => {
         const phone = request.body.phone.trim();
         if (!PHONE_PATTERN.test(phone) || request.body.captcha.trim() === '') return undefined;
-        if (!withinLimit(ctx, 'loginPerAddress', clientAddress(request)))
-          return '登录尝试太频繁，请稍后再试';
-        const from = requesters(ctx, request, request.body);
-        return ctx.codeGuesses.waitFor(phone, from, ctx.now()) > 0 ? TOO_MANY_WRONG : undefined;
+        return andThen(withinLimit(ctx, 'loginPerAddress', clientAddress(request)), (within) => {
+          if (!within) return '登录尝试太频繁，请稍后再试';
+          const from = requesters(ctx, request, request.body);
+          return andThen(ctx.codeGuesses.waitFor(phone, from, ctx.now()), (wait) =>
+            wait > 0 ? TOO_MANY_WRONG : undefined,
+          );
+        });
       },
     },
     async (ctx, request) => {
@@ -92,9 +96,9 @@ export async function loginRoutes(app: Scope): Promise<void> {
       const now = ctx.now();
       const checked = await ctx.smsCodes.check(phone, captcha, now);
       const from = requesters(ctx, request, request.body);
-      if (checked === 'wrong') ctx.codeGuesses.failed(phone, from, now);
+      if (checked === 'wrong') await ctx.codeGuesses.failed(phone, from, now);
       if (checked !== 'ok') return failed(CODE_REFUSALS[checked]);
-      ctx.codeGuesses.succeeded(phone, from);
+      await ctx.codeGuesses.succeeded(phone, from);
       const user = await ctx.accounts.userForPhone(
         phone,
         {

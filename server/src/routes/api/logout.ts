@@ -30,9 +30,7 @@ export async function logoutRoutes(app: Scope): Promise<void> {
         await ctx.accounts.endSession(token);
         await ctx.accounts.revokeImCredentials(user.id);
       }
-      // Once the revocation is on disk: a connection closed before could sign in again with
-      // its old credentials if the commit failed.
-      ctx.afterCommit(() => closeRevokedConnections(ctx, userImId(user.id)));
+      closeRevokedConnections(ctx, userImId(user.id));
       return ok({}, closing ? '账号已注销' : '已退出登录');
     },
   );
