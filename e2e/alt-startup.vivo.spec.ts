@@ -6,7 +6,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, readStored, testPhone } from './support/app';
 import { chunkAddress, failEachScriptOnce, inEachImportFailureKind } from './support/codeFaults';
-import { SCREENSHOT_DIR, settled, smsCode, storeBeforeStart, toast } from './support/startup';
+import {
+  reportSettled,
+  SCREENSHOT_DIR,
+  settled,
+  smsCode,
+  storeBeforeStart,
+  toast,
+} from './support/startup';
 
 /** The first consent dialog of this interface (its title is "注册协议"). */
 function consentDialog(page: Page) {
@@ -148,6 +155,8 @@ test('a later start with the switch at "0": the logo for 2 seconds, then the sig
   page,
 }) => {
   await storeBeforeStart(page, { keyfi: 'ky' });
+  // The page's clock runs as usual until the test moves it on.
+  await page.clock.install();
   let reports = 0;
   page.on('request', (sent) => {
     if (sent.url().endsWith('/api/kvd/login/activation')) reports += 1;
@@ -158,7 +167,7 @@ test('a later start with the switch at "0": the logo for 2 seconds, then the sig
   await page.screenshot({ path: `${SCREENSHOT_DIR}/alt-splash.png` });
   await expect(page.getByRole('heading', { name: '专业债务逾期处理平台' })).toBeVisible();
   await expect(consentDialog(page)).toHaveCount(0);
-  await page.waitForTimeout(1500);
+  await page.clock.runFor(1500);
   expect(reports).toBe(0);
 });
 
@@ -171,10 +180,13 @@ test('without the start-up configuration the logo stays; once the network is bac
     configurations += 1;
     await route.abort('internetdisconnected');
   });
+  // The page's clock runs as usual until the test moves it on.
+  await page.clock.install();
   await openApp(page);
   await expect(page.getByRole('heading', { name: 'Qelvo' })).toBeVisible();
   await expect.poll(() => configurations).toBe(1);
-  await page.waitForTimeout(3000);
+  // Three seconds later nothing has asked again by itself.
+  await page.clock.runFor(3000);
   await expect(consentDialog(page)).toHaveCount(0);
   expect(configurations).toBe(1);
 
@@ -187,7 +199,7 @@ test('without the start-up configuration the logo stays; once the network is bac
 });
 
 inEachImportFailureKind('code loaded on demand', (kind, phone) => {
-  test('every script after the first failing once: the splash, the consent and the number screen come all the same', async () => {
+  test('every script failing once: the splash, the consent and the number screen come all the same', async () => {
     const page = phone();
     test.setTimeout(60_000);
     const scripts = await failEachScriptOnce(page);
@@ -213,7 +225,7 @@ inEachImportFailureKind('code loaded on demand', (kind, phone) => {
     if (kind.keeps) expect(scripts.pageLoads).toBeGreaterThan(1);
     else expect(scripts.pageLoads).toBe(1);
     await expect(consentDialog(page)).toHaveCount(0);
-    await page.waitForTimeout(1500);
+    await reportSettled(page);
     expect(reports).toBe(1);
   });
 

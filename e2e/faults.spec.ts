@@ -10,6 +10,7 @@ import { channelLabel, chatLog } from './support/road';
 import {
   acceptConsent,
   countdownButton,
+  reportSettled,
   SCREENSHOT_DIR,
   smsCode,
   storeBeforeStart,
@@ -59,15 +60,18 @@ test('offline for three seconds on the sign-in screen, then back: signing in sho
   await openApp(page);
   await acceptConsent(page);
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  // Three seconds offline go by on the page's clock at once: whatever the app starts meanwhile
+  // (retries, reconnections) meets the real loss of the network.
+  await page.clock.install();
   await context.setOffline(true);
-  await page.waitForTimeout(3000);
+  await page.clock.runFor(3000);
   await context.setOffline(false);
   await signInOnScreen(page, testPhone(testInfo));
   await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
 });
 
 inEachImportFailureKind('code loaded on demand', (kind, phone) => {
-  test('every script after the first failing once: the consent, the sign-in and the home come all the same', async () => {
+  test('every script failing once: the consent, the sign-in and the home come all the same', async () => {
     const page = phone();
     test.setTimeout(60_000);
     const testInfo = test.info();
@@ -90,8 +94,8 @@ inEachImportFailureKind('code loaded on demand', (kind, phone) => {
     // Where the browser keeps a failed import, only a fresh page could fetch the code again.
     if (kind.keeps) expect(scripts.pageLoads).toBeGreaterThan(1);
     else expect(scripts.pageLoads).toBe(1);
-    // One consent, one device report, whatever the reloads.
-    await page.waitForTimeout(1500);
+    // One consent, one device report, whatever the reloads; none is left due to go again.
+    await reportSettled(page);
     expect(reports).toBe(1);
   });
 

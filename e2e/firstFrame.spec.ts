@@ -1,14 +1,12 @@
-// The first frame: the page paints the splash and, when the consent is due, the first consent
-// dialog before the app's code runs; the app then takes the painted dialog over. In a browser
-// and on a device (a stand-in for the native shell, whose store answers asynchronously), on a
-// first start, a later start, and when the consent hint and the store disagree.
+// The first frame: the page paints the splash and, in a browser where the consent is due, the
+// first consent dialog before the app's code runs; the app then takes the painted dialog over.
+// On a device (a stand-in for the native shell, whose store answers asynchronously) the dialog
+// waits for the app and its store. A first start and a later start on each.
 import { expect, test, type Page } from '@playwright/test';
 import { appLive, openApp, readStored } from './support/app';
-import { acceptConsent, firstDialog, storeBeforeStart } from './support/startup';
+import { acceptConsent, firstDialog, reportSettled, storeBeforeStart } from './support/startup';
 import { frameLog, recordDialogFrames, runAsDevice, type DevicePrefs } from './support/device';
 import { inEachImportFailureKind } from './support/codeFaults';
-
-const HINT = 'qelvoConsentHint';
 
 /** Fails the test on a page error or a first frame the app could not take over. */
 function watchTakeOver(page: Page): string[] {
@@ -31,6 +29,14 @@ async function holdBundle(page: Page): Promise<() => void> {
   return release;
 }
 
+/**
+ * Opens the page and returns once it is read and its first frame is drawn: its load event
+ * also waits for the bundle the page starts after that frame, which these tests hold back.
+ */
+async function openFirstFrame(page: Page): Promise<void> {
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+}
+
 const signInButton = (page: Page) => page.getByRole('button', { name: '登录' });
 /** The first consent dialog's layer as the page carries it (faded out rather than removed). */
 const paintedDialog = (page: Page) => page.locator('[data-route="consent-first"]');
@@ -41,7 +47,7 @@ test.describe('in a browser', () => {
   }) => {
     const problems = watchTakeOver(page);
     const release = await holdBundle(page);
-    await page.goto('/');
+    await openFirstFrame(page);
     await expect(firstDialog(page)).toBeVisible();
     await expect(page.getByRole('button', { name: '同意', exact: true })).toBeVisible();
     // Mark the painted heading: the same node must be there once the app runs.
@@ -69,11 +75,10 @@ test.describe('in a browser', () => {
       request.url().endsWith('/api/kvd/login/activation'),
     );
     const release = await holdBundle(page);
-    await page.goto('/');
+    await openFirstFrame(page);
     await page.getByRole('button', { name: '同意', exact: true }).click();
-    // Recorded, hint and all, while the app's code is still held back; the dialog fades out.
+    // Recorded while the app's code is still held back; the dialog fades out.
     expect(await readStored(page, 'keyfi')).toBe('ky');
-    expect(await page.evaluate((key) => localStorage.getItem(key), HINT)).toBe('given');
     await expect(paintedDialog(page)).toHaveCSS('opacity', '0');
     // Time stands still from here on: a 2-second wait could not end by itself.
     await page.clock.install();
@@ -147,7 +152,7 @@ inEachImportFailureKind('code loaded on demand', (kind, phone) => {
     page.on('request', (sent) => {
       if (sent.url().endsWith('/api/kvd/login/activation')) reports += 1;
     });
-    await page.goto('/');
+    await openFirstFrame(page);
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await expect(paintedDialog(page)).toHaveCSS('opacity', '0');
     release();
@@ -155,8 +160,7 @@ inEachImportFailureKind('code loaded on demand', (kind, phone) => {
     await expect(signInButton(page)).toBeVisible({ timeout: 10_000 });
     expect(asked).toBe(2);
     if (kind.keeps) expect(documents).toBe(2);
-    await expect.poll(() => reports).toBe(1);
-    await page.waitForTimeout(1500);
+    await reportSettled(page);
     expect(reports).toBe(1);
   });
 });
@@ -175,9 +179,7 @@ test.describe('on a device', () => {
     expect(first.dialogFirstShownAt).toBeGreaterThan(first.storeAnsweredAt ?? Infinity);
     await acceptConsent(page);
     await expect(signInButton(page)).toBeVisible();
-    // The record in the device's store, the hint beside it in the page's storage.
     await expect.poll(() => prefs.get('keyfi')).toBe('ky');
-    expect(await page.evaluate((key) => localStorage.getItem(key), HINT)).toBe('given');
 
     await page.reload();
     await appLive(page);
@@ -186,43 +188,29 @@ test.describe('on a device', () => {
     expect(problems).toEqual([]);
   });
 
-  test('"同意" tapped before the bundle runs is recorded in the device\'s store', async ({
+  test('the painted dialog waits for the app, which takes it over once its store is open', async ({
     page,
   }) => {
     const prefs: DevicePrefs = new Map();
+    const problems = watchTakeOver(page);
     await runAsDevice(page, prefs);
     const release = await holdBundle(page);
-    await page.goto('/');
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    await expect.poll(() => prefs.get('keyfi')).toBe('ky');
-    await expect(paintedDialog(page)).toHaveCSS('opacity', '0');
+    await openFirstFrame(page);
+    await expect(page.getByTestId('splash')).toBeAttached();
+    await expect(paintedDialog(page)).toBeHidden();
     release();
-    await expect(signInButton(page)).toBeVisible();
-    expect(await page.evaluate((key) => localStorage.getItem(key), HINT)).toBe('given');
-  });
-
-  test('a hint that says "given" over a store without consent: the white page, then the dialog', async ({
-    page,
-  }) => {
-    await runAsDevice(page, new Map());
-    await page.addInitScript((key) => localStorage.setItem(key, 'given'), HINT);
-    await recordDialogFrames(page);
-    await openApp(page);
     await expect(firstDialog(page)).toBeVisible();
-    const log = await frameLog(page);
-    expect(log.dialogFirstShownAt).toBeGreaterThan(log.storeAnsweredAt ?? Infinity);
-    // The store is the truth: the hint is mended.
-    expect(await page.evaluate((key) => localStorage.getItem(key), HINT)).toBeNull();
+    await acceptConsent(page);
+    await expect(signInButton(page)).toBeVisible();
+    await expect.poll(() => prefs.get('keyfi')).toBe('ky');
+    expect(problems).toEqual([]);
   });
 
-  test('no hint over a store with consent: the dialog never shows, the hint is mended', async ({
-    page,
-  }) => {
+  test('a store with consent from an earlier start: the dialog never shows', async ({ page }) => {
     await runAsDevice(page, new Map([['keyfi', 'ky']]));
     await recordDialogFrames(page);
     await openApp(page);
     await expect(signInButton(page)).toBeVisible({ timeout: 5000 });
     expect((await frameLog(page)).dialogFirstShownAt).toBeUndefined();
-    expect(await page.evaluate((key) => localStorage.getItem(key), HINT)).toBe('given');
   });
 });

@@ -162,7 +162,9 @@ test('on a slow network (2 s for every request) "同意" is followed by the load
   page.on('requestfinished', (done) => {
     if (/\/assets\/index-[^/]+\.js$/.test(done.url())) bundleArrived = Date.now();
   });
-  await page.goto('/', { timeout: 60_000 });
+  // Not until the load event: that waits for the bundle, which the page starts after its first
+  // frame is drawn.
+  await page.goto('/', { timeout: 60_000, waitUntil: 'domcontentloaded' });
   // The page's own first frame: the dialog, answered before the app's code has come.
   await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 30_000 });
   const loading = page.getByRole('progressbar', { name: '加载中' });

@@ -1,14 +1,18 @@
-// The main splash against a bare React page, side by side in one run under 4× CPU throttling:
-// first contentful paint of a first start (the consent dialog) as a median of paired ratios
-// with its 95 % interval, the moment the dialog first handles a tap on "同意", the JS that
-// arrives before the first paint and in the first two seconds, long tasks, and on a later
-// start the delay between the end of the 2-second wait and the next screen on screen. Both
-// pages come from the same static server (the app's API calls get its stand-in replies).
+// The main splash against a bare React page and against its own first frame served as a static
+// page with no script, side by side in one run under 4× CPU throttling: first contentful paint
+// of a first start (the consent dialog) as medians of paired ratios with their 95 % intervals,
+// the moment the dialog first handles a tap on "同意", the JS that arrives before the first
+// paint and in the first two seconds, long tasks, and on a later start the delay between the
+// end of the 2-second wait and the next screen on screen. All pages come from the same kind of
+// static server (the app's API calls get its stand-in replies).
+import path from 'node:path';
 import { median, type Figure, type FigureRow, type PhonePage } from '../lib/figure';
 import { gzipSizeOf, serveAppAndBare } from '../lib/pageLoad';
+import { writeStaticFrame } from '../lib/staticFrame';
 import { medianInterval, pairedRatios } from '../lib/stats';
 
 const FCP_RATIO_TARGET = 1.0;
+const STATIC_RATIO_TARGET = 1.05;
 const FIRST_TAP_TARGET = 1.3;
 const HANDOVER_TARGET_MS = 100;
 /** The window in which arriving JS and long tasks are counted. */
@@ -81,7 +85,7 @@ const WATCH = `(() => {
   requestAnimationFrame(frame);
 })();`;
 
-type Kind = 'first' | 'tap' | 'later' | 'bare';
+type Kind = 'first' | 'tap' | 'later' | 'bare' | 'static';
 
 async function load(phone: PhonePage, url: string, kind: Kind): Promise<LoadMarks> {
   const { page } = phone;
@@ -100,7 +104,7 @@ async function load(phone: PhonePage, url: string, kind: Kind): Promise<LoadMark
       const fcp = performance.getEntriesByName('first-contentful-paint').length > 0;
       if (kind === 'tap') return marks.signInShown > 0;
       if (kind === 'later') return marks.signInShown > 0;
-      // A first start and the bare page: the whole counting window, and a paint.
+      // A first start, the bare page and the static frame: the whole counting window, and a paint.
       return fcp && performance.now() > windowMs + 100;
     },
     { kind, windowMs: WINDOW_MS },
@@ -175,36 +179,56 @@ async function summarise(dir: string, samples: LoadMarks[]): Promise<Summary> {
 const finite = (values: number[]) => values.filter((v) => Number.isFinite(v));
 
 export const figure: Figure = {
-  name: 'splash first start vs bare React',
+  name: 'splash first start vs bare React and the static frame',
   runs: 25,
   timeoutMs: 30 * 60_000,
   async run(ctx) {
     const { app, bare } = await serveAppAndBare(ctx, 'splash');
+    const frame = await ctx.serveStatic(
+      await writeStaticFrame(app.dir, path.join(ctx.root, 'dist-bench/splash-static')),
+    );
+    const urls: Record<Kind, string> = {
+      first: app.url,
+      tap: app.url,
+      later: app.url,
+      bare: bare.url,
+      static: frame.url,
+    };
 
     const once = async (kind: Kind) => {
       const phone = await ctx.newPhonePage();
       try {
-        return await load(phone, (kind === 'bare' ? bare.url : app.url) + '/', kind);
+        return await load(phone, urls[kind] + '/', kind);
       } finally {
         await phone.close();
       }
     };
 
     // Unrecorded loads of each warm the browser and the file cache.
-    for (const kind of ['first', 'bare', 'tap', 'later'] as const) await once(kind);
-    const samples: Record<Kind, LoadMarks[]> = { first: [], tap: [], later: [], bare: [] };
+    for (const kind of ['first', 'bare', 'static', 'tap', 'later'] as const) await once(kind);
+    const samples: Record<Kind, LoadMarks[]> = {
+      first: [],
+      tap: [],
+      later: [],
+      bare: [],
+      static: [],
+    };
+    const compared: Kind[] = ['first', 'bare', 'static'];
     for (let run = 0; run < ctx.runs; run++) {
-      // The pair alternates its order; the tap and later-start loads follow.
-      const order: Kind[] = run % 2 ? ['bare', 'first'] : ['first', 'bare'];
+      // The three compared loads take turns at going first; the tap and later-start loads follow.
+      const order = [...compared.slice(run % 3), ...compared.slice(0, run % 3)];
       for (const kind of [...order, 'tap', 'later'] as Kind[]) samples[kind].push(await once(kind));
+      const fcp = (kind: Kind) => samples[kind][run].fcpMs.toFixed(0);
       ctx.log(
-        `pair ${run + 1}/${ctx.runs}: FCP ${samples.first[run].fcpMs.toFixed(0)} / ${samples.bare[run].fcpMs.toFixed(0)} ms`,
+        `run ${run + 1}/${ctx.runs}: FCP app ${fcp('first')}, bare ${fcp('bare')}, static frame ${fcp('static')} ms`,
       );
     }
 
     const appSummary = await summarise(app.dir, samples.first);
     const bareSummary = await summarise(bare.dir, samples.bare);
+    const staticFcp = samples.static.map((s) => s.fcpMs);
     const ratio = medianInterval(pairedRatios(appSummary.fcp, bareSummary.fcp));
+    const staticRatio = medianInterval(pairedRatios(appSummary.fcp, staticFcp));
     const bareFcp = median(finite(bareSummary.fcp));
     const firstTap = medianInterval(finite(samples.tap.map((s) => s.consentStoredMs)));
     const tapToSignIn = samples.tap.map((s) => s.signInShownMs - s.consentStoredMs);
@@ -215,6 +239,14 @@ export const figure: Figure = {
     const codeBeforePaint = samples.first.filter((s) => s.appStartMs < s.firstPaintMs).length;
     const interval = (i: { low: number; high: number }): [number, number] | undefined =>
       Number.isNaN(i.low) ? undefined : [i.low, i.high];
+    const ratioRow = (against: string, paired: typeof ratio, target: number): FigureRow => ({
+      metric: `FCP ratio app / ${against} (median of pairs)`,
+      value: paired.median,
+      unit: '×',
+      interval: interval(paired),
+      target: `≤ ${target}`,
+      pass: paired.median <= target,
+    });
 
     const rows: FigureRow[] = [
       {
@@ -224,13 +256,10 @@ export const figure: Figure = {
         bare: bareFcp,
         note: missingFcp ? `no first contentful paint in ${missingFcp} app loads` : undefined,
       },
+      ratioRow('bare', ratio, FCP_RATIO_TARGET),
       {
-        metric: 'FCP ratio app / bare (median of pairs)',
-        value: ratio.median,
-        unit: '×',
-        interval: interval(ratio),
-        target: `≤ ${FCP_RATIO_TARGET}`,
-        pass: ratio.median <= FCP_RATIO_TARGET,
+        ...ratioRow('static frame', staticRatio, STATIC_RATIO_TARGET),
+        note: `the static frame's own FCP: ${median(finite(staticFcp)).toFixed(0)} ms`,
       },
       {
         metric: "app's code starts (first start)",

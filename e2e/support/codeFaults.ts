@@ -116,11 +116,10 @@ export interface ScriptFaults {
 }
 
 /**
- * Every script the page asks for fails the first time it is asked for, except the first
- * script of the page, its early script (a classic script in <head>: without it no code of the
- * page runs, and nothing could fetch it again); every later request goes through. The failure
- * is the browser's own "no internet" for that request, so the app only gets a script by
- * asking for it again.
+ * Every script the page asks for fails the first time it is asked for (the page's early script
+ * is inline, so it always runs); every later request goes through. The failure is the
+ * browser's own "no internet" for that request, so the app only gets a script by asking for
+ * it again.
  */
 export async function failEachScriptOnce(page: Page): Promise<ScriptFaults> {
   const asked = new Map<string, number>();
@@ -134,7 +133,7 @@ export async function failEachScriptOnce(page: Page): Promise<ScriptFaults> {
     const address = new URL(route.request().url()).pathname;
     const times = (asked.get(address) ?? 0) + 1;
     asked.set(address, times);
-    if (times === 1 && !address.startsWith('/assets/first-frame-')) {
+    if (times === 1) {
       failed.add(address);
       await route.abort('internetdisconnected');
       return;

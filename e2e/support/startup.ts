@@ -1,6 +1,16 @@
 // Helpers of the start-up road suites (consent, sign-in); each says why it exists.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { storageKey } from './app';
+import { readStored, storageKey } from './app';
+
+/**
+ * Waits until the device report of a consent was answered: the store no longer marks one as
+ * due, so neither this page nor a later start sends it again.
+ */
+export async function reportSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() => readStored(page, 'preferencesZorvanActivationDue'), { timeout: 10_000 })
+    .toBeNull();
+}
 
 /** Where the start-up screenshots go (outside the repository's tracked files). */
 export const SCREENSHOT_DIR = 'test-results/screenshots';

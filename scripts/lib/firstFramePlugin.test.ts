@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
+import { createHash } from 'node:crypto';
 import { classNamesIn, codeOfScreens, injectFirstFrame } from './firstFramePlugin';
 
 const INDEX = `<!doctype html>
 <html>
   <head>
-    <meta http-equiv="Content-Security-Policy" content="script-src 'self'" />
+    <meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; object-src 'none'" />
     <title>Qelvo</title>
     <script type="module" crossorigin src="/assets/index-abc.js"></script>
     <link rel="stylesheet" crossorigin href="/assets/index-abc.css">
@@ -22,8 +23,9 @@ const FRAME = {
 };
 
 describe('first frame in index.html', () => {
-  it('draws the frame into the root, preloads the bundle and runs the early script last in <head>', () => {
-    const html = injectFirstFrame(INDEX, FRAME, '/assets/first-frame-1.js');
+  it('draws the frame into the root, preloads the bundle and inlines the early script after the frame', () => {
+    const early = 'document.title="early"';
+    const html = injectFirstFrame(INDEX, FRAME, early);
     expect(html).toContain(`<div id="root" data-first-frame="consent-first">${FRAME.html}</div>`);
     // The bundle no longer runs by itself: the early script starts it after the first paint.
     expect(html).not.toContain('<script type="module"');
@@ -31,11 +33,19 @@ describe('first frame in index.html', () => {
       '<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/index-abc.js" data-first-frame-entry>',
     );
     const order = ['Content-Security-Policy', 'modulepreload', 'stylesheet', 'first-frame-gate'];
-    const positions = [...order, 'first-frame-1.js', '</head>'].map((part) => html.indexOf(part));
+    const positions = [...order, '</head>', FRAME.html, early, '</body>'].map((part) =>
+      html.indexOf(part),
+    );
     expect(positions).toEqual([...positions].sort((a, b) => a - b));
     expect(html).toContain(
       'html:not([data-first-frame-shows~="consent-first"]) #root [data-route="consent-first"]{display:none}',
     );
+    // The policy allows that very script and nothing else inline; its other rules stay.
+    const hash = createHash('sha256').update(early).digest('base64');
+    expect(html).toContain(
+      `content="default-src 'self'; script-src 'self' 'sha256-${hash}'; object-src 'none'"`,
+    );
+    expect(html).toContain(`<script data-first-frame="consent-first">${early}</script>`);
   });
 
   it("adds no gate for a frame that carries no routes, and moves React's preloads to <head>", () => {
@@ -44,9 +54,9 @@ describe('first frame in index.html', () => {
       carried: '',
       next: [],
     };
-    const html = injectFirstFrame(INDEX, frame, '/e.js');
+    const html = injectFirstFrame(INDEX, frame, 'go()');
     expect(html).not.toContain('first-frame-gate');
-    expect(html).toContain('<script src="/e.js" data-first-frame=""></script>');
+    expect(html).toContain('<script data-first-frame="">go()</script>');
     expect(html).toContain('<div id="root" data-first-frame=""><p>logo</p></div>');
     expect(html.indexOf('href="logo.png"')).toBeLessThan(html.indexOf('</head>'));
   });
@@ -57,8 +67,14 @@ describe('first frame in index.html', () => {
       'two entry scripts',
       INDEX.replace('</title>', '</title><script type="module" crossorigin src="/x.js"></script>'),
     ],
+    ['no Content Security Policy', INDEX.replace(/<meta http-equiv[^>]*>/, '')],
+    ['a policy without script-src', INDEX.replace("script-src 'self'; ", '')],
   ])('refuses an index.html with %s', (_case, html) => {
-    expect(() => injectFirstFrame(html, FRAME, '/e.js')).toThrow();
+    expect(() => injectFirstFrame(html, FRAME, 'go()')).toThrow();
+  });
+
+  it('refuses an early script that would end its own tag', () => {
+    expect(() => injectFirstFrame(INDEX, FRAME, 'x="</script>"')).toThrow(/inlined/);
   });
 
   it('lists the class names the frame uses', () => {
@@ -66,7 +82,7 @@ describe('first frame in index.html', () => {
   });
 
   it("hands the next screens' files to the early script on the bundle's preload", () => {
-    const html = injectFirstFrame(INDEX, FRAME, '/e.js', ['/assets/a.js', '/assets/a.css']);
+    const html = injectFirstFrame(INDEX, FRAME, 'go()', ['/assets/a.js', '/assets/a.css']);
     expect(html).toContain(
       'href="/assets/index-abc.js" data-first-frame-entry data-first-frame-next="/assets/a.js /assets/a.css">',
     );

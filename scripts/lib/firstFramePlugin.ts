@@ -1,30 +1,33 @@
 // Vite plugin for the app's production build: draws the app's first frame into index.html,
 // so the page paints it before any of the app's code has loaded, and has the bundle start
-// only once that frame is on screen. The frame is rendered from
-// the app's own components (src/firstFrame/render.tsx, built for Node with the same config,
-// so the CSS class names are the same) and the app hydrates it. Routes the frame carries
-// above the root screen (the first consent dialog) stay hidden by a small style until the
-// early script (src/firstFrame/earlyScript.ts, a classic script in <head> that runs before
-// the body is parsed) finds them due; the same script starts the bundle after the first paint. The build fails when the frame uses a class name that
-// the app's own output does not have: the two would have drifted apart.
+// only once that frame is on screen. The frame is rendered from the app's own components
+// (src/firstFrame/render.tsx, built for Node with the same config, so the CSS class names are
+// the same) and the app hydrates it. Routes the frame carries above the root screen (the first
+// consent dialog) stay hidden by a small style until the early script
+// (src/firstFrame/earlyScript.ts) finds them due. That script is inlined after the frame, so
+// it needs no fetch and holds nothing back, and the page's Content Security Policy allows it
+// by its hash; it starts the bundle after the first paint. The build fails when the frame
+// uses a class name that the app's own output does not have: the two would have drifted apart.
 import { createHash, randomUUID } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+import {
+  AGREED_ATTRIBUTE,
+  CARRIED_ATTRIBUTE,
+  ENTRY_ATTRIBUTE,
+  GATE_ID,
+  NEXT_ATTRIBUTE,
+  SHOW_ATTRIBUTE,
+  WAITING_ATTRIBUTE,
+} from '../../src/firstFrame/choice.ts';
 
 const RENDER_ENTRY = 'src/firstFrame/render.tsx';
 const EARLY_SCRIPT_ENTRY = 'src/firstFrame/earlyScript.ts';
-// Kept in step with src/firstFrame/choice.ts (the build cannot import the app's modules).
-const CARRIED_ATTRIBUTE = 'data-first-frame';
-const SHOW_ATTRIBUTE = 'data-first-frame-shows';
-const AGREED_ATTRIBUTE = 'data-first-frame-agreed';
-const WAITING_ATTRIBUTE = 'data-first-frame-waiting';
-const GATE_ID = 'first-frame-gate';
-const ENTRY_ATTRIBUTE = 'data-first-frame-entry';
-const NEXT_ATTRIBUTE = 'data-first-frame-next';
 const ROOT_ELEMENT = '<div id="root"></div>';
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/g;
+const POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/?>/;
 
 interface RenderedFirstFrame {
   html: string;
@@ -105,16 +108,22 @@ export function codeOfScreens(
   return [...files];
 }
 
+/** The Content Security Policy source that allows exactly this inline script. */
+function scriptHashSource(code: string): string {
+  return `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+}
+
 /**
  * index.html with the frame in the root element, the gate for the routes it carries, and the
- * early script, which starts the bundle after the first paint: the bundle's own script tag
- * becomes a module preload, so it still loads at once. `nextUrls` are the files of the screens
- * that follow the frame, which the early script has fetched beside the bundle.
+ * early script inlined right after the frame; the Content Security Policy gains its hash.
+ * The bundle's own script tag becomes a module preload, so it still loads at once; the early
+ * script starts it after the first paint. `nextUrls` are the files of the screens that follow
+ * the frame, which the early script has fetched beside the bundle.
  */
 export function injectFirstFrame(
   html: string,
   frame: RenderedFirstFrame,
-  earlyScriptUrl: string,
+  earlyScript: string,
   nextUrls: string[] = [],
 ): string {
   if (!html.includes(ROOT_ELEMENT)) throw new Error(`index.html has no ${ROOT_ELEMENT}`);
@@ -122,36 +131,47 @@ export function injectFirstFrame(
   const entries = [...html.matchAll(ENTRY_SCRIPT)];
   if (entries.length !== 1)
     throw new Error(`index.html has ${entries.length} entry scripts, not 1`);
+  const policy = POLICY.exec(html);
+  if (!policy || !/(?:^|;)\s*script-src\s/.test(policy[1]))
+    throw new Error('index.html has no Content Security Policy with a script-src');
+  if (/<\/script/i.test(earlyScript)) throw new Error('the early script cannot be inlined');
   // Resources React put before the frame (the preload of an image it shows) belong in <head>,
   // where they start loading before the body is read.
   const leading = /^(?:<link rel="preload"[^>]*>)+/.exec(frame.html)?.[0] ?? '';
   const body = frame.html.slice(leading.length);
+  // The early script follows the frame: it runs once the page is read and the stylesheet is
+  // in (which the first paint waits for anyway), so it neither holds back the reading of the
+  // page nor makes the browser draw a blank frame before the page's own.
   let out = html.replace(
     ROOT_ELEMENT,
-    `<div id="root" ${CARRIED_ATTRIBUTE}="${frame.carried}">${body}</div>`,
+    `<div id="root" ${CARRIED_ATTRIBUTE}="${frame.carried}">${body}</div>\n    ` +
+      `<script ${CARRIED_ATTRIBUTE}="${frame.carried}">${earlyScript}</script>`,
   );
-  // At low priority: on a slow network the stylesheet and the early script, which the first
-  // frame needs, come first; the bundle still starts loading at once.
+  // At low priority: on a slow network the stylesheet, which the first frame needs, comes
+  // first; the bundle still starts loading at once.
   const next = nextUrls.length ? ` ${NEXT_ATTRIBUTE}="${nextUrls.join(' ')}"` : '';
   out = out.replace(
     ENTRY_SCRIPT,
     `<link rel="modulepreload" crossorigin fetchpriority="low" href="$1" ${ENTRY_ATTRIBUTE}${next}>`,
   );
-  // Last in <head>, so the stylesheet and the bundle are requested before the parser stops
-  // for this script (which then runs once the stylesheet is in, as the first paint needs it).
-  // The Content Security Policy (earlier in <head>) allows it: same origin.
+  // The policy (first in <head>) allows the early script by its hash.
+  const allowed = policy[1].replace(
+    /((?:^|;)\s*script-src\s[^;]*)/,
+    `$1 ${scriptHashSource(earlyScript)}`,
+  );
+  out = out.replace(
+    policy[0],
+    `<meta http-equiv="Content-Security-Policy" content="${allowed}" />`,
+  );
   const gate = frame.carried ? `  ${gateStyle(frame.carried)}\n  ` : '';
   const preloads = leading ? `  ${leading}\n  ` : '';
-  return out.replace(
-    '</head>',
-    `${preloads}${gate}  <script src="${earlyScriptUrl}" ${CARRIED_ATTRIBUTE}="${frame.carried}"></script>\n  </head>`,
-  );
+  return out.replace('</head>', `${preloads}${gate}</head>`);
 }
 
 export function firstFramePlugin(): Plugin {
   let config: ResolvedConfig;
   let frame: RenderedFirstFrame | undefined;
-  let earlyScript: { fileName: string; code: string } | undefined;
+  let earlyScript: string | undefined;
 
   return {
     name: 'qelvo-first-frame',
@@ -201,9 +221,7 @@ export function firstFramePlugin(): Plugin {
           }),
         )[0].output.find((item): item is Rollup.OutputChunk => item.type === 'chunk');
         if (!early) throw new Error('the early script was not built');
-        const hash = createHash('sha256').update(early.code).digest('hex').slice(0, 8);
-        earlyScript = { fileName: `assets/first-frame-${hash}.js`, code: early.code };
-        this.emitFile({ type: 'asset', fileName: earlyScript.fileName, source: earlyScript.code });
+        earlyScript = early.code.trim();
       } finally {
         await rm(workDir, { recursive: true, force: true });
       }
@@ -215,7 +233,7 @@ export function firstFramePlugin(): Plugin {
         const next = context.bundle
           ? codeOfScreens(context.bundle, frame.next, config.root).map((file) => config.base + file)
           : [];
-        return injectFirstFrame(html, frame, config.base + earlyScript.fileName, next);
+        return injectFirstFrame(html, frame, earlyScript, next);
       },
     },
     generateBundle(_options, bundle) {

@@ -2,7 +2,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import type { Duplex } from 'node:stream';
@@ -27,7 +27,7 @@ import {
   type ConnectionLimits,
 } from './connections';
 import { proxyTrust } from './proxies';
-import { DATA_HEADERS, securityHeaders } from './securityHeaders';
+import { DATA_HEADERS, inlineScriptSources, securityHeaders } from './securityHeaders';
 import { MEDIA_DIR } from './media';
 import { ImHub } from './im/hub';
 import { DEAF_ENDING, imRelayRoutes } from './im/relay';
@@ -153,7 +153,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const connections = { ...CONNECTION_DEFAULTS, ...options.connections };
   const isTrustedProxy = proxyTrust(options.trustProxy ?? []);
   const appOrigins = options.appOrigins ?? DEFAULT_APP_ORIGINS;
-  const headersFor = securityHeaders(appOrigins);
+  const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
+  const hasApp = !!staticDir && existsSync(path.join(staticDir, 'index.html'));
+  // The built page's inline script is allowed by its hash, as the page's own policy allows it.
+  const headersFor = securityHeaders(
+    appOrigins,
+    hasApp ? inlineScriptSources(readFileSync(path.join(staticDir!, 'index.html'), 'utf8')) : [],
+  );
   const app = Fastify({
     // The server logs through its own `log` (warnings and errors only). Fastify's request
     // logger would make a child logger and watch the end of every response, which costs the
@@ -320,8 +326,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     done();
   });
 
-  const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
-  const hasApp = !!staticDir && existsSync(path.join(staticDir, 'index.html'));
   await app.register(fastifyStatic, {
     root: MEDIA_DIR,
     prefix: '/media/',

@@ -30,17 +30,31 @@ const MEDIA: Headers = {
 
 /**
  * The built app: the same policy as its page's own meta tag (which cannot say who may frame
- * it), and no framing at all.
+ * it), with the inline scripts that tag allows by their hashes, and no framing at all.
  */
-const APP: Headers = {
-  ...NO_SNIFF,
-  'content-security-policy':
-    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src * data: blob:; media-src * data: blob:; connect-src *; frame-src *; font-src 'self' data:; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
-  'x-frame-options': 'DENY',
-};
+function appHeaders(scriptSources: string[]): Headers {
+  const scripts = ["'self'", ...scriptSources].join(' ');
+  return {
+    ...NO_SNIFF,
+    'content-security-policy': `default-src 'self'; script-src ${scripts}; style-src 'self' 'unsafe-inline'; img-src * data: blob:; media-src * data: blob:; connect-src *; frame-src *; font-src 'self' data:; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'`,
+    'x-frame-options': 'DENY',
+  };
+}
+
+/** The hash sources (`'sha256-…'`) of the scripts the built page's own policy allows inline. */
+export function inlineScriptSources(indexHtml: string): string[] {
+  const policy = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(
+    indexHtml,
+  );
+  const scripts = /(?:^|;)\s*script-src\s([^;]*)/.exec(policy?.[1] ?? '')?.[1] ?? '';
+  return scripts
+    .split(/\s+/)
+    .filter((source) => /^'sha(?:256|384|512)-[A-Za-z0-9+/=]+'$/.test(source));
+}
 
 /**
- * The headers for one part of the server. The agreement pages are shown in a frame of the app,
+ * The headers for one part of the server; `appScriptSources` are the built page's inline
+ * scripts (see `inlineScriptSources`). The agreement pages are shown in a frame of the app,
  * here and in the app's own builds (`appOrigins`): only those may frame them. Browsers that
  * know `frame-ancestors` follow it and ignore the older header.
  *
@@ -48,7 +62,8 @@ const APP: Headers = {
  * read the API's replies: a request from one of `appOrigins` is told so. Any other origin gets
  * no such word, so a browser keeps the reply from it.
  */
-export function securityHeaders(appOrigins: string[]) {
+export function securityHeaders(appOrigins: string[], appScriptSources: string[] = []) {
+  const app = appHeaders(appScriptSources);
   // One ready set of headers per app origin, so a request from the app costs no more than one
   // from elsewhere.
   const fromApp = new Map<string, Headers>(
@@ -69,6 +84,6 @@ export function securityHeaders(appOrigins: string[]) {
     if (url.startsWith('/console/api/') || url.startsWith('/dev/')) return DATA;
     if (url.startsWith('/media/')) return MEDIA;
     if (url.startsWith('/pages/')) return pages;
-    return APP;
+    return app;
   };
 }

@@ -6,9 +6,15 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { makeServer, type TestServer } from './helpers';
+import { inlineScriptSources } from '../src/securityHeaders';
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'qelvo-http-'));
-writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
+/** The built page allows its one inline script by its hash, in its own policy. */
+const SCRIPT_HASH = "'sha256-6dr4u0LnC/n+aVW8ypmdHXoG6vFlOBpTLrQqAu0G/rM='";
+writeFileSync(
+  path.join(dir, 'index.html'),
+  `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' ${SCRIPT_HASH}; object-src 'none'" /><title>app</title>`,
+);
 
 let server: TestServer;
 beforeAll(async () => {
@@ -22,8 +28,8 @@ afterAll(async () => {
 describe('security headers', () => {
   // method, url, what its policy must say.
   const CASES: [string, string, string[]][] = [
-    ['GET', '/', ["script-src 'self'", "frame-ancestors 'none'"]],
-    ['GET', '/mine/settings', ["script-src 'self'", "frame-ancestors 'none'"]],
+    ['GET', '/', [`script-src 'self' ${SCRIPT_HASH};`, "frame-ancestors 'none'"]],
+    ['GET', '/mine/settings', [`script-src 'self' ${SCRIPT_HASH};`, "frame-ancestors 'none'"]],
     ['GET', '/pages/agreement', ["default-src 'none'", 'frame-ancestors']],
     ['GET', '/pages/privacy', ["default-src 'none'", 'frame-ancestors']],
     ['GET', '/media/banner-1.png', ["default-src 'none'", 'sandbox']],
@@ -51,6 +57,22 @@ describe('security headers', () => {
       if (url.includes('/api/')) expect(response.headers['cache-control']).toBe('no-store');
     },
   );
+
+  it.each([
+    ['no policy', '<title>app</title>', []],
+    [
+      'a policy without hashes',
+      `<meta http-equiv="Content-Security-Policy" content="script-src 'self'">`,
+      [],
+    ],
+    [
+      'hashes in other rules and junk',
+      `<meta http-equiv="Content-Security-Policy" content="style-src 'sha256-AAAA'; script-src 'self' 'sha256-BBBB=' 'unsafe-inline' sha256-CCCC">`,
+      ["'sha256-BBBB='"],
+    ],
+  ])('takes from a page with %s only its script hashes', (_case, html, sources) => {
+    expect(inlineScriptSources(html)).toEqual(sources);
+  });
 
   it('lets only our own pages and the app frame the agreement pages', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/pages/agreement' });

@@ -2,12 +2,7 @@
 // loaded into memory once at start-up, so reads are synchronous and a write is seen by the
 // next read before it reaches the disk.
 import { preferencesStore, type PreferencesStore } from '../platform/preferences';
-import {
-  ACTIVATION_DUE_KEY,
-  CONSENT_RECORD_KEY,
-  readConsentHint,
-  writeConsentHint,
-} from '../platform/preferences/consentHint';
+import { ACTIVATION_DUE_KEY, CONSENT_RECORD_KEY } from '../platform/preferences/consentRecord';
 import { HIGH_CONTRAST_KEY, TEXT_SIZE_KEY } from '../platform/display/textScale';
 
 // Keys of the store.
@@ -63,27 +58,13 @@ export class ZorvanShPrcesUtil {
       for (const [key, value] of await store.loadAll()) this.memory.set(key, value);
     } catch (error) {
       console.log('preferences could not be read', String(error));
-      // Nothing is known about the consent: the hint stays as it was.
-      return;
     }
-    // The store is the truth: mend a hint that says otherwise.
-    const given = this.memory.has(PREF_CONSENT);
-    if (readConsentHint() !== given) writeConsentHint(given);
   }
 
   /** Whether the key is stored at all (an empty text counts as stored). */
   has(key: string): boolean {
     this.ensureReady();
     return this.memory.has(key);
-  }
-
-  /**
-   * The consent record has a hint beside it (see consentHint.ts), written first: a write that
-   * is lost half way leaves the hint saying "given" without the record, so the next start
-   * asks again rather than skipping a consent that was never stored.
-   */
-  private noteHint(key: string, given: boolean): void {
-    if (key === PREF_CONSENT) writeConsentHint(given);
   }
 
   private get prefs(): PreferencesStore {
@@ -102,7 +83,6 @@ export class ZorvanShPrcesUtil {
 
   putString(key: string, value: string): void {
     const prefs = this.prefs;
-    this.noteHint(key, true);
     this.memory.set(key, value);
     this.persist(() => prefs.set(key, value));
   }
@@ -115,7 +95,6 @@ export class ZorvanShPrcesUtil {
 
   remove(key: string): void {
     const prefs = this.prefs;
-    this.noteHint(key, false);
     this.memory.delete(key);
     this.persist(() => prefs.remove(key));
   }
@@ -160,7 +139,6 @@ export class ZorvanShPrcesUtil {
   /** Asynchronous write of the same kind; resolves once the value is persisted. */
   async setStringAndWait(key: string, value: string): Promise<void> {
     const prefs = this.prefs;
-    this.noteHint(key, true);
     this.memory.set(key, value);
     await prefs.set(key, value);
   }

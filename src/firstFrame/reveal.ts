@@ -1,18 +1,18 @@
-// What the early script does, as a function of the window it runs in: reads the consent
-// record (in a browser) or the hint (on a device), and marks <html> so the consent dialog
-// the page carries is shown. On a device without a "given" hint it asks the real store
-// through the native bridge first. Any failure leaves the dialog hidden; the app decides then.
+// What the early script does about the consent dialog the page carries, as a function of the
+// window it runs in. In a browser the consent record sits in the page's own storage, so the
+// script knows at once whether the consent is due and, if it is, marks <html> so the dialog
+// shows in the first frame. On a device the store answers only asynchronously: the dialog stays
+// hidden and the app shows it once its store is open.
 // Until the app has taken the page over, a tap on the painted "同意" is answered here: the
-// consent is recorded (hint first, then the device report's due mark and the record), the
-// dialog fades out, and the app, once it runs, finishes the hand-over as if the tap had come
-// to it.
-import { WEB_STORAGE_PREFIX } from '../platform/preferences/web';
+// consent is recorded through the store's own browser code (the device report's due mark
+// first, then the record), the dialog fades out, and the app, once it runs, finishes the
+// hand-over as if the tap had come to it.
+import { webPreferences, WEB_STORAGE_PREFIX } from '../platform/preferences/web';
 import {
   ACTIVATION_DUE_KEY,
-  CONSENT_HINT_GIVEN,
-  CONSENT_HINT_KEY,
+  CONSENT_GIVEN,
   CONSENT_RECORD_KEY,
-} from '../platform/preferences/consentHint';
+} from '../platform/preferences/consentRecord';
 import {
   AGREED_ATTRIBUTE,
   AGREE_ATTRIBUTE,
@@ -20,20 +20,19 @@ import {
   EARLY_CONSENT,
   GATE_ID,
   SHOW_ATTRIBUTE,
-  chooseFirstFrame,
-  type FirstFrameChoice,
 } from './choice';
 
-/** The part of the native bridge the early script uses (injected before any page script). */
-interface NativeBridge {
-  nativePromise?: (plugin: string, method: string, options: unknown) => Promise<unknown>;
-}
+type EarlyWindow = Window & { androidBridge?: unknown };
 
-type EarlyWindow = Window & { androidBridge?: unknown; Capacitor?: NativeBridge };
-
-function show(win: EarlyWindow): void {
-  win.document.documentElement.setAttribute(SHOW_ATTRIBUTE, CONSENT_ROUTE);
-  answerAgreeEarly(win);
+/** Whether the page shows the consent dialog in its first frame: a browser without the record. */
+function consentDueInFirstFrame(win: EarlyWindow): boolean {
+  if (win.androidBridge) return false;
+  try {
+    return win.localStorage.getItem(WEB_STORAGE_PREFIX + CONSENT_RECORD_KEY) === null;
+  } catch {
+    // Storage switched off: the app decides.
+    return false;
+  }
 }
 
 /**
@@ -47,65 +46,25 @@ function answerAgreeEarly(win: EarlyWindow): void {
     if (!target?.closest?.(`[data-route="${CONSENT_ROUTE}"] [${AGREE_ATTRIBUTE}]`)) return;
     doc.removeEventListener('click', onTap, true);
     if (!doc.getElementById(GATE_ID)) return;
-    if (!recordConsent(win)) return;
+    try {
+      // The browser store writes synchronously; the device report is due from now on, even if
+      // the app's code never runs in this page.
+      void webPreferences.set(ACTIVATION_DUE_KEY, 'true');
+      void webPreferences.set(CONSENT_RECORD_KEY, CONSENT_GIVEN);
+    } catch {
+      // Not recorded: the app asks again when it runs.
+      return;
+    }
     (win as unknown as Record<string, unknown>)[EARLY_CONSENT] = true;
     doc.documentElement.setAttribute(AGREED_ATTRIBUTE, '');
   };
   doc.addEventListener('click', onTap, true);
 }
 
-/** Records the consent where the app's store keeps it; false when it cannot be written here. */
-function recordConsent(win: EarlyWindow): boolean {
-  try {
-    const native = !!win.androidBridge;
-    const write = win.Capacitor?.nativePromise;
-    if (native && typeof write !== 'function') return false;
-    win.localStorage.setItem(CONSENT_HINT_KEY, CONSENT_HINT_GIVEN);
-    // The device report is due from now on, even if the app's code never runs in this page.
-    const entries = [
-      [ACTIVATION_DUE_KEY, 'true'],
-      [CONSENT_RECORD_KEY, 'ky'],
-    ];
-    for (const [key, value] of entries) {
-      if (native) {
-        void write?.('Preferences', 'set', { key, value }).catch(() => undefined);
-      } else {
-        win.localStorage.setItem(WEB_STORAGE_PREFIX + key, value);
-      }
-    }
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Runs the choice in `win`; resolves once the dialog's fate is settled (for tests). */
-export async function revealFirstFrame(win: EarlyWindow): Promise<FirstFrameChoice | 'none'> {
-  let choice: FirstFrameChoice;
-  try {
-    const storage = win.localStorage;
-    choice = chooseFirstFrame({
-      native: !!win.androidBridge,
-      browserRecord: storage.getItem(WEB_STORAGE_PREFIX + CONSENT_RECORD_KEY),
-      hintGiven: storage.getItem(CONSENT_HINT_KEY) === CONSENT_HINT_GIVEN,
-    });
-  } catch {
-    return 'none';
-  }
-  if (choice === 'dialog') show(win);
-  if (choice !== 'ask-store') return choice;
-  const ask = win.Capacitor?.nativePromise;
-  if (typeof ask !== 'function') return 'none';
-  try {
-    const answer = (await ask('Preferences', 'get', { key: CONSENT_RECORD_KEY })) as {
-      value?: unknown;
-    } | null;
-    if (answer && answer.value === null) {
-      show(win);
-      return 'dialog';
-    }
-    return 'page';
-  } catch {
-    return 'none';
-  }
+/** Shows the carried dialog when the consent is due, and answers its "同意" until the app runs. */
+export function revealFirstFrame(win: EarlyWindow): boolean {
+  if (!consentDueInFirstFrame(win)) return false;
+  win.document.documentElement.setAttribute(SHOW_ATTRIBUTE, CONSENT_ROUTE);
+  answerAgreeEarly(win);
+  return true;
 }

@@ -80,12 +80,11 @@ describe('taking over the first frame', () => {
     expect(root).not.toHaveAttribute('data-first-frame');
     expect(document.getElementById('first-frame-gate')).toBeNull();
 
-    // The first tap is handled: consent stored with its hint, the sign-in screen follows.
+    // The first tap is handled: consent stored, the sign-in screen follows.
     await userEvent.click(screen.getByRole('button', { name: '同意' }));
     expect(await screen.findByRole('button', { name: '登录' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: FIRST })).toBeNull();
     expect(ZorvanShPrcesUtil.instance.getString('keyfi')).toBe('ky');
-    expect(localStorage.getItem('qelvoConsentHint')).toBe('given');
   });
 
   it("hands over on a tap that comes the moment the page is hydrated, at React's own pace", async () => {

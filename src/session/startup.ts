@@ -19,6 +19,7 @@ import {
 } from '../api/zorvanApi';
 import { appValues } from '../shared/appValues';
 import { keepServerChatRecord } from '../shared/chatRecord';
+import { CONSENT_GIVEN } from '../platform/preferences/consentRecord';
 
 /** Asks for the agreement addresses; the reply is not used here. */
 export function BVrequestData(): void {
@@ -64,7 +65,7 @@ export function recordConsent(): void {
   ZorvanShPrcesUtil.instance.putBool(PREF_ACTIVATION_DUE, true);
   readHolder(zorvangGetidnewProvider).changeState();
   ZorvanShPrcesUtil.instance
-    .setStringAndWait(PREF_CONSENT, 'ky')
+    .setStringAndWait(PREF_CONSENT, CONSENT_GIVEN)
     .catch((error) => console.log('consent record not written:', String(error)));
 }
 
