@@ -10,7 +10,6 @@ export type Result<D> =
 
 /** Codes of the envelope besides success. */
 export const NO_SESSION = 501;
-export const NOT_ALLOWED = 403;
 /** No answer at all (the network, the server down). */
 export const UNREACHABLE = -1;
 

@@ -140,14 +140,6 @@ export function Empty({ children }: { children: ReactNode }) {
   return <p className={styles.empty}>{children}</p>;
 }
 
-export function Card({ children, label }: { children: ReactNode; label?: string }) {
-  return (
-    <section className={styles.card} aria-label={label}>
-      {children}
-    </section>
-  );
-}
-
 interface DialogProps {
   title: string;
   open: boolean;
