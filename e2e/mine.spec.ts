@@ -27,6 +27,16 @@ async function openMine(page: Page, request: APIRequestContext, label: string, p
   return signedIn;
 }
 
+/**
+ * Opens the profile from the Mine header and waits for its slide to end, so the next tap is a
+ * tap of its own, never the rest of the one that opened the page.
+ */
+async function openProfile(page: Page) {
+  await page.getByRole('button', { name: /欢迎来到Qelvo/ }).click();
+  await expect(page.getByRole('heading', { name: '个人资料' })).toBeVisible();
+  await settled(page);
+}
+
 /** The server's menu, as the app receives it. */
 async function serverMenu(request: APIRequestContext, label: string) {
   const reply = await request.post('/api/kvd/Banner/getAbility', {
@@ -130,7 +140,7 @@ test.describe('the profile', () => {
   }, testInfo) => {
     const phone = testPhone(testInfo);
     await openMine(page, request, channelLabel(testInfo.project.name), phone);
-    await page.getByRole('button', { name: /欢迎来到Qelvo/ }).click();
+    await openProfile(page);
     await page.getByRole('button', { name: /^昵称/ }).click();
     const long = '一个长长长长长长长长长长长长长长长长长长的昵称';
     await page.getByRole('textbox').fill(long);
@@ -149,7 +159,7 @@ test.describe('the profile', () => {
 
   test('the birthday picker offers 1900-01-01 to today', async ({ page, request }, testInfo) => {
     await openMine(page, request, channelLabel(testInfo.project.name), testPhone(testInfo));
-    await page.getByRole('button', { name: /欢迎来到Qelvo/ }).click();
+    await openProfile(page);
     const field = page.getByLabel('生日');
     const today = await page.evaluate(() => {
       const now = new Date();
@@ -169,8 +179,7 @@ test.describe('the profile', () => {
     try {
       const label = channelLabel(testInfo.project.name);
       await openMine(page, request, label, testPhone(testInfo));
-      await page.getByRole('button', { name: /欢迎来到Qelvo/ }).click();
-
+      await openProfile(page);
       await page.getByRole('button', { name: /^昵称/ }).click();
       await page.getByRole('textbox').fill('张三丰');
       await page.getByRole('button', { name: '保存' }).click();
