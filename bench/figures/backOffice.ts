@@ -11,7 +11,8 @@ import { performance } from 'node:perf_hooks';
 import type { Kysely } from 'kysely';
 import { openDatabase } from '../../server/src/db/database';
 import { fillCases, fillSearch } from '../../server/src/db/migrations/0010_back_office';
-import { consolePost, firstConsoleAdmin } from '../../e2e/support/consoleAccounts';
+import { firstConsoleAdmin } from '../../e2e/support/consoleAccounts';
+import { consolePost } from '../../scripts/lib/consoleAccounts';
 import { median, type Figure, type FigureRow } from '../lib/figure';
 
 const USERS = 10_000;

@@ -13,7 +13,7 @@ import { createRelaySession, type SocketLike } from '../../src/platform/im/relay
 import type { ImMessage, ImSession } from '../../src/platform/im/types';
 import type { Figure, FigureRow } from '../lib/figure';
 import { signInThroughApi } from '../lib/signIn';
-import { accountCommand, choosePassword } from '../../server/bench/users';
+import { accountCommand, choosePassword } from '../../scripts/lib/consoleAccounts';
 
 const MESSAGES = 300;
 const CUT_EVERY = 25;

@@ -2,39 +2,19 @@
 // with the operator's command (`npm run server:advisor -- add …`, which prints a one-time
 // password), the others by that admin through the console's API; each then chooses a password
 // of its own, as the console asks at the first sign-in.
-import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { REPO_ROOT } from '../../scripts/lib/buildApp';
+import {
+  accountCommand,
+  choosePassword,
+  consolePost,
+  type Envelope,
+} from '../../scripts/lib/consoleAccounts';
 
 export interface ConsoleAccount {
   id: number;
   login: string;
   name: string;
   password: string;
-}
-
-interface Envelope<D> {
-  code: number;
-  msg: string;
-  data: D;
-}
-
-/** POSTs to the console's API of the server at `baseURL`. */
-export async function consolePost<D>(
-  baseURL: string,
-  path: string,
-  body: unknown,
-  token?: string,
-): Promise<Envelope<D>> {
-  const response = await fetch(new URL(`/console/api/${path}`, baseURL), {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as Envelope<D>;
 }
 
 async function signedIn<D>(reply: Promise<Envelope<D>>, what: string): Promise<D> {
@@ -55,11 +35,7 @@ export async function consoleToken(baseURL: string, login: string, password: str
 /** Signs in with a one-time password and replaces it with one of the account's own. */
 async function ownPassword(baseURL: string, login: string, onetime: string): Promise<string> {
   const password = `e2e-${randomBytes(9).toString('base64url')}`;
-  const token = await consoleToken(baseURL, login, onetime);
-  await signedIn(
-    consolePost(baseURL, 'password', { current: onetime, password }, token),
-    'password',
-  );
+  await choosePassword(baseURL, login, onetime, password);
   return password;
 }
 
@@ -72,32 +48,14 @@ export async function firstConsoleAdmin(
   database: string,
 ): Promise<ConsoleAccount> {
   const login = 'e2e-admin';
-  const printed = execFileSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/advisor-cli.ts',
-      'add',
-      login,
-      '--name',
-      '测试管理员',
-      '--role',
-      'admin',
-    ],
-    {
-      cwd: REPO_ROOT,
-      env: {
-        ...process.env,
-        ...(database.startsWith('postgres://')
-          ? { QELVO_DATABASE_URL: database }
-          : { QELVO_DB: database }),
-      },
-      encoding: 'utf8',
-    },
-  );
-  const onetime = /^password: (\S+)$/m.exec(printed)?.[1];
-  if (!onetime) throw new Error(`the command printed no password:\n${printed}`);
+  const onetime = await accountCommand(database, [
+    'add',
+    login,
+    '--name',
+    '测试管理员',
+    '--role',
+    'admin',
+  ]);
   const password = await ownPassword(baseURL, login, onetime);
   const token = await consoleToken(baseURL, login, password);
   const session = await signedIn(

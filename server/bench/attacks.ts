@@ -13,7 +13,7 @@ import { signImUser } from '../src/imSignature';
 import { readInit, type ReaderFigures } from './httpAbuse';
 import { rssMb, watchMemory } from './memory';
 import { printTable } from './table';
-import { accountCommand, choosePassword, consolePost } from './users';
+import { accountCommand, choosePassword, consolePost } from '../../scripts/lib/consoleAccounts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SECONDS = Number(process.env.BENCH_ATTACK_SECONDS ?? 30);
