@@ -13,7 +13,8 @@ const opened: { server: TestServer; clients: TestClient[] }[] = [];
 
 afterEach(async () => {
   for (const { server, clients } of opened.splice(0)) {
-    for (const client of clients) client.close();
+    // Cut, not closed: a client that stopped reading never answers a closing handshake.
+    for (const client of clients) client.socket.terminate();
     await server.app.close();
   }
 });
@@ -209,11 +210,12 @@ describe('relay outgoing queue', () => {
 
     // The client stops reading; each page it asks for is some 300 KB.
     stalled.socket.pause();
-    let asked = 0;
-    while (hub.connectionCount(ann) === 2 && asked < 200) {
+    // Pages come back as fast as the database answers, so it asks until the server gives up on
+    // the connection, for a few seconds at most.
+    const giveUp = Date.now() + 8000;
+    while (hub.connectionCount(ann) === 2 && Date.now() < giveUp) {
       stalled.send({ type: 'history', peer: 'advisor_1', limit: 50 });
-      asked += 1;
-      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setTimeout(resolve, 5));
     }
     // The kernel's socket buffers took some pages, the server no more than its limit and one page.
     expect(hub.connectionCount(ann)).toBe(1);
