@@ -2,7 +2,11 @@
 // under it and given back after the next sign-in of the same person, so that nothing they
 // chose is lost to the new sign-in.
 import { useEffect, useRef } from 'react';
-import { ZorvanShPrcesUtil, PREF_QUESTIONNAIRE_DRAFT, PREF_USER_INFO } from '../api/ZorvanShPrcesUtil';
+import {
+  ZorvanShPrcesUtil,
+  PREF_QUESTIONNAIRE_DRAFT,
+  PREF_USER_INFO,
+} from '../api/ZorvanShPrcesUtil';
 import { asText, isRecord } from '../api/serverValues';
 
 /** What a questionnaire holds: the service it is for and the labels chosen per question. */

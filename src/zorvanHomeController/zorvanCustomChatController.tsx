@@ -19,7 +19,9 @@ import {
 } from '../api/ZorvanShPrcesUtil';
 import { shareInitDataModel } from '../api/zorvanInitDataModel';
 import { asText, isInteger } from '../api/serverValues';
-import { isCodeOne, requestComplaint, requestEnterChat, sessionAccepted } from '../api/zorvanApi';
+import { isCodeOne } from '../api/serverValues';
+import { requestComplaint, requestEnterChat } from '../api/messagesApi';
+import { sessionAccepted } from '../api/zorvanApi';
 import { LogUtilBV } from '../api/zorvanRequest';
 import { WeiChatUtilBV } from '../session/WeiChatUtilBV';
 import { ErrorBoundary } from '../shared/ErrorBoundary';

@@ -4,7 +4,7 @@ import { useClosePage, useNavigator } from '../platform/navigator';
 import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
 import { LogUtilBV } from '../api/zorvanRequest';
-import { asText } from '../api/zorvanApi';
+import { asText } from '../api/serverValues';
 import { isRecord } from '../api/serverValues';
 import { useOneAtATime } from '../shared/useOneAtATime';
 import { MineHtmlDetail } from '../zorvanSplashController/MineHtmlDetail';

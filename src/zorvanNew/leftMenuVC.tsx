@@ -6,7 +6,7 @@ import { useNavigator, useRoute, type NavigatorState } from '../platform/navigat
 import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { appValues } from '../shared/appValues';
 import { isRecord } from '../api/serverValues';
-import { asText } from '../api/zorvanApi';
+import { asText } from '../api/serverValues';
 import { shareInitDataModel } from '../api/zorvanInitDataModel';
 import {
   ZorvanShPrcesUtil,

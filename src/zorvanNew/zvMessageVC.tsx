@@ -6,7 +6,7 @@ import { navKey } from '../shared/appValues';
 import { useNavigator } from '../platform/navigator';
 import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { isRecord } from '../api/serverValues';
-import { asText } from '../api/zorvanApi';
+import { asText } from '../api/serverValues';
 import { readHolder, SignSuccessProvider, useHolder } from '../shared/zorvanshareProvide';
 import { zvVideoDetailVC } from './zvVideoDetailVC';
 import { useOneAtATime } from '../shared/useOneAtATime';
