@@ -1,5 +1,6 @@
 // The IM relay client's test rig: fake sockets the test plays the relay through, a session over
 // them as the app sets one up, and an outbox store in memory.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { createRelaySession, type RelayOptions, type SocketLike } from '../platform/im/relay';
 import type { ImMessage, ImOutboxStore, ImSession } from '../platform/im/types';
 
@@ -91,4 +92,20 @@ export function memoryOutbox() {
       (JSON.parse(text) as ImMessage[]).map((m) => [m.text, m.status]),
     );
   return { store, kept, texts };
+}
+
+/** The session of the running test. */
+export const rig = { session: undefined as unknown as ImSession };
+
+/** Each test of the file gets a fresh session over fresh sockets, on a fake clock. */
+export function withSessionEachTest(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    sockets.length = 0;
+    rig.session = newSession();
+  });
+  afterEach(async () => {
+    await rig.session.logout();
+    vi.useRealTimers();
+  });
 }

@@ -1,55 +1,47 @@
 // The IM relay client against a small in-memory relay: sign-in and the unread feed, sending,
 // log-out and refused credentials.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImCredentials, ImMessage, ImSession } from './types';
+import { describe, expect, it, vi } from 'vitest';
+import type { ImCredentials, ImMessage } from './types';
 import {
   acceptLogin,
   last,
-  newSession,
+  rig,
   sockets,
   stored,
+  withSessionEachTest,
   type FakeSocket,
 } from '../../test/relayRig';
 
-let session: ImSession;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  sockets.length = 0;
-  session = newSession();
-});
-
-afterEach(async () => {
-  await session.logout();
-  vi.useRealTimers();
-});
+withSessionEachTest();
 
 describe('sign-in and unread count', () => {
   it('logs in with the credentials and reports the unread total', async () => {
     const counts: number[] = [];
-    session.addConversationListener({ onTotalUnreadMessageCountChanged: (n) => counts.push(n) });
-    expect(await session.getTotalUnreadMessageCount()).toBeUndefined();
+    rig.session.addConversationListener({
+      onTotalUnreadMessageCountChanged: (n) => counts.push(n),
+    });
+    expect(await rig.session.getTotalUnreadMessageCount()).toBeUndefined();
 
-    const login = session.login('u1', 'secret-sig');
-    expect(session.connectionState).toBe('connecting');
+    const login = rig.session.login('u1', 'secret-sig');
+    expect(rig.session.connectionState).toBe('connecting');
     const socket = acceptLogin(4);
     await expect(login).resolves.toBe(true);
 
     expect(socket.url).toBe('ws://relay.test/im');
     expect(socket.sent[0]).toEqual({ type: 'login', userId: 'u1', sig: 'secret-sig' });
-    expect(session.connectionState).toBe('connected');
-    expect(await session.getTotalUnreadMessageCount()).toBe(4);
+    expect(rig.session.connectionState).toBe('connected');
+    expect(await rig.session.getTotalUnreadMessageCount()).toBe(4);
     socket.reply({ type: 'unread_total', count: 6 });
     socket.reply({ type: 'unread_total', count: 6 });
     expect(counts).toEqual([4, 6]);
   });
 
   it('asks for the conversations when the total is not known yet', async () => {
-    void session.login('u1', 's');
+    void rig.session.login('u1', 's');
     const socket = last();
     socket.open();
     socket.reply({ type: 'login_ok', userId: 'u1' });
-    const count = session.getTotalUnreadMessageCount();
+    const count = rig.session.getTotalUnreadMessageCount();
     expect(socket.framesOf('conversations')).toHaveLength(1);
     socket.reply({
       type: 'conversations',
@@ -63,8 +55,8 @@ describe('sign-in and unread count', () => {
 
   it('calls the expiry handler when the relay says the signature expired', async () => {
     const expired = vi.fn();
-    session.initSDK('1400000001', { onUserSigExpired: expired });
-    const login = session.login('u1', 'old');
+    rig.session.initSDK('1400000001', { onUserSigExpired: expired });
+    const login = rig.session.login('u1', 'old');
     last().open();
     last().reply({ type: 'login_failed', reason: 'expired' });
     await expect(login).resolves.toBe(false);
@@ -72,11 +64,11 @@ describe('sign-in and unread count', () => {
   });
 
   it('stops on refused credentials without retrying', async () => {
-    const login = session.login('u1', 'bad');
+    const login = rig.session.login('u1', 'bad');
     last().open();
     last().reply({ type: 'login_failed', reason: 'bad_signature' });
     await expect(login).resolves.toBe(false);
-    expect(session.connectionState).toBe('idle');
+    expect(rig.session.connectionState).toBe('idle');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sockets).toHaveLength(1);
   });
@@ -89,24 +81,24 @@ describe('sign-in and unread count', () => {
     ['a message without a sender', '{"type":"message","message":{"id":1,"to":"u1"}}'],
   ])('ignores a frame that is %s', async (_what, raw) => {
     const received = vi.fn();
-    session.addMessageListener({ onReceived: received });
-    void session.login('u1', 's');
+    rig.session.addMessageListener({ onReceived: received });
+    void rig.session.login('u1', 's');
     const socket = acceptLogin(1);
     socket.reply(raw);
     expect(received).not.toHaveBeenCalled();
-    expect(await session.getTotalUnreadMessageCount()).toBe(1);
-    expect(session.connectionState).toBe('connected');
+    expect(await rig.session.getTotalUnreadMessageCount()).toBe(1);
+    expect(rig.session.connectionState).toBe('connected');
   });
 });
 
 describe('sending', () => {
   it('moves a text from pending to sent under its client id', async () => {
-    void session.login('u1', 's');
+    void rig.session.login('u1', 's');
     const socket = acceptLogin();
     const updates: ImMessage[] = [];
-    session.addMessageListener({ onUpdated: (m) => updates.push(m) });
+    rig.session.addMessageListener({ onUpdated: (m) => updates.push(m) });
 
-    const message = session.sendText('adv9', '你好');
+    const message = rig.session.sendText('adv9', '你好');
     expect(message).toMatchObject({ status: 'pending', text: '你好', isSelf: true, from: 'u1' });
     const frame = socket.framesOf('send')[0];
     expect(frame).toEqual({
@@ -127,9 +119,9 @@ describe('sending', () => {
   });
 
   it('sends custom payloads as they are', () => {
-    void session.login('u1', 's');
+    void rig.session.login('u1', 's');
     const socket = acceptLogin();
-    session.sendCustom('adv9', { card: 'wx' });
+    rig.session.sendCustom('adv9', { card: 'wx' });
     expect(socket.framesOf('send')[0]).toMatchObject({ kind: 'custom', data: { card: 'wx' } });
   });
 
@@ -141,30 +133,30 @@ describe('sending', () => {
     ],
     ['no answer comes in time', () => vi.advanceTimersByTime(5000)],
   ])('marks a send failed when %s, and resends it under the same id', async (_what, fail) => {
-    void session.login('u1', 's');
+    void rig.session.login('u1', 's');
     const socket = acceptLogin();
     const updates: ImMessage[] = [];
-    session.addMessageListener({ onUpdated: (m) => updates.push(m) });
-    const message = session.sendText('adv9', 'hi');
+    rig.session.addMessageListener({ onUpdated: (m) => updates.push(m) });
+    const message = rig.session.sendText('adv9', 'hi');
     fail(socket, message.clientMsgId);
     expect(updates.at(-1)).toMatchObject({ clientMsgId: message.clientMsgId, status: 'failed' });
 
     // A failed message stays in the newest page so it can be retried after reopening.
-    const page = session.getHistory('adv9');
+    const page = rig.session.getHistory('adv9');
     socket.reply({ type: 'history', peer: 'adv9', hasMore: false, messages: [] });
     expect((await page).messages.map((m) => m.status)).toEqual(['failed']);
 
-    const again = session.resend(message.clientMsgId);
+    const again = rig.session.resend(message.clientMsgId);
     expect(again).toMatchObject({ clientMsgId: message.clientMsgId, status: 'pending' });
     expect(socket.framesOf('send')).toHaveLength(2);
     expect(socket.framesOf('send')[1].clientMsgId).toBe(message.clientMsgId);
-    expect(session.resend('unknown')).toBeUndefined();
+    expect(rig.session.resend('unknown')).toBeUndefined();
   });
 
   it('marks a conversation read', () => {
-    void session.login('u1', 's');
+    void rig.session.login('u1', 's');
     const socket = acceptLogin();
-    session.markRead('adv9');
+    rig.session.markRead('adv9');
     expect(socket.framesOf('mark_read')).toEqual([{ type: 'mark_read', peer: 'adv9' }]);
   });
 });
@@ -174,21 +166,21 @@ describe('log-out', () => {
     const counts = vi.fn();
     const received = vi.fn();
     const states = vi.fn();
-    session.addConversationListener({ onTotalUnreadMessageCountChanged: counts });
-    session.addMessageListener({ onReceived: received });
-    session.addConnectionStateListener(states);
-    void session.login('u1', 's');
+    rig.session.addConversationListener({ onTotalUnreadMessageCountChanged: counts });
+    rig.session.addMessageListener({ onReceived: received });
+    rig.session.addConnectionStateListener(states);
+    void rig.session.login('u1', 's');
     const socket = acceptLogin(5);
-    session.sendText('adv9', 'unsent');
+    rig.session.sendText('adv9', 'unsent');
     counts.mockClear();
     states.mockClear();
 
-    await session.logout();
+    await rig.session.logout();
     expect(socket.closedByClient).toBe(true);
-    expect(session.connectionState).toBe('idle');
-    expect(session.userId).toBe('');
-    expect(await session.getTotalUnreadMessageCount()).toBeUndefined();
-    expect((await session.getHistory('adv9')).messages).toEqual([]);
+    expect(rig.session.connectionState).toBe('idle');
+    expect(rig.session.userId).toBe('');
+    expect(await rig.session.getTotalUnreadMessageCount()).toBeUndefined();
+    expect((await rig.session.getHistory('adv9')).messages).toEqual([]);
 
     socket.reply({ type: 'unread_total', count: 9 });
     socket.reply({ type: 'message', message: stored(1, 'adv9', 'u1') });
@@ -199,22 +191,22 @@ describe('log-out', () => {
   });
 
   it('lets the next user start clean', async () => {
-    void session.login('u1', 's');
+    void rig.session.login('u1', 's');
     acceptLogin(5);
-    await session.logout();
-    const login = session.login('u2', 't');
+    await rig.session.logout();
+    const login = rig.session.login('u2', 't');
     const socket = last();
     socket.open();
     socket.reply({ type: 'login_ok', userId: 'u2' });
     socket.reply({ type: 'unread_total', count: 0 });
     await expect(login).resolves.toBe(true);
     expect(socket.sent[0]).toEqual({ type: 'login', userId: 'u2', sig: 't' });
-    expect(await session.getTotalUnreadMessageCount()).toBe(0);
+    expect(await rig.session.getTotalUnreadMessageCount()).toBe(0);
   });
 
   it('answers a login still on its way with false', async () => {
-    const login = session.login('u1', 's');
-    await session.logout();
+    const login = rig.session.login('u1', 's');
+    await rig.session.logout();
     await expect(login).resolves.toBe(false);
   });
 });
@@ -222,7 +214,7 @@ describe('log-out', () => {
 it('never writes the signature to the console', async () => {
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-  void session.login('u1', 'top-secret-sig');
+  void rig.session.login('u1', 'top-secret-sig');
   acceptLogin();
   last().drop();
   await vi.runOnlyPendingTimersAsync();
@@ -236,7 +228,7 @@ describe('refused credentials', () => {
   /** A credential source that answers what the test gives, and counts the requests. */
   function credentialSource(...answers: (ImCredentials | undefined)[]) {
     const source = vi.fn(async () => answers.shift());
-    session.setCredentialSource(source);
+    rig.session.setCredentialSource(source);
     return source;
   }
 
@@ -244,11 +236,11 @@ describe('refused credentials', () => {
     'asks for fresh credentials once when the relay says %s, and signs in with them',
     async (reason) => {
       const source = credentialSource({ userId: 'u1', userSig: 'fresh' });
-      const login = session.login('u1', 'stale');
+      const login = rig.session.login('u1', 'stale');
       last().open();
-      const waiting = session.sendText('adv9', '重启后发送');
+      const waiting = rig.session.sendText('adv9', '重启后发送');
       last().reply({ type: 'login_failed', reason });
-      expect(session.connectionState).toBe('reconnecting');
+      expect(rig.session.connectionState).toBe('reconnecting');
       await vi.advanceTimersByTimeAsync(0);
       expect(source).toHaveBeenCalledTimes(1);
       const socket = acceptLogin();
@@ -263,7 +255,7 @@ describe('refused credentials', () => {
       { userId: 'u1', userSig: 'second' },
       { userId: 'u1', userSig: 'third' },
     );
-    void session.login('u1', 'first');
+    void rig.session.login('u1', 'first');
     acceptLogin();
     last().reply({ type: 'login_failed', reason: 'revoked' });
     await vi.advanceTimersByTimeAsync(0);
@@ -281,10 +273,10 @@ describe('refused credentials', () => {
   ])('stays signed out quietly when %s: no loop', async (_what, answer) => {
     const source = credentialSource(answer);
     const updates: ImMessage[] = [];
-    session.addMessageListener({ onUpdated: (m) => updates.push(m) });
-    const login = session.login('u1', 'stale');
+    rig.session.addMessageListener({ onUpdated: (m) => updates.push(m) });
+    const login = rig.session.login('u1', 'stale');
     last().open();
-    const waiting = session.sendText('adv9', 'hi');
+    const waiting = rig.session.sendText('adv9', 'hi');
     last().reply({ type: 'login_failed', reason: 'bad_signature' });
     await vi.advanceTimersByTimeAsync(0);
     if (answer) {
@@ -296,30 +288,30 @@ describe('refused credentials', () => {
     await vi.advanceTimersByTimeAsync(120_000);
     expect(sockets).toHaveLength(opened);
     expect(source).toHaveBeenCalledTimes(1);
-    expect(session.connectionState).toBe('idle');
+    expect(rig.session.connectionState).toBe('idle');
     // The message is not lost: it shows as failed, and a tap tries again (one more renewal).
     expect(updates.at(-1)).toMatchObject({ clientMsgId: waiting.clientMsgId, status: 'failed' });
-    session.resend(waiting.clientMsgId);
+    rig.session.resend(waiting.clientMsgId);
     expect(sockets).toHaveLength(opened + 1);
   });
 
   it('does not renew for a refusal fresh credentials cannot cure', async () => {
     const source = credentialSource({ userId: 'u1', userSig: 'fresh' });
-    void session.login('u1', 's');
+    void rig.session.login('u1', 's');
     last().open();
     last().reply({ type: 'login_failed', reason: 'unknown_user' });
     await vi.advanceTimersByTimeAsync(0);
     expect(source).not.toHaveBeenCalled();
-    expect(session.connectionState).toBe('idle');
+    expect(rig.session.connectionState).toBe('idle');
   });
 
   it('drops credentials that arrive after a log-out', async () => {
     let answer: (credentials: ImCredentials) => void = () => {};
-    session.setCredentialSource(() => new Promise((resolve) => (answer = resolve)));
-    void session.login('u1', 'stale');
+    rig.session.setCredentialSource(() => new Promise((resolve) => (answer = resolve)));
+    void rig.session.login('u1', 'stale');
     last().open();
     last().reply({ type: 'login_failed', reason: 'expired' });
-    await session.logout();
+    await rig.session.logout();
     answer({ userId: 'u1', userSig: 'fresh' });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sockets).toHaveLength(1);

@@ -1,27 +1,16 @@
 // The IM relay client's history requests against a small in-memory relay: pages of a
 // conversation, answers in any order, silence and custom payloads.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImMessage, ImSession } from './types';
-import { acceptLogin, newSession, sockets, stored } from '../../test/relayRig';
+import { describe, expect, it, vi } from 'vitest';
+import type { ImMessage } from './types';
+import { acceptLogin, rig, stored, withSessionEachTest } from '../../test/relayRig';
 
-let session: ImSession;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  sockets.length = 0;
-  session = newSession();
-});
-
-afterEach(async () => {
-  await session.logout();
-  vi.useRealTimers();
-});
+withSessionEachTest();
 
 describe('history', () => {
   it('loads the newest twenty, then older ones before the first', async () => {
-    void session.login('u1', 's');
+    void rig.session.login('u1', 's');
     const socket = acceptLogin();
-    const newest = session.getHistory('adv9');
+    const newest = rig.session.getHistory('adv9');
     const request = socket.framesOf('history')[0];
     expect(request).toEqual({
       type: 'history',
@@ -44,7 +33,7 @@ describe('history', () => {
       [31, false, 'received', 'm31'],
     ]);
 
-    const older = session.getHistory('adv9', { before: 30 });
+    const older = rig.session.getHistory('adv9', { before: 30 });
     const second = socket.framesOf('history')[1];
     expect(second).toEqual({
       type: 'history',
@@ -60,10 +49,10 @@ describe('history', () => {
   });
 
   it('gives each request of a conversation its own page, whatever order the answers come in', async () => {
-    void session.login('u1', 's');
+    void rig.session.login('u1', 's');
     const socket = acceptLogin();
-    const newest = session.getHistory('adv9');
-    const older = session.getHistory('adv9', { before: 30 });
+    const newest = rig.session.getHistory('adv9');
+    const older = rig.session.getHistory('adv9', { before: 30 });
     const [first, second] = socket.framesOf('history');
     socket.reply({
       type: 'history',
@@ -84,19 +73,19 @@ describe('history', () => {
   });
 
   it('answers an empty page when not signed in or when the relay is silent', async () => {
-    expect(await session.getHistory('adv9')).toEqual({ messages: [], hasMore: false });
-    void session.login('u1', 's');
+    expect(await rig.session.getHistory('adv9')).toEqual({ messages: [], hasMore: false });
+    void rig.session.login('u1', 's');
     acceptLogin();
-    const page = session.getHistory('adv9');
+    const page = rig.session.getHistory('adv9');
     await vi.advanceTimersByTimeAsync(5000);
     expect(await page).toEqual({ messages: [], hasMore: false });
   });
 
   it('decodes custom payloads', async () => {
-    void session.login('u1', 's');
+    void rig.session.login('u1', 's');
     const socket = acceptLogin();
     const received: ImMessage[] = [];
-    session.addMessageListener({ onReceived: (m) => received.push(m) });
+    rig.session.addMessageListener({ onReceived: (m) => received.push(m) });
     socket.reply({
       type: 'message',
       message: stored(5, 'adv9', 'u1', { kind: 'custom', text: undefined, data: { card: 'wx' } }),

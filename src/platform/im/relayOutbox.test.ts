@@ -1,29 +1,25 @@
 // The IM relay client's outbox against a small in-memory relay: own messages kept until the
 // relay has them, across a restart, and refused ones.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImMessage, ImSession } from './types';
-import { acceptLogin, memoryOutbox, newSession, sockets, stored } from '../../test/relayRig';
+import { describe, expect, it, vi } from 'vitest';
+import type { ImMessage } from './types';
+import {
+  acceptLogin,
+  memoryOutbox,
+  newSession,
+  rig,
+  stored,
+  withSessionEachTest,
+} from '../../test/relayRig';
 
-let session: ImSession;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  sockets.length = 0;
-  session = newSession();
-});
-
-afterEach(async () => {
-  await session.logout();
-  vi.useRealTimers();
-});
+withSessionEachTest();
 
 describe('the outbox', () => {
   it('keeps a message until the relay has it, and a restart sends it again under its id', async () => {
     const { store, texts } = memoryOutbox();
-    session.setOutboxStore(store);
-    void session.login('u1', 's');
+    rig.session.setOutboxStore(store);
+    void rig.session.login('u1', 's');
     acceptLogin();
-    const message = session.sendText('adv9', '重启前写的');
+    const message = rig.session.sendText('adv9', '重启前写的');
     expect(texts()).toEqual([['重启前写的', 'pending']]);
 
     // The app is closed before the relay answered (its frame may well have been stored).
@@ -69,11 +65,11 @@ describe('the outbox', () => {
   });
 
   it('shows a message without an answer as failed, then sent once the next connection delivers it', async () => {
-    void session.login('u1', 's');
+    void rig.session.login('u1', 's');
     const first = acceptLogin();
     const updates: ImMessage[] = [];
-    session.addMessageListener({ onUpdated: (m) => updates.push(m) });
-    const message = session.sendText('adv9', '断网时发的');
+    rig.session.addMessageListener({ onUpdated: (m) => updates.push(m) });
+    const message = rig.session.sendText('adv9', '断网时发的');
     await vi.advanceTimersByTimeAsync(5000);
     expect(updates.map((m) => m.status)).toEqual(['failed']);
 
@@ -93,10 +89,10 @@ describe('the outbox', () => {
     'keeps a message the relay refused (%s) as failed, sent again only on a tap',
     async (reason) => {
       const { store, texts } = memoryOutbox();
-      session.setOutboxStore(store);
-      void session.login('u1', 's');
+      rig.session.setOutboxStore(store);
+      void rig.session.login('u1', 's');
       const first = acceptLogin();
-      const message = session.sendText('adv9', '太快了');
+      const message = rig.session.sendText('adv9', '太快了');
       first.reply({ type: 'error', reason, clientMsgId: message.clientMsgId });
       expect(texts()).toEqual([['太快了', 'failed']]);
 
@@ -104,11 +100,11 @@ describe('the outbox', () => {
       await vi.runOnlyPendingTimersAsync();
       const second = acceptLogin();
       expect(second.framesOf('send')).toEqual([]);
-      const page = session.getHistory('adv9');
+      const page = rig.session.getHistory('adv9');
       second.reply({ type: 'history', peer: 'adv9', hasMore: false, messages: [] });
       expect((await page).messages.map((m) => m.status)).toEqual(['failed']);
 
-      session.resend(message.clientMsgId);
+      rig.session.resend(message.clientMsgId);
       expect(second.framesOf('send').map((f) => f.clientMsgId)).toEqual([message.clientMsgId]);
       expect(texts()).toEqual([['太快了', 'pending']]);
     },
@@ -116,16 +112,16 @@ describe('the outbox', () => {
 
   it("sends what was written before sign-in as the user's, and drops another user's", async () => {
     const { store, kept, texts } = memoryOutbox();
-    store.save('adv9', [{ ...session.sendText('adv9', '上一位用户的'), from: 'u0' }]);
-    await session.logout(); // the message above only served to build a stored entry
-    session = newSession();
-    session.setOutboxStore(store);
-    session.sendText('adv9', '登录前写的');
-    void session.login('u1', 's');
+    store.save('adv9', [{ ...rig.session.sendText('adv9', '上一位用户的'), from: 'u0' }]);
+    await rig.session.logout(); // the message above only served to build a stored entry
+    rig.session = newSession();
+    rig.session.setOutboxStore(store);
+    rig.session.sendText('adv9', '登录前写的');
+    void rig.session.login('u1', 's');
     const socket = acceptLogin();
     expect(socket.framesOf('send').map((f) => f.text)).toEqual(['登录前写的']);
     expect(texts()).toEqual([['登录前写的', 'pending']]);
-    await session.logout();
+    await rig.session.logout();
     expect(kept.size).toBe(0);
   });
 });
