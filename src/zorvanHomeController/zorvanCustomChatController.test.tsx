@@ -102,9 +102,11 @@ describe('advisor chat screen', () => {
     // Asked once, though the chat is drawn only once its code has loaded.
     expect(fake().historyCalls).toEqual([{ conversationId: 'advisor_7', count: 20 }]);
     await waitFor(() => expect(sentTo('kvd/im_chat/enterChat')).toHaveLength(1));
-    expect(sentTo('kvd/im_chat/enterChat')[0].raw).toBe(
-      '{"app_bundle_label":"kolmex_huawei","service_id":"advisor_7","token":"tok-1"}',
-    );
+    expect(sentTo('kvd/im_chat/enterChat')[0].body).toEqual({
+      app_bundle_label: 'kolmex_huawei',
+      service_id: 'advisor_7',
+      token: 'tok-1',
+    });
   });
 
   it('loads older messages when scrolled to the top', async () => {
