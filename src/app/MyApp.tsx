@@ -1,6 +1,7 @@
 // The application: the app's session and services given to every screen, the phone-width
-// frame with the screen adaptation, the root navigator (key `navKey`) starting at the root screen, the toast
-// host, and the loading place the page's first frame shows after an early "同意".
+// frame with the screen adaptation, the root navigator (key `navKey`) starting at the root
+// screen, the toast host, and the loading place the page's first frame shows after an early
+// "同意".
 import { useEffect, type ReactNode } from 'react';
 import { Navigator, installBackHandling, type OpeningRoute } from '../platform/navigator';
 import { ToastHost } from '../platform/toast';
