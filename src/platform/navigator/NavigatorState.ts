@@ -59,8 +59,9 @@ export interface RouteEntry {
 }
 
 /**
- * Shared switches; the unit tests turn the transitions off, and the guard against the rest of
- * a tap burst (see Navigator.tsx), whose taps all land at one spot there.
+ * Build-wide switches, configuration rather than state: the unit tests turn the transitions
+ * off, and the guard against the rest of a tap burst (see Navigator.tsx), whose taps all land
+ * at one spot there.
  */
 export const navigatorConfig = { animations: true, tapBurstGuard: true };
 
@@ -90,9 +91,9 @@ export function transitionMs(kind: RouteKind): number {
   return navigatorConfig.animations ? ROUTE_KINDS[kind].ms : 0;
 }
 
-let nextId = 1;
-
 export class NavigatorState {
+  /** The id of the next route pushed: routes are drawn in the order they were pushed. */
+  private nextId = 1;
   /** Routes in the stack, bottom first. */
   private active: RouteEntry[] = [];
   /** Routes in their exit transition, still drawn. */
@@ -130,7 +131,7 @@ export class NavigatorState {
       let markShown = () => {};
       const shown = new Promise<void>((done) => (markShown = done));
       const entry: RouteEntry = {
-        id: nextId++,
+        id: this.nextId++,
         element,
         options,
         kind: options.kind ?? 'page',
