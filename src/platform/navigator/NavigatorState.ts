@@ -49,6 +49,11 @@ export interface RouteEntry {
   leaving: boolean;
   /** A navigator nested inside this route (the tab shell's), which gets the back action first. */
   child: NavigatorState | null;
+  /**
+   * For a route of the first frame: what the screen that took it over asks it to call once
+   * its choice is made (null until a screen takes it over, and again once that screen goes).
+   */
+  takenOverBy: (() => void) | null;
   /** What had the keyboard focus when the route was pushed: it gets it back when the route leaves. */
   readonly opener: Element | null;
   /** Resolves once the route has fully entered (or has left before it could). */
@@ -138,6 +143,7 @@ export class NavigatorState {
         pushedAt: performance.now(),
         leaving: false,
         child: null,
+        takenOverBy: null,
         opener: typeof document === 'undefined' ? null : document.activeElement,
         shown,
         markShown,
