@@ -32,9 +32,36 @@ export interface RootView {
   show(screen: Exclude<RootScreen, 'splash'>): void;
 }
 
+/** Held by one task at a time: `hold` gives the call that lets it go, or undefined while held. */
+interface Lock {
+  hold(): (() => void) | undefined;
+}
+
+function createLock(): Lock {
+  let held = false;
+  return {
+    hold() {
+      if (held) return undefined;
+      held = true;
+      let mine = true;
+      return () => {
+        if (!mine) return;
+        mine = false;
+        held = false;
+      };
+    },
+  };
+}
+
 export interface AppSession {
   /** The root screen shown now. */
   readonly screen: Store<RootScreen>;
+  /**
+   * Held while a hand-over to the advisor is opening the chat or waiting for WeChat: a double
+   * tap, or a tap on another entry point meanwhile, would otherwise stack a second chat on the
+   * first and launch WeChat twice. A new app has a new session, never held up by the last one.
+   */
+  readonly handover: Lock;
   /** The splash is over: the signed-in shell with a stored session, else the sign-in. */
   splashDone(): void;
   /** A sign-in succeeded: keeps the token and the person's record, shows the shell. */
@@ -86,6 +113,7 @@ export function createAppSession(view: RootView): AppSession {
   };
   return {
     screen,
+    handover: createLock(),
     splashDone: () => screen.set(hasStoredSession() ? 'signed-in' : 'signed-out'),
     signedIn(token, record) {
       const prefs = ZorvanShPrcesUtil.instance;
