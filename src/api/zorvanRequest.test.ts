@@ -12,7 +12,6 @@ import {
   BVrequestInitData,
   LogUtilBV,
   addSessionEndedListener,
-  leaveSession,
   logPieces,
   shareRequestDataBv,
   shareRequestDataBvOutcome,
@@ -200,10 +199,10 @@ describe('shareRequestDataBv failure table', () => {
     'a 501 to a request %s ends nothing: the reply is handed over as it came',
     async (_case, options, sentToken, stored, leaving) => {
       await openStore(stored === '' ? {} : { [PREF_TOKEN]: stored });
-      if (leaving) leaveSession(stored);
       server.use(api(PATH, reply501));
       const ended = vi.fn();
-      const stop = addSessionEndedListener(ended);
+      // The app's session says which sessions the person is ending themselves.
+      const stop = addSessionEndedListener(ended, (token) => leaving && token === stored);
       await expect(shareRequestDataBv(PATH, {}, options)).resolves.toEqual(reply501);
       stop();
       expect(recorded[0].body.token).toBe(sentToken);

@@ -79,6 +79,11 @@ export interface AppSession {
    * Returns the call that stops listening.
    */
   listen(): () => void;
+  /**
+   * The person is ending the session of `token` themselves (sign-out, account closure): a 501
+   * that a request of it meets meanwhile is no news, and ends nothing.
+   */
+  leave(token: string): void;
   /** Tells the session a signed-in shell is on screen; returns the call for when it goes. */
   shellOnScreen(): () => void;
 }
@@ -98,6 +103,8 @@ export function createAppSession(view: RootView): AppSession {
   const screen = createStore<RootScreen>('splash');
   // The signed-in shells on screen now (one, but StrictMode mounts twice).
   const shells = new Set<object>();
+  // The sessions the person is ending themselves, by token.
+  const left = new Set<string>();
   const show = (next: Exclude<RootScreen, 'splash'>) => {
     screen.set(next);
     view.show(next);
@@ -132,7 +139,10 @@ export function createAppSession(view: RootView): AppSession {
       zorvaninitChatSDK();
       void zorvangetInitChat();
     },
-    listen: () => addSessionEndedListener(onServerEnded),
+    listen: () => addSessionEndedListener(onServerEnded, (token) => left.has(token)),
+    leave(token) {
+      if (token !== '') left.add(token);
+    },
     shellOnScreen() {
       const mark = {};
       shells.add(mark);
