@@ -16,7 +16,7 @@ import { addSessionEndedListener } from '../api/zorvanRequest';
 import { registerApp } from '../platform/wechat';
 import { shareZorvanEmpty } from '../shared/values';
 import { createStore, type Store } from '../shared/store';
-import { endImSession, zorvangetInitChat, zorvaninitChatSDK } from './chatSession';
+import { createChatSession, type ChatSession } from './chatSession';
 import { zorvanChatOutbox } from './chatOutbox';
 import { keepOpenQuestionnaire } from './questionnaireDraft';
 
@@ -62,6 +62,8 @@ export interface AppSession {
    * first and launch WeChat twice. A new app has a new session, never held up by the last one.
    */
   readonly handover: Lock;
+  /** The advisor chat's IM session, started by a signed-in home and ended with the session. */
+  readonly chat: ChatSession;
   /** The splash is over: the signed-in shell with a stored session, else the sign-in. */
   splashDone(): void;
   /** A sign-in succeeded: keeps the token and the person's record, shows the shell. */
@@ -93,18 +95,18 @@ export function hasStoredSession(): boolean {
   return !shareZorvanEmpty(ZorvanShPrcesUtil.instance.getString(PREF_TOKEN));
 }
 
-function endChat(): void {
-  void endImSession().catch((error: unknown) =>
-    console.log('chat sign-out failed:', String(error)),
-  );
-}
-
 export function createAppSession(view: RootView): AppSession {
   const screen = createStore<RootScreen>('splash');
   // The signed-in shells on screen now (one, but StrictMode mounts twice).
   const shells = new Set<object>();
   // The sessions the person is ending themselves, by token.
   const left = new Set<string>();
+  const chat = createChatSession();
+  const endChat = () => {
+    void chat
+      .endImSession()
+      .catch((error: unknown) => console.log('chat sign-out failed:', String(error)));
+  };
   const show = (next: Exclude<RootScreen, 'splash'>) => {
     screen.set(next);
     view.show(next);
@@ -121,6 +123,7 @@ export function createAppSession(view: RootView): AppSession {
   return {
     screen,
     handover: createLock(),
+    chat,
     splashDone: () => screen.set(hasStoredSession() ? 'signed-in' : 'signed-out'),
     signedIn(token, record) {
       const prefs = ZorvanShPrcesUtil.instance;
@@ -136,8 +139,8 @@ export function createAppSession(view: RootView): AppSession {
     },
     startServices() {
       void registerApp(zorvanEntCfg.wechatAppId, zorvanEntCfg.wechatUniversalLink).catch(() => {});
-      zorvaninitChatSDK();
-      void zorvangetInitChat();
+      chat.zorvaninitChatSDK();
+      void chat.zorvangetInitChat();
     },
     listen: () => addSessionEndedListener(onServerEnded, (token) => left.has(token)),
     leave(token) {

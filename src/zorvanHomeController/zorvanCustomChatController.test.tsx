@@ -24,8 +24,11 @@ vi.mock('../session/chatSession', () => ({
   get _zorvanImInstance() {
     return im.current?.session;
   },
-  zorvaninitChatSDK: () => {},
-  zorvangetInitChat: async () => {},
+  createChatSession: () => ({
+    zorvaninitChatSDK: () => {},
+    zorvangetInitChat: async () => {},
+    endImSession: async () => {},
+  }),
 }));
 vi.mock('../platform/urlLauncher', () => ({
   launchUrl: async (url: string) => {
