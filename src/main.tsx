@@ -23,18 +23,16 @@ export async function main(): Promise<void> {
   // The text size and contrast the first frame was drawn with, now from the store itself.
   startDisplaySettings();
   createHolders();
+  const session = createSession();
   // A device report an earlier run could not send (its page went away first) goes now; its
   // code comes only then.
   if (ZorvanShPrcesUtil.instance.getBool(PREF_ACTIVATION_DUE) === true) {
-    void import('./session/deviceActivation').then(
-      (activation) => activation.sendActivationLeftDue(),
-      (error: unknown) => console.log('device report left for the next start:', String(error)),
-    );
+    session.sendActivationLeftDue();
   }
   const container = document.getElementById('root');
   if (!container) return;
   // Takes over the first frame the page carries, or renders afresh, with the app's session.
-  startApp(container, createSession());
+  startApp(container, session);
 }
 
 void main();

@@ -17,6 +17,7 @@ import { registerApp } from '../platform/wechat';
 import { shareZorvanEmpty } from '../shared/values';
 import { createStore, type Store } from '../shared/store';
 import { createChatSession, type ChatSession } from './chatSession';
+import type { DeviceReport } from './deviceActivation';
 import { zorvanChatOutbox } from './chatOutbox';
 import { keepOpenQuestionnaire } from './questionnaireDraft';
 
@@ -86,6 +87,13 @@ export interface AppSession {
    * that a request of it meets meanwhile is no news, and ends nothing.
    */
   leave(token: string): void;
+  /**
+   * The device report after an accepted consent (see deviceActivation.ts): sent when one is
+   * due, one at a time. Its code comes with its first use.
+   */
+  sendDeviceActivation(): Promise<void>;
+  /** At start: a device report an earlier run left due goes out after the usual delay. */
+  sendActivationLeftDue(): void;
   /** Tells the session a signed-in shell is on screen; returns the call for when it goes. */
   shellOnScreen(): () => void;
 }
@@ -102,6 +110,18 @@ export function createAppSession(view: RootView): AppSession {
   // The sessions the person is ending themselves, by token.
   const left = new Set<string>();
   const chat = createChatSession();
+  let deviceReport: Promise<DeviceReport> | undefined;
+  const loadDeviceReport = (): Promise<DeviceReport> => {
+    deviceReport ??= import('./deviceActivation').then(
+      (activation) => activation.createDeviceReport(),
+      (error: unknown) => {
+        // Its code did not come: the next use asks for it again.
+        deviceReport = undefined;
+        throw error;
+      },
+    );
+    return deviceReport;
+  };
   const endChat = () => {
     void chat
       .endImSession()
@@ -145,6 +165,17 @@ export function createAppSession(view: RootView): AppSession {
     listen: () => addSessionEndedListener(onServerEnded, (token) => left.has(token)),
     leave(token) {
       if (token !== '') left.add(token);
+    },
+    sendDeviceActivation: () =>
+      loadDeviceReport().then(
+        (report) => report.send(),
+        (error: unknown) => console.log('device report left for later:', String(error)),
+      ),
+    sendActivationLeftDue() {
+      void loadDeviceReport().then(
+        (report) => report.sendLeftDue(),
+        (error: unknown) => console.log('device report left for the next start:', String(error)),
+      );
     },
     shellOnScreen() {
       const mark = {};
