@@ -1,8 +1,9 @@
-// What the request client's tests share: a fresh store holding a session before each test,
-// and the console caught, read back one line per console.log call.
+// What the request client's tests share: a fresh app and a fresh store holding a session
+// before each test, and the console caught, read back one line per console.log call.
 import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
 import { ZorvanShPrcesUtil, PREF_TOKEN } from '../api/ZorvanShPrcesUtil';
 import { memoryPreferences, type MemoryPreferences } from './memoryPreferences';
+import { freshAppPerTest } from './freshApp';
 
 /** The path the tests post to; the mock API answers it as each test says. */
 export const PATH = 'kvd/test/echo';
@@ -16,8 +17,12 @@ export interface RequestClientTest {
   lines(): string[];
 }
 
-/** Sets up each test of the file: a store with the session "tok-123", the console caught. */
+/**
+ * Sets up each test of the file: a fresh app on the page, a store with the session "tok-123",
+ * the console caught.
+ */
 export function requestClientTest(): RequestClientTest {
+  freshAppPerTest();
   let store = memoryPreferences();
   let log: MockInstance<typeof console.log> | undefined;
   const open = async (prefs: Record<string, string> = {}) => {
