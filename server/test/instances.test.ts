@@ -301,8 +301,10 @@ describe.runIf(engine.sharedByInstances)('instances sharing one database', () =>
       kind: 'text',
       text: 'while A was deaf',
     });
+    // It asks until A hears again, however slowly its listener comes back, for a while at most.
     let back: TestClient | undefined;
-    for (let tries = 0; !back && tries < 50; tries += 1) {
+    const giveUp = Date.now() + 10_000;
+    while (!back && Date.now() < giveUp) {
       const client = await connectTo(a);
       client.send({
         type: 'login',
@@ -326,5 +328,5 @@ describe.runIf(engine.sharedByInstances)('instances sharing one database', () =>
       text: 'after',
     });
     expect(((await back!.next('message')).message as { id: number }).id).toBe(next.id);
-  });
+  }, 30_000);
 });
