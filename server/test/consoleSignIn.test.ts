@@ -166,28 +166,39 @@ describe('a browser that signed in before', () => {
 });
 
 describe('password guesses', () => {
-  let desk: TestServer;
-  afterEach(() => desk.app.close());
+  const opened: TestServer[] = [];
+  afterEach(async () => {
+    for (const desk of opened.splice(0)) await desk.app.close();
+  });
 
-  const tryFrom = (
-    login: string,
-    address: string,
-    password: string,
-    headers: Record<string, string> = {},
-  ) =>
-    desk.app
-      .inject({
-        method: 'POST',
-        url: '/console/api/login',
-        remoteAddress: address,
-        headers,
-        payload: { login, password },
-      })
-      .then((response) => response.json<{ code: number; msg: string }>());
+  /**
+   * A back office of one test's own, and sign-in attempts at it alone: a test that ran out of
+   * time and goes on guessing meets its own closed server, never the next test's.
+   */
+  const freshDesk = async (options?: Parameters<typeof makeServer>[0]) => {
+    const desk = await makeServer(options);
+    opened.push(desk);
+    const tryFrom = (
+      login: string,
+      address: string,
+      password: string,
+      headers: Record<string, string> = {},
+    ) =>
+      desk.app
+        .inject({
+          method: 'POST',
+          url: '/console/api/login',
+          remoteAddress: address,
+          headers,
+          payload: { login, password },
+        })
+        .then((response) => response.json<{ code: number; msg: string }>());
+    return { desk, tryFrom };
+  };
   const TOO_MANY = { code: 0, msg: '尝试次数太多，请稍后再试' };
 
   it('make an address that keeps guessing wait, longer each time, and let the right password in after', async () => {
-    desk = await makeServer();
+    const { desk, tryFrom } = await freshDesk();
     const { login } = await member(desk, 'advisor');
     for (let i = 0; i < 6; i += 1)
       expect(await tryFrom(login, '203.0.113.1', 'guess')).toMatchObject({
@@ -206,7 +217,7 @@ describe('password guesses', () => {
   });
 
   it('hold back guesses from many addresses together, and never the right password from a clean one', async () => {
-    desk = await makeServer();
+    const { desk, tryFrom } = await freshDesk();
     const { login } = await member(desk, 'advisor');
     let checked = 0;
     for (let host = 1; host <= 100; host += 1)
@@ -223,7 +234,7 @@ describe('password guesses', () => {
   }, 60_000);
 
   it('gives a crowd of addresses one check each, then one small allowance for all of them, however many they are', async () => {
-    desk = await makeServer({
+    const { desk, tryFrom } = await freshDesk({
       console: { signInMemory: { capacity: 50, overflowBurst: 5, overflowPerSecond: 1 } },
     });
     const { login } = await member(desk, 'advisor');
@@ -253,7 +264,7 @@ describe('password guesses', () => {
       warn: (fields: Record<string, unknown>, msg: string) => lines.push({ ...fields, msg }),
       error: () => {},
     };
-    desk = await makeServer({ logger: log });
+    const { tryFrom } = await freshDesk({ logger: log });
     await tryFrom('nobody', '10.0.0.5', 'guess', { 'x-forwarded-for': '203.0.113.1' });
     await tryFrom('nobody', '10.0.0.5', 'guess', { 'x-forwarded-for': '203.0.113.2' });
     expect(lines).toEqual([
@@ -262,15 +273,14 @@ describe('password guesses', () => {
         msg: expect.stringContaining('QELVO_TRUST_PROXY'),
       }),
     ]);
-    await desk.app.close();
     lines.length = 0;
-    desk = await makeServer({ logger: log, trustProxy: ['10.0.0.5'] });
-    await tryFrom('nobody', '10.0.0.5', 'guess', { 'x-forwarded-for': '203.0.113.1' });
+    const trusted = await freshDesk({ logger: log, trustProxy: ['10.0.0.5'] });
+    await trusted.tryFrom('nobody', '10.0.0.5', 'guess', { 'x-forwarded-for': '203.0.113.1' });
     expect(lines).toEqual([]);
   });
 
   it('count the client a trusted proxy names, so guesses through the proxy lock out nobody else', async () => {
-    desk = await makeServer({ trustProxy: ['10.0.0.5'] });
+    const { desk, tryFrom } = await freshDesk({ trustProxy: ['10.0.0.5'] });
     const { login } = await member(desk, 'advisor');
     const through = (client: string, password: string) =>
       tryFrom(login, '10.0.0.5', password, { 'x-forwarded-for': client });
