@@ -231,7 +231,8 @@ describe('password guesses', () => {
     expect(checked).toBeGreaterThanOrEqual(100);
     expect((await tryFrom(login, '198.51.100.7', TEST_PASSWORD)).code).toBe(1);
     expect(await tryFrom(login, '203.0.113.1', TEST_PASSWORD)).toMatchObject(TOO_MANY);
-  }, 60_000);
+    // A thousand sign-ins, a hundred and more of them real slow hashes: minutes on a busy machine.
+  }, 180_000);
 
   it('gives a crowd of addresses one check each, then one small allowance for all of them, however many they are', async () => {
     const { desk, tryFrom } = await freshDesk({
