@@ -35,18 +35,20 @@ import {
   type NoticeHandlers,
 } from './notices';
 import type { Tables } from './tables';
+import {
+  ANY,
+  Changes,
+  TransactionWrites,
+  writtenBy,
+  type ChangeStamp,
+  type TableName,
+} from './changes';
 
 export type { Engine } from './engine';
+export type { ChangeStamp } from './changes';
 
 /** Queries on the database, or inside one of its transactions (a transaction is a Kysely too). */
 export type Queries = Kysely<Tables>;
-
-/**
- * A number that changes whenever this process writes (a statement that may change rows has
- * run, or a transaction has ended), and, as soon as this process learns of it, when another
- * process has committed.
- */
-export type ChangeStamp = () => number;
 
 /**
  * The notices of the instances that share a database (a PostgreSQL server, notices.ts). With a
@@ -83,7 +85,13 @@ export interface Database {
    * refused by a limit, however many, never make the kept copies old.
    */
   readonly tallies: Queries;
+  /** Changes with every write of this process, and with every commit of another one. */
   readonly changeStamp: ChangeStamp;
+  /**
+   * Changes with every write of this process to one of these tables (or to tables a write
+   * cannot name), and with every commit of another one: for copies read only from them.
+   */
+  changeStampOf(tables: readonly TableName[]): ChangeStamp;
   /**
    * Tells the copies kept from this database that another process has changed it (for a
    * PostgreSQL server shared with other instances; a SQLite file finds out by itself).
@@ -131,14 +139,6 @@ export async function openDatabase(
   return database;
 }
 
-/** Writes counted in this process, and changes of other processes as this process learns of them. */
-class Changes {
-  local = 0;
-  elsewhere = 0;
-
-  readonly stamp: ChangeStamp = () => this.elsewhere * 2 ** 32 + this.local;
-}
-
 function openSqlite(file: string): Database {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const handle = new BetterSqlite3(file);
@@ -151,13 +151,13 @@ function openSqlite(file: string): Database {
   // read only every OTHERS_CHECK_MS, when a stamp is asked for.
   const dataVersion = handle.prepare<[], number>('PRAGMA data_version').pluck();
   let checkedAt = Number.NEGATIVE_INFINITY;
-  const stamp: ChangeStamp = () => {
+  const othersChecked = (stamp: ChangeStamp): ChangeStamp => () => {
     const at = performance.now();
     if (at - checkedAt >= OTHERS_CHECK_MS) {
       checkedAt = at;
       changes.elsewhere = dataVersion.get()!;
     }
-    return changes.stamp();
+    return stamp();
   };
   const q = new Kysely<Tables>({
     dialect: countingWrites(new SqliteDialect({ database: preparedOnce(handle) }), changes, {
@@ -172,7 +172,8 @@ function openSqlite(file: string): Database {
     q,
     // One connection, whose writes wait for the group commit: the limits count in memory here.
     tallies: q,
-    changeStamp: stamp,
+    changeStamp: othersChecked(changes.stamp),
+    changeStampOf: (tables) => othersChecked(changes.stampOf(tables)),
     changedElsewhere: () => {},
     notices: ALONE,
     close: () => q.destroy(),
@@ -266,6 +267,7 @@ async function openPostgres(url: string): Promise<Database> {
     q,
     tallies,
     changeStamp: changes.stamp,
+    changeStampOf: (tables) => changes.stampOf(tables),
     changedElsewhere,
     notices,
     close: async () => {
@@ -308,17 +310,10 @@ function sharedNotices(url: string): InstanceNotices & { close(): Promise<void> 
   };
 }
 
-/** Whether a statement may change rows (reads and plain look-ups do not). */
-function mayWrite(query: CompiledQuery): boolean {
-  if (query.query.kind === 'SelectQueryNode') return false;
-  if (query.query.kind === 'RawNode') return !/^\s*(SELECT|EXPLAIN|PRAGMA|SHOW)\b/i.test(query.sql);
-  return true;
-}
-
 /**
- * The dialect with every write of this process counted: once a statement that may change rows
- * has run, and once a transaction has ended. A copy read before that count moved is not used
- * after it.
+ * The dialect with every write of this process counted for the tables it writes: once a
+ * statement that may change rows has run, and again once its transaction has ended. A copy
+ * read from those tables before that count moved is not used after it.
  */
 function countingWrites(
   dialect: Dialect,
@@ -340,6 +335,9 @@ function countingWrites(
 }
 
 class CountingConnection implements DatabaseConnection {
+  /** What the connection's open transaction has written. */
+  readonly transaction = new TransactionWrites();
+
   constructor(
     readonly inner: DatabaseConnection,
     private readonly changes: Changes,
@@ -347,10 +345,11 @@ class CountingConnection implements DatabaseConnection {
 
   executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const result = this.inner.executeQuery<R>(query);
-    if (!mayWrite(query)) return result;
-    return result.finally(() => {
-      this.changes.local += 1;
-    });
+    const found = writtenBy(query);
+    if (found === undefined) return result;
+    const written = found === 'undo' ? this.transaction.soFar : found;
+    this.transaction.add(written);
+    return result.finally(() => this.changes.wrote(written));
   }
 
   streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
@@ -382,7 +381,19 @@ class CountingDriver implements Driver {
     return counting;
   }
 
+  /** What a connection's transaction has written so far (nothing is known of a bare one). */
+  private static writesOf(connection: DatabaseConnection): TransactionWrites | undefined {
+    return connection instanceof CountingConnection ? connection.transaction : undefined;
+  }
+
+  /** Counts the writes of the connection's transaction again: it has ended, or gone back to a savepoint. */
+  private counted(connection: DatabaseConnection, ended: boolean): void {
+    const writes = CountingDriver.writesOf(connection);
+    this.changes.wrote(writes ? (ended ? writes.take() : writes.soFar) : ANY);
+  }
+
   beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    CountingDriver.writesOf(connection)?.take();
     return this.inner.beginTransaction(CountingDriver.innerOf(connection), settings);
   }
 
@@ -390,7 +401,7 @@ class CountingDriver implements Driver {
     try {
       await this.inner.commitTransaction(CountingDriver.innerOf(connection));
     } finally {
-      this.changes.local += 1;
+      this.counted(connection, true);
     }
   }
 
@@ -398,7 +409,7 @@ class CountingDriver implements Driver {
     try {
       await this.inner.rollbackTransaction(CountingDriver.innerOf(connection));
     } finally {
-      this.changes.local += 1;
+      this.counted(connection, true);
     }
   }
 
@@ -418,7 +429,7 @@ class CountingDriver implements Driver {
     try {
       await this.inner.rollbackToSavepoint!(CountingDriver.innerOf(connection), name, compile);
     } finally {
-      this.changes.local += 1;
+      this.counted(connection, false);
     }
   }
 
