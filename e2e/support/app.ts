@@ -50,7 +50,8 @@ export async function readStored(page: Page, key: string): Promise<string | null
  * two tests must never sign in with the same number.
  */
 export function testPhone(testInfo: TestInfo, variant = 0): string {
-  const seed = `${testInfo.project.name}|${testInfo.titlePath.join('/')}|${variant}`;
+  // A repeated run of a test (--repeat-each) is another test: it gets numbers of its own.
+  const seed = `${testInfo.project.name}|${testInfo.titlePath.join('/')}|${variant}|${testInfo.repeatEachIndex}`;
   const digits =
     BigInt('0x' + createHash('sha256').update(seed).digest('hex').slice(0, 15)) % 10n ** 9n;
   return '13' + digits.toString().padStart(9, '0');

@@ -23,7 +23,8 @@ export async function signInByApi(
   const sent = await request.post('/api/kvd/captcha/getCaptcha', {
     data: { app_bundle_label: label, pkg: 'Qelvo', channel: 'huawei', phone, type: '1', token: '' },
   });
-  expect(((await sent.json()) as { code?: unknown }).code).toBe(1);
+  // The whole reply, so a refusal shows its reason.
+  expect(await sent.json()).toMatchObject({ code: 1 });
   const codes = await request.get(`/dev/sms-codes?phone=${encodeURIComponent(phone)}`);
   const code = ((await codes.json()) as { data?: { code?: string } }).data?.code ?? '';
   const reply = await request.post('/api/kvd/login/login', {
@@ -41,7 +42,7 @@ export async function signInByApi(
     },
   });
   const body = (await reply.json()) as { code?: unknown; data?: Record<string, unknown> };
-  expect(body.code).toBe(1);
+  expect(body).toMatchObject({ code: 1 });
   return { token: String(body.data?.token), record: body.data ?? {} };
 }
 
