@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { hashToken, userImId } from '../src/db/accounts';
 import { openDatabase, type Database } from '../src/db/database';
 import { FRESH_MS, FreshCache } from '../src/db/freshness';
+import { ANY, writtenBy } from '../src/db/changes';
+import { CompiledQuery } from 'kysely';
 import { engine } from './engines';
 import { mainApplication, makeServer, post, signIn, type TestServer } from './helpers';
 
@@ -285,6 +287,67 @@ describe('kept copies per session', () => {
     s.clock.now += 600;
     expect((await index(s, ending.token)).have_bao).toBe(0);
     expect((await index(s, live.token)).have_bao).toBe(1);
+  });
+});
+
+describe('what a statement counts as writing', () => {
+  it('names the target tables of built writes, and any table for a raw write', async () => {
+    const db = await openDatabase(':memory:');
+    const tables = (query: { compile(): CompiledQuery }) => {
+      const written = writtenBy(query.compile());
+      return written instanceof Set ? [...written].sort() : written;
+    };
+    const raw = (text: string) => writtenBy(CompiledQuery.raw(text));
+    try {
+      expect([
+        tables(db.q.selectFrom('users').selectAll()),
+        // The table a subquery reads is not written.
+        tables(
+          db.q
+            .updateTable('cases')
+            .set({ advisor_id: (eb) => eb.selectFrom('advisors').select('id').limit(1) })
+            .where('user_id', '=', 1),
+        ),
+        tables(db.q.deleteFrom('sessions as s').where('s.user_id', '=', 1)),
+        // A trigger fills the conversations from the messages.
+        tables(
+          db.q.insertInto('im_messages').values({
+            sender: 'a',
+            recipient: 'b',
+            kind: 'text',
+            text: 'hi',
+            data: null,
+            client_msg_id: null,
+            created_at: 1,
+            read_at: null,
+            author_id: null,
+          }),
+        ),
+        // A write inside a `with` clause is counted too.
+        tables(
+          db.q
+            .with('gone', (q) => q.deleteFrom('applications').where('id', '=', 1).returning('id'))
+            .insertInto('audit_log')
+            .values({ at: 1, actor_id: 1, action: 'x', user_id: null, detail: '' }),
+        ),
+        raw('UPDATE banners SET alt = ? WHERE image = ?'),
+        raw('SELECT pg_notify($1, $2)'),
+        raw('RELEASE SAVEPOINT write; SAVEPOINT write'),
+        raw('ROLLBACK TO SAVEPOINT write'),
+      ]).toEqual([
+        undefined,
+        ['cases'],
+        ['sessions'],
+        ['im_conversations', 'im_messages'],
+        ['applications', 'audit_log'],
+        ANY,
+        undefined,
+        undefined,
+        'undo',
+      ]);
+    } finally {
+      await db.close();
+    }
   });
 });
 
