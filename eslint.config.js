@@ -14,8 +14,10 @@ const capacitorOutsidePlatform = {
 const sharedLookAndScreens = {
   group: [
     '**/shared/**',
-    // The store helper stands below everything.
+    // The store helper and the app's services (which import nothing of the app) stand below
+    // everything.
     '!**/shared/store',
+    '!**/shared/appServices',
     '**/session/**',
     '**/app/**',
     '**/firstFrame/**',

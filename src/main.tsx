@@ -1,11 +1,10 @@
-// Entry: opens the preferences store, makes the status bar transparent, creates the five
-// app-wide holders and the session, and starts the application with them.
+// Entry: opens the preferences store, makes the status bar transparent, creates the app (its
+// session and its services: toasts, loading overlay, holders, ...) and starts it on the page.
 import { ZorvanShPrcesUtil, PREF_ACTIVATION_DUE } from './api/ZorvanShPrcesUtil';
-import { createHolders } from './shared/zorvanshareProvide';
 import { statusBar } from './platform/statusBar';
 import { startApp } from './firstFrame/startApp';
 import { loadFirstScreen } from './app/INITZORVANHM';
-import { createSession } from './app/MyApp';
+import { createApp } from './app/app';
 import { startDisplaySettings } from './shared/displaySettings';
 import './app/theme.css';
 
@@ -22,7 +21,9 @@ export async function main(): Promise<void> {
   setZorvanAndroidState();
   // The text size and contrast the first frame was drawn with, now from the store itself.
   startDisplaySettings();
-  createHolders();
+  // The one app of this page: what runs outside React (the request client's toasts, the chat
+  // session's count) reaches it as the page's app.
+  const app = createApp();
   // A device report an earlier run could not send (its page went away first) goes now; its
   // code comes only then.
   if (ZorvanShPrcesUtil.instance.getBool(PREF_ACTIVATION_DUE) === true) {
@@ -33,8 +34,8 @@ export async function main(): Promise<void> {
   }
   const container = document.getElementById('root');
   if (!container) return;
-  // Takes over the first frame the page carries, or renders afresh, with the app's session.
-  startApp(container, createSession());
+  // Takes over the first frame the page carries, or renders afresh, with the app.
+  startApp(container, app);
 }
 
 void main();

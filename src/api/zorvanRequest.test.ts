@@ -6,6 +6,7 @@ import { ZorvanShPrcesUtil, PREF_OPEN_AB, PREF_TOKEN } from './ZorvanShPrcesUtil
 import { memoryPreferences, type MemoryPreferences } from '../test/memoryPreferences';
 import { api, heldApi, recorded, server } from '../test/server';
 import { currentToasts } from '../platform/toast';
+import { freshAppPerTest } from '../test/freshApp';
 import { packageInfo } from '../platform/packageInfo';
 import { zorvanEntCfg } from './zorvanEntCfg';
 import {
@@ -39,6 +40,8 @@ function consoleLines(spy: ReturnType<typeof vi.spyOn>): string[] {
 }
 
 let logSpy: ReturnType<typeof vi.spyOn>;
+freshAppPerTest();
+
 beforeEach(async () => {
   logSpy = vi.spyOn(console, 'log').mockImplementation(() => {});
   await openStore({ [PREF_TOKEN]: 'tok-123' });

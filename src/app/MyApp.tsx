@@ -1,7 +1,8 @@
-// The application object: the session given to every screen, the phone-width frame with the
-// screen adaptation, the root navigator (key `navKey`) starting at the root screen, the toast
-// host, and the loading place the page's first frame shows after an early "同意".
-import { useEffect, useState, type ReactNode } from 'react';
+// The application: the app's session and services given to every screen, the phone-width
+// frame with the screen adaptation, the root navigator (key `navKey`) starting at the root
+// screen, the toast host, and the loading place the page's first frame shows after an early
+// "同意".
+import { useEffect, type ReactNode } from 'react';
 import { Navigator, installBackHandling, type OpeningRoute } from '../platform/navigator';
 import { ToastHost } from '../platform/toast';
 import { installScreenAdaptation } from '../platform/screen';
@@ -10,29 +11,22 @@ import { ErrorBoundary } from '../shared/ErrorBoundary';
 import { pageFailed } from '../shared/elements/loadFailed';
 import { LoadingPlace } from '../shared/elements/loadingPlace';
 import { WAITING_ATTRIBUTE } from '../firstFrame/choice';
-import { zorvanEntCfg } from '../api/zorvanEntCfg';
-import { SessionContext, createAppSession, type AppSession } from '../session/session';
+import { SessionContext } from '../session/session';
+import { AppServicesContext } from '../shared/appServices';
 import { INITZORVANHM } from './INITZORVANHM';
-import { alternateRootView, mainRootView } from './rootScreens';
+import type { App } from './app';
 
 interface Props {
   /** The first route's content (the root screen unless a test gives another). */
   home?: ReactNode;
   /** Routes open above it from the start: the first frame's (see firstFrame/). */
   opening?: OpeningRoute[];
-  /** The session (a test gives its own); by default this build's interface's. */
-  session?: AppSession;
+  /** The app: main.tsx's, or a test's. */
+  app: App;
 }
 
-/** The session of this build's interface. */
-export function createSession(): AppSession {
-  return createAppSession(
-    zorvanEntCfg.appChannel === 'kolmex_vivo' ? alternateRootView() : mainRootView,
-  );
-}
-
-export function MyApp({ home, opening, session: given }: Props) {
-  const [session] = useState(() => given ?? createSession());
+export function MyApp({ home, opening, app }: Props) {
+  const { session } = app;
   // A session the server ends ends here too, from the first request on.
   useEffect(() => session.listen(), [session]);
   useEffect(() => installScreenAdaptation(), []);
@@ -40,7 +34,7 @@ export function MyApp({ home, opening, session: given }: Props) {
   // A user-timing mark once the first render is committed and the app answers input.
   useEffect(() => void performance.mark?.('qelvo:app-live'), []);
   return (
-    <SessionContext value={session}>
+    <AppProvider app={app}>
       <div className="app-frame" lang="zh-CN">
         <ErrorBoundary name="app" fallback={pageFailed}>
           <Navigator navigatorKey={navKey} initial={home ?? <INITZORVANHM />} opening={opening} />
@@ -52,6 +46,16 @@ export function MyApp({ home, opening, session: given }: Props) {
           <LoadingPlace />
         </div>
       </div>
-    </SessionContext>
+    </AppProvider>
+  );
+}
+
+/** Gives `app` to the components below (its session, its services); the page's while shown. */
+export function AppProvider({ app, children }: { app: App; children: ReactNode }) {
+  useEffect(() => app.attach(), [app]);
+  return (
+    <AppServicesContext value={app.services}>
+      <SessionContext value={app.session}>{children}</SessionContext>
+    </AppServicesContext>
   );
 }

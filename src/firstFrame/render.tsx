@@ -3,9 +3,9 @@
 // the routes it opens above it, from the same components the app hydrates.
 import { prerender } from 'react-dom/static';
 import { ZorvanShPrcesUtil } from '../api/ZorvanShPrcesUtil';
-import { createHolders } from '../shared/zorvanshareProvide';
 import { loadFirstScreen } from '../app/INITZORVANHM';
 import { zorvanEntCfg } from '../api/zorvanEntCfg';
+import { createApp } from '../app/app';
 import { firstFrameApp } from './startApp';
 
 export interface RenderedFirstFrame {
@@ -37,8 +37,7 @@ const emptyStore = {
 
 export async function renderFirstFrame(): Promise<RenderedFirstFrame> {
   await Promise.all([ZorvanShPrcesUtil.instance.init(emptyStore), loadFirstScreen()]);
-  createHolders();
-  const app = firstFrameApp(true);
+  const app = firstFrameApp(true, createApp());
   const { prelude } = await prerender(app.element);
   return { html: await new Response(prelude).text(), carried: app.carried, next: nextScreens() };
 }

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderToString } from 'react-dom/server';
 import { ZorvanShPrcesUtil } from '../api/ZorvanShPrcesUtil';
-import { createHolders } from '../shared/zorvanshareProvide';
+import { createApp } from '../app/app';
 import { memoryPreferences } from '../test/memoryPreferences';
 import { server } from '../test/server';
 import { startupHandlers } from '../test/startupHandlers';
@@ -29,13 +29,12 @@ afterEach(() => {
 /** Opens the store with `stored` and puts the page together as the build writes it. */
 async function page(stored: Record<string, string>, carries: 'first start' | 'nothing') {
   await ZorvanShPrcesUtil.instance.init(memoryPreferences(stored));
-  createHolders();
   server.use(...startupHandlers());
   const root = document.createElement('div');
   root.id = 'root';
   if (carries === 'first start') {
     // The markup the build renders: the app on a first start.
-    const frame = firstFrameApp(true);
+    const frame = firstFrameApp(true, createApp());
     root.setAttribute('data-first-frame', frame.carried);
     root.innerHTML = renderToString(frame.element);
   }
@@ -50,7 +49,7 @@ async function start(root: HTMLElement) {
   const errors = vi.spyOn(console, 'error');
   const logs = vi.spyOn(console, 'log');
   await act(async () => {
-    started = startApp(root);
+    started = startApp(root, createApp());
   });
   const notTakenOver = logs.mock.calls.filter((call) => String(call[0]).includes('not taken over'));
   return { mode: started?.mode, errors: [...errors.mock.calls, ...notTakenOver] };
@@ -94,7 +93,7 @@ describe('taking over the first frame', () => {
     actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
     try {
       const root = await page({}, 'first start');
-      started = startApp(root);
+      started = startApp(root, createApp());
       await committed();
       fireEvent.click(screen.getByRole('button', { name: '同意' }));
       // At once, not after the later start's 2-second wait.

@@ -7,7 +7,7 @@ import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { MyApp } from '../app/MyApp';
-import type { AppSession } from '../session/session';
+import type { App } from '../app/app';
 import { ZorvanShPrcesUtil, PREF_CONSENT } from '../api/ZorvanShPrcesUtil';
 import { CARRIED_ATTRIBUTE, GATE_ID, consentGivenInFirstFrame } from './choice';
 import { openingRoutes, routeNames } from './openingRoutes';
@@ -16,11 +16,11 @@ import { openingRoutes, routeNames } from './openingRoutes';
  * The app as its first frame shows it, for the stored state (`consentDue`). StrictMode checks
  * the lifecycles in development; a production build ignores it (and it draws nothing).
  */
-export function firstFrameApp(consentDue: boolean, session?: AppSession) {
+export function firstFrameApp(consentDue: boolean, app: App) {
   const opening = openingRoutes(consentDue);
   const element = (
     <StrictMode>
-      <MyApp opening={opening} session={session} />
+      <MyApp opening={opening} app={app} />
     </StrictMode>
   );
   return { element, carried: routeNames(opening) };
@@ -31,15 +31,15 @@ export interface StartedApp {
   root: Root;
 }
 
-/** Starts the app in `container` once the store is open, with the app's session. */
-export function startApp(container: HTMLElement, session?: AppSession): StartedApp {
+/** Starts `app` in `container` once the store is open. */
+export function startApp(container: HTMLElement, app: App): StartedApp {
   // A consent given on the painted dialog is not due again, whether or not the store has it yet.
   const consentDue = !ZorvanShPrcesUtil.instance.has(PREF_CONSENT) && !consentGivenInFirstFrame();
-  const app = firstFrameApp(consentDue, session);
+  const frame = firstFrameApp(consentDue, app);
   const carried = container.getAttribute(CARRIED_ATTRIBUTE);
   let started: StartedApp;
-  if (carried !== null && carried === app.carried && container.firstElementChild) {
-    const root = hydrateRoot(container, app.element, {
+  if (carried !== null && carried === frame.carried && container.firstElementChild) {
+    const root = hydrateRoot(container, frame.element, {
       onRecoverableError: (error) => console.log('first frame not taken over:', String(error)),
     });
     started = { mode: 'hydrated', root };
@@ -47,7 +47,7 @@ export function startApp(container: HTMLElement, session?: AppSession): StartedA
     // React clears what the page carried when it first commits; synchronously, so the gate
     // is lifted only once that markup is gone.
     const root = createRoot(container);
-    flushSync(() => root.render(app.element));
+    flushSync(() => root.render(frame.element));
     started = { mode: 'rendered', root };
   }
   container.removeAttribute(CARRIED_ATTRIBUTE);

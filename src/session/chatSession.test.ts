@@ -7,7 +7,8 @@ import { memoryPreferences } from '../test/memoryPreferences';
 import { ZorvanShPrcesUtil, PREF_CHAT_INFO, PREF_TOKEN } from '../api/ZorvanShPrcesUtil';
 import type { ImCredentialSource, ImMessage } from '../platform/im';
 import { zorvanChatOutbox } from './chatOutbox';
-import { createHolders, readHolder, topBarMsCountProvider } from '../shared/zorvanshareProvide';
+import { readHolder, topBarMsCountProvider } from '../shared/zorvanshareProvide';
+import { freshAppPerTest } from '../test/freshApp';
 import { zorvanEntCfg } from '../api/zorvanEntCfg';
 import {
   _zorvanImInstance,
@@ -17,9 +18,10 @@ import {
   zorvaninitChatSDK,
 } from './chatSession';
 
+freshAppPerTest();
+
 beforeEach(async () => {
   await ZorvanShPrcesUtil.instance.init(memoryPreferences({ [PREF_TOKEN]: 'tok-1' }));
-  createHolders();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 

@@ -1,9 +1,14 @@
 // The answers of an open questionnaire, kept on the device when the server ends the session
 // under it and given back after the next sign-in of the same person, so that nothing they
-// chose is lost to the new sign-in.
+// chose is lost to the new sign-in. The questionnaires open on screen are the app's.
 import { useEffect, useRef } from 'react';
-import { ZorvanShPrcesUtil, PREF_QUESTIONNAIRE_DRAFT, PREF_USER_INFO } from '../api/ZorvanShPrcesUtil';
+import {
+  ZorvanShPrcesUtil,
+  PREF_QUESTIONNAIRE_DRAFT,
+  PREF_USER_INFO,
+} from '../api/ZorvanShPrcesUtil';
 import { asText, isRecord } from '../api/serverValues';
+import { appService, pageService, useAppService } from '../shared/appServices';
 
 /** What a questionnaire holds: the service it is for and the labels chosen per question. */
 export interface QuestionnaireDraft {
@@ -17,7 +22,8 @@ export interface QuestionnaireDraft {
 /** Gives the answers of a questionnaire on screen now, or nothing when it holds none. */
 type Keeper = () => QuestionnaireDraft | undefined;
 
-const keepers = new Set<Keeper>();
+/** The app's questionnaires on screen, each able to give its answers when asked. */
+const keepersService = appService('open questionnaires', () => new Set<Keeper>());
 
 /** The phone number of the signed-in person, as the sign-in stored it ("" when none). */
 function signedInPhone(): string {
@@ -42,7 +48,9 @@ function labels(value: unknown): string[] {
  * the session ends; the newest questionnaire that holds answers wins.
  */
 export function keepOpenQuestionnaire(): void {
-  const drafts = [...keepers].map((keeper) => keeper()).filter((draft) => draft !== undefined);
+  const drafts = [...pageService(keepersService)]
+    .map((keeper) => keeper())
+    .filter((draft) => draft !== undefined);
   const draft = drafts[drafts.length - 1];
   if (!draft) return;
   ZorvanShPrcesUtil.instance.putString(
@@ -81,6 +89,7 @@ export function takeQuestionnaireDraft(): QuestionnaireDraft | undefined {
  * should the session end under it.
  */
 export function useKeptOnSessionEnd(answers: Keeper): void {
+  const keepers = useAppService(keepersService);
   const latest = useRef(answers);
   useEffect(() => {
     latest.current = answers;
@@ -91,5 +100,5 @@ export function useKeptOnSessionEnd(answers: Keeper): void {
     return () => {
       keepers.delete(keeper);
     };
-  }, []);
+  }, [keepers]);
 }

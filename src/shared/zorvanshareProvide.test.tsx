@@ -4,17 +4,19 @@ import {
   ChangeNotifier,
   MineChangeZorvanPV,
   SignSuccessProvider,
-  createHolders,
   photoChangeProvider,
   readHolder,
   topBarMsCountProvider,
+  holdersService,
   useHolder,
   zorvangGetidnewProvider,
 } from './zorvanshareProvide';
+import { createApp } from '../app/app';
+import { AppProvider } from '../app/MyApp';
 
 describe('app-wide holders', () => {
   it('are created in their fixed order with their initial values', () => {
-    const holders = createHolders();
+    const holders = createApp().services.get(holdersService).all;
     // The holders given back are the ones registered, each found by its class.
     const registered = [
       MineChangeZorvanPV,
@@ -32,9 +34,9 @@ describe('app-wide holders', () => {
   });
 
   it('starts again from the initial values when created anew', () => {
-    createHolders();
+    createApp();
     readHolder(topBarMsCountProvider).chagneMsViewCount(4);
-    createHolders();
+    createApp();
     expect(readHolder(topBarMsCountProvider).count).toBe(-1);
   });
 
@@ -57,7 +59,7 @@ describe('app-wide holders', () => {
     ],
   ])('%s notifies every listener synchronously', (_title, change, holderClass) => {
     const cls = holderClass as new () => ChangeNotifier;
-    createHolders();
+    createApp();
     const first = vi.fn();
     const second = vi.fn();
     readHolder(cls).addListener(first);
@@ -72,7 +74,7 @@ describe('app-wide holders', () => {
   });
 
   it('stores the value before notifying', () => {
-    createHolders();
+    createApp();
     const seen: unknown[] = [];
     readHolder(topBarMsCountProvider).addListener(() =>
       seen.push(readHolder(topBarMsCountProvider).count),
@@ -86,7 +88,7 @@ describe('app-wide holders', () => {
   });
 
   it('re-renders a subscribed component on every notification, not a reading one', () => {
-    createHolders();
+    const app = createApp();
     let readerRenders = 0;
     function Badge() {
       const unread = useHolder(topBarMsCountProvider);
@@ -98,10 +100,10 @@ describe('app-wide holders', () => {
     }
     // Counts renders, which StrictMode doubles on purpose.
     render(
-      <>
+      <AppProvider app={app}>
         <Badge />
         <Reader />
-      </>,
+      </AppProvider>,
       { reactStrictMode: false },
     );
     expect(screen.getByText('未读 -1')).toBeInTheDocument();
@@ -114,14 +116,19 @@ describe('app-wide holders', () => {
   });
 
   it('re-renders on a pure signal and lets a flag be cleared without notifying', () => {
-    createHolders();
+    const app = createApp();
     let renders = 0;
     function Avatar() {
       useHolder(photoChangeProvider);
       renders += 1;
       return null;
     }
-    render(<Avatar />, { reactStrictMode: false });
+    render(
+      <AppProvider app={app}>
+        <Avatar />
+      </AppProvider>,
+      { reactStrictMode: false },
+    );
     act(() => readHolder(photoChangeProvider).changePhoto());
     expect(renders).toBe(2);
     const consent = readHolder(zorvangGetidnewProvider);

@@ -1,6 +1,8 @@
-// The five app-wide observable holders, the registry that keeps them by class, and the
-// hooks that subscribe a component to one (useHolder) or read one once (readHolder).
+// The five app-wide observable holders, the set of them each app keeps by class, and the
+// hooks that subscribe a component to one of its app's (useHolder) or read one of the page's
+// app once (readHolder).
 import { useCallback, useSyncExternalStore } from 'react';
+import { appService, pageService, useAppService } from './appServices';
 
 /** A value with listeners; every change calls each listener synchronously. */
 export class ChangeNotifier {
@@ -71,33 +73,43 @@ export class SignSuccessProvider extends ChangeNotifier {
 /** A holder class, whatever its constructor takes. */
 type HolderClass<T extends ChangeNotifier> = new (...args: never[]) => T;
 
-let registry = new Map<HolderClass<ChangeNotifier>, ChangeNotifier>();
-
-/** Creates the five holders with their initial values, in their fixed order, and registers them. */
-export function createHolders(): ChangeNotifier[] {
-  const holders = [
+/** Creates the five holders with their initial values, in their fixed order. */
+function createHolders(): ChangeNotifier[] {
+  return [
     new MineChangeZorvanPV(),
     new zorvangGetidnewProvider(),
     new topBarMsCountProvider(),
     new photoChangeProvider(),
     new SignSuccessProvider(),
   ];
-  registry = new Map(
-    holders.map((holder) => [holder.constructor as HolderClass<ChangeNotifier>, holder]),
-  );
-  return holders;
 }
 
-/** Reads a holder without subscribing to it. */
-export function readHolder<T extends ChangeNotifier>(cls: HolderClass<T>): T {
-  const holder = registry.get(cls);
-  if (!holder) throw new Error(`holder ${cls.name} is not registered`);
+/** An app's five holders, in their fixed order, each found by its class. */
+export const holdersService = appService('holders', () => {
+  const all = createHolders();
+  const byClass = new Map(
+    all.map((holder) => [holder.constructor as HolderClass<ChangeNotifier>, holder]),
+  );
+  return { all, byClass };
+});
+
+function holderOf<T extends ChangeNotifier>(
+  holders: { byClass: Map<HolderClass<ChangeNotifier>, ChangeNotifier> },
+  cls: HolderClass<T>,
+): T {
+  const holder = holders.byClass.get(cls);
+  if (!holder) throw new Error(`holder ${cls.name} is not one of the app's`);
   return holder as T;
 }
 
-/** Subscribes the calling component to a holder: it re-renders on every notification. */
+/** Reads a holder of the app on this page without subscribing to it. */
+export function readHolder<T extends ChangeNotifier>(cls: HolderClass<T>): T {
+  return holderOf(pageService(holdersService), cls);
+}
+
+/** Subscribes the calling component to a holder of its app: it re-renders on every notification. */
 export function useHolder<T extends ChangeNotifier>(cls: HolderClass<T>): T {
-  const holder = readHolder(cls);
+  const holder = holderOf(useAppService(holdersService), cls);
   const subscribe = useCallback((onChange: () => void) => holder.addListener(onChange), [holder]);
   useSyncExternalStore(
     subscribe,

@@ -1,14 +1,14 @@
-// Renders a screen the way the app does: store, holders, the session (with the
-// channel's own root view unless the test gives another), root navigator, toasts, and the mock
-// API with the test's handlers.
+// Renders a screen the way the app does: store, a fresh app (its services, and the session with
+// the channel's own root view unless the test gives another), root navigator, toasts, and the
+// mock API with the test's handlers.
 import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import type { RequestHandler } from 'msw';
 import type { OpeningRoute } from '../platform/navigator';
 import { ZorvanShPrcesUtil } from '../api/ZorvanShPrcesUtil';
-import { createHolders } from '../shared/zorvanshareProvide';
-import { MyApp, createSession } from '../app/MyApp';
+import { MyApp } from '../app/MyApp';
+import { createApp, createSession } from '../app/app';
 import { navKey } from '../shared/appValues';
 import { createAppSession, type RootView } from '../session/session';
 import { memoryPreferences } from './memoryPreferences';
@@ -30,14 +30,14 @@ interface Options {
 export async function renderScreen(ui: ReactNode, options: Options = {}) {
   const store = memoryPreferences(options.prefs);
   await ZorvanShPrcesUtil.instance.init(store);
-  createHolders();
   const session = options.view ? createAppSession(options.view) : createSession();
+  const app = createApp(session);
   if (options.handlers?.length) server.use(...options.handlers);
   const user = userEvent.setup(
     options.advanceTimers ? { advanceTimers: options.advanceTimers } : undefined,
   );
-  const utils = render(<MyApp home={ui} opening={options.opening} session={session} />);
+  const utils = render(<MyApp home={ui} opening={options.opening} app={app} />);
   const nav = navKey.current;
   if (!nav) throw new Error('root navigator did not mount');
-  return { ...utils, user, store, nav, session, prefs: ZorvanShPrcesUtil.instance };
+  return { ...utils, user, store, nav, app, session, prefs: ZorvanShPrcesUtil.instance };
 }

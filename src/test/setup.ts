@@ -1,12 +1,12 @@
 // Test set-up: DOM matchers, every render under StrictMode (as in development), no route
-// transitions nor tap-burst guard, the mock API and a clean state per test.
+// transitions nor tap-burst guard, and the test environment: the mock API, and after each test
+// the rendered trees unmounted (each took its app with it), the test's own handlers and
+// requests forgotten and the page's localStorage emptied. The app's own state needs no reset:
+// every test that renders makes a fresh app.
 import '@testing-library/jest-dom/vitest';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { navigatorConfig } from '../platform/navigator';
-import { clearToasts } from '../platform/toast';
-import { loadingState } from '../platform/loading';
-import { hideLaunchNotice } from '../platform/wechat';
 import { server, recorded } from './server';
 
 configure({ reactStrictMode: true });
@@ -23,9 +23,6 @@ afterEach(() => {
   cleanup();
   server.resetHandlers();
   recorded.length = 0;
-  clearToasts();
-  hideLaunchNotice();
-  loadingState.shown = false;
   localStorage.clear();
 });
 afterAll(() => server.close());

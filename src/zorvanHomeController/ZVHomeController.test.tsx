@@ -1,158 +1,20 @@
-// The home tab: body choice, header badge, advisor card and debts, catalogue, landing button,
-// opening sequence and replies that do not fit.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+// The home tab's bodies: which one shows (channel, stored state, replies), and what the
+// advisor, catalogue and landing bodies show and open.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { renderScreen } from '../test/renderScreen';
-import { stubCarouselGlobals } from '../test/browserStubs';
-import { api, sentTo } from '../test/server';
-import { PREF_CHAT_INFO, PREF_IS_BAO, PREF_OPEN_AB, PREF_TOKEN } from '../api/ZorvanShPrcesUtil';
+import { sentTo } from '../test/server';
+import { PREF_IS_BAO, PREF_OPEN_AB } from '../api/ZorvanShPrcesUtil';
 import { zorvanEntCfg } from '../api/zorvanEntCfg';
-import { readHolder, topBarMsCountProvider } from '../shared/zorvanshareProvide';
-import type { ImConversationListener } from '../platform/im';
-import { ZVHomeController } from './ZVHomeController';
+import { body, homeRig, indexData, openHome } from '../test/homeRig';
 
-// A stand-in IM session: the home's feed is driven through the captured unread listeners.
-const im = vi.hoisted(() => {
-  let theme: Record<string, string> = {};
-  return {
-    initSDK: vi.fn(),
-    setCredentialSource: vi.fn(),
-    setOutboxStore: vi.fn(),
-    setTheme: vi.fn((next: Record<string, string>) => {
-      theme = next;
-    }),
-    getTheme: () => theme,
-    login: vi.fn(async () => true),
-    logout: vi.fn(async () => {}),
-    getTotalUnreadMessageCount: vi.fn(async (): Promise<number | undefined> => undefined),
-    addConversationListener: vi.fn(),
-  };
-});
-vi.mock('../platform/im', () => ({ imSession: im }));
+vi.mock('../platform/im', async () => ({
+  imSession: (await import('../test/homeStandIns')).im,
+}));
+vi.mock('./ZVProduceDetailVCNew', async () => ({
+  ZVProduceDetailVCNew: (await import('../test/homeStandIns')).DetailStub,
+}));
 
-vi.mock('./ZVProduceDetailVCNew', async () => {
-  const { useNavigator } = await import('../platform/navigator');
-  return {
-    ZVProduceDetailVCNew: function DetailStub(props: { videoId: unknown; onClosed: () => void }) {
-      const nav = useNavigator();
-      return (
-        <div>
-          <p>{`详情 ${JSON.stringify(props.videoId)}`}</p>
-          <button
-            type="button"
-            onClick={() => {
-              props.onClosed();
-              nav.pop();
-            }}
-          >
-            关闭详情
-          </button>
-        </div>
-      );
-    },
-  };
-});
-
-const channelAtStart = zorvanEntCfg.appChannel;
-
-const indexData = {
-  have_bao: 0,
-  app: {
-    background_image: 'https://media.example/landing.png',
-    btn_default: '立即领取方案',
-    btn_alert_title: '今日仅剩3个名额',
-  },
-  chat_info: [
-    { desc: '张先生已获取方案', image: 'https://media.example/a.png' },
-    { desc: '李女士已结清', image: 'https://media.example/b.png' },
-  ],
-  service: {
-    avatar: 'https://media.example/adv.png',
-    service_name: '王律师',
-    year: 8,
-    case_number: 1200,
-  },
-  list: [
-    {
-      image: 'https://media.example/bank.png',
-      bank_name: '招商银行',
-      cate: 1,
-      amounts: '5万',
-      over_time: '1',
-    },
-  ],
-};
-
-const banners = [
-  { image: 'https://media.example/b1.png', video: { id: 31 } },
-  { image: 'https://media.example/b2.png', video: { id: 32 } },
-];
-
-const services = [
-  {
-    id: 41,
-    feng_image: 'https://media.example/s1.png',
-    title: '信用卡协商',
-    bm_num: 2300,
-    tags: ['停息挂账', '分期'],
-  },
-  { id: 42, feng_image: '', title: '网贷协商', bm_num: '18', tags: [] },
-];
-
-interface Replies {
-  index?: unknown;
-  banner?: unknown;
-  services?: unknown;
-  prefs?: Record<string, string>;
-}
-
-let unreadListeners: ImConversationListener[];
-
-// What the carousel needs from the browser and jsdom lacks.
-beforeAll(stubCarouselGlobals);
-
-afterAll(() => {
-  vi.unstubAllGlobals();
-});
-
-beforeEach(() => {
-  unreadListeners = [];
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  im.login.mockClear();
-  im.getTotalUnreadMessageCount.mockResolvedValue(undefined);
-  im.addConversationListener.mockImplementation((listener: ImConversationListener) => {
-    unreadListeners.push(listener);
-    return () => {
-      unreadListeners = unreadListeners.filter((l) => l !== listener);
-    };
-  });
-});
-
-afterEach(() => {
-  zorvanEntCfg.appChannel = channelAtStart;
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-async function openHome(replies: Replies = {}) {
-  const utils = await renderScreen(<ZVHomeController />, {
-    prefs: { [PREF_TOKEN]: 'tok', ...replies.prefs },
-    handlers: [
-      api('kvd/init/init', { code: 1, data: { is_open_ab: '0' } }),
-      api('kvd/im_chat/getSig', { code: 1, data: { userId: 'u1', sig: 'sig-1' } }),
-      api('kvd/Zorvan/index', replies.index ?? { code: 1, data: indexData }),
-      api('kvd/Banner/zorvanBanner', replies.banner ?? { code: 1, data: banners }),
-      api('kvd/video/zorvanVideoList', replies.services ?? { code: 1, data: services }),
-    ],
-  });
-  return utils;
-}
-
-function setUnread(count: number) {
-  act(() => unreadListeners.forEach((l) => l.onTotalUnreadMessageCountChanged(count)));
-}
-
-const body = () => document.querySelector('[data-body]')?.getAttribute('data-body');
+homeRig();
 
 describe('body choice', () => {
   it.each([
@@ -197,40 +59,6 @@ describe('body choice', () => {
     expect(await screen.findByText('专属顾问')).toBeVisible();
     await waitFor(() => expect(prefs.getInt(PREF_IS_BAO)).toBe(0));
     expect(body()).toBe('advisor');
-  });
-});
-
-describe('header badge', () => {
-  it.each([
-    [-1, null],
-    [0, null],
-    [7, '7'],
-    [99, '99'],
-    [100, '···'],
-    [250, '···'],
-  ])('an unread count of %i shows %s', async (count, expected) => {
-    await openHome();
-    setUnread(count);
-    const badge = screen.queryByTestId('home-badge');
-    if (expected === null) expect(badge).toBeNull();
-    else expect(badge).toHaveTextContent(expected);
-    expect(readHolder(topBarMsCountProvider).count).toBe(count);
-  });
-
-  it('takes the first count from the IM session and opens the message centre with it', async () => {
-    im.getTotalUnreadMessageCount.mockResolvedValue(12);
-    const { user } = await openHome();
-    expect(await screen.findByTestId('home-badge')).toHaveTextContent('12');
-    await user.click(screen.getByRole('button', { name: '消息' }));
-    expect(await screen.findByRole('heading', { name: '消息中心' })).toBeVisible();
-    expect(screen.getByTestId('message-badge')).toHaveTextContent('12');
-  });
-
-  it('an answer without a count leaves the badge as it was', async () => {
-    await openHome();
-    await waitFor(() => expect(unreadListeners).toHaveLength(1));
-    expect(screen.queryByTestId('home-badge')).toBeNull();
-    expect(readHolder(topBarMsCountProvider).count).toBe(-1);
   });
 });
 
@@ -381,102 +209,5 @@ describe('landing body', () => {
     expect(badge.dataset.small).toBe('true');
     fireEvent.animationIteration(badge);
     expect(badge.dataset.small).toBe('false');
-  });
-});
-
-describe('opening sequence', () => {
-  it('asks for the configuration, the IM credentials, the index, banners and services; logs in', async () => {
-    const fetchSpy = vi.spyOn(globalThis, 'fetch');
-    await openHome();
-    await waitFor(() => expect(im.login).toHaveBeenCalledWith('u1', 'sig-1'));
-    const paths = fetchSpy.mock.calls.map(([url]) => String(url).replace(/^.*\/api\//, ''));
-    expect(paths.slice(0, 2)).toEqual(['kvd/init/init', 'kvd/im_chat/getSig']);
-    expect(new Set(paths.slice(2))).toEqual(
-      new Set(['kvd/Zorvan/index', 'kvd/Banner/zorvanBanner', 'kvd/video/zorvanVideoList']),
-    );
-    expect(im.getTheme().primaryColor).toBe('#256FFF');
-  });
-
-  it('stops listening to the unread count when the home goes away', async () => {
-    const { unmount } = await openHome();
-    await waitFor(() => expect(unreadListeners).toHaveLength(1));
-    unmount();
-    expect(unreadListeners).toHaveLength(0);
-  });
-});
-
-describe('replies that do not fit', () => {
-  it.each([
-    ['data a list', { code: 1, data: [1, 2] }],
-    ['code as text', { code: '1', data: indexData }],
-    ['not an object', 'oops'],
-  ])('an index reply with %s keeps the fallbacks', async (_what, reply) => {
-    zorvanEntCfg.appChannel = 'kolmex_huawei';
-    await openHome({ index: reply });
-    await waitFor(() => expect(sentTo('kvd/Zorvan/index')).toHaveLength(1));
-    expect(screen.getByText('获取逾期解决方案')).toBeVisible();
-    expect(screen.getByText('Qelvo')).toBeVisible();
-    expect(screen.queryByTestId('marquee')).toBeNull();
-  });
-
-  it('an index without chat_info shows an empty strip and the rest', async () => {
-    zorvanEntCfg.appChannel = 'kolmex_huawei';
-    const { chat_info: _drop, ...withoutMarquee } = indexData;
-    await openHome({ index: { code: 1, data: { ...withoutMarquee, app: null } } });
-    await waitFor(() => expect(sentTo('kvd/Zorvan/index')).toHaveLength(1));
-    await waitFor(() => expect(document.querySelector('[class="strip"]')).not.toBeNull());
-    expect(screen.queryByText('张先生已获取方案')).toBeNull();
-    expect(screen.getByText('获取逾期解决方案')).toBeVisible();
-  });
-
-  it('shows the marquee entries from chat_info', async () => {
-    await openHome();
-    expect((await screen.findAllByText('张先生已获取方案')).length).toBeGreaterThan(0);
-    expect(screen.getAllByText('李女士已结清').length).toBeGreaterThan(0);
-  });
-
-  it.each([
-    ['banners as an object', { banner: { code: 1, data: { image: 'x' } } }],
-    ['services as an object', { services: { code: 1, data: { id: 1 } } }],
-    [
-      'a service with tags as text',
-      { services: { code: 1, data: [{ ...services[0], tags: 'x' }] } },
-    ],
-  ])('the catalogue survives %s', async (_what, replies) => {
-    zorvanEntCfg.appChannel = 'kolmex_oppo';
-    await openHome(replies);
-    await waitFor(() => expect(sentTo('kvd/video/zorvanVideoList')).toHaveLength(1));
-    expect(screen.getByText('专业团队1V1定制方案，协商至结清')).toBeVisible();
-    expect(screen.getByText('Qelvo')).toBeVisible();
-  });
-});
-
-describe('the advisor of a person who signed in again', () => {
-  const fromServer = {
-    service_tencent_id: 'advisor_2',
-    service_name: '王顾问',
-    id: 2,
-    mobile: '13800138002',
-    debt: '网贷',
-    money: '5-10万',
-  };
-  const stored = JSON.stringify({ service_tencent_id: 'advisor_1', service_name: '李律师' });
-
-  it.each([
-    ['no record stored, the index brings one: it is kept', '', fromServer, fromServer],
-    ['a record stored: it stays whatever the index says', stored, fromServer, JSON.parse(stored)],
-    ['no record stored, an index without one (another server): nothing', '', undefined, ''],
-  ])('%s', async (_case, before, chatRecord, after) => {
-    const { prefs } = await openHome({
-      prefs: { [PREF_CHAT_INFO]: before },
-      index: {
-        code: 1,
-        data: { ...indexData, ...(chatRecord ? { chat_record: chatRecord } : {}) },
-      },
-    });
-    await waitFor(() => expect(sentTo('kvd/Zorvan/index')).toHaveLength(1));
-    await waitFor(() => expect(screen.getAllByText('张先生已获取方案').length).toBeGreaterThan(0));
-    const text = prefs.getString(PREF_CHAT_INFO);
-    expect(text === '' ? '' : JSON.parse(text)).toEqual(after);
   });
 });

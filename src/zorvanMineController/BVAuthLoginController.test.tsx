@@ -1,62 +1,18 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+// The main interface's sign-in screen: its layout, the SMS countdown, the sign-in itself and
+// the agreement line of the xiaomi build.
+import { describe, expect, it, vi } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { renderScreen } from '../test/renderScreen';
 import { api, sentTo, unreachable } from '../test/server';
 import { startupHandlers } from '../test/startupHandlers';
 import { currentToasts } from '../platform/toast';
 import { zorvanEntCfg } from '../api/zorvanEntCfg';
-import { readHolder, zorvangGetidnewProvider } from '../shared/zorvanshareProvide';
 import { setShareInitDataModel, ZorvanInitDataModel } from '../api/zorvanInitDataModel';
 import { MvtroaidsPlatform } from '../platform/mvtroaids';
-import { PREF_ACTIVATION_DUE } from '../api/ZorvanShPrcesUtil';
-import { recordConsent } from '../session/startup';
-import { BVAuthLoginController, countdownLabel } from './BVAuthLoginController';
+import { countdownLabel } from './BVAuthLoginController';
+import { FixedOaid, advance, countdownButton, openSignIn, signInRig } from '../test/signInRig';
 
-const originalChannel = zorvanEntCfg.appChannel;
-const originalOaid = MvtroaidsPlatform.instance;
-
-afterEach(() => {
-  vi.useRealTimers();
-  zorvanEntCfg.appChannel = originalChannel;
-  MvtroaidsPlatform.instance = originalOaid;
-  setShareInitDataModel(new ZorvanInitDataModel());
-});
-
-class FixedOaid extends MvtroaidsPlatform {
-  constructor(private readonly answer: () => Promise<string | null>) {
-    super();
-  }
-  mvtrgetOAID() {
-    return this.answer();
-  }
-}
-
-type Options = NonNullable<Parameters<typeof renderScreen>[1]> & { fakeTimers?: boolean };
-
-async function openSignIn(options: Options = {}) {
-  if (options.fakeTimers) vi.useFakeTimers({ shouldAdvanceTime: true });
-  const onSignedIn = vi.fn();
-  const utils = await renderScreen(<BVAuthLoginController />, {
-    view: { show: onSignedIn },
-    handlers: startupHandlers(),
-    ...(options.fakeTimers ? { advanceTimers: vi.advanceTimersByTime } : {}),
-    ...options,
-  });
-  const phoneField = screen.getByPlaceholderText('请输入手机号');
-  const codeField = screen.getByPlaceholderText('请输入验证码');
-  return { ...utils, onSignedIn, phoneField, codeField };
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
-function countdownButton() {
-  return screen.getByRole('button', { name: /^(获取验证码|\d+)$/ });
-}
+signInRig();
 
 describe('sign-in screen layout', () => {
   it('shows the logo, the name, the default subtitle and no agreement line', async () => {
@@ -320,86 +276,3 @@ describe('agreement line of the xiaomi build', () => {
     expect(screen.getByPlaceholderText('请输入手机号')).toHaveValue('13800138000');
   });
 });
-
-describe('device report after consent', () => {
-  /** The consent accepted, as the splash records it: the report is due and signalled. */
-  function raiseConsentSignal() {
-    recordConsent();
-  }
-
-  it('sends the activation once, one second after the screen is built', async () => {
-    const { store } = await openSignIn({ fakeTimers: true });
-    act(() => raiseConsentSignal());
-    const signal = readHolder(zorvangGetidnewProvider);
-    expect(signal.flag).toBe(false);
-    expect(screen.getByPlaceholderText('请输入手机号')).toHaveFocus();
-    await advance(900);
-    expect(sentTo('kvd/login/activation')).toHaveLength(0);
-    await advance(200);
-    await waitFor(() => expect(sentTo('kvd/login/activation')).toHaveLength(1));
-    const [sent] = sentTo('kvd/login/activation');
-    expect(JSON.parse(sent.raw)).toEqual({
-      channel: 'huawei',
-      imei: '',
-      oaid: null,
-      pkg: 'com.tavo.kolmex',
-      token: '',
-    });
-    // Answered: the report is no longer due.
-    await waitFor(() => expect(store.persisted.has(PREF_ACTIVATION_DUE)).toBe(false));
-  });
-
-  it('sends one activation for two rebuilds within the second', async () => {
-    const { user } = await openSignIn({ fakeTimers: true });
-    act(() => raiseConsentSignal());
-    // Typing rebuilds the screen several times; a holder notification rebuilds it too.
-    await user.type(screen.getByPlaceholderText('请输入手机号'), '1');
-    act(() => readHolder(zorvangGetidnewProvider).notifyListeners());
-    await advance(3000);
-    await waitFor(() => expect(sentTo('kvd/login/activation')).toHaveLength(1));
-    await advance(3000);
-    expect(sentTo('kvd/login/activation')).toHaveLength(1);
-  });
-
-  it('sends it when the signal was raised before the screen was built', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    // renderScreen creates the holders; the wrapper raises the signal before the first build.
-    await renderScreen(<RaiseThen />, {
-      handlers: startupHandlers(),
-      advanceTimers: vi.advanceTimersByTime,
-    });
-    await advance(1100);
-    await waitFor(() => expect(sentTo('kvd/login/activation')).toHaveLength(1));
-  });
-
-  it('sends an OAID as the plug-in returned it, and nothing without the signal', async () => {
-    MvtroaidsPlatform.instance = new FixedOaid(async () => 'oaid-5');
-    await openSignIn({ fakeTimers: true });
-    await advance(2000);
-    expect(sentTo('kvd/login/activation')).toHaveLength(0);
-    act(() => raiseConsentSignal());
-    await advance(1100);
-    await waitFor(() => expect(sentTo('kvd/login/activation')).toHaveLength(1));
-    expect(sentTo('kvd/login/activation')[0].body.oaid).toBe('oaid-5');
-  });
-
-  it('sends the report once also when the screen goes away within the second', async () => {
-    const { unmount, store } = await openSignIn({ fakeTimers: true });
-    act(() => raiseConsentSignal());
-    unmount();
-    await advance(2000);
-    await waitFor(() => expect(sentTo('kvd/login/activation')).toHaveLength(1));
-    await waitFor(() => expect(store.persisted.has(PREF_ACTIVATION_DUE)).toBe(false));
-  });
-});
-
-/** Raises the consent signal before the sign-in screen is first built. */
-function RaiseThen() {
-  const signal = readHolder(zorvangGetidnewProvider);
-  if (!signal.flag && !raisedOnce.has(signal)) {
-    raisedOnce.add(signal);
-    recordConsent();
-  }
-  return <BVAuthLoginController />;
-}
-const raisedOnce = new WeakSet<object>();

@@ -1,3 +1,3 @@
 // Loading overlay facility.
-export { zorvanShareLdsNew, loadingState, ActivitySpinner } from './zorvanShareLdsNew';
+export { zorvanShareLdsNew, loadingShown, ActivitySpinner } from './zorvanShareLdsNew';
 export type { LoadingHandle } from './zorvanShareLdsNew';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { act, screen } from '@testing-library/react';
-import { loadingState, zorvanShareLdsNew, type LoadingHandle } from '.';
+import { loadingShown, zorvanShareLdsNew, type LoadingHandle } from '.';
 import { renderScreen } from '../../test/renderScreen';
 import type { NavigatorState } from '../navigator';
 
@@ -15,10 +15,10 @@ describe('loading overlay', () => {
     });
     expect(screen.getAllByRole('progressbar', { name: '加载中' })).toHaveLength(1);
     expect(nav.stack).toHaveLength(2);
-    expect(loadingState.shown).toBe(true);
+    expect(loadingShown()).toBe(true);
     act(() => hideLoadingZorvang(nav));
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-    expect(loadingState.shown).toBe(false);
+    expect(loadingShown()).toBe(false);
     expect(screen.getByText('首页')).toBeInTheDocument();
   });
 
@@ -47,7 +47,7 @@ describe('loading overlay', () => {
       hideLoadingZorvang(nav);
     });
     expect(nav.stack).toHaveLength(3);
-    expect(loadingState.shown).toBe(false);
+    expect(loadingShown()).toBe(false);
   });
 
   it('gives the second caller a handle to the overlay already shown', async () => {
@@ -70,7 +70,7 @@ describe('loading overlay', () => {
     act(() => showLoading(nav));
     await user.click(screen.getByTestId('route-barrier'));
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(loadingState.shown).toBe(true);
+    expect(loadingShown()).toBe(true);
   });
 
   it.each([
@@ -84,7 +84,7 @@ describe('loading overlay', () => {
       act(() => showLoading(nav));
       act(() => close(nav));
       expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-      expect(loadingState.shown).toBe(false);
+      expect(loadingShown()).toBe(false);
       act(() => showLoading(nav));
       expect(screen.getByRole('progressbar')).toBeInTheDocument();
     },

@@ -1,11 +1,9 @@
 // Loading overlay: a dimmed modal with a white spinner in a dark rounded box. Only one is
-// shown at a time; the flag clears however the overlay closes. Hiding removes the overlay's
-// own route, never whatever page happens to be on top.
+// shown at a time (each app has its own); the flag clears however the overlay closes. Hiding
+// removes the overlay's own route, never whatever page happens to be on top.
 import type { NavigatorState, RouteEntry } from '../navigator';
+import { appService, pageService } from '../../shared/appServices';
 import styles from './zorvanShareLdsNew.module.css';
-
-/** True while the loading overlay is on screen. */
-export const loadingState = { shown: false };
 
 /** What showLoading hands back: hides the overlay it showed (once; later calls do nothing). */
 export interface LoadingHandle {
@@ -17,8 +15,22 @@ interface Shown {
   route: RouteEntry;
 }
 
-/** The overlay on screen, with the navigator that holds it. */
-let current: Shown | null = null;
+interface Overlay {
+  /** True while the overlay is on screen. */
+  shown: boolean;
+  /** The overlay on screen, with the navigator that holds it. */
+  current: Shown | null;
+}
+
+const overlayService = appService<Overlay>('loading overlay', () => ({
+  shown: false,
+  current: null,
+}));
+
+/** Whether the loading overlay of the app on this page is on screen. */
+export function loadingShown(): boolean {
+  return pageService(overlayService).shown;
+}
 
 function remove(shown: Shown | null): void {
   if (shown && shown.navigator.contains(shown.route)) shown.navigator.removeRoute(shown.route);
@@ -30,28 +42,30 @@ export const zorvanShareLdsNew = {
    * the handle hides the overlay on screen.
    */
   showLoading(context: NavigatorState): LoadingHandle {
-    if (!loadingState.shown || !current) {
-      loadingState.shown = true;
+    const overlay = pageService(overlayService);
+    if (!overlay.shown || !overlay.current) {
+      overlay.shown = true;
       void context.push(<LoadingBox />, {
         kind: 'dialog',
         barrierDismissible: false,
         name: 'loading',
         label: '加载中',
         onRemoved: () => {
-          loadingState.shown = false;
-          current = null;
+          overlay.shown = false;
+          overlay.current = null;
         },
       });
       const route = context.top;
-      current = route ? { navigator: context, route } : null;
+      overlay.current = route ? { navigator: context, route } : null;
     }
-    const shown = current;
+    const shown = overlay.current;
     return { hide: () => remove(shown) };
   },
 
   /** Hides the overlay when one is shown; otherwise does nothing. */
   hideLoadingZorvang(_context: NavigatorState): void {
-    if (loadingState.shown) remove(current);
+    const overlay = pageService(overlayService);
+    if (overlay.shown) remove(overlay.current);
   },
 };
 

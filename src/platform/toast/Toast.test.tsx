@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { ToastHost, currentToasts } from '.';
 import { showZorvanMV } from '../../shared/ZorvanCommant';
+import { createApp } from '../../app/app';
+import { AppProvider } from '../../app/MyApp';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -9,6 +11,15 @@ import { resolve } from 'node:path';
 const toastCss = readFileSync(resolve(__dirname, 'Toast.module.css'), 'utf8');
 
 afterEach(() => vi.useRealTimers());
+
+/** The toast host of a fresh app. */
+function renderHost() {
+  return render(
+    <AppProvider app={createApp()}>
+      <ToastHost />
+    </AppProvider>,
+  );
+}
 
 function cssRule(selector: string): string {
   const match = new RegExp(`\\.${selector}\\s*\\{([^}]*)\\}`).exec(toastCss);
@@ -21,7 +32,7 @@ describe('toasts', () => {
     ['a number', 12, '12'],
     ['an absent value', null, 'null'],
   ])('show %s as text', (_title, value, shown) => {
-    render(<ToastHost />);
+    renderHost();
     act(() => showZorvanMV(value));
     expect(screen.getByRole('status')).toHaveTextContent(shown);
   });
@@ -32,7 +43,7 @@ describe('toasts', () => {
     ['an error', { error: true }, 5000],
   ])('show %s for its time, in a polite live region', (_case, options, ms) => {
     vi.useFakeTimers();
-    render(<ToastHost />);
+    renderHost();
     act(() => showZorvanMV('无法拨打', options));
     expect(screen.getByRole('status').closest('[aria-live]')).toHaveAttribute(
       'aria-live',
@@ -47,7 +58,7 @@ describe('toasts', () => {
 
   it('replace the toast on screen, and the new one gets its full 2 seconds', () => {
     vi.useFakeTimers();
-    render(<ToastHost />);
+    renderHost();
     act(() => showZorvanMV('第一条'));
     act(() => vi.advanceTimersByTime(1500));
     act(() => showZorvanMV('第二条'));
@@ -59,7 +70,7 @@ describe('toasts', () => {
   });
 
   it('sit in the centre of the screen, white on black', () => {
-    render(<ToastHost />);
+    renderHost();
     act(() => showZorvanMV('居中'));
     const bubble = screen.getByRole('status');
     expect(bubble).toHaveClass('toast');

@@ -1,8 +1,10 @@
 // Toasts: a short message, centred on the screen, white text on black, gone after 2 s; one
-// that reports an error (a refusal, a missing answer) stays 5 s, so it can be read. One host
-// draws them on the web and on a device alike, in a polite live region.
+// that reports an error (a refusal, a missing answer) stays 5 s, so it can be read. Each app
+// has its toasts, drawn by its host on the web and on a device alike, in a polite live
+// region; code anywhere shows one on the toasts of the app on this page.
 import { useEffect } from 'react';
-import { createStore, useStore } from '../../shared/store';
+import { createStore, useStore, type Store } from '../../shared/store';
+import { appService, pageService, useAppService } from '../../shared/appServices';
 import styles from './Toast.module.css';
 
 interface ToastItem {
@@ -18,13 +20,24 @@ export interface ToastOptions {
   /** The toast reports an error: it stays long enough to be read. */
   error?: boolean;
 }
-/** The toast on screen (one at most). */
-const toasts = createStore<ToastItem[]>([]);
-let nextId = 1;
+
+interface Toasts {
+  /** The toast on screen (one at most). */
+  readonly shown: Store<ToastItem[]>;
+  /** The number of the next toast, so a replacement is told from the toast it replaced. */
+  nextId: number;
+}
+
+const toastsService = appService<Toasts>('toasts', () => ({
+  shown: createStore<ToastItem[]>([]),
+  nextId: 1,
+}));
 
 /** Shows a short toast. A new toast replaces the one on screen. */
 export function showToast(text: string, options: ToastOptions = {}): void {
-  toasts.set([{ id: nextId++, text, ms: options.error ? ERROR_TOAST_MS : TOAST_MS }]);
+  const toasts = pageService(toastsService);
+  const ms = options.error ? ERROR_TOAST_MS : TOAST_MS;
+  toasts.shown.set([{ id: toasts.nextId++, text, ms }]);
 }
 
 /**
@@ -35,35 +48,33 @@ export function showZorvanMV(value: unknown, options: ToastOptions = {}): void {
   showToast(value === null || value === undefined ? 'null' : String(value), options);
 }
 
-function dismiss(id: number): void {
-  toasts.set(toasts.get().filter((item) => item.id !== id));
-}
-
 /** The toasts on screen now (for tests). */
 export function currentToasts(): string[] {
-  return toasts.get().map((item) => item.text);
-}
-
-export function clearToasts(): void {
-  toasts.set([]);
+  return pageService(toastsService)
+    .shown.get()
+    .map((item) => item.text);
 }
 
 export function ToastHost() {
-  const shown = useStore(toasts);
+  const toasts = useAppService(toastsService);
+  const shown = useStore(toasts.shown);
   return (
     <div className={styles.host} aria-live="polite">
       {shown.map((item) => (
-        <ToastBubble key={item.id} item={item} />
+        <ToastBubble key={item.id} item={item} toasts={toasts} />
       ))}
     </div>
   );
 }
 
-function ToastBubble({ item }: { item: ToastItem }) {
+function ToastBubble({ item, toasts }: { item: ToastItem; toasts: Toasts }) {
   useEffect(() => {
-    const timer = setTimeout(() => dismiss(item.id), item.ms);
+    const timer = setTimeout(
+      () => toasts.shown.set(toasts.shown.get().filter((shown) => shown.id !== item.id)),
+      item.ms,
+    );
     return () => clearTimeout(timer);
-  }, [item.id, item.ms]);
+  }, [item.id, item.ms, toasts]);
   return (
     <div className={styles.toast} role="status">
       {item.text}

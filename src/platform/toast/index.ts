@@ -1,2 +1,2 @@
 // Toast facility: our own component serves the browser and the device.
-export { showToast, showZorvanMV, ToastHost, currentToasts, clearToasts } from './Toast';
+export { showToast, showZorvanMV, ToastHost, currentToasts } from './Toast';

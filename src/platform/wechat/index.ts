@@ -6,7 +6,6 @@ import type { MiniProgramLaunch, WechatFacility } from './types';
 
 export type { MiniProgramLaunch } from './types';
 export { wechatCalls } from './web';
-export { hideLaunchNotice } from './launchNotice';
 
 const bridge: WechatFacility = Capacitor.isNativePlatform() ? nativeWechat : webWechat;
 

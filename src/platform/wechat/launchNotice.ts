@@ -1,12 +1,20 @@
 // The WeChat simulator's visible trace of a mini-program launch: a small card at the top of the
 // screen naming the mini-program and the page it opened, so a person trying the app in a
-// browser sees the hand-off happen. The session token in the page's query never shows.
+// browser sees the hand-off happen. The session token in the page's query never shows. The
+// card is its app's: it goes when the app goes.
+import { appService, pageService } from '../../shared/appServices';
 import styles from './launchNotice.module.css';
 
 /** How long the card stays. */
 export const LAUNCH_NOTICE_MS = 4000;
 
-let shown: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined;
+interface Card {
+  element: HTMLElement;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** The card on screen, if any. */
+export const launchNoticeService = appService<{ shown?: Card }>('launch notice', () => ({}));
 
 /** The page path with its `token` member taken out of the query. */
 export function pathWithoutToken(path: string): string {
@@ -19,7 +27,8 @@ export function pathWithoutToken(path: string): string {
 /** Shows the card for one launch; a later launch replaces it. */
 export function showLaunchNotice(miniProgramId: string, path: string): void {
   if (typeof document === 'undefined' || !document.body) return;
-  hideLaunchNotice();
+  const notice = pageService(launchNoticeService);
+  hideLaunchNotice(notice);
   const element = document.createElement('div');
   element.className = styles.notice;
   element.setAttribute('role', 'note');
@@ -34,15 +43,15 @@ export function showLaunchNotice(miniProgramId: string, path: string): void {
   page.textContent = pathWithoutToken(path);
   element.append(title, page);
   document.body.append(element);
-  shown = { element, timer: setTimeout(hideLaunchNotice, LAUNCH_NOTICE_MS) };
+  notice.shown = { element, timer: setTimeout(() => hideLaunchNotice(notice), LAUNCH_NOTICE_MS) };
 }
 
-/** Takes the card away (its time is up, a new launch came, or a test ends). */
-export function hideLaunchNotice(): void {
-  if (!shown) return;
-  clearTimeout(shown.timer);
-  shown.element.remove();
-  shown = undefined;
+/** Takes the card away (its time is up, a new launch came, or its app goes). */
+export function hideLaunchNotice(notice: { shown?: Card }): void {
+  if (!notice.shown) return;
+  clearTimeout(notice.shown.timer);
+  notice.shown.element.remove();
+  notice.shown = undefined;
 }
 
 function splitOnce(text: string, separator: string): [string, string | undefined] {

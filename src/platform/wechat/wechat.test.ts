@@ -3,6 +3,7 @@ import { launchMiniProgram, registerApp, wechatCalls } from '.';
 import { createNativeWechat, nativeWechat, type WeChatPlugin } from './native';
 import { zorvanEntCfg } from '../../api/zorvanEntCfg';
 import { LAUNCH_NOTICE_MS, pathWithoutToken } from './launchNotice';
+import { freshAppPerTest } from '../../test/freshApp';
 
 const launch = {
   userName: 'gh_0123456789ab',
@@ -11,6 +12,8 @@ const launch = {
 };
 
 let log: MockInstance<typeof console.log>;
+
+freshAppPerTest();
 
 beforeEach(() => {
   wechatCalls.length = 0;
