@@ -427,7 +427,9 @@ describe('password guesses', () => {
     // While its memory is full, a newcomer waits for the shared allowance: about a second.
     desk.clock.now += 1000;
     expect((await tryFrom(login, '198.51.100.7', TEST_PASSWORD)).code).toBe(1);
-  });
+    // 300 sign-in attempts, a hundred of them checked with a deliberately slow hash: seconds
+    // on a busy machine.
+  }, 60_000);
 
   it('tells the operator once when requests come through a proxy it was not told to trust', async () => {
     const lines: Record<string, unknown>[] = [];
