@@ -27,10 +27,7 @@ export async function main(): Promise<void> {
   // A device report an earlier run could not send (its page went away first) goes now; its
   // code comes only then.
   if (ZorvanShPrcesUtil.instance.getBool(PREF_ACTIVATION_DUE) === true) {
-    void import('./session/deviceActivation').then(
-      (activation) => activation.sendActivationLeftDue(),
-      (error: unknown) => console.log('device report left for the next start:', String(error)),
-    );
+    app.session.sendActivationLeftDue();
   }
   const container = document.getElementById('root');
   if (!container) return;

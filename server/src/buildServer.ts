@@ -247,10 +247,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       now,
       engine: db.engine,
       notices: db.notices,
-      tell: async (notices) => {
-        const statement = db.notices.statement(notices);
-        if (statement) await db.q.executeQuery(statement);
-      },
       chat: new ChatRepository(db.q),
       log,
       endings: { revoked: REVOKED_ENDING, deaf: DEAF_ENDING },

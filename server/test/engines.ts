@@ -53,9 +53,10 @@ export interface TestEngine {
 }
 
 const cleanUps: (() => Promise<void> | void)[] = [];
+// Dropping a file's databases waits for their connections to close, which a busy machine makes slow.
 afterAll(async () => {
   for (const cleanUp of cleanUps.splice(0).reverse()) await cleanUp();
-});
+}, 60_000);
 
 let folder: string | undefined;
 /** A file in this test file's own temporary folder. */

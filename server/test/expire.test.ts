@@ -63,5 +63,6 @@ describe("expiring a user's sessions", () => {
     expect(unknown.stderr).toContain('no user with the number 13900000000');
     expect(runExpire(database).status).toBe(2);
     await server.app.close();
-  });
+    // Three runs of the command, each a process of its own: slow to start on a busy machine.
+  }, 60_000);
 });

@@ -1,121 +1,15 @@
-// The IM relay on a real loopback port: login by signature, delivery, unread totals, history pages, the greeting.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { connect as connectTcp, type AddressInfo } from 'node:net';
-import { signImUser } from '../src/imSignature';
-import { connect, type TestClient } from './imClient';
-import { makeServer, post, signIn, TEST_SECRETS, type TestServer } from './helpers';
-import { advisorCredentials } from './consoleClient';
+// The IM relay on a real loopback port: delivery, unread totals, history pages, what a message
+// may hold, the greeting. Signing in to it is imLogin.test.ts.
+import { describe, expect, it } from 'vitest';
+import { makeServer, post, signIn } from './helpers';
+import { relayForFile } from './relayRig';
 
-let server: TestServer;
-let url: string;
-let userToken: string;
-let userId: string;
-/** The advisors' relay credentials, from a console session. */
-let advisorSigs: Record<string, string>;
-const clients: TestClient[] = [];
-
-beforeAll(async () => {
-  server = await makeServer({ now: Date.now });
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  url = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/im`;
-  ({ token: userToken } = await signIn(server, '13800000021'));
-  const sig = await post(server.app, 'kvd/im_chat/getSig', {
-    app_bundle_label: 'x',
-    token: userToken,
-  });
-  userId = (sig.data as { userId: string }).userId;
-  advisorSigs = (await advisorCredentials(server.app)).sigs;
-});
-afterAll(async () => {
-  for (const client of clients) client.close();
-  await server.app.close();
-});
-
-async function loggedIn(id: string, sig?: string, at = url): Promise<TestClient> {
-  const client = await connect(at);
-  clients.push(client);
-  client.send({
-    type: 'login',
-    userId: id,
-    sig: sig ?? advisorSigs[id] ?? signImUser(TEST_SECRETS.im, id, Date.now() + 60_000),
-  });
-  expect(await client.next('login_ok')).toEqual({ type: 'login_ok', userId: id });
-  return client;
-}
-
-/** A freshly signed-in user of the app, logged in to the relay with the credentials of getSig. */
-async function newUser(
-  phone: string,
-  at = url,
-): Promise<{ token: string; userId: string; client: TestClient }> {
-  const { token } = await signIn(server, phone);
-  const own = (await post(server.app, 'kvd/im_chat/getSig', { token })).data as {
-    userId: string;
-    sig: string;
-  };
-  return { token, userId: own.userId, client: await loggedIn(own.userId, own.sig, at) };
-}
-
-let phones = 13800000300;
-/** A number no other test signs in with. */
-const freshPhone = () => String((phones += 1));
+const rig = relayForFile();
+const { loggedIn, newUser, freshPhone } = rig;
 
 describe('IM relay', () => {
-  it('logs in with the credentials of kvd/im_chat/getSig and reports the unread total', async () => {
-    const reply = await post(server.app, 'kvd/im_chat/getSig', {
-      app_bundle_label: 'x',
-      token: userToken,
-    });
-    const { userId: id, sig } = reply.data as { userId: string; sig: string };
-    const client = await loggedIn(id, sig);
-    expect(await client.next('unread_total')).toMatchObject({ count: expect.any(Number) });
-  });
-
-  it.each([
-    [
-      'a signature made with another key',
-      () => signImUser('other-key', userId, Date.now() + 60_000),
-      'bad_signature',
-    ],
-    [
-      'a signature for another user',
-      () => signImUser(TEST_SECRETS.im, 'advisor_1', Date.now() + 60_000),
-      'bad_signature',
-    ],
-    ['an expired signature', () => signImUser(TEST_SECRETS.im, userId, Date.now() - 1), 'expired'],
-    ['a made-up text', () => 'abc', 'bad_signature'],
-  ])('refuses %s and closes the connection', async (_name, makeSig, reason) => {
-    const client = await connect(url);
-    clients.push(client);
-    client.send({ type: 'login', userId, sig: makeSig() });
-    expect(await client.next('login_failed')).toEqual({ type: 'login_failed', reason });
-    expect(await client.closed).toBe(4001);
-  });
-
-  it.each([
-    [
-      'a message',
-      (client: TestClient) => client.send({ type: 'send', to: 'advisor_1', text: 'hi' }),
-    ],
-    ['a ping', (client: TestClient) => client.send({ type: 'ping' })],
-    ['a WebSocket ping', (client: TestClient) => client.socket.ping()],
-  ])(
-    'takes nothing but a login before login: %s is refused and the connection closed',
-    async (_name, say) => {
-      const client = await connect(url);
-      clients.push(client);
-      let ponged = false;
-      client.socket.on('pong', () => (ponged = true));
-      say(client);
-      expect(await client.next('error')).toMatchObject({ reason: 'not_logged_in' });
-      expect(await client.closed).toBe(4000);
-      expect(client.pending.find((answer) => answer.type === 'pong')).toBeUndefined();
-      expect(ponged).toBe(false);
-    },
-  );
-
   it('delivers one-to-one messages both ways and keeps the unread totals', async () => {
-    const user = await loggedIn(userId);
+    const user = await loggedIn(rig.userId);
     const advisor = await loggedIn('advisor_3');
     const start = (await user.next('unread_total')).count as number;
     expect(await advisor.next('unread_total')).toEqual({ type: 'unread_total', count: 0 });
@@ -130,7 +24,7 @@ describe('IM relay', () => {
     const sent = await user.next('sent');
     expect(sent).toMatchObject({
       clientMsgId: 'c1',
-      message: { from: userId, to: 'advisor_3', kind: 'text' },
+      message: { from: rig.userId, to: 'advisor_3', kind: 'text' },
     });
     const arrived = await advisor.next('message');
     expect(arrived.message).toEqual(sent.message);
@@ -139,7 +33,7 @@ describe('IM relay', () => {
     advisor.send({
       type: 'send',
       clientMsgId: 'a1',
-      to: userId,
+      to: rig.userId,
       kind: 'text',
       text: '别着急，我来帮您',
     });
@@ -150,7 +44,7 @@ describe('IM relay', () => {
     expect(await user.next('unread_total')).toEqual({ type: 'unread_total', count: start + 1 });
 
     // The mark is answered with the new total before the frame sent after it is answered.
-    advisor.send({ type: 'mark_read', peer: userId });
+    advisor.send({ type: 'mark_read', peer: rig.userId });
     advisor.send({ type: 'ping' });
     expect(await advisor.next(['unread_total', 'pong'])).toEqual({
       type: 'unread_total',
@@ -160,11 +54,11 @@ describe('IM relay', () => {
 
     advisor.send({ type: 'conversations' });
     const list = (await advisor.next('conversations')).items as { peer: string; unread: number }[];
-    expect(list[0]).toMatchObject({ peer: userId, unread: 0 });
+    expect(list[0]).toMatchObject({ peer: rig.userId, unread: 0 });
   });
 
   it('answers a resent message with the one already stored instead of storing it twice', async () => {
-    const user = await loggedIn(userId);
+    const user = await loggedIn(rig.userId);
     const frame = {
       type: 'send',
       clientMsgId: 'again-1',
@@ -203,10 +97,10 @@ describe('IM relay', () => {
   });
 
   it('carries the custom kind (the WeChat card)', async () => {
-    const user = await loggedIn(userId);
+    const user = await loggedIn(rig.userId);
     const advisor = await loggedIn('advisor_2');
     const card = { type: 'wechat_card', title: '法务名片', wechat: 'qelvo_wang02' };
-    advisor.send({ type: 'send', clientMsgId: 'card', to: userId, kind: 'custom', data: card });
+    advisor.send({ type: 'send', clientMsgId: 'card', to: rig.userId, kind: 'custom', data: card });
     expect((await user.next('message')).message).toMatchObject({
       kind: 'custom',
       data: card,
@@ -215,7 +109,7 @@ describe('IM relay', () => {
   });
 
   it("keeps the custom kind (the WeChat card) to advisors: a user's is refused, stored nowhere and delivered to no one", async () => {
-    const user = await loggedIn(userId);
+    const user = await loggedIn(rig.userId);
     const advisor = await loggedIn('advisor_2');
     const card = { type: 'wechat_card', title: '法务名片', wechat: 'not_the_advisor' };
     user.send({
@@ -233,54 +127,10 @@ describe('IM relay', () => {
     user.send({ type: 'send', clientMsgId: 'real', to: 'advisor_2', kind: 'text', text: '在吗' });
     await user.next('sent');
     expect(((await advisor.next('message')).message as { kind: string }).kind).toBe('text');
-    const stored = await server.app.qelvo.chat.history(userId, 'advisor_2', 50);
+    const stored = await rig.server.app.qelvo.chat.history(rig.userId, 'advisor_2', 50);
     expect(
-      stored.filter((message) => message.kind === 'custom' && message.from === userId),
+      stored.filter((message) => message.kind === 'custom' && message.from === rig.userId),
     ).toEqual([]);
-  });
-
-  it('delivers to the one spelling of an id and signs in only under it', async () => {
-    const { userId: ownId, client: user } = await newUser('13800000024');
-    const number = ownId.slice('user_'.length);
-    const advisor = await loggedIn('advisor_1');
-
-    advisor.send({
-      type: 'send',
-      clientMsgId: 'z1',
-      to: `user_00${number}`,
-      kind: 'text',
-      text: '您好',
-    });
-    const sent = (await advisor.next('sent')).message as { id: number; to: string };
-    expect(sent.to).toBe(ownId);
-    expect(((await user.next('message')).message as { id: number }).id).toBe(sent.id);
-    user.send({ type: 'send', clientMsgId: 'z2', to: 'advisor_01', kind: 'text', text: '收到' });
-    expect((await advisor.next('message')).message as { from: string; to: string }).toMatchObject({
-      from: ownId,
-      to: 'advisor_1',
-    });
-
-    advisor.send({ type: 'history', peer: `user_0${number}` });
-    const page = await advisor.next('history');
-    expect(page.peer).toBe(ownId);
-    expect((page.messages as { text: string }[]).map((message) => message.text)).toEqual([
-      '收到',
-      '您好',
-    ]);
-
-    // A signature for another spelling is of no use: connections go by the one spelling only.
-    const other = await connect(url);
-    clients.push(other);
-    const spelled = `user_0${number}`;
-    other.send({
-      type: 'login',
-      userId: spelled,
-      sig: signImUser(TEST_SECRETS.im, spelled, Date.now() + 60_000),
-    });
-    expect(await other.next('login_failed')).toEqual({
-      type: 'login_failed',
-      reason: 'unknown_user',
-    });
   });
 
   it.each([
@@ -330,7 +180,7 @@ describe('IM relay', () => {
     const clientMsgId = where === 'clientMsgId' ? text : 'checked';
     client.send({ type: 'send', clientMsgId, ...frame });
     const answer = await client.next(['sent', 'error']);
-    const stored = await server.app.qelvo.chat.history(ownId, 'advisor_2', 50);
+    const stored = await rig.server.app.qelvo.chat.history(ownId, 'advisor_2', 50);
     if (expected === 'sent') {
       expect(answer.type).toBe('sent');
       expect(stored[0].text ?? (stored[0].data as { title: string }).title).toBe(text);
@@ -381,7 +231,7 @@ describe('IM relay', () => {
     const { token, client: user } = await newUser('13800000023');
     expect(await user.next('unread_total')).toMatchObject({ count: 0 });
 
-    const reply = await post(server.app, 'kvd/im_chat/enterChat', {
+    const reply = await post(rig.server.app, 'kvd/im_chat/enterChat', {
       service_id: 'advisor_1',
       token,
     });
@@ -396,50 +246,13 @@ describe('IM relay', () => {
       title: '法务名片',
     });
 
-    const again = await post(server.app, 'kvd/im_chat/enterChat', {
+    const again = await post(rig.server.app, 'kvd/im_chat/enterChat', {
       service_id: 'advisor_1',
       token,
     });
     expect(again.data).toMatchObject({ greeted: false });
     user.send({ type: 'history', peer: 'advisor_1' });
     expect(((await user.next('history')).messages as unknown[]).length).toBe(2);
-  });
-
-  it('answers ping once signed in, as a frame and at the WebSocket layer', async () => {
-    const { client } = await newUser(freshPhone());
-    client.send({ type: 'ping' });
-    expect(await client.next('pong')).toEqual({ type: 'pong' });
-    const pong = new Promise<string>((resolve) =>
-      client.socket.once('pong', (data) => resolve(data.toString())),
-    );
-    client.socket.ping('are you there');
-    expect(await pong).toBe('are you there');
-  });
-});
-
-describe('IM relay login wait', () => {
-  it('closes a connection that has not signed in when the wait set for the relay ends', async () => {
-    const relay = await makeServer({ now: Date.now, imRelay: { loginTimeoutMs: 5_000 } });
-    await relay.app.listen({ port: 0, host: '127.0.0.1' });
-    const address = `ws://127.0.0.1:${(relay.app.server.address() as AddressInfo).port}/im`;
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      const silent = await connect(address);
-      const signed = await connect(address);
-      const { sigs } = await advisorCredentials(relay.app);
-      signed.send({ type: 'login', userId: 'advisor_1', sig: sigs.advisor_1 });
-      expect(await signed.next('login_ok')).toMatchObject({ userId: 'advisor_1' });
-      vi.advanceTimersByTime(4_999);
-      expect(silent.socket.readyState).toBe(silent.socket.OPEN);
-      vi.advanceTimersByTime(1);
-      expect(await silent.closed).toBe(4000);
-      signed.send({ type: 'ping' });
-      expect(await signed.next('pong')).toEqual({ type: 'pong' });
-      signed.close();
-    } finally {
-      vi.useRealTimers();
-      await relay.app.close();
-    }
   });
 });
 
@@ -476,37 +289,5 @@ describe('kvd/im_chat/enterChat greeting', () => {
     } finally {
       await relay.app.close();
     }
-  });
-});
-
-describe('IM relay address', () => {
-  // What a WebSocket client meets when it asks for an address other than /im.
-  function upgradeAt(path: string): Promise<string> {
-    const port = (server.app.server.address() as AddressInfo).port;
-    return new Promise((resolve, reject) => {
-      const socket = connectTcp(port, '127.0.0.1', () =>
-        socket.write(
-          `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
-            'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
-        ),
-      );
-      let answer = '';
-      socket.on('data', (chunk) => (answer += chunk.toString()));
-      socket.on('close', () => resolve(answer));
-      socket.on('error', reject);
-    });
-  }
-
-  it.each(['/api/kvd/init/init', '/im/', '/imx', '/', '/console'])(
-    'answers an upgrade at %s with 404 and closes it; /im still connects',
-    async (path) => {
-      const answer = await upgradeAt(path);
-      expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 404 Not Found');
-      await newUser(freshPhone());
-    },
-  );
-
-  it('takes /im with a query string', async () => {
-    await newUser(freshPhone(), `${url}?v=1`);
   });
 });

@@ -4,134 +4,45 @@
 // order of their ids; and an instance that stops hearing the others.
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { freePort } from '../../scripts/lib/referenceServer';
-import type { BuildServerOptions } from '../src/buildServer';
-import { hashPassword } from '../src/console/passwords';
 import { openDatabase } from '../src/db/database';
-import { StaffRepository } from '../src/db/staff';
 import { conversationLock } from '../src/im/hub';
 import { signImUser } from '../src/imSignature';
 import { ChatParty } from './chatParty';
-import { TEST_PASSWORD } from './consoleClient';
 import { databaseEnv, engine } from './engines';
-import { makeServer, post, signIn, TEST_SECRETS, type TestServer } from './helpers';
-import { connect, type TestClient } from './imClient';
+import { TEST_PASSWORD } from './consoleClient';
+import { post, TEST_SECRETS, type TestServer } from './helpers';
+import type { TestClient } from './imClient';
+import {
+  advisorOn,
+  api,
+  appUser,
+  baseOf,
+  closeInstances,
+  connectTo,
+  givePassword,
+  loggedIn,
+  twoInstances,
+  userOn,
+} from './instancePair';
 import { startServerProcess, type ServerProcess } from './serverProcess';
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qelvo-instances-'));
 const processes: ServerProcess[] = [];
-const servers: TestServer[] = [];
-const clients: TestClient[] = [];
 const parties: ChatParty[] = [];
 
 afterAll(async () => {
   for (const party of parties) party.stop();
-  for (const client of clients) client.close();
-  for (const server of servers) await server.app.close();
+  await closeInstances();
   for (const child of processes) await child.kill();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
 const byNumber = (a: number, b: number) => a - b;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function api(base: string, apiPath: string, body: unknown, headers = {}) {
-  const response = await fetch(`${base}${apiPath}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as { code: number; data: Record<string, unknown> };
-}
-
-/** A user of the app signed in through one instance (development codes): their chat credentials. */
-async function userOn(base: string, phone: string): Promise<{ userId: string; sig: string }> {
-  await api(base, '/api/kvd/captcha/getCaptcha', { phone });
-  const codes = (await (await fetch(`${base}/dev/sms-codes?phone=${phone}`)).json()) as {
-    data: { code: string };
-  };
-  const { token } = (await api(base, '/api/kvd/login/login', { phone, captcha: codes.data.code }))
-    .data as { token: string };
-  return (await api(base, '/api/kvd/im_chat/getSig', { token })).data as {
-    userId: string;
-    sig: string;
-  };
-}
-
-/** Gives a console account of the database the tests' password. */
-async function givePassword(database: string, login: string): Promise<void> {
-  const db = await openDatabase(database);
-  try {
-    const staff = new StaffRepository(db.q);
-    const account = (await staff.byLogin(login))!;
-    await staff.setPassword(account.id, await hashPassword(TEST_PASSWORD), false);
-  } finally {
-    await db.close();
-  }
-}
-
-/**
- * A seeded advisor's account signed in to the console of one instance: its chat credentials,
- * and the console's session.
- */
-async function advisorOn(
-  database: string,
-  base: string,
-  login: string,
-): Promise<{ userId: string; sig: string; token: string }> {
-  await givePassword(database, login);
-  const { token } = (await api(base, '/console/api/login', { login, password: TEST_PASSWORD }))
-    .data as { token: string };
-  const credentials = (
-    await api(base, '/console/api/chat/credentials', {}, { authorization: `Bearer ${token}` })
-  ).data as { userId: string; sig: string };
-  return { ...credentials, token };
-}
-
-/** Two servers in this process on one fresh database, listening on loopback ports. */
-async function twoInstances(
-  options: Partial<BuildServerOptions> = {},
-): Promise<[TestServer, TestServer] & { database: string }> {
-  const database = await engine.freshDatabase();
-  const pair: TestServer[] = [];
-  for (let i = 0; i < 2; i += 1) {
-    const server = await makeServer({ database, now: Date.now, ...options });
-    servers.push(server);
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    pair.push(server);
-  }
-  return Object.assign(pair as [TestServer, TestServer], { database });
-}
-
-function relayOf(server: TestServer): string {
-  return `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/im`;
-}
-
-async function loggedIn(server: TestServer, userId: string, sig?: string): Promise<TestClient> {
-  const client = await connect(relayOf(server));
-  clients.push(client);
-  client.send({
-    type: 'login',
-    userId,
-    sig: sig ?? signImUser(TEST_SECRETS.im, userId, Date.now() + 60_000),
-  });
-  expect(await client.next(['login_ok', 'login_failed'])).toEqual({ type: 'login_ok', userId });
-  return client;
-}
-
-/** A signed-in user of the app (through `server`) and their chat credentials. */
-async function appUser(server: TestServer, phone: string) {
-  const { token } = await signIn(server, phone);
-  const { userId, sig } = (await post(server.app, 'kvd/im_chat/getSig', { token })).data as {
-    userId: string;
-    sig: string;
-  };
-  return { token, userId, sig };
-}
 
 describe.runIf(engine.sharedByInstances)('instances sharing one database', () => {
   it('carry a chat of 200 messages between them, each once and in order, through a SIGKILL of one', async () => {
@@ -228,8 +139,7 @@ describe.runIf(engine.sharedByInstances)('instances sharing one database', () =>
     }
     // B heard of the sign-out before its relay did: its kept session went with it.
     expect((await post(b.app, 'kvd/user/getUserInfo', { token })).code).toBe(501);
-    const again = await connect(relayOf(b));
-    clients.push(again);
+    const again = await connectTo(b);
     again.send({ type: 'login', userId, sig });
     expect(await again.next('login_failed')).toEqual({ type: 'login_failed', reason: 'revoked' });
   });
@@ -237,13 +147,41 @@ describe.runIf(engine.sharedByInstances)('instances sharing one database', () =>
   it('end an advisor’s chat connections on every instance when the console signs out', async () => {
     const pair = await twoInstances();
     const [a, b] = pair;
-    const base = `http://127.0.0.1:${(a.app.server.address() as AddressInfo).port}`;
+    const base = baseOf(a);
     const { userId, sig, token } = await advisorOn(pair.database, base, 'advisor_1');
     const onB = await loggedIn(b, userId, sig);
     await api(base, '/console/api/logout', {}, { authorization: `Bearer ${token}` });
     // At once, not when B next looks at its advisors' sessions.
     expect(await onB.next('login_failed')).toEqual({ type: 'login_failed', reason: 'revoked' });
     expect(await onB.closed).toBe(4001);
+  });
+
+  it('tell the other instances of an advisor’s revocation with its commit, and never of one undone', async () => {
+    const pair = await twoInstances();
+    const [a, b] = pair;
+    const kept = await advisorOn(pair.database, baseOf(a), 'advisor_1');
+    const revoked = await advisorOn(pair.database, baseOf(a), 'advisor_2');
+    const keptHere = await loggedIn(a, kept.userId, kept.sig);
+    const keptThere = await loggedIn(b, kept.userId, kept.sig);
+    const revokedThere = await loggedIn(b, revoked.userId, revoked.sig);
+    const { writes, im } = a.app.qelvo;
+    await expect(
+      writes.run((tx) => {
+        im.revokeAdvisors(tx, { advisor: kept.userId });
+        throw new Error('undone');
+      }),
+    ).rejects.toThrow('undone');
+    await writes.run(async (tx) => im.revokeAdvisors(tx, { advisor: revoked.userId }));
+    expect(await revokedThere.next('login_failed')).toEqual({
+      type: 'login_failed',
+      reason: 'revoked',
+    });
+    expect(await revokedThere.closed).toBe(4001);
+    // Notices come in the order of their commits: the undone revocation's would have come first.
+    for (const client of [keptHere, keptThere]) {
+      client.send({ type: 'ping' });
+      expect(await client.next(['pong', 'login_failed'])).toEqual({ type: 'pong' });
+    }
   });
 
   it('count the limits on codes and wrong guesses together, whichever instance a request reaches', async () => {
@@ -282,9 +220,7 @@ describe.runIf(engine.sharedByInstances)('instances sharing one database', () =>
     for (let i = 0; i < 6; i += 1)
       expect(await consoleLogIn([a, b][i % 2], 'guess')).toBe('登录名或密码错误');
     for (const server of [a, b])
-      expect(await consoleLogIn(server, TEST_PASSWORD)).toBe(
-        '尝试次数太多，请稍后再试',
-      );
+      expect(await consoleLogIn(server, TEST_PASSWORD)).toBe('尝试次数太多，请稍后再试');
   });
 
   it('keep a user’s unread total the same on the connections of every instance', async () => {
@@ -365,10 +301,11 @@ describe.runIf(engine.sharedByInstances)('instances sharing one database', () =>
       kind: 'text',
       text: 'while A was deaf',
     });
+    // It asks until A hears again, however slowly its listener comes back, for a while at most.
     let back: TestClient | undefined;
-    for (let tries = 0; !back && tries < 50; tries += 1) {
-      const client = await connect(relayOf(a));
-      clients.push(client);
+    const giveUp = Date.now() + 10_000;
+    while (!back && Date.now() < giveUp) {
+      const client = await connectTo(a);
       client.send({
         type: 'login',
         userId,
@@ -391,5 +328,5 @@ describe.runIf(engine.sharedByInstances)('instances sharing one database', () =>
       text: 'after',
     });
     expect(((await back!.next('message')).message as { id: number }).id).toBe(next.id);
-  });
+  }, 30_000);
 });

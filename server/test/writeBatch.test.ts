@@ -154,6 +154,21 @@ describe('group commits', () => {
 
 describe.runIf(engine.sharedByInstances)('group commits beside another instance', () => {
   const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  /**
+   * Until a statement on this database waits for a lock another transaction holds, however
+   * slowly it comes to it, for a few seconds at most.
+   */
+  const someoneWaitsForALock = async () => {
+    const giveUp = Date.now() + 8000;
+    while (Date.now() < giveUp) {
+      const { rows } = await sql<{ waiting: number }>`
+        SELECT count(*)::int AS waiting FROM pg_stat_activity
+        WHERE datname = current_database() AND wait_event_type = 'Lock'`.execute(db.q);
+      if (rows[0].waiting > 0) return;
+      await pause(5);
+    }
+    throw new Error('nothing came to wait for a lock');
+  };
 
   it('run a write again that a deadlock with another instance undid, and keep it once', async () => {
     await sql`CREATE TABLE counters (name TEXT PRIMARY KEY, n INTEGER NOT NULL)`.execute(db.q);
@@ -179,7 +194,8 @@ describe.runIf(engine.sharedByInstances)('group commits beside another instance'
       await xTakenByBatch;
       await add(q, 'y', 10);
       yTaken();
-      await pause(200);
+      // Only once the batch waits for y does this one ask for x: a deadlock, never a plain wait.
+      await someoneWaitsForALock();
       await add(q, 'x', 10);
     });
     await Promise.all([write, other]);
@@ -204,11 +220,12 @@ describe.runIf(engine.sharedByInstances)('group commits beside another instance'
     };
     let added!: () => void;
     const addedByOther = new Promise<void>((resolve) => (added = resolve));
-    // The other instance adds the number and commits a moment after this one looked for it.
+    // The other instance adds the number and commits just after this one looked for it.
     const other = new WriteBatch(reader).run(
       signUp('other', async () => {
         added();
-        await pause(200);
+        // It commits once this one, having looked and found nothing, waits to add the same key.
+        await someoneWaitsForALock();
       }),
     );
     await addedByOther;

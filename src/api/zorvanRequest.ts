@@ -135,45 +135,62 @@ export function loggedReply(text: string, decoded: unknown): string {
 }
 
 // ---------------------------------------------------------------------------------------
-// Session-ended signal
+// Session-ended signal, told through the page's window: the listeners are the app's own (its
+// session adds them while the app is mounted), and the request client keeps no list of them.
 
-const sessionEndedListeners = new Set<() => void>();
+/** Asks whether the person is ending a session themselves; cancelled when they are. */
+const SESSION_ENDING_EVENT = 'qelvo:session-ending';
+/** The stored session has ended: the user has been told, the token is gone. */
+const SESSION_ENDED_EVENT = 'qelvo:session-ended';
+
+function guarded(listener: () => void): void {
+  try {
+    listener();
+  } catch (error) {
+    console.log('session-ended listener failed', String(error));
+  }
+}
 
 /**
- * Calls `listener` whenever the client removes the stored token because the server no longer
- * accepts the session (a 501 reply to a request that carried it). Returns the function that
- * removes the listener.
+ * Calls `ended` whenever the client removes the stored token because the server no longer
+ * accepts the session (a 501 reply to a request that carried it). `leaving` tells whether the
+ * person is ending the session of a token themselves (sign-out, account closure): a 501 that
+ * a request of it meets meanwhile is no news, and ends nothing (the sign-out does what is to
+ * be done). Returns the function that removes the listener.
  */
-export function addSessionEndedListener(listener: () => void): () => void {
-  sessionEndedListeners.add(listener);
+export function addSessionEndedListener(
+  ended: () => void,
+  leaving?: (token: string) => boolean,
+): () => void {
+  if (typeof window === 'undefined') return () => {};
+  const onEnding = (event: Event) => {
+    const token = (event as CustomEvent<string>).detail;
+    guarded(() => {
+      if (leaving?.(token)) event.preventDefault();
+    });
+  };
+  const onEnded = () => guarded(ended);
+  window.addEventListener(SESSION_ENDING_EVENT, onEnding);
+  window.addEventListener(SESSION_ENDED_EVENT, onEnded);
   return () => {
-    sessionEndedListeners.delete(listener);
+    window.removeEventListener(SESSION_ENDING_EVENT, onEnding);
+    window.removeEventListener(SESSION_ENDED_EVENT, onEnded);
   };
 }
 
+/** Whether a listener says the person is ending the session of `token` themselves. */
+function beingLeft(token: string): boolean {
+  if (typeof window === 'undefined') return false;
+  const ending = new CustomEvent(SESSION_ENDING_EVENT, { detail: token, cancelable: true });
+  return !window.dispatchEvent(ending);
+}
+
 function emitSessionEnded(): void {
-  for (const listener of [...sessionEndedListeners]) {
-    try {
-      listener();
-    } catch (error) {
-      console.log('session-ended listener failed', String(error));
-    }
-  }
+  if (typeof window !== 'undefined') window.dispatchEvent(new Event(SESSION_ENDED_EVENT));
 }
 
 /** Said when the server no longer accepts the session and its reply has no text of its own. */
 export const SESSION_ENDED_TEXT = '登录已失效，请重新登录';
-
-/** Sessions the person is ending themselves (sign-out, account closure). */
-const sessionsLeft = new Set<string>();
-
-/**
- * The person is ending the session of `token` themselves: a 501 that a request of it meets
- * meanwhile is no news, and ends nothing (the sign-out does what is to be done).
- */
-export function leaveSession(token: string): void {
-  if (token !== '') sessionsLeft.add(token);
-}
 
 /**
  * The session that `sentToken` stands for has ended: tell the user, remove the token and
@@ -183,8 +200,8 @@ export function leaveSession(token: string): void {
  */
 function endSession(sentToken: string, message: unknown): boolean {
   const prefs = ZorvanShPrcesUtil.instance;
-  if (sentToken === '' || sessionsLeft.has(sentToken)) return false;
-  if (prefs.getString(PREF_TOKEN) !== sentToken) return false;
+  if (sentToken === '' || prefs.getString(PREF_TOKEN) !== sentToken) return false;
+  if (beingLeft(sentToken)) return false;
   showZorvanMV(typeof message === 'string' && message !== '' ? message : SESSION_ENDED_TEXT);
   prefs.remove(PREF_TOKEN);
   emitSessionEnded();
@@ -194,12 +211,12 @@ function endSession(sentToken: string, message: unknown): boolean {
 // ---------------------------------------------------------------------------------------
 // The request client
 
-let cancelTokenBVInstance: AbortController | undefined;
+/** The one cancellation token of all requests; nothing cancels it. */
+const sharedCancelToken = new AbortController();
 
-/** The one cancellation token of all requests, created on first use and never cancelled. */
+/** The one cancellation token of all requests, never cancelled. */
 export function cancelTokenBV(): AbortController {
-  if (!cancelTokenBVInstance) cancelTokenBVInstance = new AbortController();
-  return cancelTokenBVInstance;
+  return sharedCancelToken;
 }
 
 class RequestError extends Error {}

@@ -12,15 +12,16 @@ import { freshAppPerTest } from '../test/freshApp';
 import { zorvanEntCfg } from '../api/zorvanEntCfg';
 import {
   _zorvanImInstance,
-  endImSession,
   zorvanChatTheme,
-  zorvangetInitChat,
-  zorvaninitChatSDK,
+  createChatSession,
+  type ChatSession,
 } from './chatSession';
 
 freshAppPerTest();
 
+let chat: ChatSession;
 beforeEach(async () => {
+  chat = createChatSession();
   await ZorvanShPrcesUtil.instance.init(memoryPreferences({ [PREF_TOKEN]: 'tok-1' }));
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -32,7 +33,7 @@ afterEach(() => {
 describe('zorvaninitChatSDK', () => {
   it('starts the client with the build id and sets the chat colours', () => {
     const init = vi.spyOn(_zorvanImInstance, 'initSDK');
-    zorvaninitChatSDK();
+    chat.zorvaninitChatSDK();
     expect(init).toHaveBeenCalledWith(zorvanEntCfg.imAppId, expect.any(Object));
     expect(_zorvanImInstance.getTheme()).toEqual(zorvanChatTheme);
     expect(zorvanChatTheme.primaryColor).toBe('#256FFF');
@@ -44,7 +45,7 @@ describe('zorvangetInitChat', () => {
   it('asks for the credentials with the channel only and logs in with their text form', async () => {
     const login = vi.spyOn(_zorvanImInstance, 'login').mockResolvedValue(true);
     server.use(api('kvd/im_chat/getSig', { code: 0, data: { userId: 1001, sig: 'abc' } }));
-    await zorvangetInitChat();
+    await chat.zorvangetInitChat();
     expect(sentTo('kvd/im_chat/getSig')[0].body).toEqual({
       app_bundle_label: zorvanEntCfg.appChannel,
       token: 'tok-1',
@@ -58,14 +59,14 @@ describe('zorvangetInitChat', () => {
   ])('does not log in on a reply with %s', async (_what, reply) => {
     const login = vi.spyOn(_zorvanImInstance, 'login').mockResolvedValue(true);
     server.use(api('kvd/im_chat/getSig', reply));
-    await zorvangetInitChat();
+    await chat.zorvangetInitChat();
     expect(login).not.toHaveBeenCalled();
   });
 
   it('does not log in when the server fails', async () => {
     const login = vi.spyOn(_zorvanImInstance, 'login').mockResolvedValue(true);
     server.use(api('kvd/im_chat/getSig', {}, 500));
-    await zorvangetInitChat();
+    await chat.zorvangetInitChat();
     expect(login).not.toHaveBeenCalled();
   });
 
@@ -79,8 +80,8 @@ describe('zorvangetInitChat', () => {
         return HttpResponse.json({ code: 1, data: { userId: 'u', sig: 's' } });
       }),
     );
-    const pending = zorvangetInitChat();
-    await endImSession();
+    const pending = chat.zorvangetInitChat();
+    await chat.endImSession();
     answer();
     await pending;
     expect(login).not.toHaveBeenCalled();
@@ -91,7 +92,7 @@ describe('refused credentials', () => {
   /** The source of fresh credentials the app hands the IM client. */
   function handedSource(): ImCredentialSource {
     const set = vi.spyOn(_zorvanImInstance, 'setCredentialSource');
-    zorvaninitChatSDK();
+    chat.zorvaninitChatSDK();
     return set.mock.calls.at(-1)![0]!;
   }
 
@@ -166,7 +167,7 @@ describe('end of the session', () => {
   it('endImSession drops the unread listeners', async () => {
     const listener = vi.fn();
     _zorvanImInstance.addConversationListener({ onTotalUnreadMessageCountChanged: listener });
-    await endImSession();
+    await chat.endImSession();
     expect(await _zorvanImInstance.getTotalUnreadMessageCount()).toBeUndefined();
     expect(readHolder(topBarMsCountProvider).count).toBe(-1);
   });

@@ -1,8 +1,8 @@
 // The app-wide IM session of the advisor chat: start the client with the app's id and chat
 // colours, sign in with credentials issued by our server (and fetch fresh ones when the relay
 // refuses those), keep the messages waiting to be sent in the preferences store, and end it
-// with the sign-in session. The chat screen zorvanCustomChatController offers these as its own
-// static operations.
+// with the sign-in session. The app's session holds these operations; the chat screen
+// zorvanCustomChatController offers them as its own static operations too.
 import {
   imSession,
   type ImCredentials,
@@ -71,56 +71,68 @@ const quietListener: ImSdkListener = {
   onOtherNotification() {},
 };
 
-/** Grows each time the session ends, so a credential reply that was on its way is dropped. */
-let sessionGeneration = 0;
-
 /**
- * Starts the IM client with the app's IM id and sets the chat colours; the client keeps its
- * waiting messages in the preferences store and asks our server for fresh credentials when
- * the relay refuses the ones it has. Not awaited.
+ * The app's IM session operations; the app's session holds one (its chat client's sessions,
+ * one after the other, over the app's life).
  */
-export function zorvaninitChatSDK(): void {
-  _zorvanImInstance.initSDK(zorvanEntCfg.imAppId, quietListener);
-  _zorvanImInstance.setCredentialSource(freshCredentials);
-  _zorvanImInstance.setOutboxStore(zorvanChatOutbox);
-  _zorvanImInstance.setTheme(zorvanChatTheme);
+export interface ChatSession {
+  /**
+   * Starts the IM client with the app's IM id and sets the chat colours; the client keeps its
+   * waiting messages in the preferences store and asks our server for fresh credentials when
+   * the relay refuses the ones it has. Not awaited.
+   */
+  zorvaninitChatSDK(): void;
+  /** Asks our server for the IM credentials and signs in with them; the result is ignored. */
+  zorvangetInitChat(): Promise<void>;
+  /**
+   * Ends the IM session with the sign-in session: logs out, drops every listener and clears
+   * the unread count, so the next person to sign in on this device sees nothing of it.
+   * Sign-out, account closure and a session the server ended call it.
+   */
+  endImSession(): Promise<void>;
 }
 
-/**
- * New credentials from our server, for a relay that refused (or revoked) the ones in use;
- * none when the server gives none or the session ended meanwhile.
- */
-async function freshCredentials(): Promise<ImCredentials | undefined> {
-  const generation = sessionGeneration;
-  const reply = await requestSig();
-  if (reply === null || reply === undefined) return undefined;
-  const credentials = readSig(reply);
-  if (!credentials || generation !== sessionGeneration) return undefined;
-  return { userId: credentials.userId, userSig: credentials.sig };
-}
+export function createChatSession(im: ImSession = _zorvanImInstance): ChatSession {
+  // Grows each time the session ends, so a credential reply that was on its way is dropped.
+  let generation = 0;
 
-/** Asks our server for the IM credentials and signs in with them; the result is ignored. */
-export async function zorvangetInitChat(): Promise<void> {
-  const generation = sessionGeneration;
-  const reply = await requestSig();
-  if (reply === null || reply === undefined) return;
-  const credentials = readSig(reply);
-  if (!credentials) return; // a reply without `data` ends here: no login
-  if (generation !== sessionGeneration) return; // signed out meanwhile
-  void _zorvanImInstance.login(credentials.userId, credentials.sig);
-}
+  /**
+   * New credentials from our server, for a relay that refused (or revoked) the ones in use;
+   * none when the server gives none or the session ended meanwhile.
+   */
+  const freshCredentials = async (): Promise<ImCredentials | undefined> => {
+    const asked = generation;
+    const reply = await requestSig();
+    if (reply === null || reply === undefined) return undefined;
+    const credentials = readSig(reply);
+    if (!credentials || asked !== generation) return undefined;
+    return { userId: credentials.userId, userSig: credentials.sig };
+  };
 
-/**
- * Ends the IM session with the sign-in session: logs out, drops every listener and clears
- * the unread count, so the next person to sign in on this device sees nothing of it.
- * Sign-out, account closure and a session the server ended (sessionEnd.ts) call it.
- */
-export async function endImSession(): Promise<void> {
-  sessionGeneration += 1;
-  await _zorvanImInstance.logout();
-  try {
-    readHolder(topBarMsCountProvider).chagneMsViewCount(-1);
-  } catch {
-    // holders not created yet: nothing to clear
-  }
+  return {
+    zorvaninitChatSDK() {
+      im.initSDK(zorvanEntCfg.imAppId, quietListener);
+      im.setCredentialSource(freshCredentials);
+      im.setOutboxStore(zorvanChatOutbox);
+      im.setTheme(zorvanChatTheme);
+    },
+    async zorvangetInitChat() {
+      const asked = generation;
+      const reply = await requestSig();
+      if (reply === null || reply === undefined) return;
+      const credentials = readSig(reply);
+      if (!credentials) return; // a reply without `data` ends here: no login
+      if (asked !== generation) return; // signed out meanwhile
+      void im.login(credentials.userId, credentials.sig);
+    },
+    async endImSession() {
+      generation += 1;
+      await im.logout();
+      try {
+        readHolder(topBarMsCountProvider).chagneMsViewCount(-1);
+      } catch {
+        // holders not created yet: nothing to clear
+      }
+    },
+  };
 }

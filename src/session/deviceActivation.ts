@@ -22,41 +22,51 @@ export async function readSignInIdentifiers(): Promise<{ imei: string; oaid: str
   return { imei, oaid: asText(oaid) };
 }
 
-/** The report on its way, if one is: a second call while it is joins it. */
-let sending: Promise<void> | undefined;
-
-/**
- * Reports the device (OAID, IMEI, package name) when a report is due; the reply changes
- * nothing but the mark, which goes once the server answered. Nothing is sent when no report
- * is due (it went out already) or while one is on its way.
- */
-export function sendDeviceActivation(): Promise<void> {
-  if (sending) return sending;
-  const prefs = ZorvanShPrcesUtil.instance;
-  if (prefs.getBool(PREF_ACTIVATION_DUE) !== true) return Promise.resolve();
-  const report = (async () => {
-    try {
-      const oaid = await readOaid();
-      const imei = await readImei();
-      const { packageName } = await packageInfo.getInfo();
-      const reply = await requestActivation({ imei, oaid, pkg: packageName });
-      void isCodeOne(reply);
-      // No answer (no network): still due, for the next start.
-      if (reply !== undefined) prefs.remove(PREF_ACTIVATION_DUE);
-    } catch (error) {
-      LogUtilBV.d(`activation not sent: ${String(error)}`);
-    } finally {
-      sending = undefined;
-    }
-  })();
-  sending = report;
-  return report;
+/** The device report of an app: one at a time. */
+export interface DeviceReport {
+  /**
+   * Reports the device (OAID, IMEI, package name) when a report is due; the reply changes
+   * nothing but the mark, which goes once the server answered. Nothing is sent when no report
+   * is due (it went out already); a call while a report is on its way joins it.
+   */
+  send(): Promise<void>;
+  /** At start: a report an earlier run left due goes out after the usual delay. */
+  sendLeftDue(): void;
 }
 
-/** At start: a report an earlier run left due goes out after the usual delay. */
-export function sendActivationLeftDue(): void {
-  if (ZorvanShPrcesUtil.instance.getBool(PREF_ACTIVATION_DUE) !== true) return;
-  setTimeout(() => void sendDeviceActivation(), ACTIVATION_DELAY_MS);
+/** The device report of an app; the app's session holds it (see session.ts). */
+export function createDeviceReport(): DeviceReport {
+  // The report on its way, if one is.
+  let sending: Promise<void> | undefined;
+  const send = (): Promise<void> => {
+    if (sending) return sending;
+    const prefs = ZorvanShPrcesUtil.instance;
+    if (prefs.getBool(PREF_ACTIVATION_DUE) !== true) return Promise.resolve();
+    const report = (async () => {
+      try {
+        const oaid = await readOaid();
+        const imei = await readImei();
+        const { packageName } = await packageInfo.getInfo();
+        const reply = await requestActivation({ imei, oaid, pkg: packageName });
+        void isCodeOne(reply);
+        // No answer (no network): still due, for the next start.
+        if (reply !== undefined) prefs.remove(PREF_ACTIVATION_DUE);
+      } catch (error) {
+        LogUtilBV.d(`activation not sent: ${String(error)}`);
+      } finally {
+        sending = undefined;
+      }
+    })();
+    sending = report;
+    return report;
+  };
+  return {
+    send,
+    sendLeftDue() {
+      if (ZorvanShPrcesUtil.instance.getBool(PREF_ACTIVATION_DUE) !== true) return;
+      setTimeout(() => void send(), ACTIVATION_DELAY_MS);
+    },
+  };
 }
 
 /**

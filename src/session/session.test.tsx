@@ -70,6 +70,20 @@ describe('a 501 to a request that carried the session', () => {
     await waitFor(() => expect(readHolder(topBarMsCountProvider).count).toBe(-1));
   });
 
+  it('is no news for a session the person is ending themselves: nothing ends twice', async () => {
+    const back = vi.fn();
+    const { prefs, session } = await renderScreen(<Shell />, {
+      view: { show: back },
+      prefs: SIGNED_IN,
+      handlers: [api('kvd/Zorvan/index', EXPIRED)],
+    });
+    session.leave('tok-1');
+    await act(async () => void (await requestIndex()));
+    expect(back).not.toHaveBeenCalled();
+    expect(prefs.getString(PREF_TOKEN)).toBe('tok-1');
+    expect(currentToasts()).toEqual([]);
+  });
+
   it('with no shell on screen yet (the splash) the token and the chat session still end', async () => {
     const { prefs } = await renderScreen(<p>splash</p>, {
       prefs: SIGNED_IN,

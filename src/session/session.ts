@@ -16,7 +16,8 @@ import { addSessionEndedListener } from '../api/zorvanRequest';
 import { registerApp } from '../platform/wechat';
 import { shareZorvanEmpty } from '../shared/values';
 import { createStore, type Store } from '../shared/store';
-import { endImSession, zorvangetInitChat, zorvaninitChatSDK } from './chatSession';
+import { createChatSession, type ChatSession } from './chatSession';
+import type { DeviceReport } from './deviceActivation';
 import { zorvanChatOutbox } from './chatOutbox';
 import { keepOpenQuestionnaire } from './questionnaireDraft';
 
@@ -32,9 +33,38 @@ export interface RootView {
   show(screen: Exclude<RootScreen, 'splash'>): void;
 }
 
+/** Held by one task at a time: `hold` gives the call that lets it go, or undefined while held. */
+interface Lock {
+  hold(): (() => void) | undefined;
+}
+
+function createLock(): Lock {
+  let held = false;
+  return {
+    hold() {
+      if (held) return undefined;
+      held = true;
+      let mine = true;
+      return () => {
+        if (!mine) return;
+        mine = false;
+        held = false;
+      };
+    },
+  };
+}
+
 export interface AppSession {
   /** The root screen shown now. */
   readonly screen: Store<RootScreen>;
+  /**
+   * Held while a hand-over to the advisor is opening the chat or waiting for WeChat: a double
+   * tap, or a tap on another entry point meanwhile, would otherwise stack a second chat on the
+   * first and launch WeChat twice. A new app has a new session, never held up by the last one.
+   */
+  readonly handover: Lock;
+  /** The advisor chat's IM session, started by a signed-in home and ended with the session. */
+  readonly chat: ChatSession;
   /** The splash is over: the signed-in shell with a stored session, else the sign-in. */
   splashDone(): void;
   /** A sign-in succeeded: keeps the token and the person's record, shows the shell. */
@@ -52,6 +82,18 @@ export interface AppSession {
    * Returns the call that stops listening.
    */
   listen(): () => void;
+  /**
+   * The person is ending the session of `token` themselves (sign-out, account closure): a 501
+   * that a request of it meets meanwhile is no news, and ends nothing.
+   */
+  leave(token: string): void;
+  /**
+   * The device report after an accepted consent (see deviceActivation.ts): sent when one is
+   * due, one at a time. Its code comes with its first use.
+   */
+  sendDeviceActivation(): Promise<void>;
+  /** At start: a device report an earlier run left due goes out after the usual delay. */
+  sendActivationLeftDue(): void;
   /** Tells the session a signed-in shell is on screen; returns the call for when it goes. */
   shellOnScreen(): () => void;
 }
@@ -61,16 +103,30 @@ export function hasStoredSession(): boolean {
   return !shareZorvanEmpty(ZorvanShPrcesUtil.instance.getString(PREF_TOKEN));
 }
 
-function endChat(): void {
-  void endImSession().catch((error: unknown) =>
-    console.log('chat sign-out failed:', String(error)),
-  );
-}
-
 export function createAppSession(view: RootView): AppSession {
   const screen = createStore<RootScreen>('splash');
   // The signed-in shells on screen now (one, but StrictMode mounts twice).
   const shells = new Set<object>();
+  // The sessions the person is ending themselves, by token.
+  const left = new Set<string>();
+  const chat = createChatSession();
+  let deviceReport: Promise<DeviceReport> | undefined;
+  const loadDeviceReport = (): Promise<DeviceReport> => {
+    deviceReport ??= import('./deviceActivation').then(
+      (activation) => activation.createDeviceReport(),
+      (error: unknown) => {
+        // Its code did not come: the next use asks for it again.
+        deviceReport = undefined;
+        throw error;
+      },
+    );
+    return deviceReport;
+  };
+  const endChat = () => {
+    void chat
+      .endImSession()
+      .catch((error: unknown) => console.log('chat sign-out failed:', String(error)));
+  };
   const show = (next: Exclude<RootScreen, 'splash'>) => {
     screen.set(next);
     view.show(next);
@@ -86,6 +142,8 @@ export function createAppSession(view: RootView): AppSession {
   };
   return {
     screen,
+    handover: createLock(),
+    chat,
     splashDone: () => screen.set(hasStoredSession() ? 'signed-in' : 'signed-out'),
     signedIn(token, record) {
       const prefs = ZorvanShPrcesUtil.instance;
@@ -101,10 +159,24 @@ export function createAppSession(view: RootView): AppSession {
     },
     startServices() {
       void registerApp(zorvanEntCfg.wechatAppId, zorvanEntCfg.wechatUniversalLink).catch(() => {});
-      zorvaninitChatSDK();
-      void zorvangetInitChat();
+      chat.zorvaninitChatSDK();
+      void chat.zorvangetInitChat();
     },
-    listen: () => addSessionEndedListener(onServerEnded),
+    listen: () => addSessionEndedListener(onServerEnded, (token) => left.has(token)),
+    leave(token) {
+      if (token !== '') left.add(token);
+    },
+    sendDeviceActivation: () =>
+      loadDeviceReport().then(
+        (report) => report.send(),
+        (error: unknown) => console.log('device report left for later:', String(error)),
+      ),
+    sendActivationLeftDue() {
+      void loadDeviceReport().then(
+        (report) => report.sendLeftDue(),
+        (error: unknown) => console.log('device report left for the next start:', String(error)),
+      );
+    },
     shellOnScreen() {
       const mark = {};
       shells.add(mark);

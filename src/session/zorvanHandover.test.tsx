@@ -8,6 +8,7 @@ import { PREF_CHAT_INFO, PREF_TOKEN } from '../api/ZorvanShPrcesUtil';
 import { ZorvanInitDataModel, setShareInitDataModel } from '../api/zorvanInitDataModel';
 import { navigatorConfig, useNavigator, useRoute } from '../platform/navigator';
 import * as ZorvanCommant from '../shared/ZorvanCommant';
+import { createAppSession } from './session';
 import type { ChatControllerProps } from '../zorvanHomeController/zorvanCustomChatController';
 
 const launches = vi.hoisted(() => ({
@@ -76,7 +77,8 @@ async function onDetailPage(stored: Record<string, string> = {}) {
   function Detail() {
     const navigator = useNavigator();
     const route = useRoute();
-    start = (isPop = true) => ZorvanCommant.pushCommunicationState({ navigator, route }, isPop);
+    start = (isPop = true) =>
+      ZorvanCommant.pushCommunicationState({ navigator, route, session: utils.session }, isPop);
     return <p>详情页</p>;
   }
   act(() => void utils.nav.push(<Detail />));
@@ -273,11 +275,11 @@ describe('one hand-over at a time', () => {
     switches(1, 1);
     let answer: (opened: boolean) => void = () => {};
     launches.answer = () => new Promise((resolve) => (answer = resolve));
-    const { start, nav, user } = await onDetailPage();
+    const { start, nav, session, user } = await onDetailPage();
     start();
     start(); // the double tap
-    act(() => ZorvanCommant.pushChatControllerZV(nav, () => {})); // the message centre
-    act(() => ZorvanCommant.pushMiniZV(() => {}));
+    act(() => ZorvanCommant.pushChatControllerZV({ navigator: nav, session }, () => {})); // the message centre
+    act(() => ZorvanCommant.pushMiniZV({ session }, () => {}));
     await elapse(0);
     expect(launches.calls).toHaveLength(1);
     await act(async () => answer(true));
@@ -294,35 +296,45 @@ describe('one hand-over at a time', () => {
 
   it('lets the next hand-over start once the chat is on screen, or WeChat said no', async () => {
     switches(0, 1);
-    const { start, nav, user } = await onDetailPage();
+    const { start, nav, session, user } = await onDetailPage();
     start();
     start();
     await elapse(0);
     expect(chats()).toBe(1);
     await user.click(screen.getByRole('button', { name: '离开聊天' }));
-    act(() => ZorvanCommant.pushChatControllerZV(nav, () => {}));
+    act(() => ZorvanCommant.pushChatControllerZV({ navigator: nav, session }, () => {}));
     await elapse(0);
     expect(chats()).toBe(1);
 
     switches(1, 0);
     launches.answer = () => Promise.resolve(false);
     await user.click(screen.getByRole('button', { name: '离开聊天' }));
-    act(() => ZorvanCommant.pushMiniZV(() => {}));
+    act(() => ZorvanCommant.pushMiniZV({ session }, () => {}));
     await elapse(0);
-    act(() => ZorvanCommant.pushMiniZV(() => {}));
+    act(() => ZorvanCommant.pushMiniZV({ session }, () => {}));
     await elapse(0);
     expect(launches.calls).toHaveLength(2);
+  });
+  it('holds up only its own app: a new session hands over while the last one waits for WeChat', async () => {
+    switches(1, 0);
+    launches.answer = () => new Promise(() => {});
+    const { start } = await onDetailPage();
+    start();
+    await elapse(0);
+    const next = createAppSession({ show() {} });
+    act(() => ZorvanCommant.pushMiniZV({ session: next }, () => {}));
+    await vi.waitFor(() => expect(launches.calls).toHaveLength(2));
   });
 });
 
 describe('the chat opened from elsewhere', () => {
   it('opens on the given navigator and calls back when it closes; nothing without a record', async () => {
-    const { nav, user } = await renderOnFakeClock(<p>消息中心</p>);
+    const { nav, session, user } = await renderOnFakeClock(<p>消息中心</p>);
     const closed = vi.fn();
-    act(() => ZorvanCommant.pushChatControllerZV(nav, closed));
+    act(() => ZorvanCommant.pushChatControllerZV({ navigator: nav, session }, closed));
     expect(onScreen('聊天:王律师')).toBe(false);
     ZorvanCommant.setTenxunData(record);
-    act(() => ZorvanCommant.pushChatControllerZV(nav, closed));
+    act(() => ZorvanCommant.pushChatControllerZV({ navigator: nav, session }, closed));
     await elapse(0);
     expect(onScreen('聊天:王律师')).toBe(true);
     await user.click(screen.getByRole('button', { name: '离开聊天' }));
@@ -335,11 +347,11 @@ describe('the chat opened from elsewhere', () => {
     switches(1, 0);
     let answer: (opened: boolean) => void = () => {};
     launches.answer = () => new Promise((resolve) => (answer = resolve));
-    const { nav, user } = await renderOnFakeClock(<p>消息中心</p>, {
+    const { nav, session, user } = await renderOnFakeClock(<p>消息中心</p>, {
       [PREF_CHAT_INFO]: JSON.stringify(record),
       [PREF_TOKEN]: 'tok-1',
     });
-    act(() => ZorvanCommant.pushChatControllerZV(nav, () => {}));
+    act(() => ZorvanCommant.pushChatControllerZV({ navigator: nav, session }, () => {}));
     await elapse(0);
     const card = screen.getByRole('button', { name: /法务名片/ });
     await user.click(card);

@@ -14,8 +14,8 @@ import { ErrorBoundary } from '../shared/ErrorBoundary';
 import { showZorvanMV } from '../platform/toast';
 import { pageFailed } from '../shared/elements/loadFailed';
 import { LoadingPlace } from '../shared/elements/loadingPlace';
-import { navKey } from '../shared/appValues';
 import type { ChatControllerProps } from '../zorvanHomeController/zorvanCustomChatController';
+import type { AppSession } from './session';
 
 // The chat screen and its IM client load on demand; the tab shell warms them in the background.
 const ChatScreen = onDemand(() =>
@@ -41,11 +41,15 @@ function LazyChat(props: ChatControllerProps) {
 }
 
 /**
- * Where a hand-over starts: a navigator (its top page is the page of the hand-over), or a
- * navigator with the page's own route, so that the waits act on that page and no other.
+ * Where a hand-over starts: a navigator with the page's own route (the navigator's top page
+ * when none is given), so that the waits act on that page and no other, and the app's session,
+ * which lets one hand-over run at a time.
  */
-export type HandoverContext =
-  NavigatorState | { navigator: NavigatorState; route: RouteEntry | null };
+export interface HandoverContext {
+  navigator: NavigatorState;
+  route?: RouteEntry | null;
+  session: Pick<AppSession, 'handover'>;
+}
 
 /** Said after "报名成功" when no road to the advisor is open: what happens next. */
 export const ADVISOR_WILL_CONTACT = '专属顾问将尽快与您联系，请留意来电';
@@ -116,37 +120,14 @@ const ROADS = {
 } satisfies Record<string, Step[]>;
 
 /**
- * The app (its root navigator) in which a hand-over is opening the chat or waiting for
- * WeChat (its answer and the wait after it). A double tap, or a tap on another entry point
- * meanwhile, would otherwise stack a second chat on the first and launch WeChat twice. Once
- * the chat's page has slid in, the pages beneath it take no taps. An app that was drawn anew
- * (a new root navigator) is not held up by a hand-over of the one before.
- */
-const running = new WeakSet<object>();
-/** Stands for the app before its root navigator is mounted. */
-const BEFORE_MOUNT = {};
-
-/** Holds this app for a hand-over; undefined when one is running already. */
-function holdApp(): (() => void) | undefined {
-  const app = navKey.current ?? BEFORE_MOUNT;
-  if (running.has(app)) return undefined;
-  running.add(app);
-  let held = true;
-  return () => {
-    if (!held) return;
-    held = false;
-    running.delete(app);
-  };
-}
-
-/**
  * Runs `steps` in order unless a hand-over is already running in this app; a call meanwhile
  * does nothing. The next hand-over may start once a step releases the app, or the steps end.
  */
-function runSteps(start: Omit<Run, 'release'>, steps: Step[]): void {
-  const release = holdApp();
+function runSteps(context: HandoverContext, steps: Step[]): void {
+  const release = context.session.handover.hold();
   if (!release) return;
-  const run: Run = { ...start, release };
+  const { navigator } = context;
+  const run: Run = { navigator, page: context.route ?? navigator.top, release };
   // Steps that answer at once run at once: a hand-over that cannot start lets the next call in.
   const from = (index: number): Promise<void> | void => {
     for (let i = index; i < steps.length; i += 1) {
@@ -167,13 +148,6 @@ function runSteps(start: Omit<Run, 'release'>, steps: Step[]): void {
   }
 }
 
-function startOf(context: HandoverContext): Omit<Run, 'release'> {
-  if ('navigator' in context) {
-    return { navigator: context.navigator, page: context.route ?? context.navigator.top };
-  }
-  return { navigator: context, page: context.top };
-}
-
 /**
  * Takes the user to the advisor by the roads the start-up configuration opens, and closes
  * the page of `context` afterwards when `isPop` is set. The waits are not cancelled when the
@@ -190,7 +164,7 @@ export function pushCommunicationState(context: HandoverContext | null, isPop = 
     return;
   }
   const steps: Step[] = ROADS[road];
-  runSteps(startOf(context), isPop ? steps : steps.filter((step) => step !== closePage));
+  runSteps(context, isPop ? steps : steps.filter((step) => step !== closePage));
 }
 
 /**
@@ -201,7 +175,7 @@ export function pushCommunicationState(context: HandoverContext | null, isPop = 
 export function pushChatControllerZV(context: HandoverContext | null, onClosed: () => void): void {
   // The root navigator key is empty only before the app has mounted.
   if (!context) return;
-  runSteps(startOf(context), [
+  runSteps(context, [
     chatUntilClosed,
     () => {
       onClosed();
@@ -241,10 +215,14 @@ function openChat(
 
 /**
  * Opens the WeChat mini-program for the stored chat record; `onLaunched` runs only when WeChat
- * opened. Does nothing while a hand-over is opening a chat or waiting for WeChat.
+ * opened. Does nothing while a hand-over is opening a chat or waiting for WeChat in the app of
+ * `context` (its session holds the hand-over).
  */
-export function pushMiniZV(onLaunched: () => void): void {
-  const release = holdApp();
+export function pushMiniZV(
+  context: Pick<HandoverContext, 'session'> | null,
+  onLaunched: () => void,
+): void {
+  const release = context?.session.handover.hold();
   if (!release) return;
   void launchMini(getChatData())
     .then((opened) => {

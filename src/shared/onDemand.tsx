@@ -118,7 +118,10 @@ export async function loadWithRetry<T>(
   throw lastError;
 }
 
-/** Grows with every "重新加载": code that failed to load is then fetched afresh. */
+/**
+ * Grows with every "重新加载": code that failed to load is then fetched afresh. Page state, as
+ * the code it is about: the page's modules (and a failure the browser keeps) are the page's.
+ */
 let reloadRequests = 0;
 
 /** Lets the next drawing of a region whose code failed to load fetch that code again. */

@@ -21,6 +21,8 @@ function session(): Storage | undefined {
   }
 }
 
+// Page state, not an app's: what this page load is (a reload the app did) and what it has
+// done (got past its splash), told to the page load that replaces it.
 let resumed: boolean | undefined;
 /** Whether the splash has handed over in this page (the next start may skip it then). */
 let pastSplash = false;

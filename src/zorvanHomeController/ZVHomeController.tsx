@@ -252,7 +252,7 @@ export function ZVHomeController() {
           <button
             type="button"
             className={styles.chatButton}
-            onClick={() => ZorvanCommant.pushCommunicationState(nav, false)}
+            onClick={() => ZorvanCommant.pushCommunicationState({ navigator: nav, session }, false)}
           >
             <img className={styles.chatIcon} src="/imageszorvan/hmweichat.png" alt="" />
             在线沟通

@@ -9,6 +9,7 @@ import { useOneAtATime } from '../shared/useOneAtATime';
 import { ZVSysMessageController } from './ZVSysMessageController';
 import { MessageTitleBar } from './MessageTitleBar';
 import styles from './ZVMessageController.module.css';
+import { useSession } from '../session/session';
 
 interface Props {
   /** The unread count as the home knew it (-1 when the IM session has reported none). */
@@ -21,6 +22,7 @@ const CLEAR_AFTER_CHAT_MS = 200;
 export function ZVMessageController({ unreadCount: countAtOpening }: Props) {
   const pushOnce = useOneAtATime();
   const nav = useNavigator();
+  const session = useSession();
   // The badge shows the count the page was opened with until the chat has been visited:
   // 200 ms after each closing of the chat it is cleared.
   const [chatClosings, setChatClosings] = useState(0);
@@ -42,7 +44,9 @@ export function ZVMessageController({ unreadCount: countAtOpening }: Props) {
     }
     const root = navKey.current;
     if (!root) return;
-    ZorvanCommant.pushChatControllerZV(root, () => setChatClosings((count) => count + 1));
+    ZorvanCommant.pushChatControllerZV({ navigator: root, session }, () =>
+      setChatClosings((count) => count + 1),
+    );
   };
 
   const openSystemMessages = () => {

@@ -12,6 +12,7 @@ import { NOT_LOADED_TEXT, STILL_LOADING_TEXT } from '../shared/elements/loadFail
 import { useKeptOnSessionEnd, type QuestionnaireDraft } from '../session/questionnaireDraft';
 import { DetailPage, useServiceDetail } from './serviceDetailParts';
 import styles from './ZVProduceDetailVCNew.module.css';
+import { useSession } from '../session/session';
 
 export interface ZVProduceDetailVCNewProps {
   /** The service id as the opener received it (0 from the home's main button). */
@@ -31,6 +32,7 @@ const DEFAULT_BUTTON = '立即领取逾期上岸方案';
 export function ZVProduceDetailVCNew({ videoId, onClosed, resume }: ZVProduceDetailVCNewProps) {
   const navigator = useNavigator();
   const route = useRoute();
+  const session = useSession();
   const { detail, hasDetail, failed, reloadDetail, unselectedAmounts, loadDatanew, mounted } =
     useServiceDetail(videoId, onClosed);
   const [loading, setLoading] = useState(false);
@@ -45,7 +47,7 @@ export function ZVProduceDetailVCNew({ videoId, onClosed, resume }: ZVProduceDet
   });
 
   const handOver = () => {
-    ZorvanCommant.pushCommunicationState({ navigator, route });
+    ZorvanCommant.pushCommunicationState({ navigator, route, session });
   };
 
   const xiadanPosts = (

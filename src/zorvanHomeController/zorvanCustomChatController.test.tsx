@@ -24,8 +24,11 @@ vi.mock('../session/chatSession', () => ({
   get _zorvanImInstance() {
     return im.current?.session;
   },
-  zorvaninitChatSDK: () => {},
-  zorvangetInitChat: async () => {},
+  createChatSession: () => ({
+    zorvaninitChatSDK: () => {},
+    zorvangetInitChat: async () => {},
+    endImSession: async () => {},
+  }),
 }));
 vi.mock('../platform/urlLauncher', () => ({
   launchUrl: async (url: string) => {
@@ -79,7 +82,9 @@ async function openChat(prefs: Record<string, string> = {}, miniProgramSwitch: u
     ],
   });
   const closed = vi.fn();
-  act(() => ZorvanCommant.pushChatControllerZV(utils.nav, closed));
+  act(() =>
+    ZorvanCommant.pushChatControllerZV({ navigator: utils.nav, session: utils.session }, closed),
+  );
   // The chat screen's code loads on demand.
   await screen.findByRole('log', { name: '聊天记录' });
   return { ...utils, closed };
@@ -373,10 +378,10 @@ describe('call and WeChat actions', () => {
   it.each([[{ [PREF_CALL_CONFIRMED]: 'true' }, '拨打电话', 'tel:null']])(
     'dials "tel:null" for a record without a phone number',
     async (flags, action, url) => {
-      const { user, nav } = await openChat(flags);
+      const { user, nav, session } = await openChat(flags);
       act(() => nav.pop());
       ZorvanCommant.setTenxunData({ ...record, mobile: undefined });
-      act(() => ZorvanCommant.pushChatControllerZV(nav, () => {}));
+      act(() => ZorvanCommant.pushChatControllerZV({ navigator: nav, session }, () => {}));
       await user.click(screen.getByRole('button', { name: action }));
       expect(outside.dialled).toEqual([url]);
     },

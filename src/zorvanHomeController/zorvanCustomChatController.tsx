@@ -24,7 +24,7 @@ import { LogUtilBV } from '../api/zorvanRequest';
 import { WeiChatUtilBV } from '../session/WeiChatUtilBV';
 import { ErrorBoundary } from '../shared/ErrorBoundary';
 import { ONE_TO_ONE, zorvancustomChat, type ChatConversation } from './zorvancustomChat';
-import { _zorvanImInstance, zorvangetInitChat, zorvaninitChatSDK } from '../session/chatSession';
+import { _zorvanImInstance, type ChatSession } from '../session/chatSession';
 import styles from './zorvanCustomChatController.module.css';
 
 export interface ChatControllerProps {
@@ -159,11 +159,14 @@ function ZorvanCustomChatController({ advisorId, title, record, onWechat }: Chat
   );
 }
 
-/** The chat screen, with the IM session operations and the action pill as its own members. */
+/**
+ * The chat screen, with the IM session operations and the action pill as its own members; the
+ * start and the sign-in act on the app's chat session (the app's session holds it).
+ */
 export const zorvanCustomChatController = Object.assign(ZorvanCustomChatController, {
   _zorvanImInstance,
-  zorvaninitChatSDK,
-  zorvangetInitChat,
+  zorvaninitChatSDK: (chat: ChatSession) => chat.zorvaninitChatSDK(),
+  zorvangetInitChat: (chat: ChatSession) => chat.zorvangetInitChat(),
   /** One blue action pill: the asset icon in white and the label. */
   zorvanheaderItemNew(icon: string, label: string, onTap: () => void): ReactNode {
     return (

@@ -6,16 +6,12 @@ import { showToast } from '../platform/toast';
 import { zorvanShareLdsNew } from '../platform/loading';
 import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { dismissKeyboardOutsideControls } from '../shared/navigation';
-import { useSession } from '../session/session';
+import { useSession, type AppSession } from '../session/session';
 import { zorvanEntCfg } from '../api/zorvanEntCfg';
 import { shareInitDataModel } from '../api/zorvanInitDataModel';
 import { asText, isCodeOne, readSignIn, replyMsg, requestLogin } from '../api/zorvanApi';
 import { sendSmsCode } from '../session/smsCode';
-import {
-  readSignInIdentifiers,
-  sendDeviceActivation,
-  useActivationAfterConsent,
-} from '../session/deviceActivation';
+import { readSignInIdentifiers, useActivationAfterConsent } from '../session/deviceActivation';
 import { countdownSeconds, useCountdown } from '../shared/useCountdown';
 import { useOneAtATime } from '../shared/useOneAtATime';
 import { ZorvanAGController } from '../zorvanSplashController/ZorvanAGController';
@@ -49,8 +45,8 @@ function zorvangreqGppppMns(phone: string): Promise<boolean> {
 }
 
 /** Reports the device (OAID, IMEI, package name); the reply changes nothing. */
-function sendMesaLong(): Promise<void> {
-  return sendDeviceActivation();
+function sendMesaLong(session: AppSession): Promise<void> {
+  return session.sendDeviceActivation();
 }
 
 export function BVAuthLoginController() {
@@ -78,7 +74,7 @@ export function BVAuthLoginController() {
     phoneRef.current?.focus();
   }
   // Every build that finds the consent signal set clears it and schedules the report.
-  useActivationAfterConsent(requestLUUUKENGD, sendMesaLong);
+  useActivationAfterConsent(requestLUUUKENGD, () => sendMesaLong(session));
 
   const remaining = countdown.remainingMs;
   // Whether the countdown runs is taken now, when the label is built; it decides the tap.

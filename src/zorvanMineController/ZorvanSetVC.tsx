@@ -9,7 +9,6 @@ import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { ZorvanShPrcesUtil, PREF_CHAT_INFO, PREF_IS_BAO, PREF_TOKEN } from '../api/ZorvanShPrcesUtil';
 import { useOneAtATime } from '../shared/useOneAtATime';
 import { requestLogout } from '../api/zorvanApi';
-import { leaveSession } from '../api/zorvanRequest';
 import { showConfirmDialog } from '../shared/elements/confirmDialog';
 import { DisplaySettingRows } from '../shared/elements/displaySettings';
 import { useSession } from '../session/session';
@@ -48,7 +47,7 @@ export function ZorvanSetVC() {
     ended.current = true;
     const prefs = ZorvanShPrcesUtil.instance;
     // The person ends it: a 501 meanwhile for this session is no news.
-    leaveSession(prefs.getString(PREF_TOKEN));
+    session.leave(prefs.getString(PREF_TOKEN));
     if (!closing) {
       // Signing out drops the token before the request reads it: the call goes out without it.
       prefs.putString(PREF_TOKEN, '');

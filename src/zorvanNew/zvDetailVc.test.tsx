@@ -167,7 +167,7 @@ describe('questionnaire page', () => {
 
   it('files the application, stores the record with the answers and hands over from this page', async () => {
     setShareInitDataModel(ZorvanInitDataModel.fromData({ is_chat: 1 }));
-    const { user, prefs, nav } = await openQuestionnaire();
+    const { user, prefs, nav, session } = await openQuestionnaire();
     await user.click(question(DEBT).getByRole('button', { name: '其他' }));
     await user.click(question(AMOUNT).getByRole('button', { name: '1-5万' }));
     await user.click(screen.getByRole('button', { name: '线上获取方案' }));
@@ -206,7 +206,7 @@ describe('questionnaire page', () => {
       money: '1-5万',
     });
     expect(readHolder(SignSuccessProvider).flag).toBe(true);
-    expect(handovers).toEqual([{ navigator: nav, route: nav.top }]);
+    expect(handovers).toEqual([{ navigator: nav, route: nav.top, session }]);
     expect(screen.queryByTestId('apply-loading')).not.toBeInTheDocument();
   });
 
@@ -301,12 +301,12 @@ describe('video detail page', () => {
   });
 
   it('with an advisor stored hands over from this page, once per double tap', async () => {
-    const { user, nav } = await openVideoDetail({
+    const { user, nav, session } = await openVideoDetail({
       prefs: { [PREF_CHAT_INFO]: JSON.stringify(chatRecord) },
     });
     await waitFor(() => expect(document.querySelector('video')).not.toBeNull());
     await user.dblClick(screen.getByRole('button', { name: '线上获取方案' }));
-    expect(handovers).toEqual([{ navigator: nav, route: nav.top }]);
+    expect(handovers).toEqual([{ navigator: nav, route: nav.top, session }]);
     expect(screen.queryByRole('heading', { name: '逾期处理' })).not.toBeInTheDocument();
   });
 

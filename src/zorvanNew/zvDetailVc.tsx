@@ -21,6 +21,7 @@ import { zvMessageShow } from '../shared/elements/zvMessageShow';
 import { FallingDots } from '../shared/elements/fallingDots';
 import { useKeptOnSessionEnd, type QuestionnaireDraft } from '../session/questionnaireDraft';
 import styles from './zvDetailVc.module.css';
+import { useSession } from '../session/session';
 
 /** An option of the questionnaire: a label, and whether it is selected. */
 export class itemClass {
@@ -104,6 +105,7 @@ function withChosen(options: itemClass[], chosen: string[] | undefined): itemCla
 function ZvDetail({ record: opened, answers }: Props) {
   const navigator = useNavigator();
   const route = useRoute();
+  const session = useSession();
   // The record the next submit uses; the page shows `shownRecord`, which a reload after a
   // refused application replaces only when it names an advisor (admin_id not 0).
   const record = useRef<DetailRecord>(opened);
@@ -127,7 +129,7 @@ function ZvDetail({ record: opened, answers }: Props) {
     };
   }, []);
 
-  const handOver = () => ZorvanCommant.pushCommunicationState({ navigator, route });
+  const handOver = () => ZorvanCommant.pushCommunicationState({ navigator, route, session });
 
   // Should the session end while this page is open, what was chosen is kept for the next
   // sign-in, under the service of the record.

@@ -99,7 +99,7 @@ describe('message tab', () => {
   });
 
   it('with an advisor the whole page opens the chat on the root navigator', async () => {
-    const { user, nav } = await renderScreen(createElement(zvMessageVC), {
+    const { user, nav, session } = await renderScreen(createElement(zvMessageVC), {
       prefs: {
         [PREF_CHAT_INFO]: JSON.stringify({ ...record, debt: '其他', money: '1万以下' }),
         [PREF_HIDE_AMOUNT]: 'false',
@@ -110,7 +110,7 @@ describe('message tab', () => {
     ).toBeInTheDocument();
     expect(screen.getByText('联系律师')).toBeInTheDocument();
     await user.click(screen.getByText('我的逾期方案'));
-    expect(chat.opened).toEqual([nav]);
+    expect(chat.opened).toEqual([{ navigator: nav, session }]);
   });
 
   it('after a successful application the card shows the new plan one second later', async () => {

@@ -12,6 +12,7 @@ import { zvVideoDetailVC } from './zvVideoDetailVC';
 import { useOneAtATime } from '../shared/useOneAtATime';
 import { useDisplaySwitch } from '../shared/displaySwitches';
 import styles from './zvMessageVC.module.css';
+import { useSession } from '../session/session';
 
 /** Wait after a successful application before the card shows the new plan. */
 const PLAN_REFRESH_MS = 1000;
@@ -44,6 +45,7 @@ interface Props {
 
 function ZvMessage(_props: Props) {
   const nav = useNavigator();
+  const session = useSession();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const pushOnce = useOneAtATime();
   const chatRecord = ZorvanCommant.getChatData();
@@ -63,7 +65,8 @@ function ZvMessage(_props: Props) {
       );
       return;
     }
-    ZorvanCommant.pushChatControllerZV(navKey.current, () => {});
+    const root = navKey.current;
+    if (root) ZorvanCommant.pushChatControllerZV({ navigator: root, session }, () => {});
   };
 
   return (

@@ -7,7 +7,8 @@ import { useNavigator } from '../platform/navigator';
 import { showToast } from '../platform/toast';
 import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { dismissKeyboardOutsideControls } from '../shared/navigation';
-import { sendDeviceActivation, useActivationAfterConsent } from '../session/deviceActivation';
+import { useActivationAfterConsent } from '../session/deviceActivation';
+import { useSession, type AppSession } from '../session/session';
 import { ZorvanAGController } from '../zorvanSplashController/ZorvanAGController';
 import { requestCode, zvPhoneCodeLoginVC } from './zvPhoneCodeLoginVC';
 import { FallingDots } from '../shared/elements/fallingDots';
@@ -16,11 +17,12 @@ import { InlineLink, tapOnKey } from '../shared/elements/buttons';
 import styles from './zvPhoneLoginVC.module.css';
 
 /** The device report (OAID, IMEI, package name) after an accepted consent. */
-function requestOaidInfo(): Promise<void> {
-  return sendDeviceActivation();
+function requestOaidInfo(session: AppSession): Promise<void> {
+  return session.sendDeviceActivation();
 }
 
 function ZvPhoneLogin() {
+  const session = useSession();
   const nav = useNavigator();
   const [phone, setPhone] = useState('');
   const [agreed, setAgreed] = useState(false);
@@ -38,7 +40,7 @@ function ZvPhoneLogin() {
 
   // getOAID: a build that finds the consent signal set clears it and sends the device report
   // one second later; unlike the main sign-in, the focus stays where it is.
-  useActivationAfterConsent(undefined, requestOaidInfo);
+  useActivationAfterConsent(undefined, () => requestOaidInfo(session));
 
   const onGetCode = () => {
     if (ZorvanCommant.shareZorvanEmpty(phone)) {

@@ -13,7 +13,9 @@ const mocks = vi.hoisted(() => ({
   endIm: vi.fn(async () => {}),
 }));
 vi.mock('../platform/appCache', () => ({ clearAppCaches: mocks.clear }));
-vi.mock('../session/chatSession', () => ({ endImSession: mocks.endIm }));
+vi.mock('../session/chatSession', () => ({
+  createChatSession: () => ({ endImSession: mocks.endIm }),
+}));
 
 // The sign-in stands in, so the end of a sign-out is seen as the stack being replaced by it.
 const view = alternateRootView({

@@ -17,7 +17,6 @@ import {
   PREF_TOKEN,
 } from '../api/ZorvanShPrcesUtil';
 import { requestLogout } from '../api/zorvanApi';
-import { leaveSession } from '../api/zorvanRequest';
 import { useSession, type AppSession } from '../session/session';
 import { ZorvanAGController } from '../zorvanSplashController/ZorvanAGController';
 import { zvAboutVC } from './zvAboutVC';
@@ -42,7 +41,7 @@ function clearSessionKeys(): void {
  */
 export async function ZorvanCleanUser(session: AppSession, closing = false): Promise<void> {
   // The person ends it: a 501 meanwhile for this session is no news (nor a second way back).
-  leaveSession(ZorvanShPrcesUtil.instance.getString(PREF_TOKEN));
+  session.leave(ZorvanShPrcesUtil.instance.getString(PREF_TOKEN));
   // The reply's content is not read; a failure ends the same way.
   await requestLogout(closing);
   clearSessionKeys();

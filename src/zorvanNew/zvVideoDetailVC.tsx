@@ -15,6 +15,7 @@ import { loadDatas, zvDetailVc } from './zvDetailVc';
 import { useOneAtATime } from '../shared/useOneAtATime';
 import type { QuestionnaireDraft } from '../session/questionnaireDraft';
 import styles from './zvVideoDetailVC.module.css';
+import { useSession } from '../session/session';
 
 export interface zvVideoDetailVCProps {
   /** The service id exactly as the opener got it from the server. */
@@ -154,6 +155,7 @@ export function ZvVideoDetailLayout({
 function ZvVideoDetail({ videoId, onClosed, resume }: zvVideoDetailVCProps) {
   const navigator = useNavigator();
   const route = useRoute();
+  const session = useSession();
   const { record, failed, reload } = useDetailRecord(videoId);
   const pushOnce = useOneAtATime();
   const handOverLock = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -190,7 +192,7 @@ function ZvVideoDetail({ videoId, onClosed, resume }: zvVideoDetailVCProps) {
     handOverLock.current = setTimeout(() => {
       handOverLock.current = undefined;
     }, HANDOVER_LOCK_MS);
-    ZorvanCommant.pushCommunicationState({ navigator, route });
+    ZorvanCommant.pushCommunicationState({ navigator, route, session });
   };
 
   return (

@@ -7,7 +7,6 @@ import {
   useRoute,
   type NavigatorState,
   type OpeningRoute,
-  type RouteEntry,
 } from '../platform/navigator';
 import { pushVCBlock } from '../shared/navigation';
 import { whenIdle } from '../shared/whenIdle';
@@ -56,9 +55,6 @@ export function firstFrameConsentRoute(): OpeningRoute {
   };
 }
 
-/** The splash's completion for a first-frame dialog it took over, by the dialog's route. */
-const takenOver = new WeakMap<RouteEntry, () => void>();
-
 export function ZorvanMsplashVC({ displaySeconds, onCompleted }: Props) {
   const nav = useNavigator();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
@@ -78,9 +74,9 @@ export function ZorvanMsplashVC({ displaySeconds, onCompleted }: Props) {
   useLayoutEffect(() => {
     const painted = nav.firstFrameRoute(CONSENT_ROUTE);
     if (!painted) return;
-    takenOver.set(painted, onCompleted);
+    painted.takenOverBy = onCompleted;
     return () => {
-      if (takenOver.get(painted) === onCompleted) takenOver.delete(painted);
+      if (painted.takenOverBy === onCompleted) painted.takenOverBy = null;
     };
   }, [nav, onCompleted]);
   // The start sequence runs once, with the arguments the splash opened with; before the
@@ -186,7 +182,7 @@ function FirstConsentDialog({ onCompleted }: { onCompleted?: () => void }) {
 
   const agree = () => {
     // The root switch replaces the splash beneath the dialog first.
-    (onCompleted ?? (route ? takenOver.get(route) : undefined))?.();
+    (onCompleted ?? route?.takenOverBy)?.();
     recordConsent();
     if (route) nav.removeRoute(route);
   };

@@ -117,4 +117,3 @@ export function consoleRoute<P extends ConsolePath>(
     },
   );
 }
-

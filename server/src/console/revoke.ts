@@ -4,30 +4,17 @@
 // closed with 4001, as a user's are, once what ended them is on disk.
 import type { ServerContext } from '../context';
 import { revokeAdvisorCredentials } from '../im/credentials';
-import type { AdvisorRevocation } from '../im/hub';
-
-/**
- * Revokes once the commit is on disk: here at once, and on the other instances sharing the
- * database as soon as they hear of it.
- */
-function revokeAfterCommit(ctx: ServerContext, which: AdvisorRevocation): void {
-  ctx.afterCommit(() => {
-    revokeAdvisorCredentials(ctx, which).catch((error: unknown) =>
-      ctx.log.error({ err: error }, 'telling the other instances of a revocation failed'),
-    );
-  });
-}
 
 /** Ends one session (sign-out); the chat connections it signed in close after the commit. */
 export async function endSession(ctx: ServerContext, token: string): Promise<string | undefined> {
   const key = await ctx.consoleSessions.end(token);
-  if (key) revokeAfterCommit(ctx, { consoleSession: key });
+  if (key) revokeAdvisorCredentials(ctx, { consoleSession: key });
   return key;
 }
 
 /** Closes every chat connection of an account after the commit (disabled, password reset). */
 export function closeChatAfterCommit(ctx: ServerContext, account: { imId: string }): void {
-  revokeAfterCommit(ctx, { advisor: account.imId });
+  revokeAdvisorCredentials(ctx, { advisor: account.imId });
 }
 
 /**
@@ -40,6 +27,6 @@ export async function endOtherSessions(
   keep: string,
 ): Promise<number> {
   const ended = await ctx.consoleSessions.endAllOf(accountId, keep);
-  for (const consoleSession of ended) revokeAfterCommit(ctx, { consoleSession });
+  for (const consoleSession of ended) revokeAdvisorCredentials(ctx, { consoleSession });
   return ended.length;
 }

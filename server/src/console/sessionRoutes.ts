@@ -4,7 +4,8 @@ import { withinWrite, type ServerContext } from '../context';
 import { failed, ok } from '../envelope';
 import { ADVISOR_SIG_LIFETIME_MS, signAdvisor } from '../imSignature';
 import type { Scope } from '../scope';
-import { CONSOLE_API, STATUSES } from './api';
+import { CONSOLE_API } from './api';
+import { STATUSES } from './apiShapes';
 import { normalLogin } from './accountOps';
 import { logAction } from './caseViews';
 import { bearerToken, consoleRoute } from './define';
@@ -48,7 +49,8 @@ export async function sessionRoutes(
     // Wrong passwords are held against the address group that gave them, per login, so nobody
     // can lock an advisor out from elsewhere.
     const from = [ctx.addressGroup(request.ip)];
-    if ((await passwordGuesses.waitFor(login, from, now)) > 0) return failed('尝试次数太多，请稍后再试');
+    if ((await passwordGuesses.waitFor(login, from, now)) > 0)
+      return failed('尝试次数太多，请稍后再试');
     const record = await ctx.staff.signInRecord(login);
     const knownBrowser =
       record !== undefined &&

@@ -4,14 +4,8 @@
 // a user's kept index alone. What another process commits is not told apart: it makes every
 // copy old.
 import type { CompiledQuery } from 'kysely';
+import type { ChangeStamp } from './databaseShape';
 import type { Tables } from './tables';
-
-/**
- * A number that changes whenever this process writes to the tables it watches (a statement that
- * may change their rows has run, or a transaction that wrote them has ended), and, as soon as
- * this process learns of it, when another process has committed.
- */
-export type ChangeStamp = () => number;
 
 export type TableName = keyof Tables & string;
 

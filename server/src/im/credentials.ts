@@ -53,12 +53,10 @@ export function closeRevokedConnections(ctx: ServerContext, imId: string): void 
 }
 
 /**
- * The one way advisors' chat credentials are revoked: every open connection they signed in, on
- * every instance, is told "revoked" and closed with 4001, as a user's are.
+ * The one way advisors' chat credentials are revoked: once the write that revokes them is on
+ * disk, every open connection they signed in, on every instance, is told "revoked" and closed
+ * with 4001, as a user's are.
  */
-export function revokeAdvisorCredentials(
-  ctx: ServerContext,
-  which: AdvisorRevocation,
-): Promise<void> {
-  return ctx.im.revokeAdvisors(which);
+export function revokeAdvisorCredentials(ctx: ServerContext, which: AdvisorRevocation): void {
+  ctx.im.revokeAdvisors(ctx, which);
 }

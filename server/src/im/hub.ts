@@ -1,6 +1,7 @@
-// The IM relay's switchboard: who is connected, storing and delivering messages, pushing unread
-// totals. Every advisor connection (the console's) hears every message between users and
-// advisors: the team works one inbox. Each message also moves its user's case.
+// The IM relay's switchboard: storing and delivering messages, pushing unread totals, ending
+// revoked connections (who is connected here is connectedUsers.ts). Every advisor connection
+// (the console's) hears every message between users and advisors: the team works one inbox.
+// Each message also moves its user's case.
 //
 // With one instance (a SQLite file), a message is delivered once its commit is on disk. With
 // several instances sharing a PostgreSQL database, a stored message's id goes out as a notice
@@ -18,6 +19,7 @@ import type { RelayFrame } from '../../../src/contract/chat';
 import type { WriteBatch, WriteTransaction } from '../db/writeBatch';
 import type { Log } from '../log';
 import type { ImConnection } from './connection';
+import { ConnectedUsers } from './connectedUsers';
 
 export interface OutgoingMessage {
   from: string;
@@ -75,8 +77,6 @@ export interface HubOptions {
   now: () => number;
   engine: Engine;
   notices: InstanceNotices;
-  /** Sends notices to the other instances outside any write. */
-  tell: (notices: Notice[]) => Promise<void>;
   /** Reads outside any write: the messages of notices, unread totals. */
   chat: ChatRepository;
   log: Log;
@@ -88,12 +88,7 @@ export interface HubOptions {
   };
 }
 
-export class ImHub {
-  private readonly connections = new Map<string, Set<ImConnection>>();
-  /** How many unread totals each connected user has been pushed, to tell a newer one from an older. */
-  private readonly totalsPushed = new Map<string, number>();
-  /** Connections of advisor identities here: each hears every message between users and advisors. */
-  private readonly team = new Set<ImConnection>();
+export class ImHub extends ConnectedUsers {
   /** Whether other instances share the database: then delivery follows the notices. */
   private readonly shared: boolean;
   /**
@@ -111,18 +106,17 @@ export class ImHub {
   private readonly now: () => number;
   private readonly engine: Engine;
   private readonly notices: InstanceNotices;
-  private readonly tell: HubOptions['tell'];
   private readonly chat: ChatRepository;
   private readonly log: Log;
   private readonly endings: HubOptions['endings'];
 
   constructor(options: HubOptions) {
+    super();
     ({
       writes: this.writes,
       now: this.now,
       engine: this.engine,
       notices: this.notices,
-      tell: this.tell,
       chat: this.chat,
       log: this.log,
       endings: this.endings,
@@ -142,56 +136,6 @@ export class ImHub {
    */
   get accepting(): boolean {
     return this.notices.listening;
-  }
-
-  attach(userId: string, connection: ImConnection): void {
-    let set = this.connections.get(userId);
-    if (!set) this.connections.set(userId, (set = new Set()));
-    set.add(connection);
-    if (connection.identity?.role === 'advisor') this.team.add(connection);
-  }
-
-  detach(userId: string, connection: ImConnection): void {
-    this.team.delete(connection);
-    const set = this.connections.get(userId);
-    if (!set) return;
-    set.delete(connection);
-    if (set.size === 0) {
-      this.connections.delete(userId);
-      this.totalsPushed.delete(userId);
-    }
-  }
-
-  isOnline(userId: string): boolean {
-    return this.connections.has(userId);
-  }
-
-  /** How many connections the user has signed in on this instance. */
-  connectionCount(userId: string): number {
-    return this.connections.get(userId)?.size ?? 0;
-  }
-
-  /** Sends a frame to every connection of a user, except `skip`. */
-  push(userId: string, frame: RelayFrame, skip?: ImConnection): void {
-    const set = this.connections.get(userId);
-    if (!set) return;
-    const text = JSON.stringify(frame);
-    for (const connection of [...set]) if (connection !== skip) connection.send(text);
-  }
-
-  /** Tells the user's connections their unread total. */
-  pushUnreadTotal(userId: string, count: number): void {
-    if (!this.isOnline(userId)) return;
-    this.totalsPushed.set(userId, this.totalsOf(userId) + 1);
-    this.push(userId, { type: 'unread_total', count });
-  }
-
-  /**
-   * How many unread totals the user's connections have been pushed so far: a total read
-   * before this number moved is older than the one they have.
-   */
-  totalsOf(userId: string): number {
-    return this.totalsPushed.get(userId) ?? 0;
   }
 
   /**
@@ -308,17 +252,20 @@ export class ImHub {
   }
 
   /**
-   * Ends the advisors' connections a revocation names, here at once and on the other instances
-   * as soon as they hear of it.
+   * Ends the advisors' connections a revocation names, on every instance, once the write that
+   * revokes them is on disk: the same way as a user's.
    */
-  async revokeAdvisors(which: AdvisorRevocation): Promise<void> {
-    this.endAdvisors(which);
-    if (!this.shared) return;
-    await this.tell([
-      'consoleSession' in which
-        ? relayNotice('session_ended', which.consoleSession)
-        : relayNotice('advisor_revoked', which.advisor),
-    ]);
+  revokeAdvisors(
+    tx: Pick<WriteTransaction, 'afterCommit' | 'notify'>,
+    which: AdvisorRevocation,
+  ): void {
+    if (this.shared)
+      tx.notify(
+        'consoleSession' in which
+          ? relayNotice('session_ended', which.consoleSession)
+          : relayNotice('advisor_revoked', which.advisor),
+      );
+    tx.afterCommit(() => this.endAdvisors(which));
   }
 
   /** Ends the advisors' connections a revocation names on this instance. */
@@ -330,51 +277,6 @@ export class ImHub {
         : (connection: ImConnection) => connection.userId === which.advisor;
     const { frame, code, reason } = this.endings.revoked;
     this.disconnectWhere(matches, frame, code, reason);
-  }
-
-  /** Sends a last frame to every connection of a user and closes them with `code`. */
-  disconnect(userId: string, frame: RelayFrame, code: number, reason: string): void {
-    const set = this.connections.get(userId);
-    if (!set) return;
-    const text = JSON.stringify(frame);
-    for (const connection of set) {
-      connection.send(text);
-      connection.close(code, reason);
-      this.team.delete(connection);
-    }
-    this.connections.delete(userId);
-    this.totalsPushed.delete(userId);
-  }
-
-  /** Sends a last frame to every signed-in connection that matches and closes it with `code`. */
-  disconnectWhere(
-    matches: (connection: ImConnection) => boolean,
-    frame: RelayFrame,
-    code: number,
-    reason: string,
-  ): void {
-    const text = JSON.stringify(frame);
-    for (const [userId, set] of this.connections) {
-      for (const connection of set) {
-        if (!matches(connection)) continue;
-        connection.send(text);
-        connection.close(code, reason);
-        set.delete(connection);
-        this.team.delete(connection);
-      }
-      if (set.size === 0) {
-        this.connections.delete(userId);
-        this.totalsPushed.delete(userId);
-      }
-    }
-  }
-
-  closeAll(): void {
-    for (const set of this.connections.values())
-      for (const connection of set) connection.socket.terminate();
-    this.connections.clear();
-    this.team.clear();
-    this.totalsPushed.clear();
   }
 
   private hear(notice: Notice): void {

@@ -45,9 +45,6 @@ const BURST_MS = 300;
 /** A route pushed this soon after a tap was opened by it (the tap's handler pushed it). */
 const OPENED_BY_TAP_MS = 100;
 
-let lastTap: Tap | null = null;
-let tapsHeard = false;
-
 function tapOf(event: MouseEvent | ReactMouseEvent): Tap {
   return { x: event.clientX, y: event.clientY, at: performance.now() };
 }
@@ -57,23 +54,28 @@ function isPointerTap(event: MouseEvent | ReactMouseEvent): boolean {
   return event.detail > 0;
 }
 
-function hearTaps(): void {
-  if (tapsHeard || typeof window === 'undefined') return;
-  tapsHeard = true;
-  window.addEventListener(
-    'click',
-    (event) => {
-      if (isPointerTap(event)) lastTap = tapOf(event);
-    },
-    true,
-  );
-}
+/**
+ * The latest pointer tap on the page, as a navigator and the navigators nested in it heard
+ * it: the outermost navigator listens while it is mounted.
+ */
+class TapMemory {
+  private last: Tap | null = null;
 
-/** The tap that opened a route pushed at `pushedAt`, if it came just before. */
-function openingTap(pushedAt: number): Tap | null {
-  if (!navigatorConfig.tapBurstGuard || !lastTap) return null;
-  const since = pushedAt - lastTap.at;
-  return since >= 0 && since <= OPENED_BY_TAP_MS ? lastTap : null;
+  /** Hears every tap of the page, before any handler acts on it; returns what stops it. */
+  listen(): () => void {
+    const hear = (event: MouseEvent) => {
+      if (isPointerTap(event)) this.last = tapOf(event);
+    };
+    window.addEventListener('click', hear, true);
+    return () => window.removeEventListener('click', hear, true);
+  }
+
+  /** The tap that opened a route pushed at `pushedAt`, if it came just before. */
+  openingTap(pushedAt: number): Tap | null {
+    if (!navigatorConfig.tapBurstGuard || !this.last) return null;
+    const since = pushedAt - this.last.at;
+    return since >= 0 && since <= OPENED_BY_TAP_MS ? this.last : null;
+  }
 }
 
 /** Whether `tap` continues the burst whose latest tap was `previous`. */
@@ -90,6 +92,7 @@ function continuesBurst(previous: Tap, tap: Tap): boolean {
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<RouteEntry | null>(null);
 const DialogTitleContext = createContext<string | undefined>(undefined);
+const TapContext = createContext<TapMemory | null>(null);
 
 /** The nearest navigator: the tab shell's inside the tabs, the root one elsewhere. */
 export function useNavigator(): NavigatorState {
@@ -127,6 +130,8 @@ interface Props {
 
 export function Navigator({ initial, navigatorKey, opening }: Props) {
   const parentRoute = useContext(RouteContext);
+  const outerTaps = useContext(TapContext);
+  const [taps] = useState(() => outerTaps ?? new TapMemory());
   const [state] = useState(() => {
     const created = new NavigatorState();
     void created.push(initial, { kind: 'plain' });
@@ -137,7 +142,7 @@ export function Navigator({ initial, navigatorKey, opening }: Props) {
     () => state.attach(navigatorKey, parentRoute),
     [state, navigatorKey, parentRoute],
   );
-  useEffect(hearTaps, []);
+  useEffect(() => (taps === outerTaps ? undefined : taps.listen()), [taps, outerTaps]);
   const routes = useSyncExternalStore(state.subscribe, state.getRoutes, state.getRoutes);
   // The topmost opaque page that is fully shown hides the pages beneath it from painting.
   let coverIndex = -1;
@@ -147,17 +152,20 @@ export function Navigator({ initial, navigatorKey, opening }: Props) {
   const topActive = [...routes].reverse().find((entry) => !entry.leaving);
   return (
     <NavigatorContext.Provider value={state}>
-      <div className={styles.navigator} onScroll={stayInPlace}>
-        {routes.map((entry, index) => (
-          <RouteLayer
-            key={entry.id}
-            entry={entry}
-            isTop={entry === topActive}
-            covered={index < coverIndex}
-            navigator={state}
-          />
-        ))}
-      </div>
+      <TapContext.Provider value={taps}>
+        <div className={styles.navigator} onScroll={stayInPlace}>
+          {routes.map((entry, index) => (
+            <RouteLayer
+              key={entry.id}
+              entry={entry}
+              isTop={entry === topActive}
+              covered={index < coverIndex}
+              navigator={state}
+              taps={taps}
+            />
+          ))}
+        </div>
+      </TapContext.Provider>
     </NavigatorContext.Provider>
   );
 }
@@ -178,11 +186,13 @@ function RouteLayer({
   isTop,
   covered,
   navigator,
+  taps,
 }: {
   entry: RouteEntry;
   isTop: boolean;
   covered: boolean;
   navigator: NavigatorState;
+  taps: TapMemory;
 }) {
   const animate = transitionMs(entry.kind) > 0;
   // A first-frame route was shown before the code ran; CSS runs its entrance.
@@ -201,7 +211,7 @@ function RouteLayer({
     };
   }, [entered]);
   // The tap that opened this route, and how the burst it began goes on.
-  const [openedBy] = useState(() => openingTap(entry.pushedAt));
+  const [openedBy] = useState(() => taps.openingTap(entry.pushedAt));
   const burst = useRef<{ latest: Tap | null; over: boolean }>({ latest: null, over: false });
   const swallowBurstTap = (event: ReactMouseEvent) => {
     const state = burst.current;

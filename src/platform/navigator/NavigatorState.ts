@@ -49,6 +49,11 @@ export interface RouteEntry {
   leaving: boolean;
   /** A navigator nested inside this route (the tab shell's), which gets the back action first. */
   child: NavigatorState | null;
+  /**
+   * For a route of the first frame: what the screen that took it over asks it to call once
+   * its choice is made (null until a screen takes it over, and again once that screen goes).
+   */
+  takenOverBy: (() => void) | null;
   /** What had the keyboard focus when the route was pushed: it gets it back when the route leaves. */
   readonly opener: Element | null;
   /** Resolves once the route has fully entered (or has left before it could). */
@@ -59,8 +64,9 @@ export interface RouteEntry {
 }
 
 /**
- * Shared switches; the unit tests turn the transitions off, and the guard against the rest of
- * a tap burst (see Navigator.tsx), whose taps all land at one spot there.
+ * Build-wide switches, configuration rather than state: the unit tests turn the transitions
+ * off, and the guard against the rest of a tap burst (see Navigator.tsx), whose taps all land
+ * at one spot there.
  */
 export const navigatorConfig = { animations: true, tapBurstGuard: true };
 
@@ -90,9 +96,9 @@ export function transitionMs(kind: RouteKind): number {
   return navigatorConfig.animations ? ROUTE_KINDS[kind].ms : 0;
 }
 
-let nextId = 1;
-
 export class NavigatorState {
+  /** The id of the next route pushed: routes are drawn in the order they were pushed. */
+  private nextId = 1;
   /** Routes in the stack, bottom first. */
   private active: RouteEntry[] = [];
   /** Routes in their exit transition, still drawn. */
@@ -130,13 +136,14 @@ export class NavigatorState {
       let markShown = () => {};
       const shown = new Promise<void>((done) => (markShown = done));
       const entry: RouteEntry = {
-        id: nextId++,
+        id: this.nextId++,
         element,
         options,
         kind: options.kind ?? 'page',
         pushedAt: performance.now(),
         leaving: false,
         child: null,
+        takenOverBy: null,
         opener: typeof document === 'undefined' ? null : document.activeElement,
         shown,
         markShown,
