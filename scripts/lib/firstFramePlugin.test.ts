@@ -23,16 +23,15 @@ const FRAME = {
 };
 
 describe('first frame in index.html', () => {
-  it('draws the frame into the root, preloads the bundle and inlines the early script after the frame', () => {
+  it('draws the frame into the root and inlines the early script after it, which names the bundle', () => {
     const early = 'document.title="early"';
     const html = injectFirstFrame(INDEX, FRAME, early);
     expect(html).toContain(`<div id="root" data-first-frame="consent-first">${FRAME.html}</div>`);
-    // The bundle no longer runs by itself: the early script starts it after the first paint.
+    // The bundle neither runs nor loads by itself: the early script starts it after the first
+    // paint, so only the stylesheet is fetched before that paint.
     expect(html).not.toContain('<script type="module"');
-    expect(html).toContain(
-      '<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/index-abc.js" data-first-frame-entry>',
-    );
-    const order = ['Content-Security-Policy', 'modulepreload', 'stylesheet', 'first-frame-gate'];
+    expect(html).not.toMatch(/<link rel="(?:module)?preload"/);
+    const order = ['Content-Security-Policy', 'stylesheet', 'first-frame-gate'];
     const positions = [...order, '</head>', FRAME.html, early, '</body>'].map((part) =>
       html.indexOf(part),
     );
@@ -45,7 +44,9 @@ describe('first frame in index.html', () => {
     expect(html).toContain(
       `content="default-src 'self'; script-src 'self' 'sha256-${hash}'; object-src 'none'"`,
     );
-    expect(html).toContain(`<script data-first-frame="consent-first">${early}</script>`);
+    expect(html).toContain(
+      `<script data-first-frame="consent-first" data-first-frame-entry="/assets/index-abc.js">${early}</script>`,
+    );
   });
 
   it("adds no gate for a frame that carries no routes, and moves React's preloads to <head>", () => {
@@ -56,7 +57,9 @@ describe('first frame in index.html', () => {
     };
     const html = injectFirstFrame(INDEX, frame, 'go()');
     expect(html).not.toContain('first-frame-gate');
-    expect(html).toContain('<script data-first-frame="">go()</script>');
+    expect(html).toContain(
+      '<script data-first-frame="" data-first-frame-entry="/assets/index-abc.js">go()</script>',
+    );
     expect(html).toContain('<div id="root" data-first-frame=""><p>logo</p></div>');
     expect(html.indexOf('href="logo.png"')).toBeLessThan(html.indexOf('</head>'));
   });
@@ -81,10 +84,10 @@ describe('first frame in index.html', () => {
     expect(classNamesIn(FRAME.html)).toEqual(['a', 'b', 'c']);
   });
 
-  it("hands the next screens' files to the early script on the bundle's preload", () => {
+  it("hands the next screens' files to the early script on its own tag", () => {
     const html = injectFirstFrame(INDEX, FRAME, 'go()', ['/assets/a.js', '/assets/a.css']);
     expect(html).toContain(
-      'href="/assets/index-abc.js" data-first-frame-entry data-first-frame-next="/assets/a.js /assets/a.css">',
+      'data-first-frame-entry="/assets/index-abc.js" data-first-frame-next="/assets/a.js /assets/a.css">go()</script>',
     );
   });
 });

@@ -26,7 +26,7 @@ import {
 const RENDER_ENTRY = 'src/firstFrame/render.tsx';
 const EARLY_SCRIPT_ENTRY = 'src/firstFrame/earlyScript.ts';
 const ROOT_ELEMENT = '<div id="root"></div>';
-const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/g;
+const ENTRY_SCRIPT = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g;
 const POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/?>/;
 
 interface RenderedFirstFrame {
@@ -116,9 +116,9 @@ function scriptHashSource(code: string): string {
 /**
  * index.html with the frame in the root element, the gate for the routes it carries, and the
  * early script inlined right after the frame; the Content Security Policy gains its hash.
- * The bundle's own script tag becomes a module preload, so it still loads at once; the early
- * script starts it after the first paint. `nextUrls` are the files of the screens that follow
- * the frame, which the early script has fetched beside the bundle.
+ * The bundle's own script tag goes: the early script starts the bundle after the first paint,
+ * and fetches `nextUrls` then, the files of the screens that follow the frame. Both are named
+ * on the early script's tag.
  */
 export function injectFirstFrame(
   html: string,
@@ -141,19 +141,18 @@ export function injectFirstFrame(
   const body = frame.html.slice(leading.length);
   // The early script follows the frame: it runs once the page is read and the stylesheet is
   // in (which the first paint waits for anyway), so it neither holds back the reading of the
-  // page nor makes the browser draw a blank frame before the page's own.
-  let out = html.replace(
-    ROOT_ELEMENT,
-    `<div id="root" ${CARRIED_ATTRIBUTE}="${frame.carried}">${body}</div>\n    ` +
-      `<script ${CARRIED_ATTRIBUTE}="${frame.carried}">${earlyScript}</script>`,
-  );
-  // At low priority: on a slow network the stylesheet, which the first frame needs, comes
-  // first; the bundle still starts loading at once.
+  // page nor makes the browser draw a blank frame before the page's own. Nothing else is
+  // fetched before that paint but the stylesheet (and what the frame shows).
   const next = nextUrls.length ? ` ${NEXT_ATTRIBUTE}="${nextUrls.join(' ')}"` : '';
-  out = out.replace(
-    ENTRY_SCRIPT,
-    `<link rel="modulepreload" crossorigin fetchpriority="low" href="$1" ${ENTRY_ATTRIBUTE}${next}>`,
-  );
+  const tag =
+    `<script ${CARRIED_ATTRIBUTE}="${frame.carried}" ${ENTRY_ATTRIBUTE}="${entries[0][1]}"${next}>` +
+    `${earlyScript}</script>`;
+  let out = html
+    .replace(ENTRY_SCRIPT, '')
+    .replace(
+      ROOT_ELEMENT,
+      `<div id="root" ${CARRIED_ATTRIBUTE}="${frame.carried}">${body}</div>\n    ${tag}`,
+    );
   // The policy (first in <head>) allows the early script by its hash.
   const allowed = policy[1].replace(
     /((?:^|;)\s*script-src\s[^;]*)/,

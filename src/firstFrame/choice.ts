@@ -10,9 +10,9 @@ export const SHOW_ATTRIBUTE = 'data-first-frame-shows';
 export const CARRIED_ATTRIBUTE = 'data-first-frame';
 /** Id of the style element that hides carried routes until they are known to be due. */
 export const GATE_ID = 'first-frame-gate';
-/** Attribute of the module preload of the app's bundle, which the early script starts. */
+/** Attribute on the early script: the app's bundle, which it starts after the first paint. */
 export const ENTRY_ATTRIBUTE = 'data-first-frame-entry';
-/** Attribute on that preload: the files of the next screens, fetched beside the bundle. */
+/** Attribute on the early script: the files of the next screens, fetched beside the bundle. */
 export const NEXT_ATTRIBUTE = 'data-first-frame-next';
 /** Marks the first consent dialog's "同意", which the early script answers before the app runs. */
 export const AGREE_ATTRIBUTE = 'data-first-frame-agree';

@@ -1,16 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startAfterFirstPaint } from './startAfterPaint';
 
-/** A head with the bundle's module preload, as the build writes it. */
-function preloadEntry(next = '') {
-  const link = document.createElement('link');
-  link.rel = 'modulepreload';
-  link.href = '/assets/index-abc.js';
-  link.setAttribute('crossorigin', '');
-  link.setAttribute('data-first-frame-entry', '');
-  if (next) link.setAttribute('data-first-frame-next', next);
-  document.head.appendChild(link);
-}
+const ENTRY = '/assets/index-abc.js';
 
 const started = () => [...document.head.querySelectorAll('script[type="module"]')];
 
@@ -20,10 +11,9 @@ afterEach(() => {
 });
 
 describe('starting the bundle after the first paint', () => {
-  it("adds the module script once, after the first frame, with the preload's request mode", () => {
+  it("adds the module script once, after the first frame, asking as the build's own tag does", () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
-    preloadEntry();
-    startAfterFirstPaint(window);
+    startAfterFirstPaint(window, ENTRY, []);
     expect(started()).toHaveLength(0);
     // The frame callback runs before the paint; the script follows in the next task.
     vi.advanceTimersToNextFrame();
@@ -40,36 +30,34 @@ describe('starting the bundle after the first paint', () => {
 
   it('starts after a second when no frame comes, and at once on a hidden page', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
-    preloadEntry();
     const frameless = Object.assign(Object.create(window) as Window, {
       requestAnimationFrame: () => 0,
       setTimeout: window.setTimeout.bind(window),
       PerformanceObserver: undefined,
       document,
     }) as unknown as Window & typeof globalThis;
-    startAfterFirstPaint(frameless);
+    startAfterFirstPaint(frameless, ENTRY, []);
     vi.advanceTimersByTime(999);
     expect(started()).toHaveLength(0);
     vi.advanceTimersByTime(1);
     expect(started()).toHaveLength(1);
 
     document.head.innerHTML = '';
-    preloadEntry();
     const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
-    startAfterFirstPaint(window);
+    startAfterFirstPaint(window, ENTRY, []);
     vi.advanceTimersByTime(1);
     expect(started()).toHaveLength(1);
     hidden.mockRestore();
   });
 
-  it("fetches the next screens' code and style beside the bundle, with the same request mode", () => {
+  it("fetches the next screens' code and style beside the bundle, asking as the app's imports do", () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
-    preloadEntry('/assets/signIn-1.js /assets/signIn-1.css');
-    startAfterFirstPaint(window);
-    expect(document.head.querySelectorAll('link')).toHaveLength(1);
+    startAfterFirstPaint(window, ENTRY, ['/assets/signIn-1.js', '/assets/signIn-1.css']);
+    // Nothing is fetched before the first frame.
+    expect(document.head.querySelectorAll('link, script')).toHaveLength(0);
     vi.advanceTimersToNextFrame();
     vi.advanceTimersByTime(1);
-    const added = [...document.head.querySelectorAll('link')].slice(1);
+    const added = [...document.head.querySelectorAll('link')];
     expect(
       added.map((link) => [
         link.rel,

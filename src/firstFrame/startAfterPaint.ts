@@ -1,10 +1,11 @@
-// Starts the app's bundle once the page's first frame is on screen. The page loads the bundle
-// early (a module preload in <head>) but runs it only after that paint, so its evaluation
-// never holds back the first frame; the code of the screens that follow is fetched then too.
-// A bundle that cannot be fetched is fetched with the page again once the page can be reached
-// (a browser may keep the failed fetch for the page's life).
+// Starts the app's bundle once the page's first frame is on screen: neither its fetch nor its
+// evaluation competes with the stylesheet and the frame's layout for the first paint. The code
+// of the screens that follow is fetched then too.
+// A bundle that cannot be fetched is asked for once more at once; if that fails too (a browser
+// may keep the failed fetch for the page's life) it is fetched with the page again once the
+// page can be reached.
 import { noteSplashDone, pageReachable, reloadForCode } from '../shared/pageReload';
-import { ENTRY_ATTRIBUTE, NEXT_ATTRIBUTE, consentGivenInFirstFrame } from './choice';
+import { consentGivenInFirstFrame } from './choice';
 
 /** If no frame is reported for this long (a page in the background draws none), start anyway. */
 const NO_FRAME_MS = 1000;
@@ -33,26 +34,32 @@ function reloadWhenReachable(win: Window & typeof globalThis, entry: string): vo
   waited += 1;
 }
 
-export function startAfterFirstPaint(win: Window & typeof globalThis): void {
+/**
+ * Adds the bundle `entry` (a module script) and fetches the files in `next` once the first
+ * frame is painted. Both ask as the build's own tags do (CORS, same-origin credentials), so
+ * what is fetched early is what the app's imports use.
+ */
+export function startAfterFirstPaint(
+  win: Window & typeof globalThis,
+  entry: string,
+  next: string[],
+): void {
   let started = false;
   const start = () => {
-    if (started) return;
+    if (started || !entry) return;
     started = true;
     const doc = win.document;
-    const entry = doc.querySelector<HTMLLinkElement>(`link[${ENTRY_ATTRIBUTE}]`);
-    if (!entry) return;
-    const script = doc.createElement('script');
-    script.type = 'module';
-    // The same request mode as the preload, so the preloaded response is used.
-    const crossOrigin = entry.getAttribute('crossorigin');
-    if (crossOrigin !== null) script.setAttribute('crossorigin', crossOrigin);
-    script.src = entry.href;
-    script.addEventListener('error', () => reloadWhenReachable(win, script.src), {
-      once: true,
-    });
-    doc.head.appendChild(script);
+    const addBundle = (onError: (address: string) => void) => {
+      const script = doc.createElement('script');
+      script.type = 'module';
+      script.crossOrigin = '';
+      script.src = entry;
+      script.addEventListener('error', () => onError(script.src), { once: true });
+      doc.head.appendChild(script);
+    };
+    addBundle(() => addBundle((address) => reloadWhenReachable(win, address)));
     // The next screens' code and style, so they are there when the first screen hands over.
-    for (const href of (entry.getAttribute(NEXT_ATTRIBUTE) ?? '').split(' ').filter(Boolean)) {
+    for (const href of next) {
       const link = doc.createElement('link');
       if (href.endsWith('.css')) {
         link.rel = 'preload';
@@ -60,7 +67,7 @@ export function startAfterFirstPaint(win: Window & typeof globalThis): void {
       } else {
         link.rel = 'modulepreload';
       }
-      if (crossOrigin !== null) link.setAttribute('crossorigin', crossOrigin);
+      link.crossOrigin = '';
       link.setAttribute('fetchpriority', 'low');
       link.href = href;
       doc.head.appendChild(link);
