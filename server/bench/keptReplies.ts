@@ -1,8 +1,9 @@
-// How often the kept replies are used under a realistic mix: signed-in users reading their
-// index and the start-up configuration as fast as 50 connections can ask, first alone, then
-// beside a background of writes (chat messages, activations, SMS code requests), each of
-// which makes every kept copy old. The server runs in this process, so its caches can be read;
-// the request rates are only for scale (the load generator shares the process's CPU).
+// How often the kept replies (and the kept sessions they are looked up with) are used under a
+// realistic mix: signed-in users reading their index and the start-up configuration as fast as
+// 50 connections can ask, first alone, then beside a background of writes (chat messages,
+// activations, SMS code requests), each of which makes old the copies read from the tables it
+// writes. The server runs in this process, so its caches can be read; the request rates are
+// only for scale (the load generator shares the process's CPU).
 import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -104,9 +105,10 @@ async function run(userCount: number, writes: boolean): Promise<string[]> {
           users,
         )
       : undefined;
-    const counted = ['kvd/init/init', 'kvd/Zorvan/index'].map((name) =>
-      ctx.kept.replies.get(name)!,
-    );
+    const counted = [
+      ...['kvd/init/init', 'kvd/Zorvan/index'].map((name) => ctx.kept.replies.get(name)!),
+      ctx.kept.sessions.live,
+    ];
     const before = counted.map((cache) => [cache.hits, cache.misses]);
     let next = 0;
     const result = await autocannon({
@@ -154,7 +156,15 @@ async function run(userCount: number, writes: boolean): Promise<string[]> {
 /** The kept replies' hit rates, printed as a table. */
 export async function keptReplyFigures(): Promise<void> {
   const rows = [
-    ['users', 'writes in the background', 'reads/s', 'init/init kept', 'index kept', 'errors'],
+    [
+      'users',
+      'writes in the background',
+      'reads/s',
+      'init/init kept',
+      'index kept',
+      'sessions kept',
+      'errors',
+    ],
   ];
   for (const users of USER_COUNTS)
     for (const writes of [false, true]) rows.push(await run(users, writes));

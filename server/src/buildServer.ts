@@ -203,7 +203,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     typeof options.logger === 'object' ? options.logger : options.logger ? jsonLog() : SILENT_LOG;
   const now = options.now ?? Date.now;
   const kept = {
-    sessions: new KeptSessions(db.changeStamp),
+    sessions: new KeptSessions(db.changeStampOf(['sessions', 'users'])),
     settings: new KeptSettings(),
     replies: new Map(),
   };

@@ -1,9 +1,11 @@
 // Kept session lookups and kept replies: this server's own changes show at once, another
 // process's within a second, and no user ever gets what was kept for another.
 import { afterEach, describe, expect, it } from 'vitest';
-import { hashToken } from '../src/db/accounts';
+import { hashToken, userImId } from '../src/db/accounts';
 import { openDatabase, type Database } from '../src/db/database';
 import { FRESH_MS, FreshCache } from '../src/db/freshness';
+import { ANY, writtenBy } from '../src/db/changes';
+import { CompiledQuery } from 'kysely';
 import { engine } from './engines';
 import { mainApplication, makeServer, post, signIn, type TestServer } from './helpers';
 
@@ -29,7 +31,12 @@ const label = { app_bundle_label: 'kolmex_huawei' };
 
 async function index(s: TestServer, token: string) {
   const reply = await post(s.app, 'kvd/Zorvan/index', { ...label, token });
-  return reply.data as { have_bao: number; service: { service_name: unknown }; list: unknown[] };
+  return reply.data as {
+    have_bao: number;
+    service: { service_name: unknown };
+    list: unknown[];
+    chat_info: unknown[];
+  };
 }
 
 const profile = (s: TestServer, token: string) =>
@@ -101,6 +108,79 @@ describe('changes this server makes show at once', () => {
 
     // The clock has not moved: nothing kept before the change may be used.
     await check(s, await index(s, token), await profile(s, token));
+  });
+});
+
+describe("the operator's changes to what an index shows", () => {
+  it.each([
+    [
+      'the advisor renamed',
+      (s: TestServer) => s.app.qelvo.staff.update(1, { name: '李主任' }),
+      (signedIn: Index) => expect(signedIn.service.service_name).toBe('李主任'),
+    ],
+    [
+      'the marquee replaced',
+      (s: TestServer) => s.app.qelvo.editor.setMarquee([{ text: '新的一条', image: '' }]),
+      (signedIn: Index, visitor: Index) =>
+        expect([signedIn.chat_info, visitor.chat_info]).toEqual([
+          [{ desc: '新的一条', image: '' }],
+          [{ desc: '新的一条', image: '' }],
+        ]),
+    ],
+  ] as const)('%s: shows at once', async (_change, change, check) => {
+    const s = await server();
+    const { token } = await signIn(s, '13800000037');
+    await apply(s, token, 1);
+    // Both indexes are kept before the change.
+    expect((await index(s, token)).service.service_name).toBe('李律师');
+    await index(s, '');
+
+    await change(s);
+
+    check(await index(s, token), await index(s, ''));
+  });
+});
+
+describe('writes that change no index', () => {
+  it("keep every user's kept index, the writer's and another user's", async () => {
+    const s = await server();
+    const writer = await signIn(s, '13800000038');
+    const other = await signIn(s, '13800000039');
+    await apply(s, writer.token, 1);
+    await apply(s, other.token, 2);
+    const before = [await index(s, writer.token), await index(s, other.token)];
+    const kept = s.app.qelvo.kept.replies.get('kvd/Zorvan/index')!;
+    const misses = kept.misses;
+
+    // A chat message to the writer, the writer's device activated, a code asked for, a
+    // profile edited, and the writer signed in again on another phone.
+    const advisor = (await s.app.qelvo.content.advisor(1))!;
+    await s.app.qelvo.im.send({
+      from: advisor.im_user_id,
+      to: userImId(Number(writer.user.id)),
+      kind: 'text',
+      text: '您好',
+    });
+    await done('kvd/login/activation', { channel: 'huawei', imei: '', oaid: null, pkg: 'Qelvo' })(
+      s,
+      '',
+    );
+    await done('kvd/captcha/getCaptcha', { phone: '13800000040', type: '1' })(s, '');
+    await done('kvd/user/editUserInfo', {
+      image: '',
+      sex: '女',
+      nickName: '小吴',
+      ZorvanSRIII: '',
+      signature: '',
+    })(s, writer.token);
+    s.clock.now += 60_000; // the next code for that number may be asked for a minute later
+    const again = await signIn(s, '13800000038');
+    s.clock.now -= 60_000;
+
+    expect([await index(s, writer.token), await index(s, other.token)]).toEqual(before);
+    expect(kept.misses).toBe(misses);
+    // The new session reads the writer's kept copy too.
+    expect(await index(s, again.token)).toEqual(before[0]);
   });
 });
 
@@ -207,6 +287,67 @@ describe('kept copies per session', () => {
     s.clock.now += 600;
     expect((await index(s, ending.token)).have_bao).toBe(0);
     expect((await index(s, live.token)).have_bao).toBe(1);
+  });
+});
+
+describe('what a statement counts as writing', () => {
+  it('names the target tables of built writes, and any table for a raw write', async () => {
+    const db = await openDatabase(':memory:');
+    const tables = (query: { compile(): CompiledQuery }) => {
+      const written = writtenBy(query.compile());
+      return written instanceof Set ? [...written].sort() : written;
+    };
+    const raw = (text: string) => writtenBy(CompiledQuery.raw(text));
+    try {
+      expect([
+        tables(db.q.selectFrom('users').selectAll()),
+        // The table a subquery reads is not written.
+        tables(
+          db.q
+            .updateTable('cases')
+            .set({ advisor_id: (eb) => eb.selectFrom('advisors').select('id').limit(1) })
+            .where('user_id', '=', 1),
+        ),
+        tables(db.q.deleteFrom('sessions as s').where('s.user_id', '=', 1)),
+        // A trigger fills the conversations from the messages.
+        tables(
+          db.q.insertInto('im_messages').values({
+            sender: 'a',
+            recipient: 'b',
+            kind: 'text',
+            text: 'hi',
+            data: null,
+            client_msg_id: null,
+            created_at: 1,
+            read_at: null,
+            author_id: null,
+          }),
+        ),
+        // A write inside a `with` clause is counted too.
+        tables(
+          db.q
+            .with('gone', (q) => q.deleteFrom('applications').where('id', '=', 1).returning('id'))
+            .insertInto('audit_log')
+            .values({ at: 1, actor_id: 1, action: 'x', user_id: null, detail: '' }),
+        ),
+        raw('UPDATE banners SET alt = ? WHERE image = ?'),
+        raw('SELECT pg_notify($1, $2)'),
+        raw('RELEASE SAVEPOINT write; SAVEPOINT write'),
+        raw('ROLLBACK TO SAVEPOINT write'),
+      ]).toEqual([
+        undefined,
+        ['cases'],
+        ['sessions'],
+        ['im_conversations', 'im_messages'],
+        ['applications', 'audit_log'],
+        ANY,
+        undefined,
+        undefined,
+        'undo',
+      ]);
+    } finally {
+      await db.close();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 // Counting what this process writes, for the short-lived copies of freshness.ts: a Kysely
-// dialect whose every statement that may change rows, and every end of a transaction, moves
-// the count.
+// dialect whose every statement that may change rows, and every end of a transaction that
+// wrote, moves the counts of the tables written (changes.ts).
 import {
   CompiledQuery,
   type DatabaseConnection,
@@ -10,27 +10,12 @@ import {
   type QueryResult,
   type TransactionSettings,
 } from 'kysely';
-import type { ChangeStamp } from './databaseShape';
-
-/** Writes counted in this process, and changes of other processes as this process learns of them. */
-export class Changes {
-  local = 0;
-  elsewhere = 0;
-
-  readonly stamp: ChangeStamp = () => this.elsewhere * 2 ** 32 + this.local;
-}
-
-/** Whether a statement may change rows (reads and plain look-ups do not). */
-function mayWrite(query: CompiledQuery): boolean {
-  if (query.query.kind === 'SelectQueryNode') return false;
-  if (query.query.kind === 'RawNode') return !/^\s*(SELECT|EXPLAIN|PRAGMA|SHOW)\b/i.test(query.sql);
-  return true;
-}
+import { ANY, TransactionWrites, writtenBy, type Changes } from './changes';
 
 /**
- * The dialect with every write of this process counted: once a statement that may change rows
- * has run, and once a transaction has ended. A copy read before that count moved is not used
- * after it.
+ * The dialect with every write of this process counted for the tables it writes: once a
+ * statement that may change rows has run, and again once its transaction has ended. A copy
+ * read from those tables before that count moved is not used after it.
  */
 export function countingWrites(
   dialect: Dialect,
@@ -52,6 +37,9 @@ export function countingWrites(
 }
 
 class CountingConnection implements DatabaseConnection {
+  /** What the connection's open transaction has written. */
+  readonly transaction = new TransactionWrites();
+
   constructor(
     readonly inner: DatabaseConnection,
     private readonly changes: Changes,
@@ -59,10 +47,11 @@ class CountingConnection implements DatabaseConnection {
 
   executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const result = this.inner.executeQuery<R>(query);
-    if (!mayWrite(query)) return result;
-    return result.finally(() => {
-      this.changes.local += 1;
-    });
+    const found = writtenBy(query);
+    if (found === undefined) return result;
+    const written = found === 'undo' ? this.transaction.soFar : found;
+    this.transaction.add(written);
+    return result.finally(() => this.changes.wrote(written));
   }
 
   streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
@@ -94,7 +83,19 @@ class CountingDriver implements Driver {
     return counting;
   }
 
+  /** What a connection's transaction has written so far (nothing is known of a bare one). */
+  private static writesOf(connection: DatabaseConnection): TransactionWrites | undefined {
+    return connection instanceof CountingConnection ? connection.transaction : undefined;
+  }
+
+  /** Counts the writes of the connection's transaction again: it has ended, or gone back to a savepoint. */
+  private counted(connection: DatabaseConnection, ended: boolean): void {
+    const writes = CountingDriver.writesOf(connection);
+    this.changes.wrote(writes ? (ended ? writes.take() : writes.soFar) : ANY);
+  }
+
   beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    CountingDriver.writesOf(connection)?.take();
     return this.inner.beginTransaction(CountingDriver.innerOf(connection), settings);
   }
 
@@ -102,7 +103,7 @@ class CountingDriver implements Driver {
     try {
       await this.inner.commitTransaction(CountingDriver.innerOf(connection));
     } finally {
-      this.changes.local += 1;
+      this.counted(connection, true);
     }
   }
 
@@ -110,7 +111,7 @@ class CountingDriver implements Driver {
     try {
       await this.inner.rollbackTransaction(CountingDriver.innerOf(connection));
     } finally {
-      this.changes.local += 1;
+      this.counted(connection, true);
     }
   }
 
@@ -130,7 +131,7 @@ class CountingDriver implements Driver {
     try {
       await this.inner.rollbackToSavepoint!(CountingDriver.innerOf(connection), name, compile);
     } finally {
-      this.changes.local += 1;
+      this.counted(connection, false);
     }
   }
 

@@ -9,9 +9,9 @@ import type { Tables } from './tables';
 export type Queries = Kysely<Tables>;
 
 /**
- * A number that changes whenever this process writes (a statement that may change rows has
- * run, or a transaction has ended), and, as soon as this process learns of it, when another
- * process has committed.
+ * A number that changes whenever this process writes to the tables it watches (a statement that
+ * may change their rows has run, or a transaction that wrote them has ended), and, as soon as
+ * this process learns of it, when another process has committed.
  */
 export type ChangeStamp = () => number;
 
@@ -50,7 +50,13 @@ export interface Database {
    * refused by a limit, however many, never make the kept copies old.
    */
   readonly tallies: Queries;
+  /** Changes with every write of this process, and with every commit of another one. */
   readonly changeStamp: ChangeStamp;
+  /**
+   * Changes with every write of this process to one of these tables (or to tables a write
+   * cannot name), and with every commit of another one: for copies read only from them.
+   */
+  changeStampOf(tables: readonly (keyof Tables & string)[]): ChangeStamp;
   /**
    * Tells the copies kept from this database that another process has changed it (for a
    * PostgreSQL server shared with other instances; a SQLite file finds out by itself).

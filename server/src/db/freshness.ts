@@ -1,9 +1,11 @@
 // Short-lived copies of what the database holds (kept replies, session lookups). A copy is used
 // for a second at most, never past the time it gives itself, and never once this process has
-// written anything since it was read: every statement that may change rows, and every end of
-// a transaction, makes all copies old at once (database.ts counts them). A write from another
-// process shows within the second; on a SQLite file usually within a tenth of one (the
-// connection looks that often whether another one has committed).
+// written to what it was read from: every statement that may change rows of those tables (or
+// of tables it does not name), and every end of a transaction that wrote them, makes the
+// cache's copies old at once (changes.ts counts them; a cache that names no tables watches
+// them all). A write from another process makes every copy old once this one learns of it:
+// within the second; on a SQLite file usually within a tenth of one (the connection looks that
+// often whether another one has committed).
 import type { ChangeStamp } from './database';
 
 /** How long a copy is used at most. */

@@ -3,7 +3,8 @@
 import { CompiledQuery, Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { randomBytes } from 'node:crypto';
-import { Changes, countingWrites } from './countingWrites';
+import { Changes } from './changes';
+import { countingWrites } from './countingWrites';
 import type { Database, InstanceNotices } from './databaseShape';
 import { shownTarget } from './engine';
 import { CHANNELS, NoticeListener, noticesStatement, type NoticeHandlers } from './notices';
@@ -71,6 +72,7 @@ export async function openPostgres(url: string): Promise<Database> {
     q,
     tallies,
     changeStamp: changes.stamp,
+    changeStampOf: (tables) => changes.stampOf(tables),
     changedElsewhere,
     notices,
     close: async () => {

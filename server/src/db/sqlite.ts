@@ -5,7 +5,8 @@ import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { Changes, countingWrites } from './countingWrites';
+import { Changes } from './changes';
+import { countingWrites } from './countingWrites';
 import type { ChangeStamp, Database, InstanceNotices } from './databaseShape';
 import type { Tables } from './tables';
 
@@ -38,13 +39,13 @@ export function openSqlite(file: string): Database {
   // read only every OTHERS_CHECK_MS, when a stamp is asked for.
   const dataVersion = handle.prepare<[], number>('PRAGMA data_version').pluck();
   let checkedAt = Number.NEGATIVE_INFINITY;
-  const stamp: ChangeStamp = () => {
+  const othersChecked = (stamp: ChangeStamp): ChangeStamp => () => {
     const at = performance.now();
     if (at - checkedAt >= OTHERS_CHECK_MS) {
       checkedAt = at;
       changes.elsewhere = dataVersion.get()!;
     }
-    return changes.stamp();
+    return stamp();
   };
   const q = new Kysely<Tables>({
     dialect: countingWrites(new SqliteDialect({ database: preparedOnce(handle) }), changes, {
@@ -59,7 +60,8 @@ export function openSqlite(file: string): Database {
     q,
     // One connection, whose writes wait for the group commit: the limits count in memory here.
     tallies: q,
-    changeStamp: stamp,
+    changeStamp: othersChecked(changes.stamp),
+    changeStampOf: (tables) => othersChecked(changes.stampOf(tables)),
     changedElsewhere: () => {},
     notices: ALONE,
     close: () => q.destroy(),

@@ -15,6 +15,7 @@ import { API, type ApiPath } from '../../../../src/contract/api';
 import { tokenOf, withinWrite, type ServerContext } from '../../context';
 import type { UserRow } from '../../db/accounts';
 import type { WriteTransaction } from '../../db/writeBatch';
+import type { TableName } from '../../db/changes';
 import { FreshCache } from '../../db/freshness';
 import {
   CODE_OK,
@@ -80,6 +81,11 @@ interface ApiRouteOptions<B extends TObject, S extends SessionUse> {
     request: ApiRequest<B>,
     user: UserRow | undefined,
   ) => string | undefined;
+  /**
+   * Every table a kept reply is read from, when they are few: then only a write to one of
+   * them makes the kept replies old. Without it, any write does.
+   */
+  reads?: readonly TableName[];
 }
 
 declare module 'fastify' {
@@ -136,7 +142,10 @@ export function apiRoute<P extends ApiPath, S extends SessionUse = undefined>(
   type B = BodyOf<P>;
   // Kept replies are held as text: Node writes a text reply and its headers out in one piece
   // (bytes would go out as two, which costs more than encoding the text each time).
-  const kept = route.cacheKey ? new FreshCache<string>(app.qelvo.db.changeStamp) : undefined;
+  const { db } = app.qelvo;
+  const kept = route.cacheKey
+    ? new FreshCache<string>(route.reads ? db.changeStampOf(route.reads) : db.changeStamp)
+    : undefined;
   if (kept) app.qelvo.kept.replies.set(path, kept);
   const schema = { body: API[path].body, response: { 200: API[path].reply } };
   const sendFailed = (reply: FastifyReply, answer: Envelope): undefined => {

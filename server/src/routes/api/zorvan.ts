@@ -21,7 +21,7 @@ export async function zorvanRoutes(app: Scope): Promise<void> {
   // The landing texts and the marquee are the same for every user: a signed-in user's index
   // reuses them (as kept replies are), and works out only what is the user's own.
   type Shared = Pick<DataOf<'kvd/Zorvan/index'>, 'app' | 'chat_info'>;
-  const kept = new FreshCache<Shared>(app.qelvo.db.changeStamp, 1);
+  const kept = new FreshCache<Shared>(app.qelvo.db.changeStampOf(['marquee']), 1);
   const sharedPart = async (ctx: ServerContext): Promise<Shared> => {
     const now = ctx.now();
     const found = kept.get('shared', now);
@@ -52,6 +52,9 @@ export async function zorvanRoutes(app: Scope): Promise<void> {
       // unknown or over. A signed-in user's is kept for that user alone.
       session: 'optional',
       cacheKey: (_ctx, _request, user) => (user ? `user ${user.id}` : 'visitor'),
+      // Chat messages, activations and SMS codes leave the kept indexes alone. (Who is signed
+      // in is the kept session's own question: its copies watch the users and the sessions.)
+      reads: ['applications', 'advisors', 'marquee'],
     },
     async (ctx, _request, user) => {
       const origin = ctx.publicUrl;
