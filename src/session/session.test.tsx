@@ -15,7 +15,9 @@ import {
 } from '../api/ZorvanShPrcesUtil';
 import { readHolder, topBarMsCountProvider } from '../shared/zorvanshareProvide';
 import { _zorvanImInstance } from './chatSession';
-import { requestCreateApply, requestIndex, requestSig, sessionAccepted } from '../api/zorvanApi';
+import { requestCreateApply } from '../api/servicesApi';
+import { requestIndex } from '../api/homeApi';
+import { requestSig, sessionAccepted } from '../api/zorvanApi';
 import { useSignedInShell } from './session';
 import {
   takeQuestionnaireDraft,

@@ -9,14 +9,14 @@ import {
   PREF_IS_BAO,
 } from '../api/ZorvanShPrcesUtil';
 import { readHolder, zorvangGetidnewProvider } from '../shared/zorvanshareProvide';
+import { isCodeOne } from '../api/serverValues';
 import {
-  isCodeOne,
   readAbilityList,
   readIndex,
   requestAbility,
   requestAgreement,
   requestIndex,
-} from '../api/zorvanApi';
+} from '../api/homeApi';
 import { appValues } from '../shared/appValues';
 import { keepServerChatRecord } from '../shared/chatRecord';
 import { CONSENT_GIVEN } from '../platform/preferences/consentRecord';

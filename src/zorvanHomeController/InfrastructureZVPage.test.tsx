@@ -106,12 +106,12 @@ describe('basic-mode page', () => {
       province: '重庆市',
       city: '重庆',
     });
-    expect(Object.entries(JSON.parse(sentTo('kvd/video/getVideoList')[0].raw))).toEqual([
-      ['page', 1],
-      ['pagesize', 100],
-      ['app_bundle_label', 'kolmex_oppo'],
-      ['token', ''],
-    ]);
+    expect(sentTo('kvd/video/getVideoList')[0].body).toEqual({
+      page: 1,
+      pagesize: 100,
+      app_bundle_label: 'kolmex_oppo',
+      token: '',
+    });
     // The applied flag is stored for the home's next start; here it changes nothing.
     await waitFor(() => expect(prefs.getInt(PREF_IS_BAO)).toBe(1));
     expect(body()).toBe('catalogue');

@@ -10,19 +10,16 @@ import { ZorvanShPrcesUtil, PREF_IS_BAO } from '../api/ZorvanShPrcesUtil';
 import { zorvanEntCfg } from '../api/zorvanEntCfg';
 import { LogUtilBV } from '../api/zorvanRequest';
 import { useOneAtATime } from '../shared/useOneAtATime';
+import { asText, isCodeOne } from '../api/serverValues';
 import {
-  asText,
-  isCodeOne,
   readBanners,
   readIndex,
-  readServiceList,
   requestBanner,
-  requestBasicVideoList,
   requestIndex,
   type Banner,
   type IndexData,
-  type ServiceRecord,
-} from '../api/zorvanApi';
+} from '../api/homeApi';
+import { readServiceList, requestBasicVideoList, type ServiceRecord } from '../api/servicesApi';
 import { LandingBody, ListWWidgetlt } from './homeBodies';
 import { InfrastructureDetailVCNew } from './InfrastructureDetailVCNew';
 import styles from './InfrastructureZVPage.module.css';

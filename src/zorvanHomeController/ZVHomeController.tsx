@@ -11,21 +11,18 @@ import { ZorvanShPrcesUtil, PREF_IS_BAO, PREF_OPEN_AB } from '../api/ZorvanShPrc
 import { readHolder, topBarMsCountProvider, useHolder } from '../shared/zorvanshareProvide';
 import { zorvanEntCfg } from '../api/zorvanEntCfg';
 import { BVrequestInitData, LogUtilBV } from '../api/zorvanRequest';
+import { asText, isCodeOne } from '../api/serverValues';
 import {
-  asText,
-  isCodeOne,
   readBanners,
   readIndex,
-  readServiceList,
   requestBanner,
   requestIndex,
-  requestVideoList,
   type Banner,
   type DebtEntry,
   type IndexData,
   type MarqueeEntry,
-  type ServiceRecord,
-} from '../api/zorvanApi';
+} from '../api/homeApi';
+import { readServiceList, requestVideoList, type ServiceRecord } from '../api/servicesApi';
 import { _zorvanImInstance } from '../session/chatSession';
 import { useSession } from '../session/session';
 import { YYMarquee } from './YYMarquee';

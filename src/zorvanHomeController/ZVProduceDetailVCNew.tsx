@@ -5,7 +5,8 @@ import { useNavigator, useRoute, type NavigatorState } from '../platform/navigat
 import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
 import { ErrorBoundary } from '../shared/ErrorBoundary';
-import { asText, isCodeOne, readChatRecord, replyMsg, requestCreateApply } from '../api/zorvanApi';
+import { asText, isCodeOne, replyMsg } from '../api/serverValues';
+import { readChatRecord, requestCreateApply } from '../api/servicesApi';
 import { Item, LLLLMutilKKKBottomVVV, type QuestionnaireConfirm } from './LLLLMutilKKKBottomVVV';
 import { FallingDots } from '../shared/elements/fallingDots';
 import { NOT_LOADED_TEXT, STILL_LOADING_TEXT } from '../shared/elements/loadFailed';

@@ -5,7 +5,7 @@ import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
 import { ErrorBoundary } from '../shared/ErrorBoundary';
 import { ZorvanShPrcesUtil, PREF_OPEN_AB } from '../api/ZorvanShPrcesUtil';
-import { readMessages, requestMessageList, type SystemMessage } from '../api/zorvanApi';
+import { readMessages, requestMessageList, type SystemMessage } from '../api/messagesApi';
 import { MessageTitleBar } from './MessageTitleBar';
 import styles from './ZVSysMessageController.module.css';
 

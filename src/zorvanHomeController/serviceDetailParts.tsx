@@ -8,13 +8,8 @@ import { useOpeningStep } from '../shared/useOpeningStep';
 import { ErrorBoundary } from '../shared/ErrorBoundary';
 import { ActivitySpinner } from '../platform/loading';
 import { LoadFailed } from '../shared/elements/loadFailed';
-import {
-  asText,
-  readDetail,
-  requestDetail,
-  requestMoneyList,
-  type DetailRecord,
-} from '../api/zorvanApi';
+import { asText } from '../api/serverValues';
+import { readDetail, requestDetail, requestMoneyList, type DetailRecord } from '../api/servicesApi';
 import { Item } from './LLLLMutilKKKBottomVVV';
 import { zorvanPlayerController } from './zorvanPlayerController';
 import styles from './serviceDetailParts.module.css';

@@ -1,10 +1,11 @@
 // Hands the advisor chat's model to the chat view's subtree. The model of a conversation is
-// created, started and disposed in one effect keyed on the conversation, so a view that React
-// takes down and puts back (StrictMode, a hidden Activity) starts a fresh one and keeps
-// receiving live messages.
+// created and disposed in one effect keyed on the conversation and started by another, so a
+// view that React takes down and puts back (StrictMode, a hidden Activity) starts a fresh one
+// and keeps receiving live messages.
 import {
   createContext,
   useContext,
+  useEffect,
   useLayoutEffect,
   useState,
   useSyncExternalStore,
@@ -48,17 +49,25 @@ export function ChatModelScope({
   conversationType: number;
 }) {
   const [slot] = useState(() => new ModelSlot());
-  // Before the first paint, so the view never shows a frame without its model. The model
-  // starts a microtask later: a view that React takes down and puts back at once (StrictMode)
-  // disposes its first model before it has asked for anything.
+  // Made before the first paint, so the view never shows a frame without its model.
   useLayoutEffect(() => {
     const model = new ChatModel();
     slot.set(model);
-    void Promise.resolve().then(() => model.init(conversationID));
     return () => {
       slot.set(null);
       model.dispose();
     };
+  }, [slot, conversationID, conversationType]);
+  // Started from the passive effects, a microtask later. React takes a new view down and puts
+  // it back (StrictMode) right after its passive effects, in the same pass, however late that
+  // pass runs: the first model is disposed before it has asked for anything. Started from the
+  // layout effect instead, a view drawn outside a synchronous update (one whose code has just
+  // loaded) would load its first page twice, and a page of older messages asked for meanwhile
+  // would be lost with the first model.
+  useEffect(() => {
+    const model = slot.get();
+    if (!model) return;
+    void Promise.resolve().then(() => model.init(conversationID));
   }, [slot, conversationID, conversationType]);
   const model = useSyncExternalStore(slot.subscribe, slot.get, slot.get);
   return <ChatModelContext.Provider value={model}>{builder()}</ChatModelContext.Provider>;

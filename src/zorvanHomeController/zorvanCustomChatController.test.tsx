@@ -104,11 +104,14 @@ describe('advisor chat screen', () => {
     expect(await within(log()).findByText('第25条')).toBeInTheDocument();
     expect(within(log()).queryByText('第5条')).not.toBeInTheDocument();
     expect(within(log()).getByText('第6条')).toBeInTheDocument();
-    expect(fake().historyCalls[0]).toEqual({ conversationId: 'advisor_7', count: 20 });
+    // Asked once, though the chat is drawn only once its code has loaded.
+    expect(fake().historyCalls).toEqual([{ conversationId: 'advisor_7', count: 20 }]);
     await waitFor(() => expect(sentTo('kvd/im_chat/enterChat')).toHaveLength(1));
-    expect(sentTo('kvd/im_chat/enterChat')[0].raw).toBe(
-      '{"app_bundle_label":"kolmex_huawei","service_id":"advisor_7","token":"tok-1"}',
-    );
+    expect(sentTo('kvd/im_chat/enterChat')[0].body).toEqual({
+      app_bundle_label: 'kolmex_huawei',
+      service_id: 'advisor_7',
+      token: 'tok-1',
+    });
   });
 
   it('loads older messages when scrolled to the top', async () => {
@@ -118,11 +121,10 @@ describe('advisor chat screen', () => {
     await within(log()).findByText('第25条');
     fireEvent.scroll(log(), { target: { scrollTop: 0 } });
     expect(await within(log()).findByText('第1条')).toBeInTheDocument();
-    expect(fake().historyCalls[1]).toEqual({
-      conversationId: 'advisor_7',
-      count: 20,
-      before: all[5].serverId,
-    });
+    expect(fake().historyCalls).toEqual([
+      { conversationId: 'advisor_7', count: 20 },
+      { conversationId: 'advisor_7', count: 20, before: all[5].serverId },
+    ]);
   });
 
   it('shows an empty conversation with the action row and the input bar', async () => {

@@ -18,8 +18,9 @@ import {
   PREF_WECHAT_CONFIRMED,
 } from '../api/ZorvanShPrcesUtil';
 import { shareInitDataModel } from '../api/zorvanInitDataModel';
-import { asText, isInteger } from '../api/serverValues';
-import { isCodeOne, requestComplaint, requestEnterChat, sessionAccepted } from '../api/zorvanApi';
+import { asText, isCodeOne, isInteger } from '../api/serverValues';
+import { requestComplaint, requestEnterChat } from '../api/messagesApi';
+import { sessionAccepted } from '../api/zorvanApi';
 import { LogUtilBV } from '../api/zorvanRequest';
 import { WeiChatUtilBV } from '../session/WeiChatUtilBV';
 import { ErrorBoundary } from '../shared/ErrorBoundary';

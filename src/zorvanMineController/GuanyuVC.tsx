@@ -5,7 +5,7 @@ import { useNavigator } from '../platform/navigator';
 import { packageInfo } from '../platform/packageInfo';
 import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { shareInitDataModel } from '../api/zorvanInitDataModel';
-import { asText } from '../api/zorvanApi';
+import { asText } from '../api/serverValues';
 import { useOneAtATime } from '../shared/useOneAtATime';
 import { ZorvanAGController } from '../zorvanSplashController/ZorvanAGController';
 import styles from './GuanyuVC.module.css';

@@ -8,9 +8,11 @@ import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
 import { ErrorBoundary } from '../shared/ErrorBoundary';
 import { appValues } from '../shared/appValues';
-import { isRecord } from '../api/serverValues';
+import { isCode501, isRecord } from '../api/serverValues';
 import { useOneAtATime } from '../shared/useOneAtATime';
-import { isCode501, readDataObject, requestAbility, requestUserInfo } from '../api/zorvanApi';
+import { readDataObject } from '../api/endpointParts';
+import { requestAbility } from '../api/homeApi';
+import { requestUserInfo } from '../api/messagesApi';
 import { cacheProfile, maskedPhone, readCachedProfile, type ProfileRecord } from './profileRecord';
 import { MineRow } from './MineRow';
 import { cellIZorvanNewCCC, hasSecondLevel } from './SecondaryPage';
@@ -104,9 +106,7 @@ export function ZVMineVC() {
       key={title}
       icon={{ asset: icon }}
       title={title}
-      onTap={() =>
-        open(index === 0 ? <ZorvanopinionVVC /> : <ZorvanSetVC />)
-      }
+      onTap={() => open(index === 0 ? <ZorvanopinionVVC /> : <ZorvanSetVC />)}
     />
   );
 

@@ -6,7 +6,12 @@
 import { useRef, type ReactNode } from 'react';
 import { useClosePage, useNavigator } from '../platform/navigator';
 import * as ZorvanCommant from '../shared/ZorvanCommant';
-import { ZorvanShPrcesUtil, PREF_CHAT_INFO, PREF_IS_BAO, PREF_TOKEN } from '../api/ZorvanShPrcesUtil';
+import {
+  ZorvanShPrcesUtil,
+  PREF_CHAT_INFO,
+  PREF_IS_BAO,
+  PREF_TOKEN,
+} from '../api/ZorvanShPrcesUtil';
 import { useOneAtATime } from '../shared/useOneAtATime';
 import { requestLogout } from '../api/zorvanApi';
 import { showConfirmDialog } from '../shared/elements/confirmDialog';

@@ -51,14 +51,14 @@ describe('feedback page', () => {
     await user.type(phone, '13812345678');
     await user.click(submit);
     await waitFor(() => expect(onResult).toHaveBeenCalledWith('identfile'));
-    expect(Object.entries(JSON.parse(sentTo(COMPLAINT)[0].raw))).toEqual([
-      ['app_bundle_label', 'kolmex_huawei'],
-      ['pkg', 'Qelvo'],
-      ['channel', 'huawei'],
-      ['content', '   '],
-      ['attach', ''],
-      ['token', ''],
-    ]);
+    expect(sentTo(COMPLAINT)[0].body).toEqual({
+      app_bundle_label: 'kolmex_huawei',
+      pkg: 'Qelvo',
+      channel: 'huawei',
+      content: '   ',
+      attach: '',
+      token: '',
+    });
     expect(currentToasts()).toEqual(['提交成功!感谢您的反馈']);
     expect(screen.getByText('我的')).toBeInTheDocument();
   });

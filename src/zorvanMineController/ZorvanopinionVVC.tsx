@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { useClosePage, useNavigator, useRoute } from '../platform/navigator';
 import { screenFactors } from '../platform/screen';
 import * as ZorvanCommant from '../shared/ZorvanCommant';
-import { isCodeOne, requestComplaint } from '../api/zorvanApi';
+import { isCodeOne } from '../api/serverValues';
+import { requestComplaint } from '../api/messagesApi';
 import styles from './ZorvanopinionVVC.module.css';
 
 export function ZorvanopinionVVC() {

@@ -2,8 +2,9 @@
 // of "kvd/user/getUserInfo" `data`, the masked phone number, and a change built from it.
 import { ZorvanShPrcesUtil, PREF_PROFILE } from '../api/ZorvanShPrcesUtil';
 import { shareZorvanEmpty, showZorvanMV } from '../shared/ZorvanCommant';
-import { asText, failureText, isCodeOne, sendEditUserInfo, type ProfileChange } from '../api/zorvanApi';
-import { isRecord } from '../api/serverValues';
+import { asText, isCodeOne, isRecord } from '../api/serverValues';
+import { failureText } from '../api/zorvanApi';
+import { sendEditUserInfo, type ProfileChange } from '../api/messagesApi';
 
 /** A profile record: the `data` object of the profile reply, kept whole. */
 export type ProfileRecord = Record<string, unknown>;

@@ -6,7 +6,9 @@ import { useClosePage, useNavigator, usePageClosed } from '../platform/navigator
 import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { ErrorBoundary } from '../shared/ErrorBoundary';
 import { useOneAtATime } from '../shared/useOneAtATime';
-import { asText, readDataObject, requestUserInfo, type ProfileChange } from '../api/zorvanApi';
+import { asText } from '../api/serverValues';
+import { readDataObject } from '../api/endpointParts';
+import { requestUserInfo, type ProfileChange } from '../api/messagesApi';
 import {
   cacheProfile,
   isDateText,

@@ -4,7 +4,8 @@
 import { createElement } from 'react';
 import { useNavigator } from '../platform/navigator';
 import * as ZorvanCommant from '../shared/ZorvanCommant';
-import { requestBanner, requestBasicVideoList } from '../api/zorvanApi';
+import { requestBanner } from '../api/homeApi';
+import { requestBasicVideoList } from '../api/servicesApi';
 import { useCatalogue, ZvCatalogue } from './zvCatalogue';
 import { InfrastructurePageDetailVC } from './InfrastructurePageDetailVC';
 import { useOneAtATime } from '../shared/useOneAtATime';

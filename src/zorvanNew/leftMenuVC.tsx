@@ -5,8 +5,7 @@ import { createElement, useReducer } from 'react';
 import { useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
 import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { appValues } from '../shared/appValues';
-import { isRecord } from '../api/serverValues';
-import { asText } from '../api/zorvanApi';
+import { asText, isRecord } from '../api/serverValues';
 import { shareInitDataModel } from '../api/zorvanInitDataModel';
 import {
   ZorvanShPrcesUtil,

@@ -7,15 +7,10 @@ import { LoadFailed } from '../shared/elements/loadFailed';
 import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
 import { NetworkImage } from '../platform/networkImage';
-import {
-  asText,
-  isCodeOne,
-  readBanners,
-  readServiceList,
-  type Banner,
-  type PendingReply,
-  type ServiceRecord,
-} from '../api/zorvanApi';
+import { asText, isCodeOne } from '../api/serverValues';
+import { readBanners, type Banner } from '../api/homeApi';
+import { readServiceList, type ServiceRecord } from '../api/servicesApi';
+import { type PendingReply } from '../api/endpointParts';
 import { BannerCarousel } from '../zorvanHomeController/BannerCarousel';
 import { tapOnKey } from '../shared/elements/buttons';
 import styles from './zvCatalogue.module.css';

@@ -174,22 +174,8 @@ describe('questionnaire page', () => {
     await waitFor(() => expect(currentToasts()).toEqual(['报名成功']));
     const sent = sentTo('kvd/apply/createApply');
     expect(sent).toHaveLength(1);
-    expect(Object.keys(JSON.parse(sent[0].raw) as object)).toEqual([
-      'app_bundle_label',
-      'channel',
-      'pkg',
-      'video_id',
-      'admin_id_last',
-      'service_id',
-      'age_range',
-      'debt_range',
-      'money_range',
-      'username',
-      'province',
-      'city',
-      'token',
-    ]);
-    expect(sent[0].body).toMatchObject({
+    // Every member the alternate interface's application carries, with its value and JSON type.
+    expect(sent[0].body).toEqual({
       app_bundle_label: 'kolmex_huawei',
       channel: 'huawei',
       pkg: 'com.tavo.kolmex',
@@ -199,6 +185,10 @@ describe('questionnaire page', () => {
       age_range: '35',
       debt_range: '其他',
       money_range: '1-5万',
+      username: '',
+      province: '',
+      city: '',
+      token: '',
     });
     expect(JSON.parse(prefs.getString(PREF_CHAT_INFO))).toEqual({
       ...chatRecord,

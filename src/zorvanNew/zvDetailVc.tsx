@@ -5,17 +5,10 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator, useRoute } from '../platform/navigator';
 import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { ErrorBoundary } from '../shared/ErrorBoundary';
-import { isRecord } from '../api/serverValues';
+import { asText, isCodeOne, isRecord, replyMsg } from '../api/serverValues';
 import { readHolder, SignSuccessProvider } from '../shared/zorvanshareProvide';
-import {
-  asText,
-  isCodeOne,
-  readChatRecord,
-  readDataObject,
-  replyMsg,
-  requestCreateApplyAlt,
-  requestDetail,
-} from '../api/zorvanApi';
+import { readChatRecord, requestCreateApplyAlt, requestDetail } from '../api/servicesApi';
+import { readDataObject } from '../api/endpointParts';
 import type { RequestOptions } from '../api/zorvanRequest';
 import { zvMessageShow } from '../shared/elements/zvMessageShow';
 import { FallingDots } from '../shared/elements/fallingDots';

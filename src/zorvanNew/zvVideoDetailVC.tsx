@@ -6,8 +6,8 @@ import { useClosePage, useNavigator, usePageClosed, useRoute } from '../platform
 import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
 import { ErrorBoundary } from '../shared/ErrorBoundary';
-import { isRecord } from '../api/serverValues';
-import { altOf, asText, readDataObject } from '../api/zorvanApi';
+import { asText, isRecord } from '../api/serverValues';
+import { altOf, readDataObject } from '../api/endpointParts';
 import { zorvanPlayerController } from '../zorvanHomeController/zorvanPlayerController';
 import { FallingDots } from '../shared/elements/fallingDots';
 import { LoadFailed, NOT_LOADED_TEXT, STILL_LOADING_TEXT } from '../shared/elements/loadFailed';

@@ -5,7 +5,8 @@ import { useNavigator } from '../platform/navigator';
 import { WebView } from '../platform/webView';
 import * as ZorvanCommant from '../shared/ZorvanCommant';
 import { useOpeningStep } from '../shared/useOpeningStep';
-import { asText, isCodeOne, readAgreement, requestAgreement } from '../api/zorvanApi';
+import { asText, isCodeOne } from '../api/serverValues';
+import { readAgreement, requestAgreement } from '../api/homeApi';
 import styles from './ZorvanAGController.module.css';
 
 interface Props {

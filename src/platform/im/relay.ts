@@ -22,17 +22,17 @@ import { createRelayHistory } from './relayHistory';
 
 export type { NetworkEvents, RelayOptions, SocketLike } from './relayContract';
 
-let idCounter = 0;
-
-/** A client message id unique in this process and very likely across devices. */
-function newClientMsgId(): string {
-  idCounter += 1;
+/**
+ * A client message id: unique within its session through `sequence` (the session's own count
+ * of the messages it made), and very likely across sessions and devices.
+ */
+function clientMsgId(sequence: number): string {
   const random =
     typeof crypto !== 'undefined' && 'randomUUID' in crypto
       ? crypto.randomUUID()
       : `${Math.random().toString(36).slice(2)}${Math.random().toString(36).slice(2)}`;
   // The relay takes client ids of at most 64 characters.
-  return `c-${Date.now().toString(36)}-${idCounter}-${random}`.slice(0, 64);
+  return `c-${Date.now().toString(36)}-${sequence}-${random}`.slice(0, 64);
 }
 
 /** Adds `listener` to `set`; returns the call that removes it. */
@@ -51,6 +51,8 @@ export function createRelaySession(options: RelayOptions): ImSession {
   let unreadTotal: number | undefined;
   let unreadWaiters: Array<(count: number | undefined) => void> = [];
   let stopNetworkEvents: Unsubscribe | undefined;
+  /** How many own messages this session has made. */
+  let messagesMade = 0;
 
   const conversationListeners = new Set<ImConversationListener>();
   const messageListeners = new Set<ImMessageListener>();
@@ -153,7 +155,7 @@ export function createRelaySession(options: RelayOptions): ImSession {
     data: unknown,
   ): ImMessage {
     return {
-      clientMsgId: newClientMsgId(),
+      clientMsgId: clientMsgId(++messagesMade),
       conversationId,
       from: connection.userId,
       to: conversationId,

@@ -2,19 +2,14 @@
 // full phone number only on a recorded reveal), applications with every answer, debts, the
 // hand-over road, the team's private notes, a system message to the user, what they sent to the
 // inbox, their profile edits and the case's own timeline. Everything the user wrote is text.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { call } from '../../api';
-import { isAdmin, useDesk } from '../../desk';
-import {
-  actionLabel,
-  handoverLabel,
-  MEMBER_LABELS,
-  STATUS_LABELS,
-  STATUS_ORDER,
-} from '../../labels';
-import { Button, Chip, Field, toast } from '../../ui/elements';
+import { actionLabel, handoverLabel, MEMBER_LABELS, STATUS_LABELS } from '../../labels';
+import { Button, Chip, toast } from '../../ui/elements';
 import { fullTime, shortTime } from '../../ui/time';
 import type { OpenCase, StatusName } from './types';
+import { Standing } from './CaseStanding';
+import { Message, Notes } from './CaseWriting';
 import styles from './Cases.module.css';
 
 interface Props {
@@ -110,121 +105,6 @@ export function CasePanel({ opened, onChanged, onReload }: Props) {
 function statusOf(detail: unknown): string {
   const to = (detail as { to?: unknown } | null)?.to;
   return typeof to === 'string' && to in STATUS_LABELS ? STATUS_LABELS[to as StatusName] : '';
-}
-
-/** The case's status and owner, and what the account may change of them. */
-function Standing({ opened, onChanged }: Pick<Props, 'opened' | 'onChanged'>) {
-  const desk = useDesk();
-  const { summary, may } = opened;
-  const [accounts, setAccounts] = useState<{ id: number; name: string }[]>([]);
-  const admin = isAdmin(desk);
-  useEffect(() => {
-    if (!admin) return;
-    let live = true;
-    void call('accounts/list', {}).then((reply) => {
-      if (live && reply.ok)
-        setAccounts(
-          reply.data.items
-            .filter((account) => !account.disabled && account.hasPassword)
-            .map(({ id, name }) => ({ id, name })),
-        );
-    });
-    return () => {
-      live = false;
-    };
-  }, [admin]);
-
-  const told = (status: StatusName) =>
-    desk.signedIn.statuses.find((entry) => entry.status === status)?.message ?? '';
-
-  const act = async (
-    reply: Promise<{ ok: boolean; msg: string; data?: { summary: OpenCase['summary'] } }>,
-    done: string,
-  ) => {
-    const result = await reply;
-    if (!result.ok || !result.data) return toast(result.msg);
-    toast(done);
-    onChanged(result.data.summary);
-  };
-
-  const setStatus = async (status: StatusName) => {
-    const reply = await call('cases/status', { userId: summary.userId, status });
-    if (!reply.ok) return toast(reply.msg);
-    toast(reply.data.told ? `已更新，并通知用户：${reply.data.told}` : '状态已更新');
-    onChanged(reply.data.summary);
-  };
-
-  return (
-    <section aria-label="案件状态">
-      <h3>案件</h3>
-      <div className={styles.stack}>
-        <Field
-          label="状态"
-          hint={
-            told(summary.status) ? `进入此状态时通知用户：“${told(summary.status)}”` : undefined
-          }
-        >
-          <select
-            value={summary.status}
-            disabled={!may.status}
-            onChange={(event) => void setStatus(event.target.value as StatusName)}
-          >
-            {STATUS_ORDER.map((status) => (
-              <option key={status} value={status}>
-                {STATUS_LABELS[status]}
-                {told(status) ? '（通知用户）' : ''}
-              </option>
-            ))}
-          </select>
-        </Field>
-        <div>
-          负责人：<strong>{summary.owner ? summary.owner.name : '待领取'}</strong>
-        </div>
-        <div className={styles.composerActions}>
-          {may.take ? (
-            <Button
-              small
-              variant="primary"
-              onClick={() => act(call('cases/take', { userId: summary.userId }), '已接手该案件')}
-            >
-              {summary.owner ? '改由我跟进' : '接手'}
-            </Button>
-          ) : null}
-          {may.release && summary.owner ? (
-            <Button
-              small
-              onClick={() => act(call('cases/release', { userId: summary.userId }), '已放回待领取')}
-            >
-              放回待领取
-            </Button>
-          ) : null}
-        </div>
-        {may.assign ? (
-          <Field label="分配给">
-            <select
-              value={summary.owner ? String(summary.owner.id) : ''}
-              onChange={(event) =>
-                void act(
-                  call('cases/assign', {
-                    userId: summary.userId,
-                    ownerId: event.target.value ? Number(event.target.value) : null,
-                  }),
-                  '已分配',
-                )
-              }
-            >
-              <option value="">（无人）</option>
-              {accounts.map((account) => (
-                <option key={account.id} value={account.id}>
-                  {account.name}
-                </option>
-              ))}
-            </select>
-          </Field>
-        ) : null}
-      </div>
-    </section>
-  );
 }
 
 /** The masked number, and the full one after a deliberate, recorded reveal. */
@@ -330,85 +210,5 @@ function Answer({ name, value }: { name: string; value: string }) {
       <dt>{MEMBER_LABELS[name] ?? name}</dt>
       <dd className={styles.plain}>{value === '' ? '（空）' : value}</dd>
     </>
-  );
-}
-
-function Notes({ opened, onReload }: { opened: OpenCase; onReload: () => Promise<void> }) {
-  const [text, setText] = useState('');
-  const add = async () => {
-    const trimmed = text.trim();
-    if (trimmed === '') return toast('请输入备注内容');
-    const reply = await call('cases/note', { userId: opened.summary.userId, text: trimmed });
-    if (!reply.ok) return toast(reply.msg);
-    setText('');
-    await onReload();
-  };
-  return (
-    <section aria-label="备注">
-      <h3>备注（仅团队可见，不会发给用户）</h3>
-      <div className={styles.stack}>
-        {opened.notes.map((note) => (
-          <div key={note.id} className={styles.note}>
-            {note.text}
-            <div className={styles.meta}>
-              {note.author} · {shortTime(note.at)}
-            </div>
-          </div>
-        ))}
-        {opened.may.note ? (
-          <>
-            <label className="visually-hidden" htmlFor="note-text">
-              新备注
-            </label>
-            <textarea
-              id="note-text"
-              className="input"
-              rows={3}
-              maxLength={2000}
-              value={text}
-              onChange={(event) => setText(event.target.value)}
-            />
-            <Button small onClick={add}>
-              添加备注
-            </Button>
-          </>
-        ) : null}
-      </div>
-    </section>
-  );
-}
-
-function Message({ userId, onSent }: { userId: number; onSent: () => Promise<void> }) {
-  const [content, setContent] = useState('');
-  const send = async () => {
-    const trimmed = content.trim();
-    if (trimmed === '') return toast('请输入消息内容');
-    const reply = await call('cases/message', { userId, content: trimmed });
-    if (!reply.ok) return toast(reply.msg);
-    setContent('');
-    toast('系统消息已发送');
-    await onSent();
-  };
-  return (
-    <section aria-label="发送系统消息">
-      <h3>发送系统消息</h3>
-      <div className={styles.stack}>
-        <label className="visually-hidden" htmlFor="system-message">
-          系统消息内容
-        </label>
-        <textarea
-          id="system-message"
-          className="input"
-          rows={2}
-          maxLength={500}
-          placeholder="出现在用户“消息中心 · 系统消息”中"
-          value={content}
-          onChange={(event) => setContent(event.target.value)}
-        />
-        <Button small onClick={send}>
-          发送
-        </Button>
-      </div>
-    </section>
   );
 }

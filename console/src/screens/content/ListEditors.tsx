@@ -7,6 +7,7 @@ import styles from '../Page.module.css';
 import type { Content } from './types';
 import { MediaField } from './MediaField';
 import { useSaving } from './useSaving';
+import { EntryForm, EntryHead, OrderField } from './editorParts';
 
 interface Props {
   content: Content;
@@ -39,17 +40,10 @@ export function BannersEditor({ content, onSaved }: Props) {
         {content.banners.map((banner) => (
           <li key={banner.id} className={styles.entry}>
             <img className={styles.banner} src={banner.image} alt={`横幅 ${banner.id}`} />
-            <div className={styles.entryHead}>
+            <EntryHead onEdit={() => setDraft(banner)} onRemove={() => remove(banner)}>
               <span>点击打开：{title(banner.serviceId)}</span>
               <span className={styles.muted}>排序 {banner.sort}</span>
-              <span className={styles.spacer} />
-              <Button small onClick={() => setDraft(banner)}>
-                编辑
-              </Button>
-              <Button small variant="danger" onClick={() => remove(banner)}>
-                删除
-              </Button>
-            </div>
+            </EntryHead>
           </li>
         ))}
         <li>
@@ -68,8 +62,14 @@ export function BannersEditor({ content, onSaved }: Props) {
         </li>
       </ul>
       {draft ? (
-        <section className={styles.entry} aria-label="编辑横幅">
-          <h2>{draft.id ? '编辑横幅' : '新建横幅'}</h2>
+        <EntryForm
+          label="编辑横幅"
+          heading={draft.id ? '编辑横幅' : '新建横幅'}
+          error={error}
+          saveLabel="保存横幅"
+          onSave={save}
+          onCancel={() => setDraft(undefined)}
+        >
           <MediaField
             label="图片"
             hint="建议 690 × 330 像素"
@@ -88,14 +88,11 @@ export function BannersEditor({ content, onSaved }: Props) {
               ))}
             </select>
           </Field>
-          <Field label="排序（小的在前）">
-            <input
-              type="number"
-              min={0}
-              value={draft.sort}
-              onChange={(event) => setDraft({ ...draft, sort: Number(event.target.value) })}
-            />
-          </Field>
+          <OrderField
+            label="排序（小的在前）"
+            value={draft.sort}
+            onChange={(sort) => setDraft({ ...draft, sort })}
+          />
           {draft.image ? (
             <div className={styles.phone} aria-label="预览">
               <img
@@ -110,14 +107,7 @@ export function BannersEditor({ content, onSaved }: Props) {
               />
             </div>
           ) : null}
-          <Notice kind="error">{error}</Notice>
-          <div className={styles.row}>
-            <Button variant="primary" onClick={save}>
-              保存横幅
-            </Button>
-            <Button onClick={() => setDraft(undefined)}>取消</Button>
-          </div>
-        </section>
+        </EntryForm>
       ) : null}
     </div>
   );

@@ -2,12 +2,12 @@
 // pages, such as the fee and anti-scam notice; with a preview of the rows and of a page.
 import { useState } from 'react';
 import { call } from '../../api';
-import { Button, Field, Notice } from '../../ui/elements';
+import { Button, Field } from '../../ui/elements';
 import styles from '../Page.module.css';
 import look from './Content.module.css';
 import type { Content } from './types';
 import { useSaving } from './useSaving';
-import { HtmlPreview } from './HtmlPreview';
+import { EntryForm, EntryHead, OrderField, PhonePage, TextField } from './editorParts';
 import { MediaField } from './MediaField';
 
 type Entry = Content['menu'][number];
@@ -52,20 +52,13 @@ export function MenuEditor({
         <ul className={styles.list} aria-label="菜单列表">
           {content.menu.map((entry) => (
             <li key={entry.id} className={styles.entry}>
-              <div className={styles.entryHead}>
+              <EntryHead onEdit={() => setDraft(entry)} onRemove={() => remove(entry)}>
                 {entry.image ? <img src={entry.image} alt="" width={20} height={20} /> : null}
                 <strong>{entry.title}</strong>
                 <span className={styles.muted}>
                   {entry.list ? `${entry.list.length} 个页面` : '单个页面'}
                 </span>
-                <span className={styles.spacer} />
-                <Button small onClick={() => setDraft(entry)}>
-                  编辑
-                </Button>
-                <Button small variant="danger" onClick={() => remove(entry)}>
-                  删除
-                </Button>
-              </div>
+              </EntryHead>
             </li>
           ))}
         </ul>
@@ -78,24 +71,22 @@ export function MenuEditor({
           新建菜单项
         </Button>
         {draft ? (
-          <section className={styles.entry} aria-label="编辑菜单项">
-            <h2>{draft.id ? `编辑：${draft.title}` : '新建菜单项'}</h2>
-            <Field label="标题">
-              <input
-                value={draft.title}
-                maxLength={40}
-                onChange={(event) => set({ title: event.target.value })}
-              />
-            </Field>
+          <EntryForm
+            label="编辑菜单项"
+            heading={draft.id ? `编辑：${draft.title}` : '新建菜单项'}
+            error={error}
+            saveLabel="保存菜单项"
+            onSave={save}
+            onCancel={() => setDraft(undefined)}
+          >
+            <TextField
+              label="标题"
+              value={draft.title}
+              maxLength={40}
+              onChange={(title) => set({ title })}
+            />
             <MediaField label="图标" value={draft.image} onChange={(image) => set({ image })} />
-            <Field label="排序">
-              <input
-                type="number"
-                min={0}
-                value={draft.sort}
-                onChange={(event) => set({ sort: Number(event.target.value) })}
-              />
-            </Field>
+            <OrderField value={draft.sort} onChange={(sort) => set({ sort })} />
             <div className={styles.row}>
               <label>
                 <input
@@ -126,13 +117,12 @@ export function MenuEditor({
               <>
                 {draft.list.map((page, index) => (
                   <div key={index} className={styles.entry}>
-                    <Field label={`页面 ${index + 1} 标题`}>
-                      <input
-                        value={page.title}
-                        maxLength={40}
-                        onChange={(event) => setPage(index, { title: event.target.value })}
-                      />
-                    </Field>
+                    <TextField
+                      label={`页面 ${index + 1} 标题`}
+                      value={page.title}
+                      maxLength={40}
+                      onChange={(title) => setPage(index, { title })}
+                    />
                     <MediaField
                       label="图标"
                       value={page.image}
@@ -168,14 +158,7 @@ export function MenuEditor({
                 </Button>
               </>
             )}
-            <Notice kind="error">{error}</Notice>
-            <div className={styles.row}>
-              <Button variant="primary" onClick={save}>
-                保存菜单项
-              </Button>
-              <Button onClick={() => setDraft(undefined)}>取消</Button>
-            </div>
-          </section>
+          </EntryForm>
         ) : null}
       </div>
       <section aria-label="预览" className={styles.form}>
@@ -200,19 +183,9 @@ export function MenuEditor({
           })}
         </div>
         {draft && draft.list === null ? (
-          <div className={styles.phone}>
-            <div className={styles.phoneBar}>{draft.title || '页面'}</div>
-            <div className={look.pagePreview}>
-              <HtmlPreview html={draft.content} label="页面预览" />
-            </div>
-          </div>
+          <PhonePage title={draft.title || '页面'} html={draft.content} label="页面预览" />
         ) : shown ? (
-          <div className={styles.phone}>
-            <div className={styles.phoneBar}>{shown.title}</div>
-            <div className={look.pagePreview}>
-              <HtmlPreview html={shown.content} label="页面预览" />
-            </div>
-          </div>
+          <PhonePage title={shown.title} html={shown.content} label="页面预览" />
         ) : null}
       </section>
     </div>

@@ -5,10 +5,9 @@ import { call } from '../../api';
 import { Button, Field, Notice } from '../../ui/elements';
 import { fullTime } from '../../ui/time';
 import styles from '../Page.module.css';
-import look from './Content.module.css';
 import type { Content } from './types';
 import { useSaving } from './useSaving';
-import { HtmlPreview } from './HtmlPreview';
+import { PhonePage } from './editorParts';
 
 const NAMES: Record<string, string> = { agreement: '用户注册协议', privacy: '隐私政策' };
 
@@ -61,12 +60,7 @@ export function PagesEditor({
         </div>
       </section>
       <section aria-label="预览">
-        <div className={styles.phone}>
-          <div className={styles.phoneBar}>{title}</div>
-          <div className={look.pagePreview}>
-            <HtmlPreview html={html} label="协议页面预览" />
-          </div>
-        </div>
+        <PhonePage title={title} html={html} label="协议页面预览" />
       </section>
     </div>
   );

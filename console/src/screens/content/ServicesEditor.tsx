@@ -3,16 +3,24 @@
 // its statement.
 import { useState } from 'react';
 import { call } from '../../api';
-import { Button, Field, Notice } from '../../ui/elements';
+import { Button, Field } from '../../ui/elements';
 import styles from '../Page.module.css';
 import look from './Content.module.css';
 import type { Content } from './types';
 import { useSaving } from './useSaving';
-import { HtmlPreview } from './HtmlPreview';
+import { EntryForm, EntryHead, OrderField, PhonePage, TextField } from './editorParts';
 import { MediaField } from './MediaField';
 
 type Service = Content['services'][number];
 type Draft = Omit<Service, 'id' | 'applicants'> & { id?: number; applicants: number };
+
+/** The tags as typed: separated by commas (either width) or "、". */
+function tagsOf(typed: string): string[] {
+  return typed
+    .split(/[,，、]/)
+    .map((tag) => tag.trim())
+    .filter(Boolean);
+}
 
 const EMPTY: Draft = {
   title: '',
@@ -52,10 +60,7 @@ export function ServicesEditor({
     const reply = call('content/service', {
       ...(id ? { id } : {}),
       ...fields,
-      tags: tags
-        .split(/[,，、]/)
-        .map((tag) => tag.trim())
-        .filter(Boolean),
+      tags: tagsOf(tags),
     });
     if (await saving.save(reply, '服务已保存')) setDraft(undefined);
   };
@@ -67,15 +72,11 @@ export function ServicesEditor({
         <ul className={styles.list} aria-label="服务列表">
           {content.services.map((service) => (
             <li key={service.id} className={styles.entry}>
-              <div className={styles.entryHead}>
+              <EntryHead onEdit={() => edit(service)}>
                 <img className={styles.thumb} src={service.cover} alt="" />
                 <strong>{service.title}</strong>
                 <span className={styles.muted}>{service.applicants} 人已报名</span>
-                <span className={styles.spacer} />
-                <Button small onClick={() => edit(service)}>
-                  编辑
-                </Button>
-              </div>
+              </EntryHead>
             </li>
           ))}
         </ul>
@@ -86,15 +87,20 @@ export function ServicesEditor({
           新建服务
         </Button>
         {draft ? (
-          <section className={styles.entry} aria-label="编辑服务">
-            <h2>{draft.id ? `编辑：${draft.title}` : '新建服务'}</h2>
-            <Field label="标题">
-              <input
-                value={draft.title}
-                maxLength={60}
-                onChange={(event) => set({ title: event.target.value })}
-              />
-            </Field>
+          <EntryForm
+            label="编辑服务"
+            heading={draft.id ? `编辑：${draft.title}` : '新建服务'}
+            error={error}
+            saveLabel="保存服务"
+            onSave={save}
+            onCancel={() => setDraft(undefined)}
+          >
+            <TextField
+              label="标题"
+              value={draft.title}
+              maxLength={60}
+              onChange={(title) => set({ title })}
+            />
             <MediaField label="封面" value={draft.cover} onChange={(cover) => set({ cover })} />
             <Field label="标签（用逗号分开，最多 6 个）">
               <input value={tags} onChange={(event) => setTags(event.target.value)} />
@@ -123,36 +129,26 @@ export function ServicesEditor({
               onChange={(introImage) => set({ introImage })}
             />
             <div className={styles.row}>
-              <Field label="按钮文字">
-                <input
-                  value={draft.buttonLabel}
-                  maxLength={20}
-                  onChange={(event) => set({ buttonLabel: event.target.value })}
-                />
-              </Field>
-              <Field label="排序">
-                <input
-                  type="number"
-                  min={0}
-                  value={draft.sort}
-                  onChange={(event) => set({ sort: Number(event.target.value) })}
-                />
-              </Field>
+              <TextField
+                label="按钮文字"
+                value={draft.buttonLabel}
+                maxLength={20}
+                onChange={(buttonLabel) => set({ buttonLabel })}
+              />
+              <OrderField value={draft.sort} onChange={(sort) => set({ sort })} />
             </div>
-            <Field label="授权公司全称">
-              <input
-                value={draft.fullName}
-                maxLength={60}
-                onChange={(event) => set({ fullName: event.target.value })}
-              />
-            </Field>
-            <Field label="声明标题">
-              <input
-                value={draft.statementTitle}
-                maxLength={60}
-                onChange={(event) => set({ statementTitle: event.target.value })}
-              />
-            </Field>
+            <TextField
+              label="授权公司全称"
+              value={draft.fullName}
+              maxLength={60}
+              onChange={(fullName) => set({ fullName })}
+            />
+            <TextField
+              label="声明标题"
+              value={draft.statementTitle}
+              maxLength={60}
+              onChange={(statementTitle) => set({ statementTitle })}
+            />
             <Field label="声明内容（HTML）">
               <textarea
                 rows={6}
@@ -168,14 +164,7 @@ export function ServicesEditor({
               />{' '}
               在基础模式中显示
             </label>
-            <Notice kind="error">{error}</Notice>
-            <div className={styles.row}>
-              <Button variant="primary" onClick={save}>
-                保存服务
-              </Button>
-              <Button onClick={() => setDraft(undefined)}>取消</Button>
-            </div>
-          </section>
+          </EntryForm>
         ) : null}
       </div>
       {draft ? (
@@ -190,24 +179,19 @@ export function ServicesEditor({
                 <span className={look.pill}>领取还款规划方案</span>
               </div>
               <div className={look.tags}>
-                {tags
-                  .split(/[,，、]/)
-                  .map((tag) => tag.trim())
-                  .filter(Boolean)
-                  .map((tag) => (
-                    <span key={tag} className={look.tag}>
-                      {tag}
-                    </span>
-                  ))}
+                {tagsOf(tags).map((tag) => (
+                  <span key={tag} className={look.tag}>
+                    {tag}
+                  </span>
+                ))}
               </div>
             </div>
           </div>
-          <div className={styles.phone}>
-            <div className={styles.phoneBar}>{draft.statementTitle || '声明'}</div>
-            <div className={look.pagePreview}>
-              <HtmlPreview html={draft.statementContent} label="声明预览" />
-            </div>
-          </div>
+          <PhonePage
+            title={draft.statementTitle || '声明'}
+            html={draft.statementContent}
+            label="声明预览"
+          />
         </section>
       ) : null}
     </div>

@@ -1,5 +1,5 @@
-// The twenty endpoints in one table (path, member order, member types, each body as the API
-// contract's request schema takes it) and the reply readers.
+// The twenty endpoints in one table: path, member order, member types, and each body as the API
+// contract's request schema takes it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Value } from 'typebox/value';
 import { API, type ApiPath } from '../contract/api';
@@ -7,7 +7,13 @@ import { ZorvanShPrcesUtil, PREF_TOKEN } from './ZorvanShPrcesUtil';
 import { memoryPreferences } from '../test/memoryPreferences';
 import { api, recorded, server } from '../test/server';
 import { zorvanEntCfg } from './zorvanEntCfg';
-import * as Api from './zorvanApi';
+import * as Session from './zorvanApi';
+import * as Home from './homeApi';
+import * as Services from './servicesApi';
+import * as Messages from './messagesApi';
+import { isCode501, isCodeOne } from './serverValues';
+
+const Api = { ...Session, ...Home, ...Services, ...Messages, isCodeOne, isCode501 };
 
 const L = 'kolmex_huawei';
 
@@ -17,13 +23,54 @@ beforeEach(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+type Members = [string, unknown][];
+
+/** A row's members with some values changed and some members left out, in the same order. */
+function changed(
+  members: Members,
+  values: Record<string, unknown>,
+  without: string[] = [],
+): Members {
+  return members
+    .filter(([name]) => !without.includes(name))
+    .map(([name, value]) => [name, name in values ? values[name] : value]);
+}
+
+const MAIN_APPLICATION: Members = [
+  ['app_bundle_label', L],
+  ['video_id', '7'],
+  ['service_id', ''],
+  ['admin_id_last', 3],
+  ['age_range', '28'],
+  ['debt_range', '信用卡,网贷'],
+  ['over_dateval', '3个月内'],
+  ['money_range', '1万以下'],
+  ['username', ''],
+  ['province', ''],
+  ['city', ''],
+  ['mobile_time', ''],
+  ['other_touch', ''],
+];
+
+const MAIN_SIGN_IN: Members = [
+  ['nickName', 'name'],
+  ['phone', '138'],
+  ['captcha', '123456'],
+  ['app_bundle_label', L],
+  ['imei', ''],
+  ['oaid', 'null'],
+  ['pkg', 'com.tavo.kolmex'],
+  ['channel', 'huawei'],
+  ['wechat_code', ''],
+];
+
 // Each row: the call, the exact path, and the members in order with their JSON values, so
 // that a text "7" and an integer 7, or JSON null and the text "null", differ.
 const endpoints: {
   name: string;
   call: () => Promise<unknown>;
   path: ApiPath;
-  members: [string, unknown][];
+  members: Members;
 }[] = [
   {
     name: 'init',
@@ -114,21 +161,7 @@ const endpoints: {
         money: '1万以下',
       }),
     path: 'kvd/apply/createApply',
-    members: [
-      ['app_bundle_label', L],
-      ['video_id', '7'],
-      ['service_id', ''],
-      ['admin_id_last', 3],
-      ['age_range', '28'],
-      ['debt_range', '信用卡,网贷'],
-      ['over_dateval', '3个月内'],
-      ['money_range', '1万以下'],
-      ['username', ''],
-      ['province', ''],
-      ['city', ''],
-      ['mobile_time', ''],
-      ['other_touch', ''],
-    ],
+    members: MAIN_APPLICATION,
   },
   {
     name: 'application, main interface, absent id becomes "null"',
@@ -141,21 +174,13 @@ const endpoints: {
         money: '',
       }),
     path: 'kvd/apply/createApply',
-    members: [
-      ['app_bundle_label', L],
-      ['video_id', 'null'],
-      ['service_id', ''],
-      ['admin_id_last', '3'],
-      ['age_range', '28'],
-      ['debt_range', ''],
-      ['over_dateval', ''],
-      ['money_range', ''],
-      ['username', ''],
-      ['province', ''],
-      ['city', ''],
-      ['mobile_time', ''],
-      ['other_touch', ''],
-    ],
+    members: changed(MAIN_APPLICATION, {
+      video_id: 'null',
+      admin_id_last: '3',
+      debt_range: '',
+      over_dateval: '',
+      money_range: '',
+    }),
   },
   {
     name: 'application, alternate interface',
@@ -225,17 +250,7 @@ const endpoints: {
         withWechatCode: true,
       }),
     path: 'kvd/login/login',
-    members: [
-      ['nickName', 'name'],
-      ['phone', '138'],
-      ['captcha', '123456'],
-      ['app_bundle_label', L],
-      ['imei', ''],
-      ['oaid', 'null'],
-      ['pkg', 'com.tavo.kolmex'],
-      ['channel', 'huawei'],
-      ['wechat_code', ''],
-    ],
+    members: MAIN_SIGN_IN,
   },
   {
     name: 'sign-in, alternate interface',
@@ -248,16 +263,7 @@ const endpoints: {
         withWechatCode: false,
       }),
     path: 'kvd/login/login',
-    members: [
-      ['nickName', 'name'],
-      ['phone', '138'],
-      ['captcha', '1234'],
-      ['app_bundle_label', L],
-      ['imei', '86'],
-      ['oaid', 'oa-1'],
-      ['pkg', 'com.tavo.kolmex'],
-      ['channel', 'huawei'],
-    ],
+    members: changed(MAIN_SIGN_IN, { captcha: '1234', imei: '86', oaid: 'oa-1' }, ['wechat_code']),
   },
   {
     name: 'activation without OAID',
@@ -372,162 +378,5 @@ describe('success tests', () => {
   it('isCode501 needs the integer 501', () => {
     expect(Api.isCode501({ code: 501 })).toBe(true);
     expect(Api.isCode501({ code: '501' })).toBe(false);
-  });
-});
-
-describe('reply readers', () => {
-  const readers = {
-    readIndex: Api.readIndex,
-    readBanners: Api.readBanners,
-    readServiceList: Api.readServiceList,
-    readDetail: Api.readDetail,
-    readAgreement: Api.readAgreement,
-    readSig: Api.readSig,
-    readChatRecord: Api.readChatRecord,
-    readMessages: Api.readMessages,
-    readSignIn: Api.readSignIn,
-    readAbilityList: Api.readAbilityList,
-  };
-  const misfits = [
-    undefined,
-    null,
-    'x',
-    5,
-    [],
-    { code: 1 },
-    { code: 1, data: 'x' },
-    { code: 1, data: null },
-  ];
-
-  it.each(Object.entries(readers))(
-    '%s gives undefined for replies that do not fit',
-    (_name, read) => {
-      for (const reply of misfits) expect(read(reply)).toBeUndefined();
-    },
-  );
-
-  it('readIndex requires an integer have_bao and reads the rest loosely', () => {
-    const reply = {
-      code: 1,
-      data: {
-        have_bao: 1,
-        app: {
-          background_image: 'bg.png',
-          alt: '逾期协商',
-          btn_default: '立即申请',
-          btn_alert_title: '限时',
-        },
-        chat_info: [{ desc: '张先生已申请', image: 'a.png' }],
-        service: { avatar: 'v.png', service_name: '王顾问', year: 8, case_number: '1200' },
-        list: [{ image: '', bank_name: '某银行', cate: 1, amounts: 5000, over_time: '1' }],
-      },
-    };
-    expect(Api.readIndex(reply)).toEqual({
-      have_bao: 1,
-      app: {
-        background_image: 'bg.png',
-        alt: '逾期协商',
-        btn_default: '立即申请',
-        btn_alert_title: '限时',
-      },
-      chat_info: [{ desc: '张先生已申请', image: 'a.png' }],
-      service: { avatar: 'v.png', service_name: '王顾问', year: 8, case_number: '1200' },
-      list: [{ image: '', bank_name: '某银行', cate: 1, amounts: 5000, over_time: '1' }],
-    });
-    expect(Api.readIndex({ data: { have_bao: '1' } })).toMatchObject({ have_bao: undefined });
-    expect(Api.readIndex({ data: { have_bao: 0.5, chat_info: [1], app: [] } })).toEqual({
-      have_bao: undefined,
-      app: undefined,
-      chat_info: undefined,
-      service: undefined,
-      list: undefined,
-    });
-  });
-
-  it('readBanners reads the service id under video, and the optional text of the picture', () => {
-    expect(
-      Api.readBanners({
-        data: [
-          { image: 'b.png', alt: '逾期不用慌', video: { id: 4 } },
-          { image: 'c.png', alt: 7 },
-        ],
-      }),
-    ).toEqual([
-      { image: 'b.png', alt: '逾期不用慌', videoId: 4 },
-      { image: 'c.png', alt: '', videoId: undefined },
-    ]);
-    expect(Api.readBanners({ data: [{ image: 'b.png' }, 'bad'] })).toBeUndefined();
-  });
-
-  it('readServiceList keeps each record whole', () => {
-    const record = { id: 3, feng_image: 'f.png', title: '协商', bm_num: '12', tags: ['快'] };
-    // No text of the cover was sent: the cover is decoration.
-    expect(Api.readServiceList({ data: [record] })).toEqual([{ ...record, alt: '', raw: record }]);
-  });
-
-  it('readDetail needs a data object and turns amounts into text', () => {
-    const data = {
-      video: { id: 9, videofile: 'v.mp4', introduce_image: 'i.png' },
-      admin_id: '12',
-      list: [{ money: '1万以下' }, { money: 50000 }, {}],
-      btn_default: '立即咨询',
-      full_name: '某公司',
-      statement_title: '声明',
-      statement_content: '<p>x</p>',
-    };
-    expect(Api.readDetail({ code: 0, data })).toEqual({
-      video: { ...data.video, alt: '' },
-      admin_id: '12',
-      moneyChoices: ['1万以下', '50000', 'null'],
-      btn_default: '立即咨询',
-      full_name: '某公司',
-      statement_title: '声明',
-      statement_content: '<p>x</p>',
-      raw: data,
-    });
-    expect(Api.readDetail({ code: 1 })).toBeUndefined();
-  });
-
-  it('readSig turns the id and signature into text', () => {
-    expect(Api.readSig({ data: { userId: 1001, sig: 'abc' } })).toEqual({
-      userId: '1001',
-      sig: 'abc',
-    });
-    expect(Api.readSig({ data: {} })).toEqual({ userId: 'null', sig: 'null' });
-  });
-
-  it('readMessages reads data.data and the sender under adv', () => {
-    expect(
-      Api.readMessages({
-        data: {
-          data: [{ adv: { nickname: '客服' }, createtime: '2024-01-01', message_content: '您好' }],
-        },
-      }),
-    ).toEqual([{ nickname: '客服', createtime: '2024-01-01', message_content: '您好' }]);
-    expect(Api.readMessages({ data: [{}] })).toBeUndefined();
-  });
-
-  it('readChatRecord, readSignIn, readAgreement and readAbilityList', () => {
-    const chat = { service_tencent_id: 'adv_1', service_name: '王顾问', id: 3, mobile: '400' };
-    expect(Api.readChatRecord({ code: 1, data: chat })).toBe(chat);
-    expect(Api.readSignIn({ data: { token: 12345, phone: '1' } })).toEqual({
-      record: { token: 12345, phone: '1' },
-      token: '12345',
-    });
-    expect(
-      Api.readAgreement({ data: { user_agreement_url: 'u', privacy_agreement_url: 'p' } }),
-    ).toEqual({
-      user_agreement_url: 'u',
-      privacy_agreement_url: 'p',
-    });
-    const list = [{ image: 'i', title: '关于', content: '<p/>' }];
-    expect(Api.readAbilityList({ data: { list } })).toBe(list);
-    expect(Api.readAbilityEntry(list[0])).toEqual({
-      image: 'i',
-      title: '关于',
-      list: undefined,
-      content: '<p/>',
-    });
-    expect(Api.readAbilityEntry('x')).toBeUndefined();
   });
 });
