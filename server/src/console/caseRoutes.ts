@@ -5,6 +5,7 @@ import { ok, Refusal } from '../envelope';
 import type { ServerContext } from '../context';
 import { userIdFromImId } from '../db/accounts';
 import type { CaseCursor } from '../db/cases';
+import type { FeedbackEntry } from '../db/records';
 import type { Scope } from '../scope';
 import { wechatCard } from '../routes/api/imChat';
 import { debtRows } from '../routes/api/views';
@@ -52,19 +53,7 @@ export function namedAdvisor(content: string): string | null {
 }
 
 /** An inbox entry as the console shows it. */
-export function inboxEntry(row: {
-  id: number;
-  user_id: number;
-  content: string;
-  attach: string;
-  pkg: string;
-  channel: string;
-  created_at: number;
-  nick_name: string | null;
-  phone: string | null;
-  handled_at: number | null;
-  handled_by_name: string | null;
-}): ReplyOf<'inbox/handle'>['entry'] {
+export function inboxEntry(row: FeedbackEntry): ReplyOf<'inbox/handle'>['entry'] {
   return {
     id: row.id,
     time: row.created_at,
