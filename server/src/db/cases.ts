@@ -14,6 +14,18 @@ import { CASE_STATUSES } from '../caseStatuses';
 export { CASE_STATUSES };
 export type CaseStatus = (typeof CASE_STATUSES)[number];
 
+/** A case as it is first made at `now`: no message yet, not answered yet. */
+function newCase(userId: number, now: number) {
+  return {
+    user_id: userId,
+    last_message_id: null,
+    created_at: now,
+    updated_at: now,
+    first_reply_at: null,
+    first_reply_by: null,
+  };
+}
+
 /** Where the list goes on from: the last row of the page before, in the list's order. */
 export interface CaseCursor {
   waiting: number;
@@ -77,16 +89,7 @@ export class CasesRepository {
   async applied(userId: number, advisorId: number, owner: number | null, now: number) {
     await this.q
       .insertInto('cases')
-      .values({
-        user_id: userId,
-        advisor_id: advisorId,
-        owner_id: owner,
-        last_message_id: null,
-        created_at: now,
-        updated_at: now,
-        first_reply_at: null,
-        first_reply_by: null,
-      })
+      .values({ ...newCase(userId, now), advisor_id: advisorId, owner_id: owner })
       .onConflict((conflict) =>
         conflict.column('user_id').doUpdateSet((eb) => ({
           advisor_id: eb.ref('excluded.advisor_id'),
@@ -107,16 +110,7 @@ export class CasesRepository {
   async wrote(userId: number, now: number): Promise<void> {
     await this.q
       .insertInto('cases')
-      .values({
-        user_id: userId,
-        advisor_id: null,
-        owner_id: null,
-        last_message_id: null,
-        created_at: now,
-        updated_at: now,
-        first_reply_at: null,
-        first_reply_by: null,
-      })
+      .values({ ...newCase(userId, now), advisor_id: null, owner_id: null })
       .onConflict((conflict) =>
         conflict
           .column('user_id')
@@ -138,15 +132,11 @@ export class CasesRepository {
     await this.q
       .insertInto('cases')
       .values((eb) => ({
-        user_id: userId,
+        ...newCase(userId, message.time),
         advisor_id: eb.selectFrom('advisors').select('id').where('im_user_id', '=', advisorIm),
         owner_id: null,
         unread: fromUser === undefined ? 0 : 1,
         last_message_id: message.id,
-        created_at: message.time,
-        updated_at: message.time,
-        first_reply_at: null,
-        first_reply_by: null,
       }))
       .onConflict((conflict) =>
         conflict.column('user_id').doUpdateSet((eb) => ({
